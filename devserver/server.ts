@@ -1,0 +1,61 @@
+// The local stand-in of the four servers (messaging, business API, directory, file service) on
+// one loopback port. Each area registers its own routes; tests reach the state and the
+// misbehaviour switches through `control` in-process, the browser tests through "/__control".
+import Fastify, { type FastifyInstance } from "fastify";
+import websocket from "@fastify/websocket";
+import cors from "@fastify/cors";
+import multipart from "@fastify/multipart";
+import { registerMessaging, MessagingServer } from "./messaging/ws_server.js";
+import { registerNodeLookup } from "./messaging/node_lookup.js";
+import { registerBizFaults, BizFaults } from "./biz/biz_faults.js";
+
+export interface DevServerOptions {
+  port?: number;
+  host?: string;
+  /** Extra route registrations (the demo adds the static host simulator). */
+  extend?: (app: FastifyInstance, server: DevServer) => Promise<void> | void;
+}
+
+export class DevServer {
+  readonly messaging: MessagingServer;
+  readonly bizFaults = new BizFaults();
+  port = 0;
+  readonly host: string;
+
+  constructor(
+    readonly app: FastifyInstance,
+    host: string,
+  ) {
+    this.host = host;
+    this.messaging = new MessagingServer();
+  }
+
+  /** Base address of the business server (the module's naviServer). */
+  get url(): string {
+    return `http://${this.host}:${this.port}`;
+  }
+
+  async close(): Promise<void> {
+    this.messaging.closeAll();
+    await this.app.close();
+  }
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const host = options.host ?? "127.0.0.1";
+  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
+  const server = new DevServer(app, host);
+  await app.register(cors, { origin: true, allowedHeaders: "*", exposedHeaders: ["Content-Length", "Content-Range"] });
+  await app.register(websocket, { options: { maxPayload: 16 * 1024 * 1024 } });
+  await app.register(multipart, { limits: { fileSize: 16 * 1024 * 1024 } });
+  registerBizFaults(app, server.bizFaults);
+  registerNodeLookup(app, server);
+  registerMessaging(app, server.messaging);
+  if (options.extend) await options.extend(app, server);
+  await app.listen({ port: options.port ?? 0, host });
+  const addr = app.server.address();
+  server.port = typeof addr === "object" && addr ? addr.port : 0;
+  server.messaging.publicHost = host;
+  server.messaging.publicPort = server.port;
+  return server;
+}
