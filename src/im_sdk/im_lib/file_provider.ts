@@ -1,0 +1,151 @@
+// Resumable upload to the file service in 5 MiB shards, one after the other, with progress after
+// every shard, pause between shards and resume from the last acknowledged shard. Each shard is
+// read from the file with Blob.slice, so the whole file is never held in memory.
+import axios, { type AxiosInstance } from "axios";
+import { format } from "date-fns";
+import { ImageCompressError, PauseError, UploadError } from "./models/errors.js";
+import type { FileCallback } from "./models/file_callback.js";
+import type { Opts } from "./models/opts.js";
+import { sdkLog, valueText } from "./utils/log.js";
+import { getPictureCompressor } from "../../platform/picture_compress.js";
+
+export const SHARD_SIZE = 0x500000;
+
+export interface UploadEntry {
+  total: number;
+  current: number;
+  data: Record<string, any>;
+  pause: boolean;
+}
+
+/** A file to upload: a Blob with the base name of its path. */
+export type UploadFile = Blob & { readonly name: string };
+
+function stack(e: unknown): string {
+  return e instanceof Error && e.stack ? e.stack : valueText(e);
+}
+
+function now(): string {
+  return format(Date.now(), "yyyy-MM-dd HH:mm:ss.SSS");
+}
+
+export class FileProvider {
+  readonly shardSize = SHARD_SIZE;
+  readonly uploadTable = new Map<string, UploadEntry>();
+  fileBase: string;
+  readonly client: AxiosInstance = axios.create();
+  readonly headers: Record<string, string>;
+
+  constructor(opts: Opts) {
+    this.fileBase = opts.naviServer;
+    this.headers = { AuthToken: opts.imToken, "Content-Type": "application/json;charset=UTF-8" };
+  }
+
+  getFilePath(map: Record<string, any>): string {
+    return `${this.fileBase}/im-file/download/${map.url}`;
+  }
+
+  pauseUpload(uploadId: string): void {
+    const entry = this.uploadTable.get(uploadId);
+    if (!entry) return;
+    sdkLog(`pauseUpload ${uploadId}`);
+    entry.pause = true;
+  }
+
+  /** The shard loop; never throws: every outcome ends in one callback. Yields the stored path or null. */
+  async uploadFileSprtDFS(
+    callback: FileCallback,
+    continueId: string | null | undefined,
+    file: UploadFile | null | undefined,
+    isMinio: boolean,
+  ): Promise<string | null> {
+    try {
+      if (continueId && !this.uploadTable.has(continueId)) throw new UploadError(`${continueId} 该上传未找到`);
+      if (!file) throw new UploadError("platformFile 和 file必须提交一个");
+      const length = file.size;
+      const name = file.name;
+      sdkLog(`${length}!!!!!!`);
+      if (length === 0) throw new UploadError("empty file");
+      const shards = Math.ceil(length / this.shardSize);
+      let start = 0;
+      let uploadId: string | null = null;
+      if (continueId) {
+        const entry = this.uploadTable.get(continueId)!;
+        start = entry.current;
+        sdkLog("uploadFileSprtDFS continue");
+        entry.pause = false;
+        uploadId = continueId;
+      }
+      sdkLog(`now 1 : ${now()}`);
+      for (let i = start; i < shards; i++) {
+        const from = i * this.shardSize;
+        const to = Math.min(from + this.shardSize, length);
+        const form = new FormData();
+        form.append("file", file.slice(from, to), name);
+        form.append("fileTotalSize", String(length));
+        if (uploadId !== null) {
+          form.append("uploadId", uploadId);
+          if (this.uploadTable.get(uploadId)?.pause) throw new PauseError();
+        }
+        sdkLog(`now 3 : ${now()}`);
+        const reply = await this.client.post(`${this.fileBase}/im-file/brokenUpload`, form, {
+          headers: { AuthToken: this.headers.AuthToken, Range: `bytes=${from}-${to - 1}` },
+          validateStatus: () => true,
+        });
+        const body = reply.data;
+        if (reply.status !== 200 || typeof body !== "object" || body === null || body.code !== 20000) {
+          throw new UploadError(
+            `uploadFile fail with error : statusCode ${reply.status}  dataCode ${body && typeof body === "object" ? body.code : undefined}`,
+          );
+        }
+        const data = (body.data ?? {}) as Record<string, any>;
+        const id = String(data.id);
+        const percent = Math.ceil(((i + 1) * 100) / shards);
+        try {
+          callback.onProgress(id, percent);
+        } catch (e) {
+          sdkLog(stack(e));
+        }
+        sdkLog(`upload pieces : ${id}`);
+        const entry = this.uploadTable.get(id);
+        if (!entry) this.uploadTable.set(id, { total: shards, current: i, data, pause: false });
+        else {
+          entry.current = i;
+          entry.data = data;
+        }
+        uploadId = id;
+      }
+      const entry = this.uploadTable.get(uploadId!)!;
+      const storedPath = `${uploadId}.${entry.data.extension}`;
+      if (isMinio) await this.minioMergeFile(name, length, shards, uploadId!);
+      callback.onCompleted(uploadId!, storedPath);
+      this.uploadTable.delete(uploadId!);
+      return storedPath;
+    } catch (e) {
+      sdkLog(stack(e));
+      if (e instanceof PauseError) callback.onPause(e);
+      else callback.onError(e);
+      return null;
+    }
+  }
+
+  async minioMergeFile(fileName: string, fileSize: number, shardCount: number, uploadId: string): Promise<void> {
+    const url =
+      `${this.fileBase}/im-file/merge?fileName=${encodeURIComponent(fileName)}` +
+      `&fileSize=${fileSize}&shardCount=${shardCount}&uploadId=${encodeURIComponent(uploadId)}`;
+    console.log(url);
+    await this.client.post(url, null, { headers: this.headers });
+  }
+}
+
+/** Compresses a picture into the JPEG preview of a picture message, as base64 text. */
+export async function imageCompress(file: Blob): Promise<string> {
+  try {
+    const bytes = await getPictureCompressor()(file, { minWidth: 320, minHeight: 180, quality: 33 });
+    let binary = "";
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  } catch {
+    throw new ImageCompressError();
+  }
+}

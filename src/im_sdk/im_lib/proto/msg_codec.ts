@@ -1,0 +1,56 @@
+// Encoding, decoding and text forms of Msg frames. Times arrive as bigint and leave this
+// boundary as numbers (message times are far below 2^53).
+import { fromBinary, toBinary, toJsonString, type DescMessage, type Message } from "@bufbuild/protobuf";
+import { isFieldSet } from "@bufbuild/protobuf";
+import { MsgSchema, MsgType, type Msg } from "./msg_pb.js";
+
+export function encodeMsg(msg: Msg): Uint8Array {
+  return toBinary(MsgSchema, msg);
+}
+
+/** Decodes one frame; unknown fields are kept. Throws on bytes that are not a Msg. */
+export function decodeMsg(bytes: Uint8Array): Msg {
+  return fromBinary(MsgSchema, bytes);
+}
+
+/** The set fields of a message by name, for log lines. */
+export function msgText(msg: Msg): string {
+  try {
+    return toJsonString(MsgSchema, msg);
+  } catch {
+    return "[unprintable Msg]";
+  }
+}
+
+export function msgTypeOf(msg: Msg): MsgType {
+  return msg.head?.type ?? MsgType.CONNECT;
+}
+
+export function msgTypeName(type: MsgType): string {
+  return MsgType[type] ?? String(type);
+}
+
+export function toNumber(v: bigint | number | undefined | null): number {
+  return v === undefined || v === null ? 0 : Number(v);
+}
+
+/** A message as a plain map keyed by field numbers (set fields only), nested messages likewise. */
+export function fieldNumberMap<D extends DescMessage>(schema: D, msg: Message): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const field of schema.fields) {
+    if (!isFieldSet(msg as never, field as never)) continue;
+    const value = (msg as unknown as Record<string, unknown>)[field.localName];
+    out[String(field.number)] = plainValue(field, value);
+  }
+  return out;
+}
+
+function plainValue(field: DescMessage["fields"][number], value: unknown): unknown {
+  const one = (v: unknown): unknown => {
+    if (typeof v === "bigint") return Number(v);
+    if (v instanceof Uint8Array) return Array.from(v);
+    if (field.message && v && typeof v === "object") return fieldNumberMap(field.message, v as Message);
+    return v;
+  };
+  return Array.isArray(value) ? value.map(one) : one(value);
+}

@@ -1,0 +1,646 @@
+// The client core between ImClient and Socket: connects (10 s connect timer), keeps the pending
+// requests keyed by client message id and completes each on its answer, its error code or its
+// time-out, dispatches every incoming frame, acknowledges received chat messages, pulls offline
+// messages, keeps unread counts and conversation properties, and posts what the module hears.
+import {
+  MsgType,
+  type ConversationPropParam,
+  type Msg,
+  type MsgData,
+  type PullOfflineMsgAck,
+  type QueryConversationPropAck,
+} from "./proto/msg_pb.js";
+import { MsgSchema } from "./proto/msg_pb.js";
+import { fieldNumberMap, msgText, msgTypeName, msgTypeOf, toNumber } from "./proto/msg_codec.js";
+import { MessageFactory, conversationKey, decodeContent, isJsonObject, type JsonMap } from "./models/message_factory.js";
+import { Socket } from "./socket.js";
+import { SdkBus } from "./models/sdk_bus.js";
+import { ConnectStatus, connectStatusText } from "./models/connect_status.js";
+import { statusText } from "./models/connect_status_texts.js";
+import { ConnectError, MessageSendClientError, MessageSendServerError } from "./models/errors.js";
+import {
+  MsgEvent,
+  OrxMsgEvent,
+  PubMsgEvent,
+  SocketClosedEvent,
+  SocketFindWsError,
+  SocketStatusChangedEvent,
+  SyncMsgEvent,
+} from "./models/sdk_events.js";
+import type { Opts } from "./models/opts.js";
+import { SdkDB, type PropsMap, type UnreadMap } from "./db/sdk_db.js";
+import { Restful } from "./restful.js";
+import { registerSecret, sdkLog, valueText } from "./utils/log.js";
+import type { Subscription } from "../../platform/event_bus.js";
+
+export const OFFLINE_KEY = 100000;
+export const CONNECT_TIMEOUT_MS = 10000;
+export const DEFAULT_TIMEOUT_S = 10;
+
+/** One pending request; the caller's promise resolves to it. */
+export class SendMessageCompleter {
+  result: JsonMap | null = null;
+  ack: unknown = null;
+  constructor(
+    readonly msg: Msg,
+    readonly extraData = "",
+  ) {}
+}
+
+interface PendingEntry {
+  record: SendMessageCompleter;
+  resolve: (r: SendMessageCompleter) => void;
+  reject: (e: unknown) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // A connect nobody awaits any more must not surface as an unhandled rejection.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
+/** Whether `answer` is the kind of frame that answers `request`. */
+export function answersRequest(request: Msg, answer: Msg): boolean {
+  const rt = msgTypeOf(request);
+  const at = msgTypeOf(answer);
+  if (rt === MsgType.PUB_MSG) return at === MsgType.PUB_ACK;
+  if (rt !== MsgType.QUERY_MSG) return false;
+  if (request.action === "qryConversation") return at === MsgType.QUERY_CONVERSATION_ACK && answer.action === request.action;
+  return at === MsgType.QUERY_MSG_ACK && answer.action === request.action;
+}
+
+function encodeQueryValue(v: string): string {
+  return encodeURIComponent(v);
+}
+
+/** The WebSocket address for a node: credentials only in the query, every value encoded. */
+export function webSocketUrl(node: string, opts: Opts): string {
+  let url = `${node}/ws?token=${encodeQueryValue(opts.imToken)}&platform=${encodeQueryValue(opts.debugIn)}&kickOff=1`;
+  if (opts.extInfo) {
+    const eq = opts.extInfo.indexOf("=");
+    const name = eq >= 0 ? opts.extInfo.slice(0, eq) : "extInfo";
+    const value = eq >= 0 ? opts.extInfo.slice(eq + 1) : opts.extInfo;
+    url += `&${encodeQueryValue(name)}=${encodeQueryValue(value)}`;
+  }
+  return url;
+}
+
+export class ServerDataProvider {
+  private static instance: ServerDataProvider | null = null;
+
+  readonly factory = MessageFactory.getInstance();
+  readonly socket = Socket.getInstance();
+  private pendingConnect: Deferred<string> | null = null;
+  private pendingDisconnect = false;
+  private connectTimer: ReturnType<typeof setTimeout> | null = null;
+  private db: SdkDB | null = null;
+  private restful: Restful | null = null;
+  private myId: string | null = null;
+  private noIm = false;
+  private readonly table = new Map<number, PendingEntry>();
+  private readonly subscriptions: Subscription[] = [];
+
+  static getInstance(): ServerDataProvider {
+    return (ServerDataProvider.instance ??= new ServerDataProvider());
+  }
+
+  static resetForTests(): void {
+    const p = ServerDataProvider.instance;
+    if (p) {
+      for (const s of p.subscriptions) s.cancel();
+      if (p.connectTimer) clearTimeout(p.connectTimer);
+      for (const e of p.table.values()) clearTimeout(e.timer);
+    }
+    ServerDataProvider.instance = null;
+  }
+
+  private constructor() {
+    this._init();
+  }
+
+  private _init(): void {
+    const bus = SdkBus.getInstance().eventBus;
+    this.subscriptions.push(
+      bus.on(MsgEvent, (e) => this._onMessage(e)),
+      bus.on(SocketFindWsError, () => this._connectError(new ConnectError(statusText("FIND_WS_ERROR")))),
+      bus.on(SocketStatusChangedEvent, (e) => sdkLog(connectStatusText(e.status))),
+      bus.on(SocketClosedEvent, () => {
+        sdkLog("Server Socket Closed");
+        this.pendingDisconnect = false;
+      }),
+    );
+  }
+
+  getConnectStatus(): ConnectStatus {
+    return this.socket.getConnectStatus();
+  }
+
+  get store(): SdkDB {
+    if (!this.db) throw new Error("the client has not connected yet");
+    return this.db;
+  }
+
+  get rest(): Restful {
+    if (!this.restful) throw new Error("the client is not connected");
+    return this.restful;
+  }
+
+  get pendingCount(): number {
+    return this.table.size;
+  }
+
+  connect(opts: Opts): Promise<string> {
+    const status = this.socket.getConnectStatus();
+    if (status === ConnectStatus.connected || status === ConnectStatus.reconnecting) {
+      return Promise.reject(new ConnectError(statusText("CONNECTION_EXISTS")));
+    }
+    if (this.pendingConnect || this.pendingDisconnect) {
+      return Promise.reject(new ConnectError(statusText("NEED_WAITING")));
+    }
+    registerSecret(opts.imToken);
+    const pending = deferred<string>();
+    this.pendingConnect = pending;
+    this._createConnectTimer();
+    void (async () => {
+      try {
+        this.db = SdkDB.getInstance();
+        await this.db.init(opts);
+        if (this.pendingConnect !== pending) return;
+        this.restful = new Restful(opts);
+        this.myId = opts.myId;
+        this.noIm = opts.noIm;
+        this.factory.setMyId(opts.myId);
+        const restful = this.restful;
+        this.socket.connect(() => this.buildUrl(restful, opts));
+      } catch (e) {
+        sdkLog(valueText(e));
+        this._connectError(new ConnectError(statusText("DB_ERROR")));
+      }
+    })();
+    return pending.promise;
+  }
+
+  private async buildUrl(restful: Restful, opts: Opts): Promise<string> {
+    try {
+      return webSocketUrl(await restful.findWs(), opts);
+    } catch (e) {
+      if (e instanceof ConnectError && e.text === "1000") {
+        this._connectError(new ConnectError(statusText("TOKEN_EXPIRE")));
+        void this.disconnect(ConnectStatus.tokenTimeout);
+      }
+      throw e;
+    }
+  }
+
+  private _createConnectTimer(): void {
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.connectTimer = setTimeout(() => {
+      this.connectTimer = null;
+      this._connectError(new ConnectError(statusText("CONNECT_TIMEOUT")));
+    }, CONNECT_TIMEOUT_MS);
+  }
+
+  _refreshConnectTimer(): void {
+    if (this.connectTimer) this._createConnectTimer();
+  }
+
+  private stopConnectTimer(): void {
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.connectTimer = null;
+  }
+
+  private _connectSuccess(text: string): void {
+    const p = this.pendingConnect;
+    this.pendingConnect = null;
+    p?.resolve(text);
+    this.stopConnectTimer();
+  }
+
+  private _connectError(error: ConnectError): void {
+    const p = this.pendingConnect;
+    if (p) {
+      this.pendingConnect = null;
+      p.reject(error);
+      void this.disconnect();
+    }
+    this.pendingDisconnect = false;
+    this.stopConnectTimer();
+  }
+
+  async disconnect(connectStatus?: ConnectStatus): Promise<void> {
+    this.pendingDisconnect = true;
+    this.restful = null;
+    this.myId = null;
+    this.factory.setMyId(null);
+    this.dropEntry(OFFLINE_KEY, new MessageSendClientError("offline pull ended by disconnect"));
+    await this.socket.disconnect(connectStatus);
+    // The socket has closed: a new connect may start at once.
+    this.pendingDisconnect = false;
+  }
+
+  // ---- requests -------------------------------------------------------------------------
+
+  provSend(msg: Msg, extraData = "", isOffline = false, timeout = DEFAULT_TIMEOUT_S): Promise<SendMessageCompleter> {
+    const key = isOffline ? OFFLINE_KEY : msg.clientMsgId;
+    // An older request under the same key can no longer be answered: fail it now.
+    this.dropEntry(key, new MessageSendClientError("request replaced by a newer one under the same id"));
+    const record = new SendMessageCompleter(msg, extraData);
+    const promise = new Promise<SendMessageCompleter>((resolve, reject) => {
+      const entry: PendingEntry = {
+        record,
+        resolve,
+        reject,
+        timer: setTimeout(() => {
+          // Fails only its own request, never a newer one stored under the same key.
+          if (this.table.get(key) !== entry) return;
+          this.table.delete(key);
+          entry.reject(new MessageSendClientError("request timed out"));
+        }, timeout * 1000),
+      };
+      this.table.set(key, entry);
+    });
+    this.sendMessage(msg);
+    return promise;
+  }
+
+  provSendNative(bytes: Uint8Array): Promise<never> {
+    this.sendNativeMessage(bytes);
+    return new Promise<never>(() => undefined);
+  }
+
+  sendMessage(msg: Msg): void {
+    sdkLog(`sendMessage!! ${msg.clientMsgId} ${msgTypeName(msgTypeOf(msg))}`);
+    this.socket.sendMessage(msg);
+  }
+
+  sendNativeMessage(bytes: Uint8Array): void {
+    this.socket.sendNativeMessage(bytes);
+  }
+
+  private dropEntry(key: number, error: unknown): void {
+    const e = this.table.get(key);
+    if (!e) return;
+    clearTimeout(e.timer);
+    this.table.delete(key);
+    e.reject(error);
+  }
+
+  /** The pending entry that this answer completes, if it is of the kind that request expects. */
+  private entryFor(answer: Msg): PendingEntry | null {
+    const entry = this.table.get(answer.clientMsgId);
+    if (!entry) return null;
+    if (!answersRequest(entry.record.msg, answer)) {
+      sdkLog(`answer of another kind for id ${answer.clientMsgId} ignored: ${msgText(answer)}`);
+      return null;
+    }
+    return entry;
+  }
+
+  _receiveMessage(msg: Msg, ack: { code?: number } | undefined, generateResult?: () => JsonMap): void {
+    const entry = this.entryFor(msg);
+    if (!entry) return;
+    const key = msg.clientMsgId;
+    sdkLog(`ack!!  ${key}`);
+    clearTimeout(entry.timer);
+    this.table.delete(key);
+    try {
+      const code = ack?.code ?? 0;
+      if (code === 2000) {
+        entry.record.ack = ack ?? null;
+        entry.record.result = generateResult ? generateResult() : fieldNumberMap(MsgSchema, msg);
+        entry.resolve(entry.record);
+      } else {
+        entry.reject(new MessageSendServerError(code));
+      }
+    } catch (e) {
+      sdkLog(e instanceof Error && e.stack ? e.stack : valueText(e));
+      entry.reject(new MessageSendClientError("the answer's result could not be built"));
+    }
+  }
+
+  // ---- dispatcher -----------------------------------------------------------------------
+
+  async _onMessage(event: MsgEvent): Promise<void> {
+    const msg = event.msg;
+    try {
+      switch (msgTypeOf(msg)) {
+        case MsgType.CONNECT_ACK:
+          return await this.onConnectAck(msg, event.tag);
+        case MsgType.PUB_MSG:
+          return await this.onPubMsg(msg);
+        case MsgType.PUB_ACK:
+          return await this.onPubAck(msg);
+        case MsgType.QUERY_MSG:
+          if (msg.action === "setConversationProp" && msg.setConversationProp) {
+            const params = msg.setConversationProp.param;
+            if (params.length > 0) void this._setConversationProps(params[0]).catch((e) => sdkLog(valueText(e)));
+            this.post(new SyncMsgEvent(params, "conversationProps"));
+          }
+          return;
+        case MsgType.QUERY_MSG_ACK:
+          return await this.onQueryAck(msg);
+        case MsgType.QUERY_CONVERSATION_ACK:
+          if (msg.action === "qryConversation") {
+            const ack = msg.qryConversationAck;
+            this._receiveMessage(msg, ack, () =>
+              this.factory.decodeConversationsMsg(
+                ack?.conversations ?? [],
+                this.store.getUnreadMessageInfo(),
+                this.store.getConversationPropsInfo(),
+              ),
+            );
+          }
+          return;
+        case MsgType.DISCONNECT: {
+          const reason = msg.disconnect?.reason ?? "";
+          if (reason === "KICK_OFF" || reason === "FORCE_OFFLINE" || reason === "BLOCK") {
+            sdkLog(reason);
+            await this.disconnect(ConnectStatus.kicked);
+          }
+          return;
+        }
+        default:
+          sdkLog(`接受不处理类型的消息${msgText(msg)}`);
+      }
+    } catch (e) {
+      // A failure while one frame is handled ends that frame only.
+      sdkLog(valueText(e));
+    }
+  }
+
+  private async onConnectAck(msg: Msg, tag: string | null): Promise<void> {
+    const status = msg.connectAck?.status ?? "";
+    // A first connect whose first socket failed completes on a later attempt's acknowledgement.
+    const asFirst = tag !== "reconnect" || this.pendingConnect !== null;
+    if (!asFirst) {
+      if (status !== "SUCCESS") {
+        sdkLog(`reconnect failed ${msgText(msg)}`);
+        return;
+      }
+      if (!this.noIm) {
+        try {
+          await this._getConversationProps();
+          await this._obtainOfflineMessage();
+        } catch (e) {
+          sdkLog(valueText(e));
+        }
+      }
+      return;
+    }
+    if (status === "SUCCESS") {
+      this._refreshConnectTimer();
+      if (!this.noIm) {
+        try {
+          await this._getConversationProps();
+          await this._obtainOfflineMessage();
+        } catch (e) {
+          sdkLog(valueText(e));
+          return; // the connect timer fails the pending connect
+        }
+      }
+      this._connectSuccess(statusText("SUCCESS"));
+      return;
+    }
+    const p = this.pendingConnect;
+    if (p) {
+      this.pendingConnect = null;
+      p.reject(new ConnectError(statusText(status)));
+    }
+    this.stopConnectTimer();
+    if (status === "BLOCK") await this.disconnect(ConnectStatus.kicked);
+  }
+
+  private async onPubMsg(msg: Msg): Promise<void> {
+    const data = msg.msgData;
+    if (!data) return;
+    if ((data.chatType === 5 && data.contentType === "Cmd") || data.chatType === 6) {
+      this.post(new OrxMsgEvent(msg));
+      return;
+    }
+    let content: unknown;
+    try {
+      content = decodeContent(data.content);
+    } catch {
+      sdkLog(`dropped a message whose content is not JSON: ${data.serverMsgId}`);
+      return;
+    }
+    if (!isJsonObject(content)) {
+      sdkLog(`dropped a message whose content is not a JSON object: ${data.serverMsgId}`);
+      return;
+    }
+    this.sendMessage(this.factory.getPubAckMsg(data.taskId));
+    const db = this.store;
+    await db.setLastMessageReceivedTime(toNumber(data.serverSendTime));
+    if (this.myId !== null && data.sendId === this.myId) {
+      await this._excuteCustom(content);
+    } else if (data.contentType === "Recall") {
+      await db.mergeUnreadMessageInfo(this._getMergeInfoFromMessageData(data, -1));
+    } else if (data.sendOrAccept === 2 && data.isCount !== 2) {
+      await db.mergeUnreadMessageInfo(this._getMergeInfoFromMessageData(data, 1));
+    }
+    this.post(new PubMsgEvent(data, content));
+  }
+
+  private async onPubAck(msg: Msg): Promise<void> {
+    this.post(new OrxMsgEvent(msg));
+    const ack = msg.pubMsgAck;
+    const time = toNumber(ack?.serverSendTime);
+    sdkLog(`setLastMessageSentTime : ${time}`);
+    // An error acknowledgement carries no time of a stored message: keep the last one.
+    if (ack && ack.code === 2000 && this.db?.isOpen) await this.db.setLastMessageSentTime(time);
+    this._receiveMessage(msg, ack, () => ({
+      filteredContent: ack && ack.filteredContent.length > 0 ? decodeContent(ack.filteredContent) : null,
+    }));
+  }
+
+  private async onQueryAck(msg: Msg): Promise<void> {
+    switch (msg.action) {
+      case "delete":
+        return this._receiveMessage(msg, msg.deleteMsgAck);
+      case "batchDelete":
+        return this._receiveMessage(msg, msg.batchDeleteMsgAck);
+      case "getGroupMsgReader":
+        return this._receiveMessage(msg, msg.getGroupMsgReaderAck, () => ({
+          readerList: [...(msg.getGroupMsgReaderAck?.readerList ?? [])],
+        }));
+      case "addUserBlack":
+      case "removeUserBlack":
+      case "queryUserBlack":
+      case "getUserBlackStatus":
+        return this._receiveMessage(msg, msg.userBlackAndWhiteAck);
+      case "delConversation": {
+        const ack = msg.delConversationAck;
+        const entry = this.entryFor(msg);
+        if (entry && ack?.code === 2000 && entry.record.extraData) {
+          await this.store.clearUnreadMessageInfo(entry.record.extraData);
+        }
+        return this._receiveMessage(msg, ack);
+      }
+      case "pullOfflineMsgPre":
+        return this.onOfflineBatch(msg.pullOfflineMsgAck);
+      case "qryHisMsg":
+        return this._receiveMessage(msg, msg.qryHisMsgAck, () => ({
+          hisMsg: (msg.qryHisMsgAck?.hisMsg ?? []).map((m) => this.factory.getMessageFromMsgData(m)),
+        }));
+      case "qryConversationProp":
+        return this.onPropsAnswer(msg, msg.qryConversationPropAck);
+      case "setConversationProp": {
+        const ack = msg.setConversationPropAck;
+        const entry = this.entryFor(msg);
+        // Any other code is not answered: the caller's request fails by its time-out.
+        if (!entry || ack?.code !== 2000) return;
+        const param = entry.record.msg.setConversationProp?.param[0];
+        if (param) await this._setConversationProps(param);
+        return this._receiveMessage(msg, ack);
+      }
+      default:
+        sdkLog(`其它类型消息, ${msgText(msg)}`);
+    }
+  }
+
+  // ---- conversation properties ------------------------------------------------------------
+
+  async _getConversationProps(): Promise<SendMessageCompleter> {
+    return this.provSend(this.factory.getConversationPropsMsg());
+  }
+
+  _getConversationPropsString(params: ConversationPropParam[]): PropsMap {
+    const map: PropsMap = {};
+    for (const p of params) {
+      const entry = { s: "0", t: "0" };
+      for (const item of p.item) {
+        if (item.type === 1) entry.t = item.value;
+        else entry.s = item.value;
+      }
+      map[conversationKey(p.chatType, p.targetId)] = entry;
+    }
+    return map;
+  }
+
+  private async onPropsAnswer(msg: Msg, ack: QueryConversationPropAck | undefined): Promise<void> {
+    // Only a successful answer replaces the stored properties; an error answer must not wipe them.
+    if (ack && ack.code === 2000) {
+      const map = this._getConversationPropsString(ack.propItems);
+      this.post(new SyncMsgEvent(ack.propItems, "conversationProps"));
+      await this.store.setConversationPropsInfo(map);
+    }
+    this._receiveMessage(msg, ack, () => this.store.getConversationPropsInfo());
+  }
+
+  async _setConversationProps(param: ConversationPropParam): Promise<void> {
+    const item = param.item[0];
+    if (!item) return;
+    const key = conversationKey(param.chatType, param.targetId);
+    const map = this.store.getConversationPropsInfo();
+    const isTop = item.type === 1;
+    const entry = map[key] ?? { s: "0", t: "0" };
+    if (isTop) entry.t = item.value;
+    else entry.s = item.value;
+    map[key] = entry;
+    await this.store.setConversationPropsInfo(map);
+  }
+
+  // ---- offline pull and counting --------------------------------------------------------
+
+  async _obtainOfflineMessage(): Promise<SendMessageCompleter> {
+    if (this.table.has(OFFLINE_KEY)) throw new MessageSendClientError("an offline pull is already running");
+    const db = this.store;
+    db.getBox();
+    const msg = this.factory.getObtainOfflineMessageMsg(db.getLastMessageSentTime(), db.getLastMessageReceivedTime());
+    return this.provSend(msg, "", true);
+  }
+
+  private async onOfflineBatch(ack: PullOfflineMsgAck | undefined): Promise<void> {
+    const entry = this.table.get(OFFLINE_KEY);
+    if (!entry) {
+      sdkLog("pullOfflineMsgPre timeout");
+      return;
+    }
+    if (!ack) return;
+    await this._offlineMessageProcessor(ack);
+    if (this.table.get(OFFLINE_KEY) !== entry) return; // ended meanwhile (time-out, disconnect)
+    if (ack.hasOfflineMsg) {
+      this.sendMessage(this.factory.getObtainOfflineMessageMsg(toNumber(ack.pubTime), toNumber(ack.recTime)));
+      return;
+    }
+    clearTimeout(entry.timer);
+    this.table.delete(OFFLINE_KEY);
+    const unread = this.store.getUnreadMessageInfo();
+    entry.record.result = unread;
+    entry.resolve(entry.record);
+    sdkLog(`pullOfflineMsg finish : ${JSON.stringify(unread)}`);
+  }
+
+  async _offlineMessageProcessor(ack: PullOfflineMsgAck): Promise<void> {
+    this._refreshConnectTimer();
+    const db = this.store;
+    const recTime = toNumber(ack.recTime);
+    const pubTime = toNumber(ack.pubTime);
+    if (recTime !== 0) await db.setLastMessageReceivedTime(recTime);
+    if (pubTime !== 0) await db.setLastMessageSentTime(pubTime);
+    for (const m of ack.offlineMsg) {
+      let content: unknown;
+      try {
+        content = decodeContent(m.content);
+        if (!isJsonObject(content)) throw new Error("content is not a JSON object");
+      } catch (e) {
+        // One bad message is skipped alone; the rest of the batch goes on.
+        sdkLog(`offline message ${m.serverMsgId} skipped: ${valueText(e)}`);
+        continue;
+      }
+      if (m.contentType === "Custom") {
+        // Read syncs count only when they come from this user's own devices.
+        if (this.myId !== null && m.sendId === this.myId) await this._excuteCustom(content);
+      } else if (m.sendOrAccept === 2 && m.isCount !== 2) {
+        await db.mergeUnreadMessageInfo(this._getMergeInfoFromMessageData(m, 1));
+      }
+      this.post(new PubMsgEvent(m, content));
+    }
+  }
+
+  /** {key: delta} for a message: the group's id in group chats, the sender's id otherwise. */
+  _getMergeInfoFromMessageData(msgData: MsgData, delta: number): UnreadMap {
+    const id = msgData.chatType === 2 ? msgData.targetId : msgData.sendId;
+    return { [conversationKey(msgData.chatType, id)]: delta };
+  }
+
+  async _excuteCustom(content: JsonMap): Promise<void> {
+    if (content.type !== "syncRead") return;
+    const targetId = content.targetId;
+    if (targetId === undefined || targetId === null || targetId === "") await this.store.clearUnreadMessageInfo();
+    else await this.store.clearUnreadMessageInfo(conversationKey(Number(content.chatType), String(targetId)));
+  }
+
+  // ---- reads for the facade --------------------------------------------------------------
+
+  getUnreadCount(_chatType: number, targetId?: string | null): number {
+    const unread = this.store.getUnreadMessageInfo();
+    if (targetId !== undefined && targetId !== null) return unread[conversationKey(_chatType, targetId)] ?? 0;
+    const props = this.store.getConversationPropsInfo();
+    let total = 0;
+    for (const [key, count] of Object.entries(unread)) {
+      const p = props[key];
+      if (p && p.s !== "0") continue;
+      total += count;
+    }
+    return total;
+  }
+
+  private post(event: object): void {
+    SdkBus.getInstance().eventBus.fire(event);
+  }
+}
+

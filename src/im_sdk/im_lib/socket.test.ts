@@ -1,0 +1,291 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { create } from "@bufbuild/protobuf";
+import { MsgSchema, MsgType } from "./proto/msg_pb.js";
+import { decodeMsg, encodeMsg } from "./proto/msg_codec.js";
+import { Socket } from "./socket.js";
+import { ConnectStatus } from "./models/connect_status.js";
+import { SdkBus } from "./models/sdk_bus.js";
+import { MsgEvent, SocketClosedEvent, SocketFindWsError, SocketStatusChangedEvent } from "./models/sdk_events.js";
+import { setLogSink } from "./utils/log.js";
+import { resetClientForTests } from "../im_client/reset_for_tests.js";
+import { setWebSocketConnector, type WebSocketChannel, type WebSocketHandlers } from "../../platform/web_socket.js";
+import { nodeWebSocketConnector } from "../../platform/web_socket_node.js";
+
+class FakeChannel implements WebSocketChannel {
+  closeCode: number | null = null;
+  sent: Uint8Array[] = [];
+  closeFails = false;
+  constructor(
+    readonly url: string,
+    readonly handlers: WebSocketHandlers,
+  ) {}
+  send(bytes: Uint8Array) {
+    this.sent.push(bytes);
+  }
+  async close() {
+    if (this.closeFails) throw new Error("close failed");
+    this.closeCode ??= 1000;
+  }
+  ack(status: string) {
+    this.handlers.onData(encodeMsg(create(MsgSchema, { head: { type: MsgType.CONNECT_ACK }, connectAck: { status } })));
+  }
+  pong() {
+    this.handlers.onData(encodeMsg(create(MsgSchema, { head: { type: MsgType.PONG } })));
+  }
+  /** The server or the network ended the socket. */
+  end(withError = false) {
+    this.closeCode = 1006;
+    if (withError) this.handlers.onError(new Error("network"));
+    this.handlers.onDone();
+  }
+  pings() {
+    return this.sent.map(decodeMsg).filter((m) => m.head?.type === MsgType.PING).length;
+  }
+}
+
+let channels: FakeChannel[];
+let statuses: ConnectStatus[];
+let events: object[];
+let logs: string[];
+let builds: number;
+let builderResult: () => Promise<string>;
+const builder = () => {
+  builds += 1;
+  return builderResult();
+};
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+const last = () => channels[channels.length - 1];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  resetClientForTests();
+  channels = [];
+  statuses = [];
+  events = [];
+  logs = [];
+  builds = 0;
+  builderResult = async () => "ws://node:1/ws?token=t";
+  setWebSocketConnector((url, handlers) => {
+    const ch = new FakeChannel(url, handlers);
+    channels.push(ch);
+    return ch;
+  });
+  setLogSink((_n, a) => logs.push(String(a.data)));
+  const bus = SdkBus.getInstance().eventBus;
+  bus.on(SocketStatusChangedEvent, (e) => void statuses.push(e.status));
+  for (const t of [MsgEvent, SocketClosedEvent, SocketFindWsError]) bus.on(t, (e) => void events.push(e));
+});
+
+afterEach(() => {
+  resetClientForTests();
+  vi.useRealTimers();
+  setWebSocketConnector(nodeWebSocketConnector);
+});
+
+async function connected(): Promise<Socket> {
+  const s = Socket.getInstance();
+  s.connect(builder);
+  await flush();
+  last().ack("SUCCESS");
+  await flush();
+  return s;
+}
+
+describe("Socket state table", () => {
+  it("initial → connected on CONNECT_ACK SUCCESS, with a PING every 5 s", async () => {
+    const s = await connected();
+    expect(s.getConnectStatus()).toBe(ConnectStatus.connected);
+    expect(statuses).toEqual([ConnectStatus.connected]);
+    expect((events[0] as MsgEvent).tag).toBeNull();
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(last().pings()).toBe(3);
+    expect(decodeMsg(last().sent[0]).clientMsgId).toBe(0);
+  });
+
+  it("initial stays initial without heartbeat on another CONNECT_ACK status", async () => {
+    const s = Socket.getInstance();
+    s.connect(builder);
+    await flush();
+    last().ack("TOKEN_ERROR");
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(s.getConnectStatus()).toBe(ConnectStatus.initial);
+    expect(last().pings()).toBe(0);
+    expect(logs.some((l) => l.includes("connectError  "))).toBe(true);
+  });
+
+  it("initial: a failing builder on the first connect posts SocketFindWsError and retries nothing", async () => {
+    builderResult = async () => {
+      throw new Error("lookup failed");
+    };
+    const s = Socket.getInstance();
+    s.connect(builder);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(events.some((e) => e instanceof SocketFindWsError)).toBe(true);
+    expect(builds).toBe(1);
+    expect(s.getConnectStatus()).toBe(ConnectStatus.initial);
+  });
+
+  it("connected → reconnecting on end; 5 s later a fresh lookup; SUCCESS → connected, tagged reconnect", async () => {
+    const s = await connected();
+    last().end();
+    await flush();
+    expect(s.getConnectStatus()).toBe(ConnectStatus.reconnecting);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(builds).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(builds).toBe(2);
+    expect(channels).toHaveLength(2);
+    last().ack("SUCCESS");
+    await flush();
+    expect(s.getConnectStatus()).toBe(ConnectStatus.connected);
+    expect((events.filter((e) => e instanceof MsgEvent).pop() as MsgEvent).tag).toBe("reconnect");
+    expect(statuses).toEqual([ConnectStatus.connected, ConnectStatus.reconnecting, ConnectStatus.connected]);
+  });
+
+  it("reconnecting: failed attempts (builder, socket) are retried every 5 s without limit", async () => {
+    const s = await connected();
+    last().end();
+    builderResult = async () => {
+      throw new Error("down");
+    };
+    for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(5000);
+    expect(builds).toBe(21);
+    builderResult = async () => "ws://node:1/ws";
+    await vi.advanceTimersByTimeAsync(5000);
+    last().end(true); // the WebSocket fails after a good lookup
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(builds).toBe(23);
+    expect(s.getConnectStatus()).toBe(ConnectStatus.reconnecting);
+  });
+
+  it("reconnecting: another CONNECT_ACK status starts no heartbeat; the next wait starts when that socket ends", async () => {
+    const s = await connected();
+    last().end();
+    await vi.advanceTimersByTimeAsync(5000);
+    last().ack("REJECT");
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(s.getConnectStatus()).toBe(ConnectStatus.reconnecting);
+    expect(last().pings()).toBe(0);
+    expect(builds).toBe(2);
+    last().end();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(builds).toBe(3);
+  });
+
+  it.each([[undefined, ConnectStatus.close], [ConnectStatus.kicked, ConnectStatus.kicked], [ConnectStatus.tokenTimeout, ConnectStatus.tokenTimeout]])(
+    "any → disconnect(%s) ends in %s, posts SocketClosedEvent first, and nothing reconnects afterwards",
+    async (given, final) => {
+      const s = await connected();
+      await s.disconnect(given);
+      await flush();
+      expect(s.getConnectStatus()).toBe(final);
+      const closedAt = events.findIndex((e) => e instanceof SocketClosedEvent);
+      expect(closedAt).toBeGreaterThan(-1);
+      expect(statuses[statuses.length - 1]).toBe(final);
+      last().end();
+      s.check();
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(builds).toBe(1);
+      expect(s.getConnectStatus()).toBe(final);
+    },
+  );
+});
+
+describe("Socket faults", () => {
+  it("a browser-style error followed by close starts one reconnect, not two", async () => {
+    const s = await connected();
+    last().end(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(builds).toBe(2);
+    expect(statuses.filter((x) => x === ConnectStatus.reconnecting)).toHaveLength(1);
+    expect(s.hasReconnectPending).toBe(true);
+  });
+
+  it("a URL builder that completes after disconnect opens no socket", async () => {
+    let release!: (url: string) => void;
+    builderResult = () => new Promise<string>((r) => (release = r));
+    const s = Socket.getInstance();
+    s.connect(builder);
+    await s.disconnect();
+    release("ws://late");
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(channels).toHaveLength(0);
+    expect(s.getConnectStatus()).toBe(ConnectStatus.close);
+  });
+
+  it("a failure inside disconnect still posts the closing event and sets the final status", async () => {
+    const s = await connected();
+    last().closeFails = true;
+    await s.disconnect(ConnectStatus.kicked);
+    await flush();
+    expect(events.some((e) => e instanceof SocketClosedEvent)).toBe(true);
+    expect(s.getConnectStatus()).toBe(ConnectStatus.kicked);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(last().pings()).toBe(0); // heartbeat stopped too
+  });
+
+  it("a heartbeat tick on a closed socket drops its PING with a log line", async () => {
+    await connected();
+    last().closeCode = 1006; // closed, end not reported yet
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(last().pings()).toBe(0);
+    expect(logs.some((l) => l.includes("message dropped, channel closed(1006)"))).toBe(true);
+  });
+
+  it("drops frames that are text or not a Msg and goes on", async () => {
+    await connected();
+    const before = events.length;
+    last().handlers.onData("text frame");
+    last().handlers.onData(new Uint8Array([0xff, 0xff, 0xff]));
+    last().handlers.onData(encodeMsg(create(MsgSchema, { head: { type: MsgType.PUB_MSG } })));
+    await flush();
+    expect(events.length).toBe(before + 1);
+  });
+});
+
+describe("resume check", () => {
+  it("does nothing before the first PONG, even without a connection", async () => {
+    const s = Socket.getInstance();
+    s.check();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(builds).toBe(0);
+    expect(statuses).toEqual([]);
+  });
+
+  it("keeps a link whose last PONG is exactly 30 s old and reconnects one a millisecond older", async () => {
+    const s = await connected();
+    last().pong();
+    await vi.advanceTimersByTimeAsync(30000);
+    s.check();
+    await flush();
+    expect(s.getConnectStatus()).toBe(ConnectStatus.connected);
+    await vi.advanceTimersByTimeAsync(1);
+    s.check();
+    await flush();
+    expect(s.getConnectStatus()).toBe(ConnectStatus.reconnecting);
+    expect(channels[0].closeCode).not.toBeNull(); // the stale socket was closed
+  });
+
+  it("while a reconnect waits logs 'another reconnect job is waiting' and changes nothing", async () => {
+    const s = await connected();
+    last().pong();
+    last().end();
+    await flush();
+    const n = statuses.length;
+    s.check();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(logs).toContain("sdk : another reconnect job is waiting");
+    expect(statuses.length).toBe(n);
+    expect(builds).toBe(2);
+  });
+
+  it("posts the status event on every change, also to the same status", async () => {
+    const s = await connected();
+    s._changeConnectStatus(ConnectStatus.connected);
+    await flush();
+    expect(statuses).toEqual([ConnectStatus.connected, ConnectStatus.connected]);
+  });
+});
