@@ -1,47 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { create } from "@bufbuild/protobuf";
-import { MsgSchema, MsgType } from "./proto/msg_pb.js";
-import { decodeMsg, encodeMsg } from "./proto/msg_codec.js";
+import { MsgType } from "./proto/msg_pb.js";
 import { Socket } from "./socket.js";
 import { ConnectStatus } from "./models/connect_status.js";
 import { SdkBus } from "./models/sdk_bus.js";
 import { MsgEvent, SocketClosedEvent, SocketFindWsError, SocketStatusChangedEvent } from "./models/sdk_events.js";
 import { setLogSink } from "./utils/log.js";
 import { resetClientForTests } from "../im_client/reset_for_tests.js";
-import { setWebSocketConnector, type WebSocketChannel, type WebSocketHandlers } from "../../platform/web_socket.js";
+import { setWebSocketConnector } from "../../platform/web_socket.js";
+import { FakeChannel, installFakeChannels } from "./test_support/fake_channel.js";
 import { nodeWebSocketConnector } from "../../platform/web_socket_node.js";
-
-class FakeChannel implements WebSocketChannel {
-  closeCode: number | null = null;
-  sent: Uint8Array[] = [];
-  closeFails = false;
-  constructor(
-    readonly url: string,
-    readonly handlers: WebSocketHandlers,
-  ) {}
-  send(bytes: Uint8Array) {
-    this.sent.push(bytes);
-  }
-  async close() {
-    if (this.closeFails) throw new Error("close failed");
-    this.closeCode ??= 1000;
-  }
-  ack(status: string) {
-    this.handlers.onData(encodeMsg(create(MsgSchema, { head: { type: MsgType.CONNECT_ACK }, connectAck: { status } })));
-  }
-  pong() {
-    this.handlers.onData(encodeMsg(create(MsgSchema, { head: { type: MsgType.PONG } })));
-  }
-  /** The server or the network ended the socket. */
-  end(withError = false) {
-    this.closeCode = 1006;
-    if (withError) this.handlers.onError(new Error("network"));
-    this.handlers.onDone();
-  }
-  pings() {
-    return this.sent.map(decodeMsg).filter((m) => m.head?.type === MsgType.PING).length;
-  }
-}
 
 let channels: FakeChannel[];
 let statuses: ConnectStatus[];
@@ -68,11 +35,7 @@ beforeEach(() => {
   logs = [];
   builds = 0;
   builderResult = async () => "ws://node:1/ws?token=t";
-  setWebSocketConnector((url, handlers) => {
-    const ch = new FakeChannel(url, handlers);
-    channels.push(ch);
-    return ch;
-  });
+  channels = installFakeChannels();
   setLogSink((_n, a) => logs.push(String(a.data)));
   const bus = SdkBus.getInstance().eventBus;
   bus.on(SocketStatusChangedEvent, (e) => void statuses.push(e.status));
@@ -102,7 +65,7 @@ describe("Socket state table", () => {
     expect((events[0] as MsgEvent).tag).toBeNull();
     await vi.advanceTimersByTimeAsync(15000);
     expect(last().pings()).toBe(3);
-    expect(decodeMsg(last().sent[0]).clientMsgId).toBe(0);
+    expect(last().sent[0].clientMsgId).toBe(0);
   });
 
   it("initial stays initial without heartbeat on another CONNECT_ACK status", async () => {
@@ -130,7 +93,7 @@ describe("Socket state table", () => {
 
   it("connected → reconnecting on end; 5 s later a fresh lookup; SUCCESS → connected, tagged reconnect", async () => {
     const s = await connected();
-    last().end();
+    last().end(false);
     await flush();
     expect(s.getConnectStatus()).toBe(ConnectStatus.reconnecting);
     await vi.advanceTimersByTimeAsync(4999);
@@ -147,7 +110,7 @@ describe("Socket state table", () => {
 
   it("reconnecting: failed attempts (builder, socket) are retried every 5 s without limit", async () => {
     const s = await connected();
-    last().end();
+    last().end(false);
     builderResult = async () => {
       throw new Error("down");
     };
@@ -155,7 +118,7 @@ describe("Socket state table", () => {
     expect(builds).toBe(21);
     builderResult = async () => "ws://node:1/ws";
     await vi.advanceTimersByTimeAsync(5000);
-    last().end(true); // the WebSocket fails after a good lookup
+    last().end(); // the WebSocket fails after a good lookup
     await vi.advanceTimersByTimeAsync(5000);
     expect(builds).toBe(23);
     expect(s.getConnectStatus()).toBe(ConnectStatus.reconnecting);
@@ -163,14 +126,14 @@ describe("Socket state table", () => {
 
   it("reconnecting: another CONNECT_ACK status starts no heartbeat; the next wait starts when that socket ends", async () => {
     const s = await connected();
-    last().end();
+    last().end(false);
     await vi.advanceTimersByTimeAsync(5000);
     last().ack("REJECT");
     await vi.advanceTimersByTimeAsync(20000);
     expect(s.getConnectStatus()).toBe(ConnectStatus.reconnecting);
     expect(last().pings()).toBe(0);
     expect(builds).toBe(2);
-    last().end();
+    last().end(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(builds).toBe(3);
   });
@@ -185,7 +148,7 @@ describe("Socket state table", () => {
       const closedAt = events.findIndex((e) => e instanceof SocketClosedEvent);
       expect(closedAt).toBeGreaterThan(-1);
       expect(statuses[statuses.length - 1]).toBe(final);
-      last().end();
+      last().end(false);
       s.check();
       await vi.advanceTimersByTimeAsync(60000);
       expect(builds).toBe(1);
@@ -197,7 +160,7 @@ describe("Socket state table", () => {
 describe("Socket faults", () => {
   it("a browser-style error followed by close starts one reconnect, not two", async () => {
     const s = await connected();
-    last().end(true);
+    last().end();
     await vi.advanceTimersByTimeAsync(5000);
     expect(builds).toBe(2);
     expect(statuses.filter((x) => x === ConnectStatus.reconnecting)).toHaveLength(1);
@@ -240,7 +203,7 @@ describe("Socket faults", () => {
     const before = events.length;
     last().handlers.onData("text frame");
     last().handlers.onData(new Uint8Array([0xff, 0xff, 0xff]));
-    last().handlers.onData(encodeMsg(create(MsgSchema, { head: { type: MsgType.PUB_MSG } })));
+    last().deliver({ head: { type: MsgType.PUB_MSG } });
     await flush();
     expect(events.length).toBe(before + 1);
   });
@@ -272,7 +235,7 @@ describe("resume check", () => {
   it("while a reconnect waits logs 'another reconnect job is waiting' and changes nothing", async () => {
     const s = await connected();
     last().pong();
-    last().end();
+    last().end(false);
     await flush();
     const n = statuses.length;
     s.check();
