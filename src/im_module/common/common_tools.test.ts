@@ -20,7 +20,12 @@ afterEach(() => {
 });
 
 const author = { id: "lisi", firstName: "李四", metadata: { avatar: null, alias: "老李", remark: "四哥" } };
-const msg = (m: Partial<ChatMessageLike> & { type: string }): ChatMessageLike => ({ author, id: "9001", createdAt: 1700000000000, ...m });
+const msg = (m: Partial<ChatMessageLike> & { type: string }): ChatMessageLike => ({
+  author,
+  id: "9001",
+  createdAt: 1700000000000,
+  ...m,
+});
 const custom = (metadata: Record<string, unknown> | null) => msg({ type: "custom", metadata });
 
 describe("message previews", () => {
@@ -34,8 +39,16 @@ describe("message previews", () => {
     ["video", msg({ type: "video" }), "[视频]"],
     ["quote with its own text", custom({ type: "referenceMessage", text: "同意" }), "同意"],
     ["quote with a text map", custom({ type: "referenceMessage", text: { content: "同意" } }), "同意"],
-    ["supervision card", custom({ type: "ImgText", content: { type: "supervision", content: { source: "督查" } } }), "[督查消息]"],
-    ["other card", custom({ type: "ImgText", content: { type: "news", content: { source: "x" } } }), "[图文消息]"],
+    [
+      "supervision card",
+      custom({ type: "ImgText", content: { type: "supervision", content: { source: "督查" } } }),
+      "[督查消息]",
+    ],
+    [
+      "other card",
+      custom({ type: "ImgText", content: { type: "news", content: { source: "x" } } }),
+      "[图文消息]",
+    ],
     ["call record", custom({ type: "CallMessage", content: {} }), ""],
     ["custom without metadata", custom(null), ""],
     ["system line", msg({ type: "system", text: "你 创建了群组" }), ""],
@@ -52,7 +65,11 @@ describe("message previews", () => {
     ["a file without a name", msg({ type: "file" }), ""],
     ["a quote text that is a number", custom({ type: "referenceMessage", text: 7 }), ""],
     ["a quote text map without content", custom({ type: "referenceMessage", text: {} }), ""],
-    ["a card whose source is a number", custom({ type: "ImgText", content: { type: "dudao", content: { source: 3 } } }), "[图文消息]"],
+    [
+      "a card whose source is a number",
+      custom({ type: "ImgText", content: { type: "dudao", content: { source: 3 } } }),
+      "[图文消息]",
+    ],
     ["a card without content", custom({ type: "ImgText" }), "[图文消息]"],
   ])("content of an unexpected shape (%s) previews neutrally", (_name, m, preview) => {
     expect(() => CommonTools.getPreviewMsg(m)).not.toThrow();
@@ -65,7 +82,11 @@ describe("message previews", () => {
   });
 
   it.each([
-    ["card in the JSON form", { type: "custom", metadata: { type: "ImgText", content: { content: { source: "督导" } } } }, "[督导]"],
+    [
+      "card in the JSON form",
+      { type: "custom", metadata: { type: "ImgText", content: { content: { source: "督导" } } } },
+      "[督导]",
+    ],
     ["text in the JSON form", { type: "text", text: '{"content":"hi"}', id: "1", author: { id: "a" } }, "hi"],
     ["file in the JSON form", { type: "file", name: "a.txt", size: 1, uri: "/f" }, "[文件]a.txt"],
     ["card without a source", { type: "custom", metadata: { type: "ImgText", content: {} } }, ""],
@@ -99,44 +120,116 @@ describe("content type and last message of a chat message", () => {
   const base = { sentTime: 1700000000000, senderUserId: "lisi", senderUsername: "李四", serverMsgId: "9001" };
   const noAlias = { ...author, metadata: { avatar: null, alias: null, remark: "四哥" } };
   it.each([
-    ["system line", msg({ type: "system", text: "该群组已被解散" }), { ...base, messageType: "Text", content: { content: "该群组已被解散" } }],
+    [
+      "system line",
+      msg({ type: "system", text: "该群组已被解散" }),
+      { ...base, messageType: "Text", content: { content: "该群组已被解散" } },
+    ],
     [
       "call record",
       custom({ type: "CallMessage", content: { messageType: "CallMessage", type: "audio" } }),
-      { ...base, messageType: "Custom", content: { messageType: "CallMessage", type: "audio" }, senderUserRemark: "老李" },
+      {
+        ...base,
+        messageType: "Custom",
+        content: { messageType: "CallMessage", type: "audio" },
+        senderUserRemark: "老李",
+      },
     ],
     [
       "quote, alias null so the group nickname",
       { ...custom({ type: "referenceMessage", content: { content: "好" } }), author: noAlias },
       { ...base, messageType: "Ref", content: { content: "好" }, senderUserRemark: "四哥" },
     ],
-    ["card", custom({ type: "ImgText", content: { a: 1 } }), { ...base, messageType: "ImgText", content: { a: 1 }, senderUserRemark: "老李" }],
+    [
+      "card",
+      custom({ type: "ImgText", content: { a: 1 } }),
+      { ...base, messageType: "ImgText", content: { a: 1 }, senderUserRemark: "老李" },
+    ],
     ["other custom", custom({ type: "recall", content: "x" }), { ...base, messageType: "Text" }],
-    ["text", msg({ type: "text", metadata: { content: { content: "hi" } } }), { ...base, messageType: "Text", content: { content: "hi" }, senderUserRemark: "老李" }],
-    ["image", msg({ type: "image", metadata: { content: { url: "u" } } }), { ...base, messageType: "Img", content: { url: "u" }, senderUserRemark: "老李" }],
-    ["file", msg({ type: "file", metadata: { content: { name: "f" } } }), { ...base, messageType: "File", content: { name: "f" }, senderUserRemark: "老李" }],
+    [
+      "text",
+      msg({ type: "text", metadata: { content: { content: "hi" } } }),
+      { ...base, messageType: "Text", content: { content: "hi" }, senderUserRemark: "老李" },
+    ],
+    [
+      "image",
+      msg({ type: "image", metadata: { content: { url: "u" } } }),
+      { ...base, messageType: "Img", content: { url: "u" }, senderUserRemark: "老李" },
+    ],
+    [
+      "file",
+      msg({ type: "file", metadata: { content: { name: "f" } } }),
+      { ...base, messageType: "File", content: { name: "f" }, senderUserRemark: "老李" },
+    ],
   ])("%s", (_name, m, expected) => {
     expect(CommonTools.getLastMessageFromTypesMessage(m)).toEqual(expected);
   });
 });
 
 describe("conversation previews", () => {
-  const conv = (lastMessage: unknown, extra: Record<string, unknown> = {}) => ({ conversationType: 2, name: "研发群", lastMessage, ...extra });
+  const conv = (lastMessage: unknown, extra: Record<string, unknown> = {}) => ({
+    conversationType: 2,
+    name: "研发群",
+    lastMessage,
+    ...extra,
+  });
   it.each([
     ["text with line breaks", conv({ messageType: "Text", content: { content: "a\nb\r\nc" } }), "a b c"],
     ["quote", conv({ messageType: "Ref", content: { content: "同意" } }), "同意"],
-    ["group notification", conv({ messageType: "ZelNet:GrpNtf", content: { operation: "unGroup", data: {} } }), "该群组已被解散"],
+    [
+      "group notification",
+      conv({ messageType: "ZelNet:GrpNtf", content: { operation: "unGroup", data: {} } }),
+      "该群组已被解散",
+    ],
     ["picture", conv({ messageType: "Img", content: {} }), "[图片]"],
     ["file", conv({ messageType: "File", content: {} }), "[文件]"],
-    ["recall by the audit", conv({ messageType: "Recall", content: { content: { reason: "AI_AUDIT" } } }), "智能审核不通过，已被管理员强制撤回。"],
-    ["recall by me", conv({ messageType: "Recall", content: {}, sendId: "zhangwei", senderUsername: "张伟" }), "我撤回了一条消息"],
-    ["recall in a private chat", conv({ messageType: "Recall", content: {}, sendId: "lisi" }, { conversationType: 1, name: "李四" }), "李四撤回了一条消息"],
-    ["recall in a group, remark first", conv({ messageType: "Recall", content: {}, sendId: "lisi", senderUserRemark: "四哥", senderUsername: "李四" }), "四哥撤回了一条消息"],
-    ["recall in a group, name", conv({ messageType: "Recall", content: {}, sendId: "lisi", senderUsername: "李四" }), "李四撤回了一条消息"],
-    ["recall in a group, nobody known", conv({ messageType: "Recall", content: {}, sendId: "lisi" }), "撤回了一条消息"],
+    [
+      "recall by the audit",
+      conv({ messageType: "Recall", content: { content: { reason: "AI_AUDIT" } } }),
+      "智能审核不通过，已被管理员强制撤回。",
+    ],
+    [
+      "recall by me",
+      conv({ messageType: "Recall", content: {}, sendId: "zhangwei", senderUsername: "张伟" }),
+      "我撤回了一条消息",
+    ],
+    [
+      "recall in a private chat",
+      conv({ messageType: "Recall", content: {}, sendId: "lisi" }, { conversationType: 1, name: "李四" }),
+      "李四撤回了一条消息",
+    ],
+    [
+      "recall in a group, remark first",
+      conv({
+        messageType: "Recall",
+        content: {},
+        sendId: "lisi",
+        senderUserRemark: "四哥",
+        senderUsername: "李四",
+      }),
+      "四哥撤回了一条消息",
+    ],
+    [
+      "recall in a group, name",
+      conv({ messageType: "Recall", content: {}, sendId: "lisi", senderUsername: "李四" }),
+      "李四撤回了一条消息",
+    ],
+    [
+      "recall in a group, nobody known",
+      conv({ messageType: "Recall", content: {}, sendId: "lisi" }),
+      "撤回了一条消息",
+    ],
     ["call ended", conv({ messageType: "ZelNet:GrpEndCallNtf" }), "语音通话已经结束"],
-    ["audio call", conv({ messageType: "Custom", content: { messageType: "CallMessage", type: "audio" } }), "[语音聊天]"],
-    ["video call", conv({ messageType: "Custom", content: { messageType: "CallMessage", type: "video" } }), "[视频聊天]"],
+    [
+      "audio call",
+      conv({ messageType: "Custom", content: { messageType: "CallMessage", type: "audio" } }),
+      "[语音聊天]",
+    ],
+    [
+      "video call",
+      conv({ messageType: "Custom", content: { messageType: "CallMessage", type: "video" } }),
+      "[视频聊天]",
+    ],
     ["other custom", conv({ messageType: "Custom", content: { messageType: "syncRead" } }), ""],
     ["card", conv({ messageType: "ImgText", content: { content: { source: "督导" } } }), "[督导消息]"],
     ["unknown type", conv({ messageType: "ORVEX:GrpApplyNft", content: {} }), ""],
@@ -150,7 +243,7 @@ describe("conversation previews", () => {
     ["card without a source", conv({ messageType: "ImgText", content: { content: {} } })],
     ["no last message", { conversationType: 1 }],
     ["not a map", 17],
-  ])("%s gives \"\" and a log line", (_name, c) => {
+  ])('%s gives "" and a log line', (_name, c) => {
     expect(CommonTools.getPreviewStringForOrvexConv(c)).toBe("");
     expect(logLines.some((l) => l.startsWith("ui : getPreviewStringForOrvexConv err: "))).toBe(true);
   });
@@ -220,7 +313,10 @@ describe("counts, call texts, initials, icons", () => {
   it.each([
     [{ name: "reject" }, { caller: "对方已拒绝", called: "已拒绝" }],
     [{ name: "cancel" }, { caller: "已取消", called: "对方已取消" }],
-    [{ name: "success", value: "00:42" }, { caller: "通话时长 00:42", called: "通话时长 00:42" }],
+    [
+      { name: "success", value: "00:42" },
+      { caller: "通话时长 00:42", called: "通话时长 00:42" },
+    ],
     [{ name: "success" }, { caller: "通话时长 ", called: "通话时长 " }],
     [{ name: "noAnswer" }, { caller: "对方无应答", called: "未接听" }],
     [{ name: "noOnline" }, { caller: "对方不在线", called: "未在线" }],

@@ -11,7 +11,8 @@ import { ImData } from "./im_data.js";
 import { replaceYou, showOrvexGroupNotification } from "./group_notify_text.js";
 import { isMap, nameText, type JsonMap } from "./value_text.js";
 
-export type ChatMessageKindName = "audio" | "custom" | "file" | "image" | "system" | "text" | "unsupported" | "video";
+export type ChatMessageKindName =
+  "audio" | "custom" | "file" | "image" | "system" | "text" | "unsupported" | "video";
 
 /** What the helpers read of a chat message (the record or its JSON form). */
 export interface ChatMessageLike {
@@ -198,10 +199,19 @@ export class CommonTools {
     const metadata = isMap(message.metadata) ? message.metadata : null;
     if (message.type === "system") return { ...base, content: { content: message.text } };
     if (message.type === "custom") {
-      const byType: Record<string, string> = { CallMessage: "Custom", referenceMessage: "Ref", ImgText: "ImgText" };
+      const byType: Record<string, string> = {
+        CallMessage: "Custom",
+        referenceMessage: "Ref",
+        ImgText: "ImgText",
+      };
       const t = metadata?.type;
       if (typeof t !== "string" || !Object.hasOwn(byType, t)) return base;
-      return { ...base, content: metadata!.content ?? null, messageType: byType[t], senderUserRemark: authorRemark(message) };
+      return {
+        ...base,
+        content: metadata!.content ?? null,
+        messageType: byType[t],
+        senderUserRemark: authorRemark(message),
+      };
     }
     return { ...base, content: metadata?.content ?? null, senderUserRemark: authorRemark(message) };
   }
@@ -223,7 +233,8 @@ export class CommonTools {
           return "[文件]";
         case "Recall": {
           const content = isMap(lm.content) ? lm.content : {};
-          if (isMap(content.content) && content.content.reason === "AI_AUDIT") return "智能审核不通过，已被管理员强制撤回。";
+          if (isMap(content.content) && content.content.reason === "AI_AUDIT")
+            return "智能审核不通过，已被管理员强制撤回。";
           return CommonTools.recallWho(conv, lm) + "撤回了一条消息";
         }
         case "ZelNet:GrpEndCallNtf":
@@ -234,7 +245,9 @@ export class CommonTools {
           return content.type === "audio" ? "[语音聊天]" : "[视频聊天]";
         }
         case "ImgText":
-          return "[" + textOf(mapOf(mapOf(lm.content, "content").content, "card").source, "card source") + "消息]";
+          return (
+            "[" + textOf(mapOf(mapOf(lm.content, "content").content, "card").source, "card source") + "消息]"
+          );
         default:
           return "";
       }
@@ -280,7 +293,8 @@ export class CommonTools {
       const text = "通话时长 " + nameText(r.value);
       return { caller: text, called: text };
     }
-    const texts = typeof r.name === "string" && Object.hasOwn(CALL_END_TEXTS, r.name) ? CALL_END_TEXTS[r.name] : null;
+    const texts =
+      typeof r.name === "string" && Object.hasOwn(CALL_END_TEXTS, r.name) ? CALL_END_TEXTS[r.name] : null;
     return texts ? { caller: texts[0], called: texts[1] } : {};
   }
 

@@ -37,7 +37,7 @@ export function getNameList(name: string, search: string): string[] {
   let lower = "";
   const from: number[] = [];
   const to: number[] = [];
-  for (let i = 0; i < name.length; ) {
+  for (let i = 0; i < name.length;) {
     const ch = String.fromCodePoint(name.codePointAt(i)!);
     const lc = ch.toLowerCase();
     for (let k = 0; k < lc.length; k++) {

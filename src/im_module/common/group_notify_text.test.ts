@@ -18,7 +18,12 @@ function deepFreeze<T>(v: T): T {
   return v;
 }
 
-const ntf = (operation: string, operatorUserId: string, data: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+const ntf = (
+  operation: string,
+  operatorUserId: string,
+  data: Record<string, unknown>,
+  extra: Record<string, unknown> = {},
+) => ({
   operation,
   operatorUserId,
   data,
@@ -31,22 +36,50 @@ describe("group notification texts", () => {
     ["createGroup by another", ntf("createGroup", "lisi", { operatorNickname: "李四" }), "李四 创建了群组"],
     [
       "joinGroup naming me",
-      ntf("joinGroup", "x1", { operatorNickname: "X", targetUserIds: ["u1", ME], targetUserDisplayNames: ["A", "B"] }),
+      ntf("joinGroup", "x1", {
+        operatorNickname: "X",
+        targetUserIds: ["u1", ME],
+        targetUserDisplayNames: ["A", "B"],
+      }),
       "X 邀请 A,你 加入了群组",
     ],
     [
       "joinGroup by me",
-      ntf("joinGroup", ME, { operatorNickname: "张伟", targetUserIds: ["u1", "u2"], targetUserDisplayNames: ["A", "B"] }),
+      ntf("joinGroup", ME, {
+        operatorNickname: "张伟",
+        targetUserIds: ["u1", "u2"],
+        targetUserDisplayNames: ["A", "B"],
+      }),
       "你 邀请 A,B 加入了群组",
     ],
-    ["renameGroup", ntf("renameGroup", "lisi", { operatorNickname: "李四", newGroupName: "新群名" }), "李四 修改群名称为“新群名”"],
-    ["transferGroupManager to me", ntf("transferGroupManager", "lisi", { targetUserId: ME, targetUserDisplayName: "张伟" }), "你 成为新群主"],
-    ["transferGroupManager to another", ntf("transferGroupManager", ME, { targetUserId: "wu", targetUserDisplayName: "吴" }), "吴 成为新群主"],
+    [
+      "renameGroup",
+      ntf("renameGroup", "lisi", { operatorNickname: "李四", newGroupName: "新群名" }),
+      "李四 修改群名称为“新群名”",
+    ],
+    [
+      "transferGroupManager to me",
+      ntf("transferGroupManager", "lisi", { targetUserId: ME, targetUserDisplayName: "张伟" }),
+      "你 成为新群主",
+    ],
+    [
+      "transferGroupManager to another",
+      ntf("transferGroupManager", ME, { targetUserId: "wu", targetUserDisplayName: "吴" }),
+      "吴 成为新群主",
+    ],
     ["unGroup", ntf("unGroup", "lisi", {}), "该群组已被解散"],
     ["allMute on", ntf("allMute", "lisi", { muteStatus: 1 }), "群主已开启“全员禁言”"],
     ["allMute off", ntf("allMute", "lisi", { muteStatus: 0 }), "群主已关闭“全员禁言”"],
-    ["allMute read from content", ntf("allMute", "lisi", { muteStatus: 0 }, { content: { data: { muteStatus: 1 } } }), "群主已开启“全员禁言”"],
-    ["allMute with an empty content", ntf("allMute", "lisi", { muteStatus: 1 }, { content: {} }), "群主已关闭“全员禁言”"],
+    [
+      "allMute read from content",
+      ntf("allMute", "lisi", { muteStatus: 0 }, { content: { data: { muteStatus: 1 } } }),
+      "群主已开启“全员禁言”",
+    ],
+    [
+      "allMute with an empty content",
+      ntf("allMute", "lisi", { muteStatus: 1 }, { content: {} }),
+      "群主已关闭“全员禁言”",
+    ],
     [
       "partMute both ways",
       ntf("partMute", "lisi", {
@@ -67,16 +100,28 @@ describe("group notification texts", () => {
       }),
       "[你, C] 已被群主禁言",
     ],
-    ["partMute only lifted", ntf("partMute", "lisi", { targetUser: [{ userLoginName: "b", userName: "B", muteStatus: 0 }] }), "[B] 已被群主解除禁言"],
+    [
+      "partMute only lifted",
+      ntf("partMute", "lisi", { targetUser: [{ userLoginName: "b", userName: "B", muteStatus: 0 }] }),
+      "[B] 已被群主解除禁言",
+    ],
     ["partMute of nobody", ntf("partMute", "lisi", { targetUser: [] }), ""],
     [
       "kickGroupMember by me, no replacement",
-      ntf("kickGroupMember", ME, { operatorNickname: "张伟", targetUserIds: ["u1", ME], targetUserDisplayNames: ["A", "张伟"] }),
+      ntf("kickGroupMember", ME, {
+        operatorNickname: "张伟",
+        targetUserIds: ["u1", ME],
+        targetUserDisplayNames: ["A", "张伟"],
+      }),
       "你将 A,张伟 移出群组",
     ],
     [
       "kickGroupMember of me",
-      ntf("kickGroupMember", "lisi", { operatorNickname: "李四", targetUserIds: [ME], targetUserDisplayNames: ["张伟"] }),
+      ntf("kickGroupMember", "lisi", {
+        operatorNickname: "李四",
+        targetUserIds: [ME],
+        targetUserDisplayNames: ["张伟"],
+      }),
       "你 被 李四 移出群组",
     ],
     ["quitGroup", ntf("quitGroup", "lisi", { operatorNickname: "李四" }), "李四 退出了群组"],
@@ -91,9 +136,17 @@ describe("group notification texts", () => {
     ["createGroup", ntf("createGroup", "lisi", {}), " 创建了群组"],
     ["renameGroup", ntf("renameGroup", "lisi", {}), " 修改群名称为“”"],
     ["transferGroupManager", ntf("transferGroupManager", "lisi", { targetUserId: "wu" }), " 成为新群主"],
-    ["joinGroup", ntf("joinGroup", "lisi", { targetUserIds: ["a", "b"], targetUserDisplayNames: ["A", null] }), " 邀请 A, 加入了群组"],
+    [
+      "joinGroup",
+      ntf("joinGroup", "lisi", { targetUserIds: ["a", "b"], targetUserDisplayNames: ["A", null] }),
+      " 邀请 A, 加入了群组",
+    ],
     ["kickGroupMember", ntf("kickGroupMember", "lisi", { targetUserIds: ["a"] }), " 被  移出群组"],
-    ["partMute", ntf("partMute", "lisi", { targetUser: [{ userLoginName: "a", muteStatus: 1 }, "junk"] }), "[] 已被群主禁言"],
+    [
+      "partMute",
+      ntf("partMute", "lisi", { targetUser: [{ userLoginName: "a", muteStatus: 1 }, "junk"] }),
+      "[] 已被群主禁言",
+    ],
     ["no data at all", { operation: "quitGroup", operatorUserId: "lisi" }, " 退出了群组"],
     ["not a map", "junk", "群通知："],
   ])("a missing name shows as empty, never undefined (%s)", (_name, n, text) => {
@@ -104,11 +157,17 @@ describe("group notification texts", () => {
 
   it("reads the notification without changing it", () => {
     const n = deepFreeze({
-      ...ntf("joinGroup", "x1", { operatorNickname: "X", targetUserIds: ["u1", ME], targetUserDisplayNames: ["A", "B"] }),
+      ...ntf("joinGroup", "x1", {
+        operatorNickname: "X",
+        targetUserIds: ["u1", ME],
+        targetUserDisplayNames: ["A", "B"],
+      }),
     });
     const before = structuredClone(n);
     expect(showOrvexGroupNotification(n)).toBe("X 邀请 A,你 加入了群组");
-    const mute = deepFreeze(ntf("partMute", "lisi", { targetUser: [{ userLoginName: ME, userName: "张伟", muteStatus: 1 }] }));
+    const mute = deepFreeze(
+      ntf("partMute", "lisi", { targetUser: [{ userLoginName: ME, userName: "张伟", muteStatus: 1 }] }),
+    );
     expect(showOrvexGroupNotification(mute)).toBe("[你] 已被群主禁言");
     expect(n).toEqual(before);
     expect(mute.data.targetUser).toEqual([{ userLoginName: ME, userName: "张伟", muteStatus: 1 }]);
@@ -123,7 +182,9 @@ describe("group notification texts", () => {
 
   it("never takes an empty operator for the user before sign-in", () => {
     ImData.getInstance().config.myId = "";
-    expect(showOrvexGroupNotification(ntf("createGroup", "", { operatorNickname: "李四" }))).toBe("李四 创建了群组");
+    expect(showOrvexGroupNotification(ntf("createGroup", "", { operatorNickname: "李四" }))).toBe(
+      "李四 创建了群组",
+    );
   });
 });
 

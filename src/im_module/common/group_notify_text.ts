@@ -56,7 +56,9 @@ export function showOrvexGroupNotification(notification: unknown): string {
     case "renameGroup":
       return actor + " 修改群名称为“" + nameText(data.newGroupName) + "”";
     case "transferGroupManager":
-      return (me !== "" && data.targetUserId === me ? YOU : nameText(data.targetUserDisplayName)) + " 成为新群主";
+      return (
+        (me !== "" && data.targetUserId === me ? YOU : nameText(data.targetUserDisplayName)) + " 成为新群主"
+      );
     case "unGroup":
       return "该群组已被解散";
     case "allMute": {

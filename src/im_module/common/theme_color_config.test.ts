@@ -11,14 +11,17 @@ describe("ThemeColorConfig", () => {
     expect(t.configColor("button").css).toBe("#D62828");
   });
 
-  it.each(["", "blue", "Corvalen"])("any theme key other than corvalen (%j) selects the default palette", (key) => {
-    const t = ThemeColorConfig.getInstance();
-    t.themeKey = key;
-    expect(t.configColor("badge").value).toBe(0xffec4848);
-    expect(t.configColor("avatarUp").css).toBe("#5698FA");
-    t.themeKey = "corvalen";
-    expect(t.configColor("badge").value).toBe(0xfff77f00);
-  });
+  it.each(["", "blue", "Corvalen"])(
+    "any theme key other than corvalen (%j) selects the default palette",
+    (key) => {
+      const t = ThemeColorConfig.getInstance();
+      t.themeKey = key;
+      expect(t.configColor("badge").value).toBe(0xffec4848);
+      expect(t.configColor("avatarUp").css).toBe("#5698FA");
+      t.themeKey = "corvalen";
+      expect(t.configColor("badge").value).toBe(0xfff77f00);
+    },
+  );
 
   it("tells subscribers when the theme changes, and only then", () => {
     const t = ThemeColorConfig.getInstance();

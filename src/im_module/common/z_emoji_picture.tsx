@@ -1,7 +1,8 @@
 // One emoji of the panel drawn from its character, as a square picture of the given size.
 import { ZEmojiUtil } from "./z_emoji_util.js";
 
-const EMOJI_FONTS = '"Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji", "Segoe UI Symbol", sans-serif';
+const EMOJI_FONTS =
+  '"Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji", "Segoe UI Symbol", sans-serif';
 
 export function ZEmojiPicture({ emojiKey, size }: { emojiKey: string; size: number }) {
   const entry = ZEmojiUtil.emojiMap.get(emojiKey);

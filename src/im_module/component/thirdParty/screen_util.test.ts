@@ -33,16 +33,60 @@ function scriptedSource(initial: DisplayData | null) {
   };
 }
 
-const display = (width: number, height: number, textScaleFactor = 1): DisplayData => ({ width, height, textScaleFactor });
+const display = (width: number, height: number, textScaleFactor = 1): DisplayData => ({
+  width,
+  height,
+  textScaleFactor,
+});
 
 describe("ScreenUtil scaling", () => {
   it.each([
     // screen, design, scaleWidth, scaleHeight, 10.w, 10.h, 10.r, 14.sp
-    ["Android portrait", display(411, 820), DEFAULT_DESIGN_SIZE, 1.141667, 1.188406, 11.416667, 11.884058, 11.416667, 15.983333],
-    ["Android turned", { ...display(820, 411), orientation: "landscape" as const }, DEFAULT_DESIGN_SIZE, 1.141667, 1.188406, 11.416667, 11.884058, 11.416667, 15.983333],
+    [
+      "Android portrait",
+      display(411, 820),
+      DEFAULT_DESIGN_SIZE,
+      1.141667,
+      1.188406,
+      11.416667,
+      11.884058,
+      11.416667,
+      15.983333,
+    ],
+    [
+      "Android turned",
+      { ...display(820, 411), orientation: "landscape" as const },
+      DEFAULT_DESIGN_SIZE,
+      1.141667,
+      1.188406,
+      11.416667,
+      11.884058,
+      11.416667,
+      15.983333,
+    ],
     ["iOS at its design size", display(375, 812), IOS_DESIGN_SIZE, 1, 1, 10, 10, 10, 14],
-    ["narrow tall phone", display(320, 800), DEFAULT_DESIGN_SIZE, 0.888889, 1.15942, 8.888889, 11.594203, 8.888889, 12.444444],
-    ["short wide phone, radius takes the height scale", display(400, 600), DEFAULT_DESIGN_SIZE, 1.111111, 0.869565, 11.111111, 8.695652, 8.695652, 15.555556],
+    [
+      "narrow tall phone",
+      display(320, 800),
+      DEFAULT_DESIGN_SIZE,
+      0.888889,
+      1.15942,
+      8.888889,
+      11.594203,
+      8.888889,
+      12.444444,
+    ],
+    [
+      "short wide phone, radius takes the height scale",
+      display(400, 600),
+      DEFAULT_DESIGN_SIZE,
+      1.111111,
+      0.869565,
+      11.111111,
+      8.695652,
+      8.695652,
+      15.555556,
+    ],
   ])("%s", async (_name, data, design, sw_, sh_, w10, h10, r10, sp14) => {
     const su = ScreenUtil.getInstance();
     await su.init(fixedDisplaySource(data), design);

@@ -9,7 +9,9 @@ afterEach(() => {
 });
 
 it("reads the window's size and root font, and follows a resize", async () => {
-  const happy = (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM;
+  const happy = (
+    window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }
+  ).happyDOM;
   happy.setViewport({ width: 411, height: 820 });
   document.documentElement.style.fontSize = "20px";
   const su = ScreenUtil.getInstance();
