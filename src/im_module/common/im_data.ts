@@ -1,6 +1,7 @@
 // The values the module needs from outside: the host's "engine:init" configuration, the business
 // server's settings and the font level. Values are never null.
 import { imLog, registerSecret } from "../../im_sdk/im_lib/utils/log.js";
+import { ScreenUtil } from "../component/thirdParty/screen_util.js";
 
 export type ImConfig = Record<string, any>;
 
@@ -56,12 +57,16 @@ export function configForLog(config: ImConfig): ImConfig {
   return copy;
 }
 
+function readSystemTextScale(): number {
+  return ScreenUtil.getInstance().textScaleFactor;
+}
+
 export class ImData {
   private static instance: ImData | null = null;
   config: ImConfig = initialConfig();
   fontScale = 1;
-  /** The system's text scale factor as the screen scaler reads it; set by the screen scaler. */
-  static systemTextScale: () => number = () => 1;
+  /** The system's text scale factor, as the screen scaler reads it from the display. */
+  static systemTextScale: () => number = readSystemTextScale;
 
   static getInstance(): ImData {
     return (ImData.instance ??= new ImData());
@@ -69,7 +74,7 @@ export class ImData {
 
   static resetForTests(): void {
     ImData.instance = null;
-    ImData.systemTextScale = () => 1;
+    ImData.systemTextScale = readSystemTextScale;
   }
 
   get myId(): string {

@@ -1,0 +1,14 @@
+// Small readers of loosely shaped JSON values (maps from the server and other devices).
+
+export type JsonMap = Record<string, unknown>;
+
+export function isMap(v: unknown): v is JsonMap {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** A name for display: texts as they are, numbers in decimal, anything else (a missing value) "". */
+export function nameText(v: unknown): string {
+  if (typeof v === "string") return v;
+  if (typeof v === "number" && Number.isFinite(v)) return String(v);
+  return "";
+}
