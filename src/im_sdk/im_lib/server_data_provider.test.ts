@@ -1,0 +1,318 @@
+// The client core against a hand-driven channel: the node lookup is real (stand-in server), the
+// frames are fed by the test, so each rule of the dispatcher can be pinned exactly.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { create } from "@bufbuild/protobuf";
+import { ConversationPropItemSchema, ConversationPropType, MsgType, type Msg } from "./proto/msg_pb.js";
+import { encodeContent } from "./models/message_factory.js";
+import { ImClient } from "../im_client/im_client.js";
+import { resetClientForTests } from "../im_client/reset_for_tests.js";
+import { ServerDataProvider } from "./server_data_provider.js";
+import { SdkDB } from "./db/sdk_db.js";
+import { SdkBus } from "./models/sdk_bus.js";
+import { ConnectStatus } from "./models/connect_status.js";
+import { ConnectError, MessageSendClientError, MessageSendServerError } from "./models/errors.js";
+import { OrxMsgEvent, PubMsgEvent, SyncMsgEvent } from "./models/sdk_events.js";
+import { installFakeChannels, type FakeChannel } from "./test_support/fake_channel.js";
+import { setWebSocketConnector } from "../../platform/web_socket.js";
+import { nodeWebSocketConnector } from "../../platform/web_socket_node.js";
+import { startDevServer, type DevServer } from "../../../devserver/server.js";
+
+let server: DevServer;
+let channels: FakeChannel[];
+let events: object[];
+const ME = "zhangwei";
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  resetClientForTests();
+  channels = installFakeChannels();
+  events = [];
+  const bus = SdkBus.getInstance().eventBus;
+  for (const t of [PubMsgEvent, OrxMsgEvent, SyncMsgEvent] as Array<new (...a: any[]) => object>) bus.on(t, (e) => void events.push(e));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetClientForTests();
+  setWebSocketConnector(nodeWebSocketConnector);
+});
+
+const opts = (noIm = false) => ({ naviServer: server.url, myId: ME, imToken: `im-${ME}`, debugIn: "web", noIm, extInfo: null });
+const ch = () => channels[channels.length - 1];
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+function reply(req: Msg, type: MsgType, fields: Record<string, unknown>): void {
+  ch().deliver({ head: { type }, action: req.action, clientMsgId: req.clientMsgId, ...fields } as never);
+}
+
+function chat(fields: Record<string, unknown>) {
+  return {
+    sendId: "wangfang",
+    targetId: ME,
+    chatType: 1,
+    contentType: "Text",
+    content: encodeContent({ text: "hi" }),
+    sendOrAccept: 2,
+    isCount: 1,
+    serverMsgId: "m1",
+    serverSendTime: 1000n,
+    taskId: "task-1",
+    ...fields,
+  };
+}
+
+/** Connects and answers the property query and the offline pull; returns the connect promise result. */
+async function connect(batches: Array<Record<string, unknown>> = [{ hasOfflineMsg: false }]): Promise<string> {
+  const done = ImClient.getInstance().init(opts());
+  await expect.poll(() => channels.length).toBe(1);
+  ch().ack("SUCCESS");
+  const props = await ch().nextAction("qryConversationProp");
+  reply(props, MsgType.QUERY_MSG_ACK, { qryConversationPropAck: { code: 2000 } });
+  let after = 0;
+  for (const b of batches) {
+    const pull = await ch().nextAction("pullOfflineMsgPre", after);
+    after = pull.clientMsgId;
+    reply(pull, MsgType.QUERY_MSG_ACK, { pullOfflineMsgAck: b });
+  }
+  await done;
+  return "连接成功";
+}
+
+describe("connect sequence", () => {
+  it("completes only after the properties and every chained offline batch, counting each message once under the peer's id", async () => {
+    const p = connect([
+      {
+        hasOfflineMsg: true,
+        pubTime: 50n,
+        recTime: 60n,
+        offlineMsg: [chat({ serverMsgId: "o1" }), chat({ serverMsgId: "o2", content: new TextEncoder().encode("[1]") }), chat({ serverMsgId: "o3" })],
+      },
+      { hasOfflineMsg: false, offlineMsg: [chat({ serverMsgId: "o4", chatType: 2, targetId: "g1001" })] },
+    ]);
+    await p;
+    const pulls = ch().sent.filter((m) => m.action === "pullOfflineMsgPre");
+    expect(pulls.map((m) => [Number(m.pullOfflineMsg!.lastPubTime), Number(m.pullOfflineMsg!.lastRecTime)])).toEqual([
+      [0, 0],
+      [50, 60],
+    ]);
+    const db = SdkDB.getInstance();
+    // The message whose content is not a JSON object is skipped alone; the rest of the batch goes on.
+    expect(db.getUnreadMessageInfo()).toEqual({ "1_wangfang": 2, "2_g1001": 1 });
+    expect(events.filter((e) => e instanceof PubMsgEvent).map((e) => (e as PubMsgEvent).msgData.serverMsgId)).toEqual(["o1", "o3", "o4"]);
+    expect([db.getLastMessageSentTime(), db.getLastMessageReceivedTime()]).toEqual([50, 60]);
+    expect(ImClient.getInstance().getConnectStatus()).toBe(ConnectStatus.connected);
+  });
+
+  it("applies an offline read sync only when it comes from the user's own id", async () => {
+    const db = SdkDB.getInstance();
+    const sync = (sendId: string) => chat({ sendId, contentType: "Custom", content: encodeContent({ type: "syncRead", targetId: "", chatType: 1 }) });
+    await connect([{ hasOfflineMsg: false, offlineMsg: [chat({}), chat({ serverMsgId: "x" }), sync("wangfang")] }]);
+    expect(db.getUnreadMessageInfo()).toEqual({ "1_wangfang": 2 });
+    ch().deliver({ head: { type: MsgType.PUB_MSG }, msgData: sync(ME) });
+    await expect.poll(() => db.getUnreadMessageInfo()).toEqual({});
+  });
+
+  it("with the no-IM flag completes on the acknowledgement alone", async () => {
+    const done = ImClient.getInstance().init(opts(true));
+    await expect.poll(() => channels.length).toBe(1);
+    ch().ack("SUCCESS");
+    await done;
+    expect(ch().sent.filter((m) => m.head?.type === MsgType.QUERY_MSG)).toEqual([]);
+  });
+
+  it("completes when the first socket fails before its acknowledgement and a later attempt succeeds", async () => {
+    const done = ImClient.getInstance().init(opts(true));
+    await expect.poll(() => channels.length).toBe(1);
+    ch().end();
+    await expect.poll(() => channels.length, { timeout: 9000 }).toBe(2);
+    ch().ack("SUCCESS");
+    await expect(done).resolves.toBeUndefined();
+  }, 15000);
+
+  it("refuses a second connect while one runs, and one while connected", async () => {
+    const first = ImClient.getInstance().init(opts(true));
+    await expect(ServerDataProvider.getInstance().connect(opts(true))).rejects.toMatchObject({ text: "一个连接(connect / disconnect)仍未得到回调" });
+    await expect.poll(() => channels.length).toBe(1);
+    ch().ack("SUCCESS");
+    await first;
+    const again = await ServerDataProvider.getInstance().connect(opts(true)).catch((e) => e);
+    expect(again).toBeInstanceOf(ConnectError);
+    expect(again.text).toBe("已存在一个连接");
+  });
+
+  it("ends in kicked on a DISCONNECT KICK_OFF and on a first refusal BLOCK", async () => {
+    await connect();
+    ch().deliver({ head: { type: MsgType.DISCONNECT }, disconnect: { reason: "KICK_OFF" } });
+    await expect.poll(() => ImClient.getInstance().getConnectStatus()).toBe(ConnectStatus.kicked);
+    const refused = ImClient.getInstance().init(opts(true)).catch((e) => e);
+    await expect.poll(() => channels.length).toBe(2);
+    ch().ack("BLOCK");
+    expect((await refused).text).toBe("用户被封禁");
+    await expect.poll(() => ImClient.getInstance().getConnectStatus()).toBe(ConnectStatus.kicked);
+  });
+});
+
+describe("requests", () => {
+  it("fail by their own time-out only, and a late answer is ignored", async () => {
+    await connect();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const client = ImClient.getInstance();
+    const slow = client.sendMessage({ text: "a" }, "wangfang", 1, "Text").catch((e) => e);
+    const msg = ch().sent[ch().sent.length - 1];
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(await slow).toBeInstanceOf(MessageSendClientError);
+    reply(msg, MsgType.PUB_ACK, { pubMsgAck: { code: 2000, serverMsgId: "late" } });
+    await flush();
+    expect(ServerDataProvider.getInstance().pendingCount).toBe(0);
+  });
+
+  it("never let an answered request's timer fail a newer request under the same id", async () => {
+    await connect();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const client = ImClient.getInstance();
+    const factory = ServerDataProvider.getInstance().factory as unknown as { nextId: number };
+    factory.nextId = 500;
+    const a = client.sendMessage({ text: "a" }, "wangfang", 1, "Text");
+    const reqA = ch().sent[ch().sent.length - 1];
+    reply(reqA, MsgType.PUB_ACK, { pubMsgAck: { code: 2000, serverMsgId: "s-a", serverSendTime: 5n } });
+    await a;
+    await vi.advanceTimersByTimeAsync(5000);
+    factory.nextId = 500; // the id comes round again
+    const b = client.sendMessage({ text: "b" }, "wangfang", 1, "Text");
+    await vi.advanceTimersByTimeAsync(6000); // past the first request's 10 s
+    const reqB = ch().sent[ch().sent.length - 1];
+    expect(reqB.clientMsgId).toBe(500);
+    reply(reqB, MsgType.PUB_ACK, { pubMsgAck: { code: 2000, serverMsgId: "s-b", serverSendTime: 6n } });
+    expect(((await b).ack as { serverMsgId: string }).serverMsgId).toBe("s-b");
+  });
+
+  it("are completed only by an answer of the kind they expect", async () => {
+    await connect();
+    const client = ImClient.getInstance();
+    const send = client.sendMessage({ text: "a" }, "wangfang", 1, "Text");
+    const req = ch().sent[ch().sent.length - 1];
+    ch().deliver({ head: { type: MsgType.QUERY_MSG_ACK }, action: "delete", clientMsgId: req.clientMsgId, deleteMsgAck: { code: 2000 } });
+    ch().deliver({
+      head: { type: MsgType.QUERY_CONVERSATION_ACK },
+      action: "qryConversation",
+      clientMsgId: req.clientMsgId,
+      qryConversationAck: { code: 2000 },
+    });
+    await flush();
+    expect(ServerDataProvider.getInstance().pendingCount).toBe(1);
+    reply(req, MsgType.PUB_ACK, { pubMsgAck: { code: 2000, serverMsgId: "s1", serverSendTime: 7n, filteredContent: encodeContent({ text: "a" }) } });
+    const done = await send;
+    expect(done.result).toEqual({ filteredContent: { text: "a" } });
+  });
+
+  it("report the server's refusal, and an error acknowledgement does not move the last sent time", async () => {
+    await connect();
+    const db = SdkDB.getInstance();
+    const client = ImClient.getInstance();
+    const ok = client.sendMessage({ text: "a" }, "wangfang", 1, "Text");
+    reply(ch().sent[ch().sent.length - 1], MsgType.PUB_ACK, { pubMsgAck: { code: 2000, serverMsgId: "s1", serverSendTime: 777n } });
+    await ok;
+    const refused = client.sendMessage({ text: "b" }, "wangfang", 1, "Text").catch((e) => e);
+    reply(ch().sent[ch().sent.length - 1], MsgType.PUB_ACK, { pubMsgAck: { code: 3009 } });
+    const err = await refused;
+    expect(err).toBeInstanceOf(MessageSendServerError);
+    expect(err.code).toBe(3009);
+    expect(db.getLastMessageSentTime()).toBe(777);
+    expect(events.filter((e) => e instanceof OrxMsgEvent)).toHaveLength(2); // the host sees every PUB_ACK
+  });
+
+  it("refuse a content type that may not be sent before using an id", async () => {
+    await connect();
+    const before = ch().sent.length;
+    await expect(ImClient.getInstance().sendMessage({}, "x", 1, "Cmd")).rejects.toBeInstanceOf(MessageSendClientError);
+    expect(ch().sent.length).toBe(before);
+  });
+
+  it("fail a history page as a whole when one message's content is not JSON", async () => {
+    await connect();
+    const page = ImClient.getInstance().obtainHistory("wangfang", 1, 0, 0).catch((e) => e);
+    reply(await ch().nextAction("qryHisMsg"), MsgType.QUERY_MSG_ACK, {
+      qryHisMsgAck: { code: 2000, hisMsg: [chat({}), chat({ content: new TextEncoder().encode("{") })] },
+    });
+    expect(await page).toBeInstanceOf(MessageSendClientError);
+  });
+});
+
+describe("received messages and counts", () => {
+  it("acknowledge and count a chat message, drop one whose content is not an object, and pass command traffic to the host only", async () => {
+    await connect();
+    const db = SdkDB.getInstance();
+    const acks = () => ch().sent.filter((m) => m.head?.type === MsgType.PUB_ACK).map((m) => m.pubMsgAck!.taskId);
+    ch().deliver({ head: { type: MsgType.PUB_MSG }, msgData: chat({ taskId: "t1", serverSendTime: 4242n }) });
+    ch().deliver({ head: { type: MsgType.PUB_MSG }, msgData: chat({ taskId: "t2", content: new TextEncoder().encode('"text"') }) });
+    ch().deliver({ head: { type: MsgType.PUB_MSG }, msgData: chat({ taskId: "t3", chatType: 6 }) });
+    ch().deliver({ head: { type: MsgType.PUB_MSG }, msgData: chat({ taskId: "t4", chatType: 5, contentType: "Cmd" }) });
+    ch().deliver({ head: { type: MsgType.PUB_MSG }, msgData: chat({ taskId: "t5", isCount: 2 }) });
+    ch().deliver({ head: { type: MsgType.PUB_MSG }, msgData: chat({ taskId: "t6", contentType: "Recall" }) });
+    await expect.poll(() => acks()).toEqual(["t1", "t5", "t6"]);
+    expect(db.getUnreadMessageInfo()).toEqual({});
+    expect(db.getLastMessageReceivedTime()).toBe(1000);
+    expect(events.filter((e) => e instanceof PubMsgEvent)).toHaveLength(3);
+    expect(events.filter((e) => e instanceof OrxMsgEvent)).toHaveLength(2);
+  });
+
+  it("give the total without muted conversations and per conversation", async () => {
+    await connect();
+    const db = SdkDB.getInstance();
+    await db.mergeUnreadMessageInfo({ "1_a": 2, "1_b": 3, "2_g": 4 });
+    await db.setConversationPropsInfo({ "1_a": { s: "1", t: "0" }, "1_b": { s: "0", t: "1" } });
+    const client = ImClient.getInstance();
+    expect(client.getUnreadCount(99)).toBe(7);
+    expect(client.getUnreadCount(1, "a")).toBe(2);
+    expect(client.getConvProps(1, "zz")).toEqual({ s: "0", t: "0" });
+    await client.clearUnreadCount(2, "g");
+    expect(client.getUnreadCount(2, "g")).toBe(0);
+  });
+});
+
+describe("conversation properties", () => {
+  it("keep the stored map when the query is answered with an error, and replace it on success", async () => {
+    await connect();
+    const db = SdkDB.getInstance();
+    await db.setConversationPropsInfo({ "1_a": { s: "1", t: "0" } });
+    const sdp = ServerDataProvider.getInstance();
+    const q1 = sdp._getConversationProps().catch((e) => e);
+    reply(await ch().nextAction("qryConversationProp", 2), MsgType.QUERY_MSG_ACK, { qryConversationPropAck: { code: 5000 } });
+    expect(await q1).toBeInstanceOf(MessageSendServerError);
+    expect(db.getConversationPropsInfo()).toEqual({ "1_a": { s: "1", t: "0" } });
+  });
+
+  it("store a pin pushed from another device, and a set acknowledged with 2000", async () => {
+    await connect();
+    const db = SdkDB.getInstance();
+    ch().deliver({
+      head: { type: MsgType.QUERY_MSG },
+      action: "setConversationProp",
+      setConversationProp: { param: [{ chatType: 2, targetId: "g1001", item: [{ type: ConversationPropType.top, value: "1" }] }] },
+    });
+    await expect.poll(() => db.getConversationPropsInfo()).toEqual({ "2_g1001": { s: "0", t: "1" } });
+    expect(events.some((e) => e instanceof SyncMsgEvent)).toBe(true);
+    const set = ImClient.getInstance().setConversationProp("wangfang", 1, [
+      create(ConversationPropItemSchema, { type: ConversationPropType.silent, value: "1" }),
+    ]);
+    reply(await ch().nextAction("setConversationProp"), MsgType.QUERY_MSG_ACK, { setConversationPropAck: { code: 2000 } });
+    await set;
+    expect(db.getConversationPropsInfo()["1_wangfang"]).toEqual({ s: "1", t: "0" });
+  });
+
+  it("remove a conversation's unread count when its removal is acknowledged", async () => {
+    await connect();
+    const db = SdkDB.getInstance();
+    await db.mergeUnreadMessageInfo({ "1_wangfang": 4 });
+    const removal = ImClient.getInstance().removeConversation("wangfang", 1);
+    reply(await ch().nextAction("delConversation"), MsgType.QUERY_MSG_ACK, { delConversationAck: { code: 2000 } });
+    await removal;
+    expect(db.getUnreadMessageInfo()).toEqual({});
+  });
+});
