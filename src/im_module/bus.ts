@@ -11,7 +11,7 @@ export class Bus {
   }
 
   /** Subscribes on the current event bus. */
-  static on<T>(type: EventClass<T>, handler: (event: T) => void | Promise<void>): Subscription {
+  static on<T>(type: EventClass<T>, handler: (event: T) => unknown): Subscription {
     return Bus.getInstance().eventBus.on(type, handler);
   }
 

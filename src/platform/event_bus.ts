@@ -11,7 +11,7 @@ export interface Subscription {
 
 interface Listener {
   type: EventClass<unknown>;
-  handler: (event: any) => void | Promise<void>;
+  handler: (event: any) => unknown;
   active: boolean;
 }
 
@@ -24,7 +24,7 @@ export class EventBus {
   /** Errors thrown by listeners land here; they never stop delivery to the others. */
   onListenerError: (error: unknown) => void = (error) => console.error("event listener failed", error);
 
-  on<T>(type: EventClass<T>, handler: (event: T) => void | Promise<void>): Subscription {
+  on<T>(type: EventClass<T>, handler: (event: T) => unknown): Subscription {
     const listener: Listener = { type, handler, active: !this.closed };
     if (listener.active) this.listeners.push(listener);
     return {
