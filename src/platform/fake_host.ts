@@ -149,7 +149,12 @@ export class FakeHost {
     }
     switch (message.kind) {
       case "call": {
-        const call: RecordedCall = { id: message.id, channel: message.channel, method: message.method, args: message.args };
+        const call: RecordedCall = {
+          id: message.id,
+          channel: message.channel,
+          method: message.method,
+          args: message.args,
+        };
         this.calls.push(call);
         this.answer(call);
         return;
@@ -176,7 +181,8 @@ export class FakeHost {
 
   private answer(call: RecordedCall): void {
     const answer = this.answers.get(`${call.channel}\u0000${call.method}`) ?? this.defaultAnswer;
-    const replyError = (e: unknown) => this.deliver(encodeMessage({ kind: "reply", id: call.id, error: toWireError(e) }));
+    const replyError = (e: unknown) =>
+      this.deliver(encodeMessage({ kind: "reply", id: call.id, error: toWireError(e) }));
     let outcome: unknown;
     try {
       outcome = answer(call.args, call);

@@ -135,7 +135,8 @@ export function toWire(value: unknown, path = "value", seen: Set<object> = new S
       throw new BridgeCodecError(`${path} is a ${kind}, not a list, map or Uint8Array`);
     }
     const map = obj as Record<string, unknown>;
-    if (isBytesMarker(map)) throw new BridgeCodecError(`${path} is a map whose only key is "$bytes", which reads as a byte array`);
+    if (isBytesMarker(map))
+      throw new BridgeCodecError(`${path} is a map whose only key is "$bytes", which reads as a byte array`);
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(map)) out[key] = toWire(map[key], `${path}.${key}`, seen);
     return out;
@@ -174,13 +175,21 @@ export function encodeMessage(message: BridgeMessage): string {
       });
     case "reply":
       if ("error" in message) {
-        return JSON.stringify({ kind: "reply", id: message.id, error: { code: message.error.code, message: message.error.message } });
+        return JSON.stringify({
+          kind: "reply",
+          id: message.id,
+          error: { code: message.error.code, message: message.error.message },
+        });
       }
       return JSON.stringify({ kind: "reply", id: message.id, result: toWire(message.result, "result") });
     case "event":
       return JSON.stringify({ kind: "event", channel: message.channel, data: message.data });
     case "containerEvent":
-      return JSON.stringify({ kind: "containerEvent", name: message.name, args: toWire(message.args, "args") });
+      return JSON.stringify({
+        kind: "containerEvent",
+        name: message.name,
+        args: toWire(message.args, "args"),
+      });
   }
 }
 
@@ -200,19 +209,26 @@ export function decodeMessage(text: string): BridgeMessage {
   } catch {
     throw new BridgeCodecError("message is not JSON");
   }
-  if (raw === null || typeof raw !== "object" || Array.isArray(raw)) throw new BridgeCodecError("message is not a JSON object");
+  if (raw === null || typeof raw !== "object" || Array.isArray(raw))
+    throw new BridgeCodecError("message is not a JSON object");
   const m = raw as Record<string, unknown>;
   switch (m.kind) {
     case "call":
       if (!isId(m.id)) throw new BridgeCodecError("call without a valid id");
-      if (!isNonEmptyText(m.channel) || !isNonEmptyText(m.method)) throw new BridgeCodecError("call without channel or method");
+      if (!isNonEmptyText(m.channel) || !isNonEmptyText(m.method))
+        throw new BridgeCodecError("call without channel or method");
       return { kind: "call", id: m.id, channel: m.channel, method: m.method, args: fromWire(m.args ?? null) };
     case "reply":
       if (!isId(m.id)) throw new BridgeCodecError("reply without a valid id");
       if (m.error !== undefined && m.error !== null) {
         const e = m.error as Record<string, unknown>;
-        if (typeof e !== "object" || typeof e.code !== "string") throw new BridgeCodecError("reply error without a code");
-        return { kind: "reply", id: m.id, error: { code: e.code, message: typeof e.message === "string" ? e.message : "" } };
+        if (typeof e !== "object" || typeof e.code !== "string")
+          throw new BridgeCodecError("reply error without a code");
+        return {
+          kind: "reply",
+          id: m.id,
+          error: { code: e.code, message: typeof e.message === "string" ? e.message : "" },
+        };
       }
       return { kind: "reply", id: m.id, result: fromWire(m.result ?? null) };
     case "event":
@@ -222,7 +238,8 @@ export function decodeMessage(text: string): BridgeMessage {
     case "containerEvent": {
       if (!isNonEmptyText(m.name)) throw new BridgeCodecError("container event without a name");
       const args = fromWire(m.args ?? {});
-      if (args === null || typeof args !== "object" || Array.isArray(args)) throw new BridgeCodecError("container event args are not a map");
+      if (args === null || typeof args !== "object" || Array.isArray(args))
+        throw new BridgeCodecError("container event args are not a map");
       return { kind: "containerEvent", name: m.name, args: args as Record<string, unknown> };
     }
     default:
@@ -386,7 +403,12 @@ export class HostBridge {
         this.transport.send(text);
       } catch (e) {
         this.pending.delete(id);
-        reject(new PlatformException("unavailable", `could not reach the host: ${e instanceof Error ? e.message : String(e)}`));
+        reject(
+          new PlatformException(
+            "unavailable",
+            `could not reach the host: ${e instanceof Error ? e.message : String(e)}`,
+          ),
+        );
       }
     });
   }
@@ -422,7 +444,8 @@ export class HostBridge {
     this.stopListening();
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const p of waiting) p.reject(new PlatformException("disposed", `the host bridge closed before "${p.method}" was answered`));
+    for (const p of waiting)
+      p.reject(new PlatformException("disposed", `the host bridge closed before "${p.method}" was answered`));
     this.handlers.clear();
     this.eventListeners.clear();
   }
@@ -466,7 +489,9 @@ export class HostBridge {
           try {
             l(message.data);
           } catch (e) {
-            this.onProblem(`an event listener of "${message.channel}" failed: ${e instanceof Error ? e.message : String(e)}`);
+            this.onProblem(
+              `an event listener of "${message.channel}" failed: ${e instanceof Error ? e.message : String(e)}`,
+            );
           }
         }
         return;
@@ -500,7 +525,10 @@ export class HostBridge {
   private answer(id: number, channel: string, method: string, args: unknown): void {
     const handler = this.handlers.get(channel);
     if (!handler) {
-      this.replyError(id, new PlatformException(NOT_IMPLEMENTED, `no handler for "${method}" on channel "${channel}"`));
+      this.replyError(
+        id,
+        new PlatformException(NOT_IMPLEMENTED, `no handler for "${method}" on channel "${channel}"`),
+      );
       return;
     }
     let outcome: unknown;
@@ -534,7 +562,10 @@ export class HostBridge {
 
   private replyError(id: number, error: unknown): void {
     if (this.disposed) return;
-    this.sendQuietly(encodeMessage({ kind: "reply", id, error: toWireError(error) }), `the reply to call ${id}`);
+    this.sendQuietly(
+      encodeMessage({ kind: "reply", id, error: toWireError(error) }),
+      `the reply to call ${id}`,
+    );
   }
 }
 

@@ -63,7 +63,9 @@ export class Launcher {
   private static instance: UrlLauncher | null = null;
 
   static getInstance(): UrlLauncher {
-    if (!Launcher.instance) Launcher.instance = typeof window !== "undefined" ? new BrowserLauncher(window) : new RecordingLauncher();
+    if (!Launcher.instance)
+      Launcher.instance =
+        typeof window !== "undefined" ? new BrowserLauncher(window) : new RecordingLauncher();
     return Launcher.instance;
   }
 

@@ -37,6 +37,9 @@ export class MethodChannel {
    * keeps its code; any other error is answered with the code "error" and its message.
    */
   setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.host.setCallHandler(this.name, handler ? (method, args) => handler({ method, arguments: args }) : null);
+    this.host.setCallHandler(
+      this.name,
+      handler ? (method, args) => handler({ method, arguments: args }) : null,
+    );
   }
 }

@@ -90,7 +90,8 @@ function checkJson(value: unknown, path: string, seen: Set<object>): void {
     case "boolean":
       return;
     case "number":
-      if (!Number.isFinite(value)) throw new PageArgumentsError(`${path} is ${value}, which JSON cannot encode`);
+      if (!Number.isFinite(value))
+        throw new PageArgumentsError(`${path} is ${value}, which JSON cannot encode`);
       return;
     case "object":
       break;
@@ -228,7 +229,9 @@ export class PageContainer {
   popUntil(name: string): boolean {
     let index = -1;
     if (name === "default") index = this.entries.length > 0 ? 0 : -1;
-    else for (let i = this.entries.length - 1; i >= 0 && index < 0; i--) if (this.entries[i].record.name === name) index = i;
+    else
+      for (let i = this.entries.length - 1; i >= 0 && index < 0; i--)
+        if (this.entries[i].record.name === name) index = i;
     if (index < 0) return false;
     if (index < this.entries.length - 1) {
       this.popTo(index + 1, undefined);
@@ -299,8 +302,10 @@ export class PageContainer {
     switch (method) {
       case "push": {
         const name = a.name;
-        if (typeof name !== "string" || name === "") throw new PlatformException("badArguments", "push needs a route name");
-        if (!this.isModuleRoute(name)) throw new PlatformException("unknownRoute", `the module has no page "${name}"`);
+        if (typeof name !== "string" || name === "")
+          throw new PlatformException("badArguments", "push needs a route name");
+        if (!this.isModuleRoute(name))
+          throw new PlatformException("unknownRoute", `the module has no page "${name}"`);
         let copy: Record<string, unknown>;
         try {
           copy = copyPageArguments(a.arguments, name);
@@ -333,7 +338,13 @@ export class PageContainer {
     const uniqueId = this.newId();
     const below = this.entries[this.entries.length - 1];
     const containerId = withContainer || !below ? uniqueId : below.record.containerId;
-    const record: PageRecord = Object.freeze({ uniqueId, name, arguments: args, withContainer: withContainer || !below, containerId });
+    const record: PageRecord = Object.freeze({
+      uniqueId,
+      name,
+      arguments: args,
+      withContainer: withContainer || !below,
+      containerId,
+    });
     this.entries = [...this.entries, { record, settle, reportClose }];
     this.publish({ pages: this.entries.map((e) => e.record) });
     this.recordPushInHistory();
@@ -354,7 +365,9 @@ export class PageContainer {
   private tellHost(method: string, args: Record<string, unknown>): void {
     this.host()
       .call(PAGE_CONTAINER_CHANNEL, method, args)
-      .catch((e: unknown) => this.onProblem(`the host did not take "${method}": ${e instanceof Error ? e.message : String(e)}`));
+      .catch((e: unknown) =>
+        this.onProblem(`the host did not take "${method}": ${e instanceof Error ? e.message : String(e)}`),
+      );
   }
 
   private setForeground(foreground: boolean): void {
@@ -389,8 +402,9 @@ export class PageContainer {
   private afterPopByModule(): void {
     if (!this.history) return;
     const target = Math.max(this.entries.length, 1);
-    if (this.historyDepth > target) this.history.go(target - this.historyDepth);
+    const delta = target - this.historyDepth;
     this.historyDepth = target;
+    if (delta < 0) this.history.go(delta);
   }
 
   private onHistoryPop(depth: number | null): void {
@@ -403,8 +417,8 @@ export class PageContainer {
       this.historyDepth = keep;
     } else if (depth > length && length > 0) {
       // Forward onto the entry of a page already closed: return to the live one.
-      this.history!.go(length - depth);
       this.historyDepth = length;
+      this.history!.go(length - depth);
     } else {
       this.historyDepth = depth;
     }

@@ -73,7 +73,9 @@ export class Toast {
   private static instance: Toaster | null = null;
 
   static getInstance(): Toaster {
-    if (!Toast.instance) Toast.instance = typeof document !== "undefined" ? new BrowserToaster(document) : new RecordingToaster();
+    if (!Toast.instance)
+      Toast.instance =
+        typeof document !== "undefined" ? new BrowserToaster(document) : new RecordingToaster();
     return Toast.instance;
   }
 
