@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   BridgeCodecError,
   HostBridge,
@@ -273,9 +273,14 @@ describe("HostBridge with a host", () => {
     expect(host.strayReplies).toEqual([]);
   });
 
-  it("without a host, calls fail at once and getInstance keeps one bridge", async () => {
+  it("without a host, calls fail at once, events go nowhere with one warning, and getInstance keeps one bridge", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const bridge = HostBridge.getInstance();
     expect(HostBridge.getInstance()).toBe(bridge);
     await expect(bridge.call("ch", "m")).rejects.toMatchObject({ code: "unavailable" });
+    bridge.sendContainerEvent("iMLog", { data: "ui : a" });
+    bridge.sendContainerEvent("iMLog", { data: "ui : b" });
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });

@@ -357,6 +357,7 @@ export class HostBridge {
   private readonly stopListening: () => void;
   private readonly onProblem: (text: string) => void;
   private disposed = false;
+  private reportedDetached = false;
 
   constructor(
     private readonly transport: BridgeTransport,
@@ -454,6 +455,11 @@ export class HostBridge {
     try {
       this.transport.send(text);
     } catch (e) {
+      // Without a host every log line would fail alike: say so once.
+      if (this.transport instanceof DetachedTransport) {
+        if (this.reportedDetached) return;
+        this.reportedDetached = true;
+      }
       this.onProblem(`could not send ${what}: ${e instanceof Error ? e.message : String(e)}`);
     }
   }

@@ -261,6 +261,15 @@ describe("the host driving the container", () => {
     await expect(host.popPage()).resolves.toBe(false);
   });
 
+  it("answers the host from the moment it is made, on the installed bridge", async () => {
+    const host = new FakeHost();
+    host.connect({ install: true });
+    const container = new PageContainer({ isModuleRoute: (name) => name === "home" });
+    void host.pushPage("home");
+    await host.flush();
+    expect(container.topPage()?.name).toBe("home");
+  });
+
   it.each([
     ["an unknown route", { name: "page_nope" }, "unknownRoute"],
     ["no route name", { arguments: {} }, "badArguments"],

@@ -57,7 +57,7 @@ export interface VisibilityPort {
 }
 
 export interface PageContainerOptions {
-  /** Without one the container uses `HostBridge.getInstance()` when it first needs the host. */
+  /** Without one the container uses `HostBridge.getInstance()` (taken when it is made). */
   bridge?: HostBridge;
   history?: HistoryPort | null;
   visibility?: VisibilityPort | null;
@@ -143,8 +143,7 @@ export class PageContainer {
   private snapshot: ContainerSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly observers = new Set<LifecycleObserver>();
-  private readonly explicitBridge: HostBridge | undefined;
-  private bridgeInUse: HostBridge | null = null;
+  private readonly bridge: HostBridge;
   private readonly history: HistoryPort | null;
   private historyDepth = 0;
   private readonly stops: Array<() => void> = [];
@@ -154,7 +153,6 @@ export class PageContainer {
   private disposed = false;
 
   constructor(options: PageContainerOptions = {}) {
-    this.explicitBridge = options.bridge;
     this.history = options.history ?? null;
     this.isModuleRoute = options.isModuleRoute ?? (() => false);
     this.newId = options.newId ?? defaultIdSource();
@@ -163,7 +161,9 @@ export class PageContainer {
     this.snapshot = { pages: [], foreground: visibility ? visibility.isVisible() : true };
     if (visibility) this.stops.push(visibility.listen((visible) => this.setForeground(visible)));
     if (this.history) this.stops.push(this.history.listen((depth) => this.onHistoryPop(depth)));
-    if (this.explicitBridge) this.attach(this.explicitBridge);
+    // The host may open pages as soon as the module runs: answer its calls from the start.
+    this.bridge = options.bridge ?? HostBridge.getInstance();
+    this.bridge.setCallHandler(PAGE_CONTAINER_CHANNEL, (method, args) => this.onHostCall(method, args));
   }
 
   /** The container of this page, made on first use with the browser's history and visibility. */
@@ -171,7 +171,6 @@ export class PageContainer {
     if (!PageContainer.instance) {
       const browser = typeof window !== "undefined" && typeof document !== "undefined";
       PageContainer.instance = new PageContainer({
-        bridge: HostBridge.getInstance(),
         history: browser ? browserHistory(window) : null,
         visibility: browser ? documentVisibility(document) : null,
       });
@@ -205,7 +204,7 @@ export class PageContainer {
   push(name: string, args?: Record<string, unknown> | null, options: PushOptions = {}): Promise<unknown> {
     const copy = copyPageArguments(args, name);
     if (!this.isModuleRoute(name)) {
-      return this.host().call(PAGE_CONTAINER_CHANNEL, "push", { name, arguments: copy, withContainer: true });
+      return this.bridge.call(PAGE_CONTAINER_CHANNEL, "push", { name, arguments: copy, withContainer: true });
     }
     const withContainer = options.withContainer ?? false;
     return new Promise((resolve) => {
@@ -250,7 +249,7 @@ export class PageContainer {
 
   /** Sends a named event with an argument map to the host. */
   sendEventToNative(name: string, args: Record<string, unknown> = {}): void {
-    this.host().sendContainerEvent(name, args);
+    this.bridge.sendContainerEvent(name, args);
   }
 
   get isForeground(): boolean {
@@ -280,22 +279,12 @@ export class PageContainer {
     if (this.disposed) return;
     this.disposed = true;
     for (const stop of this.stops) stop();
-    this.bridgeInUse?.setCallHandler(PAGE_CONTAINER_CHANNEL, null);
+    this.bridge.setCallHandler(PAGE_CONTAINER_CHANNEL, null);
     this.listeners.clear();
     this.observers.clear();
   }
 
   // ---- internals
-
-  private host(): HostBridge {
-    if (!this.bridgeInUse) this.attach(this.explicitBridge ?? HostBridge.getInstance());
-    return this.bridgeInUse!;
-  }
-
-  private attach(bridge: HostBridge): void {
-    this.bridgeInUse = bridge;
-    bridge.setCallHandler(PAGE_CONTAINER_CHANNEL, (method, args) => this.onHostCall(method, args));
-  }
 
   private onHostCall(method: string, args: unknown): unknown {
     const a = (args !== null && typeof args === "object" ? args : {}) as Record<string, unknown>;
@@ -363,7 +352,7 @@ export class PageContainer {
   }
 
   private tellHost(method: string, args: Record<string, unknown>): void {
-    this.host()
+    this.bridge
       .call(PAGE_CONTAINER_CHANNEL, method, args)
       .catch((e: unknown) =>
         this.onProblem(`the host did not take "${method}": ${e instanceof Error ? e.message : String(e)}`),
