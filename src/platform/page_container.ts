@@ -226,11 +226,10 @@ export class PageContainer {
    * between pop with no result. When no page has that name nothing pops and the answer is false.
    */
   popUntil(name: string): boolean {
-    let index = -1;
-    if (name === "default") index = this.entries.length > 0 ? 0 : -1;
-    else
-      for (let i = this.entries.length - 1; i >= 0 && index < 0; i--)
-        if (this.entries[i].record.name === name) index = i;
+    const index =
+      name === "default"
+        ? Math.min(0, this.entries.length - 1)
+        : this.entries.findLastIndex((e) => e.record.name === name);
     if (index < 0) return false;
     if (index < this.entries.length - 1) {
       this.popTo(index + 1, undefined);
