@@ -24,7 +24,7 @@ let logs: string[];
 beforeEach(() => {
   ImDatabase.resetForTests();
   driver = new MemorySqliteDriver();
-  ImDatabase.useDriver(driver);
+  ImDatabase.setDriver(driver);
   logs = [];
   setLogSink((_n, a) => logs.push(String(a.data)));
 });
@@ -96,11 +96,11 @@ async function schemaOf(db: SqliteDatabase): Promise<Record<string, Record<strin
 async function freshSchema() {
   const d = new MemorySqliteDriver();
   ImDatabase.resetForTests();
-  ImDatabase.useDriver(d);
+  ImDatabase.setDriver(d);
   const db = await ImDatabase.getInstance().database;
   const s = await schemaOf(db);
   ImDatabase.resetForTests();
-  ImDatabase.useDriver(driver);
+  ImDatabase.setDriver(driver);
   return s;
 }
 

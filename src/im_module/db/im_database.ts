@@ -51,7 +51,7 @@ export class ImDatabase {
   }
 
   /** Uses this driver for the next opening (tests; the platform's driver otherwise). */
-  static useDriver(driver: SqliteDriver | null): void {
+  static setDriver(driver: SqliteDriver | null): void {
     ImDatabase.driver = driver;
   }
 

@@ -15,7 +15,7 @@ afterAll(async () => {
 beforeEach(() => {
   ImData.resetForTests();
   ImDatabase.resetForTests();
-  ImDatabase.useDriver(new MemorySqliteDriver());
+  ImDatabase.setDriver(new MemorySqliteDriver());
   server.bizFaults.clear();
   Object.assign(ImData.getInstance().config, { naviServer: server.url, imToken: "im-zhangwei", myId: "zhangwei" });
 });
