@@ -29,7 +29,14 @@ export class SqliteEngine {
     const stmt = this.db.prepare(sql);
     try {
       if (args.length) stmt.bind(args);
-      while (stmt.step()) out.push({ ...(stmt.get({}) as SqlRow) });
+      const names = stmt.getColumnNames();
+      const values: SqlValue[] = [];
+      while (stmt.step()) {
+        stmt.get(values as never);
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        out.push(row);
+      }
     } finally {
       stmt.finalize();
     }
@@ -49,7 +56,7 @@ export class SqliteEngine {
             stmt = this.db.prepare(s.sql);
             prepared.set(s.sql, stmt);
           }
-          stmt.reset(true);
+          stmt.reset();
           if (s.args?.length) stmt.bind(s.args);
           while (stmt.step()) {
             // rows of a statement inside a batch are not returned
