@@ -8,6 +8,11 @@ import multipart from "@fastify/multipart";
 import { registerMessaging, MessagingServer } from "./messaging/ws_server.js";
 import { registerNodeLookup } from "./messaging/node_lookup.js";
 import { registerBizFaults, BizFaults } from "./biz/biz_faults.js";
+import { registerRemarks } from "./biz/remarks.js";
+import { registerGroupMembers } from "./biz/group_members.js";
+import { registerConfigValues } from "./biz/config_values.js";
+import { registerSysTime } from "./directory/sys_time.js";
+import { registerDownload } from "./files/download.js";
 
 export interface DevServerOptions {
   port?: number;
@@ -51,6 +56,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerBizFaults(app, server.bizFaults);
   registerNodeLookup(app, server);
   registerMessaging(app, server.messaging);
+  registerRemarks(app);
+  registerGroupMembers(app);
+  registerConfigValues(app);
+  registerSysTime(app);
+  registerDownload(app);
   if (options.extend) await options.extend(app, server);
   await app.listen({ port: options.port ?? 0, host });
   const addr = app.server.address();

@@ -1,0 +1,301 @@
+// The module's local SQLite store "im_module.db": remark names, group summaries, members,
+// settings, saved groups and the local copies of files. Opened on first use, created at schema
+// version 5 or upgraded from an older file in one transaction. Every get gives an empty map,
+// never nothing, for a key without a row.
+import { imLog } from "../../im_sdk/im_lib/utils/log.js";
+import { fileLayer, joinPath } from "../../platform/files.js";
+import { defaultSqliteDriver, type SqlRow, type SqlStatement, type SqlValue, type SqliteDatabase, type SqliteDriver } from "../../platform/sqlite.js";
+import { HttpUtilForBiz } from "../http_util/http_util_for_biz.js";
+import type { GroupFav } from "./group_fav.js";
+import { GroupInfo, GroupInfoFields } from "./group_info.js";
+import { GroupMember, GroupMemberFields } from "./group_member.js";
+import { GroupSetting, GroupSettingFields } from "./group_setting.js";
+import type { JsonMap } from "./record_fields.js";
+import { CREATE_FILE, CREATE_STATEMENTS, DB_NAME, DB_VERSION, upgradeStep } from "./schema.js";
+import { UsersFields } from "./users_fields.js";
+
+const MAX_GROUP_MEMBERS = 10000;
+
+/** INSERT of every column, updating every column but the key when the key exists. */
+function upsertSql(table: string, keyColumn: string, columns: readonly string[]): string {
+  const updates = columns.filter((c) => c !== keyColumn).map((c) => `${c} = excluded.${c}`);
+  return `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")}) ON CONFLICT(${keyColumn}) DO UPDATE SET ${updates.join(", ")}`;
+}
+
+function argsOf(map: JsonMap, columns: readonly string[]): SqlValue[] {
+  return columns.map((c) => (map[c] === undefined ? null : (map[c] as SqlValue)));
+}
+
+/**
+ * Range on the primary key that holds exactly the keys starting with "<groupId>-": the keys
+ * from "<groupId>-" up to, not including, "<groupId>." ("." follows "-" in byte order).
+ * Unlike LIKE it treats "%" and "_" in the id as themselves and cannot match "112-" for "12".
+ */
+function memberKeyRange(groupId: string): [string, string] {
+  return [`${groupId}-`, `${groupId}.`];
+}
+
+const MEMBER_RANGE = "key >= ? AND key < ?";
+
+const ALIAS_COLUMNS = ["key", "alias"] as const;
+const FILE_COLUMNS = ["key", "path", "status"] as const;
+
+export class ImDatabase {
+  private static instance: ImDatabase | null = null;
+  /** The process-wide open database (a promise, so concurrent first uses open it once). */
+  private static opened: Promise<SqliteDatabase> | null = null;
+  private static driver: SqliteDriver | null = null;
+
+  static getInstance(): ImDatabase {
+    return (ImDatabase.instance ??= new ImDatabase());
+  }
+
+  /** Uses this driver for the next opening (tests; the platform's driver otherwise). */
+  static setDriver(driver: SqliteDriver | null): void {
+    ImDatabase.driver = driver;
+  }
+
+  static resetForTests(): void {
+    ImDatabase.instance = null;
+    ImDatabase.opened = null;
+    ImDatabase.driver = null;
+  }
+
+  /** The path of the database file: the databases folder and "im_module.db". */
+  static async path(): Promise<string> {
+    let dir = "/databases";
+    try {
+      dir = await fileLayer().databasesDir();
+    } catch {
+      // no file layer (Node without one installed): the driver keeps the database in memory
+    }
+    return joinPath(dir, DB_NAME);
+  }
+
+  get database(): Promise<SqliteDatabase> {
+    if (!ImDatabase.opened) {
+      const opening = this.initDB();
+      ImDatabase.opened = opening;
+      // A failed opening is not kept: the next use tries again.
+      opening.catch(() => {
+        if (ImDatabase.opened === opening) ImDatabase.opened = null;
+      });
+    }
+    return ImDatabase.opened;
+  }
+
+  private async initDB(): Promise<SqliteDatabase> {
+    const driver = ImDatabase.driver ?? (await defaultSqliteDriver());
+    const db = await driver.open(await ImDatabase.path());
+    const version = await db.getVersion();
+    if (version === 0) await this.createDB(db);
+    else if (version < DB_VERSION) await this.updateDB(db, version, DB_VERSION);
+    return db;
+  }
+
+  private async createDB(db: SqliteDatabase): Promise<void> {
+    await db.batch([...CREATE_STATEMENTS.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${DB_VERSION}` }]);
+  }
+
+  /** Steps for each version from oldVersion to newVersion - 1, with the new version, in one transaction. */
+  private async updateDB(db: SqliteDatabase, oldVersion: number, newVersion: number): Promise<void> {
+    const statements: SqlStatement[] = [];
+    for (let v = oldVersion; v < newVersion; v++) {
+      const step = upgradeStep(v);
+      if (step.log) imLog(step.log);
+      statements.push(...step.statements);
+    }
+    statements.push({ sql: `PRAGMA user_version = ${newVersion}` });
+    await db.batch(statements);
+  }
+
+  private async firstRow(sql: string, args: SqlValue[]): Promise<SqlRow> {
+    const rows = await (await this.database).query(sql, args);
+    return rows[0] ?? {};
+  }
+
+  /** Loads every remark name of the user from the business server into `alias`. */
+  async addAll(myId: string): Promise<void> {
+    try {
+      const reply = await new HttpUtilForBiz().request("/im-biz/api/userRelation/getMyAllRemark");
+      const data = reply?.data;
+      if (!Array.isArray(data)) throw new Error(`no remark list in the reply: ${JSON.stringify(reply)}`);
+      console.log(`获取全量备注名成功 ${data.length}`);
+      for (const item of data) await this.setAlias(`${myId}-${item["dstLoginName"]}`, item["urValue"]);
+    } catch (e) {
+      console.log(`add all 获取全量备注名失败 catch: ${e}`);
+      throw e;
+    }
+  }
+
+  async setAlias(key: string, alias: string): Promise<void> {
+    try {
+      await (await this.database).execute(upsertSql("alias", "key", ALIAS_COLUMNS), [key, alias]);
+    } catch (e) {
+      throw new Error(`error set alias ${key}:${e}`, { cause: e });
+    }
+  }
+
+  async getAlias(key: string): Promise<SqlRow> {
+    try {
+      return await this.firstRow(`SELECT ${ALIAS_COLUMNS.join(", ")} FROM alias WHERE key = ?`, [key]);
+    } catch (e) {
+      throw new Error(`getAlias ${key} not found:${e}`, { cause: e });
+    }
+  }
+
+  async getUser(loginName: string): Promise<SqlRow> {
+    try {
+      return await this.firstRow(`SELECT ${UsersFields.values.join(", ")} FROM users WHERE loginName = ?`, [loginName]);
+    } catch (e) {
+      throw new Error(`getUser ${loginName} not found:${e}`, { cause: e });
+    }
+  }
+
+  async getGroupInfo(id: string): Promise<SqlRow> {
+    try {
+      return await this.firstRow(`SELECT ${GroupInfoFields.values.join(", ")} FROM group_info WHERE id = ?`, [id]);
+    } catch (e) {
+      throw new Error(`getGroupInfo ${id} not found:${e}`, { cause: e });
+    }
+  }
+
+  async setGroupInfo(info: GroupInfo): Promise<void> {
+    try {
+      const cols = GroupInfoFields.values;
+      await (await this.database).execute(upsertSql("group_info", "id", cols), argsOf(info.toJson(), cols));
+    } catch (e) {
+      throw new Error(`error set groupInfo ${info.id}:${e}`, { cause: e });
+    }
+  }
+
+  /** Every stored summary; groupMaster and portraits come back encoded once more (see GroupInfo). */
+  async readAllGroupInfo(): Promise<GroupInfo[]> {
+    const rows = await (await this.database).query(`SELECT ${GroupInfoFields.values.join(", ")} FROM group_info`);
+    return rows.map((r) => GroupInfo.fromJson(r));
+  }
+
+  async getGroupMember(key: string): Promise<SqlRow> {
+    try {
+      return await this.firstRow(`SELECT ${GroupMemberFields.values.join(", ")} FROM group_member WHERE key = ?`, [key]);
+    } catch (e) {
+      throw new Error(`getGroupMember ${key} not found:${e}`, { cause: e });
+    }
+  }
+
+  /** The group's member rows in storage order, at most 10000. */
+  async getGroupMembers(groupId: string): Promise<SqlRow[]> {
+    try {
+      return await (
+        await this.database
+      ).query(`SELECT ${GroupMemberFields.values.join(", ")} FROM group_member WHERE ${MEMBER_RANGE} ORDER BY rowid LIMIT ${MAX_GROUP_MEMBERS}`, memberKeyRange(groupId));
+    } catch (e) {
+      throw new Error(`getGroupMembers ${groupId}- not found:${e}`, { cause: e });
+    }
+  }
+
+  async setGroupMember(member: GroupMember): Promise<void> {
+    try {
+      const cols = GroupMemberFields.values;
+      await (await this.database).execute(upsertSql("group_member", "key", cols), argsOf(member.toJson(), cols));
+    } catch (e) {
+      throw new Error(`error set groupMember ${member.key}:${e}`, { cause: e });
+    }
+  }
+
+  /**
+   * Replaces the stored members of the group groupSetting["imGroup"]["id"] with `members`
+   * (server member maps, given "key" and "version" here). Every member is built before anything
+   * is written, and the delete and the inserts commit together: a bad member changes nothing.
+   */
+  async setGroupMembers(members: JsonMap[], groupSetting: JsonMap): Promise<void> {
+    const imGroup = groupSetting["imGroup"];
+    const groupId = String(imGroup["id"]);
+    try {
+      const cols = GroupMemberFields.values;
+      const sql = upsertSql("group_member", "key", cols);
+      const statements: SqlStatement[] = [{ sql: `DELETE FROM group_member WHERE ${MEMBER_RANGE}`, args: memberKeyRange(groupId) }];
+      for (const m of members) {
+        m["version"] = String(imGroup["version"]);
+        m["key"] = `${groupId}-${m["userLoginName"]}`;
+        statements.push({ sql, args: argsOf(GroupMember.fromJson(m).toJson(), cols) });
+      }
+      await (await this.database).batch(statements);
+    } catch (e) {
+      throw new Error(`error set groupMembers:${e}`, { cause: e });
+    }
+  }
+
+  async getGroupSetting(id: string): Promise<SqlRow> {
+    try {
+      return await this.firstRow(`SELECT ${GroupSettingFields.values.join(", ")} FROM group_setting WHERE id = ?`, [id]);
+    } catch (e) {
+      const text = `getGroupSetting ${id} not found:${e}`;
+      imLog(text);
+      throw new Error(text, { cause: e });
+    }
+  }
+
+  async setGroupSetting(setting: GroupSetting): Promise<void> {
+    try {
+      const cols = GroupSettingFields.values;
+      await (await this.database).execute(upsertSql("group_setting", "id", cols), argsOf(setting.toJson(), cols));
+    } catch (e) {
+      const text = `error set groupSetting ${setting.id}:${e}`;
+      imLog(text);
+      throw new Error(text, { cause: e });
+    }
+  }
+
+  async getGroupsFav(id: string): Promise<SqlRow> {
+    try {
+      return await this.firstRow(`SELECT id FROM group_fav WHERE id = ?`, [id]);
+    } catch (e) {
+      const text = `error getGroupsFav ${id}:${e}`;
+      imLog(text);
+      console.log(text);
+      throw new Error(`getGroupsFav ${id} not found:${e}`, { cause: e });
+    }
+  }
+
+  async addGroupFav(fav: GroupFav): Promise<void> {
+    try {
+      await (await this.database).execute(`INSERT INTO group_fav (id) VALUES (?) ON CONFLICT(id) DO NOTHING`, [fav.id]);
+    } catch (e) {
+      const text = `error addGroupFav ${fav.id}:${e}`;
+      imLog(text);
+      console.log(text);
+      throw new Error(text, { cause: e });
+    }
+  }
+
+  async removeGroupFav(id: string): Promise<number> {
+    return (await this.database).execute(`DELETE FROM group_fav WHERE id = ?`, [id]);
+  }
+
+  async getFile(key: string): Promise<SqlRow> {
+    try {
+      const db = await this.database;
+      await db.execute(CREATE_FILE);
+      return (await db.query(`SELECT ${FILE_COLUMNS.join(", ")} FROM file WHERE key = ?`, [key]))[0] ?? {};
+    } catch (e) {
+      throw new Error(`getFile ${key} not found:${e}`, { cause: e });
+    }
+  }
+
+  /** Records where the file of a message lies; status is always 0. */
+  async setFile(key: string, path: string): Promise<void> {
+    try {
+      const db = await this.database;
+      await db.batch([{ sql: CREATE_FILE }, { sql: upsertSql("file", "key", FILE_COLUMNS), args: [key, path, 0] }]);
+    } catch (e) {
+      throw new Error(`error set file ${key}:${e}`, { cause: e });
+    }
+  }
+
+  async deleteFile(key: string): Promise<number> {
+    const db = await this.database;
+    await db.execute(CREATE_FILE);
+    return db.execute(`DELETE FROM file WHERE key = ?`, [key]);
+  }
+}
