@@ -8,6 +8,8 @@ import multipart from "@fastify/multipart";
 import { registerMessaging, MessagingServer } from "./messaging/ws_server.js";
 import { registerNodeLookup } from "./messaging/node_lookup.js";
 import { registerBizFaults, BizFaults } from "./biz/biz_faults.js";
+import { registerUpload } from "./files/upload_routes.js";
+import { UploadStore } from "./files/upload_store.js";
 
 export interface DevServerOptions {
   port?: number;
@@ -19,6 +21,8 @@ export interface DevServerOptions {
 export class DevServer {
   readonly messaging: MessagingServer;
   readonly bizFaults = new BizFaults();
+  /** Files of the file service (uploads and their stored bytes). */
+  readonly files = new UploadStore();
   port = 0;
   readonly host: string;
 
@@ -51,6 +55,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerBizFaults(app, server.bizFaults);
   registerNodeLookup(app, server);
   registerMessaging(app, server.messaging);
+  registerUpload(app, server.files);
   if (options.extend) await options.extend(app, server);
   await app.listen({ port: options.port ?? 0, host });
   const addr = app.server.address();
