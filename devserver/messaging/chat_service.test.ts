@@ -194,7 +194,7 @@ describe("offline delivery", () => {
     await Promise.all(sends);
     const all = () => [...texts(b1.received()), ...texts(b2.offline), ...texts(b2.received())];
     await vi.waitFor(() => expect(all().length).toBeGreaterThanOrEqual(300));
-    expect(b1.received().length).toBeGreaterThanOrEqual(1);
+    expect(b1.received()).toHaveLength(40);
     expect(all()).toEqual(Array.from({ length: 300 }, (_, i) => `m${i}`));
   });
 

@@ -102,18 +102,18 @@ export class MessagingServer {
 
   send(conn: Connection, msg: Msg): void {
     if (conn.ws.readyState !== conn.ws.OPEN) return;
-    conn.ws.send(toBinary(MsgSchema, msg));
-    if (msg.head?.type !== MsgType.PUB_MSG) return;
+    const bytes = toBinary(MsgSchema, msg);
+    if (msg.head?.type !== MsgType.PUB_MSG) return conn.ws.send(bytes);
     conn.pubFramesSent += 1;
     const cut = this.faults.cutAfter;
-    if (cut && cut.userId === conn.userId) {
-      cut.frames -= 1;
-      if (cut.frames <= 0) {
-        this.faults.cutAfter = null;
-        // Let the frame leave first, then cut without a close handshake.
-        setImmediate(() => conn.ws.terminate());
-      }
+    if (cut && cut.userId === conn.userId && this.connections.has(conn) && --cut.frames <= 0) {
+      this.faults.cutAfter = null;
+      // Nothing more goes out on it; once this frame has been written, cut without a close handshake.
+      this.detach(conn);
+      conn.ws.send(bytes, () => conn.ws.terminate());
+      return;
     }
+    conn.ws.send(bytes);
   }
 
   /** Takes one use of the query fault of this action, if one is set. */
@@ -191,13 +191,8 @@ export class MessagingServer {
     }
     if (query.kickOff === "1") this.kickOlder(conn);
     this.connections.add(conn);
-    const gone = () => {
-      if (!this.connections.delete(conn)) return;
-      if (conn.syncTimer) clearTimeout(conn.syncTimer);
-      for (const l of this.closeListeners) l(conn);
-    };
-    ws.on("close", gone);
-    ws.on("error", gone);
+    ws.on("close", () => this.detach(conn));
+    ws.on("error", () => this.detach(conn));
     ws.on("message", (data, isBinary) => {
       if (!isBinary || !this.connections.has(conn)) return;
       let msg: Msg;
@@ -214,14 +209,20 @@ export class MessagingServer {
     this.armSyncTimer(conn);
   }
 
+  /** Takes a connection off the list (once) and tells the close listeners. */
+  private detach(conn: Connection): void {
+    if (!this.connections.delete(conn)) return;
+    if (conn.syncTimer) clearTimeout(conn.syncTimer);
+    conn.syncTimer = undefined;
+    for (const l of this.closeListeners) l(conn);
+  }
+
   /** A new connection with kickOff=1 pushes the user's older connections off. */
   private kickOlder(conn: Connection): void {
     for (const old of this.connectionsOf(conn.userId)) {
       this.send(old, create(MsgSchema, { head: { type: MsgType.DISCONNECT }, disconnect: { reason: "KICK_OFF" } }));
       // Off the list at once, so nothing more is delivered there; the close handshake flushes the frame.
-      this.connections.delete(old);
-      if (old.syncTimer) clearTimeout(old.syncTimer);
-      for (const l of this.closeListeners) l(old);
+      this.detach(old);
       old.ws.close(1000, "KICK_OFF");
     }
   }
