@@ -41,8 +41,12 @@ export function registerChatControl(app: FastifyInstance, server: MessagingServe
   });
   /** An InjectedMessage (content as a JSON object): a message from any user. */
   app.post("/__control/inject", async (req) => {
-    const m = server.chat.inject(body<InjectedMessage>(req));
-    return { ok: true, serverMsgId: m.serverMsgId, serverSendTime: m.serverSendTime };
+    try {
+      const m = server.chat.inject(body<InjectedMessage>(req));
+      return { ok: true, serverMsgId: m.serverMsgId, serverSendTime: m.serverSendTime };
+    } catch (e) {
+      return { ok: false, error: String(e) };
+    }
   });
   app.post("/__control/faults/clear", async () => {
     server.faults.pubAck = null;

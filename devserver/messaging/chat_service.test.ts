@@ -372,11 +372,15 @@ describe("recall and read receipts", () => {
   it("passes a private read receipt to the peer; group receipts feed the reader list", async () => {
     const a = await connect(A);
     const b = await connect(B);
+    const bOther = await connect(B);
     const setRead = new TextEncoder().encode(JSON.stringify({ type: "setRead" }));
     const receiptFields = { contentType: "Custom", content: setRead, isCount: 2, notSaveOfflinePersistent: true, notSaveHisPersistent: true };
     const single = await b.publish("singleReadReceipt", { chatType: 1, targetId: A, ...receiptFields });
     expect(single.code).toBe(2000);
     expect((await a.waitFor(isPub)).msgData).toMatchObject({ sendId: B, targetId: B, contentType: "Custom", serverSendTime: single.serverSendTime });
+    // The reader's other device does not get it (it would take it as a receipt for its own messages).
+    await bOther.query("queryUserBlack");
+    expect(bOther.received()).toEqual([]);
 
     const groupMsg = await a.sendText(GROUP, "请看", 2);
     const q = async () =>
@@ -389,6 +393,21 @@ describe("recall and read receipts", () => {
     expect((await c.query("getGroupMsgReader", { getGroupMsgReader: { groupId: GROUP, msgServerSendTime: 1n } })).getGroupMsgReaderAck?.code).not.toBe(2000);
     // Group receipts are not forwarded to the members.
     expect(a.received().filter((d) => d.chatType === 2)).toEqual([]);
+  });
+});
+
+describe("bad input", () => {
+  it("survives random bytes and requests without their sub-message, answering what it can", async () => {
+    const a = await connect(A);
+    for (let i = 0; i < 200; i++) a.sendBytes(new Uint8Array(Array.from({ length: 1 + (i % 40) }, (_, j) => (i * 31 + j * 17) % 256)));
+    const actions = ["qryConversationProp", "setConversationProp", "qryHisMsg", "qryConversation", "delConversation", "addUserBlack", "removeUserBlack", "queryUserBlack", "getUserBlackStatus", "getGroupMsgReader", "delete", "batchDelete", "pullOfflineMsgPre"];
+    const errors = vi.spyOn(console, "error");
+    for (const action of actions) expect((await a.query(action)).action).toBe(action);
+    expect((await a.publish("singleMsg", {})).code).not.toBe(2000);
+    expect((await a.publish("noSuchAction", { chatType: 1, targetId: B, content: new TextEncoder().encode("{}") })).code).toBe(4000);
+    expect((await a.sendText(B, "still fine")).code).toBe(2000);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });
 

@@ -98,6 +98,8 @@ export class ChatService {
   /** Injects a message as if `from` had sent it (no PUB_ACK, since no client asked). */
   inject(m: InjectedMessage): StoredMessage {
     const chatType = m.chatType ?? PRIVATE_CHAT;
+    if (!userById(m.from)) throw new Error(`unknown sender ${m.from}`);
+    if (chatType === GROUP_CHAT ? !this.store.group(m.to) : !userById(m.to)) throw new Error(`unknown target ${m.to}`);
     const content = m.content instanceof Uint8Array ? m.content : encoder.encode(JSON.stringify(m.content ?? { content: "" }));
     return this.publish(m.from, null, {
       action: m.action ?? (chatType === GROUP_CHAT ? "groupMsg" : "singleMsg"),
@@ -195,7 +197,8 @@ export class ChatService {
       const receipt = this.makeMessage(conn.userId, { ...base, chatType }, time);
       return this.sendPubAck(conn, msg, Code.OK, receipt);
     }
-    const receipt = this.publish(conn.userId, null, { ...base, chatType, notSaveHisPersistent: true }, time);
+    // Only the peer gets it: on the reader's other devices it would mark the reader's own messages read.
+    const receipt = this.publish(conn.userId, conn, { ...base, chatType, notSaveHisPersistent: true }, time, false);
     this.sendPubAck(conn, msg, Code.OK, receipt);
   }
 
@@ -225,7 +228,7 @@ export class ChatService {
    * sender's other connections. A message to oneself (the read sync) goes to the other
    * connections only.
    */
-  private publish(sender: string, from: Connection | null, f: PublishFields, time = this.store.nextTime()): StoredMessage {
+  private publish(sender: string, from: Connection | null, f: PublishFields, time = this.store.nextTime(), echo = true): StoredMessage {
     const msg = this.makeMessage(sender, f, time);
     this.store.append(msg);
     const receivers = msg.chatType === GROUP_CHAT ? this.store.participants(msg) : [msg.targetId];
@@ -234,7 +237,7 @@ export class ChatService {
       const entry = msg.notSaveOfflinePersistent ? null : this.delivery.enqueue(r, msg);
       for (const c of this.server.connectionsOf(r)) if (c.synced) this.deliver(c, msg, entry);
     }
-    for (const c of this.server.connectionsOf(sender)) if (c !== from && c.synced) this.deliver(c, msg, null);
+    if (echo) for (const c of this.server.connectionsOf(sender)) if (c !== from && c.synced) this.deliver(c, msg, null);
     return msg;
   }
 

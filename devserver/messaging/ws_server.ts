@@ -202,7 +202,8 @@ export class MessagingServer {
         return;
       }
       this.received.push({ userId: conn.userId, msg });
-      void this.dispatch(conn, msg);
+      // A handler that fails must not take the server down; it is a bug to see in the test output.
+      this.dispatch(conn, msg).catch((e: unknown) => console.error("devserver: frame handler failed", e));
     });
     for (const l of this.connectListeners) l(conn);
     if (!this.faults.withholdConnectAck) this.sendAck(ws, "SUCCESS");
