@@ -12,7 +12,9 @@ import { registerRemarks } from "./biz/remarks.js";
 import { registerGroupMembers } from "./biz/group_members.js";
 import { registerConfigValues } from "./biz/config_values.js";
 import { registerSysTime } from "./directory/sys_time.js";
-import { registerDownload } from "./files/download.js";
+import { downloadStore, registerDownload } from "./files/download.js";
+import { registerUpload } from "./files/upload_routes.js";
+import { UploadStore, storedFileBytes } from "./files/upload_store.js";
 
 export interface DevServerOptions {
   port?: number;
@@ -24,6 +26,8 @@ export interface DevServerOptions {
 export class DevServer {
   readonly messaging: MessagingServer;
   readonly bizFaults = new BizFaults();
+  /** Files of the file service (uploads and their stored bytes). */
+  readonly files = new UploadStore();
   port = 0;
   readonly host: string;
 
@@ -61,6 +65,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerConfigValues(app);
   registerSysTime(app);
   registerDownload(app);
+  registerUpload(app, server.files);
+  // Files uploaded through the file service can be downloaded again.
+  downloadStore(app).fallback = (path) => storedFileBytes(server.files, path);
   if (options.extend) await options.extend(app, server);
   await app.listen({ port: options.port ?? 0, host });
   const addr = app.server.address();

@@ -40,8 +40,11 @@ export class DownloadStore {
     this.files.set(path, bytes);
   }
 
+  /** Where files not put here are looked up (the upload side's completed files). */
+  fallback: (path: string) => Uint8Array | null = () => null;
+
   get(path: string): Uint8Array | undefined {
-    return this.files.get(path);
+    return this.files.get(path) ?? this.fallback(path) ?? undefined;
   }
 
   /** The next transfers of `path` stop after `afterBytes` bytes until `release` (once for all). */

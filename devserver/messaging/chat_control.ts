@@ -1,0 +1,60 @@
+// "/__control/..." routes of the messaging stand-in, for tests that run outside the process
+// (browser tests). In-process tests use `MessagingServer.faults` and `MessagingServer.chat`.
+import type { FastifyInstance } from "fastify";
+import type { InjectedMessage } from "./chat_service.js";
+import type { MessagingServer, PubAckFault, QueryFault } from "./ws_server.js";
+
+export function registerChatControl(app: FastifyInstance, server: MessagingServer): void {
+  const body = <T>(req: { body: unknown }): T => (req.body ?? {}) as T;
+
+  /** {"mode": "drop" | "delay", "count": N, "delayMs": ms}: the next N PUB_ACKs. */
+  app.post("/__control/pub-ack", async (req) => {
+    const b = body<Partial<PubAckFault>>(req);
+    server.faults.pubAck = { mode: b.mode === "delay" ? "delay" : "drop", count: b.count ?? 1, delayMs: b.delayMs };
+    return { ok: true };
+  });
+  /** {"action": "...", "code": 5000, "count": N}: the next N queries of that action; no code: unanswered. */
+  app.post("/__control/query-fault", async (req) => {
+    const b = body<Partial<QueryFault>>(req);
+    if (!b.action) return { ok: false };
+    server.faults.queries.push({ action: b.action, code: b.code, count: b.count ?? 1 });
+    return { ok: true };
+  });
+  /** {"userId": "...", "frames": N}: cut the user's socket after N more PUB_MSG frames. */
+  app.post("/__control/cut-after", async (req) => {
+    const b = body<{ userId?: string; frames?: number }>(req);
+    if (!b.userId) return { ok: false };
+    server.faults.cutAfter = { userId: b.userId, frames: b.frames ?? 1 };
+    return { ok: true };
+  });
+  /** {"statuses": ["TOKEN_EXPIRE", ...]}: the next connects get CONNECT_ACK with these statuses. */
+  app.post("/__control/refuse-connect", async (req) => {
+    server.faults.refuseConnects.push(...(body<{ statuses?: string[] }>(req).statuses ?? []));
+    return { ok: true };
+  });
+  /** {"userId": "...", "base64": "..."}: raw bytes to the user's sockets. */
+  app.post("/__control/send-raw", async (req) => {
+    const b = body<{ userId?: string; base64?: string }>(req);
+    if (!b.userId) return { ok: false };
+    server.sendRaw(b.userId, new Uint8Array(Buffer.from(b.base64 ?? "", "base64")));
+    return { ok: true };
+  });
+  /** An InjectedMessage (content as a JSON object): a message from any user. */
+  app.post("/__control/inject", async (req) => {
+    try {
+      const m = server.chat.inject(body<InjectedMessage>(req));
+      return { ok: true, serverMsgId: m.serverMsgId, serverSendTime: m.serverSendTime };
+    } catch (e) {
+      return { ok: false, error: String(e) };
+    }
+  });
+  app.post("/__control/faults/clear", async () => {
+    server.faults.pubAck = null;
+    server.faults.queries.length = 0;
+    server.faults.cutAfter = null;
+    server.faults.refuseConnects.length = 0;
+    server.faults.silentPong = false;
+    server.faults.withholdConnectAck = false;
+    return { ok: true };
+  });
+}
