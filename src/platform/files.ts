@@ -16,6 +16,10 @@ export interface FileLayer {
   listFiles(dir: string): Promise<string[]>;
   write(path: string, bytes: Uint8Array): Promise<void>;
   read(path: string): Promise<Uint8Array>;
+  /** The file as a File named by its last segment, read lazily (slices are read on demand). */
+  openFile(path: string): Promise<File>;
+  /** Writes a Blob chunk by chunk, so a large file is never held in memory whole. */
+  writeBlob(path: string, blob: Blob): Promise<void>;
   remove(path: string): Promise<void>;
   /** An address a page can open the file with. */
   objectUrl(path: string): Promise<string>;
@@ -115,6 +119,20 @@ export class OpfsFileLayer implements FileLayer {
     if (!parent) throw new Error(`no such file: ${path}`);
     const file = await (await parent.getFileHandle(name)).getFile();
     return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async openFile(path: string): Promise<File> {
+    const [parent, name] = await this.parentAndName(path, false);
+    if (!parent) throw new Error(`no such file: ${path}`);
+    return (await parent.getFileHandle(name)).getFile();
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    const [parent, name] = await this.parentAndName(path, false);
+    if (!parent) throw new Error(`no such folder for ${path}`);
+    const fh = await parent.getFileHandle(name, { create: true });
+    const w = await fh.createWritable();
+    await blob.stream().pipeTo(w);
   }
 
   async remove(path: string): Promise<void> {

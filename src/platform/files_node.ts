@@ -1,6 +1,9 @@
 // The file layer on node:fs for tests and tools: documents and databases folders inside one root
 // folder (usually a fresh temporary folder).
-import { promises as fs } from "node:fs";
+import { promises as fs, createWriteStream, openAsBlob } from "node:fs";
+import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import { basename } from "node:path";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -59,6 +62,16 @@ export class NodeFileLayer implements FileLayer {
 
   async read(path: string): Promise<Uint8Array> {
     return new Uint8Array(await fs.readFile(path));
+  }
+
+  async openFile(path: string): Promise<File> {
+    const blob = await openAsBlob(path);
+    // A File view of the disk-backed Blob: slices are read from disk when they are used.
+    return Object.assign(blob, { name: basename(path), lastModified: Date.now() }) as unknown as File;
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    await pipeline(Readable.fromWeb(blob.stream() as never), createWriteStream(path));
   }
 
   async remove(path: string): Promise<void> {

@@ -1,0 +1,122 @@
+// The loading that follows "engine:init": point the HTTP clients at their servers, start the
+// join-request count and the server settings, load the user's remark names, then fire
+// AllSettingsReadyEvent. A failed loading is retried after 2 s; the fourth failure of one
+// sign-in is reported to the host as "initError".
+import { imLog, valueText } from "../../im_sdk/im_lib/utils/log.js";
+import { Bus } from "../bus.js";
+import { AllSettingsReadyEvent } from "../events.js";
+import { ImData } from "./im_data.js";
+import { ImDatabase } from "../db/im_database.js";
+import { HttpUtil } from "../http_util/http_util.js";
+import { HttpUtilForBiz } from "../http_util/http_util_for_biz.js";
+import { LocalNotification } from "./local_notification.js";
+import { engineHost } from "../orvex/engine_host.js";
+
+export const RETRY_DELAY_MS = 2000;
+export const MAX_FAILURES = 3;
+
+const CONFIG_KEYS = ["blackSwitch", "groupNameMax", "uuidLink", "commonFunction", "recallEditTime"];
+const INT_KEYS = ["blackSwitch", "groupNameMax", "recallEditTime"];
+
+export class SettingLoader {
+  private static instance: SettingLoader | null = null;
+  failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Bumped by every new loading and every sign-out: a late step of an older one does nothing. */
+  private flow = 0;
+
+  static getInstance(): SettingLoader {
+    if (!SettingLoader.instance) {
+      SettingLoader.instance = new SettingLoader();
+      void LocalNotification.getInstance().updateBadge(0);
+    }
+    return SettingLoader.instance;
+  }
+
+  static resetForTests(): void {
+    SettingLoader.instance?.cancel();
+    SettingLoader.instance = null;
+  }
+
+  /** Starts the loading of a new sign-in: the failure count and any pending retry belong to the last one. */
+  start(): Promise<void> {
+    this.cancel();
+    this.failures = 0;
+    return this.dbInit();
+  }
+
+  /** Ends the current loading: no retry and no event of it will follow. */
+  cancel(): void {
+    this.flow += 1;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  async dbInit(): Promise<void> {
+    const flow = this.flow;
+    imLog("_dbInit");
+    try {
+      HttpUtil.getInstance().refresh();
+      new HttpUtilForBiz();
+      void this.obtainApply().catch((e) => imLog(valueText(e)));
+      void this.getImBizConfig().catch((e) => imLog(valueText(e)));
+      await ImDatabase.getInstance().addAll(ImData.getInstance().myId);
+      if (flow !== this.flow) return;
+      imLog("send AllSettingsReadyEvent");
+      Bus.fire(new AllSettingsReadyEvent());
+    } catch (e) {
+      if (flow !== this.flow) return;
+      this.failures += 1;
+      if (this.failures > MAX_FAILURES) {
+        engineHost().sendContainerEvent("initError", { error: valueText(e) });
+      } else {
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = null;
+          if (flow === this.flow) void this.dbInit();
+        }, RETRY_DELAY_MS);
+      }
+      imLog(`认证失败: ${valueText(e)}`);
+      engineHost().toast("认证失败");
+    }
+  }
+
+  async obtainApply(): Promise<void> {
+    const reply = await new HttpUtilForBiz().request("/im-biz/api/groupReceiver/receivers");
+    if (reply?.code === 0 && Array.isArray(reply.data)) {
+      const count = reply.data.filter((r: any) => r?.receiverStatus === 0).length;
+      imLog(`获取入群申请成功: ${count}, 通知原生层`);
+      engineHost().sendContainerEvent("groupApplyNotify", { count });
+    } else {
+      imLog("获取入群申请失败");
+    }
+  }
+
+  async getImBizConfig(): Promise<void> {
+    const reply = await new HttpUtilForBiz().request("/im-biz/api/config/value", { params: { k: CONFIG_KEYS } });
+    if (reply?.code !== 0 || typeof reply.data !== "object" || reply.data === null) {
+      imLog("获取im配置项失败");
+      return;
+    }
+    const data = reply.data as Record<string, unknown>;
+    imLog(`获取im配置项成功: ${valueText(data)}`);
+    const values: Record<string, unknown> = {};
+    for (const k of INT_KEYS) {
+      const v = data[k];
+      const text = typeof v === "number" ? String(v) : v;
+      if (typeof text !== "string" || !/^-?\d+$/.test(text.trim())) {
+        imLog("获取im配置项失败");
+        return; // numbers missing or not decimal: keep the values the module had
+      }
+      values[k] = Number.parseInt(text.trim(), 10);
+    }
+    values.uuidLink = data.uuidLink;
+    values.commonFunction = data.commonFunction;
+    ImData.getInstance().setWhoIamImConfig(values);
+  }
+
+  refresh(): void {
+    imLog("settingloader refresh!!");
+    this.cancel();
+    void LocalNotification.getInstance().updateBadge(0);
+  }
+}

@@ -1,0 +1,234 @@
+// The module's end of the engine method channel "com.orvex.im.sdk/ImClientManager": answers the
+// host's engine calls, runs the connect flow of "engine:init", keeps the two flags the screens
+// read, and passes the client's status and the host's frames back to the host.
+import { ImClient } from "../im_sdk/im_client/im_client.js";
+import { ConnectStatus, connectStatusText } from "../im_sdk/im_lib/models/connect_status.js";
+import { OrxMsgEvent, SocketStatusChangedEvent } from "../im_sdk/im_lib/models/sdk_events.js";
+import { SdkBus } from "../im_sdk/im_lib/models/sdk_bus.js";
+import type { Opts } from "../im_sdk/im_lib/models/opts.js";
+import { encodeMsg } from "../im_sdk/im_lib/proto/msg_codec.js";
+import { imLog, registerSecret, valueText } from "../im_sdk/im_lib/utils/log.js";
+import { MethodChannel, type MethodCall } from "../platform/method_channel.js";
+import type { Subscription } from "../platform/event_bus.js";
+import { Bus } from "./bus.js";
+import { AllSettingsReadyEvent, OrvexIMConfigSetEvent, OrvexIMInitFinishedEvent, OrvexIMLoggedInEvent } from "./events.js";
+import { ImData } from "./common/im_data.js";
+import { CommonTools } from "./common/common_tools.js";
+import { SettingLoader } from "./common/setting_loader.js";
+import { initClient, setObtainApply } from "./orvex/engine_connection.js";
+import { setConfigSetFlagReader } from "./orvex/engine_query.js";
+import { sendCustomMessage } from "./orvex/engine_send.js";
+import { engineHost, setEngineHost } from "./orvex/engine_host.js";
+import { platformEngineHost } from "./orvex/platform_engine_host.js";
+
+export const ENGINE_CHANNEL = "com.orvex.im.sdk/ImClientManager";
+const TOKEN_KEYS = ["acessToken", "imToken", "urlToken", "vmsToken"];
+
+export function getExtInfo(text: unknown): string | null {
+  return text === null || text === undefined ? null : `extInfo=${String(text)}`;
+}
+
+export class EngineInitError extends Error {
+  override name = "EngineInitError";
+}
+
+function requiredText(map: Record<string, unknown>, key: string): string {
+  const v = map[key];
+  if (typeof v !== "string") throw new EngineInitError(`engine:init: "${key}" must be a text`);
+  return v;
+}
+
+export class ImClientManager {
+  private static instance: ImClientManager | null = null;
+  readonly channel: MethodChannel;
+  readonly imClient = ImClient.getInstance();
+  initFinished = false;
+  imConfigSetFlag = false;
+  private settingsReadySubscription: Subscription | null = null;
+  private loggedInSubscription: Subscription | null = null;
+  private readonly sdkSubscriptions: Subscription[] = [];
+
+  static getInstance(): ImClientManager {
+    return (ImClientManager.instance ??= new ImClientManager());
+  }
+
+  static resetForTests(): void {
+    const m = ImClientManager.instance;
+    if (m) {
+      m.channel.setMethodCallHandler(null);
+      for (const s of m.sdkSubscriptions) s.cancel();
+      m.cancelFlow();
+    }
+    ImClientManager.instance = null;
+  }
+
+  private constructor(channel = new MethodChannel(ENGINE_CHANNEL)) {
+    this.channel = channel;
+    setEngineHost(platformEngineHost(channel));
+    setConfigSetFlagReader(() => this.imConfigSetFlag);
+    setObtainApply(() => SettingLoader.getInstance().obtainApply());
+    channel.setMethodCallHandler((call) => this._handler(call));
+    this.addImConnectObserver();
+  }
+
+  addImConnectObserver(): void {
+    const bus = SdkBus.getInstance().eventBus;
+    this.sdkSubscriptions.push(
+      bus.on(SocketStatusChangedEvent, (e) => {
+        const text = connectStatusText(e.status);
+        engineHost().invokeEngineChannel("engine:connectStatus", text);
+        if (e.status === ConnectStatus.tokenTimeout) engineHost().invokeEngineChannel("engine:tokenOverdue", text);
+      }),
+      bus.on(OrxMsgEvent, (e) => engineHost().invokeEngineChannel("engine:onMessage", encodeMsg(e.msg))),
+    );
+  }
+
+  _handler(call: MethodCall): unknown {
+    const args = call.arguments;
+    console.log(`engine call ${call.method}`, call.method === "engine:init" ? "(configuration)" : args);
+    switch (call.method) {
+      case "engine:init":
+        this._connect(args);
+        return null;
+      case "engine:close":
+        this.signOut();
+        return null;
+      case "engine:sendMessage":
+        if (!(args instanceof Uint8Array)) throw new EngineInitError("engine:sendMessage needs the bytes of one Msg");
+        void this.imClient._providerSendNative(args);
+        return null;
+      case "engine:getUnreadMsgCount":
+        return this.imClient.getUnreadCount(0);
+      case "engine:resume":
+        this.imClient.checkConnection();
+        return null;
+      case "engine:p2pCallInfo":
+        this.sendCallRecord(args);
+        return null;
+      default:
+        return null;
+    }
+  }
+
+  private cancelFlow(): void {
+    this.settingsReadySubscription?.cancel();
+    this.loggedInSubscription?.cancel();
+    this.settingsReadySubscription = null;
+    this.loggedInSubscription = null;
+  }
+
+  /** The connect flow. Throws, before anything is stored or connected, on a bad configuration map. */
+  _connect(raw: unknown): void {
+    if (typeof raw !== "object" || raw === null || Array.isArray(raw)) throw new EngineInitError("engine:init needs a map");
+    const map = raw as Record<string, unknown>;
+    for (const k of TOKEN_KEYS) registerSecret(map[k]);
+    const opts: Opts = {
+      naviServer: requiredText(map, "naviServer"),
+      myId: requiredText(map, "myId"),
+      imToken: requiredText(map, "imToken"),
+      debugIn: requiredText(map, "debugIn"),
+      noIm: map.noIm === true,
+      extInfo: getExtInfo(map.extInfo),
+    };
+    if (opts.noIm) {
+      this.imClient.init(opts).catch((e) => imLog(`connect failed: ${valueText(e)}`));
+      return;
+    }
+    let user: unknown;
+    try {
+      user = JSON.parse(requiredText(map, "user"));
+    } catch (e) {
+      throw e instanceof EngineInitError ? e : new EngineInitError('engine:init: "user" is not JSON');
+    }
+    if (typeof user !== "object" || user === null || Array.isArray(user)) {
+      throw new EngineInitError('engine:init: "user" is not a JSON object');
+    }
+    const record = user as Record<string, any>;
+    const config: Record<string, unknown> = {
+      acessToken: map.acessToken,
+      imToken: map.imToken,
+      urlToken: map.urlToken,
+      naviServer: map.naviServer,
+      vmsAddress: map.vmsAddress,
+      vmsToken: map.vmsToken,
+      platform: map.debugIn,
+      user: record,
+    };
+    if (Object.keys(record).length > 0) {
+      if (typeof record.tenant !== "object" || record.tenant === null) throw new EngineInitError('engine:init: the user has no "tenant"');
+      Object.assign(config, {
+        myId: record.id,
+        tenantId: record.tenant.id,
+        myAvatar: record.photoPath,
+        myName: record.name,
+        myPermission: record.permissionList,
+      });
+    }
+    try {
+      ImData.getInstance().setImConfig(config);
+    } catch (e) {
+      throw new EngineInitError(valueText(e));
+    }
+
+    // A new flow: the previous flow's pending subscriptions and settings retries end here.
+    this.cancelFlow();
+    const flow = { settingsReady: false, loggedIn: false };
+    const finish = () => {
+      if (flow.settingsReady && flow.loggedIn) {
+        this.initFinished = true;
+        Bus.fire(new OrvexIMInitFinishedEvent());
+      }
+    };
+    const settingsSub = Bus.on(AllSettingsReadyEvent, () => {
+      flow.settingsReady = true;
+      settingsSub.cancel();
+      if (this.settingsReadySubscription === settingsSub) this.settingsReadySubscription = null;
+      finish();
+    });
+    const loggedInSub = Bus.on(OrvexIMLoggedInEvent, () => {
+      flow.loggedIn = true;
+      loggedInSub.cancel();
+      if (this.loggedInSubscription === loggedInSub) this.loggedInSubscription = null;
+      finish();
+    });
+    this.settingsReadySubscription = settingsSub;
+    this.loggedInSubscription = loggedInSub;
+
+    this.imConfigSetFlag = true;
+    imLog("_imConfigSetFlag true");
+    Bus.fire(new OrvexIMConfigSetEvent());
+    void SettingLoader.getInstance().start();
+    void initClient(() => this.imClient.init(opts));
+  }
+
+  private signOut(): void {
+    this.initFinished = false;
+    imLog("_imConfigSetFlag false");
+    this.imConfigSetFlag = false;
+    this.cancelFlow();
+    SettingLoader.getInstance().refresh();
+    this.imClient.close().catch((e) => imLog(valueText(e)));
+    Bus.getInstance().refresh();
+  }
+
+  private sendCallRecord(raw: unknown): void {
+    if (typeof raw !== "object" || raw === null) return;
+    const args = raw as Record<string, any>;
+    const reason = CommonTools.getP2PReleaseReason(args.result);
+    if (!reason || Object.keys(reason).length === 0) return;
+    const data = ImData.getInstance();
+    const content: Record<string, unknown> = {
+      [data.myId]: reason.caller,
+      [args.chatType === 1 ? String(args.targetId) : "all"]: reason.called,
+      messageType: "CallMessage",
+      type: args.type,
+    };
+    sendCustomMessage(
+      content,
+      String(args.targetId),
+      Number(args.chatType),
+      { isCount: 1, notSaveOfflinePersistent: false, notSaveHisPersistent: false },
+      String(data.config.myName ?? ""),
+    );
+  }
+}

@@ -1,0 +1,527 @@
+// Engine functions that send: text, quotes, pictures, files, custom messages (call records),
+// resends and forwards, with the uploads pictures and files need first. Screens learn the outcome
+// only through Bus events; every send that fires a start event ends with exactly one
+// OrvexImSendMessageEvent (or, for uploads, an upload error or pause event).
+import { ImClient } from "../../im_sdk/im_client/im_client.js";
+import { MessageSendServerError, UploadError } from "../../im_sdk/im_lib/models/errors.js";
+import { imageCompress, type UploadFile } from "../../im_sdk/im_lib/file_provider.js";
+import type { FileCallback } from "../../im_sdk/im_lib/models/file_callback.js";
+import type { AdditionConfig, JsonMap } from "../../im_sdk/im_lib/models/message_factory.js";
+import { isJsonObject } from "../../im_sdk/im_lib/models/message_factory.js";
+import { imLog, valueText } from "../../im_sdk/im_lib/utils/log.js";
+import { fileLayer, joinPath } from "../../platform/files.js";
+import { pickers, type PictureSource } from "../../platform/pickers.js";
+import { Bus } from "../bus.js";
+import {
+  OrvexImOnMediaMessagePauseEvent,
+  OrvexImOnMediaMessageSendErrorEvent,
+  OrvexImOnMediaMessageSendingEvent,
+  OrvexImSendMessageEvent,
+  OrvexImSendMessageStartEvent,
+} from "../events.js";
+import { ImData } from "../common/im_data.js";
+import { CommonTools, type ChatMessageLike } from "../common/common_tools.js";
+import { ImDatabase } from "../db/im_database.js";
+import { getFileNewName } from "../common/download_manager.js";
+import { engineHost } from "./engine_host.js";
+import { logFailure } from "./engine_log.js";
+import { uploadBucket } from "./engine_query.js";
+
+const client = () => ImClient.getInstance();
+
+let lastPendingId = 0;
+
+/** A pending id: the local send time in ms, made unique so two sends in one millisecond differ. */
+export function newSendTime(now: number = Date.now()): number {
+  lastPendingId = now > lastPendingId ? now : lastPendingId + 1;
+  return lastPendingId;
+}
+
+export interface SendMessageOptions {
+  additionConfig?: AdditionConfig | null;
+  filePath?: string;
+  sendTime?: string | null;
+  timeout?: number;
+}
+
+/** The send behind every other: awaits the client and fires one OrvexImSendMessageEvent. Never fails. */
+export async function _sendMessage(
+  content: JsonMap,
+  targetId: string,
+  chatType: number,
+  contentType: string,
+  sendName: string | null,
+  { additionConfig = null, filePath = "", sendTime = null, timeout = 10 }: SendMessageOptions = {},
+): Promise<void> {
+  console.log(`sendName:${sendName}`);
+  const myId = ImData.getInstance().myId;
+  let ack: { serverMsgId: string; serverSendTime: bigint | number };
+  let filtered: unknown;
+  try {
+    const r = await client().sendMessage(content, targetId, chatType, contentType, {
+      additionConfig: additionConfig ?? undefined,
+      timeout,
+      sendName,
+    });
+    ack = r.ack as { serverMsgId: string; serverSendTime: bigint };
+    filtered = r.result?.filteredContent ?? null;
+  } catch (e) {
+    logFailure("发送消息 失败: ", e);
+    const message = {
+      sendId: myId,
+      targetId,
+      content,
+      contentType,
+      serverSendTime: Date.now(),
+      serverMsgId: "",
+      sendOrAccept: 1,
+      beReject: e instanceof MessageSendServerError && e.code === 3009 ? 1 : 0,
+    };
+    Bus.fire(new OrvexImSendMessageEvent(message, targetId, chatType, contentType, true, sendTime));
+    return;
+  }
+  imLog(`发送消息 成功: ${ack.serverMsgId}`);
+  if (contentType === "File" && filePath !== "") {
+    // The server has the message: a failure to remember the local copy must not turn it into a failed send.
+    try {
+      await ImDatabase.getInstance().setFile(`${myId}-${ack.serverMsgId}`, filePath);
+    } catch (e) {
+      logFailure("保存文件记录 失败: ", e);
+    }
+  }
+  const message = {
+    sendId: myId,
+    targetId,
+    content: isJsonObject(filtered) ? { ...content, ...filtered } : content,
+    contentType,
+    serverSendTime: Number(ack.serverSendTime),
+    serverMsgId: ack.serverMsgId,
+    sendOrAccept: 1,
+  };
+  Bus.fire(new OrvexImSendMessageEvent(message, targetId, chatType, contentType, false, sendTime));
+}
+
+export function sendCustomMessage(
+  content: JsonMap,
+  targetId: string,
+  chatType: number,
+  additionConfig: AdditionConfig | null,
+  sendName: string | null,
+): void {
+  void _sendMessage(content, targetId, chatType, "Custom", sendName, { additionConfig });
+}
+
+function textContent(text: string, atInfo: unknown): JsonMap {
+  return atInfo === null || atInfo === undefined ? { content: text } : { content: text, atInfo };
+}
+
+export async function sendTextMessage(
+  targetId: string,
+  chatType: number,
+  text: string,
+  atInfo: unknown,
+  sendName: string | null,
+): Promise<void> {
+  try {
+    const content = textContent(text, atInfo);
+    const sendTime = newSendTime();
+    Bus.fire(new OrvexImSendMessageStartEvent(content, targetId, "Text", sendTime));
+    void _sendMessage(content, targetId, chatType, "Text", sendName, { sendTime: String(sendTime) });
+  } catch (e) {
+    logFailure("创建Text消息 失败: ", e);
+  }
+}
+
+export async function sendReferenceMessage(
+  targetId: string,
+  chatType: number,
+  text: string,
+  quoted: ChatMessageLike,
+  atInfo: unknown,
+  sendName: string | null,
+): Promise<void> {
+  try {
+    if (!quoted.metadata) throw new Error("the quoted message has no metadata");
+    const content: JsonMap = {
+      content: text,
+      contentType: CommonTools.getContentTypeFromTypesMessage(quoted),
+      msgId: quoted.id,
+      refMsgUserId: quoted.author?.id,
+      refMsg: quoted.metadata.content,
+    };
+    if (atInfo !== null && atInfo !== undefined) content.atInfo = atInfo;
+    const sendTime = newSendTime();
+    Bus.fire(new OrvexImSendMessageStartEvent(content, targetId, "Ref", sendTime));
+    void _sendMessage(content, targetId, chatType, "Ref", sendName, { sendTime: String(sendTime) });
+  } catch (e) {
+    logFailure("创建Ref消息 失败: ", e);
+  }
+}
+
+/** Where picked files are kept so that a later resend or resume finds them by path. */
+async function pickedDir(): Promise<string> {
+  const dir = joinPath(await fileLayer().documentsDir(), "Picked Files");
+  await fileLayer().mkdir(dir);
+  return dir;
+}
+
+/** Stores a picked file under a free name and returns its path. */
+export async function storePickedFile(file: File): Promise<string> {
+  const dir = await pickedDir();
+  const name = await freeName(dir, file.name || "file");
+  const path = joinPath(dir, name);
+  await fileLayer().writeBlob(path, file);
+  return path;
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+/** `name`, or the first free "<base>(n)<ext>" when a file of that name exists in `dir`. */
+async function freeName(dir: string, name: string): Promise<string> {
+  const files = fileLayer();
+  if (!(await files.fileExists(joinPath(dir, name)))) {
+    imLog(`${dir}/${name} does not exist.`);
+    return name;
+  }
+  imLog(`${dir}/${name} exists.`);
+  const dot = name.lastIndexOf(".");
+  // A name without an extension keeps its whole text as the base.
+  const base = dot > 0 ? name.slice(0, dot) : name;
+  const ext = dot > 0 ? name.slice(dot) : "";
+  const next = await getFileNewName(dir, base, ext);
+  imLog(`new fileName: ${dir}/${next}`);
+  return next;
+}
+
+export async function sendImageMessage(
+  chatType: number,
+  targetId: string,
+  source: PictureSource,
+  sendTime: string,
+  sendName: string | null,
+): Promise<void> {
+  let picked: File | null;
+  try {
+    picked = await pickers().pickPicture(source);
+  } catch (e) {
+    logFailure("选择图片失败: ", e);
+    return;
+  }
+  if (!picked) return;
+  try {
+    const path = await storePickedFile(picked);
+    await uploadImage(path, chatType, targetId, sendTime, sendName);
+  } catch (e) {
+    logFailure("创建Img消息 失败: ", e);
+  }
+}
+
+export async function uploadImage(
+  localPath: string,
+  chatType: number,
+  targetId: string,
+  sendTime: string,
+  sendName: string | null,
+): Promise<void> {
+  let file: UploadFile;
+  let img: string;
+  const fileName = lastSegment(localPath);
+  try {
+    file = await fileLayer().openFile(localPath);
+    img = await imageCompress(file);
+  } catch (e) {
+    logFailure("上传图片报错: ", e);
+    return;
+  }
+  const fileSize = file.size;
+  Bus.fire(
+    new OrvexImSendMessageStartEvent({ img, imgUrl: "" }, targetId, "Img", Number(sendTime), localPath),
+  );
+  startUpload(
+    targetId,
+    "Img",
+    sendTime,
+    {
+      onProgress: (uploadId, percent) => {
+        console.log(`upload onProgress ${uploadId}: ${percent}`);
+        Bus.fire(
+          new OrvexImOnMediaMessageSendingEvent(
+            uploadId,
+            percent,
+            false,
+            sendTime,
+            fileName,
+            fileSize,
+            localPath,
+            targetId,
+          ),
+        );
+      },
+      onPause: () => {
+        imLog("upload onPause");
+        Bus.fire(new OrvexImOnMediaMessagePauseEvent(sendTime, targetId));
+      },
+      onCompleted: (uploadId, storedPath) => {
+        imLog(`upload onCompleted ${uploadId}: ${storedPath}`);
+        void _sendMessage({ img, imgUrl: storedPath }, targetId, chatType, "Img", sendName, { sendTime });
+      },
+      onError: (e) => {
+        imLog(`upload onError: ${valueText(e)}`);
+        Bus.fire(new OrvexImOnMediaMessageSendErrorEvent(targetId, "Img", sendTime));
+      },
+    },
+    file,
+    null,
+  );
+}
+
+/**
+ * Starts an upload whose callbacks end the pending message. A failure that reaches no callback
+ * (no connection yet, a lookup that failed before the shard loop) still ends it with the upload
+ * error event, exactly once.
+ */
+function startUpload(
+  targetId: string,
+  contentType: "Img" | "File",
+  sendTime: string,
+  callback: FileCallback,
+  file: UploadFile,
+  continueId: string | null,
+): void {
+  let ended = false;
+  const once =
+    <A extends unknown[]>(fn: (...a: A) => void) =>
+    (...a: A) => {
+      if (ended) return;
+      ended = true;
+      fn(...a);
+    };
+  const guarded: FileCallback = {
+    onProgress: (id, percent) => !ended && callback.onProgress(id, percent),
+    onPause: once(callback.onPause),
+    onCompleted: once(callback.onCompleted),
+    onError: once(callback.onError),
+  };
+  Promise.resolve()
+    .then(() => client().uploadFile(uploadBucket(), guarded, file, continueId))
+    .catch((e) => {
+      imLog(`upload failed: ${valueText(e)}`);
+      if (!ended) {
+        ended = true;
+        Bus.fire(new OrvexImOnMediaMessageSendErrorEvent(targetId, contentType, sendTime));
+      }
+    });
+}
+
+export async function folderExists(path: string): Promise<void> {
+  try {
+    if (!(await fileLayer().exists(path))) await fileLayer().mkdir(path);
+  } catch (e) {
+    logFailure("建文件夹失败: ", e);
+    throw e;
+  }
+}
+
+/** The user's own folder of sent and downloaded files: <documents>/Zelnet Files/<myId>. */
+export async function userFilesDir(): Promise<string> {
+  const root = joinPath(await fileLayer().documentsDir(), "Zelnet Files");
+  await folderExists(root);
+  const dir = joinPath(root, ImData.getInstance().myId);
+  await folderExists(dir);
+  return dir;
+}
+
+export async function sendFileMessage(
+  chatType: number,
+  targetId: string,
+  sendTime: string,
+  sendName: string | null,
+  { continueId = "", uri = "" }: { continueId?: string; uri?: string } = {},
+): Promise<void> {
+  try {
+    if (uri === "") {
+      const picked = await pickers().pickFile();
+      if (picked) uri = await storePickedFile(picked);
+    }
+    console.log(`*******************${uri}`);
+    if (uri === "") return;
+    const files = fileLayer();
+    const fileName = lastSegment(uri);
+    const exists = await files.fileExists(uri);
+    const size = exists ? (await files.openFile(uri)).size : 0;
+    Bus.fire(
+      new OrvexImSendMessageStartEvent(
+        { fileName, size, fileUrl: "" },
+        targetId,
+        "File",
+        Number(sendTime),
+        uri,
+      ),
+    );
+    if (!exists) {
+      // The picked file is gone: the pending message must not stay pending.
+      imLog(`${uri} does not exist.`);
+      failPending(targetId, chatType, "File", { fileName, size, fileUrl: "" }, sendTime);
+      return;
+    }
+    let copyPath: string;
+    try {
+      const dir = await userFilesDir();
+      const name = await freeName(dir, fileName);
+      copyPath = joinPath(dir, name);
+      await files.writeBlob(copyPath, await files.openFile(uri));
+    } catch (e) {
+      logFailure("复制文件报错:", e);
+      failPending(targetId, chatType, "File", { fileName, size, fileUrl: "" }, sendTime);
+      return;
+    }
+    const copy = await files.openFile(copyPath);
+    startUpload(
+      targetId,
+      "File",
+      sendTime,
+      {
+        onProgress: (uploadId, percent) => {
+          console.log(`upload onProgress ${uploadId}: ${percent}`);
+          Bus.fire(
+            new OrvexImOnMediaMessageSendingEvent(
+              uploadId,
+              percent,
+              true,
+              sendTime,
+              fileName,
+              size,
+              uri,
+              targetId,
+            ),
+          );
+        },
+        onPause: () => {
+          imLog("upload onPause");
+          Bus.fire(new OrvexImOnMediaMessagePauseEvent(sendTime, targetId));
+        },
+        onCompleted: (uploadId, storedPath) => {
+          imLog(`upload onCompleted ${uploadId}: ${storedPath}`);
+          void _sendMessage({ fileName, size, fileUrl: storedPath }, targetId, chatType, "File", sendName, {
+            sendTime,
+            filePath: copyPath,
+          });
+        },
+        onError: (e) => {
+          imLog(`upload onError: ${valueText(e)}${e instanceof UploadError ? ` ${e.text}` : ""}`);
+          Bus.fire(new OrvexImOnMediaMessageSendErrorEvent(targetId, "File", sendTime));
+        },
+      },
+      copy,
+      continueId === "" ? null : continueId,
+    );
+  } catch (e) {
+    logFailure("创建File消息失败: ", e);
+  }
+}
+
+/** Ends a pending send that cannot go out with its one error event. */
+function failPending(
+  targetId: string,
+  chatType: number,
+  contentType: string,
+  content: JsonMap,
+  sendTime: string,
+): void {
+  const message = {
+    sendId: ImData.getInstance().myId,
+    targetId,
+    content,
+    contentType,
+    serverSendTime: Date.now(),
+    serverMsgId: "",
+    sendOrAccept: 1,
+    beReject: 0,
+  };
+  Bus.fire(new OrvexImSendMessageEvent(message, targetId, chatType, contentType, true, sendTime));
+}
+
+const RESEND_TYPES: Record<string, string> = { text: "Text", image: "Img", file: "File" };
+
+/** The content type a failed message goes out again with. */
+export function resendContentType(message: ChatMessageLike): string {
+  if (message.type === "custom") {
+    const t = message.metadata?.type;
+    // A quote goes out as a quote; any other custom message (a call record) as a custom message.
+    return t === "referenceMessage" ? "Ref" : "Custom";
+  }
+  return RESEND_TYPES[message.type] ?? "";
+}
+
+export async function resendMessage(
+  message: ChatMessageLike,
+  targetId: string,
+  chatType: number,
+  sendName: string | null,
+): Promise<void> {
+  try {
+    const sendTime = String(message.id);
+    const metadata = message.metadata ?? {};
+    const content = (metadata.content ?? {}) as JsonMap;
+    const contentType = resendContentType(message);
+    const startAndSend = () => {
+      Bus.fire(new OrvexImSendMessageStartEvent(content, targetId, contentType, Number(sendTime)));
+      void _sendMessage(content, targetId, chatType, contentType, sendName, { sendTime });
+    };
+    if (contentType === "Img") {
+      if (typeof content.imgUrl === "string" && content.imgUrl !== "") startAndSend();
+      else await uploadImage(String(metadata.filePath ?? ""), chatType, targetId, sendTime, sendName);
+      return;
+    }
+    if (contentType === "File") {
+      if (typeof content.fileUrl === "string" && content.fileUrl !== "") startAndSend();
+      else
+        await sendFileMessage(chatType, targetId, sendTime, sendName, {
+          uri: String(metadata.filePath ?? ""),
+        });
+      return;
+    }
+    startAndSend();
+  } catch (e) {
+    logFailure("重发消息报错: ", e);
+  }
+}
+
+export const FORWARD_TIMEOUT_S = 60;
+
+export async function transferMessage(
+  content: JsonMap,
+  targetId: string,
+  chatType: number,
+  contentType: string,
+  sendName: string | null,
+  { filePath = "" }: { filePath?: string } = {},
+): Promise<void> {
+  const sent = contentType === "Text" ? { content: content.content } : content;
+  await _sendMessage(sent, targetId, chatType, contentType, sendName, {
+    timeout: FORWARD_TIMEOUT_S,
+    filePath: contentType === "File" ? filePath : "",
+  });
+}
+
+export function pauseUploadFile(uploadId: string): void {
+  try {
+    client().pauseUploadFile(uploadId);
+    imLog(`暂停上传文件 ${uploadId}`);
+  } catch (e) {
+    imLog(`暂停上传文件 ${uploadId} 失败: ${valueText(e)}`);
+  }
+}
+
+export function callP2P(
+  id: string,
+  name: string,
+  number: string,
+  type: string,
+  targetId: string,
+  chatType: number,
+): void {
+  engineHost().invokeEngineChannel("engine:p2pCall", { id, name, number, type, targetId, chatType });
+}
