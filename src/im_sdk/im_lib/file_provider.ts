@@ -101,12 +101,8 @@ export class FileProvider {
         const data = (body.data ?? {}) as Record<string, any>;
         const id = String(data.id);
         const percent = Math.ceil(((i + 1) * 100) / shards);
-        try {
-          callback.onProgress(id, percent);
-        } catch (e) {
-          sdkLog(stack(e));
-        }
-        sdkLog(`upload pieces : ${id}`);
+        // The entry is recorded before the progress is reported, so a pause asked for from the
+        // progress callback already finds the upload.
         const entry = this.uploadTable.get(id);
         if (!entry) this.uploadTable.set(id, { total: shards, current: i, data, pause: false });
         else {
@@ -114,6 +110,12 @@ export class FileProvider {
           entry.data = data;
         }
         uploadId = id;
+        try {
+          callback.onProgress(id, percent);
+        } catch (e) {
+          sdkLog(stack(e));
+        }
+        sdkLog(`upload pieces : ${id}`);
       }
       const entry = this.uploadTable.get(uploadId!)!;
       const storedPath = `${uploadId}.${entry.data.extension}`;

@@ -1,0 +1,164 @@
+// Reliability of the client against the stand-in server over real sockets: nothing lost, nothing
+// twice, failures reported as failures.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { randomBytes } from "node:crypto";
+import { ImClient } from "./im_client.js";
+import { resetClientForTests } from "./reset_for_tests.js";
+import { ConnectStatus } from "../im_lib/models/connect_status.js";
+import { MessageSendClientError, MessageSendServerError, PauseError } from "../im_lib/models/errors.js";
+import { MsgEvent, PubMsgEvent } from "../im_lib/models/sdk_events.js";
+import { SdkBus } from "../im_lib/models/sdk_bus.js";
+import type { Opts } from "../im_lib/models/opts.js";
+import type { FileCallback } from "../im_lib/models/file_callback.js";
+import { SHARD_SIZE } from "../im_lib/file_provider.js";
+import { encodeMsg } from "../im_lib/proto/msg_codec.js";
+import { create } from "@bufbuild/protobuf";
+import { MsgSchema, MsgType } from "../im_lib/proto/msg_pb.js";
+import { startDevServer, type DevServer } from "../../../devserver/server.js";
+import { storedFileBytes } from "../../../devserver/files/upload_store.js";
+
+let server: DevServer;
+let received: PubMsgEvent[];
+const A = "wangfang";
+// Each test signs in as its own receiver: the client's store starts empty in every test, so an
+// earlier test's last offline batch (confirmed only by a later pull) must not come back.
+let B = "";
+let nextReceiver = 0;
+const RECEIVERS = ["zhangwei", "liuyang", "zhaolei", "chenjing", "huangli", "zhoujie"];
+
+const optsFor = (id: string): Opts => ({
+  naviServer: server.url,
+  myId: id,
+  imToken: `im-${id}`,
+  debugIn: "web",
+  noIm: false,
+  extInfo: null,
+});
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  B = RECEIVERS[nextReceiver++];
+  resetClientForTests();
+  received = [];
+  SdkBus.getInstance().eventBus.on(PubMsgEvent, (e) => void received.push(e));
+});
+afterEach(async () => {
+  await ImClient.getInstance().close().catch(() => undefined);
+  resetClientForTests();
+});
+
+const texts = () => received.map((e) => String(e.content.content));
+const sendFromA = (n: number, prefix: string) => {
+  for (let i = 0; i < n; i++) server.messaging.chat.inject({ from: A, to: B, content: { content: `${prefix}${i}` } });
+};
+
+describe("nothing lost, nothing twice", () => {
+  it("delivers 200 messages sent while the user was offline exactly once, in order, counted 200", async () => {
+    sendFromA(200, "offline-");
+    const client = ImClient.getInstance();
+    await client.init(optsFor(B));
+    expect(texts()).toEqual(Array.from({ length: 200 }, (_, i) => `offline-${i}`));
+    expect(client.getUnreadCount(1, A)).toBe(200);
+  });
+
+  it("after a cut in the middle of a stream of 500, reconnects by itself and has every message once", async () => {
+    const client = ImClient.getInstance();
+    await client.init(optsFor(B));
+    await client.clearUnreadCount(1, A);
+    server.messaging.faults.cutAfter = { userId: B, frames: 180 };
+    sendFromA(500, "live-");
+    await expect.poll(() => client.getConnectStatus(), { timeout: 5000 }).toBe(ConnectStatus.reconnecting);
+    await expect.poll(() => new Set(texts()).size, { timeout: 20000, interval: 200 }).toBe(500);
+    await new Promise((r) => setTimeout(r, 300)); // nothing more arrives late
+    expect(client.getConnectStatus()).toBe(ConnectStatus.connected);
+    expect(texts()).toEqual(Array.from({ length: 500 }, (_, i) => `live-${i}`));
+    expect(client.getUnreadCount(1, A)).toBe(500);
+  }, 40000);
+});
+
+describe("failures are failures", () => {
+  it("ends a send whose acknowledgement never comes as MessageSendClientError, and a refused one as 3009", async () => {
+    const client = ImClient.getInstance();
+    await client.init(optsFor(B));
+    server.messaging.faults.pubAck = { mode: "drop", count: 1 };
+    const lost = await client.sendMessage({ content: "x" }, A, 1, "Text", { timeout: 1 }).catch((e) => e);
+    expect(lost).toBeInstanceOf(MessageSendClientError);
+    server.messaging.chat.store.addToBlacklist(A, [B]);
+    try {
+      const refused = await client.sendMessage({ content: "y" }, A, 1, "Text").catch((e) => e);
+      expect(refused).toBeInstanceOf(MessageSendServerError);
+      expect(refused.code).toBe(3009);
+    } finally {
+      server.messaging.chat.store.removeFromBlacklist(A, [B]);
+    }
+    const ok = await client.sendMessage({ content: "z" }, A, 1, "Text");
+    expect((ok.ack as { serverMsgId: string }).serverMsgId).not.toBe("");
+  });
+
+  it("survives 10,000 frames of random bytes and truncated Msgs without a crash or an event", async () => {
+    const client = ImClient.getInstance();
+    await client.init(optsFor(B));
+    const events: MsgEvent[] = [];
+    SdkBus.getInstance().eventBus.on(MsgEvent, (e) => void events.push(e));
+    const whole = encodeMsg(
+      create(MsgSchema, {
+        head: { type: MsgType.PUB_MSG },
+        msgData: { sendId: A, targetId: B, chatType: 1, content: new TextEncoder().encode('{"content":"x"}'), taskId: "t" },
+      }),
+    );
+    for (let i = 0; i < 10000; i++) {
+      const frame = i % 2 === 0 ? randomBytes(1 + (i % 64)) : whole.subarray(0, 1 + (i % (whole.length - 1)));
+      server.messaging.sendRaw(B, new Uint8Array(frame));
+    }
+    const before = received.length;
+    // A real message after the noise still arrives, so the connection and its dispatch survived.
+    server.messaging.chat.inject({ from: A, to: B, content: { content: "after the noise" } });
+    await expect.poll(() => texts().includes("after the noise"), { timeout: 10000 }).toBe(true);
+    expect(received.length).toBe(before + 1);
+    // Random bytes that happen to decode are dropped by type or content; none became a chat message.
+    expect(events.filter((e) => e.msg.head?.type === MsgType.PUB_MSG && e.msg.msgData?.serverMsgId).length).toBe(1);
+    expect(client.getConnectStatus()).toBe(ConnectStatus.connected);
+  }, 30000);
+});
+
+describe("resumable upload", () => {
+  it("uploads 12 MiB in three shards, paused after the first and resumed, byte-identical on the server", async () => {
+    const client = ImClient.getInstance();
+    await client.init(optsFor(B));
+    const bytes = new Uint8Array(12 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i += 4096) bytes.set(randomBytes(4096), i);
+    const file = new File([bytes], "big report.bin");
+    const progress: number[] = [];
+    let uploadId = "";
+    let paused: unknown = null;
+    let completed = "";
+    const callback: FileCallback = {
+      onProgress: (id, percent) => {
+        progress.push(percent);
+        uploadId = id;
+        if (paused === null) client.pauseUploadFile(id);
+      },
+      onPause: (e) => (paused = e),
+      onCompleted: (_id, path) => (completed = path),
+      onError: (e) => {
+        throw e;
+      },
+    };
+    expect(await client.uploadFile("im", callback, file)).toBeNull();
+    expect(paused).toBeInstanceOf(PauseError);
+    expect(progress).toEqual([34]);
+    const path = await client.uploadFile("im", callback, file, uploadId);
+    expect(progress).toEqual([34, 34, 67, 100]); // the last acknowledged shard is sent again
+    expect(path).toBe(completed);
+    expect(path).toMatch(/\.bin$/);
+    const stored = storedFileBytes(server.files, path!);
+    expect(stored?.length).toBe(3 * 4 * 1024 * 1024);
+    expect(Buffer.compare(Buffer.from(stored!), Buffer.from(bytes))).toBe(0);
+    expect(SHARD_SIZE * 2).toBeLessThan(bytes.length);
+  }, 30000);
+});
