@@ -1,0 +1,21 @@
+// Shared set-up of the client benchmarks: the Node WebSocket layer, an in-memory store, no log
+// sink, a fresh client, and the connect options of a seed user against the stand-in server.
+import { setWebSocketConnector } from "../src/platform/web_socket.js";
+import { nodeWebSocketConnector } from "../src/platform/web_socket_node.js";
+import { resetClientForTests } from "../src/im_sdk/im_client/reset_for_tests.js";
+import type { Opts } from "../src/im_sdk/im_lib/models/opts.js";
+import type { DevServer } from "../devserver/server.js";
+
+export function freshClient(): void {
+  setWebSocketConnector(nodeWebSocketConnector);
+  resetClientForTests();
+  console.log = () => undefined; // the client prints its store and batches; keep the numbers readable
+}
+
+export function optsFor(server: DevServer, id: string): Opts {
+  return { naviServer: server.url, myId: id, imToken: `im-${id}`, debugIn: "bench", noIm: false, extInfo: null };
+}
+
+export function report(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
