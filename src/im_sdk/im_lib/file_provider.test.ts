@@ -82,9 +82,10 @@ describe("FileProvider shards", () => {
     const p = provider();
     const cases: Array<[() => Promise<string | null>, string]> = [
       [
-        () =>
-          (replyCode = 20001) &&
-          p.uploadFileSprtDFS(r.cb, null, new File([new Uint8Array(10)], "x.txt"), false),
+        () => {
+          replyCode = 20001;
+          return p.uploadFileSprtDFS(r.cb, null, new File([new Uint8Array(10)], "x.txt"), false);
+        },
         "error uploadFile fail with error : statusCode 200  dataCode 20001",
       ],
       [() => p.uploadFileSprtDFS(r.cb, null, new File([], "x.txt"), false), "error empty file"],
