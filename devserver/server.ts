@@ -9,6 +9,7 @@ import { registerMessaging, MessagingServer } from "./messaging/ws_server.js";
 import { registerNodeLookup } from "./messaging/node_lookup.js";
 import { registerBizFaults, BizFaults } from "./biz/biz_faults.js";
 import { registerRemarks } from "./biz/remarks.js";
+import { registerGroupReceivers } from "./biz/group_receivers.js";
 import { registerGroupMembers } from "./biz/group_members.js";
 import { registerConfigValues } from "./biz/config_values.js";
 import { registerSysTime } from "./directory/sys_time.js";
@@ -61,6 +62,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerNodeLookup(app, server);
   registerMessaging(app, server.messaging);
   registerRemarks(app);
+  registerGroupReceivers(app);
   registerGroupMembers(app);
   registerConfigValues(app);
   registerSysTime(app);

@@ -1,0 +1,119 @@
+// The whole road in Node: a fake native host drives the module over the real bridge protocol,
+// the module talks to the stand-in servers over real sockets and HTTP.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startDevServer, type DevServer } from "../../devserver/server.js";
+import { FakeHost } from "../platform/fake_host.js";
+import { PageContainer } from "../platform/page_container.js";
+import { setLogSink } from "../im_sdk/im_lib/utils/log.js";
+import { ENGINE_CHANNEL, ImClientManager } from "./im_client_manager.js";
+import { resetModuleForTests } from "./reset_module_for_tests.js";
+import { Bus } from "./bus.js";
+import {
+  OrvexIMInitFinishedEvent,
+  OrvexImMessageReceiveEvent,
+  OrvexImSendMessageEvent,
+  OrvexImSendMessageStartEvent,
+} from "./events.js";
+import { sendTextMessage } from "./orvex/engine_send.js";
+import { ImData } from "./common/im_data.js";
+import { userById, tokensOf } from "../../devserver/seed.js";
+import type { NodeFileLayer } from "../platform/files_node.js";
+
+let server: DevServer;
+let host: FakeHost;
+let files: NodeFileLayer;
+
+export function initMap(server: DevServer, id: string, permissions: string[] = []) {
+  const u = userById(id)!;
+  const t = tokensOf(id);
+  return {
+    naviServer: server.url,
+    myId: id,
+    imToken: t.imToken,
+    debugIn: "web",
+    user: JSON.stringify({ id, name: u.name, photoPath: u.photoPath, tenant: { id: "t100" }, permissionList: permissions }),
+    acessToken: t.acessToken,
+    urlToken: t.urlToken,
+    vmsAddress: server.url,
+    vmsToken: t.vmsToken,
+  };
+}
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  files = resetModuleForTests();
+  host = new FakeHost();
+  host.connect({ install: true });
+  PageContainer.getInstance();
+  setLogSink((n, a) => PageContainer.getInstance().sendEventToNative(n, a));
+  ImClientManager.getInstance();
+});
+afterEach(async () => {
+  await host.callModule(ENGINE_CHANNEL, "engine:close").catch(() => undefined);
+  await host.flush();
+  resetModuleForTests();
+  await files.dispose();
+});
+
+function collect<T>(type: new (...a: any[]) => T): T[] {
+  const list: T[] = [];
+  Bus.on(type, (e) => void list.push(e));
+  return list;
+}
+
+const statusCalls = () => host.callsTo(ENGINE_CHANNEL, "engine:connectStatus").map((c) => c.args);
+const logLines = () => host.eventsNamed("iMLog").map((e) => String(e.args.data));
+
+describe("the module under a host", () => {
+  it("signs in, sends, receives, survives a cut, signs out and signs in another user on a fresh bus", async () => {
+    const finished = collect(OrvexIMInitFinishedEvent);
+    expect(await host.callModule(ENGINE_CHANNEL, "engine:init", initMap(server, "zhangwei"))).toBeNull();
+    await expect.poll(() => finished.length, { timeout: 10000 }).toBe(1);
+    expect(ImClientManager.getInstance().initFinished).toBe(true);
+    expect(ImData.getInstance().config.myName).toBe("张伟");
+    expect(statusCalls()).toContain("ConnectStatus.connected");
+
+    const starts = collect(OrvexImSendMessageStartEvent);
+    const sends = collect(OrvexImSendMessageEvent);
+    await sendTextMessage("wangfang", 1, "你好", null, "张伟");
+    await expect.poll(() => sends.length, { timeout: 5000 }).toBe(1);
+    expect(starts[0].contentType).toBe("Text");
+    expect(sends[0].isError).toBe(false);
+    expect(sends[0].sendTime).toBe(String(starts[0].sendTime));
+    expect(sends[0].message.serverMsgId).not.toBe("");
+
+    const received = collect(OrvexImMessageReceiveEvent);
+    server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", content: { content: "收到" } });
+    await expect.poll(() => received.length, { timeout: 5000 }).toBe(1);
+    expect(received[0].pubMsg.content).toEqual({ content: "收到" });
+
+    // A cut in the middle of the conversation: the host hears every status, nothing is lost or doubled.
+    server.messaging.faults.cutAfter = { userId: "zhangwei", frames: 15 };
+    for (let i = 0; i < 40; i++) server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", content: { content: `m${i}` } });
+    await expect.poll(() => received.length, { timeout: 20000, interval: 200 }).toBe(41);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(received.slice(1).map((e) => e.pubMsg.content.content)).toEqual(Array.from({ length: 40 }, (_, i) => `m${i}`));
+    expect(statusCalls().slice(-2)).toEqual(["ConnectStatus.reconnecting", "ConnectStatus.connected"]);
+
+    const lines = logLines().join("\n");
+    expect(lines.length).toBeGreaterThan(0);
+    for (const token of Object.values(tokensOf("zhangwei"))) expect(lines).not.toContain(token);
+
+    // Sign out, then another user: the old bus is gone, the new flow finishes on the new one.
+    const oldFinished = finished.length;
+    await host.callModule(ENGINE_CHANNEL, "engine:close");
+    expect(ImClientManager.getInstance().imConfigSetFlag).toBe(false);
+    await expect.poll(() => server.messaging.connectionsOf("zhangwei").length).toBe(0);
+    const fresh = collect(OrvexIMInitFinishedEvent);
+    await host.callModule(ENGINE_CHANNEL, "engine:init", initMap(server, "wangfang"));
+    await expect.poll(() => fresh.length, { timeout: 10000 }).toBe(1);
+    expect(finished.length).toBe(oldFinished);
+    expect(ImData.getInstance().myId).toBe("wangfang");
+    expect(server.messaging.connectionsOf("wangfang")).toHaveLength(1);
+  }, 60000);
+});
