@@ -16,28 +16,13 @@ import {
 } from "./events.js";
 import { sendTextMessage } from "./orvex/engine_send.js";
 import { ImData } from "./common/im_data.js";
-import { userById, tokensOf } from "../../devserver/seed.js";
+import { tokensOf } from "../../devserver/seed.js";
+import { initMap } from "./test_support/init_map.js";
 import type { NodeFileLayer } from "../platform/files_node.js";
 
 let server: DevServer;
 let host: FakeHost;
 let files: NodeFileLayer;
-
-export function initMap(server: DevServer, id: string, permissions: string[] = []) {
-  const u = userById(id)!;
-  const t = tokensOf(id);
-  return {
-    naviServer: server.url,
-    myId: id,
-    imToken: t.imToken,
-    debugIn: "web",
-    user: JSON.stringify({ id, name: u.name, photoPath: u.photoPath, tenant: { id: "t100" }, permissionList: permissions }),
-    acessToken: t.acessToken,
-    urlToken: t.urlToken,
-    vmsAddress: server.url,
-    vmsToken: t.vmsToken,
-  };
-}
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });

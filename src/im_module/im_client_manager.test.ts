@@ -1,0 +1,162 @@
+// The engine channel's host calls and the connect flow, through a fake host over the real bridge.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startDevServer, type DevServer } from "../../devserver/server.js";
+import { FakeHost } from "../platform/fake_host.js";
+import { PageContainer } from "../platform/page_container.js";
+import { PlatformException } from "../platform/host_bridge.js";
+import { ENGINE_CHANNEL, ImClientManager } from "./im_client_manager.js";
+import { resetModuleForTests } from "./reset_module_for_tests.js";
+import { Bus } from "./bus.js";
+import { AllSettingsReadyEvent, OrvexIMConfigSetEvent, OrvexIMInitFinishedEvent, OrvexIMLoggedInEvent, OrvexImSendMessageEvent } from "./events.js";
+import { initMap } from "./test_support/init_map.js";
+import { ImClient } from "../im_sdk/im_client/im_client.js";
+import { ConnectStatus } from "../im_sdk/im_lib/models/connect_status.js";
+import { decodeContent } from "../im_sdk/im_lib/models/message_factory.js";
+import type { NodeFileLayer } from "../platform/files_node.js";
+
+let server: DevServer;
+let host: FakeHost;
+let files: NodeFileLayer;
+const call = (method: string, args?: unknown) => host.callModule(ENGINE_CHANNEL, method, args);
+const flush = () => new Promise((r) => setTimeout(r, 20));
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  files = resetModuleForTests();
+  host = new FakeHost();
+  host.connect({ install: true });
+  PageContainer.getInstance();
+  ImClientManager.getInstance();
+});
+afterEach(async () => {
+  await call("engine:close").catch(() => undefined);
+  await host.flush();
+  server.bizFaults.clear();
+  resetModuleForTests();
+  await files.dispose();
+});
+
+function count<T>(type: new (...a: any[]) => T): { n: number } {
+  const c = { n: 0 };
+  Bus.on(type, () => void (c.n += 1));
+  return c;
+}
+
+/** A map whose servers cannot be reached: neither settings nor login ever finish by themselves. */
+const unreachable = () => ({ ...initMap(server, "zhangwei"), naviServer: "http://127.0.0.1:1", vmsAddress: "http://127.0.0.1:1" });
+
+describe("engine:init", () => {
+  const good = () => initMap(server, "zhangwei");
+  it.each([
+    ["no map", () => null],
+    ["naviServer missing", () => ({ ...good(), naviServer: undefined })],
+    ["myId not a text", () => ({ ...good(), myId: 7 })],
+    ["user not JSON", () => ({ ...good(), user: "{oops" })],
+    ["user a JSON list", () => ({ ...good(), user: "[]" })],
+    ["user without tenant", () => ({ ...good(), user: JSON.stringify({ id: "zhangwei", name: "x", photoPath: "", permissionList: [] }) })],
+    ["a null token", () => ({ ...good(), urlToken: null })],
+    ["a user without photoPath", () => ({ ...good(), user: JSON.stringify({ id: "zhangwei", name: "x", tenant: { id: "t" }, permissionList: [] }) })],
+  ])("refuses %s with an error reply, and nothing is stored or connected", async (_name, map) => {
+    const configSet = count(OrvexIMConfigSetEvent);
+    const err = await call("engine:init", map()).catch((e) => e);
+    expect(err).toBeInstanceOf(PlatformException);
+    await flush();
+    expect(ImClientManager.getInstance().imConfigSetFlag).toBe(false);
+    expect(configSet.n).toBe(0);
+    expect(server.messaging.connectionsOf("zhangwei")).toHaveLength(0);
+  });
+
+  it.each([
+    ["settings first", [AllSettingsReadyEvent, OrvexIMLoggedInEvent]],
+    ["login first", [OrvexIMLoggedInEvent, AllSettingsReadyEvent]],
+  ])("fires OrvexIMInitFinishedEvent once, after the later of its two events (%s)", async (_n, order) => {
+    const finished = count(OrvexIMInitFinishedEvent);
+    await call("engine:init", unreachable());
+    Bus.fire(new order[0]());
+    await flush();
+    expect(finished.n).toBe(0);
+    Bus.fire(new order[1]());
+    Bus.fire(new order[0]());
+    Bus.fire(new order[1]());
+    await flush();
+    expect(finished.n).toBe(1);
+    expect(ImClientManager.getInstance().initFinished).toBe(true);
+  });
+
+  it("cancels the previous flow's subscriptions when a new engine:init comes", async () => {
+    const finished = count(OrvexIMInitFinishedEvent);
+    await call("engine:init", unreachable());
+    await call("engine:init", unreachable());
+    Bus.fire(new OrvexIMLoggedInEvent());
+    Bus.fire(new AllSettingsReadyEvent());
+    await flush();
+    expect(finished.n).toBe(1);
+  });
+
+  it("with noIm connects without storing anything or firing module events", async () => {
+    const configSet = count(OrvexIMConfigSetEvent);
+    await call("engine:init", { ...initMap(server, "zhangwei"), noIm: true });
+    await expect.poll(() => ImClient.getInstance().getConnectStatus()).toBe(ConnectStatus.connected);
+    expect(host.callsTo(ENGINE_CHANNEL, "engine:connectStatus").map((c) => c.args)).toContain("ConnectStatus.connected");
+    expect(configSet.n).toBe(0);
+    expect(ImClientManager.getInstance().imConfigSetFlag).toBe(false);
+  });
+});
+
+describe("other host calls", () => {
+  it("answers an unknown method with null and the unread count with an error before any sign-in", async () => {
+    expect(await call("engine:whatever", { a: 1 })).toBeNull();
+    expect(await call("engine:paused")).toBeNull();
+    await expect(call("engine:getUnreadMsgCount")).rejects.toBeInstanceOf(PlatformException);
+  });
+
+  it("tells the host tokenTimeout twice in order: connectStatus, then tokenOverdue", async () => {
+    server.bizFaults.set("/im-biz/api/base/auto-find", { code: 1000 });
+    await call("engine:init", initMap(server, "zhangwei"));
+    await expect.poll(() => host.callsTo(ENGINE_CHANNEL, "engine:tokenOverdue").length, { timeout: 5000 }).toBe(1);
+    const calls = host.calls.filter((c) => c.method === "engine:connectStatus" || c.method === "engine:tokenOverdue");
+    const i = calls.findIndex((c) => c.method === "engine:tokenOverdue");
+    expect(calls[i - 1]).toMatchObject({ method: "engine:connectStatus", args: "ConnectStatus.tokenTimeout" });
+    expect(calls[i].args).toBe("ConnectStatus.tokenTimeout");
+  });
+
+  it("sends a group call record with the called text under \"all\", and reports the unread total", async () => {
+    const finished = count(OrvexIMInitFinishedEvent);
+    await call("engine:init", initMap(server, "zhangwei"));
+    await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
+    const sent = count(OrvexImSendMessageEvent);
+    await call("engine:p2pCallInfo", { result: { name: "cancel", value: "" }, targetId: "g1001", chatType: 2, type: "audio" });
+    await call("engine:p2pCallInfo", { result: { name: "no such result" }, targetId: "g1001", chatType: 2, type: "audio" });
+    await expect.poll(() => sent.n, { timeout: 5000 }).toBe(1);
+    const frame = server.messaging.received.filter((r) => r.userId === "zhangwei" && r.msg.msgData?.contentType === "Custom").pop()!;
+    const content = decodeContent(frame.msg.msgData!.content) as Record<string, unknown>;
+    expect(Object.keys(content).sort()).toEqual(["all", "messageType", "type", "zhangwei"].sort());
+    expect(content).toMatchObject({ messageType: "CallMessage", type: "audio" });
+    expect(typeof (await call("engine:getUnreadMsgCount"))).toBe("number");
+  });
+
+  it("passes host-made frames to the socket and the server's acknowledgements back as engine:onMessage", async () => {
+    const finished = count(OrvexIMInitFinishedEvent);
+    await call("engine:init", initMap(server, "zhangwei"));
+    await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
+    const { create, toBinary } = await import("@bufbuild/protobuf");
+    const { MsgSchema, MsgType } = await import("../im_sdk/im_lib/proto/msg_pb.js");
+    const bytes = toBinary(
+      MsgSchema,
+      create(MsgSchema, {
+        head: { type: MsgType.PUB_MSG },
+        action: "singleMsg",
+        clientMsgId: 40000,
+        msgData: { chatType: 1, targetId: "wangfang", contentType: "Text", content: new TextEncoder().encode('{"content":"from host"}') },
+      }),
+    );
+    expect(await call("engine:sendMessage", bytes)).toBeNull();
+    await expect.poll(() => host.callsTo(ENGINE_CHANNEL, "engine:onMessage").length, { timeout: 5000 }).toBeGreaterThan(0);
+    expect(host.callsTo(ENGINE_CHANNEL, "engine:onMessage")[0].args).toBeInstanceOf(Uint8Array);
+  });
+});
