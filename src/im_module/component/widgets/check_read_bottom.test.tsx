@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { ImData } from "../../common/im_data.js";
 import { ScreenUtil } from "../thirdParty/screen_util.js";
@@ -64,4 +65,20 @@ it("says so when the readers cannot be fetched", async () => {
   const alerts = await screen.findAllByRole("alert", { hidden: true });
   expect(alerts.map((a) => a.textContent)).toEqual([READ_LIST_FAILED_TEXT, READ_LIST_FAILED_TEXT]);
   expect(screen.queryAllByTestId("read-member")).toHaveLength(0);
+});
+
+it("fills and switches tabs when mounted twice in strict mode", async () => {
+  render(
+    <StrictMode>
+      <CheckReadBottom
+        message={{ createdAt: 5 }}
+        groupId="g1"
+        members={members}
+        onClose={() => {}}
+        getAlreadyRead={async () => ["amy"]}
+      />
+    </StrictMode>,
+  );
+  fireEvent.click(await screen.findByText("已读(1)"));
+  expect(screen.getByRole("tab", { selected: true }).textContent).toBe("已读(1)");
 });

@@ -78,7 +78,7 @@ export function CheckReadBottom({
   const [state] = useState(() => new CheckReadBottomState(message, groupId, members, getAlreadyRead));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {
-    void state.getList();
+    state.start();
     return () => state.dispose();
   }, [state]);
   const { status, readList, unreadList } = state.value;

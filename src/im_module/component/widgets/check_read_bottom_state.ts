@@ -44,7 +44,8 @@ export function splitReaders(
 export class CheckReadBottomState extends ChangeNotifier {
   readonly tabController = new TabController(2);
   private snapshot: CheckReadSnapshot = { status: "loading", readList: [], unreadList: [] };
-  private disposed = false;
+  /** Bumped when the sheet closes, so that an answer arriving later is dropped. */
+  private generation = 0;
 
   constructor(
     private readonly message: Pick<ChatMessage, "createdAt">,
@@ -61,14 +62,15 @@ export class CheckReadBottomState extends ChangeNotifier {
 
   /** Queries the readers once; a failure (already logged by the query) marks the lists as failed. */
   async getList(): Promise<void> {
+    const generation = this.generation;
     let readers: readonly string[];
     try {
       readers = await this.getAlreadyRead(this.groupId, this.message.createdAt ?? 0);
     } catch {
-      if (!this.disposed) this.setState({ status: "failed" });
+      if (generation === this.generation) this.setState({ status: "failed" });
       return;
     }
-    if (this.disposed) return;
+    if (generation !== this.generation) return;
     const { readList, unreadList } = splitReaders(this.members, readers, ImData.getInstance().myId);
     this.setState({ status: "loaded", readList, unreadList });
   }
@@ -78,8 +80,13 @@ export class CheckReadBottomState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The sheet opened (again): the readers are fetched. */
+  start(): void {
+    void this.getList();
+  }
+
+  /** The sheet closed: a query still running is ignored when it answers. */
   dispose(): void {
-    this.disposed = true;
-    this.tabController.dispose();
+    this.generation++;
   }
 }
