@@ -1,0 +1,125 @@
+// The search field used as the title of search pages and atop picker lists; the page owns the
+// text controller and the focus node.
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useThemeColor } from "../../common/use_theme_color.js";
+import { DEFAULT_DESIGN_SIZE, ScreenUtil } from "../thirdParty/screen_util.js";
+import { h, r, w } from "../thirdParty/size_extension.js";
+import type { FocusNode } from "./focus_node.js";
+import { ImSelectState } from "./im_select_state.js";
+import type { TextEditingController } from "./text_editing_controller.js";
+
+/** Android runs with the default design width (360); every other platform with its own. */
+function runsOnAndroid(): boolean {
+  return ScreenUtil.getInstance().designSize.width === DEFAULT_DESIGN_SIZE.width;
+}
+
+export interface ImSelectProps {
+  onChanged?: (text: string) => void;
+  onTap?: () => void;
+  contentPadding?: number;
+  hint?: string;
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  onCancel: () => void;
+  onClear?: () => void;
+  /** Defaults to what the screen scaling says about the platform. */
+  android?: boolean;
+}
+
+export function ImSelect(p: ImSelectProps) {
+  const color = useThemeColor();
+  const [state] = useState(() => new ImSelectState(p.controller, p.focusNode));
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useSyncExternalStore(p.controller.subscribe, p.controller.getSnapshot, p.controller.getSnapshot);
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  const { mirror, focused } = state.value;
+  const height = (p.android ?? runsOnAndroid()) ? r(42) : r(36);
+  return (
+    <div
+      data-testid="im-select"
+      style={{ height, display: "flex", alignItems: "center", boxSizing: "border-box" }}
+    >
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: h(32),
+          display: "flex",
+          alignItems: "center",
+          background: "#F5F5F5",
+          borderRadius: r(5),
+        }}
+      >
+        <img
+          src="assets/images/icon_search.png"
+          alt=""
+          draggable={false}
+          style={{ width: 16, height: 16, marginLeft: w(15), marginRight: w(10), flex: "none" }}
+        />
+        <input
+          ref={(el) => p.focusNode.attach(el)}
+          value={p.controller.text}
+          placeholder={p.hint ?? "搜索"}
+          onChange={(e) => {
+            p.controller.setText(e.target.value);
+            p.onChanged?.(e.target.value);
+          }}
+          onClick={p.onTap}
+          onFocus={() => p.focusNode.setFocused(true)}
+          onBlur={() => p.focusNode.setFocused(false)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: "none",
+            outline: "none",
+            padding: p.contentPadding ?? 0,
+            background: "transparent",
+            fontSize: 14,
+            color: "#000000",
+          }}
+        />
+        {mirror !== "" && (
+          <button
+            type="button"
+            // keeps the field focused, so the button is still there when the click lands
+            onMouseDown={(e) => e.preventDefault()}
+            aria-label="清除"
+            onClick={() => state.tapClear(p.onClear)}
+            style={{
+              border: "none",
+              background: "transparent",
+              padding: "0 8px",
+              cursor: "pointer",
+              flex: "none",
+            }}
+          >
+            <img src="assets/images/delete.png" alt="" draggable={false} style={{ width: 16, height: 16 }} />
+          </button>
+        )}
+      </div>
+      {focused && (
+        <button
+          type="button"
+          // keeps the field focused, so the button is still there when the click lands
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={() => state.tapCancel(p.onCancel)}
+          style={{
+            marginLeft: w(10),
+            border: "none",
+            background: "transparent",
+            padding: 0,
+            fontSize: w(15),
+            color: color("cancel"),
+            cursor: "pointer",
+            flex: "none",
+          }}
+        >
+          取消
+        </button>
+      )}
+    </div>
+  );
+}
