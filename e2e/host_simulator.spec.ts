@@ -21,7 +21,9 @@ async function openSession(page: Page, user: string, platform = "android"): Prom
 
 test.describe.configure({ mode: "serial" });
 
-test("engine:init connects, the picture viewer shows, pushChat is handled, engine:close disconnects", async ({ page }) => {
+test("engine:init connects, the picture viewer shows, pushChat is handled, engine:close disconnects", async ({
+  page,
+}) => {
   const consoleLines: string[] = [];
   page.on("console", (m) => consoleLines.push(m.text()));
   await openSession(page, "zhangwei");

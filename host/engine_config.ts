@@ -47,10 +47,17 @@ export function engineInitMap(user: SeedUser, serverUrl: string, platform: strin
 }
 
 /** The arguments of "page_image_viewer" for the demo pictures, with the user's download token. */
-export function pictureViewerArguments(serverUrl: string, userId: string, index = 0): Record<string, unknown> {
+export function pictureViewerArguments(
+  serverUrl: string,
+  userId: string,
+  index = 0,
+): Record<string, unknown> {
   const token = tokensOf(userId).urlToken;
   return {
-    data: [1, 2, 3].map((n) => ({ url: `${serverUrl}/im-file/download/im/demo/photo-${n}.png?AuthToken=${token}`, tag: n })),
+    data: [1, 2, 3].map((n) => ({
+      url: `${serverUrl}/im-file/download/im/demo/photo-${n}.png?AuthToken=${token}`,
+      tag: n,
+    })),
     index,
   };
 }

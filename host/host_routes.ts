@@ -11,7 +11,11 @@ import type { DevServer } from "../devserver/server.js";
 import { downloadStore } from "../devserver/files/download.js";
 import { samplePictures } from "./sample_pictures.js";
 
-export function registerHostRoutes(app: FastifyInstance, server: DevServer, peerOrigin: () => string | null = () => null): void {
+export function registerHostRoutes(
+  app: FastifyInstance,
+  server: DevServer,
+  peerOrigin: () => string | null = () => null,
+): void {
   const store = downloadStore(app);
   for (const p of samplePictures()) store.put(p.path, p.bytes);
   app.get("/__host/connections", async () => {
@@ -22,7 +26,10 @@ export function registerHostRoutes(app: FastifyInstance, server: DevServer, peer
 }
 
 /** Serves the built pages (dist/) on a port of their own; `url` is that origin. */
-export async function startPeerOrigin(distDir: string, host: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function startPeerOrigin(
+  distDir: string,
+  host: string,
+): Promise<{ url: string; close(): Promise<void> }> {
   const app = Fastify({ logger: false });
   await app.register(fastifyStatic, { root: distDir, prefix: "/" });
   await app.listen({ port: 0, host });

@@ -47,7 +47,11 @@ const TOKEN_PARAM = /([?&]AuthToken=)[^&#"\s]*/gi;
 /** One line of a value for the traffic list: tokens masked, bytes counted, long texts cut. */
 export function short(value: unknown): string {
   const text = JSON.stringify(value, (k, v) =>
-    v instanceof Uint8Array ? `<${v.length} bytes>` : TOKEN_KEYS.has(k) && typeof v === "string" ? "*****" : v,
+    v instanceof Uint8Array
+      ? `<${v.length} bytes>`
+      : TOKEN_KEYS.has(k) && typeof v === "string"
+        ? "*****"
+        : v,
   );
   if (text === undefined) return "";
   const masked = text.replace(TOKEN_PARAM, "$1*****");
@@ -134,7 +138,11 @@ export class HostSession {
 
   /** Opens a module page; resolves with the result it pops with. */
   pushPage(name: string, args: Record<string, unknown> = {}): Promise<unknown> {
-    return this.callModule(PAGE_CONTAINER_CHANNEL, "push", { name, arguments: args, withContainer: true }).then(
+    return this.callModule(PAGE_CONTAINER_CHANNEL, "push", {
+      name,
+      arguments: args,
+      withContainer: true,
+    }).then(
       (r) => {
         this.line(`← page ${name} closed with ${short(r)}`);
         return r;

@@ -28,7 +28,11 @@ function chunk(type: string, data: Uint8Array): Buffer {
 }
 
 /** An RGB PNG of width x height whose pixels `pixel(x, y)` gives as [r, g, b]. */
-export function png(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Uint8Array {
+export function png(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => [number, number, number],
+): Uint8Array {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);
@@ -42,7 +46,12 @@ export function png(width: number, height: number, pixel: (x: number, y: number)
   ihdr[9] = 2; // RGB
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return new Uint8Array(
-    Buffer.concat([signature, chunk("IHDR", ihdr), chunk("IDAT", deflateSync(raw)), chunk("IEND", new Uint8Array(0))]),
+    Buffer.concat([
+      signature,
+      chunk("IHDR", ihdr),
+      chunk("IDAT", deflateSync(raw)),
+      chunk("IEND", new Uint8Array(0)),
+    ]),
   );
 }
 

@@ -22,7 +22,11 @@ const session = new HostSession(window, location.origin);
 const box: React.CSSProperties = { border: "1px solid #ccc", borderRadius: 6, padding: 8, margin: "0 0 8px" };
 
 function Row({ children }: { children: ReactNode }) {
-  return <div style={{ display: "flex", flexWrap: "wrap", gap: 6, alignItems: "center", margin: "4px 0" }}>{children}</div>;
+  return (
+    <div style={{ display: "flex", flexWrap: "wrap", gap: 6, alignItems: "center", margin: "4px 0" }}>
+      {children}
+    </div>
+  );
 }
 
 function HostPagePanel({ page }: { page: HostPage }) {
@@ -48,7 +52,9 @@ function App() {
   const s = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const [userId, setUserId] = useState(params.get("user") ?? users[0].id);
   const [platform, setPlatform] = useState<string>(params.get("platform") ?? PLATFORMS[0]);
-  const [chatTarget, setChatTarget] = useState(() => users.find((u) => u.id !== (params.get("user") ?? users[0].id))!.id);
+  const [chatTarget, setChatTarget] = useState(
+    () => users.find((u) => u.id !== (params.get("user") ?? users[0].id))!.id,
+  );
   const [chatType, setChatType] = useState("1");
   const user = users.find((u) => u.id === userId) ?? users[0];
   const ignore = () => undefined;
@@ -84,16 +90,28 @@ function App() {
             </label>
           </Row>
           <Row>
-            <button onClick={() => session.engine("engine:init", engineInitMap(user, serverUrl, platform)).catch(ignore)}>engine:init</button>
+            <button
+              onClick={() =>
+                session.engine("engine:init", engineInitMap(user, serverUrl, platform)).catch(ignore)
+              }
+            >
+              engine:init
+            </button>
             <button onClick={() => session.engine("engine:close").catch(ignore)}>engine:close</button>
             <button onClick={() => session.engine("engine:resume").catch(ignore)}>engine:resume</button>
-            <button onClick={() => session.engine("engine:getUnreadMsgCount").catch(ignore)}>unread count</button>
+            <button onClick={() => session.engine("engine:getUnreadMsgCount").catch(ignore)}>
+              unread count
+            </button>
           </Row>
           <Row>
             <button onClick={() => void session.lifecycle("background")}>background</button>
             <button onClick={() => void session.lifecycle("foreground")}>foreground</button>
             <button onClick={() => void session.lifecycle("pop")}>back</button>
-            <button onClick={() => void session.pushPage("page_image_viewer", pictureViewerArguments(serverUrl, user.id, 1))}>
+            <button
+              onClick={() =>
+                void session.pushPage("page_image_viewer", pictureViewerArguments(serverUrl, user.id, 1))
+              }
+            >
               open pictures
             </button>
           </Row>
@@ -101,10 +119,18 @@ function App() {
         <div style={box}>
           <Row>
             host events:
-            <button onClick={() => session.sendEvent("configIMTheme", { data: "corvalen" })}>theme corvalen</button>
-            <button onClick={() => session.sendEvent("configIMTheme", { data: "default" })}>theme default</button>
-            <button onClick={() => session.sendEvent("configFontSizeLeavel", { data: "normal" })}>font normal</button>
-            <button onClick={() => session.sendEvent("configFontSizeLeavel", { data: "large" })}>font large</button>
+            <button onClick={() => session.sendEvent("configIMTheme", { data: "corvalen" })}>
+              theme corvalen
+            </button>
+            <button onClick={() => session.sendEvent("configIMTheme", { data: "default" })}>
+              theme default
+            </button>
+            <button onClick={() => session.sendEvent("configFontSizeLeavel", { data: "normal" })}>
+              font normal
+            </button>
+            <button onClick={() => session.sendEvent("configFontSizeLeavel", { data: "large" })}>
+              font large
+            </button>
             <button onClick={() => session.sendEvent("httpStatusChange", { status: 0 })}>network 0</button>
             <button onClick={() => session.sendEvent("httpStatusChange", { status: 1 })}>network 1</button>
           </Row>
@@ -114,10 +140,19 @@ function App() {
               <option value="1">private</option>
               <option value="2">group</option>
             </select>
-            <input value={chatTarget} onChange={(e) => setChatTarget(e.target.value)} size={10} aria-label="chat target" />
+            <input
+              value={chatTarget}
+              onChange={(e) => setChatTarget(e.target.value)}
+              size={10}
+              aria-label="chat target"
+            />
             <button
               onClick={() =>
-                session.sendEvent("pushChat", { conversationType: Number(chatType), targetId: chatTarget, unreadCount: 0 })
+                session.sendEvent("pushChat", {
+                  conversationType: Number(chatType),
+                  targetId: chatTarget,
+                  unreadCount: 0,
+                })
               }
             >
               pushChat
@@ -138,23 +173,33 @@ function App() {
           </div>
           <div>
             unread total: <b data-testid="unread-total">{s.unreadTotal || "–"}</b> · badge:{" "}
-            <b data-testid="badge">{s.badge || "–"}</b> · join requests: <b data-testid="join-requests">{s.joinRequests || "–"}</b> ·
-            frames: <b>{s.framesFromModule}</b>
+            <b data-testid="badge">{s.badge || "–"}</b> · join requests:{" "}
+            <b data-testid="join-requests">{s.joinRequests || "–"}</b> · frames: <b>{s.framesFromModule}</b>
           </div>
-          {s.refusedPushes.length > 0 && <div data-testid="refused-pushes">pushes of pages nobody serves: {s.refusedPushes.join(", ")}</div>}
+          {s.refusedPushes.length > 0 && (
+            <div data-testid="refused-pushes">
+              pushes of pages nobody serves: {s.refusedPushes.join(", ")}
+            </div>
+          )}
         </div>
         {s.hostPages.map((p) => (
           <HostPagePanel key={p.id} page={p} />
         ))}
         <details open style={box}>
           <summary>traffic (newest first)</summary>
-          <pre data-testid="traffic" style={{ whiteSpace: "pre-wrap", margin: 0, maxHeight: 160, overflow: "auto" }}>
+          <pre
+            data-testid="traffic"
+            style={{ whiteSpace: "pre-wrap", margin: 0, maxHeight: 160, overflow: "auto" }}
+          >
             {s.lines.slice(-60).reverse().join("\n")}
           </pre>
         </details>
         <details style={box}>
           <summary>log lines, newest first ({s.logs.length})</summary>
-          <pre data-testid="logs" style={{ whiteSpace: "pre-wrap", margin: 0, maxHeight: 200, overflow: "auto" }}>
+          <pre
+            data-testid="logs"
+            style={{ whiteSpace: "pre-wrap", margin: 0, maxHeight: 200, overflow: "auto" }}
+          >
             {s.logs.slice(-100).reverse().join("\n")}
           </pre>
         </details>

@@ -100,7 +100,8 @@ function AppFrame({ display, children }: { display: DisplaySource | null; childr
   useLayoutEffect(() => {
     void ScreenUtil.getInstance().init(display, designSizeFor(current));
   }, [display, current]);
-  const lang = typeof navigator === "undefined" ? "en" : localeFor(navigator.languages ?? [navigator.language]);
+  const lang =
+    typeof navigator === "undefined" ? "en" : localeFor(navigator.languages ?? [navigator.language]);
   return (
     <div className="im-app" lang={lang} title="">
       {children}
@@ -133,7 +134,10 @@ function PageStack({ container, state }: { container: PageContainer; state: _MyA
     setLeaving((l) => l.filter((x) => !ids.has(x.uniqueId)));
   }
 
-  const shown = [...pages.map((record) => ({ record, gone: false })), ...leaving.map((record) => ({ record, gone: true }))];
+  const shown = [
+    ...pages.map((record) => ({ record, gone: false })),
+    ...leaving.map((record) => ({ record, gone: true })),
+  ];
   return (
     <>
       {shown.map(({ record, gone }, i) => {
@@ -147,7 +151,9 @@ function PageStack({ container, state }: { container: PageContainer; state: _MyA
             data-state={gone ? "leaving" : top ? "top" : "covered"}
             aria-hidden={top ? undefined : true}
             inert={top ? undefined : true}
-            onAnimationEnd={gone ? (e) => e.target === e.currentTarget && drop(new Set([record.uniqueId])) : undefined}
+            onAnimationEnd={
+              gone ? (e) => e.target === e.currentTarget && drop(new Set([record.uniqueId])) : undefined
+            }
           >
             <PageBoundary name={record.name}>{state.pageOf(record)}</PageBoundary>
           </div>

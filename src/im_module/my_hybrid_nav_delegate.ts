@@ -5,7 +5,10 @@
 import { copyPageArguments, PageContainer } from "../platform/page_container.js";
 import { maskSecrets, valueText } from "../im_sdk/im_lib/utils/log.js";
 
-function pushArguments(args: Record<string, unknown> | null | undefined, name: string): Record<string, unknown> {
+function pushArguments(
+  args: Record<string, unknown> | null | undefined,
+  name: string,
+): Record<string, unknown> {
   const copy = copyPageArguments(args, name);
   copy.animated = true;
   return copy;

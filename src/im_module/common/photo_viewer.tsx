@@ -2,7 +2,12 @@
 // "data" (each entry's "url"), starting at "index", each zoomable (wheel, pinch, keyboard). A tap
 // anywhere closes the page. Picture addresses carry the download token: what is printed of the
 // arguments has it masked.
-import { useRef, type PointerEvent as ReactPointerEvent } from "react";
+import {
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from "react";
 import Lightbox from "yet-another-react-lightbox";
 import Inline from "yet-another-react-lightbox/plugins/inline";
 import Zoom from "yet-another-react-lightbox/plugins/zoom";
@@ -28,7 +33,8 @@ export interface GallerySlides {
 export function gallerySlides(args: Record<string, unknown>): GallerySlides {
   const data = Array.isArray(args.data) ? args.data : [];
   const slides = data.map((entry) => {
-    const url = entry !== null && typeof entry === "object" ? (entry as Record<string, unknown>).url : undefined;
+    const url =
+      entry !== null && typeof entry === "object" ? (entry as Record<string, unknown>).url : undefined;
     return { src: typeof url === "string" ? url : "" };
   });
   const wanted = typeof args.index === "number" && Number.isFinite(args.index) ? Math.trunc(args.index) : 0;
@@ -40,7 +46,13 @@ function Loading() {
   return (
     <div
       data-testid="photo-loading"
-      style={{ height: r(80), display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "space-between" }}
+      style={{
+        height: r(80),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "space-between",
+      }}
     >
       <div
         className="im-spinner"
@@ -62,17 +74,14 @@ function Loading() {
 const TAP_SLOP = 10;
 
 export function PhotoViewer({ arguments: args }: { arguments: Record<string, unknown> }) {
-  const printed = useRef(false);
-  if (!printed.current) {
-    printed.current = true;
-    console.log(`arguments : ${maskedForPrint(args)}`);
-  }
+  // Printed once, when the page is built.
+  useState(() => console.log(`arguments : ${maskedForPrint(args)}`));
   const { slides, index } = gallerySlides(args);
   const down = useRef<{ x: number; y: number } | null>(null);
   const onPointerDown = (e: ReactPointerEvent) => {
     down.current = { x: e.clientX, y: e.clientY };
   };
-  const onClick = (e: React.MouseEvent) => {
+  const onClick = (e: ReactMouseEvent) => {
     const start = down.current;
     down.current = null;
     if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > TAP_SLOP) return;
