@@ -51,6 +51,17 @@ test("engine:init connects, the picture viewer shows, pushChat is handled, engin
   const logs = await page.evaluate(() => (window as any).hostSession.getSnapshot().logs as string[]);
   expect(logs.filter((l) => /url-zhangwei|im-zhangwei|acc-zhangwei|vms-zhangwei/.test(l))).toEqual([]);
 
+  // Swiping right shows the picture before; a swipe is not a tap, so the viewer stays.
+  const box = (await page.locator("iframe[title^='module of']").boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 80, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 200, y, { steps: 8 });
+  await page.mouse.move(box.x + 320, y, { steps: 8 });
+  await page.mouse.up();
+  await expect(current).toHaveAttribute("src", /photo-1\.png/);
+  await expect(viewer).toBeVisible();
+
   // A tap closes the viewer; the host's push resolves.
   await viewer.click({ position: { x: 20, y: 20 } });
   await expect(moduleFrame(page).locator("[data-route='page_image_viewer']")).toHaveCount(0);
