@@ -6,6 +6,10 @@ import { HostBridge } from "../platform/host_bridge.js";
 import { PageContainer } from "../platform/page_container.js";
 import { ConfigRoute } from "./config_route.js";
 import { MyApp, localeFor } from "./my_app.js";
+import { Bus } from "./bus.js";
+import { OrvexIMConfigSetEvent } from "./events.js";
+import { ImData } from "./common/im_data.js";
+import { ScreenUtil } from "./component/thirdParty/screen_util.js";
 
 let host: FakeHost;
 let container: PageContainer;
@@ -22,6 +26,9 @@ afterEach(() => {
   cleanup();
   PageContainer.resetForTests();
   HostBridge.resetForTests();
+  ImData.resetForTests();
+  ScreenUtil.resetForTests();
+  Bus.resetForTests();
   vi.restoreAllMocks();
 });
 
@@ -57,6 +64,16 @@ describe("MyApp", () => {
     });
     expect(routes(root)).toEqual(["page_image_viewer:covered", "page_image_viewer:top"]);
     expect(root.querySelectorAll("[data-testid='photo-viewer']")).toHaveLength(2);
+  });
+
+  it("sets the design size by the host's platform: 375 x 812 until it says Android, then 360 x 690", async () => {
+    render(<MyApp container={container} display={null} />);
+    expect(ScreenUtil.getInstance().designSize).toEqual({ width: 375, height: 812 });
+    ImData.getInstance().config.platform = "ANDROID-SDK";
+    await act(async () => {
+      Bus.fire(new OrvexIMConfigSetEvent());
+    });
+    expect(ScreenUtil.getInstance().designSize).toEqual({ width: 360, height: 690 });
   });
 
   it.each([

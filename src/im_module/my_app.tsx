@@ -5,6 +5,7 @@ import {
   Component,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -89,21 +90,22 @@ export class _MyAppState {
 }
 
 function AppFrame({ display, children }: { display: DisplaySource | null; children: ReactNode }) {
-  // The design size follows the host's platform, known once the host's configuration is stored.
-  const [android, setAndroid] = useState(hostIsAndroid);
+  // The design size follows the host's platform, known once the host's configuration is stored:
+  // each build reads it, and a stored configuration makes the frame build again.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const bus = Bus.getInstance().eventBus;
   useEffect(() => {
-    const sub = bus.on(OrvexIMConfigSetEvent, () => setAndroid(hostIsAndroid()));
+    const sub = bus.on(OrvexIMConfigSetEvent, rebuild);
     return () => sub.cancel();
   }, [bus]);
-  const current = android || hostIsAndroid();
+  const android = hostIsAndroid();
   useLayoutEffect(() => {
-    void ScreenUtil.getInstance().init(display, designSizeFor(current));
-  }, [display, current]);
+    void ScreenUtil.getInstance().init(display, designSizeFor(android));
+  }, [display, android]);
   const lang =
     typeof navigator === "undefined" ? "en" : localeFor(navigator.languages ?? [navigator.language]);
   return (
-    <div className="im-app" lang={lang} title="">
+    <div className="im-app" lang={lang}>
       {children}
     </div>
   );
