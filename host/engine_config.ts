@@ -1,0 +1,63 @@
+// The configuration map a native host sends with "engine:init", for a seed user of the stand-in
+// servers (whose tokens are derived from the login name).
+import { TENANT_ID, tokensOf, type SeedUser } from "../devserver/seed.js";
+
+/** Every permission the module knows; the demo users have them all. */
+export const ALL_PERMISSIONS = [
+  "App:P2P",
+  "IM:singleMsgReceipt",
+  "IM:groupMsgReceipt",
+  "chat:viewFile",
+  "chat:sendFile",
+  "chat:search",
+  "chat:createGroup",
+  "chat:groupInviate",
+  "chat:groupKick",
+  "chat:groupJoinPermit",
+  "chat:groupManage",
+  "chat:addAliasInGroup",
+  "chat:groupRename",
+  "chat:quitGroup",
+  "chat:unGroup",
+  "contact:ShowOrgScope",
+];
+
+/** Values of the host's "debugIn" key the simulator offers. */
+export const PLATFORMS = ["android", "ios", "ANDROID-SDK", "IOS-SDK"] as const;
+
+export function engineInitMap(user: SeedUser, serverUrl: string, platform: string): Record<string, unknown> {
+  const t = tokensOf(user.id);
+  return {
+    naviServer: serverUrl,
+    myId: user.id,
+    imToken: t.imToken,
+    debugIn: platform,
+    user: JSON.stringify({
+      id: user.id,
+      name: user.name,
+      photoPath: user.photoPath,
+      tenant: { id: TENANT_ID },
+      permissionList: ALL_PERMISSIONS,
+    }),
+    acessToken: t.acessToken,
+    urlToken: t.urlToken,
+    vmsAddress: serverUrl,
+    vmsToken: t.vmsToken,
+  };
+}
+
+/** The arguments of "page_image_viewer" for the demo pictures, with the user's download token. */
+export function pictureViewerArguments(
+  serverUrl: string,
+  userId: string,
+  index = 0,
+): Record<string, unknown> {
+  const token = tokensOf(userId).urlToken;
+  return {
+    data: [1, 2, 3].map((n) => ({
+      url: `${serverUrl}/im-file/download/im/demo/photo-${n}.png?AuthToken=${token}`,
+      tag: n,
+    })),
+    index,
+  };
+}

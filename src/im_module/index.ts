@@ -1,0 +1,4 @@
+// The module page's script.
+import { main } from "./main.js";
+
+main();

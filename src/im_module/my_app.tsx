@@ -1,0 +1,171 @@
+// The root view: the pages of the page container, each made by the route factory from the route
+// table, inside the app frame (locales, design size, fixed text scale). Every page of the stack
+// stays mounted (covered pages keep their state); new pages slide in, popped pages slide out.
+import {
+  Component,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import type { PageContainer, PageRecord } from "../platform/page_container.js";
+import { imLog, valueText } from "../im_sdk/im_lib/utils/log.js";
+import { ConfigRoute, type PageRoute, type RouteSettings } from "./config_route.js";
+import { ScreenUtil, designSizeFor, type DisplaySource } from "./component/thirdParty/screen_util.js";
+import { hostIsAndroid } from "./common/host_platform.js";
+import { Bus } from "./bus.js";
+import { OrvexIMConfigSetEvent } from "./events.js";
+import "./my_app.css";
+
+export const SUPPORTED_LOCALES = ["en", "zh"] as const;
+
+/** The supported locale closest to the browser's languages. */
+export function localeFor(languages: readonly string[]): (typeof SUPPORTED_LOCALES)[number] {
+  for (const l of languages) {
+    const base = l.toLowerCase().split("-")[0];
+    if (base === "zh" || base === "en") return base;
+  }
+  return "en";
+}
+
+/** Leaving pages are dropped after this long even when no animation end is reported. */
+const LEAVE_MS = 400;
+
+class PageBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    imLog(`page ${this.props.name} failed: ${valueText(error)}`);
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+interface Built {
+  route: PageRoute | null;
+  element: ReactElement | null;
+}
+
+export class _MyAppState {
+  private readonly built = new Map<string, Built>();
+
+  /** The route of a page by its route name; null for a name the table does not hold. */
+  routeFactory(settings: RouteSettings, uniqueId: string): PageRoute | null {
+    const builder = ConfigRoute.has(settings.name) ? ConfigRoute.routerMaps[settings.name] : undefined;
+    return builder ? builder(settings, uniqueId) : null;
+  }
+
+  /** The page of a record, made once per unique id. A page that cannot be built shows nothing. */
+  pageOf(record: PageRecord): ReactElement | null {
+    let b = this.built.get(record.uniqueId);
+    if (!b) {
+      const route = this.routeFactory({ name: record.name, arguments: record.arguments }, record.uniqueId);
+      let element: ReactElement | null = null;
+      try {
+        element = route ? route.buildPage() : null;
+      } catch (e) {
+        imLog(`page ${record.name} not built: ${valueText(e)}`);
+      }
+      b = { route, element };
+      this.built.set(record.uniqueId, b);
+    }
+    return b.element;
+  }
+
+  forget(uniqueIds: Iterable<string>): void {
+    for (const id of uniqueIds) this.built.delete(id);
+  }
+
+  /** The app frame around the container's content. */
+  appBuilderFactory(home: ReactNode, display: DisplaySource | null): ReactElement {
+    return <AppFrame display={display}>{home}</AppFrame>;
+  }
+}
+
+function AppFrame({ display, children }: { display: DisplaySource | null; children: ReactNode }) {
+  // The design size follows the host's platform, known once the host's configuration is stored:
+  // each build reads it, and a stored configuration makes the frame build again.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const bus = Bus.getInstance().eventBus;
+  useEffect(() => {
+    const sub = bus.on(OrvexIMConfigSetEvent, rebuild);
+    return () => sub.cancel();
+  }, [bus]);
+  const android = hostIsAndroid();
+  useLayoutEffect(() => {
+    void ScreenUtil.getInstance().init(display, designSizeFor(android));
+  }, [display, android]);
+  const lang =
+    typeof navigator === "undefined" ? "en" : localeFor(navigator.languages ?? [navigator.language]);
+  return (
+    <div className="im-app" lang={lang}>
+      {children}
+    </div>
+  );
+}
+
+function PageStack({ container, state }: { container: PageContainer; state: _MyAppState }) {
+  const snapshot = useSyncExternalStore(container.subscribe, container.getSnapshot, container.getSnapshot);
+  const pages = snapshot.pages;
+  // Popped pages stay mounted (same key) while they slide out, then unmount.
+  const [leaving, setLeaving] = useState<PageRecord[]>([]);
+  const previous = useRef<readonly PageRecord[]>(pages);
+  const [initial] = useState(() => new Set(pages.map((p) => p.uniqueId)));
+
+  useLayoutEffect(() => {
+    const now = new Set(pages.map((p) => p.uniqueId));
+    const gone = previous.current.filter((p) => !now.has(p.uniqueId));
+    previous.current = pages;
+    if (gone.length === 0) return;
+    setLeaving((l) => [...l, ...gone]);
+    const ids = new Set(gone.map((g) => g.uniqueId));
+    const timer = setTimeout(() => drop(ids), LEAVE_MS);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pages]);
+
+  function drop(ids: Set<string>) {
+    state.forget(ids);
+    setLeaving((l) => l.filter((x) => !ids.has(x.uniqueId)));
+  }
+
+  const shown = [
+    ...pages.map((record) => ({ record, gone: false })),
+    ...leaving.map((record) => ({ record, gone: true })),
+  ];
+  return (
+    <>
+      {shown.map(({ record, gone }, i) => {
+        const top = !gone && i === pages.length - 1;
+        const enter = !gone && i > 0 && !initial.has(record.uniqueId);
+        return (
+          <div
+            key={record.uniqueId}
+            className={`im-page${gone ? " im-page-leave" : enter ? " im-page-enter" : ""}`}
+            data-route={record.name}
+            data-state={gone ? "leaving" : top ? "top" : "covered"}
+            aria-hidden={top ? undefined : true}
+            inert={top ? undefined : true}
+            onAnimationEnd={
+              gone ? (e) => e.target === e.currentTarget && drop(new Set([record.uniqueId])) : undefined
+            }
+          >
+            <PageBoundary name={record.name}>{state.pageOf(record)}</PageBoundary>
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+export function MyApp({ container, display }: { container: PageContainer; display: DisplaySource | null }) {
+  const [state] = useState(() => new _MyAppState());
+  return state.appBuilderFactory(<PageStack container={container} state={state} />, display);
+}
