@@ -1,0 +1,87 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startDevServer, type DevServer } from "../../../devserver/server.js";
+import { joinRequestStore } from "../../../devserver/biz/group_receivers.js";
+import { resetModuleForTests } from "../reset_module_for_tests.js";
+import { RecordingEngineHost, setEngineHost } from "../orvex/engine_host.js";
+import { SettingLoader } from "./setting_loader.js";
+import { ImData } from "./im_data.js";
+import { ImDatabase } from "../db/im_database.js";
+import { Bus } from "../bus.js";
+import { AllSettingsReadyEvent } from "../events.js";
+import type { NodeFileLayer } from "../../platform/files_node.js";
+
+let server: DevServer;
+let host: RecordingEngineHost;
+let files: NodeFileLayer;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  files = resetModuleForTests();
+  host = new RecordingEngineHost();
+  setEngineHost(host);
+  Object.assign(ImData.getInstance().config, { myId: "zhangwei", imToken: "im-zhangwei", naviServer: server.url, vmsAddress: server.url });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  server.bizFaults.clear();
+  resetModuleForTests();
+  await files.dispose();
+});
+
+describe("loading after engine:init", () => {
+  it("retries a failed loading every 2 s and tells the host after the fourth failure, then stops", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const addAll = vi.spyOn(ImDatabase.getInstance(), "addAll").mockRejectedValue(new Error("db locked"));
+    const ready: unknown[] = [];
+    Bus.on(AllSettingsReadyEvent, (e) => void ready.push(e));
+    await SettingLoader.getInstance().start();
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(2000);
+    expect(addAll).toHaveBeenCalledTimes(4);
+    expect(host.events.filter((e) => e.name === "initError")).toEqual([{ name: "initError", args: { error: "Error: db locked" } }]);
+    expect(host.toasts.filter((t) => t === "认证失败")).toHaveLength(4);
+    expect(ready).toEqual([]);
+  });
+
+  it("lets a sign-out or a new sign-in cancel the pending retry and start the count again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const addAll = vi.spyOn(ImDatabase.getInstance(), "addAll").mockRejectedValue(new Error("db locked"));
+    const loader = SettingLoader.getInstance();
+    await loader.start();
+    await vi.advanceTimersByTimeAsync(2000); // 2 failures
+    loader.refresh(); // sign-out
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(addAll).toHaveBeenCalledTimes(2);
+    addAll.mockResolvedValue(undefined);
+    const ready: unknown[] = [];
+    Bus.on(AllSettingsReadyEvent, (e) => void ready.push(e));
+    await loader.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loader.failures).toBe(0);
+    expect(ready).toHaveLength(1);
+    expect(host.events.some((e) => e.name === "initError")).toBe(false);
+  });
+
+  it("counts only waiting join requests for the host", async () => {
+    const store = joinRequestStore(server.app);
+    store.add("zhangwei", { groupId: "g1001", applicant: "lina", receiverStatus: 0 });
+    store.add("zhangwei", { groupId: "g1001", applicant: "hejun", receiverStatus: 1 });
+    store.add("zhangwei", { groupId: "g1003", applicant: "sunli", receiverStatus: 0 });
+    await SettingLoader.getInstance().obtainApply();
+    expect(host.events).toContainEqual({ name: "groupApplyNotify", args: { count: 2 } });
+  });
+
+  it.each([
+    [{ blackSwitch: "1", groupNameMax: "30", recallEditTime: "120", commonFunction: "true", uuidLink: "a.example.com,b.example.com" }, { blackSwitch: 1, groupNameMax: 30, recallEditTime: 120, commonFunction: "true", uuidLink: "a.example.com,b.example.com" }],
+    [{ blackSwitch: "x", groupNameMax: "30", recallEditTime: "120", commonFunction: "", uuidLink: "" }, { blackSwitch: 0, groupNameMax: 20, recallEditTime: 0 }],
+  ])("stores the server settings %j as %j", async (data, expected) => {
+    vi.spyOn((await import("../http_util/http_util_for_biz.js")).HttpUtilForBiz.prototype, "request").mockResolvedValue({ code: 0, data });
+    await SettingLoader.getInstance().getImBizConfig();
+    expect(ImData.getInstance().config).toMatchObject(expected);
+  });
+});
