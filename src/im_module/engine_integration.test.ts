@@ -1,12 +1,10 @@
 // The whole road in Node: a fake native host drives the module over the real bridge protocol,
 // the module talks to the stand-in servers over real sockets and HTTP.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type DevServer } from "../../devserver/server.js";
-import { FakeHost } from "../platform/fake_host.js";
-import { PageContainer } from "../platform/page_container.js";
-import { setLogSink } from "../im_sdk/im_lib/utils/log.js";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { DevServer } from "../../devserver/server.js";
+import { hostedModuleForEachTest } from "./test_support/hosted_module.js";
+import type { FakeHost } from "../platform/fake_host.js";
 import { ENGINE_CHANNEL, ImClientManager } from "./im_client_manager.js";
-import { resetModuleForTests } from "./reset_module_for_tests.js";
 import { Bus } from "./bus.js";
 import {
   OrvexIMInitFinishedEvent,
@@ -18,31 +16,13 @@ import { sendTextMessage } from "./orvex/engine_send.js";
 import { ImData } from "./common/im_data.js";
 import { tokensOf } from "../../devserver/seed.js";
 import { initMap } from "./test_support/init_map.js";
-import type { NodeFileLayer } from "../platform/files_node.js";
 
+const testbed = hostedModuleForEachTest();
 let server: DevServer;
 let host: FakeHost;
-let files: NodeFileLayer;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  files = resetModuleForTests();
-  host = new FakeHost();
-  host.connect({ install: true });
-  PageContainer.getInstance();
-  setLogSink((n, a) => PageContainer.getInstance().sendEventToNative(n, a));
-  ImClientManager.getInstance();
-});
-afterEach(async () => {
-  await host.callModule(ENGINE_CHANNEL, "engine:close").catch(() => undefined);
-  await host.flush();
-  resetModuleForTests();
-  await files.dispose();
+  server = testbed.server;
+  host = testbed.host;
 });
 
 function collect<T>(type: new (...a: any[]) => T): T[] {
@@ -79,10 +59,13 @@ describe("the module under a host", () => {
 
     // A cut in the middle of the conversation: the host hears every status, nothing is lost or doubled.
     server.messaging.faults.cutAfter = { userId: "zhangwei", frames: 15 };
-    for (let i = 0; i < 40; i++) server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", content: { content: `m${i}` } });
+    for (let i = 0; i < 40; i++)
+      server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", content: { content: `m${i}` } });
     await expect.poll(() => received.length, { timeout: 20000, interval: 200 }).toBe(41);
     await new Promise((r) => setTimeout(r, 300));
-    expect(received.slice(1).map((e) => e.pubMsg.content.content)).toEqual(Array.from({ length: 40 }, (_, i) => `m${i}`));
+    expect(received.slice(1).map((e) => e.pubMsg.content.content)).toEqual(
+      Array.from({ length: 40 }, (_, i) => `m${i}`),
+    );
     expect(statusCalls().slice(-2)).toEqual(["ConnectStatus.reconnecting", "ConnectStatus.connected"]);
 
     const lines = logLines().join("\n");

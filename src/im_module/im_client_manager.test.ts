@@ -1,45 +1,33 @@
 // The engine channel's host calls and the connect flow, through a fake host over the real bridge.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type DevServer } from "../../devserver/server.js";
-import { FakeHost } from "../platform/fake_host.js";
-import { PageContainer } from "../platform/page_container.js";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { DevServer } from "../../devserver/server.js";
+import { hostedModuleForEachTest } from "./test_support/hosted_module.js";
+import type { FakeHost } from "../platform/fake_host.js";
 import { PlatformException } from "../platform/host_bridge.js";
 import { ENGINE_CHANNEL, ImClientManager } from "./im_client_manager.js";
-import { resetModuleForTests } from "./reset_module_for_tests.js";
 import { Bus } from "./bus.js";
-import { AllSettingsReadyEvent, OrvexIMConfigSetEvent, OrvexIMInitFinishedEvent, OrvexIMLoggedInEvent, OrvexImSendMessageEvent } from "./events.js";
+import {
+  AllSettingsReadyEvent,
+  OrvexIMConfigSetEvent,
+  OrvexIMInitFinishedEvent,
+  OrvexIMLoggedInEvent,
+  OrvexImSendMessageEvent,
+} from "./events.js";
 import { initMap } from "./test_support/init_map.js";
 import { ImClient } from "../im_sdk/im_client/im_client.js";
 import { ConnectStatus } from "../im_sdk/im_lib/models/connect_status.js";
 import { decodeContent } from "../im_sdk/im_lib/models/message_factory.js";
-import type { NodeFileLayer } from "../platform/files_node.js";
 
+const testbed = hostedModuleForEachTest();
 let server: DevServer;
 let host: FakeHost;
-let files: NodeFileLayer;
-const call = (method: string, args?: unknown) => host.callModule(ENGINE_CHANNEL, method, args);
-const flush = () => new Promise((r) => setTimeout(r, 20));
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  files = resetModuleForTests();
-  host = new FakeHost();
-  host.connect({ install: true });
-  PageContainer.getInstance();
-  ImClientManager.getInstance();
+  server = testbed.server;
+  host = testbed.host;
 });
-afterEach(async () => {
-  await call("engine:close").catch(() => undefined);
-  await host.flush();
-  server.bizFaults.clear();
-  resetModuleForTests();
-  await files.dispose();
-});
+
+const call = (method: string, args?: unknown) => testbed.call(method, args);
+const flush = () => new Promise((r) => setTimeout(r, 20));
 
 function count<T>(type: new (...a: any[]) => T): { n: number } {
   const c = { n: 0 };
@@ -48,7 +36,11 @@ function count<T>(type: new (...a: any[]) => T): { n: number } {
 }
 
 /** A map whose servers cannot be reached: neither settings nor login ever finish by themselves. */
-const unreachable = () => ({ ...initMap(server, "zhangwei"), naviServer: "http://127.0.0.1:1", vmsAddress: "http://127.0.0.1:1" });
+const unreachable = () => ({
+  ...initMap(server, "zhangwei"),
+  naviServer: "http://127.0.0.1:1",
+  vmsAddress: "http://127.0.0.1:1",
+});
 
 describe("engine:init", () => {
   const good = () => initMap(server, "zhangwei");
@@ -58,9 +50,21 @@ describe("engine:init", () => {
     ["myId not a text", () => ({ ...good(), myId: 7 })],
     ["user not JSON", () => ({ ...good(), user: "{oops" })],
     ["user a JSON list", () => ({ ...good(), user: "[]" })],
-    ["user without tenant", () => ({ ...good(), user: JSON.stringify({ id: "zhangwei", name: "x", photoPath: "", permissionList: [] }) })],
+    [
+      "user without tenant",
+      () => ({
+        ...good(),
+        user: JSON.stringify({ id: "zhangwei", name: "x", photoPath: "", permissionList: [] }),
+      }),
+    ],
     ["a null token", () => ({ ...good(), urlToken: null })],
-    ["a user without photoPath", () => ({ ...good(), user: JSON.stringify({ id: "zhangwei", name: "x", tenant: { id: "t" }, permissionList: [] }) })],
+    [
+      "a user without photoPath",
+      () => ({
+        ...good(),
+        user: JSON.stringify({ id: "zhangwei", name: "x", tenant: { id: "t" }, permissionList: [] }),
+      }),
+    ],
   ])("refuses %s with an error reply, and nothing is stored or connected", async (_name, map) => {
     const configSet = count(OrvexIMConfigSetEvent);
     const err = await call("engine:init", map()).catch((e) => e);
@@ -102,7 +106,9 @@ describe("engine:init", () => {
     const configSet = count(OrvexIMConfigSetEvent);
     await call("engine:init", { ...initMap(server, "zhangwei"), noIm: true });
     await expect.poll(() => ImClient.getInstance().getConnectStatus()).toBe(ConnectStatus.connected);
-    expect(host.callsTo(ENGINE_CHANNEL, "engine:connectStatus").map((c) => c.args)).toContain("ConnectStatus.connected");
+    expect(host.callsTo(ENGINE_CHANNEL, "engine:connectStatus").map((c) => c.args)).toContain(
+      "ConnectStatus.connected",
+    );
     expect(configSet.n).toBe(0);
     expect(ImClientManager.getInstance().imConfigSetFlag).toBe(false);
   });
@@ -118,22 +124,41 @@ describe("other host calls", () => {
   it("tells the host tokenTimeout twice in order: connectStatus, then tokenOverdue", async () => {
     server.bizFaults.set("/im-biz/api/base/auto-find", { code: 1000 });
     await call("engine:init", initMap(server, "zhangwei"));
-    await expect.poll(() => host.callsTo(ENGINE_CHANNEL, "engine:tokenOverdue").length, { timeout: 5000 }).toBe(1);
-    const calls = host.calls.filter((c) => c.method === "engine:connectStatus" || c.method === "engine:tokenOverdue");
+    await expect
+      .poll(() => host.callsTo(ENGINE_CHANNEL, "engine:tokenOverdue").length, { timeout: 5000 })
+      .toBe(1);
+    const calls = host.calls.filter(
+      (c) => c.method === "engine:connectStatus" || c.method === "engine:tokenOverdue",
+    );
     const i = calls.findIndex((c) => c.method === "engine:tokenOverdue");
-    expect(calls[i - 1]).toMatchObject({ method: "engine:connectStatus", args: "ConnectStatus.tokenTimeout" });
+    expect(calls[i - 1]).toMatchObject({
+      method: "engine:connectStatus",
+      args: "ConnectStatus.tokenTimeout",
+    });
     expect(calls[i].args).toBe("ConnectStatus.tokenTimeout");
   });
 
-  it("sends a group call record with the called text under \"all\", and reports the unread total", async () => {
+  it('sends a group call record with the called text under "all", and reports the unread total', async () => {
     const finished = count(OrvexIMInitFinishedEvent);
     await call("engine:init", initMap(server, "zhangwei"));
     await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
     const sent = count(OrvexImSendMessageEvent);
-    await call("engine:p2pCallInfo", { result: { name: "cancel", value: "" }, targetId: "g1001", chatType: 2, type: "audio" });
-    await call("engine:p2pCallInfo", { result: { name: "no such result" }, targetId: "g1001", chatType: 2, type: "audio" });
+    await call("engine:p2pCallInfo", {
+      result: { name: "cancel", value: "" },
+      targetId: "g1001",
+      chatType: 2,
+      type: "audio",
+    });
+    await call("engine:p2pCallInfo", {
+      result: { name: "no such result" },
+      targetId: "g1001",
+      chatType: 2,
+      type: "audio",
+    });
     await expect.poll(() => sent.n, { timeout: 5000 }).toBe(1);
-    const frame = server.messaging.received.filter((r) => r.userId === "zhangwei" && r.msg.msgData?.contentType === "Custom").pop()!;
+    const frame = server.messaging.received
+      .filter((r) => r.userId === "zhangwei" && r.msg.msgData?.contentType === "Custom")
+      .pop()!;
     const content = decodeContent(frame.msg.msgData!.content) as Record<string, unknown>;
     expect(Object.keys(content).sort()).toEqual(["all", "messageType", "type", "zhangwei"].sort());
     expect(content).toMatchObject({ messageType: "CallMessage", type: "audio" });
@@ -152,11 +177,18 @@ describe("other host calls", () => {
         head: { type: MsgType.PUB_MSG },
         action: "singleMsg",
         clientMsgId: 40000,
-        msgData: { chatType: 1, targetId: "wangfang", contentType: "Text", content: new TextEncoder().encode('{"content":"from host"}') },
+        msgData: {
+          chatType: 1,
+          targetId: "wangfang",
+          contentType: "Text",
+          content: new TextEncoder().encode('{"content":"from host"}'),
+        },
       }),
     );
     expect(await call("engine:sendMessage", bytes)).toBeNull();
-    await expect.poll(() => host.callsTo(ENGINE_CHANNEL, "engine:onMessage").length, { timeout: 5000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => host.callsTo(ENGINE_CHANNEL, "engine:onMessage").length, { timeout: 5000 })
+      .toBeGreaterThan(0);
     expect(host.callsTo(ENGINE_CHANNEL, "engine:onMessage")[0].args).toBeInstanceOf(Uint8Array);
   });
 });

@@ -19,34 +19,51 @@ export interface WebSocketChannel {
 /** Opens a connection; throws at once when the URL cannot be opened at all. */
 export type WebSocketConnector = (url: string, handlers: WebSocketHandlers) => WebSocketChannel;
 
+/**
+ * The close bookkeeping both implementations share: the close code once the socket has closed,
+ * and one promise for every `close()` caller that resolves when it has (or after 3 s: a socket
+ * that never reports its close on a dead network must not hold the caller).
+ */
+export function closeTracker(startClose: () => void) {
+  let code: number | null = null;
+  let closing: Promise<void> | null = null;
+  let resolveClosing: (() => void) | null = null;
+  return {
+    get code() {
+      return code;
+    },
+    closed(closeCode: number): void {
+      code = closeCode;
+      resolveClosing?.();
+    },
+    close(): Promise<void> {
+      if (code !== null) return Promise.resolve();
+      closing ??= new Promise<void>((resolve) => {
+        resolveClosing = resolve;
+        (setTimeout(resolve, 3000) as { unref?: () => void }).unref?.();
+      });
+      startClose();
+      return closing;
+    },
+  };
+}
+
 export const browserWebSocketConnector: WebSocketConnector = (url, handlers) => {
   const ws = new WebSocket(url);
   ws.binaryType = "arraybuffer";
-  let closeCode: number | null = null;
-  let closed: Promise<void> | null = null;
-  let resolveClosed: (() => void) | null = null;
+  const tracker = closeTracker(() => ws.close());
   ws.onmessage = (e) => handlers.onData(typeof e.data === "string" ? e.data : new Uint8Array(e.data as ArrayBuffer));
   ws.onerror = (e) => handlers.onError(e);
   ws.onclose = (e) => {
-    closeCode = e.code;
-    resolveClosed?.();
+    tracker.closed(e.code);
     handlers.onDone();
   };
   return {
     get closeCode() {
-      return closeCode;
+      return tracker.code;
     },
     send: (bytes) => ws.send(bytes),
-    close: () => {
-      if (closeCode !== null) return Promise.resolve();
-      closed ??= new Promise<void>((resolve) => {
-        resolveClosed = resolve;
-        // A socket that never reports its close (a dead network) must not hold the caller.
-        setTimeout(resolve, 3000);
-      });
-      ws.close();
-      return closed;
-    },
+    close: () => tracker.close(),
   };
 };
 

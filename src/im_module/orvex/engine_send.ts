@@ -67,17 +67,8 @@ export async function _sendMessage(
     filtered = r.result?.filteredContent ?? null;
   } catch (e) {
     logFailure("发送消息 失败: ", e);
-    const message = {
-      sendId: myId,
-      targetId,
-      content,
-      contentType,
-      serverSendTime: Date.now(),
-      serverMsgId: "",
-      sendOrAccept: 1,
-      beReject: e instanceof MessageSendServerError && e.code === 3009 ? 1 : 0,
-    };
-    Bus.fire(new OrvexImSendMessageEvent(message, targetId, chatType, contentType, true, sendTime));
+    const beReject = e instanceof MessageSendServerError && e.code === 3009 ? 1 : 0;
+    failPending(targetId, chatType, contentType, content, sendTime, beReject);
     return;
   }
   imLog(`发送消息 成功: ${ack.serverMsgId}`);
@@ -239,78 +230,84 @@ export async function uploadImage(
   Bus.fire(
     new OrvexImSendMessageStartEvent({ img, imgUrl: "" }, targetId, "Img", Number(sendTime), localPath),
   );
-  startUpload(
+  startUpload({
+    kind: "Img",
     targetId,
-    "Img",
     sendTime,
-    {
-      onProgress: (uploadId, percent) => {
-        console.log(`upload onProgress ${uploadId}: ${percent}`);
-        Bus.fire(
-          new OrvexImOnMediaMessageSendingEvent(
-            uploadId,
-            percent,
-            false,
-            sendTime,
-            fileName,
-            fileSize,
-            localPath,
-            targetId,
-          ),
-        );
-      },
-      onPause: () => {
-        imLog("upload onPause");
-        Bus.fire(new OrvexImOnMediaMessagePauseEvent(sendTime, targetId));
-      },
-      onCompleted: (uploadId, storedPath) => {
-        imLog(`upload onCompleted ${uploadId}: ${storedPath}`);
-        void _sendMessage({ img, imgUrl: storedPath }, targetId, chatType, "Img", sendName, { sendTime });
-      },
-      onError: (e) => {
-        imLog(`upload onError: ${valueText(e)}`);
-        Bus.fire(new OrvexImOnMediaMessageSendErrorEvent(targetId, "Img", sendTime));
-      },
-    },
+    fileName,
+    fileSize,
+    localPath,
     file,
-    null,
-  );
+    continueId: null,
+    onCompleted: (storedPath) =>
+      void _sendMessage({ img, imgUrl: storedPath }, targetId, chatType, "Img", sendName, { sendTime }),
+  });
+}
+
+interface UploadJob {
+  kind: "Img" | "File";
+  targetId: string;
+  sendTime: string;
+  fileName: string;
+  fileSize: number;
+  localPath: string;
+  file: UploadFile;
+  continueId: string | null;
+  onCompleted(storedPath: string): void;
 }
 
 /**
- * Starts an upload whose callbacks end the pending message. A failure that reaches no callback
- * (no connection yet, a lookup that failed before the shard loop) still ends it with the upload
- * error event, exactly once.
+ * Starts an upload and turns its callbacks into the module's upload events. Exactly one of
+ * completed, paused and failed ends it: a failure that reaches no callback (no connection yet, a
+ * lookup that failed before the shard loop) still ends it with the upload error event.
  */
-function startUpload(
-  targetId: string,
-  contentType: "Img" | "File",
-  sendTime: string,
-  callback: FileCallback,
-  file: UploadFile,
-  continueId: string | null,
-): void {
+function startUpload(job: UploadJob): void {
+  const { kind, targetId, sendTime } = job;
   let ended = false;
-  const once =
-    <A extends unknown[]>(fn: (...a: A) => void) =>
-    (...a: A) => {
+  const fail = () => Bus.fire(new OrvexImOnMediaMessageSendErrorEvent(targetId, kind, sendTime));
+  const callback: FileCallback = {
+    onProgress: (uploadId, percent) => {
+      if (ended) return;
+      console.log(`upload onProgress ${uploadId}: ${percent}`);
+      Bus.fire(
+        new OrvexImOnMediaMessageSendingEvent(
+          uploadId,
+          percent,
+          kind === "File",
+          sendTime,
+          job.fileName,
+          job.fileSize,
+          job.localPath,
+          targetId,
+        ),
+      );
+    },
+    onPause: () => {
       if (ended) return;
       ended = true;
-      fn(...a);
-    };
-  const guarded: FileCallback = {
-    onProgress: (id, percent) => !ended && callback.onProgress(id, percent),
-    onPause: once(callback.onPause),
-    onCompleted: once(callback.onCompleted),
-    onError: once(callback.onError),
+      imLog("upload onPause");
+      Bus.fire(new OrvexImOnMediaMessagePauseEvent(sendTime, targetId));
+    },
+    onCompleted: (uploadId, storedPath) => {
+      if (ended) return;
+      ended = true;
+      imLog(`upload onCompleted ${uploadId}: ${storedPath}`);
+      job.onCompleted(storedPath);
+    },
+    onError: (e) => {
+      if (ended) return;
+      ended = true;
+      imLog(`upload onError: ${valueText(e)}${e instanceof UploadError ? ` ${e.text}` : ""}`);
+      fail();
+    },
   };
   Promise.resolve()
-    .then(() => client().uploadFile(uploadBucket(), guarded, file, continueId))
+    .then(() => client().uploadFile(uploadBucket(), callback, job.file, job.continueId))
     .catch((e) => {
       imLog(`upload failed: ${valueText(e)}`);
       if (!ended) {
         ended = true;
-        Bus.fire(new OrvexImOnMediaMessageSendErrorEvent(targetId, contentType, sendTime));
+        fail();
       }
     });
 }
@@ -378,57 +375,34 @@ export async function sendFileMessage(
       return;
     }
     const copy = await files.openFile(copyPath);
-    startUpload(
+    startUpload({
+      kind: "File",
       targetId,
-      "File",
       sendTime,
-      {
-        onProgress: (uploadId, percent) => {
-          console.log(`upload onProgress ${uploadId}: ${percent}`);
-          Bus.fire(
-            new OrvexImOnMediaMessageSendingEvent(
-              uploadId,
-              percent,
-              true,
-              sendTime,
-              fileName,
-              size,
-              uri,
-              targetId,
-            ),
-          );
-        },
-        onPause: () => {
-          imLog("upload onPause");
-          Bus.fire(new OrvexImOnMediaMessagePauseEvent(sendTime, targetId));
-        },
-        onCompleted: (uploadId, storedPath) => {
-          imLog(`upload onCompleted ${uploadId}: ${storedPath}`);
-          void _sendMessage({ fileName, size, fileUrl: storedPath }, targetId, chatType, "File", sendName, {
-            sendTime,
-            filePath: copyPath,
-          });
-        },
-        onError: (e) => {
-          imLog(`upload onError: ${valueText(e)}${e instanceof UploadError ? ` ${e.text}` : ""}`);
-          Bus.fire(new OrvexImOnMediaMessageSendErrorEvent(targetId, "File", sendTime));
-        },
-      },
-      copy,
-      continueId === "" ? null : continueId,
-    );
+      fileName,
+      fileSize: size,
+      localPath: uri,
+      file: copy,
+      continueId: continueId === "" ? null : continueId,
+      onCompleted: (storedPath) =>
+        void _sendMessage({ fileName, size, fileUrl: storedPath }, targetId, chatType, "File", sendName, {
+          sendTime,
+          filePath: copyPath,
+        }),
+    });
   } catch (e) {
     logFailure("创建File消息失败: ", e);
   }
 }
 
-/** Ends a pending send that cannot go out with its one error event. */
+/** Ends a send with its one error event; beReject 1 when the receiver refuses the user's messages. */
 function failPending(
   targetId: string,
   chatType: number,
   contentType: string,
   content: JsonMap,
-  sendTime: string,
+  sendTime: string | null,
+  beReject = 0,
 ): void {
   const message = {
     sendId: ImData.getInstance().myId,
@@ -438,7 +412,7 @@ function failPending(
     serverSendTime: Date.now(),
     serverMsgId: "",
     sendOrAccept: 1,
-    beReject: 0,
+    beReject,
   };
   Bus.fire(new OrvexImSendMessageEvent(message, targetId, chatType, contentType, true, sendTime));
 }
