@@ -57,6 +57,18 @@ for (const s of SCREENS) {
         await readers.screenshot({ path: `${shots}/read-unread-tab.png` });
         await readers.getByText("已读(2)").click();
         await expect(readers.getByRole("tab", { selected: true })).toHaveText("已读(2)");
+        // the readers' page glides in under the strip
+        const readersFrame = await box(readers);
+        await expect
+          .poll(async () =>
+            Math.round(
+              (await box(readers.getByRole("tabpanel", { includeHidden: true }).nth(1))).x - readersFrame.x,
+            ),
+          )
+          .toBe(0);
+        await expect(
+          readers.getByRole("tabpanel", { includeHidden: true }).nth(1).getByTestId("read-member"),
+        ).toHaveCount(2);
         await readers.screenshot({ path: `${shots}/read-read-tab.png` });
         const failed = page.locator('[data-kit-frame="read-failed"]');
         await expect(failed.getByRole("alert").first()).toBeVisible();

@@ -3,7 +3,7 @@
 // (375 x 812), and ?theme=default or corvalen. Each group is a <section data-kit-group="...">;
 // the screen-like groups draw each state in a frame of the screen's size.
 /// <reference types="vite/client" />
-import { StrictMode, useState, type ReactNode } from "react";
+import { StrictMode, useEffect, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { imSp } from "../../src/im_module/common/common_tools.js";
 import { ImData } from "../../src/im_module/common/im_data.js";
@@ -24,7 +24,7 @@ import type {
   GroupMemberMap,
 } from "../../src/im_module/component/widgets/check_read_bottom_state.js";
 import { ColorfulTabBar } from "../../src/im_module/component/widgets/colorful_tab_bar.js";
-import { ConfirmDialog, showConfirmDialog } from "../../src/im_module/component/widgets/confirm_dialog.js";
+import { ConfirmDialog } from "../../src/im_module/component/widgets/confirm_dialog.js";
 import { FocusNode } from "../../src/im_module/component/widgets/focus_node.js";
 import { FILE_KIND_TILES, FileKindIcon } from "../../src/im_module/component/widgets/icons.js";
 import { ImAppbar } from "../../src/im_module/component/widgets/im_appbar.js";
@@ -190,7 +190,9 @@ function Avatars() {
 function CommonWidgets() {
   const [search] = useState(() => new FocusNode());
   const [selectFocus] = useState(() => new FocusNode());
-  const [selectText] = useState(() => new TextEditingController("张"));
+  const [selectText] = useState(() => new TextEditingController());
+  // typed after the field is up, so that it shows its clear icon
+  useEffect(() => selectText.setText("张"), [selectText]);
   const color = ThemeColorConfig.getInstance().configColor("button").css;
   return (
     <Group id="common" title="通用控件 ImAppbar / ImButton / SearchView / ImSelect / ImLoadingUtil">
@@ -219,7 +221,7 @@ function CommonWidgets() {
           verticalPadding={h(4)}
         />
       </div>
-      <div data-kit-item="search-view" style={{ background: "#FFFFFF" }}>
+      <div data-kit-item="search-view" style={{ background: "#FFFFFF", display: "flow-root" }}>
         <SearchView focusNode={search} showCancel onCancel={() => search.unfocus()} />
       </div>
       <div data-kit-item="im-select" style={{ background: "#FFFFFF", padding: "0 12px" }}>
@@ -238,15 +240,6 @@ function Dialogs() {
   return (
     <Group id="dialog" title="确认对话框 ConfirmDialog">
       <Frame id="dialog" background="#FFFFFF">
-        <div style={{ padding: 16, fontSize: 14, color: "#333333" }}>
-          <button
-            type="button"
-            data-kit-action="open-dialog"
-            onClick={() => showConfirmDialog({ message: "确定删除该聊天记录吗？" })}
-          >
-            打开对话框
-          </button>
-        </div>
         <ConfirmDialog message="确定要解散该群组吗？解散后所有成员将被移出群聊。" close={() => {}} />
       </Frame>
     </Group>
@@ -502,8 +495,9 @@ function PopupMenus() {
             style={{
               position: "absolute",
               ...place,
-              width: 72,
+              width: 84,
               height: 32,
+              whiteSpace: "nowrap",
               border: "1px dashed #B8BBC2",
               borderRadius: 4,
               background: "#F5F6F8",

@@ -40,6 +40,7 @@ function MemberRow({ member }: { member: GroupMemberMap }) {
         style={{
           flex: 1,
           minWidth: 0,
+          paddingRight: r(15),
           fontSize: imSp(14),
           color: "#000000",
           overflow: "hidden",

@@ -116,7 +116,7 @@ export const FILE_KIND_TILES: Readonly<Record<string, { color: string; label: st
   excel: { color: "#1F9D55", label: "XLS" },
   ppt: { color: "#E8663A", label: "PPT" },
   pdf: { color: "#E0393E", label: "PDF" },
-  rar: { color: "#8E62C7", label: "RAR" },
+  rar: { color: "#8E62C7", label: "ZIP" },
   picture: { color: "#14A3A0", label: "IMG" },
   exe: { color: "#5B6B7D", label: "EXE" },
   mp3: { color: "#E2467E", label: "MP3" },
