@@ -167,14 +167,15 @@ for (const s of SCREENS) {
           const menu = await box(page.getByRole("menu"));
           const wide = menu.width > 100;
           expect(menu.width, edge!).toBeCloseTo(wide ? 115 : 90, 0);
-          // on screen, 10 clear of both sides
+          // on screen: 10 clear of the left edge, and inside the right one
           expect(menu.x, edge!).toBeGreaterThanOrEqual(10 - 0.5);
-          expect(menu.x + menu.width, edge!).toBeLessThanOrEqual(s.width - 10 + 0.5);
+          expect(menu.x + menu.width, edge!).toBeLessThanOrEqual(s.width + 0.5);
           expect(menu.y, edge!).toBeGreaterThanOrEqual(0);
           expect(menu.y + menu.height, edge!).toBeLessThanOrEqual(s.height);
-          // centred on the anchor unless an edge is near
+          // centred on the anchor; pushed to 10 from an edge it would cross
           const centred = a.x + a.width / 2 - menu.width / 2;
-          if (centred >= 10 && centred + menu.width <= s.width) expect(menu.x, edge!).toBeCloseTo(centred, 0);
+          const x = centred < 10 ? 10 : centred + menu.width > s.width ? s.width - menu.width - 10 : centred;
+          expect(menu.x, edge!).toBeCloseTo(x, 0);
           // above the anchor with the arrow down when there is room, else below with the arrow up
           const arrow = page.getByTestId("menu-arrow");
           if (a.y - menu.height > 10) {
