@@ -12,7 +12,7 @@ function htmlIn(dir: string): string[] {
   return existsSync(d) ? readdirSync(d).filter((f) => f.endsWith(".html")).map((f) => join(d, f)) : [];
 }
 
-const inputs = [...(existsSync(join(root, "index.html")) ? [join(root, "index.html")] : []), ...htmlIn("host"), ...htmlIn("e2e/pages")];
+const inputs = [...(existsSync(join(root, "index.html")) ? [join(root, "index.html")] : []), ...htmlIn("host"), ...htmlIn("host/kit"), ...htmlIn("e2e/pages")];
 
 export default defineConfig({
   root,

@@ -4,8 +4,11 @@ import { StrictMode } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { ImData } from "../../common/im_data.js";
 import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { getAlreadyRead as engineGetAlreadyRead } from "../../orvex/engine_query.js";
 import { CheckReadBottom, READ_LIST_FAILED_TEXT } from "./check_read_bottom.js";
 import { setDesignScreen } from "./test_screen.js";
+
+vi.mock("../../orvex/engine_query.js", () => ({ getAlreadyRead: vi.fn(async () => ["amy", "cai"]) }));
 
 const members = ["me", "amy", "bob", "cai"].map((id) => ({
   userLoginName: id,
@@ -81,4 +84,10 @@ it("fills and switches tabs when mounted twice in strict mode", async () => {
   );
   fireEvent.click(await screen.findByText("已读(1)"));
   expect(screen.getByRole("tab", { selected: true }).textContent).toBe("已读(1)");
+});
+
+it("asks the engine for the readers when no query is given", async () => {
+  render(<CheckReadBottom message={{ createdAt: 77 }} groupId="g9" members={members} onClose={() => {}} />);
+  expect(await screen.findByText("已读(2)")).toBeTruthy();
+  expect(engineGetAlreadyRead).toHaveBeenCalledWith("g9", 77);
 });

@@ -1,6 +1,7 @@
 // The bottom sheet of a group message's readers and non-readers, in two tabs.
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { imSp } from "../../common/common_tools.js";
+import { getAlreadyRead as engineGetAlreadyRead } from "../../orvex/engine_query.js";
 import type { ChatMessage } from "../chat_ui/chat_message.js";
 import { ScreenUtil } from "../thirdParty/screen_util.js";
 import { h, r, w } from "../thirdParty/size_extension.js";
@@ -17,7 +18,8 @@ export interface CheckReadBottomProps {
   members: readonly GroupMemberMap[];
   /** Closes this sheet. */
   onClose: () => void;
-  getAlreadyRead: GetAlreadyRead;
+  /** The readers query; the engine's by default. */
+  getAlreadyRead?: GetAlreadyRead;
 }
 
 function MemberRow({ member }: { member: GroupMemberMap }) {
@@ -38,6 +40,7 @@ function MemberRow({ member }: { member: GroupMemberMap }) {
         style={{
           flex: 1,
           minWidth: 0,
+          paddingRight: r(15),
           fontSize: imSp(14),
           color: "#000000",
           overflow: "hidden",
@@ -73,7 +76,7 @@ export function CheckReadBottom({
   groupId,
   members,
   onClose,
-  getAlreadyRead,
+  getAlreadyRead = engineGetAlreadyRead,
 }: CheckReadBottomProps) {
   const [state] = useState(() => new CheckReadBottomState(message, groupId, members, getAlreadyRead));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);

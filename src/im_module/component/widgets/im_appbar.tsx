@@ -1,5 +1,6 @@
 // The module's app bar: white, flat, a back button at the start, the title centred, actions at the end.
 import type { ReactNode } from "react";
+import { BackIcon } from "./icons.js";
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -37,7 +38,7 @@ export function ImAppbar({ onBack, title, actions }: ImAppbarProps) {
               cursor: "pointer",
             }}
           >
-            <img src="assets/images/back.png" alt="" draggable={false} style={{ width: 24, height: 24 }} />
+            <BackIcon width={24} height={24} />
           </button>
         )}
       </div>

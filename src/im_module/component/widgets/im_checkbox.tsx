@@ -6,6 +6,7 @@ import { imSp } from "../../common/common_tools.js";
 import { CORVALEN_THEME, ThemeColorConfig } from "../../common/theme_color_config.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
 import { h, r } from "../thirdParty/size_extension.js";
+import { ImportantIcon } from "./icons.js";
 import { ZAvatarForConv, type AvatarMap } from "./z_avatar.js";
 
 export interface ImCheckboxProps {
@@ -118,12 +119,9 @@ export function ImCheckbox(p: ImCheckboxProps) {
         >
           <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
             {p.important && (
-              <img
-                src="assets/images/important.png"
-                alt=""
-                draggable={false}
-                style={{ width: r(12), height: r(12), marginRight: r(5), flex: "none" }}
-              />
+              <span style={{ marginRight: r(5), flex: "none" }}>
+                <ImportantIcon width={r(12)} height={r(12)} />
+              </span>
             )}
             <span
               style={{

@@ -5,6 +5,7 @@ import { useThemeColor } from "../../common/use_theme_color.js";
 import { DEFAULT_DESIGN_SIZE, ScreenUtil } from "../thirdParty/screen_util.js";
 import { h, r, w } from "../thirdParty/size_extension.js";
 import type { FocusNode } from "./focus_node.js";
+import { ClearIcon, SearchIcon } from "./icons.js";
 import { ImSelectState } from "./im_select_state.js";
 import type { TextEditingController } from "./text_editing_controller.js";
 
@@ -53,12 +54,9 @@ export function ImSelect(p: ImSelectProps) {
           borderRadius: r(5),
         }}
       >
-        <img
-          src="assets/images/icon_search.png"
-          alt=""
-          draggable={false}
-          style={{ width: 16, height: 16, marginLeft: w(15), marginRight: w(10), flex: "none" }}
-        />
+        <span style={{ marginLeft: w(15), marginRight: w(10), flex: "none" }}>
+          <SearchIcon width={16} height={16} />
+        </span>
         <input
           ref={(el) => p.focusNode.attach(el)}
           value={p.controller.text}
@@ -96,7 +94,7 @@ export function ImSelect(p: ImSelectProps) {
               flex: "none",
             }}
           >
-            <img src="assets/images/delete.png" alt="" draggable={false} style={{ width: 16, height: 16 }} />
+            <ClearIcon width={16} height={16} />
           </button>
         )}
       </div>

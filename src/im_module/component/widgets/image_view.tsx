@@ -1,14 +1,7 @@
-// A picture of the app's assets, scaled to cover the given box.
-
-export const ASSET_2X = "assets/images/2.0x/";
+// A picture of the app's assets by its name ("icon_search.png", "delete.png", ...), drawn by the
+// kit's icons and filling the given box.
+import { AssetIcon } from "./icons.js";
 
 export function ImageView({ width, height, name }: { width: number; height: number; name: string }) {
-  return (
-    <img
-      src={ASSET_2X + name}
-      alt=""
-      draggable={false}
-      style={{ display: "block", width, height, objectFit: "cover", flex: "none" }}
-    />
-  );
+  return <AssetIcon name={name} width={width} height={height} />;
 }

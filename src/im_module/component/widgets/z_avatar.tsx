@@ -5,6 +5,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { CommonTools } from "../../common/common_tools.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
 import { r, w } from "../thirdParty/size_extension.js";
+import { AssetIcon } from "./icons.js";
 import { groupGridLayout } from "./nine_grid_layout.js";
 import { isLoadablePictureUrl } from "./picture_address.js";
 
@@ -207,7 +208,7 @@ export function ZAvatarForIcon({ icon }: { icon: string; size?: string }) {
         justifyContent: "center",
       }}
     >
-      <img src={icon} alt="" draggable={false} style={{ width: r(20), height: r(20), objectFit: "cover" }} />
+      <AssetIcon name={icon} width={r(20)} height={r(20)} />
     </div>
   );
 }

@@ -1,0 +1,185 @@
+// The kit's pictures, drawn as small inline SVGs: the back chevron, the magnifier, the clear
+// cross, the important mark, the red resend mark, the cancel cross and one tile per file kind.
+// Views use them directly or by their picture name through `AssetIcon` (the names the views
+// have always used: "back.png", "icon_search.png", "file_pdf.png", ...). Every icon fills the box
+// it is given; the caller sets the size.
+import type { ReactNode } from "react";
+
+export interface IconProps {
+  width: number;
+  height: number;
+}
+
+function Svg({
+  width,
+  height,
+  viewBox,
+  children,
+  label,
+}: IconProps & { viewBox: string; children: ReactNode; label?: string }) {
+  return (
+    <svg
+      width={width}
+      height={height}
+      viewBox={viewBox}
+      style={{ display: "block", flex: "none" }}
+      {...(label ? { role: "img", "aria-label": label } : { "aria-hidden": true })}
+    >
+      {children}
+    </svg>
+  );
+}
+
+/** "back.png": a dark chevron pointing to the start. */
+export function BackIcon(p: IconProps) {
+  return (
+    <Svg {...p} viewBox="0 0 24 24">
+      <path
+        d="M15.5 4.5 L8 12 L15.5 19.5"
+        fill="none"
+        stroke="#333333"
+        strokeWidth={2.2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+/** "icon_search.png": a grey magnifier. */
+export function SearchIcon(p: IconProps) {
+  return (
+    <Svg {...p} viewBox="0 0 16 16">
+      <circle cx={7} cy={7} r={4.8} fill="none" stroke="#999999" strokeWidth={1.6} />
+      <path d="M10.6 10.6 L14 14" stroke="#999999" strokeWidth={1.8} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+/** "delete.png": the clear cross of search fields, white on a grey disc. */
+export function ClearIcon(p: IconProps) {
+  return (
+    <Svg {...p} viewBox="0 0 16 16">
+      <circle cx={8} cy={8} r={8} fill="#C4C6CC" />
+      <path
+        d="M5.3 5.3 L10.7 10.7 M10.7 5.3 L5.3 10.7"
+        stroke="#FFFFFF"
+        strokeWidth={1.6}
+        strokeLinecap="round"
+      />
+    </Svg>
+  );
+}
+
+/** "important.png": an orange star before the title of an important contact. */
+export function ImportantIcon(p: IconProps) {
+  return (
+    <Svg {...p} viewBox="0 0 12 12">
+      <path
+        d="M6 0.6 L7.6 4.1 L11.4 4.5 L8.5 7 L9.35 10.8 L6 8.85 L2.65 10.8 L3.5 7 L0.6 4.5 L4.4 4.1 Z"
+        fill="#F7A400"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+/** "chat_resend_red.png": a white exclamation mark on a red disc. */
+export function ResendRedIcon(p: IconProps) {
+  return (
+    <Svg {...p} viewBox="0 0 16 16">
+      <circle cx={8} cy={8} r={8} fill="#EC4848" />
+      <path d="M8 3.6 V9" stroke="#FFFFFF" strokeWidth={1.9} strokeLinecap="round" />
+      <circle cx={8} cy={11.9} r={1.15} fill="#FFFFFF" />
+    </Svg>
+  );
+}
+
+/** "file_cancel.png": the cancel cross beside a download's progress bar. */
+export function CancelIcon(p: IconProps) {
+  return (
+    <Svg {...p} viewBox="0 0 20 20">
+      <circle cx={10} cy={10} r={9.2} fill="#FFFFFF" stroke="#B8BBC2" strokeWidth={1.2} />
+      <path
+        d="M6.8 6.8 L13.2 13.2 M13.2 6.8 L6.8 13.2"
+        stroke="#8C8F98"
+        strokeWidth={1.6}
+        strokeLinecap="round"
+      />
+    </Svg>
+  );
+}
+
+/** The file kinds of `CommonTools.getFileIconfile`, each with its colour and short label. */
+export const FILE_KIND_TILES: Readonly<Record<string, { color: string; label: string }>> = {
+  word: { color: "#2B6CD8", label: "DOC" },
+  excel: { color: "#1F9D55", label: "XLS" },
+  ppt: { color: "#E8663A", label: "PPT" },
+  pdf: { color: "#E0393E", label: "PDF" },
+  rar: { color: "#8E62C7", label: "ZIP" },
+  picture: { color: "#14A3A0", label: "IMG" },
+  exe: { color: "#5B6B7D", label: "EXE" },
+  mp3: { color: "#E2467E", label: "MP3" },
+  mp4: { color: "#6F5BD8", label: "MP4" },
+  txt: { color: "#6B8094", label: "TXT" },
+  unknown: { color: "#9AA1AC", label: "FILE" },
+};
+
+/** Height over width of a file tile. */
+export const FILE_TILE_ASPECT = 56 / 48;
+
+/** "file_<kind>.png": a page with a folded corner in the kind's colour, its label at the foot. */
+export function FileKindIcon({
+  kind,
+  width,
+  height = width * FILE_TILE_ASPECT,
+}: {
+  kind: string;
+  width: number;
+  height?: number;
+}) {
+  const tile = Object.hasOwn(FILE_KIND_TILES, kind) ? FILE_KIND_TILES[kind] : FILE_KIND_TILES.unknown;
+  const fontSize = tile.label.length > 3 ? 10.5 : 12.5;
+  return (
+    <Svg width={width} height={height} viewBox="0 0 48 56" label={tile.label}>
+      <path d="M0 4 A4 4 0 0 1 4 0 H33 L48 15 V52 A4 4 0 0 1 44 56 H4 A4 4 0 0 1 0 52 Z" fill={tile.color} />
+      <path d="M33 0 V11 A4 4 0 0 0 37 15 H48 Z" fill="#FFFFFF" fillOpacity={0.45} />
+      <text
+        x={24}
+        y={43}
+        textAnchor="middle"
+        fill="#FFFFFF"
+        fontSize={fontSize}
+        fontWeight={700}
+        fontFamily="Helvetica, Arial, sans-serif"
+        letterSpacing={0.4}
+      >
+        {tile.label}
+      </text>
+    </Svg>
+  );
+}
+
+const NAMED: Readonly<Record<string, (p: IconProps) => ReactNode>> = {
+  "back.png": BackIcon,
+  "icon_search.png": SearchIcon,
+  "delete.png": ClearIcon,
+  "important.png": ImportantIcon,
+  "chat_resend_red.png": ResendRedIcon,
+  "file_cancel.png": CancelIcon,
+};
+
+/**
+ * The drawing of a picture name ("back.png", "assets/images/file_pdf.png", ...), filling the given
+ * box; a name without a drawing gives an empty box of that size.
+ */
+export function AssetIcon({ name, width, height }: { name: string } & IconProps) {
+  const base = name.slice(name.lastIndexOf("/") + 1);
+  if (Object.hasOwn(NAMED, base)) {
+    const Icon = NAMED[base];
+    return <Icon width={width} height={height} />;
+  }
+  const kind = /^file_([a-z0-9]+)\.png$/.exec(base);
+  if (kind) return <FileKindIcon kind={kind[1]} width={width} height={height} />;
+  return <span aria-hidden="true" style={{ display: "block", width, height, flex: "none" }} />;
+}
