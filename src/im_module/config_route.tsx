@@ -6,6 +6,7 @@
 import type { ComponentType, ReactElement } from "react";
 import { PageArgumentsError, copyPageArguments } from "../platform/page_container.js";
 import { PhotoViewer } from "./common/photo_viewer.js";
+import { buildImFilePage } from "./component/widgets/im_file.js";
 
 export interface RouteSettings {
   readonly name: string;
@@ -64,12 +65,17 @@ export function homePage(Page: ComponentType<PageProps>): RouteBuilder {
     ));
 }
 
+function FilePage({ arguments: args }: PageProps): ReactElement {
+  return buildImFilePage(args);
+}
+
 /** Host pages the module opens in a new container of the host; the module has no page for them. */
 export const HOST_ROUTES = ["page_native_openUrl", "page_native_contactUser"] as const;
 
 export class ConfigRoute {
   static readonly routerMaps: Readonly<Record<string, RouteBuilder>> = Object.freeze({
     page_image_viewer: pageWithArguments(PhotoViewer),
+    page_file: pageWithArguments(FilePage),
   });
 
   static has(name: string): boolean {

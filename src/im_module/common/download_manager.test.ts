@@ -92,6 +92,14 @@ describe("downloads against the file service", () => {
     expect(logs).toContain("ui : downloadCheck: ok");
   });
 
+  it("ends a download that cannot be prepared (the user's folder cannot be made) as failed", async () => {
+    mkdirSync(join(files.root, "documents"), { recursive: true });
+    writeFileSync(join(files.root, "documents", "Zelnet Files"), "a file where the folder should be");
+    await DownloadManager.getInstance().downloadFile(msg("m-prep", "im/download/2026/archive.zip", "a.zip", 10));
+    expect(await until("error", "over")).toEqual(["error", "m-prep"]);
+    expect(toasts).toEqual(["下载失败"]);
+  });
+
   it("saves under the first free name when the name is taken", async () => {
     mkdirSync(folder(), { recursive: true });
     writeFileSync(join(folder(), "notes.txt"), "old");

@@ -170,7 +170,10 @@ export class DownloadManager {
       this.tasks.set(key, entry);
       void this.transfer(key, entry);
     } catch (e) {
+      // A download that cannot even be prepared (no folder, no user) ends as failed too.
       imLog(`download file error:${e}`);
+      DownloadManager.toast("下载失败");
+      Bus.fire(new OnFileDownloadErrorEvent(message));
     }
   }
 
