@@ -1,7 +1,7 @@
 // The search field used as the title of search pages and atop picker lists; the page owns the
 // text controller and the focus node.
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { useThemeColor } from "../../common/use_theme_color.js";
+import { SearchCancelButton } from "./search_cancel_button.js";
 import { DEFAULT_DESIGN_SIZE, ScreenUtil } from "../thirdParty/screen_util.js";
 import { h, r, w } from "../thirdParty/size_extension.js";
 import type { FocusNode } from "./focus_node.js";
@@ -28,7 +28,6 @@ export interface ImSelectProps {
 }
 
 export function ImSelect(p: ImSelectProps) {
-  const color = useThemeColor();
   const [state] = useState(() => new ImSelectState(p.controller, p.focusNode));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useSyncExternalStore(p.controller.subscribe, p.controller.getSnapshot, p.controller.getSnapshot);
@@ -99,24 +98,7 @@ export function ImSelect(p: ImSelectProps) {
         )}
       </div>
       {focused && (
-        <button
-          type="button"
-          // keeps the field focused, so the button is still there when the click lands
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={() => state.tapCancel(p.onCancel)}
-          style={{
-            marginLeft: w(10),
-            border: "none",
-            background: "transparent",
-            padding: 0,
-            fontSize: w(15),
-            color: color("cancel"),
-            cursor: "pointer",
-            flex: "none",
-          }}
-        >
-          取消
-        </button>
+        <SearchCancelButton onClick={() => state.tapCancel(p.onCancel)} />
       )}
     </div>
   );

@@ -1,6 +1,6 @@
 // The search bar at the top of list pages. Pages reach `clearText` through a ref.
 import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from "react";
-import { useThemeColor } from "../../common/use_theme_color.js";
+import { SearchCancelButton } from "./search_cancel_button.js";
 import { r, w } from "../thirdParty/size_extension.js";
 import type { FocusNode } from "./focus_node.js";
 import { ImageView } from "./image_view.js";
@@ -20,7 +20,6 @@ export interface SearchViewProps {
 }
 
 export function SearchView({ onTap, onChanged, focusNode, onCancel, showCancel, ref }: SearchViewProps) {
-  const color = useThemeColor();
   const [state] = useState(() => new SearchViewState(focusNode, onChanged));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {
@@ -81,24 +80,7 @@ export function SearchView({ onTap, onChanged, focusNode, onCancel, showCancel, 
         )}
       </div>
       {showCancel && focused && (
-        <button
-          type="button"
-          // keeps the field focused, so the button is still there when the click lands
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={onCancel}
-          style={{
-            marginLeft: w(10),
-            border: "none",
-            background: "transparent",
-            padding: 0,
-            fontSize: w(15),
-            color: color("cancel"),
-            cursor: "pointer",
-            flex: "none",
-          }}
-        >
-          取消
-        </button>
+        <SearchCancelButton onClick={onCancel} />
       )}
     </div>
   );
