@@ -19,10 +19,19 @@ export class Bus {
     Bus.getInstance().eventBus.fire(event);
   }
 
+  private readonly refreshListeners = new Set<() => void>();
+
+  /** Called after each refresh, for views that must subscribe again on the new bus. */
+  onRefresh(listener: () => void): () => void {
+    this.refreshListeners.add(listener);
+    return () => this.refreshListeners.delete(listener);
+  }
+
   refresh(): void {
     imLog("refresh bus!!");
     this.eventBus.destroy();
     this.eventBus = new EventBus();
+    for (const l of [...this.refreshListeners]) l();
   }
 
   static resetForTests(): void {

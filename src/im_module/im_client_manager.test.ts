@@ -11,6 +11,7 @@ import {
   OrvexIMConfigSetEvent,
   OrvexIMInitFinishedEvent,
   OrvexIMLoggedInEvent,
+  OrvexImMessageReceiveEvent,
   OrvexImSendMessageEvent,
 } from "./events.js";
 import { initMap } from "./test_support/init_map.js";
@@ -111,6 +112,31 @@ describe("engine:init", () => {
     );
     expect(configSet.n).toBe(0);
     expect(ImClientManager.getInstance().imConfigSetFlag).toBe(false);
+  });
+});
+
+describe("signing in again", () => {
+  it("connects a sign-in that comes right after a sign-out, while the old socket is still closing", async () => {
+    const first = count(OrvexIMInitFinishedEvent);
+    await call("engine:init", initMap(server, "zhangwei"));
+    await expect.poll(() => first.n, { timeout: 10000 }).toBe(1);
+    await call("engine:close");
+    const second = count(OrvexIMInitFinishedEvent);
+    await call("engine:init", initMap(server, "wangfang"));
+    await expect.poll(() => second.n, { timeout: 10000 }).toBe(1);
+    expect(server.messaging.connectionsOf("wangfang")).toHaveLength(1);
+    expect(server.messaging.connectionsOf("zhangwei")).toHaveLength(0);
+  });
+
+  it("keeps receiving after a repeated engine:init of the user already connected", async () => {
+    const finished = count(OrvexIMInitFinishedEvent);
+    await call("engine:init", initMap(server, "zhangwei"));
+    await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
+    await call("engine:init", initMap(server, "zhangwei"));
+    await flush();
+    const received = count(OrvexImMessageReceiveEvent);
+    server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", content: { content: "still here" } });
+    await expect.poll(() => received.n, { timeout: 5000 }).toBe(1);
   });
 });
 

@@ -47,6 +47,8 @@ export class ImClientManager {
   private settingsReadySubscription: Subscription | null = null;
   private loggedInSubscription: Subscription | null = null;
   private readonly sdkSubscriptions: Subscription[] = [];
+  /** The last sign-out's disconnect: a sign-in right after it waits for it. */
+  private closing: Promise<unknown> = Promise.resolve();
 
   static getInstance(): ImClientManager {
     return (ImClientManager.instance ??= new ImClientManager());
@@ -131,7 +133,7 @@ export class ImClientManager {
       extInfo: getExtInfo(map.extInfo),
     };
     if (opts.noIm) {
-      this.imClient.init(opts).catch((e) => imLog(`connect failed: ${valueText(e)}`));
+      this.connectAfterClose(opts).catch((e) => imLog(`connect failed: ${valueText(e)}`));
       return;
     }
     let user: unknown;
@@ -198,7 +200,13 @@ export class ImClientManager {
     imLog("_imConfigSetFlag true");
     Bus.fire(new OrvexIMConfigSetEvent());
     void SettingLoader.getInstance().start();
-    void initClient(() => this.imClient.init(opts));
+    void initClient(() => this.connectAfterClose(opts));
+  }
+
+  /** Connects once the previous sign-out's disconnect has finished (it may still be closing). */
+  private async connectAfterClose(opts: Opts): Promise<void> {
+    await this.closing;
+    await this.imClient.init(opts);
   }
 
   private signOut(): void {
@@ -207,7 +215,7 @@ export class ImClientManager {
     this.imConfigSetFlag = false;
     this.cancelFlow();
     SettingLoader.getInstance().refresh();
-    this.imClient.close().catch((e) => imLog(valueText(e)));
+    this.closing = this.imClient.close().catch((e) => imLog(valueText(e)));
     Bus.getInstance().refresh();
   }
 

@@ -93,11 +93,13 @@ function AppFrame({ display, children }: { display: DisplaySource | null; childr
   // The design size follows the host's platform, known once the host's configuration is stored:
   // each build reads it, and a stored configuration makes the frame build again.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const bus = Bus.getInstance().eventBus;
+  // Sign-out replaces the bus: subscribe again on the new one.
+  const [busGeneration, nextBus] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => Bus.getInstance().onRefresh(nextBus), []);
   useEffect(() => {
-    const sub = bus.on(OrvexIMConfigSetEvent, rebuild);
+    const sub = Bus.on(OrvexIMConfigSetEvent, rebuild);
     return () => sub.cancel();
-  }, [bus]);
+  }, [busGeneration]);
   const android = hostIsAndroid();
   useLayoutEffect(() => {
     void ScreenUtil.getInstance().init(display, designSizeFor(android));

@@ -10,8 +10,19 @@ import { NodeFileLayer } from "../../platform/files_node.js";
 import { MemorySqliteDriver } from "../../platform/sqlite.js";
 import { Bus } from "../bus.js";
 import { ImDatabase } from "../db/im_database.js";
-import { OnFileDownloadErrorEvent, OnFileDownloadOverEvent, OnFileDownloadPausedEvent, OnFileDownloadingEvent } from "../events.js";
-import { DownloadManager, FileDownloadStatus, downloadCheckUrl, getFileNewName, type FileMessageLike } from "./download_manager.js";
+import {
+  OnFileDownloadErrorEvent,
+  OnFileDownloadOverEvent,
+  OnFileDownloadPausedEvent,
+  OnFileDownloadingEvent,
+} from "../events.js";
+import {
+  DownloadManager,
+  FileDownloadStatus,
+  downloadCheckUrl,
+  getFileNewName,
+  type FileMessageLike,
+} from "./download_manager.js";
 import { ImData } from "./im_data.js";
 
 let server: DevServer;
@@ -37,7 +48,12 @@ beforeEach(() => {
   ImDatabase.setDriver(new MemorySqliteDriver());
   files = NodeFileLayer.temp();
   setFileLayer(files);
-  Object.assign(ImData.getInstance().config, { myId: "zhangwei", imToken: "im-zhangwei", urlToken: "url-zhangwei", platform: "ANDROID" });
+  Object.assign(ImData.getInstance().config, {
+    myId: "zhangwei",
+    imToken: "im-zhangwei",
+    urlToken: "url-zhangwei",
+    platform: "ANDROID",
+  });
   DownloadManager.resolveFileUrl = async (f) => `${server.url}/im-file/download/${f.url}`;
   toasts = [];
   DownloadManager.toast = (t) => toasts.push(t);
@@ -78,16 +94,25 @@ const folder = () => join(files.root, "documents", "Zelnet Files", "zhangwei");
 describe("downloads against the file service", () => {
   it("checks, transfers with progress, saves the bytes and records the file row", async () => {
     const bytes = store.get("im/download/2026/archive.zip")!;
-    await DownloadManager.getInstance().downloadFile(msg("m1", "im/download/2026/archive.zip", "archive.zip", bytes.length));
+    await DownloadManager.getInstance().downloadFile(
+      msg("m1", "im/download/2026/archive.zip", "archive.zip", bytes.length),
+    );
     const [, path] = await until("over", "error");
     expect(path).toBe(join(folder(), "archive.zip"));
     expect(new Uint8Array(readFileSync(path))).toEqual(bytes);
     // only the service's "download" segment became "downloadCheck"
-    expect(store.requests).toEqual([["check", "im/download/2026/archive.zip"], ["download", "im/download/2026/archive.zip"]]);
+    expect(store.requests).toEqual([
+      ["check", "im/download/2026/archive.zip"],
+      ["download", "im/download/2026/archive.zip"],
+    ]);
     const progress = events.filter(([k]) => k === "progress").map(([, p]) => p as number);
     expect(progress.at(-1)).toBe(1);
     for (const p of progress) expect(Math.round(p * 10000) / 10000).toBe(p);
-    expect(await ImDatabase.getInstance().getFile("zhangwei-m1")).toEqual({ key: "zhangwei-m1", path, status: 0 });
+    expect(await ImDatabase.getInstance().getFile("zhangwei-m1")).toEqual({
+      key: "zhangwei-m1",
+      path,
+      status: 0,
+    });
     expect(DownloadManager.getInstance().tasks.size).toBe(0);
     expect(logs).toContain("ui : downloadCheck: ok");
   });
@@ -95,9 +120,29 @@ describe("downloads against the file service", () => {
   it("ends a download that cannot be prepared (the user's folder cannot be made) as failed", async () => {
     mkdirSync(join(files.root, "documents"), { recursive: true });
     writeFileSync(join(files.root, "documents", "Zelnet Files"), "a file where the folder should be");
-    await DownloadManager.getInstance().downloadFile(msg("m-prep", "im/download/2026/archive.zip", "a.zip", 10));
+    await DownloadManager.getInstance().downloadFile(
+      msg("m-prep", "im/download/2026/archive.zip", "a.zip", 10),
+    );
     expect(await until("error", "over")).toEqual(["error", "m-prep"]);
     expect(toasts).toEqual(["下载失败"]);
+  });
+
+  it("gives two downloads of files with the same name running at once different paths", async () => {
+    const hold = store.hold("im/2026/12/report.pdf", 1024);
+    const dm = DownloadManager.getInstance();
+    await dm.downloadFile(msg("m-a", "im/2026/12/report.pdf", "same.pdf", 256 * 1024));
+    await dm.downloadFile(msg("m-b", "im/2026/12/notes.txt", "same.pdf", 14));
+    const done = await until("over");
+    expect(done[1]).toBe(join(folder(), "same(1).pdf"));
+    hold.release();
+  });
+
+  it("refuses a stored path that would leave the file service's download address, before any request", async () => {
+    await DownloadManager.getInstance().downloadFile(
+      msg("m-evil", "../../im-biz/api/group/dismiss/g1", "x.pdf", 10),
+    );
+    expect(await until("error", "over")).toEqual(["error", "m-evil"]);
+    expect(store.requests).toEqual([]);
   });
 
   it("saves under the first free name when the name is taken", async () => {
@@ -128,7 +173,10 @@ describe("downloads against the file service", () => {
       tick();
     });
     await new Promise((r) => setTimeout(r, 20));
-    expect(events.filter(([k]) => k !== "progress")).toEqual([["paused", "m3"], ["paused", "m3"]]);
+    expect(events.filter(([k]) => k !== "progress")).toEqual([
+      ["paused", "m3"],
+      ["paused", "m3"],
+    ]);
     expect(existsSync(join(folder(), "report.pdf"))).toBe(false);
     hold.release();
     events.length = 0;
@@ -153,7 +201,10 @@ describe("downloads against the file service", () => {
     expect(kind).toBe("over");
     expect(path).toBe(join(folder(), "report.pdf"));
     await new Promise((r) => setTimeout(r, 20));
-    expect(events.filter(([k]) => k !== "progress")).toEqual([["paused", "m4"], ["over", path]]);
+    expect(events.filter(([k]) => k !== "progress")).toEqual([
+      ["paused", "m4"],
+      ["over", path],
+    ]);
     expect(dm.tasks.size).toBe(0);
   });
 
@@ -165,28 +216,36 @@ describe("downloads against the file service", () => {
 
   it.each([
     ["a refused check", () => msg("m5", "im/missing.bin", "missing.bin", 5), () => {}, "此文件不能下载"],
-    ["a refused transfer", () => msg("m6", "im/2026/12/notes.txt", "notes.txt", 14), () => void (ImData.getInstance().config.urlToken = "url-bad"), "下载失败"],
+    [
+      "a refused transfer",
+      () => msg("m6", "im/2026/12/notes.txt", "notes.txt", 14),
+      () => void (ImData.getInstance().config.urlToken = "url-bad"),
+      "下载失败",
+    ],
     [
       "a file service that cannot be found",
       () => msg("m7", "im/2026/12/notes.txt", "notes.txt", 14),
       () => void (DownloadManager.resolveFileUrl = async () => Promise.reject(new Error("not connected"))),
       "下载失败",
     ],
-  ])("%s ends as failed with its toast, and the download can be retried", async (_name, make, breakIt, toast) => {
-    const m = make();
-    breakIt();
-    await DownloadManager.getInstance().downloadFile(m);
-    expect(await until("over", "error")).toEqual(["error", m.remoteId]);
-    expect(toasts).toEqual([toast]);
-    expect(DownloadManager.getInstance().tasks.size).toBe(0);
-    if (m.remoteId !== "m5") {
-      ImData.getInstance().config.urlToken = "url-zhangwei";
-      DownloadManager.resolveFileUrl = async (f) => `${server.url}/im-file/download/${f.url}`;
-      events.length = 0;
+  ])(
+    "%s ends as failed with its toast, and the download can be retried",
+    async (_name, make, breakIt, toast) => {
+      const m = make();
+      breakIt();
       await DownloadManager.getInstance().downloadFile(m);
-      expect((await until("over", "error"))[0]).toBe("over");
-    }
-  });
+      expect(await until("over", "error")).toEqual(["error", m.remoteId]);
+      expect(toasts).toEqual([toast]);
+      expect(DownloadManager.getInstance().tasks.size).toBe(0);
+      if (m.remoteId !== "m5") {
+        ImData.getInstance().config.urlToken = "url-zhangwei";
+        DownloadManager.resolveFileUrl = async (f) => `${server.url}/im-file/download/${f.url}`;
+        events.length = 0;
+        await DownloadManager.getInstance().downloadFile(m);
+        expect((await until("over", "error"))[0]).toBe("over");
+      }
+    },
+  );
 
   it("a hostile file name stays inside the user's folder; the message keeps the name as sent", async () => {
     const m = msg("m8", "im/2026/12/notes.txt", "../../..\\evil\u0000.txt", 14);
@@ -226,11 +285,19 @@ describe("names and addresses", () => {
   });
 
   it("the check address replaces only the download segment", () => {
-    expect(downloadCheckUrl("http://h:1/im-file/download/im/download/x.download")).toBe("http://h:1/im-file/downloadCheck/im/download/x.download");
+    expect(downloadCheckUrl("http://h:1/im-file/download/im/download/x.download")).toBe(
+      "http://h:1/im-file/downloadCheck/im/download/x.download",
+    );
   });
 
   it("download states compare by identity and print with their type", () => {
     expect(String(FileDownloadStatus.downloadPause)).toBe("FileDownloadStatus.downloadPause");
-    expect(FileDownloadStatus.values.map((v) => v.name)).toEqual(["notDownloaded", "downloading", "downloadPause", "downloaded", "downloadError"]);
+    expect(FileDownloadStatus.values.map((v) => v.name)).toEqual([
+      "notDownloaded",
+      "downloading",
+      "downloadPause",
+      "downloaded",
+      "downloadError",
+    ]);
   });
 });

@@ -9,7 +9,13 @@ import { imLog } from "../../im_sdk/im_lib/utils/log.js";
 import { fileLayer, joinPath } from "../../platform/files.js";
 import { Bus } from "../bus.js";
 import { ImDatabase } from "../db/im_database.js";
-import { OnFileDownloadErrorEvent, OnFileDownloadOverEvent, OnFileDownloadPausedEvent, OnFileDownloadingEvent } from "../events.js";
+import { safeStoredPath } from "./stored_path.js";
+import {
+  OnFileDownloadErrorEvent,
+  OnFileDownloadOverEvent,
+  OnFileDownloadPausedEvent,
+  OnFileDownloadingEvent,
+} from "../events.js";
 import { errorKind } from "../http_util/http_interceptors.js";
 import { ImData } from "./im_data.js";
 
@@ -84,8 +90,16 @@ export function splitName(name: string): [string, string] {
 }
 
 /** The first "<base>(<n>)<extension>" not taken by a file directly in `folder`. */
-export async function getFileNewName(folder: string, base: string, extension: string): Promise<string> {
-  const names = new Set((await fileLayer().listFiles(folder)).map((n) => n.slice(n.lastIndexOf("/") + 1)));
+export async function getFileNewName(
+  folder: string,
+  base: string,
+  extension: string,
+  alsoTaken: string[] = [],
+): Promise<string> {
+  const names = new Set([
+    ...(await fileLayer().listFiles(folder)).map((n) => n.slice(n.lastIndexOf("/") + 1)),
+    ...alsoTaken,
+  ]);
   for (let n = 1; n <= names.size; n++) {
     const candidate = `${base}(${n})${extension}`;
     if (!names.has(candidate)) return candidate;
@@ -157,16 +171,30 @@ export class DownloadManager {
       const folder = joinPath(documents, FILES_FOLDER, myId);
       await this.folderExists(folder);
       let name = safeFileName(message.name);
-      if (await fileLayer().exists(joinPath(folder, name))) {
+      // A name is taken by a file on disk or by a download still running into it.
+      const inFlight = new Set([...this.tasks.values()].map((t) => t.filePath));
+      if ((await fileLayer().exists(joinPath(folder, name))) || inFlight.has(joinPath(folder, name))) {
         imLog(`${folder}/${name} exists.`);
         const [base, extension] = splitName(name);
-        name = await getFileNewName(folder, base, extension);
+        name = await getFileNewName(
+          folder,
+          base,
+          extension,
+          [...inFlight].filter((p) => p.startsWith(`${folder}/`)).map((p) => p.slice(folder.length + 1)),
+        );
         imLog(`new fileName: ${folder}/${name}`);
       } else {
         imLog(`${folder}/${name} does not exist.`);
       }
       if (this.tasks.has(key)) return; // started by an overlapping call meanwhile
-      const entry: TaskEntry = { downloadedBytes: 0, cancelToken: new AbortController(), filePath: joinPath(folder, name), message, progress: 0.0, myId };
+      const entry: TaskEntry = {
+        downloadedBytes: 0,
+        cancelToken: new AbortController(),
+        filePath: joinPath(folder, name),
+        message,
+        progress: 0.0,
+        myId,
+      };
       this.tasks.set(key, entry);
       void this.transfer(key, entry);
     } catch (e) {
@@ -203,7 +231,10 @@ export class DownloadManager {
     };
     try {
       const bucket = data.getPlatformIsSDK() ? "qytForum" : "im";
-      const fileUrl = await DownloadManager.resolveFileUrl({ url: message.uri }, bucket);
+      const fileUrl = await DownloadManager.resolveFileUrl(
+        { url: safeStoredPath(String(message.uri)) },
+        bucket,
+      );
       const downloadUrl = `${fileUrl}?AuthToken=${encodeURIComponent(String(data.config.urlToken ?? ""))}`;
       const check = await axios.get(downloadCheckUrl(fileUrl), {
         headers: { AuthToken: String(data.config.imToken ?? "") },

@@ -58,8 +58,8 @@ export class SettingLoader {
     try {
       HttpUtil.getInstance().refresh();
       new HttpUtilForBiz();
-      void this.obtainApply().catch((e) => imLog(valueText(e)));
-      void this.getImBizConfig().catch((e) => imLog(valueText(e)));
+      void this.obtainApply(flow).catch((e) => imLog(valueText(e)));
+      void this.getImBizConfig(flow).catch((e) => imLog(valueText(e)));
       await ImDatabase.getInstance().addAll(ImData.getInstance().myId);
       if (flow !== this.flow) return;
       imLog("send AllSettingsReadyEvent");
@@ -80,8 +80,10 @@ export class SettingLoader {
     }
   }
 
-  async obtainApply(): Promise<void> {
+  /** `flow`: the loading it belongs to; an answer that comes after that sign-in ended is dropped. */
+  async obtainApply(flow = this.flow): Promise<void> {
     const reply = await new HttpUtilForBiz().request("/im-biz/api/groupReceiver/receivers");
+    if (flow !== this.flow) return;
     if (reply?.code === 0 && Array.isArray(reply.data)) {
       const count = reply.data.filter((r: any) => r?.receiverStatus === 0).length;
       imLog(`获取入群申请成功: ${count}, 通知原生层`);
@@ -91,8 +93,9 @@ export class SettingLoader {
     }
   }
 
-  async getImBizConfig(): Promise<void> {
+  async getImBizConfig(flow = this.flow): Promise<void> {
     const reply = await new HttpUtilForBiz().request("/im-biz/api/config/value", { params: { k: CONFIG_KEYS } });
+    if (flow !== this.flow) return;
     if (reply?.code !== 0 || typeof reply.data !== "object" || reply.data === null) {
       imLog("获取im配置项失败");
       return;

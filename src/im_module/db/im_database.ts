@@ -121,7 +121,14 @@ export class ImDatabase {
       const data = reply?.data;
       if (!Array.isArray(data)) throw new Error(`no remark list in the reply: ${JSON.stringify(reply)}`);
       console.log(`获取全量备注名成功 ${data.length}`);
-      for (const item of data) await this.setAlias(`${myId}-${item["dstLoginName"]}`, item["urValue"]);
+      for (const item of data) {
+        // One odd entry must not block the sign-in: it is skipped and logged.
+        if (typeof item?.dstLoginName !== "string" || typeof item?.urValue !== "string") {
+          console.log(`remark entry skipped: ${JSON.stringify(item)}`);
+          continue;
+        }
+        await this.setAlias(`${myId}-${item.dstLoginName}`, item.urValue);
+      }
     } catch (e) {
       console.log(`add all 获取全量备注名失败 catch: ${e}`);
       throw e;

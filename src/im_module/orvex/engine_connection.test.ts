@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { create } from "@bufbuild/protobuf";
-import { ConversationPropParamSchema, ConversationPropType, MsgDataSchema } from "../../im_sdk/im_lib/proto/msg_pb.js";
+import {
+  ConversationPropParamSchema,
+  ConversationPropType,
+  MsgDataSchema,
+} from "../../im_sdk/im_lib/proto/msg_pb.js";
 import { PubMsgEvent, SocketStatusChangedEvent } from "../../im_sdk/im_lib/models/sdk_events.js";
 import { SyncMsgEvent } from "../../im_sdk/im_lib/models/sdk_events.js";
 import { SdkBus } from "../../im_sdk/im_lib/models/sdk_bus.js";
@@ -27,7 +31,10 @@ let applies: number;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const post = (e: object) => SdkBus.getInstance().eventBus.fire(e);
 const msg = (sendId: string, contentType: string, content: Record<string, unknown>) =>
-  new PubMsgEvent(create(MsgDataSchema, { sendId, targetId: ME, contentType, chatType: 1, serverMsgId: "m1" }), content);
+  new PubMsgEvent(
+    create(MsgDataSchema, { sendId, targetId: ME, contentType, chatType: 1, serverMsgId: "m1" }),
+    content,
+  );
 
 beforeEach(async () => {
   resetModuleForTests();
@@ -37,7 +44,14 @@ beforeEach(async () => {
   applies = 0;
   setObtainApply(async () => void (applies += 1));
   seen = [];
-  for (const t of [GoBackToDefaultEvent, OrvexImMessageReceiveEvent, OrvexImSetTopStatusEvent, OrvexImSetSilentStatusEvent, OrvexImStatusChangeEvent, OrvexIMLoggedInEvent])
+  for (const t of [
+    GoBackToDefaultEvent,
+    OrvexImMessageReceiveEvent,
+    OrvexImSetTopStatusEvent,
+    OrvexImSetSilentStatusEvent,
+    OrvexImStatusChangeEvent,
+    OrvexIMLoggedInEvent,
+  ])
     Bus.on(t as new (...a: any[]) => object, (e) => void seen.push(e));
   await initClient(async () => undefined);
   await flush();
@@ -47,20 +61,86 @@ afterEach(() => {
   resetModuleForTests();
 });
 
-const leave = (targetId: string) => ({ messageType: "ZELNET:SyncHandleConv", type: "leaveGroup", value: JSON.stringify({ targetId }) });
+const leave = (targetId: string) => ({
+  messageType: "ZELNET:SyncHandleConv",
+  type: "leaveGroup",
+  value: JSON.stringify({ targetId }),
+});
 
 describe("received messages", () => {
-  it.each<[string, () => void, () => PubMsgEvent, string[], Array<{ name: string; args: Record<string, unknown> }>]>([
-    ["a group left on my other device while its chat is on top", () => (host.top = { name: "page_chat", args: { targetId: "g1" } }), () => msg(ME, "Custom", leave("g1")), ["GoBackToDefaultEvent"], []],
-    ["the same while another page is on top", () => (host.top = { name: "home", args: {} }), () => msg(ME, "Custom", leave("g1")), [], []],
-    ["the same control message from another user", () => (host.top = { name: "page_chat", args: { targetId: "g1" } }), () => msg("wangfang", "Custom", leave("g1")), [], []],
-    ["a leave whose value is not JSON", () => (host.top = { name: "page_chat", args: { targetId: "g1" } }), () => msg(ME, "Custom", { messageType: "ZELNET:SyncHandleConv", type: "leaveGroup", value: "{" }), [], []],
-    ["a message sync from another user", () => undefined, () => msg("wangfang", "Custom", { messageType: "ZELNET:SyncHandleMessage" }), [], []],
-    ["a message sync from my other device", () => undefined, () => msg(ME, "Custom", { messageType: "ZELNET:SyncHandleMessage" }), ["OrvexImMessageReceiveEvent"], []],
-    ["join requests waiting", () => undefined, () => msg("sys", "ORVEX:GrpApplyNft", { message: { content: { count: 3 } } }), [], [{ name: "groupApplyNotify", args: { count: 3 } }]],
-    ["join requests without a count", () => undefined, () => msg("sys", "ORVEX:GrpApplyNft", { message: { content: {} } }), [], []],
-    ["a service account status", () => undefined, () => msg("sys", "ORVEX:ServiceUserStatusChange", { status: "online" }), [], [{ name: "serviceUserStatusChange", args: { status: "online" } }]],
-    ["an ordinary text", () => undefined, () => msg("wangfang", "Text", { content: "hi" }), ["OrvexImMessageReceiveEvent"], []],
+  it.each<
+    [string, () => void, () => PubMsgEvent, string[], Array<{ name: string; args: Record<string, unknown> }>]
+  >([
+    [
+      "a group left on my other device while its chat is on top",
+      () => (host.top = { name: "page_chat", args: { targetId: "g1" } }),
+      () => msg(ME, "Custom", leave("g1")),
+      ["GoBackToDefaultEvent"],
+      [],
+    ],
+    [
+      "the same while another page is on top",
+      () => (host.top = { name: "home", args: {} }),
+      () => msg(ME, "Custom", leave("g1")),
+      [],
+      [],
+    ],
+    [
+      "the same control message from another user",
+      () => (host.top = { name: "page_chat", args: { targetId: "g1" } }),
+      () => msg("wangfang", "Custom", leave("g1")),
+      [],
+      [],
+    ],
+    [
+      "a leave whose value is not JSON",
+      () => (host.top = { name: "page_chat", args: { targetId: "g1" } }),
+      () => msg(ME, "Custom", { messageType: "ZELNET:SyncHandleConv", type: "leaveGroup", value: "{" }),
+      [],
+      [],
+    ],
+    [
+      "a message sync from another user",
+      () => undefined,
+      () => msg("wangfang", "Custom", { messageType: "ZELNET:SyncHandleMessage" }),
+      [],
+      [],
+    ],
+    [
+      "a message sync from my other device",
+      () => undefined,
+      () => msg(ME, "Custom", { messageType: "ZELNET:SyncHandleMessage" }),
+      ["OrvexImMessageReceiveEvent"],
+      [],
+    ],
+    [
+      "join requests waiting",
+      () => undefined,
+      () => msg("sys", "ORVEX:GrpApplyNft", { message: { content: { count: 3 } } }),
+      [],
+      [{ name: "groupApplyNotify", args: { count: 3 } }],
+    ],
+    [
+      "join requests without a count",
+      () => undefined,
+      () => msg("sys", "ORVEX:GrpApplyNft", { message: { content: {} } }),
+      [],
+      [],
+    ],
+    [
+      "a service account status",
+      () => undefined,
+      () => msg("sys", "ORVEX:ServiceUserStatusChange", { status: "online" }),
+      [],
+      [{ name: "serviceUserStatusChange", args: { status: "online" } }],
+    ],
+    [
+      "an ordinary text",
+      () => undefined,
+      () => msg("wangfang", "Text", { content: "hi" }),
+      ["OrvexImMessageReceiveEvent"],
+      [],
+    ],
   ])("%s", async (_name, setup, make, events, hostEvents) => {
     setup();
     post(make());
@@ -72,7 +152,9 @@ describe("received messages", () => {
 
   it("starts the join-request count when the user becomes a group's owner, and still passes the notification on", async () => {
     post(msg("sys", "ZelNet:GrpNtf", { operation: "transferGroupManager", data: { targetUserId: ME } }));
-    post(msg("sys", "ZelNet:GrpNtf", { operation: "transferGroupManager", data: { targetUserId: "wangfang" } }));
+    post(
+      msg("sys", "ZelNet:GrpNtf", { operation: "transferGroupManager", data: { targetUserId: "wangfang" } }),
+    );
     await flush();
     await flush();
     expect(applies).toBe(1);
@@ -94,7 +176,7 @@ describe("status and property syncs", () => {
     expect(ImData.getInstance().config.fileUrlPrefix).toBe("");
   });
 
-  it("fires one event per item, top before silent, with true only for \"1\"", async () => {
+  it('fires one event per item, top before silent, with true only for "1"', async () => {
     const param = create(ConversationPropParamSchema, {
       chatType: 1,
       targetId: "wangfang",
@@ -106,7 +188,12 @@ describe("status and property syncs", () => {
     post(new SyncMsgEvent([param]));
     await flush();
     await flush();
-    expect(seen.map((e) => [e.constructor.name, (e as { top?: boolean; silent?: boolean }).top ?? (e as { silent?: boolean }).silent])).toEqual([
+    expect(
+      seen.map((e) => [
+        e.constructor.name,
+        (e as { top?: boolean; silent?: boolean }).top ?? (e as { silent?: boolean }).silent,
+      ]),
+    ).toEqual([
       ["OrvexImSetTopStatusEvent", true],
       ["OrvexImSetSilentStatusEvent", false],
     ]);
@@ -116,6 +203,14 @@ describe("status and property syncs", () => {
     let release!: () => void;
     const pending = initClient(() => new Promise<void>((r) => (release = r)));
     post(msg("wangfang", "Text", { content: "early" }));
+    post(
+      new SyncMsgEvent([
+        create(ConversationPropParamSchema, {
+          targetId: "wangfang",
+          item: [{ type: ConversationPropType.top, value: "1" }],
+        }),
+      ]),
+    );
     await flush();
     expect(seen).toEqual([]);
     release();
@@ -123,6 +218,9 @@ describe("status and property syncs", () => {
     post(msg("wangfang", "Text", { content: "late" }));
     await flush();
     await flush();
-    expect(seen.map((e) => e.constructor.name)).toEqual(["OrvexIMLoggedInEvent", "OrvexImMessageReceiveEvent"]);
+    expect(seen.map((e) => e.constructor.name)).toEqual([
+      "OrvexIMLoggedInEvent",
+      "OrvexImMessageReceiveEvent",
+    ]);
   });
 });

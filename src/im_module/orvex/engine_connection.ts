@@ -4,6 +4,7 @@
 import { ImClient } from "../../im_sdk/im_client/im_client.js";
 import { ConnectStatus, connectStatusText } from "../../im_sdk/im_lib/models/connect_status.js";
 import { ConnectError } from "../../im_sdk/im_lib/models/errors.js";
+import { statusText } from "../../im_sdk/im_lib/models/connect_status_texts.js";
 import type { PubMsgEvent, SocketStatusChangedEvent } from "../../im_sdk/im_lib/models/sdk_events.js";
 import type { ConversationPropParam } from "../../im_sdk/im_lib/proto/msg_pb.js";
 import { ConversationPropType } from "../../im_sdk/im_lib/proto/msg_pb.js";
@@ -49,6 +50,11 @@ export async function initClient(connect: () => Promise<unknown>): Promise<void>
     flow.loggedIn = true;
     Bus.fire(new OrvexIMLoggedInEvent());
   } catch (e) {
+    // A repeated sign-in of the user already connected: the refused connect must not close the
+    // gate of the connection that stays, or every later message would be dropped.
+    if (e instanceof ConnectError && e.text === statusText("CONNECTION_EXISTS") && client.provider.factory.senderId === myId) {
+      flow.loggedIn = true;
+    }
     imLog(`line ${e instanceof Error && e.stack ? e.stack : valueText(e)}`);
     imLog(e instanceof ConnectError ? `connectError: ${e.text}` : `otherError: ${errorText(e)}`);
   }

@@ -9,6 +9,7 @@ import { SocketStatusChangedEvent } from "../../im_sdk/im_lib/models/sdk_events.
 import { ConnectStatus } from "../../im_sdk/im_lib/models/connect_status.js";
 import { SdkBus } from "../../im_sdk/im_lib/models/sdk_bus.js";
 import { SendMessageCompleter } from "../../im_sdk/im_lib/server_data_provider.js";
+import { SdkDB } from "../../im_sdk/im_lib/db/sdk_db.js";
 import { initClient } from "./engine_connection.js";
 import {
   batchDeleteMessage,
@@ -33,7 +34,9 @@ beforeEach(() => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await ImClient.getInstance().close().catch(() => undefined);
+  await ImClient.getInstance()
+    .close()
+    .catch(() => undefined);
   resetModuleForTests();
 });
 
@@ -49,16 +52,32 @@ describe("file addresses", () => {
     expect(safeStoredPath(path)).toBe(expected);
   });
 
-  it.each(["../../api/secret", "im/../x", "https://evil.example/x", "//evil.example/x", "a.png?x=1", "a.png#f", "a\\b", "javascript:alert(1)", ""])(
-    "refuses %j, so the download token only goes to the file service's own download addresses",
-    (path) => {
-      expect(() => safeStoredPath(path)).toThrow();
-    },
-  );
+  it.each([
+    "../../api/secret",
+    "im/../x",
+    "https://evil.example/x",
+    "//evil.example/x",
+    "a.png?x=1",
+    "a.png#f",
+    "a\\b",
+    "javascript:alert(1)",
+    "",
+  ])("refuses %j, so the download token only goes to the file service's own download addresses", (path) => {
+    expect(() => safeStoredPath(path)).toThrow();
+  });
 
   it("looks the file service up once per connection", async () => {
     const client = ImClient.getInstance();
-    await initClient(() => client.init({ naviServer: server.url, myId: "zhangwei", imToken: "im-zhangwei", debugIn: "web", noIm: true, extInfo: null }));
+    await initClient(() =>
+      client.init({
+        naviServer: server.url,
+        myId: "zhangwei",
+        imToken: "im-zhangwei",
+        debugIn: "web",
+        noIm: true,
+        extInfo: null,
+      }),
+    );
     const lookup = vi.spyOn(client, "getFilePath");
     const a = await handleFilePath("im/a.png");
     await handleFilePath("im/b.png");
@@ -75,13 +94,24 @@ describe("conversation operations", () => {
   it("fires the unread total only while the host's configuration is stored, without muted conversations", async () => {
     const totals: number[] = [];
     Bus.on(OrvexImGetAllUnreadCountEvent, (e) => void totals.push(e.count));
-    vi.spyOn(ImClient.getInstance(), "getUnreadCount").mockReturnValue(7);
+    const db = SdkDB.getInstance();
+    await db.init({
+      naviServer: "http://h",
+      myId: "zhangwei",
+      imToken: "t",
+      debugIn: "",
+      noIm: false,
+      extInfo: null,
+    });
+    (ImClient.getInstance().provider as unknown as { db: SdkDB }).db = db;
+    await db.mergeUnreadMessageInfo({ "1_a": 3, "1_muted": 5, "2_g": 4 });
+    await db.setConversationPropsInfo({ "1_muted": { s: "1", t: "0" }, "2_g": { s: "0", t: "1" } });
     setConfigSetFlagReader(() => false);
     getAllUnreadCount();
     setConfigSetFlagReader(() => true);
     getAllUnreadCount();
     await flush();
-    expect(totals).toEqual([7]);
+    expect(totals).toEqual([7]); // 3 + 4: the muted conversation's 5 is left out
   });
 
   it("clears a private chat without the receipt permission: the read sync goes, the receipt does not", async () => {

@@ -30,7 +30,11 @@ import {
 } from "../events.js";
 import { ImData } from "../common/im_data.js";
 import { engineHost } from "./engine_host.js";
-import { logFailure } from "./engine_log.js";
+import { safeStoredPath } from "../common/stored_path.js";
+
+export { safeStoredPath };
+import { errorText, logFailure } from "./engine_log.js";
+import { MessageSendServerError } from "../../im_sdk/im_lib/models/errors.js";
 
 /** Whether the host's configuration is stored (the host channel manager's flag). */
 let configSet: () => boolean = () => false;
@@ -49,7 +53,12 @@ export interface EngineMessage {
   metadata?: JsonMap | null;
 }
 
-export async function loadMessages(targetId: string, chatType: number, time: number, order: number): Promise<void> {
+export async function loadMessages(
+  targetId: string,
+  chatType: number,
+  time: number,
+  order: number,
+): Promise<void> {
   try {
     const r = await client().obtainHistory(targetId, chatType, time, order);
     const hisMsg = (r.result?.hisMsg ?? []) as JsonMap[];
@@ -101,7 +110,11 @@ export function getUnreadCount(targetId: string, chatType: number): number | nul
   }
 }
 
-export async function clearUnreadCount(targetId: string, chatType: number, { syncRead = true } = {}): Promise<void> {
+export async function clearUnreadCount(
+  targetId: string,
+  chatType: number,
+  { syncRead = true } = {},
+): Promise<void> {
   try {
     await client().clearUnreadCount(chatType, targetId);
     Bus.fire(new OrvexImClearUnreadCountEvent(targetId));
@@ -159,7 +172,11 @@ function propItem(type: ConversationPropType, on: boolean) {
   return create(ConversationPropItemSchema, { type, value: on ? "1" : "0" });
 }
 
-export async function changeConversationSilentStatus(targetId: string, chatType: number, silent: boolean): Promise<void> {
+export async function changeConversationSilentStatus(
+  targetId: string,
+  chatType: number,
+  silent: boolean,
+): Promise<void> {
   try {
     await client().setConversationProp(targetId, chatType, [propItem(ConversationPropType.silent, silent)]);
     Bus.fire(new OrvexImSetSilentStatusEvent(targetId, silent));
@@ -170,7 +187,11 @@ export async function changeConversationSilentStatus(targetId: string, chatType:
   }
 }
 
-export async function changeConversationTopStatus(targetId: string, chatType: number, top: boolean): Promise<void> {
+export async function changeConversationTopStatus(
+  targetId: string,
+  chatType: number,
+  top: boolean,
+): Promise<void> {
   try {
     await client().setConversationProp(targetId, chatType, [propItem(ConversationPropType.top, top)]);
     imLog(`设置 ${targetId} 置顶状态 ${top} 成功`);
@@ -245,8 +266,8 @@ export async function recallMessage(recall: JsonMap, targetId: string, chatType:
       ),
     );
   } catch (e) {
-    logFailure(`撤回消息失败: ${valueText(recall)} (`, e);
-    imLog(")");
+    imLog(`撤回消息失败: ${valueText(recall)} (${errorText(e)})`);
+    if (e instanceof MessageSendServerError) imLog(`code: ${e.code}`);
     engineHost().toast("撤回消息失败");
   }
 }
@@ -299,14 +320,4 @@ export async function handleFilePath(path: string): Promise<string> {
     data.setWhoIamImConfig({ fileUrlPrefix: prefix });
   }
   return `${prefix}${safe}?AuthToken=${encodeURIComponent(String(data.config.urlToken ?? ""))}`;
-}
-
-export function safeStoredPath(path: string): string {
-  if (typeof path !== "string" || path === "") throw new Error("empty file path");
-  if (/^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith("//") || /[?#\\]/.test(path)) {
-    throw new Error(`refused file path: ${path}`);
-  }
-  const segments = path.split("/");
-  if (segments.some((s) => s === ".." || s === ".")) throw new Error(`refused file path: ${path}`);
-  return segments.map((s) => encodeURIComponent(s)).join("/");
 }
