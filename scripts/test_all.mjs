@@ -41,7 +41,7 @@ if (existsSync(vitestJson)) {
   count("unit tests", vitestOk);
 }
 
-const hasE2e = existsSync("e2e") && readdirSync("e2e").some((f) => f.endsWith(".spec.ts"));
+const hasE2e = existsSync("e2e") && readdirSync("e2e").some((f) => f.endsWith(".e2e.ts"));
 if (hasE2e) {
   const e2eJson = "test-results/playwright.json";
   const ok = step("end-to-end tests", "node", ["scripts/run_e2e.mjs"], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson });

@@ -44,6 +44,13 @@ describe("byte arrays on the wire", () => {
     expect(() => base64ToBytes(text)).toThrow(BridgeCodecError);
   });
 
+  it('keeps a "__proto__" key of the host as an ordinary key', () => {
+    const v = fromWire(JSON.parse('{"__proto__": {"polluted": 1}, "a": 2}')) as Record<string, unknown>;
+    expect(Object.keys(v)).toEqual(["__proto__", "a"]);
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect((v as { polluted?: number }).polluted).toBeUndefined();
+  });
+
   it('reads a map with "$bytes" beside other keys as an ordinary map', () => {
     expect(fromWire({ $bytes: "AA==", other: 1 })).toEqual({ $bytes: "AA==", other: 1 });
   });

@@ -121,7 +121,7 @@ export function toWire(value: unknown, path = "value", seen: Set<object> = new S
     if (isBytesMarker(map))
       throw new BridgeCodecError(`${path} is a map whose only key is "$bytes", which reads as a byte array`);
     const out: Record<string, unknown> = {};
-    for (const key of Object.keys(map)) out[key] = toWire(map[key], `${path}.${key}`, seen);
+    for (const key of Object.keys(map)) setOwn(out, key, toWire(map[key], `${path}.${key}`, seen));
     return out;
   } finally {
     seen.delete(obj);
@@ -138,8 +138,13 @@ export function fromWire(value: unknown): unknown {
     return base64ToBytes(map.$bytes);
   }
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(map)) out[key] = fromWire(map[key]);
+  for (const key of Object.keys(map)) setOwn(out, key, fromWire(map[key]));
   return out;
+}
+
+/** Sets a plain own property, also for a key such as "__proto__" that came from the host's JSON. */
+function setOwn(out: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 // ---------------------------------------------------------------------------------------------

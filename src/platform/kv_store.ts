@@ -52,15 +52,21 @@ class CachedStore implements KvStore {
 }
 
 export class IdbKvStoreFactory implements KvStoreFactory {
+  /** The pending writes of each store name: a reopened store reads only after they have landed. */
+  private readonly chains = new Map<string, Promise<void>>();
+
   async open(name: string): Promise<KvStore> {
     const store: UseStore = createStore(`kv_${name}`, "kv");
+    await this.chains.get(name);
     const cache = new Map<string, KvValue>();
     for (const [k, v] of await entries(store)) cache.set(String(k), v as KvValue);
     // Writes of one store go out in order; a failed write is reported, later ones still run.
-    let chain = Promise.resolve();
     return new CachedStore(name, cache, (key, value) => {
-      chain = chain.then(() => set(key, value, store)).catch((e) => console.error("kv persist failed", e));
-      return chain;
+      const next = (this.chains.get(name) ?? Promise.resolve())
+        .then(() => set(key, value, store))
+        .catch((e) => console.error("kv persist failed", e));
+      this.chains.set(name, next);
+      return next;
     });
   }
 }

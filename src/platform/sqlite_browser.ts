@@ -28,12 +28,17 @@ export class WorkerSqliteDriver implements SqliteDriver {
     };
     this.worker.onerror = (e) => {
       const err = new SqliteError(`database worker failed: ${e.message}`);
+      this.failure = err;
       for (const p of this.pending.values()) p.reject(err);
       this.pending.clear();
     };
   }
 
+  /** Set once the worker has failed: later calls fail at once instead of waiting for ever. */
+  private failure: SqliteError | null = null;
+
   call<T>(body: Body): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });

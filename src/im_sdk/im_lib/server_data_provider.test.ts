@@ -13,6 +13,7 @@ import { ConnectStatus } from "./models/connect_status.js";
 import { ConnectError, MessageSendClientError, MessageSendServerError } from "./models/errors.js";
 import { OrxMsgEvent, PubMsgEvent, SyncMsgEvent } from "./models/sdk_events.js";
 import { installFakeChannels, type FakeChannel } from "./test_support/fake_channel.js";
+import { sdkLog, setLogSink } from "./utils/log.js";
 import { setWebSocketConnector } from "../../platform/web_socket.js";
 import { nodeWebSocketConnector } from "../../platform/web_socket_node.js";
 import { startDevServer, type DevServer } from "../../../devserver/server.js";
@@ -116,6 +117,39 @@ describe("connect sequence", () => {
     expect(db.getUnreadMessageInfo()).toEqual({ "1_wangfang": 2 });
     ch().deliver({ head: { type: MsgType.PUB_MSG }, msgData: sync(ME) });
     await expect.poll(() => db.getUnreadMessageInfo()).toEqual({});
+  });
+
+  it("finishes a pull whose answer carries no batch, as an empty one", async () => {
+    const done = ImClient.getInstance().init(opts());
+    await expect.poll(() => channels.length).toBe(1);
+    ch().ack("SUCCESS");
+    reply(await ch().nextAction("qryConversationProp"), MsgType.QUERY_MSG_ACK, { qryConversationPropAck: { code: 2000 } });
+    reply(await ch().nextAction("pullOfflineMsgPre"), MsgType.QUERY_MSG_ACK, {});
+    await expect(done).resolves.toBeUndefined();
+  });
+
+  it("pulls again on the next connection when the socket is lost in the middle of a pull", async () => {
+    const done = ImClient.getInstance().init(opts());
+    await expect.poll(() => channels.length).toBe(1);
+    ch().ack("SUCCESS");
+    reply(await ch().nextAction("qryConversationProp"), MsgType.QUERY_MSG_ACK, { qryConversationPropAck: { code: 2000 } });
+    await ch().nextAction("pullOfflineMsgPre");
+    ch().end(); // no answer to the pull
+    await expect.poll(() => channels.length, { timeout: 9000 }).toBe(2);
+    ch().ack("SUCCESS");
+    reply(await ch().nextAction("qryConversationProp"), MsgType.QUERY_MSG_ACK, { qryConversationPropAck: { code: 2000 } });
+    reply(await ch().nextAction("pullOfflineMsgPre"), MsgType.QUERY_MSG_ACK, { pullOfflineMsgAck: { hasOfflineMsg: false } });
+    await expect(done).resolves.toBeUndefined();
+  }, 15000);
+
+  it("masks the token also in the encoded form it has in the WebSocket address", async () => {
+    const lines: string[] = [];
+    setLogSink((_n, a) => lines.push(String(a.data)));
+    const token = "tok+en/with=chars";
+    await ServerDataProvider.getInstance().connect({ ...opts(true), imToken: token }).catch(() => undefined);
+    sdkLog(`ws://h/ws?token=${encodeURIComponent(token)}`);
+    expect(lines.join("\n")).not.toContain(encodeURIComponent(token));
+    expect(lines.join("\n")).not.toContain(token);
   });
 
   it("with the no-IM flag completes on the acknowledgement alone", async () => {

@@ -2,8 +2,10 @@
 // requests keyed by client message id and completes each on its answer, its error code or its
 // time-out, dispatches every incoming frame, acknowledges received chat messages, pulls offline
 // messages, keeps unread counts and conversation properties, and posts what the module hears.
+import { create } from "@bufbuild/protobuf";
 import {
   MsgType,
+  PullOfflineMsgAckSchema,
   type ConversationPropParam,
   type Msg,
   type MsgData,
@@ -136,7 +138,13 @@ export class ServerDataProvider {
     this.subscriptions.push(
       bus.on(MsgEvent, (e) => this._onMessage(e)),
       bus.on(SocketFindWsError, () => this._connectError(new ConnectError(statusText("FIND_WS_ERROR")))),
-      bus.on(SocketStatusChangedEvent, (e) => sdkLog(connectStatusText(e.status))),
+      bus.on(SocketStatusChangedEvent, (e) => {
+        sdkLog(connectStatusText(e.status));
+        // A pull whose socket was lost can no longer be answered: the next connection pulls anew.
+        if (e.status === ConnectStatus.reconnecting) {
+          this.dropEntry(OFFLINE_KEY, new MessageSendClientError("offline pull lost with its socket"));
+        }
+      }),
       bus.on(SocketClosedEvent, () => {
         sdkLog("Server Socket Closed");
         this.pendingDisconnect = false;
@@ -171,6 +179,7 @@ export class ServerDataProvider {
       return Promise.reject(new ConnectError(statusText("NEED_WAITING")));
     }
     registerSecret(opts.imToken);
+    registerSecret(encodeURIComponent(opts.imToken)); // as it stands in the WebSocket address
     const pending = deferred<string>();
     this.pendingConnect = pending;
     this._createConnectTimer();
@@ -443,13 +452,13 @@ export class ServerDataProvider {
     }
     this.sendMessage(this.factory.getPubAckMsg(data.taskId));
     const db = this.store;
-    await db.setLastMessageReceivedTime(toNumber(data.serverSendTime));
+    this.persisted(db.setLastMessageReceivedTime(toNumber(data.serverSendTime)));
     if (this.myId !== null && data.sendId === this.myId) {
-      await this._excuteCustom(content);
+      this.persisted(this._excuteCustom(content));
     } else if (data.contentType === "Recall") {
-      await db.mergeUnreadMessageInfo(this._getMergeInfoFromMessageData(data, -1));
+      this.persisted(db.mergeUnreadMessageInfo(this._getMergeInfoFromMessageData(data, -1)));
     } else if (data.sendOrAccept === 2 && data.isCount !== 2) {
-      await db.mergeUnreadMessageInfo(this._getMergeInfoFromMessageData(data, 1));
+      this.persisted(db.mergeUnreadMessageInfo(this._getMergeInfoFromMessageData(data, 1)));
     }
     this.post(new PubMsgEvent(data, content));
   }
@@ -460,7 +469,7 @@ export class ServerDataProvider {
     const time = toNumber(ack?.serverSendTime);
     sdkLog(`setLastMessageSentTime : ${time}`);
     // An error acknowledgement carries no time of a stored message: keep the last one.
-    if (ack && ack.code === 2000 && this.db?.isOpen) await this.db.setLastMessageSentTime(time);
+    if (ack && ack.code === 2000 && this.db?.isOpen) this.persisted(this.db.setLastMessageSentTime(time));
     this._receiveMessage(msg, ack, () => ({
       filteredContent: ack && ack.filteredContent.length > 0 ? decodeContent(ack.filteredContent) : null,
     }));
@@ -485,7 +494,7 @@ export class ServerDataProvider {
         const ack = msg.delConversationAck;
         const entry = this.entryFor(msg);
         if (entry && ack?.code === 2000 && entry.record.extraData) {
-          await this.store.clearUnreadMessageInfo(entry.record.extraData);
+          this.persisted(this.store.clearUnreadMessageInfo(entry.record.extraData));
         }
         return this._receiveMessage(msg, ack);
       }
@@ -503,7 +512,7 @@ export class ServerDataProvider {
         // Any other code is not answered: the caller's request fails by its time-out.
         if (!entry || ack?.code !== 2000) return;
         const param = entry.record.msg.setConversationProp?.param[0];
-        if (param) await this._setConversationProps(param);
+        if (param) this.persisted(this._setConversationProps(param));
         return this._receiveMessage(msg, ack);
       }
       default:
@@ -535,7 +544,7 @@ export class ServerDataProvider {
     if (ack && ack.code === 2000) {
       const map = this._getConversationPropsString(ack.propItems);
       this.post(new SyncMsgEvent(ack.propItems, "conversationProps"));
-      await this.store.setConversationPropsInfo(map);
+      this.persisted(this.store.setConversationPropsInfo(map));
     }
     this._receiveMessage(msg, ack, () => this.store.getConversationPropsInfo());
   }
@@ -550,7 +559,7 @@ export class ServerDataProvider {
     if (isTop) entry.t = item.value;
     else entry.s = item.value;
     map[key] = entry;
-    await this.store.setConversationPropsInfo(map);
+    this.persisted(this.store.setConversationPropsInfo(map));
   }
 
   // ---- offline pull and counting --------------------------------------------------------
@@ -569,11 +578,12 @@ export class ServerDataProvider {
       sdkLog("pullOfflineMsgPre timeout");
       return;
     }
-    if (!ack) return;
-    await this._offlineMessageProcessor(ack);
+    // An answer without its sub-message reads as an empty batch: the pull is finished.
+    const batch = ack ?? create(PullOfflineMsgAckSchema);
+    await this._offlineMessageProcessor(batch);
     if (this.table.get(OFFLINE_KEY) !== entry) return; // ended meanwhile (time-out, disconnect)
-    if (ack.hasOfflineMsg) {
-      this.sendMessage(this.factory.getObtainOfflineMessageMsg(toNumber(ack.pubTime), toNumber(ack.recTime)));
+    if (batch.hasOfflineMsg) {
+      this.sendMessage(this.factory.getObtainOfflineMessageMsg(toNumber(batch.pubTime), toNumber(batch.recTime)));
       return;
     }
     clearTimeout(entry.timer);
@@ -589,8 +599,8 @@ export class ServerDataProvider {
     const db = this.store;
     const recTime = toNumber(ack.recTime);
     const pubTime = toNumber(ack.pubTime);
-    if (recTime !== 0) await db.setLastMessageReceivedTime(recTime);
-    if (pubTime !== 0) await db.setLastMessageSentTime(pubTime);
+    if (recTime !== 0) this.persisted(db.setLastMessageReceivedTime(recTime));
+    if (pubTime !== 0) this.persisted(db.setLastMessageSentTime(pubTime));
     for (const m of ack.offlineMsg) {
       let content: unknown;
       try {
@@ -603,9 +613,9 @@ export class ServerDataProvider {
       }
       if (m.contentType === "Custom") {
         // Read syncs count only when they come from this user's own devices.
-        if (this.myId !== null && m.sendId === this.myId) await this._excuteCustom(content);
+        if (this.myId !== null && m.sendId === this.myId) this.persisted(this._excuteCustom(content));
       } else if (m.sendOrAccept === 2 && m.isCount !== 2) {
-        await db.mergeUnreadMessageInfo(this._getMergeInfoFromMessageData(m, 1));
+        this.persisted(db.mergeUnreadMessageInfo(this._getMergeInfoFromMessageData(m, 1)));
       }
       this.post(new PubMsgEvent(m, content));
     }
@@ -620,8 +630,8 @@ export class ServerDataProvider {
   async _excuteCustom(content: JsonMap): Promise<void> {
     if (content.type !== "syncRead") return;
     const targetId = content.targetId;
-    if (targetId === undefined || targetId === null || targetId === "") await this.store.clearUnreadMessageInfo();
-    else await this.store.clearUnreadMessageInfo(conversationKey(Number(content.chatType), String(targetId)));
+    if (targetId === undefined || targetId === null || targetId === "") this.persisted(this.store.clearUnreadMessageInfo());
+    else this.persisted(this.store.clearUnreadMessageInfo(conversationKey(Number(content.chatType), String(targetId))));
   }
 
   // ---- reads for the facade --------------------------------------------------------------
@@ -637,6 +647,14 @@ export class ServerDataProvider {
       total += count;
     }
     return total;
+  }
+
+  /**
+   * A store write: what later reads see is updated at once, so handling goes on without waiting
+   * for the write to reach the disk (which would delay and reorder events); a failed write is logged.
+   */
+  private persisted(write: Promise<void>): void {
+    write.catch((e) => sdkLog(`store write failed: ${valueText(e)}`));
   }
 
   private post(event: object): void {

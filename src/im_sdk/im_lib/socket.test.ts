@@ -209,6 +209,44 @@ describe("Socket faults", () => {
   });
 });
 
+describe("Socket after a refusal or a slow close", () => {
+  it("closes a socket whose first connect was refused and starts no reconnect when it ends", async () => {
+    const s = Socket.getInstance();
+    s.connect(builder);
+    await flush();
+    const refused = last();
+    refused.ack("TOKEN_ERROR");
+    await flush();
+    expect(refused.closeCode).not.toBeNull();
+    refused.end();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(builds).toBe(1);
+    expect(s.getConnectStatus()).toBe(ConnectStatus.initial);
+    s.connect(builder); // a new connect starts over at once
+    await flush();
+    last().ack("SUCCESS");
+    await flush();
+    expect(s.getConnectStatus()).toBe(ConnectStatus.connected);
+  });
+
+  it("leaves a newer connection alone when an older disconnect finishes closing late", async () => {
+    const s = await connected();
+    const old = last();
+    old.closeHangs = true;
+    const closing = s.disconnect();
+    s.connect(builder);
+    await flush();
+    last().ack("SUCCESS");
+    await flush();
+    old.finishClose();
+    await closing;
+    await flush();
+    expect(s.getConnectStatus()).toBe(ConnectStatus.connected);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(last().pings()).toBe(1);
+  });
+});
+
 describe("resume check", () => {
   it("does nothing before the first PONG, even without a connection", async () => {
     const s = Socket.getInstance();

@@ -77,6 +77,9 @@ export class Socket {
       this.urlBuilder = urlBuilder;
       this.autoReconnect = true;
       this.generation += 1;
+      // A new first connect retires the previous socket (for instance one the server refused):
+      // its end must not start a reconnect of the new connection.
+      this.retireChannel();
     }
     const generation = this.generation;
     const builder = this.urlBuilder;
@@ -153,6 +156,11 @@ export class Socket {
     if (type === MsgType.CONNECT_ACK) {
       this.reconnectPending = false;
       this._addBeatIfNeeded(msg);
+      if (!sub.byReconnect && msg.connectAck?.status !== "SUCCESS") {
+        // A refused first connect ends here: the refused socket is closed and its end starts no
+        // reconnect with the refused credentials; the next connect starts over.
+        this.retireChannel();
+      }
       this.post(new MsgEvent(msg, sub.byReconnect ? "reconnect" : null));
     } else if (type === MsgType.PONG) {
       this.lastPong = Date.now();
@@ -160,6 +168,13 @@ export class Socket {
     } else {
       this.post(new MsgEvent(msg));
     }
+  }
+
+  private retireChannel(): void {
+    if (this.subscription) this.subscription.active = false;
+    this.subscription = null;
+    const old = this.channel;
+    if (old && old.closeCode === null) void old.close().catch(() => undefined);
   }
 
   /** The resume check: reconnect unless the socket is open and the last PONG is at most 30 s old. */
@@ -176,13 +191,19 @@ export class Socket {
 
   async disconnect(status?: ConnectStatus): Promise<void> {
     this.autoReconnect = false;
-    this.generation += 1;
+    const generation = ++this.generation;
     try {
       if (this.subscription) this.subscription.active = false;
       this.subscription = null;
       if (this.channel) await this.channel.close();
     } catch (e) {
       sdkLog(valueText(e));
+    }
+    if (generation !== this.generation) {
+      // A new connect started while the old socket was closing: its heartbeat, timers and status
+      // are its own.
+      this.post(new SocketClosedEvent());
+      return;
     }
     this.removeBeat();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);

@@ -10,6 +10,14 @@ export class FakeChannel implements WebSocketChannel {
   readonly sent: Msg[] = [];
   /** Makes close() fail, as a broken socket may. */
   closeFails = false;
+  /** Makes close() wait until `finishClose` (a close handshake on a dead network). */
+  closeHangs = false;
+  private readonly hangingCloses: Array<() => void> = [];
+
+  finishClose(): void {
+    this.closeCode ??= 1006;
+    for (const finish of this.hangingCloses.splice(0)) finish();
+  }
   private waiters: Array<{ pred: (m: Msg) => boolean; resolve: (m: Msg) => void }> = [];
 
   constructor(
@@ -29,6 +37,7 @@ export class FakeChannel implements WebSocketChannel {
 
   async close(): Promise<void> {
     if (this.closeFails) throw new Error("close failed");
+    if (this.closeHangs) return new Promise<void>((r) => this.hangingCloses.push(r));
     this.closeCode ??= 1000;
   }
 
