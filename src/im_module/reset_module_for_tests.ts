@@ -8,6 +8,7 @@ import { SettingLoader } from "./common/setting_loader.js";
 import { LocalNotification } from "./common/local_notification.js";
 import { ImDatabase } from "./db/im_database.js";
 import { HttpUtil } from "./http_util/http_util.js";
+import { DownloadManager } from "./common/download_manager.js";
 import { setEngineHost } from "./orvex/engine_host.js";
 import { MemorySqliteDriver } from "../platform/sqlite.js";
 import { setFileLayer } from "../platform/files.js";
@@ -25,6 +26,7 @@ export function resetModuleForTests(): NodeFileLayer {
   ConvListData.resetForTests();
   LocalNotification.resetForTests();
   HttpUtil.resetForTests();
+  DownloadManager.resetForTests();
   ImDatabase.resetForTests();
   ImDatabase.setDriver(new MemorySqliteDriver());
   PageContainer.resetForTests();

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { resetModuleForTests } from "../reset_module_for_tests.js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDevServer, type DevServer } from "../../../devserver/server.js";
 import { downloadStore } from "../../../devserver/files/download.js";
@@ -7,7 +8,6 @@ import type { DownloadStore } from "../../../devserver/files/download_store.js";
 import { setLogSink } from "../../im_sdk/im_lib/utils/log.js";
 import { setFileLayer } from "../../platform/files.js";
 import { NodeFileLayer } from "../../platform/files_node.js";
-import { MemorySqliteDriver } from "../../platform/sqlite.js";
 import { Bus } from "../bus.js";
 import { ImDatabase } from "../db/im_database.js";
 import {
@@ -41,13 +41,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  ImData.resetForTests();
-  ImDatabase.resetForTests();
-  DownloadManager.resetForTests();
-  Bus.resetForTests();
-  ImDatabase.setDriver(new MemorySqliteDriver());
-  files = NodeFileLayer.temp();
-  setFileLayer(files);
+  files = resetModuleForTests();
   Object.assign(ImData.getInstance().config, {
     myId: "zhangwei",
     imToken: "im-zhangwei",

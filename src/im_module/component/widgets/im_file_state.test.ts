@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { resetModuleForTests } from "../../reset_module_for_tests.js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startDevServer, type DevServer } from "../../../../devserver/server.js";
 import { downloadStore } from "../../../../devserver/files/download.js";
@@ -8,8 +9,6 @@ import { EventBus } from "../../../platform/event_bus.js";
 import { RecordingFileOpener } from "../../../platform/file_opener.js";
 import { fileLayer, setFileLayer } from "../../../platform/files.js";
 import { NodeFileLayer } from "../../../platform/files_node.js";
-import { MemorySqliteDriver } from "../../../platform/sqlite.js";
-import { Bus } from "../../bus.js";
 import { DownloadManager, FileDownloadStatus } from "../../common/download_manager.js";
 import { ImData } from "../../common/im_data.js";
 import { ImDatabase } from "../../db/im_database.js";
@@ -92,13 +91,7 @@ let files: NodeFileLayer;
 let logs: string[];
 
 beforeEach(() => {
-  ImData.resetForTests();
-  ImDatabase.resetForTests();
-  DownloadManager.resetForTests();
-  Bus.resetForTests();
-  ImDatabase.setDriver(new MemorySqliteDriver());
-  files = NodeFileLayer.temp();
-  setFileLayer(files);
+  files = resetModuleForTests();
   ImData.getInstance().config.myId = "zhangwei";
   logs = [];
   setLogSink((_n, a) => logs.push(String(a.data)));
