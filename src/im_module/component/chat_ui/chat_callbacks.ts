@@ -1,0 +1,31 @@
+// What the chat view hands to the screen: one callback per gesture on a message.
+import type { ChatAuthor, ChatMessage, JsonMap } from "./chat_message.js";
+import type { UrlTap } from "./z_parsed_text.js";
+
+/** Where a long press started, in page coordinates. */
+export interface PressDetails {
+  globalX: number;
+  globalY: number;
+}
+
+export interface MessageCallbacks {
+  /** A tap on a bubble outside multi-select; the element is the bubble. */
+  onTapMessage?: (element: HTMLElement, message: ChatMessage) => void;
+  onLongPressMessage?: (element: HTMLElement, message: ChatMessage, details: PressDetails) => void;
+  onTapAvatar?: (author: ChatAuthor) => void;
+  onSelectToggle?: (message: ChatMessage, selected: boolean) => void;
+  onShowReaders?: (message: ChatMessage) => void;
+  onUrlTap?: UrlTap;
+  onReEdit?: (text: string) => void;
+  onResend?: (message: ChatMessage) => void;
+  onPauseDownload?: (message: ChatMessage) => void;
+  onResumeDownload?: (message: ChatMessage) => void;
+  onPauseUpload?: (message: ChatMessage) => void;
+  onResumeUpload?: (message: ChatMessage) => void;
+}
+
+/** The list view's own callbacks, handed to rows and bubbles. */
+export interface ListCallbacks {
+  onMessageTap: (element: HTMLElement, message: ChatMessage) => void;
+  onReferImageTap: (message: ChatMessage, quoted: JsonMap) => void;
+}
