@@ -9,7 +9,7 @@ import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import { h, r } from "../thirdParty/size_extension.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import { RecallMessage, SystemMessage } from "./bubbles.js";
-import type { ListCallbacks, MessageCallbacks } from "./chat_callbacks.js";
+import type { ListCallbacks, MessageCallbacks, RowSettings } from "./chat_callbacks.js";
 import { InheritedUser } from "./chat_context.js";
 import { ChatAsset } from "./chat_icons.js";
 import {
@@ -32,20 +32,13 @@ export interface ChatHandle {
   scrollToBottom(): void;
 }
 
-export interface ChatProps extends MessageCallbacks {
+export interface ChatProps extends MessageCallbacks, RowSettings {
   messages: readonly ChatMessage[];
   currentUser: ChatAuthor;
-  conversationType: number;
   isLoading: boolean;
   bulletinText: string;
   bottomWidget?: ReactNode;
   emptyView?: ReactNode;
-  isMultiSelect: boolean;
-  selectedIds: readonly string[];
-  highlightOn: boolean;
-  highlightId: string;
-  groupReceipts: boolean;
-  peerFuncType: string;
   onListTap?: () => void;
   onScrolledToTop?: () => void;
   onScrolledToBottom?: () => void;

@@ -29,3 +29,16 @@ export interface ListCallbacks {
   onMessageTap: (element: HTMLElement, message: ChatMessage) => void;
   onReferImageTap: (message: ChatMessage, quoted: JsonMap) => void;
 }
+
+/** What the screen sets for every row: the chat's kind, multi-select, the highlight and receipts. */
+export interface RowSettings {
+  /** 1 private chat, 2 group chat. */
+  conversationType: number;
+  isMultiSelect: boolean;
+  selectedIds: readonly string[];
+  highlightOn: boolean;
+  highlightId: string;
+  groupReceipts: boolean;
+  /** The peer's function-account type; "" for people. */
+  peerFuncType: string;
+}

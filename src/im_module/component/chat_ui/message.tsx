@@ -8,7 +8,7 @@ import { useThemeColor } from "../../common/use_theme_color.js";
 import { h, r, w } from "../thirdParty/size_extension.js";
 import { ZAvatarForChat } from "../widgets/z_avatar.js";
 import { BubbleBuilder, type Corners } from "./bubbles.js";
-import type { ListCallbacks, MessageCallbacks } from "./chat_callbacks.js";
+import type { ListCallbacks, MessageCallbacks, RowSettings } from "./chat_callbacks.js";
 import { useCurrentUser } from "./chat_context.js";
 import { ChatAsset } from "./chat_icons.js";
 import type { ChatMessage } from "./chat_message.js";
@@ -22,15 +22,8 @@ import {
   type StatusButton,
 } from "./message_decisions.js";
 
-export interface MessageRowProps extends MessageCallbacks, ListCallbacks {
+export interface MessageRowProps extends MessageCallbacks, ListCallbacks, RowSettings {
   message: ChatMessage;
-  conversationType: number;
-  isMultiSelect: boolean;
-  selectedIds: readonly string[];
-  highlightOn: boolean;
-  highlightId: string;
-  groupReceipts: boolean;
-  peerFuncType: string;
 }
 
 function Spinner() {
