@@ -132,6 +132,8 @@ interface Entry {
   record: PageRecord;
   /** Receives the result the page pops with. */
   settle: (result: unknown) => void;
+  /** Fails the opener's push: the page could not be built. */
+  fail: (error: PlatformException) => void;
   /** Opened by the module in a new container: the host is told when it closes. */
   reportClose: boolean;
 }
@@ -207,8 +209,8 @@ export class PageContainer {
       return this.bridge.call(PAGE_CONTAINER_CHANNEL, "push", { name, arguments: copy, withContainer: true });
     }
     const withContainer = options.withContainer ?? false;
-    return new Promise((resolve) => {
-      const record = this.addPage(name, copy, withContainer, resolve, withContainer);
+    return new Promise((resolve, reject) => {
+      const record = this.addPage(name, copy, withContainer, resolve, withContainer, reject);
       if (withContainer) this.tellHost("containerOpened", { uniqueId: record.uniqueId, name });
     });
   }
@@ -235,6 +237,24 @@ export class PageContainer {
       this.popTo(index + 1, undefined);
       this.afterPopByModule();
     }
+    return true;
+  }
+
+  /**
+   * Takes away a page that could not be built (the pages around it stay); its opener's push fails
+   * with the error "pageNotBuilt" naming the route and `reason`. False when the page is not open.
+   */
+  failPage(uniqueId: string, reason: string): boolean {
+    const index = this.entries.findIndex((e) => e.record.uniqueId === uniqueId);
+    if (index < 0) return false;
+    const entry = this.entries[index];
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.publish({ pages: this.entries.map((e) => e.record) });
+    this.afterPopByModule();
+    entry.fail(
+      new PlatformException("pageNotBuilt", `the page "${entry.record.name}" could not be built: ${reason}`),
+    );
+    if (entry.reportClose) this.tellHost("containerClosed", { uniqueId: entry.record.uniqueId });
     return true;
   }
 
@@ -301,7 +321,9 @@ export class PageContainer {
           throw new PlatformException("badArguments", (e as Error).message);
         }
         const withContainer = a.withContainer !== false;
-        return new Promise((resolve) => this.addPage(name, copy, withContainer, resolve, false));
+        return new Promise((resolve, reject) =>
+          this.addPage(name, copy, withContainer, resolve, false, reject),
+        );
       }
       case "pop":
         return this.pop(a.result);
@@ -322,6 +344,7 @@ export class PageContainer {
     withContainer: boolean,
     settle: (result: unknown) => void,
     reportClose: boolean,
+    fail: (error: PlatformException) => void,
   ): PageRecord {
     const uniqueId = this.newId();
     const below = this.entries[this.entries.length - 1];
@@ -333,7 +356,7 @@ export class PageContainer {
       withContainer: withContainer || !below,
       containerId,
     });
-    this.entries = [...this.entries, { record, settle, reportClose }];
+    this.entries = [...this.entries, { record, settle, reportClose, fail }];
     this.publish({ pages: this.entries.map((e) => e.record) });
     this.recordPushInHistory();
     return record;
