@@ -8,7 +8,7 @@ import { SdkBus } from "../im_sdk/im_lib/models/sdk_bus.js";
 import type { Opts } from "../im_sdk/im_lib/models/opts.js";
 import { encodeMsg } from "../im_sdk/im_lib/proto/msg_codec.js";
 import { imLog, registerSecret, valueText } from "../im_sdk/im_lib/utils/log.js";
-import { MethodChannel, type MethodCall } from "../platform/method_channel.js";
+import { MethodChannel, NOT_IMPLEMENTED, PlatformException, type MethodCall } from "../platform/method_channel.js";
 import type { Subscription } from "../platform/event_bus.js";
 import { Bus } from "./bus.js";
 import { AllSettingsReadyEvent, OrvexIMConfigSetEvent, OrvexIMInitFinishedEvent, OrvexIMLoggedInEvent } from "./events.js";
@@ -107,8 +107,10 @@ export class ImClientManager {
       case "engine:p2pCallInfo":
         this.sendCallRecord(args);
         return null;
-      default:
+      case "engine:paused":
         return null;
+      default:
+        throw new PlatformException(NOT_IMPLEMENTED, `the engine has no method "${call.method}"`);
     }
   }
 

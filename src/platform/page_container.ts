@@ -374,11 +374,11 @@ export class PageContainer {
   }
 
   private tellHost(method: string, args: Record<string, unknown>): void {
-    this.bridge
-      .call(PAGE_CONTAINER_CHANNEL, method, args)
-      .catch((e: unknown) =>
-        this.onProblem(`the host did not take "${method}": ${e instanceof Error ? e.message : String(e)}`),
-      );
+    try {
+      this.bridge.notify(PAGE_CONTAINER_CHANNEL, method, args);
+    } catch (e) {
+      this.onProblem(`the host did not take "${method}": ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   private setForeground(foreground: boolean): void {
