@@ -7,7 +7,7 @@ import { OrxMsgEvent, SocketStatusChangedEvent } from "../im_sdk/im_lib/models/s
 import { SdkBus } from "../im_sdk/im_lib/models/sdk_bus.js";
 import type { Opts } from "../im_sdk/im_lib/models/opts.js";
 import { encodeMsg } from "../im_sdk/im_lib/proto/msg_codec.js";
-import { imLog, registerSecret, valueText } from "../im_sdk/im_lib/utils/log.js";
+import { imLog, registerSecret, valueText, print } from "../im_sdk/im_lib/utils/log.js";
 import { MethodChannel, NOT_IMPLEMENTED, PlatformException, type MethodCall } from "../platform/method_channel.js";
 import type { Subscription } from "../platform/event_bus.js";
 import { Bus } from "./bus.js";
@@ -87,7 +87,7 @@ export class ImClientManager {
 
   _handler(call: MethodCall): unknown {
     const args = call.arguments;
-    console.log(`engine call ${call.method}`, call.method === "engine:init" ? "(configuration)" : args);
+    print(`engine call ${call.method}`, call.method === "engine:init" ? "(configuration)" : args);
     switch (call.method) {
       case "engine:init":
         this._connect(args);

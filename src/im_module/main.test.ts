@@ -27,7 +27,6 @@ const saved = {
 let host: FakeHost;
 
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
   host = new FakeHost();
   host.connect({ install: true });
   startModule();

@@ -18,7 +18,6 @@ let host: FakeHost;
 let container: PageContainer;
 
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
   host = new FakeHost();
   container = PageContainer.install(
     new PageContainer({ bridge: host.connect({ install: true }), isModuleRoute: (n) => ConfigRoute.has(n) }),

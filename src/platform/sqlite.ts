@@ -71,7 +71,12 @@ let sqlite3Module: Promise<Sqlite3> | null = null;
 
 /** Loads the engine once per process (quietly: it would print to the console otherwise). */
 export function loadSqlite3(): Promise<Sqlite3> {
-  sqlite3Module ??= import("@sqlite.org/sqlite-wasm").then((m) => (m.default as unknown as (opts: object) => Promise<Sqlite3>)({ print: () => {}, printErr: () => {} }));
+  sqlite3Module ??= import("@sqlite.org/sqlite-wasm").then(async (m) => {
+    const sqlite3 = await (m.default as unknown as (opts: object) => Promise<Sqlite3>)({ print: () => {}, printErr: () => {} });
+    // A failing statement also throws; the engine's own warning line about it would only repeat it.
+    (sqlite3.config as { warn?: unknown }).warn = () => {};
+    return sqlite3;
+  });
   return sqlite3Module;
 }
 

@@ -8,7 +8,7 @@ import { imageCompress, type UploadFile } from "../../im_sdk/im_lib/file_provide
 import type { FileCallback } from "../../im_sdk/im_lib/models/file_callback.js";
 import type { AdditionConfig, JsonMap } from "../../im_sdk/im_lib/models/message_factory.js";
 import { isJsonObject } from "../../im_sdk/im_lib/models/message_factory.js";
-import { imLog, valueText } from "../../im_sdk/im_lib/utils/log.js";
+import { imLog, valueText, print } from "../../im_sdk/im_lib/utils/log.js";
 import { fileLayer, joinPath } from "../../platform/files.js";
 import { pickers, type PictureSource } from "../../platform/pickers.js";
 import { Bus } from "../bus.js";
@@ -53,7 +53,7 @@ export async function _sendMessage(
   sendName: string | null,
   { additionConfig = null, filePath = "", sendTime = null, timeout = 10 }: SendMessageOptions = {},
 ): Promise<void> {
-  console.log(`sendName:${sendName}`);
+  print(`sendName:${sendName}`);
   const myId = ImData.getInstance().myId;
   let ack: { serverMsgId: string; serverSendTime: bigint | number };
   let filtered: unknown;
@@ -294,7 +294,7 @@ function startUpload(job: UploadJob): void {
   const callback: FileCallback = {
     onProgress: (uploadId, percent) => {
       if (ended) return;
-      console.log(`upload onProgress ${uploadId}: ${percent}`);
+      print(`upload onProgress ${uploadId}: ${percent}`);
       Bus.fire(
         new OrvexImOnMediaMessageSendingEvent(
           uploadId,
@@ -368,7 +368,7 @@ export async function sendFileMessage(
       const picked = await pickers().pickFile();
       if (picked) uri = await storePickedFile(picked);
     }
-    console.log(`*******************${uri}`);
+    print(`*******************${uri}`);
     if (uri === "") return;
     const files = fileLayer();
     const fileName = lastSegment(uri);

@@ -2,6 +2,7 @@
 // conversation, conversation properties. Every write updates what later reads see at once.
 import type { Opts } from "../models/opts.js";
 import { getKvStoreFactory, type KvStore } from "../../../platform/kv_store.js";
+import { print } from "../utils/log.js";
 
 export const LAST_SENT = "lastMessageSentTime";
 export const LAST_RECEIVED = "lastMessageReceivedTime";
@@ -66,7 +67,7 @@ export class SdkDB {
       await old.close();
     }
     const name = storeName(opts.myId, opts.naviServer);
-    console.log(`sdk store: ${name}`);
+    print(`sdk store: ${name}`);
     const store = await getKvStoreFactory().open(name);
     const defaults: Array<[string, number | string]> = [
       [LAST_SENT, 0],
@@ -137,7 +138,7 @@ export class SdkDB {
 
   getBox(): void {
     const s = this.box();
-    console.log(
+    print(
       `sdk store ${s.name}: ${JSON.stringify({
         [LAST_SENT]: s.get(LAST_SENT),
         [LAST_RECEIVED]: s.get(LAST_RECEIVED),
