@@ -100,3 +100,13 @@ test("two users side by side connect on their own origins", async ({ page }) => 
   }
   await expect.poll(async () => (await connections(page)).total).toBe(0);
 });
+
+test("a session page for a name that is no seed user says so and lists the seed users", async ({ page }) => {
+  await page.goto("/host/session.html?user=nobody");
+  await expect(page.getByTestId("unknown-user")).toContainText("nobody");
+  await expect(page.getByTestId("seed-users").getByRole("link", { name: "zhangwei" })).toBeVisible();
+  await expect(page.locator("iframe")).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/unknown-user.png` });
+  await page.getByTestId("seed-users").getByRole("link", { name: "lina" }).click();
+  await expect(page.locator("iframe[title='module of lina']")).toBeVisible();
+});
