@@ -208,6 +208,19 @@ describe("MyApp", () => {
     },
   );
 
+  it("answers the host's push of the file page without its message with an error naming the page", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { container: root } = render(<MyApp container={container} display={null} />);
+    let outcome: unknown;
+    await act(async () => {
+      host.pushPage("page_file", { message: "not a message" }).catch((e: unknown) => (outcome = e));
+      await host.flush();
+    });
+    expect(outcome).toMatchObject({ code: "pageNotBuilt" });
+    expect((outcome as Error).message).toMatch(/^the page "page_file" could not be built: .+/);
+    expect(routes(root)).toEqual([]);
+  });
+
   it("keeps a covered page mounted under the top page", async () => {
     const { container: root } = render(<MyApp container={container} display={null} />);
     await act(async () => {
