@@ -49,6 +49,8 @@ export class ImClientManager {
   private readonly sdkSubscriptions: Subscription[] = [];
   /** The last sign-out's disconnect: a sign-in right after it waits for it. */
   private closing: Promise<unknown> = Promise.resolve();
+  /** The connect running for a sign-in: a repeated sign-in with the same options joins it. */
+  private connecting: { key: string; promise: Promise<void> } | null = null;
 
   static getInstance(): ImClientManager {
     return (ImClientManager.instance ??= new ImClientManager());
@@ -205,10 +207,26 @@ export class ImClientManager {
     void initClient(() => this.connectAfterClose(opts));
   }
 
-  /** Connects once the previous sign-out's disconnect has finished (it may still be closing). */
-  private async connectAfterClose(opts: Opts): Promise<void> {
-    await this.closing;
-    await this.imClient.init(opts);
+  /**
+   * Connects once the previous sign-out's disconnect has finished (it may still be closing). A
+   * sign-in with the same options while its connect runs waits for that connect instead of being
+   * refused, so its flow, too, learns that the user is signed in.
+   */
+  private connectAfterClose(opts: Opts): Promise<void> {
+    const key = JSON.stringify([opts.naviServer, opts.myId, opts.imToken, opts.debugIn, opts.noIm, opts.extInfo]);
+    if (this.connecting?.key === key) return this.connecting.promise;
+    const closing = this.closing;
+    const promise = (async () => {
+      await closing;
+      await this.imClient.init(opts);
+    })();
+    const entry = { key, promise };
+    this.connecting = entry;
+    const done = () => {
+      if (this.connecting === entry) this.connecting = null;
+    };
+    promise.then(done, done);
+    return promise;
   }
 
   private signOut(): void {
@@ -216,6 +234,7 @@ export class ImClientManager {
     imLog("_imConfigSetFlag false");
     this.imConfigSetFlag = false;
     this.cancelFlow();
+    this.connecting = null;
     SettingLoader.getInstance().refresh();
     this.closing = this.imClient.close().catch((e) => imLog(valueText(e)));
     Bus.getInstance().refresh();
