@@ -176,7 +176,7 @@ afterEach(() => {
 });
 
 describe("loading the list", () => {
-  it("waits for the sign-in, loads 20, completes names and pictures, keeps the server's order", async () => {
+  it("waits for the sign-in, loads 20, completes names and pictures, shows pinned rows first", async () => {
     const h = harness({ initFinished: false });
     withUsers(h);
     h.state.initState();
@@ -196,7 +196,7 @@ describe("loading the list", () => {
         false,
       ),
     );
-    expect(h.ids()).toEqual(["lina", "g1", "liuyang"]);
+    expect(h.ids()).toEqual(["liuyang", "g1", "lina"]);
     expect(h.row("lina")).toMatchObject({ name: "李娜", avatar: "/p/lina.png", conversationType: 1, top: false });
     expect(h.row("lina")).not.toHaveProperty("alias");
     expect(h.row("liuyang")).toMatchObject({ alias: "刘工", important: 1, top: true, notificationLevel: 2, unreadCount: 3 });
@@ -237,10 +237,10 @@ describe("loading the list", () => {
       ),
     );
     expect(h.rows().map((r) => [r.targetId, r.top, r.notificationLevel])).toEqual([
-      ["lina", true, 1],
       ["hejun", true, 1],
-      ["sunli", false, 1],
+      ["lina", true, 1],
       ["maqiang", false, 2],
+      ["sunli", false, 1],
     ]);
   });
 
@@ -491,7 +491,7 @@ describe("live updates", () => {
   it("follows sends (not failed ones), recalls, deletions, clears, removals, pins and mutes", async () => {
     const h = await loaded();
     await h.fire(new OrvexImSendMessageEvent({ content: { content: "失败" }, serverSendTime: 2000, contentType: "Text", sendId: ME }, "g1", 2, "Text", true, null));
-    expect(h.ids()).toEqual(["lina", "g1", "liuyang"]);
+    expect(h.ids()).toEqual(["liuyang", "lina", "g1"]);
     await h.fire(new OrvexImSendMessageEvent({ content: { content: "好的" }, serverSendTime: 2000, contentType: "Text", sendId: ME }, "g1", 2, "Text", false, null));
     expect(h.ids()).toEqual(["liuyang", "g1", "lina"]);
     await h.fire(new OrvexImOnMessageRecalledEvent("lina", { sendId: ME, content: { content: {} }, contentType: "Recall", serverSendTime: 150 }, 1));

@@ -431,7 +431,8 @@ export class _HomeState {
     // shown is older and does not replace it.
     if (result.length > 0 && arrival > this.appliedSeq) {
       this.appliedSeq = arrival;
-      const merged = this.withLiveChanges(result, liveMark);
+      // Pinned rows first: the server lists by time only.
+      const merged = this.withLiveChanges(result, liveMark).sort(compareFunction);
       this._conversations = merged;
       this.deps.setConvList(merged);
     }
@@ -451,7 +452,6 @@ export class _HomeState {
    */
   private withLiveChanges(rows: ConversationRecord[], liveMark: number): ConversationRecord[] {
     const changed = [...this.liveChanges].filter(([, seq]) => seq > liveMark).map(([id]) => id);
-    if (changed.length === 0) return rows;
     let out = rows;
     for (const id of changed) {
       const live = this.rowOf(id);
@@ -469,7 +469,7 @@ export class _HomeState {
         out = out.map((r, i) => (i === index ? { ...answered, ...live, lastMessage: newer } : r));
       }
     }
-    return [...out].sort(compareFunction);
+    return out;
   }
 
   /** Completes names, pictures and sender names of the rows; the same maps in the same order. */
