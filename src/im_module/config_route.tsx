@@ -8,6 +8,7 @@ import { PageArgumentsError, copyPageArguments } from "../platform/page_containe
 import { PhotoViewer } from "./common/photo_viewer.js";
 import { buildImFilePage } from "./component/widgets/im_file.js";
 import { Home } from "./component/home/home.js";
+import { settingRoutes } from "./component/chatSetting/setting_routes.js";
 
 export interface RouteSettings {
   readonly name: string;
@@ -78,6 +79,7 @@ export class ConfigRoute {
     page_image_viewer: pageWithArguments(PhotoViewer),
     page_file: pageWithArguments(FilePage),
     home: homePage(Home),
+    ...settingRoutes(pageWithArguments),
   });
 
   static has(name: string): boolean {
