@@ -89,26 +89,61 @@ export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
     state.setShowDetail(true);
   };
 
-  const button = { flex: 1, height: r(44), border: "none", background: "transparent", fontSize: imSp(16), cursor: "pointer" } as const;
+  const button = {
+    flex: 1,
+    height: r(44),
+    border: "none",
+    background: "transparent",
+    fontSize: imSp(16),
+    cursor: "pointer",
+  } as const;
 
   return (
     <div
       onClick={() => state.cancel()}
-      style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.54)", display: "flex", alignItems: "center", justifyContent: "center" }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "rgba(0,0,0,0.54)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
     >
       <div
         role="dialog"
         aria-modal="true"
         aria-label="转发"
         onClick={(e) => e.stopPropagation()}
-        style={{ position: "relative", width: r(300), background: "#FFFFFF", borderRadius: r(12), overflow: "hidden" }}
+        style={{
+          position: "relative",
+          width: r(300),
+          background: "#FFFFFF",
+          borderRadius: r(12),
+          overflow: "hidden",
+        }}
       >
         {showDetail ? (
           <div style={{ padding: r(15) }}>
-            <button type="button" aria-label="返回" onClick={() => state.setShowDetail(false)} style={{ border: "none", background: "transparent", padding: 0 }}>
+            <button
+              type="button"
+              aria-label="返回"
+              onClick={() => state.setShowDetail(false)}
+              style={{ border: "none", background: "transparent", padding: 0 }}
+            >
               <PickerIcon name="back.png" width={r(24)} height={r(24)} />
             </button>
-            <div data-testid="forward-detail" style={{ maxHeight: r(500), overflowY: "scroll", fontSize: imSp(14), marginTop: r(10), wordBreak: "break-all", whiteSpace: "pre-wrap" }}>
+            <div
+              data-testid="forward-detail"
+              style={{
+                maxHeight: r(500),
+                overflowY: "scroll",
+                fontSize: imSp(14),
+                marginTop: r(10),
+                wordBreak: "break-all",
+                whiteSpace: "pre-wrap",
+              }}
+            >
               {CommonTools.getPreviewFromJson(first)}
             </div>
           </div>
@@ -119,12 +154,29 @@ export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
               {state.targets.length === 1 ? (
                 <div style={{ display: "flex", alignItems: "center", marginTop: r(12) }}>
                   <ZAvatarForConv data={state.targets[0]} size="normal" />
-                  <span style={{ marginLeft: r(10), fontSize: imSp(15), overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+                  <span
+                    style={{
+                      marginLeft: r(10),
+                      fontSize: imSp(15),
+                      overflow: "hidden",
+                      textOverflow: "ellipsis",
+                      whiteSpace: "nowrap",
+                    }}
+                  >
                     {String(state.targets[0].name ?? titleOf(state.targets[0]))}
                   </span>
                 </div>
               ) : (
-                <div data-testid="forward-targets" style={{ display: "flex", flexWrap: "wrap", columnGap: r(10), rowGap: r(12), marginTop: r(12) }}>
+                <div
+                  data-testid="forward-targets"
+                  style={{
+                    display: "flex",
+                    flexWrap: "wrap",
+                    columnGap: r(10),
+                    rowGap: r(12),
+                    marginTop: r(12),
+                  }}
+                >
                   {state.targets.map((t) => (
                     <div key={String(t.targetId)} style={{ maxWidth: r(35) }}>
                       <ZAvatarForConv data={t} size="normal" />
@@ -142,7 +194,9 @@ export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
                   {single ? (
                     <Preview message={first} />
                   ) : (
-                    <span style={{ color: "#999999", fontSize: imSp(12) }}>{`[逐条转发]共${state.msgs.length}条消息`}</span>
+                    <span
+                      style={{ color: "#999999", fontSize: imSp(12) }}
+                    >{`[逐条转发]共${state.msgs.length}条消息`}</span>
                   )}
                 </div>
                 {single && !isImgText(first) ? (
@@ -161,16 +215,52 @@ export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
               <button type="button" onClick={() => state.cancel()} style={{ ...button, color: "#999999" }}>
                 取消
               </button>
-              <button type="button" onClick={() => void state.send()} style={{ ...button, color: color("textButton") }}>
+              <button
+                type="button"
+                onClick={() => void state.send()}
+                style={{ ...button, color: color("textButton") }}
+              >
                 发送
               </button>
             </div>
           </>
         )}
         {sending && (
-          <div data-testid="forward-sending" style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <div style={{ width: r(100), height: r(100), background: "rgba(0,0,0,0.7)", borderRadius: 5, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", color: "#FFFFFF", fontSize: imSp(14) }}>
-              <div className="im-forward-ring" style={{ width: r(38), height: r(38), boxSizing: "border-box", border: `${r(3)}px solid rgba(255,255,255,0.3)`, borderTopColor: "#FFFFFF", borderRadius: "50%" }} />
+          <div
+            data-testid="forward-sending"
+            style={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <div
+              style={{
+                width: r(100),
+                height: r(100),
+                background: "rgba(0,0,0,0.7)",
+                borderRadius: 5,
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                color: "#FFFFFF",
+                fontSize: imSp(14),
+              }}
+            >
+              <div
+                className="im-forward-ring"
+                style={{
+                  width: r(38),
+                  height: r(38),
+                  boxSizing: "border-box",
+                  border: `${r(3)}px solid rgba(255,255,255,0.3)`,
+                  borderTopColor: "#FFFFFF",
+                  borderRadius: "50%",
+                }}
+              />
               <div style={{ marginTop: r(12) }}>转发中</div>
             </div>
           </div>
@@ -187,5 +277,7 @@ export function showConfirmSendMsgDialog(
   onSent: () => void,
   nav: PickerNav = defaultPickerNav,
 ): Promise<unknown> {
-  return nav.openModal((close) => <ConfirmSendMsgDialog selectMap={selectMap} msgs={msgs} onSent={onSent} close={close} nav={nav} />);
+  return nav.openModal((close) => (
+    <ConfirmSendMsgDialog selectMap={selectMap} msgs={msgs} onSent={onSent} close={close} nav={nav} />
+  ));
 }

@@ -11,11 +11,43 @@ import {
 import type { Selection, TargetRecord } from "./picker_records.js";
 
 const author = { id: "zhangwei" };
-const text = (t: string) => ({ type: "text", id: `m-${t}`, author, text: t, metadata: { content: { content: t, mentionedInfo: { atUsers: ["x"] } } } });
-const image = { type: "image", id: "m-img", author, name: "a.png", size: 1, uri: "http://x/a.png", metadata: { content: { url: "a.png" } } };
-const file = { type: "file", id: "srv-file", author, name: "a.pdf", size: 1, uri: "f", metadata: { content: { fileName: "a.pdf" } } };
-const quote = { type: "custom", id: "m-q", author, metadata: { type: "referenceMessage", text: "我的回复", content: { x: 1 } } };
-const call = { type: "custom", id: "m-c", author, metadata: { type: "CallMessage", content: { type: "audio" } } };
+const text = (t: string) => ({
+  type: "text",
+  id: `m-${t}`,
+  author,
+  text: t,
+  metadata: { content: { content: t, mentionedInfo: { atUsers: ["x"] } } },
+});
+const image = {
+  type: "image",
+  id: "m-img",
+  author,
+  name: "a.png",
+  size: 1,
+  uri: "http://x/a.png",
+  metadata: { content: { url: "a.png" } },
+};
+const file = {
+  type: "file",
+  id: "srv-file",
+  author,
+  name: "a.pdf",
+  size: 1,
+  uri: "f",
+  metadata: { content: { fileName: "a.pdf" } },
+};
+const quote = {
+  type: "custom",
+  id: "m-q",
+  author,
+  metadata: { type: "referenceMessage", text: "我的回复", content: { x: 1 } },
+};
+const call = {
+  type: "custom",
+  id: "m-c",
+  author,
+  metadata: { type: "CallMessage", content: { type: "audio" } },
+};
 const system = { type: "system", id: "m-s", author, text: "某人加入了群聊" };
 
 function selection(...targets: TargetRecord[]): Selection {
@@ -28,19 +60,23 @@ interface Harness {
   toasts: string[];
   pops: unknown[];
   closes: unknown[];
-  onSent: ReturnType<typeof vi.fn>;
+  onSent: ReturnType<typeof vi.fn<() => void>>;
   make(sel: Selection, msgs: unknown[]): _ConfirmSendMsgDialogState;
 }
 
-function harness(checkReply: unknown | (() => Promise<unknown>), files: Record<string, string> = {}): Harness {
+function harness(
+  checkReply: unknown | (() => Promise<unknown>),
+  files: Record<string, string> = {},
+): Harness {
   const h: Harness = {
     sent: [],
     toasts: [],
     pops: [],
     closes: [],
-    onSent: vi.fn(),
+    onSent: vi.fn<() => void>(),
     deps: {
-      checkGroups: typeof checkReply === "function" ? (checkReply as () => Promise<unknown>) : async () => checkReply,
+      checkGroups:
+        typeof checkReply === "function" ? (checkReply as () => Promise<unknown>) : async () => checkReply,
       transferMessage: (content, targetId, _type, contentType, sendName, filePath) => {
         h.sent.push([targetId, contentType, JSON.stringify(content), sendName, filePath]);
         return Promise.resolve();
@@ -52,7 +88,14 @@ function harness(checkReply: unknown | (() => Promise<unknown>), files: Record<s
       toast: (t) => h.toasts.push(t),
     },
     make: (sel, msgs) =>
-      new _ConfirmSendMsgDialogState(sel, msgs as never, h.onSent, (v) => h.closes.push(v), (r) => h.pops.push(r), h.deps),
+      new _ConfirmSendMsgDialogState(
+        sel,
+        msgs as never,
+        h.onSent,
+        (v) => h.closes.push(v),
+        (r) => h.pops.push(r),
+        h.deps,
+      ),
   };
   return h;
 }
@@ -67,14 +110,25 @@ afterEach(() => {
 describe("forward confirmation", () => {
   it("sends message i to every target before message i+1, then closes twice with goBackToChat", async () => {
     const h = harness({ code: 0, data: [] });
-    const s = h.make(selection({ targetId: "lina", conversationType: 1, name: "李娜" }, { targetId: "g1", conversationType: 2, name: "群" }), [text("1"), text("2"), text("3")]);
+    const s = h.make(
+      selection(
+        { targetId: "lina", conversationType: 1, name: "李娜" },
+        { targetId: "g1", conversationType: 2, name: "群" },
+      ),
+      [text("1"), text("2"), text("3")],
+    );
     await s.send();
     expect(h.onSent).toHaveBeenCalledTimes(1);
     expect(h.pops).toEqual([{ goBackToChat: true }]);
     expect(h.sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
     expect(h.sent.map(([t, , c]) => `${t}:${JSON.parse(c).content}`)).toEqual([
-      "lina:1", "g1:1", "lina:2", "g1:2", "lina:3", "g1:3",
+      "lina:1",
+      "g1:1",
+      "lina:2",
+      "g1:2",
+      "lina:3",
+      "g1:3",
     ]);
     // Only the text travels, not the mention data.
     expect(JSON.parse(h.sent[0][2])).toEqual({ content: "1", mentionedInfo: { atUsers: ["x"] } });
@@ -83,18 +137,43 @@ describe("forward confirmation", () => {
 
   it("converts quotes to text, keeps images and files, and leaves out what cannot be forwarded", async () => {
     expect(outgoingOf(quote)).toEqual({ content: { content: "我的回复" }, contentType: "Text" });
-    expect(outgoingOf({ ...quote, metadata: { type: "referenceMessage", text: { content: "再回复" } } })).toEqual({ content: { content: "再回复" }, contentType: "Text" });
+    expect(
+      outgoingOf({ ...quote, metadata: { type: "referenceMessage", text: { content: "再回复" } } }),
+    ).toEqual({ content: { content: "再回复" }, contentType: "Text" });
     expect(outgoingOf(image)?.contentType).toBe("Img");
-    expect(outgoingOf({ type: "custom", id: "x", author, metadata: { type: "ImgText", content: { type: "dudao" } } })?.contentType).toBe("ImgText");
-    for (const m of [call, system, { type: "custom", id: "r", author, metadata: { type: "recall" } }, { type: "image", id: "i", author, metadata: {} }, null]) {
+    expect(
+      outgoingOf({
+        type: "custom",
+        id: "x",
+        author,
+        metadata: { type: "ImgText", content: { type: "dudao" } },
+      })?.contentType,
+    ).toBe("ImgText");
+    for (const m of [
+      call,
+      system,
+      { type: "custom", id: "r", author, metadata: { type: "recall" } },
+      { type: "image", id: "i", author, metadata: {} },
+      null,
+    ]) {
       expect(outgoingOf(m)).toBeNull();
     }
 
     const h = harness({ code: 0, data: [] }, { "zhangwei-srv-file": "/docs/a.pdf" });
-    const s = h.make(selection({ targetId: "lina", conversationType: 1 }), [call, quote, file, system, image]);
+    const s = h.make(selection({ targetId: "lina", conversationType: 1 }), [
+      call,
+      quote,
+      file,
+      system,
+      image,
+    ]);
     await s.send();
     await vi.advanceTimersByTimeAsync(100);
-    expect(h.sent.map(([, type, , , path]) => `${type}:${path ?? ""}`)).toEqual(["Text:", "File:/docs/a.pdf", "Img:"]);
+    expect(h.sent.map(([, type, , , path]) => `${type}:${path ?? ""}`)).toEqual([
+      "Text:",
+      "File:/docs/a.pdf",
+      "Img:",
+    ]);
     expect(h.toasts).toEqual([SOME_NOT_FORWARDED]);
   });
 
@@ -116,13 +195,25 @@ describe("forward confirmation", () => {
   });
 
   it("drops groups by the first rule they meet, with one toast each, and names the sender by the alias", async () => {
-    const groups = ["g1", "g2", "g3", "g4", "g5", "g6"].map((id) => ({ targetId: id, conversationType: 2, name: id }));
+    const groups = ["g1", "g2", "g3", "g4", "g5", "g6"].map((id) => ({
+      targetId: id,
+      conversationType: 2,
+      name: id,
+    }));
     const h = harness({
       code: 0,
       data: [
         { groupId: "g1", groupExist: 1, inGroup: 1, myGroupName: "a" },
         { groupId: "g2", groupExist: 0, inGroup: 1 },
-        { groupId: "g3", groupExist: 0, inGroup: 0, groupMaster: "zhangwei", groupMuteStatus: 1, muteStatus: 1, myGroupName: "群主" },
+        {
+          groupId: "g3",
+          groupExist: 0,
+          inGroup: 0,
+          groupMaster: "zhangwei",
+          groupMuteStatus: 1,
+          muteStatus: 1,
+          myGroupName: "群主",
+        },
         { groupId: "g4", groupExist: 0, inGroup: 0, groupMaster: "x", groupMuteStatus: 1 },
         { groupId: "g5", groupExist: 0, inGroup: 0, groupMaster: "x", groupMuteStatus: 0, muteStatus: 1 },
         { groupId: "nope", groupExist: 1 },

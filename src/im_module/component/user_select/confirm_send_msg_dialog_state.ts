@@ -82,7 +82,9 @@ export function outgoingOf(message: unknown): OutgoingMessage | null {
   switch (message.type) {
     case "text": {
       if (content) return { content, contentType: "Text" };
-      return typeof message.text === "string" ? { content: { content: message.text }, contentType: "Text" } : null;
+      return typeof message.text === "string"
+        ? { content: { content: message.text }, contentType: "Text" }
+        : null;
     }
     case "image":
       return content ? { content, contentType: "Img" } : null;
@@ -93,7 +95,8 @@ export function outgoingOf(message: unknown): OutgoingMessage | null {
     case "custom": {
       if (metadata.type === "referenceMessage") {
         const t = metadata.text;
-        const reply = typeof t === "string" ? t : isMap(t) && typeof t.content === "string" ? t.content : null;
+        const reply =
+          typeof t === "string" ? t : isMap(t) && typeof t.content === "string" ? t.content : null;
         return reply === null ? null : { content: { content: reply }, contentType: "Text" };
       }
       if (metadata.type === "ImgText") return content ? { content, contentType: "ImgText" } : null;
@@ -178,7 +181,8 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
       const i = result.findIndex((t) => t.targetId === entry.groupId && t.conversationType === 2);
       if (i < 0) continue;
       const target = result[i];
-      if (typeof entry.myGroupName === "string" && entry.myGroupName !== "") target.sendName = entry.myGroupName;
+      if (typeof entry.myGroupName === "string" && entry.myGroupName !== "")
+        target.sendName = entry.myGroupName;
       const reason = groupDropReason(entry, myId);
       if (reason !== null) {
         result.splice(i, 1);
@@ -265,7 +269,14 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
     try {
       const started =
         m.contentType === "File"
-          ? this.deps.transferMessage(m.content, String(target.targetId), type, "File", sendName, m.filePath ?? "")
+          ? this.deps.transferMessage(
+              m.content,
+              String(target.targetId),
+              type,
+              "File",
+              sendName,
+              m.filePath ?? "",
+            )
           : this.deps.transferMessage(m.content, String(target.targetId), type, m.contentType, sendName);
       if (started instanceof Promise) started.catch(failed);
     } catch (e) {

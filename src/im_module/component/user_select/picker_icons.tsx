@@ -5,13 +5,20 @@ import { AssetIcon, type IconProps } from "../widgets/icons.js";
 
 function Svg({ width, height, children }: IconProps & { children: ReactNode }) {
   return (
-    <svg width={width} height={height} viewBox="0 0 24 24" aria-hidden="true" style={{ display: "block", flex: "none" }}>
+    <svg
+      width={width}
+      height={height}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{ display: "block", flex: "none" }}
+    >
       {children}
     </svg>
   );
 }
 
-const STAR = "M12 2.8 L14.8 8.6 L21.1 9.4 L16.5 13.8 L17.7 20.1 L12 17 L6.3 20.1 L7.5 13.8 L2.9 9.4 L9.2 8.6 Z";
+const STAR =
+  "M12 2.8 L14.8 8.6 L21.1 9.4 L16.5 13.8 L17.7 20.1 L12 17 L6.3 20.1 L7.5 13.8 L2.9 9.4 L9.2 8.6 Z";
 
 const DRAWN: Readonly<Record<string, (p: IconProps) => ReactNode>> = {
   "dept_star.png": (p) => (
@@ -25,7 +32,10 @@ const DRAWN: Readonly<Record<string, (p: IconProps) => ReactNode>> = {
       <rect width={24} height={24} rx={5} fill="#3D7EF5" />
       <circle cx={9} cy={9.5} r={3} fill="#FFFFFF" />
       <circle cx={15.5} cy={10} r={2.4} fill="#FFFFFF" fillOpacity={0.8} />
-      <path d="M3.8 18.5 C4.5 14.8 13.5 14.8 14.2 18.5 Z M13 18.5 C13.8 15.5 19.6 15.5 20.2 18.5 Z" fill="#FFFFFF" />
+      <path
+        d="M3.8 18.5 C4.5 14.8 13.5 14.8 14.2 18.5 Z M13 18.5 C13.8 15.5 19.6 15.5 20.2 18.5 Z"
+        fill="#FFFFFF"
+      />
     </Svg>
   ),
   "dept_apply.png": (p) => (
@@ -47,12 +57,24 @@ const DRAWN: Readonly<Record<string, (p: IconProps) => ReactNode>> = {
   "icon_role.png": (p) => (
     <Svg {...p}>
       <path d="M12 2.5 L20 5.5 V11.5 C20 16.5 16.5 20 12 21.5 C7.5 20 4 16.5 4 11.5 V5.5 Z" fill="#FFFFFF" />
-      <path d="M8.5 12 L11 14.5 L15.8 9.6" fill="none" stroke="#F77F00" strokeWidth={1.8} strokeLinecap="round" />
+      <path
+        d="M8.5 12 L11 14.5 L15.8 9.6"
+        fill="none"
+        stroke="#F77F00"
+        strokeWidth={1.8}
+        strokeLinecap="round"
+      />
     </Svg>
   ),
   "icon_check.png": (p) => (
     <Svg {...p}>
-      <path d="M4.5 12.5 L10 18 L19.5 7" fill="none" stroke="#F77F00" strokeWidth={2.4} strokeLinecap="round" />
+      <path
+        d="M4.5 12.5 L10 18 L19.5 7"
+        fill="none"
+        stroke="#F77F00"
+        strokeWidth={2.4}
+        strokeLinecap="round"
+      />
     </Svg>
   ),
   "dept_icon_star.png": (p) => (
@@ -85,7 +107,12 @@ const DRAWN: Readonly<Record<string, (p: IconProps) => ReactNode>> = {
   "empty.png": (p) => (
     <Svg {...p}>
       <path d="M3 14 L6 6 H18 L21 14 V19 H3 Z" fill="#F2F3F5" stroke="#D5D8DD" strokeWidth={0.8} />
-      <path d="M3 14 H8.5 C8.5 16 10 17 12 17 C14 17 15.5 16 15.5 14 H21" fill="none" stroke="#D5D8DD" strokeWidth={0.8} />
+      <path
+        d="M3 14 H8.5 C8.5 16 10 17 12 17 C14 17 15.5 16 15.5 14 H21"
+        fill="none"
+        stroke="#D5D8DD"
+        strokeWidth={0.8}
+      />
     </Svg>
   ),
 };

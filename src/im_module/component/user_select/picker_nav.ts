@@ -41,7 +41,10 @@ export function openModal<T>(
   overlay: Overlay = Overlay.getInstance(),
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
-    const modal: OpenModal = { entry: null as unknown as OverlayEntry, settle: resolve as (v: unknown) => void };
+    const modal: OpenModal = {
+      entry: null as unknown as OverlayEntry,
+      settle: resolve as (v: unknown) => void,
+    };
     const close = (value?: T) => closeModal(modal, value);
     modal.entry = overlay.insert(() => build(close));
     openModals.push(modal);

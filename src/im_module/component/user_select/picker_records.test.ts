@@ -68,7 +68,9 @@ describe("picker records", () => {
   });
 
   it("reads importance, titles and the done flag", () => {
-    expect([importantOf("2"), importantOf(undefined), importantOf("x"), importantOf(1)]).toEqual([2, 0, 0, 1]);
+    expect([importantOf("2"), importantOf(undefined), importantOf("x"), importantOf(1)]).toEqual([
+      2, 0, 0, 1,
+    ]);
     expect(titleOf({ targetId: "a", name: "N", alias: "A" })).toBe("A");
     expect(titleOf({ targetId: "a", name: "N", alias: "" })).toBe("N");
     expect(titleOf({ targetId: "a" })).toBe("a");

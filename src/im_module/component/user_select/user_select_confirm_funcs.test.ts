@@ -18,7 +18,9 @@ function sel(...targets: TargetRecord[]): Selection {
 }
 
 function people(n: number): Selection {
-  return sel(...Array.from({ length: n }, (_, i) => ({ targetId: `u${i}`, name: `人${i}`, conversationType: 1 })));
+  return sel(
+    ...Array.from({ length: n }, (_, i) => ({ targetId: `u${i}`, name: `人${i}`, conversationType: 1 })),
+  );
 }
 
 function harness(reply: unknown | (() => Promise<unknown>)) {
@@ -68,8 +70,14 @@ describe("picker confirm actions", () => {
     ];
     for (const [reply, toasts, closed] of cases) {
       const h = harness(reply);
-      await h.funcs.addGroupMembers(sel({ targetId: "lina", name: "李娜" }, { targetId: "sunli", name: "孙丽" }), "g1");
-      const invitees = [{ inviteeId: "lina", inviteeName: "李娜" }, { inviteeId: "sunli", inviteeName: "孙丽" }];
+      await h.funcs.addGroupMembers(
+        sel({ targetId: "lina", name: "李娜" }, { targetId: "sunli", name: "孙丽" }),
+        "g1",
+      );
+      const invitees = [
+        { inviteeId: "lina", inviteeName: "李娜" },
+        { inviteeId: "sunli", inviteeName: "孙丽" },
+      ];
       expect(h.posts).toEqual([[INVITE_PATH, { groupId: "g1", invitees }]]);
       expect(h.toasts).toEqual(toasts);
       expect(h.pops).toEqual(closed ? [{ goBackToChat: true, data: invitees }] : []);
@@ -77,9 +85,24 @@ describe("picker confirm actions", () => {
   });
 
   it("names a group from its first three entries and opens its chat", async () => {
-    expect(groupNameOf(sel({ targetId: "a", name: "张伟" }, { targetId: "b", name: "李娜" }, { targetId: "c" }, { targetId: "d", name: "X" }))).toBe("张伟、李娜、c");
+    expect(
+      groupNameOf(
+        sel(
+          { targetId: "a", name: "张伟" },
+          { targetId: "b", name: "李娜" },
+          { targetId: "c" },
+          { targetId: "d", name: "X" },
+        ),
+      ),
+    ).toBe("张伟、李娜、c");
     const h = harness({ code: 0, data: "g9" });
-    await h.funcs.createGroup(sel({ targetId: "zhangwei", name: "张伟" }, { targetId: "lina", name: "李娜" }, { targetId: "sunli", name: "孙丽" }));
+    await h.funcs.createGroup(
+      sel(
+        { targetId: "zhangwei", name: "张伟" },
+        { targetId: "lina", name: "李娜" },
+        { targetId: "sunli", name: "孙丽" },
+      ),
+    );
     expect(h.posts[0]).toEqual([
       CREATE_GROUP_PATH,
       {
@@ -94,7 +117,10 @@ describe("picker confirm actions", () => {
     ]);
     const e = h.fired[0] as GoBackToDefaultEvent;
     expect(e).toBeInstanceOf(GoBackToDefaultEvent);
-    expect([e.pageName, e.args]).toEqual(["page_chat", { name: "张伟、李娜、孙丽", targetId: "g9", conversationType: 2 }]);
+    expect([e.pageName, e.args]).toEqual([
+      "page_chat",
+      { name: "张伟、李娜、孙丽", targetId: "g9", conversationType: 2 },
+    ]);
     expect(h.toasts).toEqual(["创建群组成功"]);
   });
 
@@ -123,7 +149,9 @@ describe("create-group confirm", () => {
     const funcs = {
       createGroup: (s: Selection) => {
         calls.push(s);
-        return new Promise<void>((res, rej) => (finish = (ok) => (ok ? res() : rej(new CreateGroupError("x")))));
+        return new Promise<void>(
+          (res, rej) => (finish = (ok) => (ok ? res() : rej(new CreateGroupError("x")))),
+        );
       },
     } as unknown as UserSelectConfirmFuncs;
     const toasts: string[] = [];

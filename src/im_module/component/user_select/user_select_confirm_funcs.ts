@@ -38,8 +38,7 @@ export function defaultConfirmFuncsDeps(): ConfirmFuncsDeps {
     myId: () => ImData.getInstance().myId,
     nav: defaultPickerNav,
     showForward: (selection, msgs, onSent) => void showConfirmSendMsgDialog(selection, msgs, onSent),
-    showLimit: (message) =>
-      void showConfirmDialog({ message, showCancel: false, confirmLabel: "我知道了" }),
+    showLimit: (message) => void showConfirmDialog({ message, showCancel: false, confirmLabel: "我知道了" }),
   };
 }
 
@@ -79,7 +78,10 @@ export class UserSelectConfirmFuncs {
 
   /** Invites the selection into the group; on success closes the topmost route with the invitees. */
   async addGroupMembers(selection: Selection, groupId: string): Promise<void> {
-    const invitees = [...selection.values()].map((t) => ({ inviteeId: text(t.targetId), inviteeName: text(t.name) }));
+    const invitees = [...selection.values()].map((t) => ({
+      inviteeId: text(t.targetId),
+      inviteeName: text(t.name),
+    }));
     let reply: unknown;
     try {
       reply = await this.deps.post(INVITE_PATH, { groupId, invitees });
@@ -111,7 +113,11 @@ export class UserSelectConfirmFuncs {
     const groupName = groupNameOf(selection);
     let reply: unknown;
     try {
-      reply = await this.deps.post(CREATE_GROUP_PATH, { operatorId: this.deps.myId(), groupMembers, groupName });
+      reply = await this.deps.post(CREATE_GROUP_PATH, {
+        operatorId: this.deps.myId(),
+        groupMembers,
+        groupName,
+      });
     } catch (e) {
       imLog(`创建群组 失败: ${valueText(e)}`);
       throw new CreateGroupError(valueText(e));
@@ -137,13 +143,19 @@ export class CreateGroupConfirm {
   private creating = false;
   private disposed = false;
 
-  constructor(private readonly makeFuncs: () => UserSelectConfirmFuncs = () => new UserSelectConfirmFuncs()) {}
+  constructor(
+    private readonly makeFuncs: () => UserSelectConfirmFuncs = () => new UserSelectConfirmFuncs(),
+  ) {}
 
   get isCreating(): boolean {
     return this.creating;
   }
 
-  confirm(selection: Selection, existingMembers: Selection, toast: (text: string) => void = Toast.show): void {
+  confirm(
+    selection: Selection,
+    existingMembers: Selection,
+    toast: (text: string) => void = Toast.show,
+  ): void {
     for (const [k, v] of existingMembers) selection.set(k, v);
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
