@@ -12,7 +12,10 @@ import { registerRemarks } from "./biz/remarks.js";
 import { registerGroupReceivers } from "./biz/group_receivers.js";
 import { registerGroupMembers } from "./biz/group_members.js";
 import { registerConfigValues } from "./biz/config_values.js";
+import { registerGroupAdmin } from "./biz/group_admin.js";
+import { registerFavStar } from "./biz/fav_star.js";
 import { registerSysTime } from "./directory/sys_time.js";
+import { registerAssociated } from "./directory/associated.js";
 import { downloadStore, registerDownload } from "./files/download.js";
 import { registerUpload } from "./files/upload_routes.js";
 import { UploadStore, storedFileBytes } from "./files/upload_store.js";
@@ -65,7 +68,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerGroupReceivers(app);
   registerGroupMembers(app);
   registerConfigValues(app);
+  registerGroupAdmin(app, server.messaging.chat.store);
+  registerFavStar(app, server.messaging.chat.store);
   registerSysTime(app);
+  registerAssociated(app);
   registerDownload(app);
   registerUpload(app, server.files);
   // Files uploaded through the file service can be downloaded again.
