@@ -38,7 +38,9 @@ export function orgChainOf(deptId: string): string {
 }
 
 /** Management roles of the demo users: the organisation each may pick from. */
-const ROLES: Readonly<Record<string, Array<{ manageId: string; manageName: string; roleDescription: string }>>> = {
+const ROLES: Readonly<
+  Record<string, Array<{ manageId: string; manageName: string; roleDescription: string }>>
+> = {
   lina: [
     { manageId: "d3", manageName: "市场部", roleDescription: "部门管理员" },
     { manageId: "d4", manageName: "客户服务部", roleDescription: "协管员" },

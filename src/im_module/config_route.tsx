@@ -7,6 +7,7 @@ import type { ComponentType, ReactElement } from "react";
 import { PageArgumentsError, copyPageArguments } from "../platform/page_container.js";
 import { PhotoViewer } from "./common/photo_viewer.js";
 import { buildImFilePage } from "./component/widgets/im_file.js";
+import { UserSelect } from "./component/user_select/user_select.js";
 
 export interface RouteSettings {
   readonly name: string;
@@ -76,6 +77,7 @@ export class ConfigRoute {
   static readonly routerMaps: Readonly<Record<string, RouteBuilder>> = Object.freeze({
     page_image_viewer: pageWithArguments(PhotoViewer),
     page_file: pageWithArguments(FilePage),
+    page_userSelect: pageWithArguments(UserSelect),
   });
 
   static has(name: string): boolean {
