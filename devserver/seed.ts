@@ -94,17 +94,7 @@ export const groups: SeedGroup[] = [
     id: "g1001",
     name: "研发中心全员群",
     owner: "zhangwei",
-    members: [
-      "zhangwei",
-      "wangfang",
-      "liuyang",
-      "zhaolei",
-      "zhoujie",
-      "xuqiang",
-      "zhuhong",
-      "huxin",
-      "linfeng",
-    ],
+    members: ["zhangwei", "wangfang", "liuyang", "zhaolei", "zhoujie", "xuqiang", "zhuhong", "huxin", "linfeng"],
     notice: "本周五下午三点版本评审，请准时参加。",
   },
   {
@@ -124,12 +114,7 @@ export const groups: SeedGroup[] = [
 ];
 
 /** The stand-in's tokens of a user; every server checks the one it needs. */
-export function tokensOf(userId: string): {
-  imToken: string;
-  acessToken: string;
-  urlToken: string;
-  vmsToken: string;
-} {
+export function tokensOf(userId: string): { imToken: string; acessToken: string; urlToken: string; vmsToken: string } {
   return {
     imToken: `im-${userId}`,
     acessToken: `acc-${userId}`,
@@ -139,10 +124,7 @@ export function tokensOf(userId: string): {
 }
 
 /** The user whose token this is, or null. `kind` names which of the user's tokens it must be. */
-export function userByToken(
-  token: string | undefined | null,
-  kind: "imToken" | "acessToken" | "urlToken" = "imToken",
-): SeedUser | null {
+export function userByToken(token: string | undefined | null, kind: "imToken" | "acessToken" | "urlToken" = "imToken"): SeedUser | null {
   if (!token) return null;
   return users.find((u) => tokensOf(u.id)[kind] === token) ?? null;
 }

@@ -11,12 +11,7 @@ import { imLog, registerSecret, valueText } from "../im_sdk/im_lib/utils/log.js"
 import { MethodChannel, type MethodCall } from "../platform/method_channel.js";
 import type { Subscription } from "../platform/event_bus.js";
 import { Bus } from "./bus.js";
-import {
-  AllSettingsReadyEvent,
-  OrvexIMConfigSetEvent,
-  OrvexIMInitFinishedEvent,
-  OrvexIMLoggedInEvent,
-} from "./events.js";
+import { AllSettingsReadyEvent, OrvexIMConfigSetEvent, OrvexIMInitFinishedEvent, OrvexIMLoggedInEvent } from "./events.js";
 import { ImData } from "./common/im_data.js";
 import { CommonTools } from "./common/common_tools.js";
 import { SettingLoader } from "./common/setting_loader.js";
@@ -84,8 +79,7 @@ export class ImClientManager {
       bus.on(SocketStatusChangedEvent, (e) => {
         const text = connectStatusText(e.status);
         engineHost().invokeEngineChannel("engine:connectStatus", text);
-        if (e.status === ConnectStatus.tokenTimeout)
-          engineHost().invokeEngineChannel("engine:tokenOverdue", text);
+        if (e.status === ConnectStatus.tokenTimeout) engineHost().invokeEngineChannel("engine:tokenOverdue", text);
       }),
       bus.on(OrxMsgEvent, (e) => engineHost().invokeEngineChannel("engine:onMessage", encodeMsg(e.msg))),
     );
@@ -102,8 +96,7 @@ export class ImClientManager {
         this.signOut();
         return null;
       case "engine:sendMessage":
-        if (!(args instanceof Uint8Array))
-          throw new EngineInitError("engine:sendMessage needs the bytes of one Msg");
+        if (!(args instanceof Uint8Array)) throw new EngineInitError("engine:sendMessage needs the bytes of one Msg");
         void this.imClient._providerSendNative(args);
         return null;
       case "engine:getUnreadMsgCount":
@@ -128,8 +121,7 @@ export class ImClientManager {
 
   /** The connect flow. Throws, before anything is stored or connected, on a bad configuration map. */
   _connect(raw: unknown): void {
-    if (typeof raw !== "object" || raw === null || Array.isArray(raw))
-      throw new EngineInitError("engine:init needs a map");
+    if (typeof raw !== "object" || raw === null || Array.isArray(raw)) throw new EngineInitError("engine:init needs a map");
     const map = raw as Record<string, unknown>;
     for (const k of TOKEN_KEYS) registerSecret(map[k]);
     const opts: Opts = {
@@ -165,8 +157,7 @@ export class ImClientManager {
       user: record,
     };
     if (Object.keys(record).length > 0) {
-      if (typeof record.tenant !== "object" || record.tenant === null)
-        throw new EngineInitError('engine:init: the user has no "tenant"');
+      if (typeof record.tenant !== "object" || record.tenant === null) throw new EngineInitError('engine:init: the user has no "tenant"');
       Object.assign(config, {
         myId: record.id,
         tenantId: record.tenant.id,
