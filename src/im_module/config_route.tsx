@@ -8,6 +8,7 @@ import { PageArgumentsError, copyPageArguments } from "../platform/page_containe
 import { PhotoViewer } from "./common/photo_viewer.js";
 import { buildImFilePage } from "./component/widgets/im_file.js";
 import { UserSelect } from "./component/user_select/user_select.js";
+import { DeptMyGroup, DeptStarContact } from "./component/user_select/dept_pages.js";
 
 export interface RouteSettings {
   readonly name: string;
@@ -78,6 +79,8 @@ export class ConfigRoute {
     page_image_viewer: pageWithArguments(PhotoViewer),
     page_file: pageWithArguments(FilePage),
     page_userSelect: pageWithArguments(UserSelect),
+    page_deptMyGroup: pageWithArguments(DeptMyGroup),
+    page_deptStarContact: pageWithArguments(DeptStarContact),
   });
 
   static has(name: string): boolean {
