@@ -12,6 +12,8 @@ import { registerRemarks } from "./biz/remarks.js";
 import { registerGroupReceivers } from "./biz/group_receivers.js";
 import { registerGroupMembers } from "./biz/group_members.js";
 import { registerConfigValues } from "./biz/config_values.js";
+import { registerHistoryMessages } from "./biz/history_messages.js";
+import { registerUserInfo } from "./biz/user_info.js";
 import { registerSysTime } from "./directory/sys_time.js";
 import { downloadStore, registerDownload } from "./files/download.js";
 import { registerUpload } from "./files/upload_routes.js";
@@ -65,6 +67,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerGroupReceivers(app);
   registerGroupMembers(app);
   registerConfigValues(app);
+  registerHistoryMessages(app, server.messaging.chat.store);
+  registerUserInfo(app);
   registerSysTime(app);
   registerDownload(app);
   registerUpload(app, server.files);
