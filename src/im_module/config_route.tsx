@@ -7,6 +7,7 @@ import type { ComponentType, ReactElement } from "react";
 import { PageArgumentsError, copyPageArguments } from "../platform/page_container.js";
 import { PhotoViewer } from "./common/photo_viewer.js";
 import { buildImFilePage } from "./component/widgets/im_file.js";
+import { ChatHistorySearchPage } from "./component/chat_history/chat_history_search.js";
 
 export interface RouteSettings {
   readonly name: string;
@@ -76,6 +77,7 @@ export class ConfigRoute {
   static readonly routerMaps: Readonly<Record<string, RouteBuilder>> = Object.freeze({
     page_image_viewer: pageWithArguments(PhotoViewer),
     page_file: pageWithArguments(FilePage),
+    page_chatHistorySearch: pageWithArguments(ChatHistorySearchPage),
   });
 
   static has(name: string): boolean {

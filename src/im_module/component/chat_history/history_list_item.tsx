@@ -231,7 +231,7 @@ export function HistoryListItem(props: HistoryListItemProps) {
       ref={menuKey}
       data-testid="history-row"
       data-msg-id={String(record.serverMsgId ?? "")}
-      {...press}
+      {...press.handlers}
       style={{
         background: rowGround({ pressed, blinkOn, highlightId, record }),
         display: "flex",

@@ -1,6 +1,6 @@
 // Pictures of the history pages: thumbnails carried in the records as base64 text, the long press
 // that opens a row's menu, and the actions the rows take (viewer, file page, jump to the chat).
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from "react";
+import { useEffect, useMemo, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from "react";
 import { Bus } from "../../bus.js";
 import { CommonTools } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
@@ -81,59 +81,104 @@ export function Base64Picture({ base64, style, onTap }: { base64: string; style:
 const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
 
-/**
- * A long press on an element: `onPressedChange(true)` and `onLongPress(element)` once it is
- * recognised (also for the context-menu gesture), `onPressedChange(false)` when the finger lifts.
- */
-export function useLongPress(onLongPress: (el: HTMLElement) => void, onPressedChange: (pressed: boolean) => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    start.current = null;
-  };
-  useEffect(() => cancel, []);
-  const recognise = (el: HTMLElement) => {
-    fired.current = true;
-    onPressedChange(true);
-    onLongPress(el);
-  };
-  const lift = () => {
-    cancel();
-    if (fired.current) {
-      fired.current = false;
-      onPressedChange(false);
+/** The timing of a long press; the pressed state ends when the finger lifts anywhere. */
+export class LongPressTracker {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private start: { x: number; y: number } | null = null;
+  private held = false;
+  private long = false;
+  private onLongPress: (el: HTMLElement) => void = () => {};
+  private onPressedChange: (pressed: boolean) => void = () => {};
+
+  setCallbacks(onLongPress: (el: HTMLElement) => void, onPressedChange: (pressed: boolean) => void): void {
+    this.onLongPress = onLongPress;
+    this.onPressedChange = onPressedChange;
+  }
+
+  private cancel(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.start = null;
+  }
+
+  private readonly lift = (): void => {
+    this.cancel();
+    window.removeEventListener("pointerup", this.lift);
+    window.removeEventListener("pointercancel", this.lift);
+    if (this.held) {
+      this.held = false;
+      this.onPressedChange(false);
     }
   };
+
+  private recognise(el: HTMLElement): void {
+    this.long = true;
+    this.held = true;
+    this.onPressedChange(true);
+    window.addEventListener("pointerup", this.lift);
+    window.addEventListener("pointercancel", this.lift);
+    this.onLongPress(el);
+  }
+
+  down(el: HTMLElement, x: number, y: number): void {
+    this.cancel();
+    this.long = false;
+    this.start = { x, y };
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.recognise(el);
+    }, LONG_PRESS_MS);
+  }
+
+  move(x: number, y: number): void {
+    const s = this.start;
+    if (s && this.timer && Math.hypot(x - s.x, y - s.y) > MOVE_SLOP) this.cancel();
+  }
+
+  up(): void {
+    this.lift();
+  }
+
+  /** The context-menu gesture (a right click, or a touch platform's own long press). */
+  contextMenu(el: HTMLElement): void {
+    if (this.held) return;
+    this.cancel();
+    this.recognise(el);
+  }
+
+  get wasLongPress(): boolean {
+    return this.long;
+  }
+
+  dispose(): void {
+    this.cancel();
+    window.removeEventListener("pointerup", this.lift);
+    window.removeEventListener("pointercancel", this.lift);
+  }
+}
+
+/**
+ * A long press on an element: `onPressedChange(true)` and `onLongPress(element)` once it is
+ * recognised, `onPressedChange(false)` when the finger lifts, wherever it lifts (the menu's layer
+ * covers the row by then). `wasLongPress` tells a click that ends a long press from a tap.
+ */
+export function useLongPress(onLongPress: (el: HTMLElement) => void, onPressedChange: (pressed: boolean) => void) {
+  const [tracker] = useState(() => new LongPressTracker());
+  useEffect(() => tracker.setCallbacks(onLongPress, onPressedChange));
+  useEffect(() => () => tracker.dispose(), [tracker]);
   return {
-    onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
-      if (e.button !== 0) return;
-      cancel();
-      const el = e.currentTarget;
-      start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        recognise(el);
-      }, LONG_PRESS_MS);
+    handlers: {
+      onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
+        if (e.button === 0) tracker.down(e.currentTarget, e.clientX, e.clientY);
+      },
+      onPointerMove: (e: ReactPointerEvent<HTMLElement>) => tracker.move(e.clientX, e.clientY),
+      onPointerUp: () => tracker.up(),
+      onPointerCancel: () => tracker.up(),
+      onContextMenu: (e: { preventDefault(): void; currentTarget: HTMLElement }) => {
+        e.preventDefault();
+        tracker.contextMenu(e.currentTarget);
+      },
     },
-    onPointerMove: (e: ReactPointerEvent<HTMLElement>) => {
-      const s = start.current;
-      if (s && timer.current && Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_SLOP) cancel();
-    },
-    onPointerUp: lift,
-    onPointerCancel: lift,
-    onPointerLeave: () => {
-      if (timer.current) cancel();
-    },
-    onContextMenu: (e: { preventDefault(): void; currentTarget: HTMLElement }) => {
-      e.preventDefault();
-      cancel();
-      recognise(e.currentTarget);
-      // no finger to lift after a context-menu gesture
-      fired.current = false;
-      onPressedChange(false);
-    },
+    wasLongPress: () => tracker.wasLongPress,
   };
 }
