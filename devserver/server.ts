@@ -17,7 +17,6 @@ import { seedConversations } from "./seed_conversations.js";
 import { registerGroupCreate } from "./biz/group_create.js";
 import { registerFavStar } from "./biz/fav_star.js";
 import { registerHistoryMessages } from "./biz/history_messages.js";
-import { registerUserInfo } from "./biz/user_info.js";
 import { registerSysTime } from "./directory/sys_time.js";
 import { registerAssociated } from "./directory/associated.js";
 import { downloadStore, registerDownload } from "./files/download.js";
@@ -89,7 +88,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerGroupCreate(app, server.messaging.chat.store);
   registerFavStar(app, server.messaging.chat.store);
   registerHistoryMessages(app, server.messaging.chat.store);
-  registerUserInfo(app);
   registerSysTime(app);
   registerAssociated(app);
   registerDownload(app);

@@ -27,7 +27,7 @@ function Spinner() {
   );
 }
 
-const NOTE: CSSProperties = {
+const note = (): CSSProperties => ({
   display: "flex",
   alignItems: "center",
   justifyContent: "center",
@@ -35,7 +35,7 @@ const NOTE: CSSProperties = {
   height: h(50),
   fontSize: imSp(14),
   color: "#999999",
-};
+});
 
 export function SmartRefresher({ controller, children, style, testId }: SmartRefresherProps) {
   useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
@@ -80,7 +80,7 @@ export function SmartRefresher({ controller, children, style, testId }: SmartRef
       style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain", touchAction: "pan-y", ...style }}
     >
       {(refreshing || pull > 0) && (
-        <div data-testid="refresh-header" style={{ ...NOTE, height: refreshing ? h(50) : pull }}>
+        <div data-testid="refresh-header" style={{ ...note(), height: refreshing ? h(50) : pull }}>
           {refreshing ? (
             <>
               <Spinner />
@@ -93,18 +93,18 @@ export function SmartRefresher({ controller, children, style, testId }: SmartRef
       )}
       {children}
       {load === "loading" && (
-        <div data-testid="load-footer" style={NOTE}>
+        <div data-testid="load-footer" style={note()}>
           <Spinner />
           <span>加载中...</span>
         </div>
       )}
       {load === "noMore" && (
-        <div data-testid="load-footer" style={NOTE}>
+        <div data-testid="load-footer" style={note()}>
           已到最底部
         </div>
       )}
       {load === "failed" && (
-        <div data-testid="load-footer" style={NOTE}>
+        <div data-testid="load-footer" style={note()}>
           加载失败
         </div>
       )}
