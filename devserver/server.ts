@@ -11,6 +11,7 @@ import { registerBizFaults, BizFaults } from "./biz/biz_faults.js";
 import { registerRemarks } from "./biz/remarks.js";
 import { registerGroupReceivers } from "./biz/group_receivers.js";
 import { registerGroupAdmin } from "./biz/group_admin.js";
+import { registerChatEndpoints } from "./biz/chat_endpoints.js";
 import { registerConfigValues } from "./biz/config_values.js";
 import { registerHomeRecords } from "./biz/home_records.js";
 import { seedConversations } from "./seed_conversations.js";
@@ -83,6 +84,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerRemarks(app);
   registerGroupReceivers(app);
   registerGroupAdmin(app, server.messaging.chat);
+  registerChatEndpoints(app);
   registerConfigValues(app);
   registerHomeRecords(app, server.messaging.chat.store);
   registerGroupCreate(app, server.messaging.chat.store);

@@ -13,6 +13,7 @@ import { UserSelect } from "./component/user_select/user_select.js";
 import { DeptMyGroup, DeptStarContact } from "./component/user_select/dept_pages.js";
 import { RecentChat } from "./component/user_select/recent_chat.js";
 import { ChatHistorySearchPage } from "./component/chat_history/chat_history_search.js";
+import { ZChat } from "./component/chat/z_chat.js";
 
 export interface RouteSettings {
   readonly name: string;
@@ -82,6 +83,8 @@ export class ConfigRoute {
   static readonly routerMaps: Readonly<Record<string, RouteBuilder>> = Object.freeze({
     page_image_viewer: pageWithArguments(PhotoViewer),
     page_file: pageWithArguments(FilePage),
+    page_chat: (settings, uniqueId) =>
+      pageRoute(settings, uniqueId, () => <ZChat arguments={argumentsOf(settings)} uniqueId={uniqueId} />),
     home: homePage(Home),
     ...settingRoutes(pageWithArguments),
     page_userSelect: pageWithArguments(UserSelect),
