@@ -391,6 +391,21 @@ describe("context jump", () => {
     expect(b.state.state.highlightId).toBe("");
   });
 
+  it("closing the page while the message still blinks stops the blink", async () => {
+    const b = bed({ biz: (p) => (p.includes("context") ? { code: 0, data: { up: [], down: [] } } : { code: 0, data: [{ name: "李四" }] }) });
+    b.state.initState();
+    await settle();
+    await b.state._getUpDownHistory({ ...textMap(5, NOW), msgContent: { content: "目标" } });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(b.state.state.highlightOn).toBe(false);
+    const seen: boolean[] = [];
+    b.state.subscribe(() => seen.push(b.state.state.highlightOn));
+    b.state.dispose();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(seen).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("a failed context request shows its toast and ends the loading", async () => {
     const b = bed({ biz: (p) => (p.includes("context") ? { code: 500 } : { code: 0, data: [{ name: "李四" }] }) });
     b.state.initState();
