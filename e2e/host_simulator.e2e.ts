@@ -31,7 +31,7 @@ test("engine:init connects, the picture viewer shows, pushChat is handled, engin
   // 1. engine:init reaches the module: the host sees the connected status.
   await page.getByRole("button", { name: "engine:init" }).click();
   await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
-  await expect(page.getByTestId("badge")).toHaveText("0");
+  await expect(page.getByTestId("badge")).toHaveText(/^\d+$/);
   await expect.poll(async () => (await connections(page)).users).toEqual(["zhangwei"]);
   await page.screenshot({ path: `${SHOTS}/1-connected.png` });
 

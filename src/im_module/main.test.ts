@@ -56,7 +56,7 @@ describe("start-up", () => {
     const viewer = host.pushPage("page_image_viewer", { data: [{ url: "https://x/1.png" }], index: 0 });
     await host.flush();
     expect(PageContainer.getInstance().topPage()).toMatchObject({ name: "page_image_viewer" });
-    await expect(host.pushPage("home")).rejects.toMatchObject({ code: "unknownRoute" });
+    await expect(host.pushPage("page_nobody_serves")).rejects.toMatchObject({ code: "unknownRoute" });
     PageContainer.getInstance().pop();
     await expect(viewer).resolves.toBeNull();
   });

@@ -159,6 +159,29 @@ export class ImDatabase {
     }
   }
 
+  /**
+   * Keeps the name and picture of user records the business server gave ({"loginName", "name",
+   * "photoPath"}); the other columns of a new row are empty, those of a known row stay.
+   */
+  async setUsers(records: readonly JsonMap[]): Promise<void> {
+    const statements: SqlStatement[] = [];
+    for (const r of records) {
+      if (typeof r?.loginName !== "string" || r.loginName === "") continue;
+      statements.push({
+        sql:
+          "INSERT INTO users (loginName, avatar, isDel, name, orgId, pids, priority, orgName) VALUES (?, ?, 0, ?, '', '', '', '') " +
+          "ON CONFLICT(loginName) DO UPDATE SET avatar = excluded.avatar, name = excluded.name",
+        args: [r.loginName, typeof r.photoPath === "string" ? r.photoPath : "", typeof r.name === "string" ? r.name : ""],
+      });
+    }
+    if (statements.length === 0) return;
+    try {
+      await (await this.database).batch(statements);
+    } catch (e) {
+      throw new Error(`error set users:${e}`, { cause: e });
+    }
+  }
+
   async getGroupInfo(id: string): Promise<SqlRow> {
     try {
       return await this.firstRow(`SELECT ${GroupInfoFields.values.join(", ")} FROM group_info WHERE id = ?`, [id]);

@@ -176,14 +176,16 @@ export async function changeConversationSilentStatus(
   targetId: string,
   chatType: number,
   silent: boolean,
-): Promise<void> {
+): Promise<boolean> {
   try {
     await client().setConversationProp(targetId, chatType, [propItem(ConversationPropType.silent, silent)]);
     Bus.fire(new OrvexImSetSilentStatusEvent(targetId, silent));
     imLog(`设置 ${targetId} 免打扰状态 ${silent} 成功`);
+    return true;
   } catch (e) {
     logFailure(`设置 ${targetId} 免打扰状态 ${silent} 失败: `, e);
     engineHost().toast("设置免打扰状态 失败");
+    return false;
   }
 }
 
@@ -191,14 +193,16 @@ export async function changeConversationTopStatus(
   targetId: string,
   chatType: number,
   top: boolean,
-): Promise<void> {
+): Promise<boolean> {
   try {
     await client().setConversationProp(targetId, chatType, [propItem(ConversationPropType.top, top)]);
     imLog(`设置 ${targetId} 置顶状态 ${top} 成功`);
     Bus.fire(new OrvexImSetTopStatusEvent(targetId, top));
+    return true;
   } catch (e) {
     logFailure(`设置 ${targetId} 置顶状态 ${top} 失败: `, e);
     engineHost().toast("设置置顶状态 失败");
+    return false;
   }
 }
 
