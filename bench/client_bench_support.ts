@@ -19,3 +19,9 @@ export function optsFor(server: DevServer, id: string): Opts {
 export function report(line: string): void {
   process.stdout.write(`${line}\n`);
 }
+
+/** Median, lowest and highest of a list of timings. */
+export function spread(xs: number[]): { median: number; min: number; max: number } {
+  const s = [...xs].sort((a, b) => a - b);
+  return { median: s[Math.floor(s.length / 2)], min: s[0], max: s[s.length - 1] };
+}

@@ -1,14 +1,17 @@
 // Send path: 2,000 text messages through ImClient.sendMessage to the stand-in server until all
 // are acknowledged, against a bare ws client sending the same frames and awaiting the same
-// acknowledgements (the floor).
+// acknowledgements (the floor). Rounds alternate between the two (a fresh client each round),
+// after three warm-up rounds of each; the median and the spread of the rounds are printed.
 import WebSocket from "ws";
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { MsgSchema, MsgType } from "../src/im_sdk/im_lib/proto/msg_pb.js";
 import { ImClient } from "../src/im_sdk/im_client/im_client.js";
 import { startDevServer } from "../devserver/server.js";
-import { freshClient, optsFor, report } from "./client_bench_support.js";
+import { freshClient, optsFor, report, spread } from "./client_bench_support.js";
 
 const COUNT = 2000;
+const ROUNDS = 9;
+const WARM_UP = 3;
 const server = await startDevServer({ port: 0 });
 
 async function viaClient(): Promise<number> {
@@ -61,15 +64,22 @@ async function viaBareSocket(): Promise<number> {
   return t;
 }
 
-// A warm-up round of each, then the measured one, side by side.
-await viaBareSocket();
-await viaClient();
-const bare = await viaBareSocket();
-const client = await viaClient();
+for (let i = 0; i < WARM_UP; i++) {
+  await viaBareSocket();
+  await viaClient();
+}
+const bare: number[] = [];
+const client: number[] = [];
+for (let i = 0; i < ROUNDS; i++) {
+  bare.push(await viaBareSocket());
+  client.push(await viaClient());
+}
+const c = spread(client);
+const b = spread(bare);
 const rate = (ms: number) => Math.round((COUNT * 1000) / ms);
-report(`send ${COUNT} messages until acknowledged`);
-report(`  ImClient.sendMessage  ${client.toFixed(0)} ms  ${rate(client)} msg/s`);
-report(`  bare ws client        ${bare.toFixed(0)} ms  ${rate(bare)} msg/s`);
-report(`  ratio client/bare     ${(client / bare).toFixed(2)}`);
+report(`send ${COUNT} messages until acknowledged (median of ${ROUNDS} alternating rounds, min-max)`);
+report(`  ImClient.sendMessage  ${c.median.toFixed(0)} ms  (${c.min.toFixed(0)}-${c.max.toFixed(0)})  ${rate(c.median)} msg/s`);
+report(`  bare ws client        ${b.median.toFixed(0)} ms  (${b.min.toFixed(0)}-${b.max.toFixed(0)})  ${rate(b.median)} msg/s`);
+report(`  ratio client/bare     ${(c.median / b.median).toFixed(2)}  (per round: ${client.map((x, i) => (x / bare[i]).toFixed(2)).join(" ")})`);
 await server.close();
 process.exit(0);
