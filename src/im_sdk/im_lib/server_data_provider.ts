@@ -72,8 +72,6 @@ interface NativeFrame {
   at: number;
 }
 
-/** What a refused CONNECT_ACK leaves the connection in. */
-
 interface Deferred<T> {
   promise: Promise<T>;
   resolve: (v: T) => void;
