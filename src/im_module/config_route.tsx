@@ -7,6 +7,12 @@ import type { ComponentType, ReactElement } from "react";
 import { PageArgumentsError, copyPageArguments } from "../platform/page_container.js";
 import { PhotoViewer } from "./common/photo_viewer.js";
 import { buildImFilePage } from "./component/widgets/im_file.js";
+import { Home } from "./component/home/home.js";
+import { settingRoutes } from "./component/chatSetting/setting_routes.js";
+import { UserSelect } from "./component/user_select/user_select.js";
+import { DeptMyGroup, DeptStarContact } from "./component/user_select/dept_pages.js";
+import { RecentChat } from "./component/user_select/recent_chat.js";
+import { ChatHistorySearchPage } from "./component/chat_history/chat_history_search.js";
 
 export interface RouteSettings {
   readonly name: string;
@@ -58,10 +64,10 @@ export function pageWithoutArguments(Page: ComponentType): RouteBuilder {
 }
 
 /** The conversation list: opened by the host without arguments it gets an empty map. */
-export function homePage(Page: ComponentType<PageProps>): RouteBuilder {
+export function homePage(Page: ComponentType<PageProps & { uniqueId: string }>): RouteBuilder {
   return (settings, uniqueId) =>
     pageRoute(settings, uniqueId, () => (
-      <Page arguments={settings.arguments == null ? {} : argumentsOf(settings)} />
+      <Page arguments={settings.arguments == null ? {} : argumentsOf(settings)} uniqueId={uniqueId} />
     ));
 }
 
@@ -76,6 +82,13 @@ export class ConfigRoute {
   static readonly routerMaps: Readonly<Record<string, RouteBuilder>> = Object.freeze({
     page_image_viewer: pageWithArguments(PhotoViewer),
     page_file: pageWithArguments(FilePage),
+    home: homePage(Home),
+    ...settingRoutes(pageWithArguments),
+    page_userSelect: pageWithArguments(UserSelect),
+    page_deptMyGroup: pageWithArguments(DeptMyGroup),
+    page_deptStarContact: pageWithArguments(DeptStarContact),
+    page_recentChat: pageWithArguments(RecentChat),
+    page_chatHistorySearch: pageWithArguments(ChatHistorySearchPage),
   });
 
   static has(name: string): boolean {

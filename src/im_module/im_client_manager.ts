@@ -7,8 +7,8 @@ import { OrxMsgEvent, SocketStatusChangedEvent } from "../im_sdk/im_lib/models/s
 import { SdkBus } from "../im_sdk/im_lib/models/sdk_bus.js";
 import type { Opts } from "../im_sdk/im_lib/models/opts.js";
 import { encodeMsg } from "../im_sdk/im_lib/proto/msg_codec.js";
-import { imLog, registerSecret, valueText } from "../im_sdk/im_lib/utils/log.js";
-import { MethodChannel, type MethodCall } from "../platform/method_channel.js";
+import { imLog, registerSecret, valueText, print } from "../im_sdk/im_lib/utils/log.js";
+import { MethodChannel, NOT_IMPLEMENTED, PlatformException, type MethodCall } from "../platform/method_channel.js";
 import type { Subscription } from "../platform/event_bus.js";
 import { Bus } from "./bus.js";
 import { AllSettingsReadyEvent, OrvexIMConfigSetEvent, OrvexIMInitFinishedEvent, OrvexIMLoggedInEvent } from "./events.js";
@@ -89,7 +89,7 @@ export class ImClientManager {
 
   _handler(call: MethodCall): unknown {
     const args = call.arguments;
-    console.log(`engine call ${call.method}`, call.method === "engine:init" ? "(configuration)" : args);
+    print(`engine call ${call.method}`, call.method === "engine:init" ? "(configuration)" : args);
     switch (call.method) {
       case "engine:init":
         this._connect(args);
@@ -109,8 +109,10 @@ export class ImClientManager {
       case "engine:p2pCallInfo":
         this.sendCallRecord(args);
         return null;
-      default:
+      case "engine:paused":
         return null;
+      default:
+        throw new PlatformException(NOT_IMPLEMENTED, `the engine has no method "${call.method}"`);
     }
   }
 
@@ -168,6 +170,17 @@ export class ImClientManager {
         myPermission: record.permissionList,
       });
     }
+    // The host's user record with its management roles, and the user's organisation chain.
+    if (map.me !== null && typeof map.me === "object" && !Array.isArray(map.me)) config.me = map.me;
+    else if (typeof map.me === "string") {
+      try {
+        const me: unknown = JSON.parse(map.me);
+        if (me !== null && typeof me === "object" && !Array.isArray(me)) config.me = me;
+      } catch {
+        imLog('engine:init: "me" is not JSON; left out');
+      }
+    }
+    if (typeof map.myPids === "string") config.myPids = map.myPids;
     try {
       ImData.getInstance().setImConfig(config);
     } catch (e) {

@@ -5,6 +5,7 @@
 // each map written once as the JSON text it is stored as.
 import type { Opts } from "../models/opts.js";
 import { getKvStoreFactory, type KvStore, type KvValue } from "../../../platform/kv_store.js";
+import { print } from "../utils/log.js";
 
 export const LAST_SENT = "lastMessageSentTime";
 export const LAST_RECEIVED = "lastMessageReceivedTime";
@@ -150,11 +151,11 @@ export class SdkDB {
     if (this.open) {
       const old = this.open;
       this.open = null;
-      await old.writeDirty().catch((e) => console.error("sdk store: last writes failed", e));
+      await old.writeDirty().catch((e) => print("sdk store: last writes failed", e));
       await old.kv.close();
     }
     const name = storeName(opts.myId, opts.naviServer);
-    console.log(`sdk store: ${name}`);
+    print(`sdk store: ${name}`);
     const kv = await getKvStoreFactory().open(name);
     const defaults: Array<[string, number | string]> = [
       [LAST_SENT, 0],
@@ -270,7 +271,7 @@ export class SdkDB {
 
   getBox(): void {
     const s = this.box();
-    console.log(
+    print(
       `sdk store ${s.kv.name}: ${JSON.stringify({
         [LAST_SENT]: s.encoded(LAST_SENT),
         [LAST_RECEIVED]: s.encoded(LAST_RECEIVED),
