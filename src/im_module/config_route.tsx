@@ -8,6 +8,10 @@ import { PageArgumentsError, copyPageArguments } from "../platform/page_containe
 import { PhotoViewer } from "./common/photo_viewer.js";
 import { buildImFilePage } from "./component/widgets/im_file.js";
 import { Home } from "./component/home/home.js";
+import { settingRoutes } from "./component/chatSetting/setting_routes.js";
+import { UserSelect } from "./component/user_select/user_select.js";
+import { DeptMyGroup, DeptStarContact } from "./component/user_select/dept_pages.js";
+import { RecentChat } from "./component/user_select/recent_chat.js";
 
 export interface RouteSettings {
   readonly name: string;
@@ -78,6 +82,11 @@ export class ConfigRoute {
     page_image_viewer: pageWithArguments(PhotoViewer),
     page_file: pageWithArguments(FilePage),
     home: homePage(Home),
+    ...settingRoutes(pageWithArguments),
+    page_userSelect: pageWithArguments(UserSelect),
+    page_deptMyGroup: pageWithArguments(DeptMyGroup),
+    page_deptStarContact: pageWithArguments(DeptStarContact),
+    page_recentChat: pageWithArguments(RecentChat),
   });
 
   static has(name: string): boolean {

@@ -62,8 +62,9 @@ function setup() {
   const visibility = new FakeVisibility();
   const problems: string[] = [];
   let n = 0;
+  const bridge = host.connect();
   const container = new PageContainer({
-    bridge: host.connect(),
+    bridge,
     history,
     visibility,
     isModuleRoute: (name) => MODULE_ROUTES.has(name),
@@ -71,7 +72,7 @@ function setup() {
     onProblem: (t) => problems.push(t),
   });
   const names = () => container.getSnapshot().pages.map((p) => p.name);
-  return { host, history, visibility, container, names, problems };
+  return { host, bridge, history, visibility, container, names, problems };
 }
 
 afterEach(() => {
@@ -325,13 +326,21 @@ describe("host pages and native containers", () => {
     ]);
   });
 
-  it("reports, without failing the page, a host that does not take a container notice", async () => {
-    const { container, host, problems, names } = setup();
+  it("sends container notices without waiting: a host that refuses or never answers them changes nothing", async () => {
+    const { container, host, bridge, problems, names } = setup();
     host.failCall(PAGE_CONTAINER_CHANNEL, "containerOpened", "notImplemented");
-    container.push("page_chat", {}, { withContainer: true });
+    host.onCall(PAGE_CONTAINER_CHANNEL, "containerClosed", () => new Promise(() => undefined));
+    void container.push("page_chat", {}, { withContainer: true });
     await host.flush();
     expect(names()).toEqual(["page_chat"]);
-    expect(problems).toEqual([expect.stringContaining("containerOpened")]);
+    container.pop();
+    await host.flush();
+    expect(host.callsTo(PAGE_CONTAINER_CHANNEL).map((c) => c.method)).toEqual([
+      "containerOpened",
+      "containerClosed",
+    ]);
+    expect(bridge.waitingCalls).toBe(0);
+    expect(problems).toEqual([]);
   });
 
   it("sends named events with their argument maps to the host", async () => {

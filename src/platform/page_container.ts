@@ -159,6 +159,8 @@ interface Entry {
   dialog: DialogRecord | null;
   /** Receives the result the entry pops with; null when nobody waits for one. */
   settle: ((result: unknown) => void) | null;
+  /** Fails the opener's push: the page could not be built; null for dialogs. */
+  fail: ((error: PlatformException) => void) | null;
   /** Opened by the module in a new container: the host is told when it closes. */
   reportClose: boolean;
 }
@@ -234,8 +236,8 @@ export class PageContainer {
       return this.bridge.call(PAGE_CONTAINER_CHANNEL, "push", { name, arguments: copy, withContainer: true });
     }
     const withContainer = options.withContainer ?? false;
-    return new Promise((resolve) => {
-      const record = this.addPage(name, copy, withContainer, resolve, withContainer);
+    return new Promise((resolve, reject) => {
+      const record = this.addPage(name, copy, withContainer, resolve, withContainer, reject);
       if (withContainer) this.tellHost("containerOpened", { uniqueId: record.uniqueId, name });
     });
   }
@@ -277,7 +279,7 @@ export class PageContainer {
       options.waitsForResult === false
         ? Promise.resolve(null)
         : new Promise<unknown>((resolve) => (settle = resolve));
-    this.entries = [...this.entries, { record, dialog, settle, reportClose: false }];
+    this.entries = [...this.entries, { record, dialog, settle, reportClose: false, fail: null }];
     this.publishEntries();
     this.recordPushInHistory();
     return { record: dialog, result };
@@ -353,6 +355,25 @@ export class PageContainer {
     return true;
   }
 
+  /**
+   * Takes away a page that could not be built (the pages around it stay); its opener's push fails
+   * with the error "pageNotBuilt" naming the route and `reason`. False when the page is not open.
+   */
+  failPage(uniqueId: string, reason: string): boolean {
+    const index = this.entries.findIndex((e) => e.record.uniqueId === uniqueId);
+    if (index < 0) return false;
+    const entry = this.entries[index];
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.publishEntries();
+    this.afterPopByModule();
+    entry.settle = null;
+    entry.fail?.(
+      new PlatformException("pageNotBuilt", `the page "${entry.record.name}" could not be built: ${reason}`),
+    );
+    if (entry.reportClose) this.tellHost("containerClosed", { uniqueId: entry.record.uniqueId });
+    return true;
+  }
+
   /** The top page (its name and argument map), or null when the stack is empty. */
   topPage(): PageRecord | null {
     const pages = this.snapshot.pages;
@@ -416,7 +437,9 @@ export class PageContainer {
           throw new PlatformException("badArguments", (e as Error).message);
         }
         const withContainer = a.withContainer !== false;
-        return new Promise((resolve) => this.addPage(name, copy, withContainer, resolve, false));
+        return new Promise((resolve, reject) =>
+          this.addPage(name, copy, withContainer, resolve, false, reject),
+        );
       }
       case "pop":
         return this.pop(a.result);
@@ -437,6 +460,7 @@ export class PageContainer {
     withContainer: boolean,
     settle: (result: unknown) => void,
     reportClose: boolean,
+    fail: (error: PlatformException) => void,
   ): PageRecord {
     const uniqueId = this.newId();
     const below = this.entries[this.entries.length - 1];
@@ -448,7 +472,7 @@ export class PageContainer {
       withContainer: withContainer || !below,
       containerId,
     });
-    this.entries = [...this.entries, { record, dialog: null, settle, reportClose }];
+    this.entries = [...this.entries, { record, dialog: null, settle, reportClose, fail }];
     this.publishEntries();
     this.recordPushInHistory();
     return record;
@@ -497,11 +521,11 @@ export class PageContainer {
   }
 
   private tellHost(method: string, args: Record<string, unknown>): void {
-    this.bridge
-      .call(PAGE_CONTAINER_CHANNEL, method, args)
-      .catch((e: unknown) =>
-        this.onProblem(`the host did not take "${method}": ${e instanceof Error ? e.message : String(e)}`),
-      );
+    try {
+      this.bridge.notify(PAGE_CONTAINER_CHANNEL, method, args);
+    } catch (e) {
+      this.onProblem(`the host did not take "${method}": ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   private setForeground(foreground: boolean): void {

@@ -1,6 +1,6 @@
 // The values the module needs from outside: the host's "engine:init" configuration, the business
 // server's settings and the font level. Values are never null.
-import { imLog, registerSecret } from "../../im_sdk/im_lib/utils/log.js";
+import { imLog, registerSecret, print } from "../../im_sdk/im_lib/utils/log.js";
 import { ScreenUtil } from "../component/thirdParty/screen_util.js";
 
 export type ImConfig = Record<string, any>;
@@ -22,6 +22,9 @@ const HOST_KEYS = [
   "myPermission",
   "platform",
 ] as const;
+
+/** Host values kept when the host's map carries them: its user record and the user's organisation chain. */
+const OPTIONAL_HOST_KEYS = ["me", "myPids"] as const;
 
 function initialConfig(): ImConfig {
   return {
@@ -89,6 +92,7 @@ export class ImData {
     }
     for (const k of TOKEN_KEYS) registerSecret(map[k]);
     for (const k of HOST_KEYS) this.config[k] = map[k];
+    for (const k of OPTIONAL_HOST_KEYS) if (map[k] !== null && map[k] !== undefined) this.config[k] = map[k];
     imLog("***** set im_config settings *********");
     imLog(configForLog(this.config));
     imLog("**************************************");
@@ -107,7 +111,7 @@ export class ImData {
 
   getPlatformIsSDK(): boolean {
     const platform = String(this.config.platform ?? "");
-    console.log(`获取的platform：${platform}`);
+    print(`获取的platform：${platform}`);
     return platform === "ANDROID-SDK" || platform === "IOS-SDK";
   }
 
@@ -130,7 +134,7 @@ export class ImData {
   }
 
   setIMFontSizeLeavel(level: string): void {
-    console.log(`setIMFontSizeLeavel  ${level}`);
+    print(`setIMFontSizeLeavel  ${level}`);
     this.fontScale = level === "normal" ? 1 : 1.43;
   }
 
