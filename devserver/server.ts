@@ -16,6 +16,7 @@ import { registerHomeRecords } from "./biz/home_records.js";
 import { seedConversations } from "./seed_conversations.js";
 import { registerGroupCreate } from "./biz/group_create.js";
 import { registerFavStar } from "./biz/fav_star.js";
+import { registerHistoryMessages } from "./biz/history_messages.js";
 import { registerSysTime } from "./directory/sys_time.js";
 import { registerAssociated } from "./directory/associated.js";
 import { downloadStore, registerDownload } from "./files/download.js";
@@ -86,6 +87,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerHomeRecords(app, server.messaging.chat.store);
   registerGroupCreate(app, server.messaging.chat.store);
   registerFavStar(app, server.messaging.chat.store);
+  registerHistoryMessages(app, server.messaging.chat.store);
   registerSysTime(app);
   registerAssociated(app);
   registerDownload(app);
