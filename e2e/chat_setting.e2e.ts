@@ -16,6 +16,12 @@ async function signIn(page: Page, user: string): Promise<void> {
   await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
 }
 
+/** A screenshot once page transitions have ended. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
 function pushPage(page: Page, name: string, args: Record<string, unknown>): Promise<void> {
   return page.evaluate(([n, a]) => void (window as any).hostSession.pushPage(n, a), [name, args] as const);
 }
@@ -32,9 +38,9 @@ test("group settings of the owner: tiles, owner rows, notice on one line, button
   await expect(f.getByText("群主转让")).toBeVisible();
   await expect(f.getByText("本周五下午三点版本评审，请准时参加。 地点：三楼大会议室")).toBeVisible();
   await expect(f.getByRole("switch", { name: "保存到通讯录" })).toHaveAttribute("aria-checked", "true");
-  await page.screenshot({ path: `${SHOTS}/1-group-owner.png` });
+  await shot(page, "1-group-owner");
   await f.getByText("解散该群组").scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SHOTS}/2-group-owner-bottom.png` });
+  await shot(page, "2-group-owner-bottom");
 });
 
 test("private settings: the peer, the add tile and the two switches", async ({ page }) => {
@@ -44,5 +50,44 @@ test("private settings: the peer, the add tile and the two switches", async ({ p
   await expect(f.getByTestId("tile-member")).toHaveCount(1);
   await expect(f.getByTestId("tile-add")).toBeVisible();
   await expect(f.getByRole("switch", { name: "聊天置顶" })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/3-private.png` });
+  await shot(page, "3-private");
+});
+
+test("the sub-pages: members, mute, owner transfer, name, notice", async ({ page }) => {
+  await signIn(page, "lina");
+  const f = moduleFrame(page);
+  const on = (id: string) => f.getByTestId(id).last();
+  const title = (id: string, name: string) => on(id).locator("span", { hasText: name });
+  const back = (id: string) => on(id).getByRole("button", { name: "返回" }).click();
+  await pushPage(page, "page_chatSetting", { groupMasterId: "lina", data: { targetId: "g1002", conversationType: 2 } });
+  await expect(f.getByTestId("im-loading")).toHaveCount(0);
+  await on("chat-setting").getByText("查看全部群成员").click();
+  await expect(on("chat-member").getByText("群主", { exact: true })).toBeVisible();
+  await shot(page, "4-members");
+  await back("chat-member");
+  await on("chat-setting").getByTestId("tile-remove").click();
+  await title("chat-member", "陈静").click();
+  await expect(on("selection-bar")).toContainText("确定/1");
+  await shot(page, "5-members-remove");
+  await on("chat-member").getByRole("button", { name: "取消" }).click();
+  await on("chat-setting").getByText("群内禁言").click();
+  await expect(on("mute-grid")).toContainText("黄丽");
+  await shot(page, "6-mute");
+  await on("chat-mute").getByTestId("tile-add").click();
+  await expect(title("chat-setting-users", "陈静")).toBeVisible();
+  await shot(page, "7-mute-picker");
+  await back("chat-setting-users");
+  await back("chat-mute");
+  await on("chat-setting").getByText("群主转让").click();
+  await title("chat-setting-leader", "陈静").click();
+  await expect(on("chat-setting-leader").getByRole("button", { name: "完成" })).toBeVisible();
+  await shot(page, "8-leader");
+  await back("chat-setting-leader");
+  await on("chat-setting").getByText("群聊名称").click();
+  await expect(f.getByRole("textbox", { name: "修改群聊名称" })).toHaveValue("市场与客服协作");
+  await shot(page, "9-title");
+  await back("chat-setting-title");
+  await on("chat-setting").getByText("群公告", { exact: true }).click();
+  await expect(on("chat-setting-edit-notice")).toBeVisible();
+  await shot(page, "10-edit-notice");
 });

@@ -1,0 +1,212 @@
+// The member pages: the group members ("page_member"), the mute member picker
+// ("page_chatSettingUsers") and the owner transfer ("page_chatSettingGroupLeader"). Each draws
+// its state: the search bar, the member rows (or the empty state) and, where members are ticked,
+// the selection bar.
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { imSp } from "../../common/common_tools.js";
+import { useThemeColor } from "../../common/use_theme_color.js";
+import type { JsonMap } from "../../db/record_fields.js";
+import { FocusNode } from "../widgets/focus_node.js";
+import { ImCheckbox } from "../widgets/im_checkbox.js";
+import { SearchView } from "../widgets/search_view.js";
+import { ZAvatarForConv } from "../widgets/z_avatar.js";
+import { _ChatSettingGroupLeaderState } from "./chat_leader_state.js";
+import { _ChatMemberState } from "./chat_member_state.js";
+import { _ChatSettingUsersState } from "./chat_mute_state.js";
+import type { MemberListState } from "./member_list_state.js";
+import { memberAvatar, memberTitle, type SettingPageDeps } from "./setting_page_deps.js";
+import { BarTextButton, Divider, EmptyState, SettingImage, SettingPage } from "./setting_widgets.js";
+import { moduleNav } from "./setting_page_deps.js";
+
+/** The state made once for the page, started on mount and disposed on unmount. */
+export function usePageState<S extends { subscribe: (l: () => void) => () => void; getSnapshot: () => number; dispose(): void }>(
+  make: () => S,
+  start: (s: S) => void,
+): S {
+  const [state] = useState(make);
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useEffect(() => {
+    start(state);
+    return () => state.dispose();
+  }, [state]); // eslint-disable-line react-hooks/exhaustive-deps
+  return state;
+}
+
+/** The bottom bar over the selection: the ticked members' avatars and the confirm button. */
+export function SelectionBar({
+  selection,
+  onConfirm,
+  disabled,
+}: {
+  selection: ReadonlyMap<string, JsonMap>;
+  onConfirm: () => void;
+  disabled: boolean;
+}) {
+  const color = useThemeColor();
+  if (selection.size === 0) return null;
+  return (
+    <div
+      data-testid="selection-bar"
+      style={{ display: "flex", alignItems: "center", padding: "8px 15px", background: "#FFFFFF", borderTop: "1px solid #EEEEEE", flex: "none" }}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: "flex", gap: 8, overflow: "hidden" }}>
+        {[...selection.entries()].map(([key, m]) => (
+          <ZAvatarForConv key={key} data={{ ...memberAvatar(m), name: String(m.name ?? "") }} size="normal" />
+        ))}
+      </div>
+      <button
+        type="button"
+        disabled={disabled}
+        onClick={onConfirm}
+        style={{
+          marginLeft: 10,
+          padding: "8px 14px",
+          border: "none",
+          borderRadius: 4,
+          background: color("button"),
+          color: "#FFFFFF",
+          fontSize: imSp(14),
+          opacity: disabled ? 0.5 : 1,
+          cursor: disabled ? "default" : "pointer",
+        }}
+      >
+        {`确定/${selection.size}`}
+      </button>
+    </div>
+  );
+}
+
+function MemberList({
+  state,
+  focus,
+  row,
+}: {
+  state: MemberListState;
+  focus: FocusNode;
+  row: (m: JsonMap) => ReactNode;
+}) {
+  return (
+    <>
+      <SearchView
+        focusNode={focus}
+        showCancel
+        onChanged={(t) => state.searchAction(t)}
+        onCancel={() => focus.unfocus()}
+      />
+      <Divider />
+      <div style={{ flex: 1, minHeight: 0, background: "#FFFFFF" }}>
+        {state.shownList.length > 0 ? (
+          <Virtuoso
+            data={state.shownList}
+            computeItemKey={(_i, m) => String(m.userLoginName)}
+            itemContent={(_i, m) => row(m)}
+            style={{ height: "100%" }}
+          />
+        ) : state.busy ? null : (
+          <EmptyState />
+        )}
+      </div>
+    </>
+  );
+}
+
+export function ChatMember({ args, deps }: { args: Record<string, unknown>; deps?: SettingPageDeps }) {
+  const state = usePageState(
+    () => new _ChatMemberState(args, deps),
+    (s) => void s.initListData(),
+  );
+  const [focus] = useState(() => new FocusNode());
+  const nav = deps?.nav ?? moduleNav;
+  return (
+    <SettingPage
+      testId="chat-member"
+      title="群成员"
+      background="#FFFFFF"
+      onBack={() => nav.pop()}
+      leading={state.isRemove ? <BarTextButton label="取消" grey onTap={() => nav.pop()} /> : undefined}
+    >
+      <MemberList
+        state={state}
+        focus={focus}
+        row={(m) => (
+          <ImCheckbox
+            selectMode={state.hasCheckbox(m)}
+            checked={state.isSelected(m)}
+            onChanged={() => state.tapRow(m)}
+            avatar={memberAvatar(m)}
+            title={memberTitle(m)}
+            end={state.isOwnerRow(m) ? <span style={{ color: "#999999", fontSize: imSp(14), marginRight: 15 }}>群主</span> : undefined}
+          />
+        )}
+      />
+      <SelectionBar selection={state.selection} disabled={state.busy} onConfirm={() => void state.deleteUser()} />
+    </SettingPage>
+  );
+}
+
+export function ChatSettingUsers({ args, deps }: { args: Record<string, unknown>; deps?: SettingPageDeps }) {
+  const state = usePageState(
+    () => new _ChatSettingUsersState(args, deps),
+    (s) => void s.initListData(),
+  );
+  const [focus] = useState(() => new FocusNode());
+  const nav = deps?.nav ?? moduleNav;
+  return (
+    <SettingPage testId="chat-setting-users" title="群成员" background="#FFFFFF" loading={state.busy} onBack={() => nav.pop({ refresh: false })}>
+      <MemberList
+        state={state}
+        focus={focus}
+        row={(m) => (
+          <ImCheckbox
+            selectMode={state.hasCheckbox(m)}
+            checked={state.isSelected(m)}
+            onChanged={() => state.tapRow(m)}
+            avatar={memberAvatar(m)}
+            title={memberTitle(m)}
+          />
+        )}
+      />
+      <SelectionBar selection={state.selection} disabled={state.busy} onConfirm={() => void state.done()} />
+    </SettingPage>
+  );
+}
+
+export function ChatSettingGroupLeader({ args, deps }: { args: Record<string, unknown>; deps?: SettingPageDeps }) {
+  const state = usePageState(
+    () => new _ChatSettingGroupLeaderState(args, deps),
+    (s) => void s.initListData(),
+  );
+  const [focus] = useState(() => new FocusNode());
+  const nav = deps?.nav ?? moduleNav;
+  return (
+    <SettingPage
+      testId="chat-setting-leader"
+      title="选择新群主"
+      background="#FFFFFF"
+      onBack={() => nav.pop({ refresh: false })}
+      actions={state.canConfirm ? <BarTextButton label="完成" disabled={state.busy} onTap={() => state.done()} /> : undefined}
+    >
+      <MemberList
+        state={state}
+        focus={focus}
+        row={(m) => (
+          <ImCheckbox
+            selectMode={false}
+            checked={false}
+            onTap={() => state.select(m)}
+            avatar={memberAvatar(m)}
+            title={memberTitle(m)}
+            end={
+              m.userLoginName === state.selectedId ? (
+                <span style={{ marginRight: 15 }}>
+                  <SettingImage name="assets/images/icon_tick.png" side={20} />
+                </span>
+              ) : undefined
+            }
+          />
+        )}
+      />
+    </SettingPage>
+  );
+}
