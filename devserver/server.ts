@@ -12,6 +12,8 @@ import { registerRemarks } from "./biz/remarks.js";
 import { registerGroupReceivers } from "./biz/group_receivers.js";
 import { registerGroupAdmin } from "./biz/group_admin.js";
 import { registerConfigValues } from "./biz/config_values.js";
+import { registerHomeRecords } from "./biz/home_records.js";
+import { seedConversations } from "./seed_conversations.js";
 import { registerSysTime } from "./directory/sys_time.js";
 import { downloadStore, registerDownload } from "./files/download.js";
 import { registerUpload } from "./files/upload_routes.js";
@@ -20,6 +22,8 @@ import { UploadStore, storedFileBytes } from "./files/upload_store.js";
 export interface DevServerOptions {
   port?: number;
   host?: string;
+  /** Publishes the demo users' seed conversations at start (the demo and the browser tests). */
+  seedConversations?: boolean;
   /** Extra route registrations (the demo adds the static host simulator). */
   extend?: (app: FastifyInstance, server: DevServer) => Promise<void> | void;
 }
@@ -76,11 +80,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerGroupReceivers(app);
   registerGroupAdmin(app, server.messaging.chat);
   registerConfigValues(app);
+  registerHomeRecords(app, server.messaging.chat.store);
   registerSysTime(app);
   registerDownload(app);
   registerUpload(app, server.files);
   // Files uploaded through the file service can be downloaded again.
   downloadStore(app).fallback = (path) => storedFileBytes(server.files, path);
+  if (options.seedConversations) seedConversations(server.messaging.chat);
   if (options.extend) await options.extend(app, server);
   await app.listen({ port: options.port ?? 0, host });
   const addr = app.server.address();

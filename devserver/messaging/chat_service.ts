@@ -54,6 +54,8 @@ export interface InjectedMessage {
   notSaveOfflinePersistent?: boolean;
   notSaveHisPersistent?: boolean;
   action?: string;
+  /** A server time in the past (seed data); now by default. */
+  time?: number;
 }
 
 const encoder = new TextEncoder();
@@ -114,7 +116,7 @@ export class ChatService {
       notSaveOfflinePersistent: m.notSaveOfflinePersistent ?? false,
       notSaveHisPersistent: m.notSaveHisPersistent ?? false,
       sendPlatform: "",
-    });
+    }, m.time ?? this.store.nextTime());
   }
 
   private onPubMsg(conn: Connection, msg: Msg): void {

@@ -77,7 +77,12 @@ describe("the route table", () => {
   afterEach(() => undefined);
 
   it("holds the picture viewer and nothing that has no page", () => {
-    expect(Object.keys(ConfigRoute.routerMaps)).toEqual(expect.arrayContaining(["page_image_viewer", "page_file", "page_chatSetting", "page_member", "page_chatMute", "page_chatSettingUsers", "page_chatSettingGroupLeader", "page_chatSettingTitle", "page_chatSettingNotice", "page_chatSettingEditNotice"]));
+    expect(Object.keys(ConfigRoute.routerMaps)).toEqual(
+      expect.arrayContaining(["page_image_viewer", "page_file", "home", "page_chatSetting", "page_member", "page_chatMute"]),
+    );
+    expect(Object.keys(ConfigRoute.routerMaps)).toEqual(
+      expect.arrayContaining(["page_chatSettingUsers", "page_chatSettingGroupLeader", "page_chatSettingTitle", "page_chatSettingNotice", "page_chatSettingEditNotice"]),
+    );
     expect(ConfigRoute.has("page_image_viewer")).toBe(true);
     expect(ConfigRoute.has("toString")).toBe(false);
     expect(ConfigRoute.has("page_native_openUrl")).toBe(false);

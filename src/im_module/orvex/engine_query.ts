@@ -13,7 +13,7 @@ import {
 } from "../../im_sdk/im_lib/proto/msg_pb.js";
 import type { ConnectStatus } from "../../im_sdk/im_lib/models/connect_status.js";
 import type { JsonMap } from "../../im_sdk/im_lib/models/message_factory.js";
-import { imLog, valueText } from "../../im_sdk/im_lib/utils/log.js";
+import { imLog, valueText, print } from "../../im_sdk/im_lib/utils/log.js";
 import { Bus } from "../bus.js";
 import {
   BlackListEvent,
@@ -75,7 +75,7 @@ export async function loadConversations(count: number): Promise<void> {
     const r = await client().getConversations(count);
     const listData = (r.result?.listData ?? []) as JsonMap[];
     imLog(`获取会话列表 成功: ${listData.length}`);
-    console.log(listData);
+    print(listData);
     Bus.fire(new OrvexIMConversationsGetEvent(listData, false));
   } catch (e) {
     logFailure("获取会话列表 失败:", e);
@@ -84,9 +84,9 @@ export async function loadConversations(count: number): Promise<void> {
 }
 
 export function getAllUnreadCount(): void {
-  console.log("🍓 getAllUnreadCount");
+  print("🍓 getAllUnreadCount");
   if (!configSet()) {
-    console.log("未登录 返回获取未读数");
+    print("未登录 返回获取未读数");
     return;
   }
   try {
