@@ -4,7 +4,7 @@
 import { afterEach, beforeEach } from "vitest";
 import { startDevServer, type DevServer } from "../../../../devserver/server.js";
 import { ALL_PERMISSIONS } from "../../../../host/engine_config.js";
-import { MemorySqliteDriver } from "../../../platform/sqlite.js";
+import { MemorySqliteDriver } from "../../../platform/sqlite_memory.js";
 import { EventBus, type Subscription } from "../../../platform/event_bus.js";
 import { PubMsgEvent } from "../../../im_sdk/im_lib/models/sdk_events.js";
 import { ImData } from "../../common/im_data.js";
