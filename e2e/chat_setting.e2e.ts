@@ -91,3 +91,72 @@ test("the sub-pages: members, mute, owner transfer, name, notice", async ({ page
   await expect(on("chat-setting-edit-notice")).toBeVisible();
   await shot(page, "10-edit-notice");
 });
+
+test("two users: the owner renames, posts the notice, mutes, removes and hands over; the member follows live", async ({ browser }) => {
+  const ownerPage = await (await browser.newContext()).newPage();
+  const memberPage = await (await browser.newContext()).newPage();
+  await ownerPage.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
+  try {
+    await signIn(ownerPage, "lina");
+    await signIn(memberPage, "chenjing");
+    const owner = moduleFrame(ownerPage);
+    const member = moduleFrame(memberPage);
+    const on = (f: typeof owner, id: string) => f.getByTestId(id).last();
+    const settings = { data: { targetId: "g1002", conversationType: 2 } };
+    await pushPage(memberPage, "page_chatSetting", { ...settings, groupMasterId: "lina" });
+    await pushPage(ownerPage, "page_chatSetting", { ...settings, groupMasterId: "lina" });
+    await expect(on(member, "chat-setting").getByText("5人")).toBeVisible();
+    await expect(on(member, "chat-setting").getByText("群主转让")).toHaveCount(0);
+
+    // Rename: the member's open page follows.
+    await on(owner, "chat-setting").getByText("群聊名称").click();
+    await owner.getByRole("textbox", { name: "修改群聊名称" }).fill("  市场客服群  ");
+    await on(owner, "chat-setting-title").getByRole("button", { name: "确定" }).click();
+    await expect(on(owner, "chat-setting").getByText("市场客服群")).toBeVisible();
+    await expect(on(member, "chat-setting").getByText("市场客服群")).toBeVisible();
+
+    // Notice: published by the owner, shown on the member's row.
+    await on(owner, "chat-setting").getByText("群公告", { exact: true }).click();
+    await owner.getByRole("textbox", { name: "群公告" }).fill("周一上午九点例会");
+    await on(owner, "chat-setting-edit-notice").getByRole("button", { name: "发布" }).click();
+    await expect(on(owner, "chat-setting").getByText("周一上午九点例会")).toBeVisible();
+    await expect(on(member, "chat-setting").getByText("周一上午九点例会")).toBeVisible();
+
+    // Mute the member one by one.
+    await on(owner, "chat-setting").getByText("群内禁言").click();
+    await on(owner, "chat-mute").getByTestId("tile-add").click();
+    await on(owner, "chat-setting-users").locator("span", { hasText: "陈静" }).click();
+    await on(owner, "chat-setting-users").getByRole("button", { name: "确定/1" }).click();
+    await expect(on(owner, "mute-grid")).toContainText("陈静");
+    await shot(ownerPage, "11-two-users-muted");
+    await on(owner, "chat-mute").getByRole("button", { name: "返回" }).click();
+
+    // Remove a member: the member's count follows.
+    await on(owner, "chat-setting").getByTestId("tile-remove").click();
+    await on(owner, "chat-member").locator("span", { hasText: "杨敏" }).click();
+    await on(owner, "chat-member").getByRole("button", { name: "确定/1" }).click();
+    await expect(on(member, "chat-setting").getByText("4人")).toBeVisible();
+
+    // Hand the group over: the old owner loses the owner rows, the new one gets them.
+    await on(owner, "chat-setting").getByText("群主转让").click();
+    await on(owner, "chat-setting-leader").locator("span", { hasText: "陈静" }).click();
+    await on(owner, "chat-setting-leader").getByRole("button", { name: "完成" }).click();
+    await owner.getByRole("button", { name: "确认" }).click();
+    await expect(on(owner, "chat-setting").getByText("群主转让")).toHaveCount(0);
+    await expect(on(owner, "chat-setting").getByText("解散该群组")).toHaveCount(0);
+    await expect(on(member, "chat-setting").getByText("群主转让")).toBeVisible();
+    await expect(on(member, "chat-setting").getByText("解散该群组")).toBeAttached();
+    await shot(memberPage, "12-new-owner");
+
+    // The former owner sets an alias and leaves.
+    await on(owner, "chat-setting").getByText("我在本群的昵称").click();
+    await owner.getByRole("textbox", { name: "修改群昵称" }).fill("娜娜");
+    await on(owner, "chat-setting-title").getByRole("button", { name: "确定" }).click();
+    await expect(on(owner, "chat-setting").getByText("娜娜").first()).toBeVisible();
+    await on(owner, "chat-setting").getByText("删除并退出").click();
+    await owner.getByRole("button", { name: "确认" }).click();
+    await expect(owner.getByTestId("chat-setting")).toHaveCount(0);
+  } finally {
+    await ownerPage.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
+  }
+});

@@ -6,7 +6,7 @@
 import type { ChatService } from "../messaging/chat_service.js";
 import type { ChatGroup } from "../messaging/chat_store.js";
 import { GROUP_CHAT } from "../messaging/chat_store.js";
-import { userById } from "../seed.js";
+import { groups as seedGroups, userById } from "../seed.js";
 
 export interface Bulletin {
   content: string;
@@ -192,6 +192,16 @@ export class GroupAdminStore {
     else s.delete(groupId);
   }
 
+  /** Puts a seed group back as the seed has it: name, owner, members and settings (browser tests). */
+  reset(groupId: string): boolean {
+    const seed = seedGroups.find((g) => g.id === groupId);
+    if (!seed) return false;
+    this.chat.store.createGroup(seed.id, seed.name, seed.owner, seed.members);
+    this.extras.delete(groupId);
+    seedGroupAdmin(this, groupId);
+    return true;
+  }
+
   /** Pushes a group notification ("ZelNet:GrpNtf") from the acting user to the group. */
   notify(actor: string, groupId: string, operation: string, data: Record<string, unknown> = {}): void {
     this.chat.inject({
@@ -210,19 +220,25 @@ export class GroupAdminStore {
   }
 }
 
-/** States the seed groups start in, so each page has something to show. */
-export function seedGroupAdmin(store: GroupAdminStore): void {
-  const g1001 = store.extra("g1001");
-  g1001.bulletin = { content: "本周五下午三点版本评审，请准时参加。\n地点：三楼大会议室", publishTime: "2026-12-21 09:30", publisherLoginName: "zhangwei" };
-  g1001.grrStatus = 1;
-  g1001.aliases.set("wangfang", "测试-王芳");
-  const g1002 = store.extra("g1002");
-  g1002.groupInviteMember = OWNER_ONLY;
-  g1002.groupPubNotice = OWNER_ONLY;
-  g1002.needJoinPermit = 1;
-  g1002.mutedMembers.add("huangli");
-  const g1003 = store.extra("g1003");
-  g1003.muteStatus = 1;
-  g1003.aliases.set("zhangwei", "张工");
-  store.setFav("zhangwei", "g1001", true);
+/** States the seed groups start in, so each page has something to show (one group, or all). */
+export function seedGroupAdmin(store: GroupAdminStore, only?: string): void {
+  const states: Record<string, (e: GroupExtra) => void> = {
+    g1001: (e) => {
+      e.bulletin = { content: "本周五下午三点版本评审，请准时参加。\n地点：三楼大会议室", publishTime: "2026-12-21 09:30", publisherLoginName: "zhangwei" };
+      e.grrStatus = 1;
+      e.aliases.set("wangfang", "测试-王芳");
+      store.setFav("zhangwei", "g1001", true);
+    },
+    g1002: (e) => {
+      e.groupInviteMember = OWNER_ONLY;
+      e.groupPubNotice = OWNER_ONLY;
+      e.needJoinPermit = 1;
+      e.mutedMembers.add("huangli");
+    },
+    g1003: (e) => {
+      e.muteStatus = 1;
+      e.aliases.set("zhangwei", "张工");
+    },
+  };
+  for (const [id, apply] of Object.entries(states)) if (only === undefined || only === id) apply(store.extra(id));
 }
