@@ -1,10 +1,12 @@
 // The business server's view of the groups: the settings the messaging server does not keep
 // (version, mute, join permit, receipts, owner-only management, status), member aliases and
-// mutes, the notice and the users' saved groups. Membership, owner and name live in the messaging
-// server's ChatStore, so both servers always agree on them. Every change bumps the group's version,
-// which the client compares with its local copy, and the routes push the group notification.
+// mutes and the notice; the users' saved groups are those of the saved-groups list. Membership,
+// owner and name live in the messaging server's ChatStore, so both servers always agree on them.
+// Every change bumps the group's version (also one made by another endpoint, such as an invite),
+// which the client compares with its local copy; the routes push the group notification.
 import type { ChatService } from "../messaging/chat_service.js";
 import type { ChatGroup } from "../messaging/chat_store.js";
+import type { FavStarStore } from "./fav_star.js";
 import { GROUP_CHAT } from "../messaging/chat_store.js";
 import { groups as seedGroups, userById } from "../seed.js";
 
@@ -35,6 +37,8 @@ export interface GroupExtra {
   aliases: Map<string, string>;
   bulletin: Bulletin | null;
   createTime: string;
+  /** Name, owner and members as last seen, so that a change made elsewhere also bumps the version. */
+  seen: string;
 }
 
 export const OWNER_ONLY = 3;
@@ -49,10 +53,11 @@ export function publishTimeText(ms: number): string {
 
 export class GroupAdminStore {
   private readonly extras = new Map<string, GroupExtra>();
-  /** User login name to the ids of the groups the user saved to contacts. */
-  private readonly favs = new Map<string, Set<string>>();
-
-  constructor(readonly chat: ChatService) {
+  constructor(
+    readonly chat: ChatService,
+    /** The users' saved groups, shared with the saved-groups list. */
+    private readonly favs: FavStarStore,
+  ) {
     chat.groupSpeakCheck = (sender, groupId) => this.maySpeak(groupId, sender);
   }
 
@@ -77,16 +82,28 @@ export class GroupAdminStore {
         aliases: new Map(),
         bulletin: null,
         createTime: "2026-01-05 09:00:00",
+        seen: this.signature(groupId),
       };
       this.extras.set(groupId, e);
     }
+    const now = this.signature(groupId);
+    if (now !== e.seen) {
+      e.seen = now;
+      e.version += 1;
+    }
     return e;
+  }
+
+  private signature(groupId: string): string {
+    const g = this.group(groupId);
+    return g ? JSON.stringify([g.name, g.owner, g.members]) : "";
   }
 
   /** Applies a change to the group's settings and bumps its version. */
   change(groupId: string, apply: (e: GroupExtra) => void): void {
     const e = this.extra(groupId);
     apply(e);
+    e.seen = this.signature(groupId);
     e.version += 1;
   }
 
@@ -182,14 +199,13 @@ export class GroupAdminStore {
   }
 
   isFav(userId: string, groupId: string): boolean {
-    return this.favs.get(userId)?.has(groupId) ?? false;
+    return this.favs.favGroupsOf(userId).includes(groupId);
   }
 
   setFav(userId: string, groupId: string, on: boolean): void {
-    let s = this.favs.get(userId);
-    if (!s) this.favs.set(userId, (s = new Set()));
-    if (on) s.add(groupId);
-    else s.delete(groupId);
+    const list = this.favs.favGroupsOf(userId).filter((g) => g !== groupId);
+    if (on) list.push(groupId);
+    this.favs.setFavGroups(userId, list);
   }
 
   /** Puts a seed group back as the seed has it: name, owner, members and settings (browser tests). */
@@ -227,7 +243,6 @@ export function seedGroupAdmin(store: GroupAdminStore, only?: string): void {
       e.bulletin = { content: "本周五下午三点版本评审，请准时参加。\n地点：三楼大会议室", publishTime: "2026-12-21 09:30", publisherLoginName: "zhangwei" };
       e.grrStatus = 1;
       e.aliases.set("wangfang", "测试-王芳");
-      store.setFav("zhangwei", "g1001", true);
     },
     g1002: (e) => {
       e.groupInviteMember = OWNER_ONLY;

@@ -78,7 +78,7 @@ describe("the route table", () => {
 
   it("holds the picture viewer and nothing that has no page", () => {
     expect(Object.keys(ConfigRoute.routerMaps)).toEqual(
-      expect.arrayContaining(["page_image_viewer", "page_file", "home", "page_chatSetting", "page_member", "page_chatMute"]),
+      expect.arrayContaining(["page_image_viewer", "page_file", "home", "page_chatSetting", "page_member", "page_chatMute", "page_userSelect"]),
     );
     expect(Object.keys(ConfigRoute.routerMaps)).toEqual(
       expect.arrayContaining(["page_chatSettingUsers", "page_chatSettingGroupLeader", "page_chatSettingTitle", "page_chatSettingNotice", "page_chatSettingEditNotice"]),
