@@ -29,6 +29,19 @@ async function storeLocally(groupId: string, user: string) {
 
 const names = (list: Array<Record<string, unknown>>) => list.map((m) => m.userLoginName);
 
+describe("group requests", () => {
+  it("ids travel encoded in paths: a refusal of the server, not a miss of the route", async () => {
+    as("zhangwei");
+    expect(await ChatSettingTool.requestGroupMember("g1001/x")).toEqual([]);
+    expect(await ChatSettingTool.requestGroupBulletin("g1001?x=1")).toBeNull();
+    expect(await ChatSettingTool.requestGroupMember("g1001")).toHaveLength(9);
+    bed.server.bizFaults.set("/im-biz/api/group/getMembers/g1001", { status: 500, times: 1 });
+    expect(await ChatSettingTool.requestGroupMember("g1001")).toBeNull();
+    bed.server.bizFaults.set("/im-biz/api/group/getSingleMember", { code: 1000, times: 1 });
+    expect(await ChatSettingTool.requestGroupSingleInfo("g1001", "zhangwei")).toBeNull();
+  });
+});
+
 describe("members page", () => {
   it("remove mode: the owner's row has no checkbox; the search filters without touching the selection; kickItems in tick order", async () => {
     const deps = as("zhangwei");

@@ -105,7 +105,7 @@ export abstract class MemberListState extends ChangeNotifier {
     const key = text(m.userLoginName);
     const next = new Map(this.selection);
     if (next.has(key)) next.delete(key);
-    else next.set(key, { ...m, avatar: text(m.portrait), conversationType: 1, name: memberTitle(m) });
+    else next.set(key, { ...m, targetId: key, avatar: text(m.portrait), conversationType: 1, name: memberTitle(m) });
     this.selection = next;
     this.redraw();
   }

@@ -2,15 +2,15 @@
 // ("page_chatSettingUsers") and the owner transfer ("page_chatSettingGroupLeader"). Each draws
 // its state: the search bar, the member rows (or the empty state) and, where members are ticked,
 // the selection bar.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { imSp } from "../../common/common_tools.js";
-import { useThemeColor } from "../../common/use_theme_color.js";
 import type { JsonMap } from "../../db/record_fields.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
+import { ListSelectBottomWidget, type ListSelectBottomWidgetState } from "../widgets/list_select_bottom_widget.js";
+import type { Selection } from "../user_select/picker_records.js";
 import { SearchView } from "../widgets/search_view.js";
-import { ZAvatarForConv } from "../widgets/z_avatar.js";
 import { _ChatSettingGroupLeaderState } from "./chat_leader_state.js";
 import { _ChatMemberState } from "./chat_member_state.js";
 import { _ChatSettingUsersState } from "./chat_mute_state.js";
@@ -33,46 +33,29 @@ export function usePageState<S extends { subscribe: (l: () => void) => () => voi
   return state;
 }
 
-/** The bottom bar over the selection: the ticked members' avatars and the confirm button. */
+/** The kit's selection bar over the page's selection; the page hands it each new selection. */
 export function SelectionBar({
-  selection,
+  state,
   onConfirm,
-  disabled,
 }: {
-  selection: ReadonlyMap<string, JsonMap>;
+  state: MemberListState;
   onConfirm: () => void;
-  disabled: boolean;
 }) {
-  const color = useThemeColor();
-  if (selection.size === 0) return null;
+  const bar = useRef<ListSelectBottomWidgetState>(null);
+  const selection = state.selection;
+  useEffect(() => {
+    bar.current?.changeData(selection as Selection);
+  }, [selection]);
   return (
-    <div
-      data-testid="selection-bar"
-      style={{ display: "flex", alignItems: "center", padding: "8px 15px", background: "#FFFFFF", borderTop: "1px solid #EEEEEE", flex: "none" }}
-    >
-      <div style={{ flex: 1, minWidth: 0, display: "flex", gap: 8, overflow: "hidden" }}>
-        {[...selection.entries()].map(([key, m]) => (
-          <ZAvatarForConv key={key} data={{ ...memberAvatar(m), name: String(m.name ?? "") }} size="normal" />
-        ))}
-      </div>
-      <button
-        type="button"
-        disabled={disabled}
-        onClick={onConfirm}
-        style={{
-          marginLeft: 10,
-          padding: "8px 14px",
-          border: "none",
-          borderRadius: 4,
-          background: color("button"),
-          color: "#FFFFFF",
-          fontSize: imSp(14),
-          opacity: disabled ? 0.5 : 1,
-          cursor: disabled ? "default" : "pointer",
+    <div style={{ flex: "none" }} data-testid="selection-bar">
+      <ListSelectBottomWidget
+        ref={bar}
+        selectMap={selection as Selection}
+        onChanged={(keys) => state.trimSelection(keys)}
+        onConfirm={() => {
+          if (!state.busy) onConfirm();
         }}
-      >
-        {`确定/${selection.size}`}
-      </button>
+      />
     </div>
   );
 }
@@ -140,7 +123,7 @@ export function ChatMember({ args, deps }: { args: Record<string, unknown>; deps
           />
         )}
       />
-      <SelectionBar selection={state.selection} disabled={state.busy} onConfirm={() => void state.deleteUser()} />
+      <SelectionBar state={state} onConfirm={() => void state.deleteUser()} />
     </SettingPage>
   );
 }
@@ -167,7 +150,7 @@ export function ChatSettingUsers({ args, deps }: { args: Record<string, unknown>
           />
         )}
       />
-      <SelectionBar selection={state.selection} disabled={state.busy} onConfirm={() => void state.done()} />
+      <SelectionBar state={state} onConfirm={() => void state.done()} />
     </SettingPage>
   );
 }
