@@ -51,6 +51,23 @@ test("private settings: the peer, the add tile and the two switches", async ({ p
   await expect(f.getByTestId("tile-add")).toBeVisible();
   await expect(f.getByRole("switch", { name: "聊天置顶" })).toBeVisible();
   await shot(page, "3-private");
+  // Pin and mute go to the server: a new settings page reads them back.
+  const pin = () => f.getByTestId("chat-setting").last().getByRole("switch", { name: "聊天置顶" });
+  const mute = () => f.getByTestId("chat-setting").last().getByRole("switch", { name: "消息免打扰" });
+  const before = [await pin().getAttribute("aria-checked"), await mute().getAttribute("aria-checked")];
+  const flipped = before.map((v) => (v === "true" ? "false" : "true"));
+  await pin().click();
+  await mute().click();
+  await expect(pin()).toHaveAttribute("aria-checked", flipped[0]);
+  await page.waitForTimeout(500);
+  await f.getByTestId("chat-setting").last().getByRole("button", { name: "返回" }).click();
+  await pushPage(page, "page_chatSetting", { groupMasterId: "", data: { targetId: "lina", conversationType: 1 }, funcType: "" });
+  await expect(pin()).toHaveAttribute("aria-checked", flipped[0]);
+  await expect(mute()).toHaveAttribute("aria-checked", flipped[1]);
+  await pin().click();
+  await mute().click();
+  await expect(mute()).toHaveAttribute("aria-checked", before[1]);
+  await page.waitForTimeout(500);
 });
 
 test("the sub-pages: members, mute, owner transfer, name, notice", async ({ page }) => {
