@@ -54,7 +54,7 @@ test("private settings: the peer, the add tile and the two switches", async ({ p
   // Pin and mute go to the server: a new settings page reads them back.
   const pin = () => f.getByTestId("chat-setting").last().getByRole("switch", { name: "聊天置顶" });
   const mute = () => f.getByTestId("chat-setting").last().getByRole("switch", { name: "消息免打扰" });
-  const before = [await pin().getAttribute("aria-checked"), await mute().getAttribute("aria-checked")];
+  const before = [(await pin().getAttribute("aria-checked")) ?? "", (await mute().getAttribute("aria-checked")) ?? ""];
   const flipped = before.map((v) => (v === "true" ? "false" : "true"));
   await pin().click();
   await mute().click();
