@@ -11,7 +11,7 @@ import { _ChatSettingEditNoticeState, _ChatSettingNoticeState } from "./chat_not
 import { _ChatSettingTitleState } from "./chat_title_state.js";
 import { usePageState } from "./member_pages.js";
 import { moduleNav, type SettingPageDeps } from "./setting_page_deps.js";
-import { BarTextButton, Divider, SettingImage, SettingPage } from "./setting_widgets.js";
+import { BarTextButton, Divider, MemberTile, SettingPage } from "./setting_widgets.js";
 
 export function ChatMute({ args, deps }: { args: Record<string, unknown>; deps?: SettingPageDeps }) {
   const state = usePageState(
@@ -30,45 +30,15 @@ export function ChatMute({ args, deps }: { args: Record<string, unknown>; deps?:
           <div style={{ background: "#FFFFFF", marginTop: 10, padding: "15px 15px 10px" }}>
             <div style={{ fontSize: imSp(15), color: "#000000", marginBottom: 12 }}>指定成员禁言</div>
             <div data-testid="mute-grid" style={{ display: "grid", gridTemplateColumns: "repeat(6, 1fr)", gap: "12px 8px" }}>
-              {state.gridList.map((t, i) => {
-                const action = typeof t.operate === "string";
-                return (
-                  <div
-                    key={`${String(t.userLoginName ?? t.operate)}-${i}`}
-                    data-testid={action ? `tile-${t.operate}` : "tile-member"}
-                    onClick={action ? () => void state.pushSelectUser(t) : undefined}
-                    style={{ display: "flex", flexDirection: "column", alignItems: "center", minWidth: 0, cursor: action ? "pointer" : "default" }}
-                  >
-                    {action ? (
-                      <SettingImage name={String(t.image)} side={42} />
-                    ) : (
-                      <ZAvatarForConv
-                        data={{
-                          name: String(t.userName ?? ""),
-                          targetId: String(t.userLoginName ?? ""),
-                          conversationType: 1,
-                          avatar: typeof t.portrait === "string" ? t.portrait : "",
-                        }}
-                        size="large"
-                      />
-                    )}
-                    <div
-                      style={{
-                        marginTop: 5,
-                        width: "100%",
-                        textAlign: "center",
-                        fontSize: imSp(12),
-                        color: "#999999",
-                        overflow: "hidden",
-                        textOverflow: "ellipsis",
-                        whiteSpace: "nowrap",
-                      }}
-                    >
-                      {String(t.name ?? "")}
-                    </div>
-                  </div>
-                );
-              })}
+              {state.gridList.map((t, i) => (
+                <MemberTile
+                  key={`${String(t.userLoginName ?? t.operate)}-${i}`}
+                  tile={t}
+                  side={42}
+                  nameColor="#999999"
+                  onTap={typeof t.operate === "string" ? () => void state.pushSelectUser(t) : undefined}
+                />
+              ))}
             </div>
           </div>
         )}

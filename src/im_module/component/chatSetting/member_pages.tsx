@@ -60,6 +60,20 @@ export function SelectionBar({
   );
 }
 
+/** A member row with a check box where the page allows one. */
+function checkRow(state: _ChatMemberState | _ChatSettingUsersState, m: JsonMap, end?: ReactNode) {
+  return (
+    <ImCheckbox
+      selectMode={state.hasCheckbox(m)}
+      checked={state.isSelected(m)}
+      onChanged={() => state.tapRow(m)}
+      avatar={memberAvatar(m)}
+      title={memberTitle(m)}
+      end={end}
+    />
+  );
+}
+
 function MemberList({
   state,
   focus,
@@ -112,16 +126,13 @@ export function ChatMember({ args, deps }: { args: Record<string, unknown>; deps
       <MemberList
         state={state}
         focus={focus}
-        row={(m) => (
-          <ImCheckbox
-            selectMode={state.hasCheckbox(m)}
-            checked={state.isSelected(m)}
-            onChanged={() => state.tapRow(m)}
-            avatar={memberAvatar(m)}
-            title={memberTitle(m)}
-            end={state.isOwnerRow(m) ? <span style={{ color: "#999999", fontSize: imSp(14), marginRight: 15 }}>群主</span> : undefined}
-          />
-        )}
+        row={(m) =>
+          checkRow(
+            state,
+            m,
+            state.isOwnerRow(m) ? <span style={{ color: "#999999", fontSize: imSp(14), marginRight: 15 }}>群主</span> : undefined,
+          )
+        }
       />
       <SelectionBar state={state} onConfirm={() => void state.deleteUser()} />
     </SettingPage>
@@ -140,15 +151,7 @@ export function ChatSettingUsers({ args, deps }: { args: Record<string, unknown>
       <MemberList
         state={state}
         focus={focus}
-        row={(m) => (
-          <ImCheckbox
-            selectMode={state.hasCheckbox(m)}
-            checked={state.isSelected(m)}
-            onChanged={() => state.tapRow(m)}
-            avatar={memberAvatar(m)}
-            title={memberTitle(m)}
-          />
-        )}
+        row={(m) => checkRow(state, m)}
       />
       <SelectionBar state={state} onConfirm={() => void state.done()} />
     </SettingPage>
