@@ -1,7 +1,7 @@
 // The owner transfer page (route "page_chatSettingGroupLeader"): one member chosen as the new
 // owner, confirmed in a dialog, then handed the group.
 import type { JsonMap } from "../../db/record_fields.js";
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
+import { bizCode } from "./chat_setting_tool.js";
 import { MemberListState } from "./member_list_state.js";
 import { memberTitle } from "./setting_page_deps.js";
 
@@ -45,16 +45,11 @@ export class _ChatSettingGroupLeaderState extends MemberListState {
     if (this.busy) return;
     this.busy = true;
     this.redraw();
-    let ok: boolean;
-    try {
-      const reply = await new HttpUtilForBiz().request("/im-biz/api/group/transfer", {
+    const ok =
+      (await bizCode("/im-biz/api/group/transfer", {
         method: "post",
         params: { groupId: this.groupId, userLoginName: this.selectedId, userName: this.selectedUserName },
-      });
-      ok = reply?.code === 0;
-    } catch {
-      ok = false;
-    }
+      })) === 0;
     this.busy = false;
     if (this.disposed) return;
     this.redraw();

@@ -1,7 +1,7 @@
 // The group members page (route "page_member"): the members of a group, searchable, and in
 // remove mode a selection of members that the owner removes from the group.
 import type { JsonMap } from "../../db/record_fields.js";
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
+import { bizCode } from "./chat_setting_tool.js";
 import { MemberListState } from "./member_list_state.js";
 import type { SettingPageDeps } from "./setting_page_deps.js";
 
@@ -42,16 +42,7 @@ export class _ChatMemberState extends MemberListState {
     const kickItems = [...this.selection.values()].map((m) => ({ kickName: text(m.userName), kickId: text(m.userLoginName) }));
     this.busy = true;
     this.redraw();
-    let done: boolean;
-    try {
-      const reply = await new HttpUtilForBiz().request("/im-biz/api/group/kick", {
-        method: "post",
-        data: { groupId: this.groupId, kickItems },
-      });
-      done = reply?.code === 0;
-    } catch {
-      done = false;
-    }
+    const done = (await bizCode("/im-biz/api/group/kick", { method: "post", data: { groupId: this.groupId, kickItems } })) === 0;
     this.busy = false;
     if (this.disposed) return;
     this.redraw();

@@ -5,11 +5,10 @@ import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
 import { GroupMember } from "../../db/group_member.js";
 import { ImDatabase } from "../../db/im_database.js";
 import type { JsonMap } from "../../db/record_fields.js";
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
 import { RowKey, SettingRowType, type SettingRow } from "../../res/chat_setting_rows.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { ADD_TILE, REMOVE_TILE, SWITCH_FAILED } from "./chat_setting_state.js";
-import { groupVersionCheck, seg } from "./chat_setting_tool.js";
+import { bizCode, groupVersionCheck, seg } from "./chat_setting_tool.js";
 import { MemberListState } from "./member_list_state.js";
 import { defaultSettingPageDeps, isRefresh, memberTitle, type SettingPageDeps } from "./setting_page_deps.js";
 
@@ -89,13 +88,7 @@ export class _ChatMuteState extends ChangeNotifier {
     if (this.busy) return;
     this.busy = true;
     this.redraw();
-    let ok: boolean;
-    try {
-      const reply = await new HttpUtilForBiz().request(`/im-biz/api/group/setAllMute/${seg(this.groupId)}/${value ? 1 : 0}`);
-      ok = reply?.code === 0;
-    } catch {
-      ok = false;
-    }
+    const ok = (await bizCode(`/im-biz/api/group/setAllMute/${seg(this.groupId)}/${value ? 1 : 0}`)) === 0;
     if (this.disposed) return;
     this.busy = false;
     if (ok) {
@@ -173,16 +166,7 @@ export class _ChatSettingUsersState extends MemberListState {
     }));
     this.busy = true;
     this.redraw();
-    let ok: boolean;
-    try {
-      const reply = await new HttpUtilForBiz().request(`/im-biz/api/group/setPartMute/${seg(this.groupId)}`, {
-        method: "post",
-        data: items,
-      });
-      ok = reply?.code === 0;
-    } catch {
-      ok = false;
-    }
+    const ok = (await bizCode(`/im-biz/api/group/setPartMute/${seg(this.groupId)}`, { method: "post", data: items })) === 0;
     if (ok && Object.keys(this.groupSetting).length > 0) {
       const db = ImDatabase.getInstance();
       for (const item of items) {

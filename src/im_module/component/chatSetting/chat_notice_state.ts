@@ -1,9 +1,8 @@
 // The group notice pages: "page_chatSettingNotice" shows the notice with its publisher and leads
 // to "page_chatSettingEditNotice" for users allowed to edit it, which publishes a new text.
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
 import type { JsonMap } from "../../db/record_fields.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
-import { ChatSettingTool } from "./chat_setting_tool.js";
+import { bizCode, ChatSettingTool } from "./chat_setting_tool.js";
 import { defaultSettingPageDeps, isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
 
 export const NOTICE_NO_RIGHT = 9103;
@@ -123,16 +122,10 @@ export class _ChatSettingEditNoticeState extends ChangeNotifier {
     const content = this.text.trim();
     this.busy = true;
     this.notifyListeners();
-    let code: unknown;
-    try {
-      const reply = await new HttpUtilForBiz().request("/im-biz/api/groupNotice/sendGroupBulletin", {
-        method: "post",
-        data: { groupId: this.groupId, publisherLoginName: this.myId, content },
-      });
-      code = reply?.code;
-    } catch {
-      code = null;
-    }
+    const code = await bizCode("/im-biz/api/groupNotice/sendGroupBulletin", {
+      method: "post",
+      data: { groupId: this.groupId, publisherLoginName: this.myId, content },
+    });
     this.busy = false;
     if (this.disposed) return;
     this.notifyListeners();
