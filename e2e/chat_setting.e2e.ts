@@ -131,6 +131,9 @@ test("two users: the owner renames, posts the notice, mutes, removes and hands o
     await on(owner, "chat-setting-title").getByRole("button", { name: "确定" }).click();
     await expect(on(owner, "chat-setting").getByText("市场客服群")).toBeVisible();
     await expect(on(member, "chat-setting").getByText("市场客服群")).toBeVisible();
+    // The member's conversation list, beneath, names the group anew and previews the change.
+    await expect(member.getByTestId("conv-title").filter({ hasText: "市场客服群" })).toHaveCount(1);
+    await expect(member.getByTestId("conv-preview").filter({ hasText: "修改群名称为“市场客服群”" })).toHaveCount(1);
 
     // Notice: published by the owner, shown on the member's row.
     await on(owner, "chat-setting").getByText("群公告", { exact: true }).click();
