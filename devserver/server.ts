@@ -81,11 +81,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerMessaging(app, server.messaging);
   registerRemarks(app);
   registerGroupReceivers(app);
-  registerGroupAdmin(app, server.messaging.chat);
-  registerConfigValues(app);
+  // Home's user records first: group administration serves them only when nobody else does.
   registerHomeRecords(app, server.messaging.chat.store);
-  registerGroupCreate(app, server.messaging.chat.store);
-  registerFavStar(app, server.messaging.chat.store);
+  const groupAdmin = registerGroupAdmin(app, server.messaging.chat);
+  registerConfigValues(app);
+  registerGroupCreate(app, groupAdmin);
+  registerFavStar(app, groupAdmin);
   registerSysTime(app);
   registerAssociated(app);
   registerDownload(app);

@@ -185,6 +185,11 @@ export class GroupAdminStore {
     return this.favs.get(userId)?.has(groupId) ?? false;
   }
 
+  /** The groups the user saved, in the order saved. */
+  favsOf(userId: string): string[] {
+    return [...(this.favs.get(userId) ?? [])];
+  }
+
   setFav(userId: string, groupId: string, on: boolean): void {
     let s = this.favs.get(userId);
     if (!s) this.favs.set(userId, (s = new Set()));
@@ -225,4 +230,5 @@ export function seedGroupAdmin(store: GroupAdminStore): void {
   g1003.muteStatus = 1;
   g1003.aliases.set("zhangwei", "张工");
   store.setFav("zhangwei", "g1001", true);
+  store.setFav("zhangwei", "g1003", true);
 }

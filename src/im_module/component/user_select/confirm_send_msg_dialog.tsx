@@ -277,7 +277,11 @@ export function showConfirmSendMsgDialog(
   onSent: () => void,
   nav: PickerNav = defaultPickerNav,
 ): Promise<unknown> {
-  return nav.openModal((close) => (
-    <ConfirmSendMsgDialog selectMap={selectMap} msgs={msgs} onSent={onSent} close={close} nav={nav} />
-  ));
+  // Nobody waits for its value: its first pop (onSent) hands the page under it that page's result.
+  return nav.openModal(
+    (close) => (
+      <ConfirmSendMsgDialog selectMap={selectMap} msgs={msgs} onSent={onSent} close={close} nav={nav} />
+    ),
+    { waitsForResult: false },
+  );
 }

@@ -10,8 +10,7 @@ import { ImAppbar } from "../widgets/im_appbar.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import { ImSelect } from "../widgets/im_select.js";
-import { ZAvatarForIcon } from "../widgets/z_avatar.js";
-import { PickerIcon } from "./picker_icons.js";
+import { PickerIcon, PickerIconTile } from "./picker_icons.js";
 import { defaultPickerNav } from "./picker_nav.js";
 import { titleOf, type TargetRecord } from "./picker_records.js";
 import { BarTextButton, CardRow, GreyBand, PickerPage } from "./picker_rows.js";
@@ -71,7 +70,9 @@ const LIST_PARTS = { Header: ({ context }: { context: { header: ReactElement } }
 
 export function defaultOpenRoleSheet(nav = defaultPickerNav): UserSelectDeps["openRoleSheet"] {
   return (current, roles) =>
-    nav.openModal((close) => <UserSelectRoleBottomSheet currentRole={current} roles={roles} close={close} />);
+    nav.openModal((close, dismiss) => (
+      <UserSelectRoleBottomSheet currentRole={current} roles={roles} close={close} dismiss={dismiss} />
+    ));
 }
 
 export function UserSelect({ arguments: args, deps }: PageProps & { deps?: UserSelectDeps }): ReactElement {
@@ -109,7 +110,7 @@ export function UserSelect({ arguments: args, deps }: PageProps & { deps?: UserS
       {state.showRoleCard && s.currentRole && (
         <CardRow
           testId="card-role"
-          icon={<ZAvatarForIcon icon="assets/images/icon_role.png" />}
+          icon={<PickerIconTile icon="assets/images/icon_role.png" />}
           title={roleTitle(s.currentRole)}
           line={orgs.length > 0}
           onTap={() => void state.tapRoleCard()}
@@ -124,7 +125,7 @@ export function UserSelect({ arguments: args, deps }: PageProps & { deps?: UserS
               <RoundBox checked={state.isOrgChecked(org)} onTap={() => state.toggleOrg(org)} />
             ) : undefined
           }
-          icon={<ZAvatarForIcon icon="assets/images/dept_icon_organization.png" />}
+          icon={<PickerIconTile icon="assets/images/dept_icon_organization.png" />}
           title={org.name}
           line={i < orgs.length - 1}
           onTap={() => void state.openCard("organization", org)}

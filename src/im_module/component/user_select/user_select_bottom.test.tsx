@@ -7,17 +7,28 @@ import { ListSelectBottomWidget } from "../widgets/list_select_bottom_widget.js"
 import { Overlay } from "../widgets/overlay.js";
 import { OverlayView } from "../widgets/overlay_view.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
-import { defaultPickerNav, openModalCount, resetPickerNavForTests, type PickerNav } from "./picker_nav.js";
+import { PageContainer } from "../../../platform/page_container.js";
+import { FakeHost } from "../../../platform/fake_host.js";
+import { defaultPickerNav, openModalCount, type PickerNav } from "./picker_nav.js";
 import type { Selection, TargetRecord } from "./picker_records.js";
 import { UserSelectBottom } from "./user_select_bottom.js";
 import type { SelectionConfirmDeps } from "./user_select_bottom_state.js";
 import { UserSelectConfirmFuncs } from "./user_select_confirm_funcs.js";
 import { UserSelectRoleBottomSheet } from "./user_select_role_bottom_sheet.js";
 
-beforeEach(() => setDesignScreen());
+let pagePops: unknown[] = [];
+beforeEach(() => {
+  setDesignScreen();
+  const container = PageContainer.install(
+    new PageContainer({ bridge: new FakeHost().connect(), isModuleRoute: () => true }),
+  );
+  // The page that holds the bar; what it pops with is recorded.
+  pagePops = [];
+  void container.push("page_test", {}).then((r) => pagePops.push(r));
+});
 afterEach(() => {
   cleanup();
-  resetPickerNavForTests();
+  PageContainer.resetForTests();
   Overlay.resetForTests();
   ScreenUtil.resetForTests();
 });

@@ -15,10 +15,12 @@ import {
 export function UserSelectBottomSheet({
   inputs,
   close,
+  dismiss,
   deps,
 }: {
   inputs: SheetInputs;
   close: (value?: unknown) => void;
+  dismiss: () => void;
   deps: SelectionConfirmDeps;
 }) {
   const [state] = useState(() => new _UserSelectBottomSheetState(inputs, close, deps));
@@ -27,7 +29,7 @@ export function UserSelectBottomSheet({
   const color = useThemeColor();
   const entries = [...state.selection.entries()];
   return (
-    <BottomSheetFrame onDismiss={() => close(undefined)} label="已选择">
+    <BottomSheetFrame onDismiss={dismiss} label="已选择">
       <div
         style={{
           display: "flex",

@@ -16,13 +16,15 @@ export function UserSelectRoleBottomSheet({
   currentRole,
   roles,
   close,
+  dismiss = () => close(undefined),
 }: {
   currentRole: RoleRecord;
   roles: readonly RoleRecord[];
   close: (value?: unknown) => void;
+  dismiss?: () => void;
 }) {
   return (
-    <BottomSheetFrame onDismiss={() => close(undefined)} label="选择权限">
+    <BottomSheetFrame onDismiss={dismiss} label="选择权限">
       <div
         style={{
           display: "flex",
