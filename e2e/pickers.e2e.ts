@@ -115,3 +115,55 @@ test("a star contact unstarred and starred again, the host told each time", asyn
   await expect(top(frame).getByRole("button", { name: "设为星标" })).toHaveCount(0);
   await expect.poll(async () => (await lines()).some((l) => l.includes("setUserStar") && l.includes('"value":true'))).toBe(true);
 });
+
+function textMessage(id: string, text: string, at: number): Record<string, unknown> {
+  return {
+    type: "text",
+    id,
+    remoteId: id,
+    author: { id: "zhangwei" },
+    createdAt: at,
+    text,
+    metadata: { content: { content: text } },
+  };
+}
+
+/** The conversation row of a title on the home page. */
+function convRow(frame: FrameLocator, title: string) {
+  return frame.getByTestId("conv-row").filter({ has: frame.locator(`[data-testid="conv-title"]:text-is("${title}")`) });
+}
+
+test("three messages forwarded through the recent chats to a person and a group arrive in order", async ({
+  browser,
+  page,
+}) => {
+  const frame = await signIn(page, "zhangwei");
+  // The conversation list has been loaded: the recent chats picker lists it.
+  await expect(convRow(frame, "李娜")).toBeVisible();
+  const stamp = Date.now();
+  const texts = [`转发一 ${stamp}`, `转发二 ${stamp}`, `转发三 ${stamp}`];
+  await hostPush(page, "page_recentChat", { msgs: texts.map((t, i) => textMessage(`m${i}-${stamp}`, t, stamp + i)) });
+  await expect(top(frame).getByText("选择聊天")).toBeVisible();
+  await expect(top(frame).getByText("最近联系")).toBeVisible();
+  await top(frame).getByText("多选", { exact: true }).click();
+  await row(frame, "李娜").click();
+  await row(frame, "市场与客服协作").click();
+  await expect(top(frame).getByRole("button", { name: "确定/2" })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/7-recent-chats.png` });
+  await top(frame).getByRole("button", { name: "确定/2" }).click();
+  const dialog = frame.getByRole("dialog", { name: "转发" });
+  await expect(dialog.getByText("发送给：")).toBeVisible();
+  await expect(dialog.getByText("[逐条转发]共3条消息")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/8-confirm.png` });
+  await dialog.getByRole("button", { name: "发送" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => (window as any).lastPush)).toMatchObject({ result: { goBackToChat: true } });
+
+  // The other side: lina sees the three in her conversations with 张伟 and the group, the last one last.
+  const other = await browser.newPage();
+  const linaFrame = await signIn(other, "lina");
+  await expect(convRow(linaFrame, "张伟").getByTestId("conv-preview")).toHaveText(texts[2]);
+  await expect(convRow(linaFrame, "市场与客服协作").getByTestId("conv-preview")).toContainText(texts[2]);
+  await other.screenshot({ path: `${SHOTS}/9-received.png` });
+  await other.close();
+});
