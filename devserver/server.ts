@@ -16,6 +16,7 @@ import { registerHomeRecords } from "./biz/home_records.js";
 import { seedConversations } from "./seed_conversations.js";
 import { registerGroupCreate } from "./biz/group_create.js";
 import { registerFavStar } from "./biz/fav_star.js";
+import { registerHistoryMessages } from "./biz/history_messages.js";
 import { registerSysTime } from "./directory/sys_time.js";
 import { registerAssociated } from "./directory/associated.js";
 import { downloadStore, registerDownload } from "./files/download.js";
@@ -81,12 +82,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerMessaging(app, server.messaging);
   registerRemarks(app);
   registerGroupReceivers(app);
-  // Home's user records first: group administration serves them only when nobody else does.
-  registerHomeRecords(app, server.messaging.chat.store);
   const groupAdmin = registerGroupAdmin(app, server.messaging.chat);
   registerConfigValues(app);
+  registerHomeRecords(app, server.messaging.chat.store);
   registerGroupCreate(app, groupAdmin);
   registerFavStar(app, groupAdmin);
+  registerHistoryMessages(app, server.messaging.chat.store);
   registerSysTime(app);
   registerAssociated(app);
   registerDownload(app);

@@ -32,6 +32,7 @@ export function userRecord(loginName: string, alias: string): Record<string, unk
   const u = userById(loginName);
   if (!u) return null;
   return {
+    id: u.id,
     loginName: u.id,
     name: u.name,
     photoPath: u.photoPath,

@@ -1,0 +1,163 @@
+// What the three tabs of the history search share: the history and context requests of the
+// business server and their bodies, the message record they return, the kinds the all tab keeps,
+// and the time texts. The server spells the chat-type key "channnelType" (three n) and wants
+// its values as texts.
+import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
+
+/** One message as the history and context requests return it (the tabs add keys of their own). */
+export type HistoryRecord = Record<string, any>;
+
+export interface BizReply<T = any> {
+  code?: unknown;
+  data?: T;
+  message?: unknown;
+}
+
+export interface HistoryPageData {
+  msg?: HistoryRecord[];
+  searchAfter?: unknown[];
+}
+
+export interface ContextData {
+  up?: HistoryRecord[];
+  down?: HistoryRecord[];
+}
+
+/** A user record of the user request: {"id": login name, "name", "photoPath"}. */
+export type UserRecord = Record<string, any>;
+
+/** The business-server requests of the history pages; tests give their own. */
+export interface HistoryApi {
+  getHistoryMessage(body: Record<string, unknown>): Promise<BizReply<HistoryPageData>>;
+  getContext(body: Record<string, unknown>): Promise<BizReply<ContextData>>;
+  /** The records on "code" 0, else an empty list; a failed request rejects. */
+  getUserInfoByLoginName(loginNames: string[]): Promise<UserRecord[]>;
+}
+
+export const HISTORY_PATH = "/im-biz/api/message/getHistoryMessage";
+export const CONTEXT_PATH = "/im-biz/api/message/context";
+export const USER_INFO_PATH = "/im-biz/api/user/getUserInfoByLoginName";
+
+/** The requests through a fresh business-server client each time. */
+export const bizHistoryApi: HistoryApi = {
+  getHistoryMessage: (body) => new HttpUtilForBiz().request(HISTORY_PATH, { method: "post", data: body }),
+  getContext: (body) => new HttpUtilForBiz().request(CONTEXT_PATH, { method: "post", data: body }),
+  async getUserInfoByLoginName(loginNames) {
+    const reply = await new HttpUtilForBiz().request<BizReply<UserRecord[]>>(USER_INFO_PATH, {
+      method: "post",
+      data: { userIds: loginNames, needPhoto: 1 },
+    });
+    return reply?.code === 0 && Array.isArray(reply.data) ? reply.data : [];
+  },
+};
+
+export type Direction = "up" | "down";
+
+/** "1" for a private chat ("PERSON"), "2" for every other value. */
+export function channelTypeOf(type: unknown): "1" | "2" {
+  return type === "PERSON" ? "1" : "2";
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "yyyy-MM-dd HH:mm:ss" in local time: the "time" of the file and picture requests. */
+export function requestTimeText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** "yyyy-MM-dd HH:mm:ss.SSS" in local time: the "time" the all tab writes into its records. */
+export function recordTimeText(ms: number): string {
+  return `${requestTimeText(ms)}.${String(new Date(ms).getMilliseconds()).padStart(3, "0")}`;
+}
+
+/** "MM月dd日": the date of a row of the all tab. */
+export function monthDayText(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getMonth() + 1)}月${two(d.getDate())}日`;
+}
+
+/** "yyyy年MM月dd日": the date in a file row's second line. */
+export function fullDateText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日`;
+}
+
+export interface PageArguments {
+  targetId?: unknown;
+  type?: unknown;
+  conversationType?: unknown;
+}
+
+/** The body of an all-tab request, keys in the server's order. */
+export function allTabBody(
+  args: PageArguments,
+  o: { timeV2: number; searchAfter: unknown[]; content: string; size: number; direction: Direction },
+): Record<string, unknown> {
+  return {
+    channnelType: channelTypeOf(args.type),
+    objectName: [],
+    timeV2: o.timeV2,
+    toUserId: args.targetId,
+    content: o.content,
+    searchAfter: o.searchAfter,
+    size: o.size,
+    order: o.direction === "up" ? 1 : 0,
+  };
+}
+
+/** The body of a file-tab ("File") or picture-tab ("Img") request: no "order", a "time" text. */
+export function kindTabBody(
+  args: PageArguments,
+  kind: "File" | "Img",
+  o: { now: number; searchAfter: unknown[]; content: string; size: number },
+): Record<string, unknown> {
+  return {
+    channnelType: channelTypeOf(args.type),
+    objectName: [kind],
+    time: requestTimeText(o.now),
+    toUserId: args.targetId,
+    content: o.content,
+    searchAfter: o.searchAfter,
+    size: o.size,
+  };
+}
+
+/** The body of the context request around one record. */
+export function contextBody(args: PageArguments, record: HistoryRecord): Record<string, unknown> {
+  return {
+    targetId: args.targetId,
+    msgTime: record.serverSendTime,
+    chatType: args.conversationType,
+    size: 10,
+  };
+}
+
+const KEPT_KINDS = new Set(["Img", "File", "Text", "Ref", "ImgText"]);
+
+function isMap(v: unknown): v is Record<string, any> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Whether the all tab lists a record: pictures, files, texts, quotes, cards and call records. */
+export function isShownKind(record: HistoryRecord): boolean {
+  if (KEPT_KINDS.has(record.contentType)) return true;
+  if (record.contentType !== "Custom") return false;
+  const c = record.msgContent;
+  return (
+    isMap(c) &&
+    Object.keys(c).length > 0 &&
+    c.messageType === "CallMessage" &&
+    (c.type === "audio" || c.type === "video")
+  );
+}
+
+/** The records of a reply's list, or an empty list when the reply holds none. */
+export function recordsOf(list: unknown): HistoryRecord[] {
+  return Array.isArray(list) ? list.filter(isMap) : [];
+}
+
+/** The cursor of a reply, or an empty list. */
+export function cursorOf(reply: HistoryPageData | undefined): unknown[] {
+  return Array.isArray(reply?.searchAfter) ? reply.searchAfter : [];
+}
