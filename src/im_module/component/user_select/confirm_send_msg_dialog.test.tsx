@@ -14,11 +14,15 @@ afterEach(() => {
 });
 
 const author = { id: "me" };
-const PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+const PNG =
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
 
 function show(targets: number, msgs: Record<string, unknown>[]) {
   const sel: Selection = new Map(
-    Array.from({ length: targets }, (_, i) => [`t${i}`, { targetId: `t${i}`, name: `目标${i}`, conversationType: 1 }]),
+    Array.from({ length: targets }, (_, i) => [
+      `t${i}`,
+      { targetId: `t${i}`, name: `目标${i}`, conversationType: 1 },
+    ]),
   );
   const nav = recordedNav();
   render(<ConfirmSendMsgDialog selectMap={sel} msgs={msgs} onSent={() => {}} close={() => {}} nav={nav} />);
@@ -41,8 +45,20 @@ describe("forward confirmation view", () => {
   });
 
   it("opens the picture viewer from an image, the detail view from a text, and nothing from an image-with-text", () => {
-    const nav = show(1, [{ type: "image", id: "1", author, name: "a", size: 1, uri: "http://x/a.png", metadata: { img: `data:image/png;base64,${PNG}` } }]);
-    expect(screen.getByTestId("forward-preview").querySelector("img")!.getAttribute("src")).toBe(`data:image/png;base64,${PNG}`);
+    const nav = show(1, [
+      {
+        type: "image",
+        id: "1",
+        author,
+        name: "a",
+        size: 1,
+        uri: "http://x/a.png",
+        metadata: { img: `data:image/png;base64,${PNG}` },
+      },
+    ]);
+    expect(screen.getByTestId("forward-preview").querySelector("img")!.getAttribute("src")).toBe(
+      `data:image/png;base64,${PNG}`,
+    );
     fireEvent.click(screen.getByTestId("forward-preview"));
     expect(nav.pushes).toEqual([["page_image_viewer", { data: [{ url: "http://x/a.png" }], index: 0 }]]);
     cleanup();
@@ -58,7 +74,9 @@ describe("forward confirmation view", () => {
   });
 
   it("reads a thumbnail only from base64 text", () => {
-    expect(thumbnailSource({ metadata: { img: `data:image/jpeg;base64,${PNG}` } })).toBe(`data:image/png;base64,${PNG}`);
+    expect(thumbnailSource({ metadata: { img: `data:image/jpeg;base64,${PNG}` } })).toBe(
+      `data:image/png;base64,${PNG}`,
+    );
     expect(thumbnailSource({ metadata: { img: "not base64!" } })).toBeNull();
     expect(thumbnailSource({ metadata: {} })).toBeNull();
   });

@@ -1,9 +1,9 @@
 // The pictures of the picker pages, drawn as small inline SVGs by their picture names
 // ("dept_star.png", "icon_check.png", ...); other names go to the kit's icons.
 import type { ReactNode } from "react";
-import { useThemeColor } from "../../common/use_theme_color.js";
 import { r } from "../thirdParty/size_extension.js";
 import { AssetIcon, type IconProps } from "../widgets/icons.js";
+import { ZAvatarForIcon } from "../widgets/z_avatar.js";
 
 function Svg({ width, height, children }: IconProps & { children: ReactNode }) {
   return (
@@ -127,23 +127,9 @@ export function PickerIcon({ name, width, height }: { name: string } & IconProps
 
 /** A picture of the pickers on the theme's avatar gradient, as the cards draw their icons. */
 export function PickerIconTile({ icon }: { icon: string }) {
-  const color = useThemeColor();
-  const side = r(35);
   return (
-    <div
-      data-avatar="icon"
-      style={{
-        width: side,
-        height: side,
-        borderRadius: r(5),
-        flex: "none",
-        background: `linear-gradient(to bottom, ${color("avatarUp")}, ${color("avatarDown")})`,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <ZAvatarForIcon icon={icon}>
       <PickerIcon name={icon} width={r(20)} height={r(20)} />
-    </div>
+    </ZAvatarForIcon>
   );
 }

@@ -1,7 +1,7 @@
 // The contact picker ("page_userSelect"): the app bar with "多选", the search field, the fixed
 // cards, the role card, the organisation cards and the person rows of one level, the selection
 // bar, and the loading box while a whole organisation is fetched.
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { CommonTools } from "../../common/common_tools.js";
 import type { PageProps } from "../../config_route.js";
@@ -13,7 +13,7 @@ import { ImSelect } from "../widgets/im_select.js";
 import { PickerIcon, PickerIconTile } from "./picker_icons.js";
 import { defaultPickerNav } from "./picker_nav.js";
 import { titleOf, type TargetRecord } from "./picker_records.js";
-import { BarTextButton, CardRow, GreyBand, PickerPage } from "./picker_rows.js";
+import { BarTextButton, CardRow, GreyBand, PickerPage, usePageState } from "./picker_rows.js";
 import { UserSelectBottom } from "./user_select_bottom.js";
 import { roleTitle, UserSelectRoleBottomSheet } from "./user_select_role_bottom_sheet.js";
 import {
@@ -76,18 +76,9 @@ export function defaultOpenRoleSheet(nav = defaultPickerNav): UserSelectDeps["op
 }
 
 export function UserSelect({ arguments: args, deps }: PageProps & { deps?: UserSelectDeps }): ReactElement {
-  const [state] = useState(
+  const [state, s] = usePageState(
     () => new _UserSelectState(args, deps ?? defaultUserSelectDeps(defaultOpenRoleSheet())),
   );
-  const s = useSyncExternalStore(
-    state.subscribe,
-    () => state.value,
-    () => state.value,
-  );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
   const nav = deps?.nav ?? defaultPickerNav;
 
   const fixed = state.fixedCards;
