@@ -38,7 +38,10 @@ function top(frame: FrameLocator) {
 
 /** The person row of a name on the top page. */
 function row(frame: FrameLocator, name: string) {
-  return top(frame).getByTestId("im-checkbox").filter({ has: frame.locator(`span:text-is("${name}")`) }).first();
+  return top(frame)
+    .getByTestId("im-checkbox")
+    .filter({ has: frame.locator(`span:text-is("${name}")`) })
+    .first();
 }
 
 test.describe.configure({ mode: "serial" });
@@ -87,7 +90,10 @@ test("a member invited into a group from a role's organisation", async ({ page }
   await hostPush(page, "page_userSelect", {
     pageFor: "addGroupMembers",
     groupId: "g1002",
-    existingMembers: { lina: { targetId: "lina", name: "李娜" }, yangmin: { targetId: "yangmin", name: "杨敏" } },
+    existingMembers: {
+      lina: { targetId: "lina", name: "李娜" },
+      yangmin: { targetId: "yangmin", name: "杨敏" },
+    },
   });
   // lina's first role roots the tree at 市场部.
   await expect(top(frame).getByText("市场部-部门管理员")).toBeVisible();
@@ -97,7 +103,10 @@ test("a member invited into a group from a role's organisation", async ({ page }
   await expect(frame.getByText("此人已在群中")).toBeVisible();
   await row(frame, "孙丽").click();
   const pushed = await page.evaluate(() => (window as any).lastPush);
-  expect(pushed.result).toMatchObject({ goBackToChat: true, data: [{ inviteeId: "sunli", inviteeName: "孙丽" }] });
+  expect(pushed.result).toMatchObject({
+    goBackToChat: true,
+    data: [{ inviteeId: "sunli", inviteeName: "孙丽" }],
+  });
 });
 
 test("a star contact unstarred and starred again, the host told each time", async ({ page }) => {
@@ -109,11 +118,15 @@ test("a star contact unstarred and starred again, the host told each time", asyn
   await star.click();
   await expect(top(frame).getByRole("button", { name: "设为星标" })).toHaveCount(1);
   const lines = () => page.evaluate(() => (window as any).hostSession.getSnapshot().lines as string[]);
-  await expect.poll(async () => (await lines()).some((l) => l.includes("setUserStar") && l.includes('"value":false'))).toBe(true);
+  await expect
+    .poll(async () => (await lines()).some((l) => l.includes("setUserStar") && l.includes('"value":false')))
+    .toBe(true);
   await page.screenshot({ path: `${SHOTS}/6-unstarred.png` });
   await top(frame).getByRole("button", { name: "设为星标" }).click();
   await expect(top(frame).getByRole("button", { name: "设为星标" })).toHaveCount(0);
-  await expect.poll(async () => (await lines()).some((l) => l.includes("setUserStar") && l.includes('"value":true'))).toBe(true);
+  await expect
+    .poll(async () => (await lines()).some((l) => l.includes("setUserStar") && l.includes('"value":true')))
+    .toBe(true);
 });
 
 function textMessage(id: string, text: string, at: number): Record<string, unknown> {
@@ -130,7 +143,9 @@ function textMessage(id: string, text: string, at: number): Record<string, unkno
 
 /** The conversation row of a title on the home page. */
 function convRow(frame: FrameLocator, title: string) {
-  return frame.getByTestId("conv-row").filter({ has: frame.locator(`[data-testid="conv-title"]:text-is("${title}")`) });
+  return frame
+    .getByTestId("conv-row")
+    .filter({ has: frame.locator(`[data-testid="conv-title"]:text-is("${title}")`) });
 }
 
 test("three messages forwarded through the recent chats to a person and a group arrive in order", async ({
@@ -142,7 +157,9 @@ test("three messages forwarded through the recent chats to a person and a group 
   await expect(convRow(frame, "李娜")).toBeVisible();
   const stamp = Date.now();
   const texts = [`转发一 ${stamp}`, `转发二 ${stamp}`, `转发三 ${stamp}`];
-  await hostPush(page, "page_recentChat", { msgs: texts.map((t, i) => textMessage(`m${i}-${stamp}`, t, stamp + i)) });
+  await hostPush(page, "page_recentChat", {
+    msgs: texts.map((t, i) => textMessage(`m${i}-${stamp}`, t, stamp + i)),
+  });
   await expect(top(frame).getByText("选择聊天")).toBeVisible();
   await expect(top(frame).getByText("最近联系")).toBeVisible();
   await top(frame).getByText("多选", { exact: true }).click();
@@ -157,7 +174,9 @@ test("three messages forwarded through the recent chats to a person and a group 
   await page.screenshot({ path: `${SHOTS}/8-confirm.png` });
   await dialog.getByRole("button", { name: "发送" }).click();
   await expect(dialog).toHaveCount(0);
-  await expect.poll(() => page.evaluate(() => (window as any).lastPush)).toMatchObject({ result: { goBackToChat: true } });
+  await expect
+    .poll(() => page.evaluate(() => (window as any).lastPush))
+    .toMatchObject({ result: { goBackToChat: true } });
 
   // The other side: lina sees the three in her conversations with 张伟 and the group, the last one last.
   const other = await browser.newPage();
