@@ -1,7 +1,18 @@
-// Tests pin the time zone so that date texts are the same on every machine, and use the Node
-// WebSocket layer.
+// Tests pin the time zone so that date texts are the same on every machine, use the Node
+// WebSocket layer and the in-memory SQLite driver, and keep what the module prints out of the console: the lines go to
+// `printedLines`, emptied before each test, where a test can read them.
+import { beforeEach } from "vitest";
 import { setWebSocketConnector } from "./src/platform/web_socket.js";
 import { nodeWebSocketConnector } from "./src/platform/web_socket_node.js";
+import { setDefaultSqliteDriver } from "./src/platform/sqlite.js";
+import { MemorySqliteDriver } from "./src/platform/sqlite_memory.js";
+import { setPrintSink } from "./src/im_sdk/im_lib/utils/log.js";
+import { printedLines } from "./src/im_sdk/im_lib/utils/printed_lines.js";
 
 process.env.TZ = "Asia/Shanghai";
 setWebSocketConnector(nodeWebSocketConnector);
+setDefaultSqliteDriver(new MemorySqliteDriver());
+setPrintSink((line) => printedLines.push(line));
+beforeEach(() => {
+  printedLines.length = 0;
+});

@@ -2,7 +2,7 @@
 // and the module's own page). The e2e tests run against this build, never the dev server.
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
 const root = import.meta.dirname;
@@ -12,14 +12,34 @@ function htmlIn(dir: string): string[] {
   return existsSync(d) ? readdirSync(d).filter((f) => f.endsWith(".html")).map((f) => join(d, f)) : [];
 }
 
+/**
+ * sqlite-wasm's package entry also carries its Worker1 promiser, whose
+ * `new Worker(new URL("sqlite3-worker1.mjs", import.meta.url))` makes Vite emit a second full copy
+ * of the engine that nothing loads. The module only uses the engine's init function: the package
+ * name resolves to the one file of the package that holds it (its default export).
+ */
+function sqliteEngineOnly(): Plugin {
+  const dist = join(root, "node_modules/@sqlite.org/sqlite-wasm/dist");
+  const engine = readdirSync(dist).find((f) => /^sqlite3-bundler-friendly-.*\.mjs$/.test(f));
+  if (!engine) throw new Error(`no sqlite3-bundler-friendly-*.mjs in ${dist}`);
+  const id = "\0sqlite3-engine";
+  return {
+    name: "sqlite-engine-only",
+    enforce: "pre",
+    resolveId: (source) => (source === "@sqlite.org/sqlite-wasm" ? id : null),
+    load: (loaded) =>
+      loaded === id ? `export { t as default } from ${JSON.stringify(join(dist, engine))};` : null,
+  };
+}
+
 const inputs = [...(existsSync(join(root, "index.html")) ? [join(root, "index.html")] : []), ...htmlIn("host"), ...htmlIn("host/kit"), ...htmlIn("e2e/pages")];
 
 export default defineConfig({
   root,
-  plugins: [react()],
+  plugins: [react(), sqliteEngineOnly()],
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [sqliteEngineOnly()] },
   build: {
     outDir: "dist",
     emptyOutDir: true,

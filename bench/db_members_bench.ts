@@ -3,7 +3,8 @@
 import { ImDatabase } from "../src/im_module/db/im_database.js";
 import { GroupMemberFields } from "../src/im_module/db/group_member.js";
 import { CREATE_GROUP_MEMBER } from "../src/im_module/db/schema.js";
-import { MemorySqliteDriver, type SqlValue } from "../src/platform/sqlite.js";
+import type { SqlValue } from "../src/platform/sqlite.js";
+import { MemorySqliteDriver } from "../src/platform/sqlite_memory.js";
 
 const COUNT = 5000;
 const ROUNDS = 5;

@@ -10,10 +10,11 @@ import { registerNodeLookup } from "./messaging/node_lookup.js";
 import { registerBizFaults, BizFaults } from "./biz/biz_faults.js";
 import { registerRemarks } from "./biz/remarks.js";
 import { registerGroupReceivers } from "./biz/group_receivers.js";
-import { registerGroupMembers } from "./biz/group_members.js";
+import { registerGroupAdmin } from "./biz/group_admin.js";
 import { registerConfigValues } from "./biz/config_values.js";
+import { registerHomeRecords } from "./biz/home_records.js";
+import { seedConversations } from "./seed_conversations.js";
 import { registerHistoryMessages } from "./biz/history_messages.js";
-import { registerUserInfo } from "./biz/user_info.js";
 import { registerSysTime } from "./directory/sys_time.js";
 import { downloadStore, registerDownload } from "./files/download.js";
 import { registerUpload } from "./files/upload_routes.js";
@@ -22,6 +23,8 @@ import { UploadStore, storedFileBytes } from "./files/upload_store.js";
 export interface DevServerOptions {
   port?: number;
   host?: string;
+  /** Publishes the demo users' seed conversations at start (the demo and the browser tests). */
+  seedConversations?: boolean;
   /** Extra route registrations (the demo adds the static host simulator). */
   extend?: (app: FastifyInstance, server: DevServer) => Promise<void> | void;
 }
@@ -57,6 +60,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const host = options.host ?? "127.0.0.1";
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
   const server = new DevServer(app, host);
+  // The client's POSTs with only query parameters still say JSON; an empty body is no body.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, text, done) => {
+    if (text === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(text as string));
+    } catch (e) {
+      (e as { statusCode?: number }).statusCode = 400;
+      done(e as Error, undefined);
+    }
+  });
   await app.register(cors, { origin: true, allowedHeaders: "*", exposedHeaders: ["Content-Length", "Content-Range"] });
   await app.register(websocket, { options: { maxPayload: 16 * 1024 * 1024 } });
   await app.register(multipart, { limits: { fileSize: 16 * 1024 * 1024 } });
@@ -65,15 +79,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerMessaging(app, server.messaging);
   registerRemarks(app);
   registerGroupReceivers(app);
-  registerGroupMembers(app);
+  registerGroupAdmin(app, server.messaging.chat);
   registerConfigValues(app);
+  registerHomeRecords(app, server.messaging.chat.store);
   registerHistoryMessages(app, server.messaging.chat.store);
-  registerUserInfo(app);
   registerSysTime(app);
   registerDownload(app);
   registerUpload(app, server.files);
   // Files uploaded through the file service can be downloaded again.
   downloadStore(app).fallback = (path) => storedFileBytes(server.files, path);
+  if (options.seedConversations) seedConversations(server.messaging.chat);
   if (options.extend) await options.extend(app, server);
   await app.listen({ port: options.port ?? 0, host });
   const addr = app.server.address();

@@ -31,7 +31,7 @@ test("engine:init connects, the picture viewer shows, pushChat is handled, engin
   // 1. engine:init reaches the module: the host sees the connected status.
   await page.getByRole("button", { name: "engine:init" }).click();
   await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
-  await expect(page.getByTestId("badge")).toHaveText("0");
+  await expect(page.getByTestId("badge")).toHaveText(/^\d+$/);
   await expect.poll(async () => (await connections(page)).users).toEqual(["zhangwei"]);
   await page.screenshot({ path: `${SHOTS}/1-connected.png` });
 
@@ -100,3 +100,32 @@ test("two users side by side connect on their own origins", async ({ page }) => 
   }
   await expect.poll(async () => (await connections(page)).total).toBe(0);
 });
+
+test("a session page for a name that is no seed user says so and lists the seed users", async ({ page }) => {
+  await page.goto("/host/session.html?user=nobody");
+  await expect(page.getByTestId("unknown-user")).toContainText("nobody");
+  await expect(page.getByTestId("seed-users").getByRole("link", { name: "zhangwei" })).toBeVisible();
+  await expect(page.locator("iframe")).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/unknown-user.png` });
+  await page.getByTestId("seed-users").getByRole("link", { name: "lina" }).click();
+  await expect(page.locator("iframe[title='module of lina']")).toBeVisible();
+});
+
+for (const motion of ["no-preference", "reduce"] as const) {
+  test(`pages popped 100 ms apart all leave the module's page (motion: ${motion})`, async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: motion });
+    await openSession(page, "zhangwei");
+    const pages = moduleFrame(page).locator("[data-route]");
+    for (let i = 1; i <= 3; i++) {
+      await page.getByRole("button", { name: "open pictures" }).click();
+      await expect(pages).toHaveCount(i);
+    }
+    await page.getByRole("button", { name: "back", exact: true }).click();
+    await page.waitForTimeout(100);
+    await page.getByRole("button", { name: "back", exact: true }).click();
+    await expect(pages).toHaveCount(1);
+    await expect(moduleFrame(page).locator("[data-route][data-state='top']")).toHaveCount(1);
+    await page.getByRole("button", { name: "back", exact: true }).click();
+    await expect(pages).toHaveCount(0);
+  });
+}

@@ -13,6 +13,7 @@ const dist = join(import.meta.dirname, "..", "dist");
 const peer = await startPeerOrigin(dist, "127.0.0.1");
 const server = await startDevServer({
   port,
+  seedConversations: true,
   extend: async (app, dev) => {
     registerHostRoutes(app, dev, () => peer.url);
     await app.register(fastifyStatic, {

@@ -61,3 +61,12 @@ export function pictureViewerArguments(
     index,
   };
 }
+
+/**
+ * The seed user a session page is for: the one "?user=" names, the first seed user when the
+ * parameter is absent, or null when it names no seed user (the page then says so).
+ */
+export function sessionUser(param: string | null, seed: readonly SeedUser[]): SeedUser | null {
+  if (param === null || param === "") return seed[0] ?? null;
+  return seed.find((u) => u.id === param) ?? null;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { userById } from "../devserver/seed.js";
-import { engineInitMap, pictureViewerArguments } from "./engine_config.js";
+import { userById, users } from "../devserver/seed.js";
+import { engineInitMap, pictureViewerArguments, sessionUser } from "./engine_config.js";
 import { short } from "./host_session.js";
 
 describe("the host simulator's engine:init map", () => {
@@ -31,5 +31,17 @@ describe("the host simulator's engine:init map", () => {
     expect(line).not.toMatch(/im-lina|acc-lina|url-lina/);
     expect(line).toContain("AuthToken=*****");
     expect(short({ b: new Uint8Array(3) })).toBe('{"b":"<3 bytes>"}');
+  });
+});
+
+describe("the user of a session page", () => {
+  it.each([
+    ["lina", "lina"],
+    [null, users[0].id],
+    ["", users[0].id],
+    ["nobody", null],
+    ["LINA", null],
+  ])("?user=%s is %s", (param, expected) => {
+    expect(sessionUser(param, users)?.id ?? null).toBe(expected);
   });
 });

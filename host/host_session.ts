@@ -77,6 +77,7 @@ export class HostSession {
   private nextId = 1;
   private nextPage = 1;
   private target: Window | null = null;
+  private homeOpen = false;
   /** Answer "push": true to "meeting:url" (the host opens the link on its page). */
   pushMeetingLinks = true;
 
@@ -120,6 +121,10 @@ export class HostSession {
       (r) => {
         this.line(`← ${method} answered ${short(r)}`);
         if (method === "engine:getUnreadMsgCount") this.set({ unreadTotal: String(r) });
+        // As the native host does: the conversation list is the first page after sign-in, and
+        // sign-out closes the module's pages.
+        if (method === "engine:init") this.openHome();
+        if (method === "engine:close") void this.closeModulePages();
         return r;
       },
       (e: PlatformException) => {
@@ -152,6 +157,20 @@ export class HostSession {
         return null;
       },
     );
+  }
+
+  /** Opens the conversation list in a new container, unless it is open. */
+  openHome(): void {
+    if (this.homeOpen) return;
+    this.homeOpen = true;
+    void this.pushPage("home").finally(() => (this.homeOpen = false));
+  }
+
+  /** Pops the module's pages, the top first, until none is left. */
+  async closeModulePages(): Promise<void> {
+    for (let i = 0; i < 50; i++) {
+      if ((await this.lifecycle("pop").catch(() => false)) !== true) return;
+    }
   }
 
   lifecycle(method: "foreground" | "background" | "pop"): Promise<unknown> {

@@ -18,6 +18,7 @@ const peer = await startPeerOrigin(dist, host);
 const server = await startDevServer({
   port,
   host,
+  seedConversations: true,
   extend: async (app, dev) => {
     registerHostRoutes(app, dev, () => peer.url);
     await app.register(fastifyStatic, { root: dist, prefix: "/" });

@@ -4,7 +4,7 @@ import { useState, useSyncExternalStore, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { users } from "../devserver/seed.js";
 import { HostSession, type HostPage } from "./host_session.js";
-import { PLATFORMS, engineInitMap, pictureViewerArguments } from "./engine_config.js";
+import { PLATFORMS, engineInitMap, pictureViewerArguments, sessionUser } from "./engine_config.js";
 
 const params = new URLSearchParams(location.search);
 /** The stand-in servers: this page's origin, or the one the two-user page names. */
@@ -48,12 +48,30 @@ function HostPagePanel({ page }: { page: HostPage }) {
   );
 }
 
+/** "?user=" names no seed user: say so and list them, instead of signing in as someone else. */
+function UnknownUser({ name }: { name: string }) {
+  return (
+    <div style={{ font: "14px system-ui, sans-serif", padding: 16 }} data-testid="unknown-user">
+      <p>
+        There is no seed user with the login name <b>{name}</b>. Open the session of one of these:
+      </p>
+      <ul data-testid="seed-users">
+        {users.map((u) => (
+          <li key={u.id}>
+            <a href={`?user=${encodeURIComponent(u.id)}`}>{u.id}</a> {u.name}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
 function App() {
   const s = useSyncExternalStore(session.subscribe, session.getSnapshot);
-  const [userId, setUserId] = useState(params.get("user") ?? users[0].id);
+  const [userId, setUserId] = useState(() => sessionUser(params.get("user"), users)!.id);
   const [platform, setPlatform] = useState<string>(params.get("platform") ?? PLATFORMS[0]);
   const [chatTarget, setChatTarget] = useState(
-    () => users.find((u) => u.id !== (params.get("user") ?? users[0].id))!.id,
+    () => users.find((u) => u.id !== userId)!.id,
   );
   const [chatType, setChatType] = useState("1");
   const user = users.find((u) => u.id === userId) ?? users[0];
@@ -208,4 +226,7 @@ function App() {
   );
 }
 
-createRoot(document.getElementById("root")!).render(<App />);
+const named = params.get("user");
+createRoot(document.getElementById("root")!).render(
+  sessionUser(named, users) ? <App /> : <UnknownUser name={named ?? ""} />,
+);

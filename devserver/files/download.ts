@@ -37,13 +37,19 @@ export function registerDownload(app: FastifyInstance): void {
     if (!bytes) return reply.code(404).send({ code: 40400, info: "文件不存在" });
     const hold = store.holdOf(path);
     let closed = false;
-    req.raw.on("close", () => (closed = true));
+    // One listener for the whole response: a held transfer waits on it at every chunk after the hold.
+    const gone = new Promise<void>((r) =>
+      req.raw.once("close", () => {
+        closed = true;
+        r();
+      }),
+    );
     async function* chunks() {
       let sent = 0;
       while (sent < bytes!.length) {
         if (hold && sent >= hold.afterBytes) {
           hold.reached();
-          await Promise.race([hold.gate, new Promise<void>((r) => req.raw.once("close", () => r()))]);
+          await Promise.race([hold.gate, gone]);
           if (closed) return;
         }
         const limit = hold && sent < hold.afterBytes ? Math.min(hold.afterBytes, bytes!.length) : bytes!.length;

@@ -54,6 +54,8 @@ export interface InjectedMessage {
   notSaveOfflinePersistent?: boolean;
   notSaveHisPersistent?: boolean;
   action?: string;
+  /** A server time in the past (seed data); now by default. */
+  time?: number;
 }
 
 const encoder = new TextEncoder();
@@ -82,6 +84,8 @@ export class ChatService {
   readonly delivery = new DeliveryTracker();
   /** Messages per offline batch. */
   offlineBatchSize = 100;
+  /** Whether a member may post in a group now (mute, dissolved); the business server sets it. */
+  groupSpeakCheck: ((sender: string, groupId: string) => boolean) | null = null;
 
   constructor(private readonly server: MessagingServer) {
     server.handle(MsgType.PUB_MSG, null, (conn, msg) => this.onPubMsg(conn, msg));
@@ -112,7 +116,7 @@ export class ChatService {
       notSaveOfflinePersistent: m.notSaveOfflinePersistent ?? false,
       notSaveHisPersistent: m.notSaveHisPersistent ?? false,
       sendPlatform: "",
-    });
+    }, m.time ?? this.store.nextTime());
   }
 
   private onPubMsg(conn: Connection, msg: Msg): void {
@@ -144,6 +148,7 @@ export class ChatService {
       case "groupMsg": {
         const code = this.checkGroup(conn.userId, d.targetId);
         if (code !== Code.OK) return refuse(code);
+        if (this.groupSpeakCheck && !this.groupSpeakCheck(conn.userId, d.targetId)) return refuse(Code.FORBIDDEN);
         return this.sendPubAck(conn, msg, Code.OK, this.publish(conn.userId, conn, base));
       }
       case "recall":

@@ -7,6 +7,8 @@ import type { ComponentType, ReactElement } from "react";
 import { PageArgumentsError, copyPageArguments } from "../platform/page_container.js";
 import { PhotoViewer } from "./common/photo_viewer.js";
 import { buildImFilePage } from "./component/widgets/im_file.js";
+import { Home } from "./component/home/home.js";
+import { settingRoutes } from "./component/chatSetting/setting_routes.js";
 import { ChatHistorySearchPage } from "./component/chat_history/chat_history_search.js";
 
 export interface RouteSettings {
@@ -59,10 +61,10 @@ export function pageWithoutArguments(Page: ComponentType): RouteBuilder {
 }
 
 /** The conversation list: opened by the host without arguments it gets an empty map. */
-export function homePage(Page: ComponentType<PageProps>): RouteBuilder {
+export function homePage(Page: ComponentType<PageProps & { uniqueId: string }>): RouteBuilder {
   return (settings, uniqueId) =>
     pageRoute(settings, uniqueId, () => (
-      <Page arguments={settings.arguments == null ? {} : argumentsOf(settings)} />
+      <Page arguments={settings.arguments == null ? {} : argumentsOf(settings)} uniqueId={uniqueId} />
     ));
 }
 
@@ -77,6 +79,8 @@ export class ConfigRoute {
   static readonly routerMaps: Readonly<Record<string, RouteBuilder>> = Object.freeze({
     page_image_viewer: pageWithArguments(PhotoViewer),
     page_file: pageWithArguments(FilePage),
+    home: homePage(Home),
+    ...settingRoutes(pageWithArguments),
     page_chatHistorySearch: pageWithArguments(ChatHistorySearchPage),
   });
 

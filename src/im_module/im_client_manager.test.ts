@@ -141,8 +141,8 @@ describe("signing in again", () => {
 });
 
 describe("other host calls", () => {
-  it("answers an unknown method with null and the unread count with an error before any sign-in", async () => {
-    expect(await call("engine:whatever", { a: 1 })).toBeNull();
+  it('answers an unknown method with "notImplemented" and the unread count with an error before any sign-in', async () => {
+    await expect(call("engine:whatever", { a: 1 })).rejects.toMatchObject({ code: "notImplemented" });
     expect(await call("engine:paused")).toBeNull();
     await expect(call("engine:getUnreadMsgCount")).rejects.toBeInstanceOf(PlatformException);
   });

@@ -7,8 +7,8 @@ import { OrxMsgEvent, SocketStatusChangedEvent } from "../im_sdk/im_lib/models/s
 import { SdkBus } from "../im_sdk/im_lib/models/sdk_bus.js";
 import type { Opts } from "../im_sdk/im_lib/models/opts.js";
 import { encodeMsg } from "../im_sdk/im_lib/proto/msg_codec.js";
-import { imLog, registerSecret, valueText } from "../im_sdk/im_lib/utils/log.js";
-import { MethodChannel, type MethodCall } from "../platform/method_channel.js";
+import { imLog, registerSecret, valueText, print } from "../im_sdk/im_lib/utils/log.js";
+import { MethodChannel, NOT_IMPLEMENTED, PlatformException, type MethodCall } from "../platform/method_channel.js";
 import type { Subscription } from "../platform/event_bus.js";
 import { Bus } from "./bus.js";
 import { AllSettingsReadyEvent, OrvexIMConfigSetEvent, OrvexIMInitFinishedEvent, OrvexIMLoggedInEvent } from "./events.js";
@@ -49,6 +49,8 @@ export class ImClientManager {
   private readonly sdkSubscriptions: Subscription[] = [];
   /** The last sign-out's disconnect: a sign-in right after it waits for it. */
   private closing: Promise<unknown> = Promise.resolve();
+  /** The connect running for a sign-in: a repeated sign-in with the same options joins it. */
+  private connecting: { key: string; promise: Promise<void> } | null = null;
 
   static getInstance(): ImClientManager {
     return (ImClientManager.instance ??= new ImClientManager());
@@ -87,7 +89,7 @@ export class ImClientManager {
 
   _handler(call: MethodCall): unknown {
     const args = call.arguments;
-    console.log(`engine call ${call.method}`, call.method === "engine:init" ? "(configuration)" : args);
+    print(`engine call ${call.method}`, call.method === "engine:init" ? "(configuration)" : args);
     switch (call.method) {
       case "engine:init":
         this._connect(args);
@@ -107,8 +109,10 @@ export class ImClientManager {
       case "engine:p2pCallInfo":
         this.sendCallRecord(args);
         return null;
-      default:
+      case "engine:paused":
         return null;
+      default:
+        throw new PlatformException(NOT_IMPLEMENTED, `the engine has no method "${call.method}"`);
     }
   }
 
@@ -203,10 +207,26 @@ export class ImClientManager {
     void initClient(() => this.connectAfterClose(opts));
   }
 
-  /** Connects once the previous sign-out's disconnect has finished (it may still be closing). */
-  private async connectAfterClose(opts: Opts): Promise<void> {
-    await this.closing;
-    await this.imClient.init(opts);
+  /**
+   * Connects once the previous sign-out's disconnect has finished (it may still be closing). A
+   * sign-in with the same options while its connect runs waits for that connect instead of being
+   * refused, so its flow, too, learns that the user is signed in.
+   */
+  private connectAfterClose(opts: Opts): Promise<void> {
+    const key = JSON.stringify([opts.naviServer, opts.myId, opts.imToken, opts.debugIn, opts.noIm, opts.extInfo]);
+    if (this.connecting?.key === key) return this.connecting.promise;
+    const closing = this.closing;
+    const promise = (async () => {
+      await closing;
+      await this.imClient.init(opts);
+    })();
+    const entry = { key, promise };
+    this.connecting = entry;
+    const done = () => {
+      if (this.connecting === entry) this.connecting = null;
+    };
+    promise.then(done, done);
+    return promise;
   }
 
   private signOut(): void {
@@ -214,6 +234,7 @@ export class ImClientManager {
     imLog("_imConfigSetFlag false");
     this.imConfigSetFlag = false;
     this.cancelFlow();
+    this.connecting = null;
     SettingLoader.getInstance().refresh();
     this.closing = this.imClient.close().catch((e) => imLog(valueText(e)));
     Bus.getInstance().refresh();

@@ -27,7 +27,6 @@ const saved = {
 let host: FakeHost;
 
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
   host = new FakeHost();
   host.connect({ install: true });
   startModule();
@@ -57,14 +56,16 @@ describe("start-up", () => {
     const viewer = host.pushPage("page_image_viewer", { data: [{ url: "https://x/1.png" }], index: 0 });
     await host.flush();
     expect(PageContainer.getInstance().topPage()).toMatchObject({ name: "page_image_viewer" });
-    await expect(host.pushPage("home")).rejects.toMatchObject({ code: "unknownRoute" });
+    await expect(host.pushPage("page_nobody_serves")).rejects.toMatchObject({ code: "unknownRoute" });
     PageContainer.getInstance().pop();
     await expect(viewer).resolves.toBeNull();
   });
 
   it("answers the engine channel, connecting nothing before engine:init", async () => {
     await expect(host.callModule(ENGINE_CHANNEL, "engine:paused")).resolves.toBeNull();
-    await expect(host.callModule(ENGINE_CHANNEL, "engine:somethingElse")).resolves.toBeNull();
+    await expect(host.callModule(ENGINE_CHANNEL, "engine:somethingElse")).rejects.toMatchObject({
+      code: "notImplemented",
+    });
     await expect(host.callModule(ENGINE_CHANNEL, "engine:getUnreadMsgCount")).rejects.toBeDefined();
     expect(ImClientManager.getInstance().imConfigSetFlag).toBe(false);
   });
@@ -78,11 +79,18 @@ describe("start-up", () => {
     expect(host.eventsNamed("updateBadge").map((e) => e.args)).toEqual([{ count: 0 }, { count: 7 }]);
   });
 
-  it("reports token expiry of the HTTP clients on the engine channel", async () => {
+  it("reports token expiry of the HTTP clients on the engine channel, waiting for no answer", async () => {
     const { invokeHostMethod } = await import("./http_util/host_invoker.js");
+    const { engineHost } = await import("./orvex/engine_host.js");
+    // A host that never answers what it is told.
+    host.defaultAnswer = () => new Promise(() => undefined);
     invokeHostMethod("engine:tokenOverdue");
+    for (let i = 0; i < 100; i++)
+      engineHost().invokeEngineChannel("engine:connectStatus", "ConnectStatus.connecting");
     await host.flush();
     expect(host.callsTo(ENGINE_CHANNEL, "engine:tokenOverdue")).toHaveLength(1);
+    expect(host.callsTo(ENGINE_CHANNEL, "engine:connectStatus")).toHaveLength(100);
+    expect(HostBridge.getInstance().waitingCalls).toBe(0);
   });
 
   it("listens to the host's event channel", async () => {

@@ -40,7 +40,7 @@ export function startModule(options: StartOptions = {}): PageContainer {
 
   // 4. The engine channel: from here on the host's engine calls are answered.
   const manager = ImClientManager.getInstance();
-  setHostMethodInvoker((method, args) => manager.channel.invokeMethod(method, args));
+  setHostMethodInvoker((method, args) => manager.channel.notifyMethod(method, args));
   DownloadManager.resolveFileUrl = (file, biz) => ImClient.getInstance().getFilePath(file, biz);
   DownloadManager.toast = (text) => Toast.show(text);
 

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { FakeHost } from "../platform/fake_host.js";
 import { HostBridge } from "../platform/host_bridge.js";
 import { PageContainer } from "../platform/page_container.js";
-import { ConfigRoute } from "./config_route.js";
-import { MyApp, localeFor } from "./my_app.js";
+import { ConfigRoute, pageWithArguments, type PageProps, type RouteBuilder } from "./config_route.js";
+import { LEAVE_MS, MyApp, localeFor } from "./my_app.js";
+import { showConfirmDialog } from "./component/widgets/confirm_dialog.js";
+import { Overlay } from "./component/widgets/overlay.js";
+import { MenuConfig, MenuItem, PopupMenu } from "./component/pop_menu/popup_menu.js";
 import { Bus } from "./bus.js";
 import { OrvexIMConfigSetEvent } from "./events.js";
 import { ImData } from "./common/im_data.js";
@@ -15,7 +18,6 @@ let host: FakeHost;
 let container: PageContainer;
 
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
   host = new FakeHost();
   container = PageContainer.install(
     new PageContainer({ bridge: host.connect({ install: true }), isModuleRoute: (n) => ConfigRoute.has(n) }),
@@ -29,8 +31,53 @@ afterEach(() => {
   ImData.resetForTests();
   ScreenUtil.resetForTests();
   Bus.resetForTests();
+  Overlay.resetForTests();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
+
+/** Runs `body` with extra routes in the route table. */
+async function withRoutes(extra: Record<string, RouteBuilder>, body: () => Promise<void>): Promise<void> {
+  const table = ConfigRoute.routerMaps;
+  (ConfigRoute as { routerMaps: Readonly<Record<string, RouteBuilder>> }).routerMaps = { ...table, ...extra };
+  try {
+    await body();
+  } finally {
+    (ConfigRoute as { routerMaps: Readonly<Record<string, RouteBuilder>> }).routerMaps = table;
+  }
+}
+
+/** A page that opens the module's confirm dialog and a popup menu, as the chat pages do. */
+function OverlayUser() {
+  const log = (text: string) => document.body.setAttribute("data-last", text);
+  return (
+    <div>
+      <button
+        type="button"
+        onClick={() => showConfirmDialog({ message: "是否删除？", onConfirm: () => log("yes") })}
+      >
+        dialog
+      </button>
+      <button
+        type="button"
+        onClick={(e) =>
+          new PopupMenu(
+            MenuConfig.forList(40, 90),
+            { screenSize: { width: 360, height: 690 } },
+            [MenuItem.forList("查看上下文", { fontSize: 14 })],
+            (item) => log(item.menuTitle),
+          ).show(e.currentTarget)
+        }
+      >
+        menu
+      </button>
+    </div>
+  );
+}
+
+function Throwing({ arguments: args }: PageProps): never {
+  throw new Error(`no "${String(args.need ?? "data")}"`);
+}
 
 const routes = (root: HTMLElement) =>
   [...root.querySelectorAll<HTMLElement>("[data-route]")].map((e) => `${e.dataset.route}:${e.dataset.state}`);
@@ -53,6 +100,124 @@ describe("MyApp", () => {
     await act(async () => {
       leaving.dispatchEvent(new Event("animationend", { bubbles: true }));
     });
+    expect(routes(root)).toEqual([]);
+  });
+
+  it("draws a confirm dialog and a popup menu opened by a page inside the app", async () => {
+    await withRoutes({ page_overlay_user: pageWithArguments(OverlayUser) }, async () => {
+      const { container: root } = render(<MyApp container={container} display={null} />);
+      await act(async () => {
+        void container.push("page_overlay_user", {});
+      });
+      fireEvent.click(screen.getByText("dialog"));
+      const dialog = screen.getByRole("dialog");
+      expect(root.contains(dialog)).toBe(true);
+      expect(dialog.textContent).toContain("是否删除？");
+      fireEvent.click(screen.getByText("确认"));
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(document.body.dataset.last).toBe("yes");
+
+      fireEvent.click(screen.getByText("menu"));
+      const menu = screen.getByRole("menu");
+      expect(root.contains(menu)).toBe(true);
+      fireEvent.click(screen.getByText("查看上下文"));
+      expect(screen.queryByRole("menu")).toBeNull();
+      expect(document.body.dataset.last).toBe("查看上下文");
+    });
+  });
+
+  it("unmounts each popped page at its own time limit, also when a second pop comes 100 ms later", async () => {
+    vi.useFakeTimers();
+    const { container: root } = render(<MyApp container={container} display={null} />);
+    await act(async () => {
+      for (let i = 0; i < 3; i++) void container.push("page_image_viewer", { data: [] });
+    });
+    await act(async () => {
+      container.pop();
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(100);
+      container.pop();
+    });
+    expect(routes(root)).toEqual([
+      "page_image_viewer:top",
+      "page_image_viewer:leaving",
+      "page_image_viewer:leaving",
+    ]);
+    await act(async () => {
+      vi.advanceTimersByTime(LEAVE_MS - 100);
+    });
+    // The first popped page is gone although the second pop came after it; no animation end came.
+    expect(routes(root)).toEqual(["page_image_viewer:top", "page_image_viewer:leaving"]);
+    await act(async () => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(routes(root)).toEqual(["page_image_viewer:top"]);
+  });
+
+  it("unmounts a popped page at once when animations are off (reduced motion)", async () => {
+    vi.spyOn(window, "matchMedia").mockImplementation(
+      (query: string) => ({ matches: query.includes("reduce"), media: query }) as MediaQueryList,
+    );
+    const { container: root } = render(<MyApp container={container} display={null} />);
+    await act(async () => {
+      void container.push("page_image_viewer", { data: [] });
+      void container.push("page_image_viewer", { data: [] });
+    });
+    await act(async () => {
+      container.pop();
+    });
+    expect(routes(root)).toEqual(["page_image_viewer:top"]);
+    expect(root.querySelectorAll("[data-testid='photo-viewer']")).toHaveLength(1);
+  });
+
+  it.each([
+    ["throws while drawing", pageWithArguments(Throwing), 'no "key"'],
+    [
+      "cannot be built",
+      ((settings, uniqueId) => {
+        throw new Error(`no builder for ${settings.name} ${uniqueId.length > 0}`);
+      }) as RouteBuilder,
+      "no builder for page_broken true",
+    ],
+  ])(
+    "answers the host's push of a page that %s with an error and keeps the page below",
+    async (_, builder, reason) => {
+      // React reports the error its boundary caught on the console: keep the run quiet.
+      vi.spyOn(console, "error").mockImplementation(() => undefined);
+      await withRoutes({ page_broken: builder }, async () => {
+        const { container: root } = render(<MyApp container={container} display={null} />);
+        await act(async () => {
+          void host.pushPage("page_image_viewer", { data: [] });
+          await host.flush();
+        });
+        let outcome: unknown;
+        await act(async () => {
+          host.pushPage("page_broken", { need: "key" }).then(
+            (r) => (outcome = r),
+            (e: unknown) => (outcome = e),
+          );
+          await host.flush();
+        });
+        expect(outcome).toMatchObject({ code: "pageNotBuilt" });
+        expect((outcome as Error).message).toContain('"page_broken"');
+        expect((outcome as Error).message).toContain(reason);
+        expect(routes(root)).toEqual(["page_image_viewer:top"]);
+        expect(container.getSnapshot().pages.map((p) => p.name)).toEqual(["page_image_viewer"]);
+      });
+    },
+  );
+
+  it("answers the host's push of the file page without its message with an error naming the page", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { container: root } = render(<MyApp container={container} display={null} />);
+    let outcome: unknown;
+    await act(async () => {
+      host.pushPage("page_file", { message: "not a message" }).catch((e: unknown) => (outcome = e));
+      await host.flush();
+    });
+    expect(outcome).toMatchObject({ code: "pageNotBuilt" });
+    expect((outcome as Error).message).toMatch(/^the page "page_file" could not be built: .+/);
     expect(routes(root)).toEqual([]);
   });
 

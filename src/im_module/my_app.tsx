@@ -19,6 +19,7 @@ import { ScreenUtil, designSizeFor, type DisplaySource } from "./component/third
 import { hostIsAndroid } from "./common/host_platform.js";
 import { Bus } from "./bus.js";
 import { OrvexIMConfigSetEvent } from "./events.js";
+import { OverlayView } from "./component/widgets/overlay_view.js";
 import "./my_app.css";
 
 export const SUPPORTED_LOCALES = ["en", "zh"] as const;
@@ -33,15 +34,29 @@ export function localeFor(languages: readonly string[]): (typeof SUPPORTED_LOCAL
 }
 
 /** Leaving pages are dropped after this long even when no animation end is reported. */
-const LEAVE_MS = 400;
+export const LEAVE_MS = 400;
 
-class PageBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
+/** Whether the page slides are switched off (prefers-reduced-motion), so no animation end will come. */
+function motionReduced(): boolean {
+  return typeof window !== "undefined" && !!window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
+}
+
+/** Throws the error a page's builder raised, so that the page's boundary handles it like a render error. */
+function BuildFailure({ error }: { error: unknown }): ReactElement {
+  throw error;
+}
+
+class PageBoundary extends Component<
+  { record: PageRecord; onFailed: (record: PageRecord, error: unknown) => void; children: ReactNode },
+  { failed: boolean }
+> {
   override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
   }
   override componentDidCatch(error: unknown) {
-    imLog(`page ${this.props.name} failed: ${valueText(error)}`);
+    imLog(`page ${this.props.record.name} failed: ${valueText(error)}`);
+    this.props.onFailed(this.props.record, error);
   }
   override render() {
     return this.state.failed ? null : this.props.children;
@@ -62,16 +77,17 @@ export class _MyAppState {
     return builder ? builder(settings, uniqueId) : null;
   }
 
-  /** The page of a record, made once per unique id. A page that cannot be built shows nothing. */
+  /** The page of a record, made once per unique id. A builder's failure is thrown when the page draws. */
   pageOf(record: PageRecord): ReactElement | null {
     let b = this.built.get(record.uniqueId);
     if (!b) {
-      const route = this.routeFactory({ name: record.name, arguments: record.arguments }, record.uniqueId);
-      let element: ReactElement | null = null;
+      let route: PageRoute | null = null;
+      let element: ReactElement | null;
       try {
+        route = this.routeFactory({ name: record.name, arguments: record.arguments }, record.uniqueId);
         element = route ? route.buildPage() : null;
       } catch (e) {
-        imLog(`page ${record.name} not built: ${valueText(e)}`);
+        element = <BuildFailure error={e} />;
       }
       b = { route, element };
       this.built.set(record.uniqueId, b);
@@ -83,9 +99,14 @@ export class _MyAppState {
     for (const id of uniqueIds) this.built.delete(id);
   }
 
-  /** The app frame around the container's content. */
+  /** The app frame around the container's content, with the overlay (dialogs, menus) above it. */
   appBuilderFactory(home: ReactNode, display: DisplaySource | null): ReactElement {
-    return <AppFrame display={display}>{home}</AppFrame>;
+    return (
+      <AppFrame display={display}>
+        {home}
+        <OverlayView />
+      </AppFrame>
+    );
   }
 }
 
@@ -116,27 +137,59 @@ function AppFrame({ display, children }: { display: DisplaySource | null; childr
 function PageStack({ container, state }: { container: PageContainer; state: _MyAppState }) {
   const snapshot = useSyncExternalStore(container.subscribe, container.getSnapshot, container.getSnapshot);
   const pages = snapshot.pages;
-  // Popped pages stay mounted (same key) while they slide out, then unmount.
+  // Popped pages stay mounted (same key) while they slide out, then unmount: at the end of their
+  // animation or after LEAVE_MS, whichever comes first. Each pop has its own timer, so a later pop
+  // never keeps an earlier page alive.
   const [leaving, setLeaving] = useState<PageRecord[]>([]);
   const previous = useRef<readonly PageRecord[]>(pages);
+  const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  // Pages that could not be built leave at once, without sliding out.
+  const failed = useRef(new Set<string>());
   const [initial] = useState(() => new Set(pages.map((p) => p.uniqueId)));
+
+  const drop = (ids: Iterable<string>) => {
+    const set = new Set(ids);
+    for (const id of set) {
+      clearTimeout(timers.current.get(id));
+      timers.current.delete(id);
+    }
+    state.forget(set);
+    setLeaving((l) => (l.some((x) => set.has(x.uniqueId)) ? l.filter((x) => !set.has(x.uniqueId)) : l));
+  };
 
   useLayoutEffect(() => {
     const now = new Set(pages.map((p) => p.uniqueId));
     const gone = previous.current.filter((p) => !now.has(p.uniqueId));
     previous.current = pages;
     if (gone.length === 0) return;
-    setLeaving((l) => [...l, ...gone]);
-    const ids = new Set(gone.map((g) => g.uniqueId));
-    const timer = setTimeout(() => drop(ids), LEAVE_MS);
-    return () => clearTimeout(timer);
+    const sliding = gone.filter((p) => !failed.current.has(p.uniqueId));
+    const instant = gone.filter((p) => failed.current.has(p.uniqueId)).map((p) => p.uniqueId);
+    for (const id of instant) failed.current.delete(id);
+    if (motionReduced()) instant.push(...sliding.splice(0).map((p) => p.uniqueId));
+    if (instant.length > 0) drop(instant);
+    if (sliding.length === 0) return;
+    setLeaving((l) => [...l, ...sliding]);
+    for (const p of sliding) {
+      timers.current.set(
+        p.uniqueId,
+        setTimeout(() => drop([p.uniqueId]), LEAVE_MS),
+      );
+    }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pages]);
 
-  function drop(ids: Set<string>) {
-    state.forget(ids);
-    setLeaving((l) => l.filter((x) => !ids.has(x.uniqueId)));
-  }
+  useEffect(() => {
+    const all = timers.current;
+    return () => {
+      for (const t of all.values()) clearTimeout(t);
+      all.clear();
+    };
+  }, []);
+
+  const onFailed = (record: PageRecord, error: unknown) => {
+    failed.current.add(record.uniqueId);
+    container.failPage(record.uniqueId, valueText(error));
+  };
 
   const shown = [
     ...pages.map((record) => ({ record, gone: false })),
@@ -155,11 +208,11 @@ function PageStack({ container, state }: { container: PageContainer; state: _MyA
             data-state={gone ? "leaving" : top ? "top" : "covered"}
             aria-hidden={top ? undefined : true}
             inert={top ? undefined : true}
-            onAnimationEnd={
-              gone ? (e) => e.target === e.currentTarget && drop(new Set([record.uniqueId])) : undefined
-            }
+            onAnimationEnd={gone ? (e) => e.target === e.currentTarget && drop([record.uniqueId]) : undefined}
           >
-            <PageBoundary name={record.name}>{state.pageOf(record)}</PageBoundary>
+            <PageBoundary record={record} onFailed={onFailed}>
+              {state.pageOf(record)}
+            </PageBoundary>
           </div>
         );
       })}

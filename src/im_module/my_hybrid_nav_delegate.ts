@@ -3,7 +3,7 @@
 // copy of the caller's map with "animated": true; a map JSON cannot carry is refused at the push
 // with a PageArgumentsError.
 import { copyPageArguments, PageContainer } from "../platform/page_container.js";
-import { maskSecrets, valueText } from "../im_sdk/im_lib/utils/log.js";
+import { maskSecrets, valueText, print } from "../im_sdk/im_lib/utils/log.js";
 
 function pushArguments(
   args: Record<string, unknown> | null | undefined,
@@ -16,8 +16,8 @@ function pushArguments(
 
 function printResult(name: string, result: Promise<unknown>): void {
   result.then(
-    (r) => console.log(maskSecrets(`${name} closed with ${valueText(r)}`)),
-    (e) => console.log(maskSecrets(`${name} did not open: ${valueText(e)}`)),
+    (r) => print(maskSecrets(`${name} closed with ${valueText(r)}`)),
+    (e) => print(maskSecrets(`${name} did not open: ${valueText(e)}`)),
   );
 }
 

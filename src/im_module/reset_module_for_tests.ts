@@ -10,7 +10,7 @@ import { ImDatabase } from "./db/im_database.js";
 import { HttpUtil } from "./http_util/http_util.js";
 import { DownloadManager } from "./common/download_manager.js";
 import { setEngineHost } from "./orvex/engine_host.js";
-import { MemorySqliteDriver } from "../platform/sqlite.js";
+import { MemorySqliteDriver } from "../platform/sqlite_memory.js";
 import { setFileLayer } from "../platform/files.js";
 import { NodeFileLayer } from "../platform/files_node.js";
 import { HostBridge } from "../platform/host_bridge.js";

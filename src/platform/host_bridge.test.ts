@@ -223,6 +223,59 @@ describe("HostBridge with a host", () => {
     expect(problems.join("\n")).not.toContain("!!");
   });
 
+  it.each([
+    ["0", 0],
+    ["-3", -3],
+    ["1.5", 1.5],
+    ['"7"', "7"],
+    ["null", null],
+  ])("answers a call whose id is %s with an error under that id", async (raw, id) => {
+    const { host, bridge } = setup();
+    bridge.setCallHandler("c", () => "handled");
+    host.sendRaw(`{"kind":"call","id":${raw},"channel":"c","method":"m"}`);
+    await host.flush();
+    expect(host.toHost.map((t) => JSON.parse(t))).toEqual([
+      { kind: "reply", id, error: { code: "badMessage", message: "call without a valid id" } },
+    ]);
+  });
+
+  it("keeps nothing waiting for notifications, whether the host answers them, refuses them or never does", async () => {
+    const { host, bridge, problems } = setup();
+    host.onCall("ch", "silent", () => new Promise(() => {}));
+    host.failCall("ch", "refused", "notImplemented");
+    for (let i = 0; i < 1000; i++)
+      bridge.notify("ch", i % 3 === 0 ? "silent" : i % 3 === 1 ? "refused" : "answered", i);
+    await host.flush();
+    expect(host.calls).toHaveLength(1000);
+    expect(bridge.waitingCalls).toBe(0);
+    expect(problems).toEqual([]);
+    // A reply to an id the module never used is still reported.
+    host.sendRaw('{"kind":"reply","id":5000,"result":null}');
+    await host.flush();
+    expect(problems).toEqual(["reply 5000 answers no call"]);
+  });
+
+  it("carries 50 MiB byte arrays both ways", async () => {
+    const { host, bridge } = setup();
+    const big = new Uint8Array(50 * 1024 * 1024);
+    for (let i = 0; i < big.length; i += 4096) big[i] = i & 255;
+    big[big.length - 1] = 7;
+    const same = (a: unknown) => a instanceof Uint8Array && Buffer.from(a).equals(Buffer.from(big));
+    // Host to module, and the module's answer back.
+    bridge.setCallHandler("echo", (_m, args) => args);
+    const echoed = await host.callModule("echo", "bytes", big);
+    expect(same(echoed)).toBe(true);
+    // Module to host.
+    let received: unknown = null;
+    host.onCall("ch", "frame", (args) => {
+      received = args;
+      return (args as Uint8Array).length;
+    });
+    await expect(bridge.call("ch", "frame", big)).resolves.toBe(big.length);
+    expect(same(received)).toBe(true);
+    expect(host.malformed).toEqual([]);
+  });
+
   it("rejects a call whose reply cannot be decoded", async () => {
     const { host, bridge } = setup();
     host.onCall("ch", "m", () => new Promise(() => {}));

@@ -58,24 +58,60 @@ export class PlatformException extends Error {
 // ---------------------------------------------------------------------------------------------
 // Bytes and values
 
-const B64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const CHUNK = 0x8000;
 
+type Base64Codec = {
+  fromBase64?: (text: string, options?: { lastChunkHandling?: string }) => Uint8Array;
+};
+type Base64Bytes = Uint8Array & { toBase64?: () => string };
+
 export function bytesToBase64(bytes: Uint8Array): string {
+  const own = (bytes as Base64Bytes).toBase64;
+  if (typeof own === "function") return own.call(bytes);
   // btoa takes a text of byte-valued characters; build it in chunks to keep the argument lists short.
-  let binary = "";
+  const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]));
   }
-  return btoa(binary);
+  return btoa(parts.join(""));
+}
+
+function isBase64Char(c: number): boolean {
+  return (
+    (c >= 65 && c <= 90) || // A-Z
+    (c >= 97 && c <= 122) || // a-z
+    (c >= 48 && c <= 57) || // 0-9
+    c === 43 || // +
+    c === 47 // /
+  );
+}
+
+/**
+ * Whether the text is padded base64 with no white space: groups of four characters, "=" only as
+ * the last one or two. A loop, not a regular expression, so that texts of any length pass.
+ */
+export function isStrictBase64(text: string): boolean {
+  const n = text.length;
+  if (n % 4 !== 0) return false;
+  let end = n;
+  if (n > 0 && text.charCodeAt(n - 1) === 61) end = text.charCodeAt(n - 2) === 61 ? n - 2 : n - 1;
+  for (let i = 0; i < end; i++) if (!isBase64Char(text.charCodeAt(i))) return false;
+  return true;
 }
 
 export function base64ToBytes(text: string): Uint8Array {
   // atob tolerates white space and missing padding; the wire form is strict.
-  if (!B64_RE.test(text)) throw new BridgeCodecError("invalid base64 in a byte array");
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  if (!isStrictBase64(text)) throw new BridgeCodecError("invalid base64 in a byte array");
+  const own = (Uint8Array as unknown as Base64Codec).fromBase64;
+  if (typeof own === "function") return own(text);
+  const out = new Uint8Array((text.length / 4) * 3 - (text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0));
+  // Decoded in slices, so that no one byte-valued text of the whole array is ever made.
+  const SLICE = CHUNK * 4;
+  let o = 0;
+  for (let i = 0; i < text.length; i += SLICE) {
+    const binary = atob(text.slice(i, i + SLICE));
+    for (let j = 0; j < binary.length; j++) out[o++] = binary.charCodeAt(j);
+  }
   return out;
 }
 
@@ -402,6 +438,30 @@ export class HostBridge {
     });
   }
 
+  /**
+   * Tells the host something without waiting: the call is sent, no reply is waited for, and the
+   * host's answer, whenever it comes, is dropped. Throws BridgeCodecError for args it cannot carry
+   * and PlatformException "unavailable" when the host cannot be reached.
+   */
+  notify(channel: string, method: string, args?: unknown): void {
+    if (this.disposed) throw new PlatformException("disposed", "the host bridge is closed");
+    const id = this.nextId++;
+    const text = encodeMessage({ kind: "call", id, channel, method, args: args ?? null });
+    try {
+      this.transport.send(text);
+    } catch (e) {
+      throw new PlatformException(
+        "unavailable",
+        `could not reach the host: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+  }
+
+  /** How many calls wait for the host's reply. */
+  get waitingCalls(): number {
+    return this.pending.size;
+  }
+
   /** Sets (or with null removes) the handler of host calls on a channel. */
   setCallHandler(channel: string, handler: ChannelCallHandler | null): void {
     if (handler) this.handlers.set(channel, handler);
@@ -468,7 +528,8 @@ export class HostBridge {
       case "reply": {
         const p = this.pending.get(message.id);
         if (!p) {
-          this.onProblem(`reply ${message.id} answers no call`);
+          // The answer to a notification (ids below nextId that wait for nothing) is dropped quietly.
+          if (message.id >= this.nextId) this.onProblem(`reply ${message.id} answers no call`);
           return;
         }
         this.pending.delete(message.id);
@@ -506,7 +567,8 @@ export class HostBridge {
       id = raw?.id;
       kind = raw?.kind;
     } catch {}
-    if (kind === "call" && isId(id)) {
+    if (kind === "call") {
+      // A call with a bad id is answered too, under the id it came with, so the host sees why.
       this.replyError(id, new PlatformException("badMessage", reason));
     } else if (kind === "reply" && isId(id) && this.pending.has(id)) {
       const p = this.pending.get(id)!;
@@ -554,13 +616,31 @@ export class HostBridge {
     this.sendQuietly(text, `the reply to call ${id}`);
   }
 
-  private replyError(id: number, error: unknown): void {
+  private replyError(id: unknown, error: unknown): void {
     if (this.disposed) return;
+    if (!isId(id)) {
+      // Only for a call whose id is not valid: the raw id goes back as it came (null when absent).
+      const e = toWireError(error);
+      const text = JSON.stringify({
+        kind: "reply",
+        id: jsonValue(id),
+        error: { code: e.code, message: e.message },
+      });
+      this.sendQuietly(text, "the reply to a call without a valid id");
+      return;
+    }
     this.sendQuietly(
       encodeMessage({ kind: "reply", id, error: toWireError(error) }),
       `the reply to call ${id}`,
     );
   }
+}
+
+/** A value that JSON carries as it is (texts, finite numbers, booleans), else null. */
+function jsonValue(v: unknown): string | number | boolean | null {
+  if (typeof v === "string" || typeof v === "boolean") return v;
+  if (typeof v === "number" && Number.isFinite(v)) return v;
+  return null;
 }
 
 /** Used when the module runs with no host: every call fails at once, events go nowhere. */

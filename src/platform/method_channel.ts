@@ -32,6 +32,14 @@ export class MethodChannel {
   }
 
   /**
+   * Tells the host something and waits for no answer (status, frames, notices): nothing is kept
+   * for a reply, so a host that never answers costs nothing. Throws like `invokeMethod` rejects.
+   */
+  notifyMethod(method: string, args?: unknown): void {
+    this.host.notify(this.name, method, args);
+  }
+
+  /**
    * Sets the handler of the host's calls on this channel; null removes it, after which the host's
    * calls are answered with a "notImplemented" error. A PlatformException thrown by the handler
    * keeps its code; any other error is answered with the code "error" and its message.

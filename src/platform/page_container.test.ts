@@ -62,8 +62,9 @@ function setup() {
   const visibility = new FakeVisibility();
   const problems: string[] = [];
   let n = 0;
+  const bridge = host.connect();
   const container = new PageContainer({
-    bridge: host.connect(),
+    bridge,
     history,
     visibility,
     isModuleRoute: (name) => MODULE_ROUTES.has(name),
@@ -71,7 +72,7 @@ function setup() {
     onProblem: (t) => problems.push(t),
   });
   const names = () => container.getSnapshot().pages.map((p) => p.name);
-  return { host, history, visibility, container, names, problems };
+  return { host, bridge, history, visibility, container, names, problems };
 }
 
 afterEach(() => {
@@ -179,6 +180,106 @@ describe("popping back to a named page", () => {
   });
 });
 
+describe("page information, popping back to one page, closing a container", () => {
+  it("gives the record of a page by its unique id and of the top page, dialogs left out", () => {
+    const { container } = setup();
+    container.push("home");
+    container.push("page_chat", { targetId: "u1" });
+    container.showDialog("confirm");
+    expect(container.pageInfo("p1")).toMatchObject({ name: "home", uniqueId: "p1", arguments: {} });
+    expect(container.pageInfo("p3")).toBeNull();
+    expect(container.topPage()).toMatchObject({ name: "page_chat", arguments: { targetId: "u1" } });
+  });
+
+  it("pops back to the page of a name and id, not to another page of the same name", async () => {
+    const { container, names } = setup();
+    container.push("home");
+    container.push("page_chat", { targetId: "g1" });
+    const above = container.push("page_chatSetting");
+    container.push("page_chat", { targetId: "g2" });
+    expect(container.popUntilPage("page_chat", "p1")).toBe(false);
+    expect(container.popUntilPage("page_chat", "p2")).toBe(true);
+    expect(names()).toEqual(["home", "page_chat"]);
+    await expect(above).resolves.toBeNull();
+    expect(container.popUntilPage("page_chat", "p2")).toBe(true);
+    expect(names()).toEqual(["home", "page_chat"]);
+  });
+
+  it("closes the top page's native container; its opener gets the result", async () => {
+    const { container, names, host } = setup();
+    container.push("home");
+    const chat = container.push("page_chat", { targetId: "u1" }, { withContainer: true });
+    const setting = container.push("page_chatSetting");
+    container.showDialog("sheet");
+    expect(container.closeContainer({ done: true })).toBe(true);
+    expect(names()).toEqual(["home"]);
+    await expect(chat).resolves.toEqual({ done: true });
+    await expect(setting).resolves.toBeNull();
+    await host.flush();
+    expect(host.calls.filter((c) => c.method === "containerClosed")).toHaveLength(1);
+    expect(container.closeContainer()).toBe(true);
+    expect(names()).toEqual([]);
+    expect(container.closeContainer()).toBe(false);
+  });
+});
+
+describe("dialogs and sheets in the stack", () => {
+  it("closes a dialog before its page; a pop result reaches the topmost waiter once", async () => {
+    const { container, names } = setup();
+    container.push("home");
+    const page = container.push("page_recentChat");
+    const dialog = container.showDialog("forward_confirm");
+    expect(container.getSnapshot().dialogs.map((d) => d.name)).toEqual(["forward_confirm"]);
+    expect(container.pop({ send: true })).toBe(true);
+    await expect(dialog.result).resolves.toEqual({ send: true });
+    expect(names()).toEqual(["home", "page_recentChat"]);
+    expect(container.getSnapshot().dialogs).toEqual([]);
+    container.pop({ goBackToChat: true });
+    await expect(page).resolves.toEqual({ goBackToChat: true });
+  });
+
+  it("hands the result of a dialog nobody waits for to its page; the second pop delivers nothing", async () => {
+    const { container, names } = setup();
+    container.push("home");
+    const page = container.push("page_recentChat");
+    const sheet = container.showDialog("loading", { waitsForResult: false });
+    container.pop({ goBackToChat: true });
+    container.pop({ second: true });
+    await expect(page).resolves.toEqual({ goBackToChat: true });
+    await expect(sheet.result).resolves.toBeNull();
+    expect(names()).toEqual(["home"]);
+  });
+
+  it("closes on an outside tap only when allowed and only as the topmost entry", async () => {
+    const { container } = setup();
+    container.push("home");
+    const open = container.showDialog("menu");
+    const modal = container.showDialog("confirm", { barrierDismissible: false });
+    expect(container.dismiss(open.record.uniqueId)).toBe(false);
+    expect(container.dismiss(modal.record.uniqueId)).toBe(false);
+    expect(container.closeDialog(modal.record.uniqueId, "ok")).toBe(true);
+    await expect(modal.result).resolves.toBe("ok");
+    expect(container.dismiss(open.record.uniqueId)).toBe(true);
+    await expect(open.result).resolves.toBeNull();
+    expect(container.getSnapshot().pages.map((p) => p.name)).toEqual(["home"]);
+  });
+
+  it("closes the dialog first on native back and on the browser's back button", async () => {
+    const { container, history, host, names } = setup();
+    container.push("home");
+    container.push("page_chat");
+    const a = container.showDialog("sheet");
+    history.go(-1);
+    await host.flush();
+    await expect(a.result).resolves.toBeNull();
+    expect(names()).toEqual(["home", "page_chat"]);
+    const b = container.showDialog("sheet");
+    await host.popPage();
+    await expect(b.result).resolves.toBeNull();
+    expect(names()).toEqual(["home", "page_chat"]);
+  });
+});
+
 describe("host pages and native containers", () => {
   it("sends pushes of routes the module does not know to the host and resolves with the host's result", async () => {
     const { container, host, names } = setup();
@@ -225,13 +326,21 @@ describe("host pages and native containers", () => {
     ]);
   });
 
-  it("reports, without failing the page, a host that does not take a container notice", async () => {
-    const { container, host, problems, names } = setup();
+  it("sends container notices without waiting: a host that refuses or never answers them changes nothing", async () => {
+    const { container, host, bridge, problems, names } = setup();
     host.failCall(PAGE_CONTAINER_CHANNEL, "containerOpened", "notImplemented");
-    container.push("page_chat", {}, { withContainer: true });
+    host.onCall(PAGE_CONTAINER_CHANNEL, "containerClosed", () => new Promise(() => undefined));
+    void container.push("page_chat", {}, { withContainer: true });
     await host.flush();
     expect(names()).toEqual(["page_chat"]);
-    expect(problems).toEqual([expect.stringContaining("containerOpened")]);
+    container.pop();
+    await host.flush();
+    expect(host.callsTo(PAGE_CONTAINER_CHANNEL).map((c) => c.method)).toEqual([
+      "containerOpened",
+      "containerClosed",
+    ]);
+    expect(bridge.waitingCalls).toBe(0);
+    expect(problems).toEqual([]);
   });
 
   it("sends named events with their argument maps to the host", async () => {

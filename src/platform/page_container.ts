@@ -25,9 +25,34 @@ export interface PageRecord {
   readonly containerId: string;
 }
 
+/** A dialog or bottom sheet over the pages: an entry of the same stack, without a page of its own. */
+export interface DialogRecord {
+  readonly uniqueId: string;
+  readonly name: string;
+  /** A tap outside the dialog closes it (with no result). */
+  readonly barrierDismissible: boolean;
+  /** The unique id of the page the dialog was shown over. */
+  readonly pageId: string;
+}
+
+export interface DialogOptions {
+  /** Closable by a tap outside it; true by default. */
+  barrierDismissible?: boolean;
+  /** Its opener waits for the result it closes with; true by default. */
+  waitsForResult?: boolean;
+}
+
+export interface DialogHandle {
+  readonly record: DialogRecord;
+  /** The result the dialog closed with (null for none), or the pop result meant for it. */
+  readonly result: Promise<unknown>;
+}
+
 export interface ContainerSnapshot {
   /** Bottom first; the last entry is the top page. */
   readonly pages: readonly PageRecord[];
+  /** Dialogs and sheets open over the pages, bottom first. */
+  readonly dialogs: readonly DialogRecord[];
   readonly foreground: boolean;
 }
 
@@ -130,8 +155,12 @@ function defaultIdSource(): () => string {
 
 interface Entry {
   record: PageRecord;
-  /** Receives the result the page pops with. */
-  settle: (result: unknown) => void;
+  /** Set for a dialog or sheet entry. */
+  dialog: DialogRecord | null;
+  /** Receives the result the entry pops with; null when nobody waits for one. */
+  settle: ((result: unknown) => void) | null;
+  /** Fails the opener's push: the page could not be built; null for dialogs. */
+  fail: ((error: PlatformException) => void) | null;
   /** Opened by the module in a new container: the host is told when it closes. */
   reportClose: boolean;
 }
@@ -158,7 +187,7 @@ export class PageContainer {
     this.newId = options.newId ?? defaultIdSource();
     this.onProblem = options.onProblem ?? ((text) => console.warn(`page container: ${text}`));
     const visibility = options.visibility ?? null;
-    this.snapshot = { pages: [], foreground: visibility ? visibility.isVisible() : true };
+    this.snapshot = { pages: [], dialogs: [], foreground: visibility ? visibility.isVisible() : true };
     if (visibility) this.stops.push(visibility.listen((visible) => this.setForeground(visible)));
     if (this.history) this.stops.push(this.history.listen((depth) => this.onHistoryPop(depth)));
     // The host may open pages as soon as the module runs: answer its calls from the start.
@@ -207,16 +236,104 @@ export class PageContainer {
       return this.bridge.call(PAGE_CONTAINER_CHANNEL, "push", { name, arguments: copy, withContainer: true });
     }
     const withContainer = options.withContainer ?? false;
-    return new Promise((resolve) => {
-      const record = this.addPage(name, copy, withContainer, resolve, withContainer);
+    return new Promise((resolve, reject) => {
+      const record = this.addPage(name, copy, withContainer, resolve, withContainer, reject);
       if (withContainer) this.tellHost("containerOpened", { uniqueId: record.uniqueId, name });
     });
   }
 
-  /** Pops the top page; its opener's push resolves with `result`. False when there is no page. */
+  /**
+   * Closes the topmost entry (a dialog or sheet first, else the top page). `result` goes, once, to
+   * the topmost entry that still waits for a result: the closed entry itself, or, for a dialog
+   * nobody waits for, the page beneath it. False when there is nothing to close.
+   */
   pop(result?: unknown): boolean {
     if (this.entries.length === 0) return false;
     this.popTo(this.entries.length - 1, result);
+    this.afterPopByModule();
+    return true;
+  }
+
+  /**
+   * Shows a dialog or bottom sheet as the topmost entry of the stack; the caller draws it and
+   * closes it with `pop` (or `dismiss` for a tap outside it).
+   */
+  showDialog(name: string, options: DialogOptions = {}): DialogHandle {
+    const below = this.entries[this.entries.length - 1];
+    const uniqueId = this.newId();
+    const dialog: DialogRecord = Object.freeze({
+      uniqueId,
+      name,
+      barrierDismissible: options.barrierDismissible ?? true,
+      pageId: below ? (below.dialog?.pageId ?? below.record.uniqueId) : "",
+    });
+    const record: PageRecord = Object.freeze({
+      uniqueId,
+      name,
+      arguments: {},
+      withContainer: false,
+      containerId: below ? below.record.containerId : uniqueId,
+    });
+    let settle: ((result: unknown) => void) | null = null;
+    const result =
+      options.waitsForResult === false
+        ? Promise.resolve(null)
+        : new Promise<unknown>((resolve) => (settle = resolve));
+    this.entries = [...this.entries, { record, dialog, settle, reportClose: false, fail: null }];
+    this.publishEntries();
+    this.recordPushInHistory();
+    return { record: dialog, result };
+  }
+
+  /** A tap outside the dialog: closes it, with no result, when it is the topmost entry and allows it. */
+  dismiss(dialogId: string): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top?.dialog || top.dialog.uniqueId !== dialogId || !top.dialog.barrierDismissible) return false;
+    return this.pop();
+  }
+
+  /** Closes one dialog (and what lies over it); `result` goes to the dialog's opener. */
+  closeDialog(dialogId: string, result?: unknown): boolean {
+    const index = this.entries.findIndex((e) => e.dialog?.uniqueId === dialogId);
+    if (index < 0) return false;
+    this.popTo(index, result, index);
+    this.afterPopByModule();
+    return true;
+  }
+
+  /** The page record of a unique id (a page finds its own name and arguments), or null. */
+  pageInfo(uniqueId: string): PageRecord | null {
+    return this.snapshot.pages.find((p) => p.uniqueId === uniqueId) ?? null;
+  }
+
+  /**
+   * Pops every entry above the page of this name and unique id, with no result. False when the
+   * page is not in the stack.
+   */
+  popUntilPage(name: string, uniqueId: string): boolean {
+    const index = this.entries.findIndex(
+      (e) => !e.dialog && e.record.uniqueId === uniqueId && e.record.name === name,
+    );
+    if (index < 0) return false;
+    if (index < this.entries.length - 1) {
+      this.popTo(index + 1, undefined);
+      this.afterPopByModule();
+    }
+    return true;
+  }
+
+  /**
+   * Closes the native container of the top page with every page in it; whoever opened the
+   * container gets `result`. False when the stack is empty.
+   */
+  closeContainer(result?: unknown): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return false;
+    const index = Math.max(
+      0,
+      this.entries.findIndex((e) => e.record.uniqueId === top.record.containerId),
+    );
+    this.popTo(index, result, index);
     this.afterPopByModule();
     return true;
   }
@@ -229,12 +346,31 @@ export class PageContainer {
     const index =
       name === "default"
         ? Math.min(0, this.entries.length - 1)
-        : this.entries.findLastIndex((e) => e.record.name === name);
+        : this.entries.findLastIndex((e) => !e.dialog && e.record.name === name);
     if (index < 0) return false;
     if (index < this.entries.length - 1) {
       this.popTo(index + 1, undefined);
       this.afterPopByModule();
     }
+    return true;
+  }
+
+  /**
+   * Takes away a page that could not be built (the pages around it stay); its opener's push fails
+   * with the error "pageNotBuilt" naming the route and `reason`. False when the page is not open.
+   */
+  failPage(uniqueId: string, reason: string): boolean {
+    const index = this.entries.findIndex((e) => e.record.uniqueId === uniqueId);
+    if (index < 0) return false;
+    const entry = this.entries[index];
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.publishEntries();
+    this.afterPopByModule();
+    entry.settle = null;
+    entry.fail?.(
+      new PlatformException("pageNotBuilt", `the page "${entry.record.name}" could not be built: ${reason}`),
+    );
+    if (entry.reportClose) this.tellHost("containerClosed", { uniqueId: entry.record.uniqueId });
     return true;
   }
 
@@ -301,7 +437,9 @@ export class PageContainer {
           throw new PlatformException("badArguments", (e as Error).message);
         }
         const withContainer = a.withContainer !== false;
-        return new Promise((resolve) => this.addPage(name, copy, withContainer, resolve, false));
+        return new Promise((resolve, reject) =>
+          this.addPage(name, copy, withContainer, resolve, false, reject),
+        );
       }
       case "pop":
         return this.pop(a.result);
@@ -322,6 +460,7 @@ export class PageContainer {
     withContainer: boolean,
     settle: (result: unknown) => void,
     reportClose: boolean,
+    fail: (error: PlatformException) => void,
   ): PageRecord {
     const uniqueId = this.newId();
     const below = this.entries[this.entries.length - 1];
@@ -333,29 +472,60 @@ export class PageContainer {
       withContainer: withContainer || !below,
       containerId,
     });
-    this.entries = [...this.entries, { record, settle, reportClose }];
-    this.publish({ pages: this.entries.map((e) => e.record) });
+    this.entries = [...this.entries, { record, dialog: null, settle, reportClose, fail }];
+    this.publishEntries();
     this.recordPushInHistory();
     return record;
   }
 
-  /** Removes the pages from `index` up, the top first; the top one gets `result`, the rest null. */
-  private popTo(index: number, result: unknown): void {
-    const removed = this.entries.slice(index).reverse();
-    this.entries = this.entries.slice(0, index);
-    this.publish({ pages: this.entries.map((e) => e.record) });
-    removed.forEach((entry, i) => {
-      entry.settle(i === 0 && result !== undefined ? result : null);
+  /**
+   * Removes the entries from `index` up, the top first. `result` goes once to the entry at
+   * `receiver` when given, else to the topmost entry that still waits, looking down through the
+   * dialogs to the top page (so a dialog nobody waits for passes the result to its page, which
+   * then pops later with none); every other removed entry gets null.
+   */
+  private popTo(index: number, result: unknown, receiver?: number): void {
+    let target = receiver ?? -1;
+    if (receiver === undefined && result !== undefined) {
+      // Down through the dialogs to the top page, no further.
+      for (let i = this.entries.length - 1; i >= 0; i--) {
+        if (this.entries[i].settle) {
+          target = i;
+          break;
+        }
+        if (!this.entries[i].dialog) break;
+      }
+    }
+    const entries = this.entries;
+    const removed = entries.slice(index).reverse();
+    this.entries = entries.slice(0, index);
+    this.publishEntries();
+    if (target >= 0 && target < index && result !== undefined) this.settleOnce(entries[target], result);
+    for (const entry of removed) {
+      this.settleOnce(entry, entries.indexOf(entry) === target && result !== undefined ? result : null);
       if (entry.reportClose) this.tellHost("containerClosed", { uniqueId: entry.record.uniqueId });
+    }
+  }
+
+  private settleOnce(entry: Entry, result: unknown): void {
+    const settle = entry.settle;
+    entry.settle = null;
+    settle?.(result);
+  }
+
+  private publishEntries(): void {
+    this.publish({
+      pages: this.entries.filter((e) => !e.dialog).map((e) => e.record),
+      dialogs: this.entries.flatMap((e) => (e.dialog ? [e.dialog] : [])),
     });
   }
 
   private tellHost(method: string, args: Record<string, unknown>): void {
-    this.bridge
-      .call(PAGE_CONTAINER_CHANNEL, method, args)
-      .catch((e: unknown) =>
-        this.onProblem(`the host did not take "${method}": ${e instanceof Error ? e.message : String(e)}`),
-      );
+    try {
+      this.bridge.notify(PAGE_CONTAINER_CHANNEL, method, args);
+    } catch (e) {
+      this.onProblem(`the host did not take "${method}": ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   private setForeground(foreground: boolean): void {
@@ -401,7 +571,7 @@ export class PageContainer {
     if (depth < length) {
       // Back button: pop down to the page of the entry reached; the first page stays.
       const keep = Math.max(depth, 1);
-      if (keep < length) this.popTo(keep, undefined);
+      if (keep < length) this.popTo(keep, undefined, -1);
       this.historyDepth = keep;
     } else if (depth > length && length > 0) {
       // Forward onto the entry of a page already closed: return to the live one.

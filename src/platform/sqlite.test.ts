@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemorySqliteDriver } from "./sqlite.js";
+import { MemorySqliteDriver } from "./sqlite_memory.js";
 
 async function fresh() {
   const driver = new MemorySqliteDriver();

@@ -1,9 +1,9 @@
 // One asynchronous SQLite driver over two back ends of the same engine (@sqlite.org/sqlite-wasm):
 // in the browser a Worker with the opfs-sahpool file system (the database survives reloads and
-// restarts), in Node an in-memory database per name (kept for the life of the driver, so a test
-// can reopen it). Bound arguments everywhere; `batch` commits its statements in one transaction.
+// restarts, sqlite_browser.ts), in Node an in-memory database per name (sqlite_memory.ts).
+// Bound arguments everywhere; `batch` commits its statements in one transaction. Only the Worker
+// loads the engine in the browser, so the page's bundle holds no second copy of it.
 import type { BatchResult, SqlRow, SqlStatement, SqlValue } from "./sqlite_engine.js";
-import { SqliteEngine } from "./sqlite_engine.js";
 
 export type { BatchResult, SqlRow, SqlStatement, SqlValue } from "./sqlite_engine.js";
 
@@ -27,86 +27,18 @@ export interface SqliteDriver {
   delete(path: string): Promise<void>;
 }
 
-class EngineDatabase implements SqliteDatabase {
-  constructor(
-    readonly name: string,
-    private engine: SqliteEngine | null,
-    private readonly onClose: () => void,
-  ) {}
-
-  private get live(): SqliteEngine {
-    if (!this.engine) throw new Error(`database ${this.name} is closed`);
-    return this.engine;
-  }
-
-  async execute(sql: string, args?: SqlValue[]): Promise<number> {
-    return this.live.execute(sql, args);
-  }
-
-  async query(sql: string, args?: SqlValue[]): Promise<SqlRow[]> {
-    return this.live.query(sql, args);
-  }
-
-  async batch(statements: SqlStatement[]): Promise<BatchResult> {
-    return this.live.batch(statements);
-  }
-
-  async getVersion(): Promise<number> {
-    return this.live.getVersion();
-  }
-
-  async setVersion(version: number): Promise<void> {
-    this.live.setVersion(version);
-  }
-
-  async close(): Promise<void> {
-    // The in-memory database stays with the driver; only this handle ends.
-    this.engine = null;
-    this.onClose();
-  }
-}
-
-type Sqlite3 = Awaited<ReturnType<typeof import("@sqlite.org/sqlite-wasm").default>>;
-let sqlite3Module: Promise<Sqlite3> | null = null;
-
-/** Loads the engine once per process (quietly: it would print to the console otherwise). */
-export function loadSqlite3(): Promise<Sqlite3> {
-  sqlite3Module ??= import("@sqlite.org/sqlite-wasm").then((m) => (m.default as unknown as (opts: object) => Promise<Sqlite3>)({ print: () => {}, printErr: () => {} }));
-  return sqlite3Module;
-}
-
-/** Node: in-memory databases, one per path, alive until `delete` or the driver is dropped. */
-export class MemorySqliteDriver implements SqliteDriver {
-  private readonly engines = new Map<string, SqliteEngine>();
-
-  async open(path: string): Promise<SqliteDatabase> {
-    let engine = this.engines.get(path);
-    if (!engine) {
-      const sqlite3 = await loadSqlite3();
-      engine = new SqliteEngine(new sqlite3.oo1.DB(":memory:", "c"));
-      this.engines.set(path, engine);
-    }
-    return new EngineDatabase(path, engine, () => {});
-  }
-
-  async delete(path: string): Promise<void> {
-    this.engines.get(path)?.close();
-    this.engines.delete(path);
-  }
-}
-
 let defaultDriver: SqliteDriver | null = null;
 
-/** The driver of this environment: the OPFS Worker in a browser, memory in Node. */
+/**
+ * The driver of this environment: the OPFS Worker in a browser. Node has none of its own: tests,
+ * benchmarks and scripts install a `MemorySqliteDriver` with `setDefaultSqliteDriver`.
+ */
 export async function defaultSqliteDriver(): Promise<SqliteDriver> {
   if (defaultDriver) return defaultDriver;
   const inBrowser = typeof window !== "undefined" && typeof Worker !== "undefined" && typeof navigator !== "undefined" && !!navigator.storage;
-  if (inBrowser) {
-    const { WorkerSqliteDriver } = await import("./sqlite_browser.js");
-    defaultDriver = new WorkerSqliteDriver();
-  } else {
-    defaultDriver = new MemorySqliteDriver();
-  }
+  if (!inBrowser) throw new Error("no SQLite driver here: install one with setDefaultSqliteDriver");
+  const { WorkerSqliteDriver } = await import("./sqlite_browser.js");
+  defaultDriver = new WorkerSqliteDriver();
   return defaultDriver;
 }
 

@@ -3,7 +3,7 @@
 // Requests arrive one at a time in order and are answered in the same order.
 import type { SqlStatement, SqlValue } from "./sqlite_engine.js";
 import { SqliteEngine } from "./sqlite_engine.js";
-import { loadSqlite3 } from "./sqlite.js";
+import { loadSqlite3 } from "./sqlite_load.js";
 
 export type WorkerRequest =
   | { id: number; op: "open"; path: string }

@@ -2,6 +2,7 @@
 // count is read again (and fired to the conversation list) when the host's configuration is stored.
 import type { LifecycleObserver } from "../../platform/page_container.js";
 import { getAllUnreadCount } from "../orvex/engine_query.js";
+import { print } from "../../im_sdk/im_lib/utils/log.js";
 
 export type AppLifecycleState = "resumed" | "paused";
 
@@ -16,12 +17,12 @@ export class AppLifecycleManager {
 
 export class AppLifecycleObserver implements LifecycleObserver {
   onForeground(): void {
-    console.log("自定义AppLifecycleObserver  onForground ");
+    print("自定义AppLifecycleObserver  onForground ");
     AppLifecycleManager.updateState("resumed");
   }
 
   onBackground(): void {
-    console.log("自定义AppLifecycleObserver  onBackground ");
+    print("自定义AppLifecycleObserver  onBackground ");
     AppLifecycleManager.updateState("paused");
   }
 }

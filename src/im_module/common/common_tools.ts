@@ -10,6 +10,8 @@ import { ScreenUtil } from "../component/thirdParty/screen_util.js";
 import { ImData } from "./im_data.js";
 import { replaceYou, showOrvexGroupNotification } from "./group_notify_text.js";
 import { isMap, nameText, type JsonMap } from "./value_text.js";
+import type { ChatMessage } from "../component/chat_ui/chat_message.js";
+import { convertOrvexMessage } from "../component/chat_ui/convert_orvex_message.js";
 
 export type ChatMessageKindName =
   "audio" | "custom" | "file" | "image" | "system" | "text" | "unsupported" | "video";
@@ -136,6 +138,11 @@ export class CommonTools {
   /** The signed-in user's id, read from the host values at each use (it changes with the user). */
   static get myId(): string {
     return ImData.getInstance().myId;
+  }
+
+  /** One client message map as a chat message (see convert_orvex_message.ts); a failure is passed on. */
+  static convertOrvexMessage(map: JsonMap, opts: { isGroup?: boolean } = {}): Promise<ChatMessage> {
+    return convertOrvexMessage(map, opts);
   }
 
   /** One-line preview of a chat message; content of an unexpected shape previews as "". */

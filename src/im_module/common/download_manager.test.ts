@@ -131,6 +131,27 @@ describe("downloads against the file service", () => {
     hold.release();
   });
 
+  it.each([
+    ["in the same turn", 0],
+    ["a few microtasks apart", 3],
+  ])("gives same-name downloads started %s different paths, and starts one message once", async (_, gap) => {
+    const dm = DownloadManager.getInstance();
+    const a = msg("m-x", "im/2026/12/notes.txt", "twin.txt", 14);
+    const b = msg("m-y", "im/2026/12/notes.txt", "twin.txt", 14);
+    const starts = [dm.downloadFile(a)];
+    for (let i = 0; i < gap; i++) await Promise.resolve();
+    starts.push(dm.downloadFile(b), dm.downloadFile(a));
+    await Promise.all(starts);
+    await new Promise<void>((resolve) => {
+      const tick = () => (events.filter(([k]) => k === "over").length >= 2 ? resolve() : setTimeout(tick, 5));
+      tick();
+    });
+    const saved = events.filter(([k]) => k === "over").map(([, p]) => p as string);
+    expect(saved.sort()).toEqual([join(folder(), "twin(1).txt"), join(folder(), "twin.txt")]);
+    for (const p of saved) expect(readFileSync(p, "utf8")).toBe(readFileSync(saved[0], "utf8"));
+    expect(store.requests.filter(([k]) => k === "download")).toHaveLength(2);
+  });
+
   it("refuses a stored path that would leave the file service's download address, before any request", async () => {
     await DownloadManager.getInstance().downloadFile(
       msg("m-evil", "../../im-biz/api/group/dismiss/g1", "x.pdf", 10),

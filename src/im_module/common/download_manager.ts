@@ -120,6 +120,10 @@ export function downloadCheckUrl(fileUrl: string): string {
 export class DownloadManager {
   private static instance: DownloadManager | null = null;
   readonly tasks = new Map<string, TaskEntry>();
+  /** Messages whose download is being prepared (folders, free name). */
+  private readonly preparing = new Set<string>();
+  /** The preparations, one after another. */
+  private preparation: Promise<void> = Promise.resolve();
   private transferClient: AxiosInstance | null = null;
 
   /** Where file addresses come from; the module sets it to `ImClient.getFilePath`. */
@@ -164,6 +168,24 @@ export class DownloadManager {
       }
       return;
     }
+    // Reserved before the first await: a second start of the same message while this one is
+    // being prepared does nothing, and preparations run one at a time, so that each picks its
+    // name knowing every name picked before it (two files of one name get two paths).
+    if (this.preparing.has(key)) return;
+    this.preparing.add(key);
+    const prepared = this.preparation.then(() => this.prepare(key, message));
+    this.preparation = prepared.then(
+      () => undefined,
+      () => undefined,
+    );
+    try {
+      await prepared;
+    } finally {
+      this.preparing.delete(key);
+    }
+  }
+
+  private async prepare(key: string, message: FileMessageLike): Promise<void> {
     try {
       const myId = this.myId;
       const documents = await fileLayer().documentsDir();
@@ -186,7 +208,6 @@ export class DownloadManager {
       } else {
         imLog(`${folder}/${name} does not exist.`);
       }
-      if (this.tasks.has(key)) return; // started by an overlapping call meanwhile
       const entry: TaskEntry = {
         downloadedBytes: 0,
         cancelToken: new AbortController(),

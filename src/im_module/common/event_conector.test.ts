@@ -21,7 +21,6 @@ function send(event: unknown): Promise<void> {
 const names = () => container.getSnapshot().pages.map((p) => p.name);
 
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
   host = new FakeHost();
   container = PageContainer.install(
     new PageContainer({

@@ -1,6 +1,6 @@
 // The values the module needs from outside: the host's "engine:init" configuration, the business
 // server's settings and the font level. Values are never null.
-import { imLog, registerSecret } from "../../im_sdk/im_lib/utils/log.js";
+import { imLog, registerSecret, print } from "../../im_sdk/im_lib/utils/log.js";
 import { ScreenUtil } from "../component/thirdParty/screen_util.js";
 
 export type ImConfig = Record<string, any>;
@@ -107,7 +107,7 @@ export class ImData {
 
   getPlatformIsSDK(): boolean {
     const platform = String(this.config.platform ?? "");
-    console.log(`获取的platform：${platform}`);
+    print(`获取的platform：${platform}`);
     return platform === "ANDROID-SDK" || platform === "IOS-SDK";
   }
 
@@ -130,7 +130,7 @@ export class ImData {
   }
 
   setIMFontSizeLeavel(level: string): void {
-    console.log(`setIMFontSizeLeavel  ${level}`);
+    print(`setIMFontSizeLeavel  ${level}`);
     this.fontScale = level === "normal" ? 1 : 1.43;
   }
 

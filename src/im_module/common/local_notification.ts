@@ -3,6 +3,7 @@
 // the total unread count). The badge goes to the host as the page-container event
 // "updateBadge" {"count": n} (the sink is installed at start-up).
 import { setBadgeCount } from "../../platform/badge.js";
+import { print } from "../../im_sdk/im_lib/utils/log.js";
 
 export interface ReceivedNotification {
   id: number;
@@ -49,7 +50,7 @@ export class LocalNotification {
    * nothing to set up beyond listening to both streams (with handlers that do nothing).
    */
   regist(): void {
-    console.log("注册本地推送");
+    print("注册本地推送");
     this.didReceiveLocalNotification.listen(() => undefined);
     this.selectNotification.listen(() => undefined);
   }

@@ -13,7 +13,7 @@ import Inline from "yet-another-react-lightbox/plugins/inline";
 import Zoom from "yet-another-react-lightbox/plugins/zoom";
 import "yet-another-react-lightbox/styles.css";
 import { PageContainer } from "../../platform/page_container.js";
-import { maskSecrets, valueText } from "../../im_sdk/im_lib/utils/log.js";
+import { maskSecrets, valueText, print } from "../../im_sdk/im_lib/utils/log.js";
 import { r } from "../component/thirdParty/size_extension.js";
 import { imSp } from "./common_tools.js";
 
@@ -75,7 +75,7 @@ const TAP_SLOP = 10;
 
 export function PhotoViewer({ arguments: args }: { arguments: Record<string, unknown> }) {
   // Printed once, when the page is built.
-  useState(() => console.log(`arguments : ${maskedForPrint(args)}`));
+  useState(() => print(`arguments : ${maskedForPrint(args)}`));
   const { slides, index } = gallerySlides(args);
   const down = useRef<{ x: number; y: number } | null>(null);
   const onPointerDown = (e: ReactPointerEvent) => {

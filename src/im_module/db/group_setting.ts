@@ -1,5 +1,7 @@
 // A group's settings and rights (`group_setting`), read from the server's "imGroup" map.
 // groupStatus and exterFlag are whole numbers here; their TEXT columns give them back as text.
+// The version must be a whole number (pages compare it to decide on refetching); any other
+// missing whole number is 0 and a missing text "".
 import { type JsonMap, optInt, optText, reqInt } from "./record_fields.js";
 
 export const GroupSettingFields = {
@@ -90,9 +92,9 @@ export class GroupSetting {
     s.id = optText(map, "id");
     s.groupName = optText(map, "groupName");
     s.groupPortraitUrl = optText(map, "groupPortraitUrl");
-    s.groupType = reqInt(map, "groupType");
-    s.groupMemberCount = reqInt(map, "groupMemberCount");
-    s.groupMaxCount = reqInt(map, "groupMaxCount");
+    s.groupType = optInt(map, "groupType");
+    s.groupMemberCount = optInt(map, "groupMemberCount");
+    s.groupMaxCount = optInt(map, "groupMaxCount");
     s.version = reqInt(map, "version");
     s.keywordInitial = optText(map, "keywordInitial");
     s.keywordFull = optText(map, "keywordFull");
@@ -100,27 +102,27 @@ export class GroupSetting {
     s.tenantId = optText(map, "tenantId");
     s.createUserLoginName = optText(map, "createUserLoginName");
     s.managerUserLoginName = optText(map, "managerUserLoginName");
-    s.muteStatus = reqInt(map, "muteStatus");
-    s.quitForbid = reqInt(map, "quitForbid");
-    s.needInviteeConfirm = reqInt(map, "needInviteeConfirm");
-    s.needJoinPermit = reqInt(map, "needJoinPermit");
+    s.muteStatus = optInt(map, "muteStatus");
+    s.quitForbid = optInt(map, "quitForbid");
+    s.needInviteeConfirm = optInt(map, "needInviteeConfirm");
+    s.needJoinPermit = optInt(map, "needJoinPermit");
     s.grrStatus = optInt(map, "grrStatus");
     s.appKey = optText(map, "appKey");
-    s.groupAcceptJoin = reqInt(map, "groupAcceptJoin");
-    s.groupModifyInfo = reqInt(map, "groupModifyInfo");
-    s.groupModifyAlias = reqInt(map, "groupModifyAlias");
-    s.groupDeleteGroup = reqInt(map, "groupDeleteGroup");
-    s.groupInviteMember = reqInt(map, "groupInviteMember");
-    s.groupRemoveMember = reqInt(map, "groupRemoveMember");
-    s.groupPubNotice = reqInt(map, "groupPubNotice");
-    s.groupMuteOp = reqInt(map, "groupMuteOp");
-    s.groupAdminOp = reqInt(map, "groupAdminOp");
+    s.groupAcceptJoin = optInt(map, "groupAcceptJoin");
+    s.groupModifyInfo = optInt(map, "groupModifyInfo");
+    s.groupModifyAlias = optInt(map, "groupModifyAlias");
+    s.groupDeleteGroup = optInt(map, "groupDeleteGroup");
+    s.groupInviteMember = optInt(map, "groupInviteMember");
+    s.groupRemoveMember = optInt(map, "groupRemoveMember");
+    s.groupPubNotice = optInt(map, "groupPubNotice");
+    s.groupMuteOp = optInt(map, "groupMuteOp");
+    s.groupAdminOp = optInt(map, "groupAdminOp");
     s.extra = optText(map, "extra");
     s.muteTime = optText(map, "muteTime");
     s.muteExpireTime = optText(map, "muteExpireTime");
-    s.groupStatus = reqInt(map, "groupStatus");
+    s.groupStatus = optInt(map, "groupStatus");
     s.viewChatHistory = optText(map, "viewChatHistory");
-    s.exterFlag = reqInt(map, "exterFlag");
+    s.exterFlag = optInt(map, "exterFlag");
     s.updateTime = optText(map, "updateTime");
     s.createTime = optText(map, "createTime");
     s.gnames = optText(map, "gnames");

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../../im_sdk/im_lib/utils/log.js";
-import { MemorySqliteDriver, type SqliteDatabase } from "../../platform/sqlite.js";
+import type { SqliteDatabase } from "../../platform/sqlite.js";
+import { MemorySqliteDriver } from "../../platform/sqlite_memory.js";
 import { ImDatabase } from "./im_database.js";
 import { GroupFav } from "./group_fav.js";
 import { GroupInfo } from "./group_info.js";

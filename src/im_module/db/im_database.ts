@@ -2,7 +2,7 @@
 // settings, saved groups and the local copies of files. Opened on first use, created at schema
 // version 5 or upgraded from an older file in one transaction. Every get gives an empty map,
 // never nothing, for a key without a row.
-import { imLog } from "../../im_sdk/im_lib/utils/log.js";
+import { imLog, print } from "../../im_sdk/im_lib/utils/log.js";
 import { fileLayer, joinPath } from "../../platform/files.js";
 import { defaultSqliteDriver, type SqlRow, type SqlStatement, type SqlValue, type SqliteDatabase, type SqliteDriver } from "../../platform/sqlite.js";
 import { HttpUtilForBiz } from "../http_util/http_util_for_biz.js";
@@ -120,17 +120,17 @@ export class ImDatabase {
       const reply = await new HttpUtilForBiz().request("/im-biz/api/userRelation/getMyAllRemark");
       const data = reply?.data;
       if (!Array.isArray(data)) throw new Error(`no remark list in the reply: ${JSON.stringify(reply)}`);
-      console.log(`获取全量备注名成功 ${data.length}`);
+      print(`获取全量备注名成功 ${data.length}`);
       for (const item of data) {
         // One odd entry must not block the sign-in: it is skipped and logged.
         if (typeof item?.dstLoginName !== "string" || typeof item?.urValue !== "string") {
-          console.log(`remark entry skipped: ${JSON.stringify(item)}`);
+          print(`remark entry skipped: ${JSON.stringify(item)}`);
           continue;
         }
         await this.setAlias(`${myId}-${item.dstLoginName}`, item.urValue);
       }
     } catch (e) {
-      console.log(`add all 获取全量备注名失败 catch: ${e}`);
+      print(`add all 获取全量备注名失败 catch: ${e}`);
       throw e;
     }
   }
@@ -156,6 +156,29 @@ export class ImDatabase {
       return await this.firstRow(`SELECT ${UsersFields.values.join(", ")} FROM users WHERE loginName = ?`, [loginName]);
     } catch (e) {
       throw new Error(`getUser ${loginName} not found:${e}`, { cause: e });
+    }
+  }
+
+  /**
+   * Keeps the name and picture of user records the business server gave ({"loginName", "name",
+   * "photoPath"}); the other columns of a new row are empty, those of a known row stay.
+   */
+  async setUsers(records: readonly JsonMap[]): Promise<void> {
+    const statements: SqlStatement[] = [];
+    for (const r of records) {
+      if (typeof r?.loginName !== "string" || r.loginName === "") continue;
+      statements.push({
+        sql:
+          "INSERT INTO users (loginName, avatar, isDel, name, orgId, pids, priority, orgName) VALUES (?, ?, 0, ?, '', '', '', '') " +
+          "ON CONFLICT(loginName) DO UPDATE SET avatar = excluded.avatar, name = excluded.name",
+        args: [r.loginName, typeof r.photoPath === "string" ? r.photoPath : "", typeof r.name === "string" ? r.name : ""],
+      });
+    }
+    if (statements.length === 0) return;
+    try {
+      await (await this.database).batch(statements);
+    } catch (e) {
+      throw new Error(`error set users:${e}`, { cause: e });
     }
   }
 
@@ -260,7 +283,7 @@ export class ImDatabase {
     } catch (e) {
       const text = `error getGroupsFav ${id}:${e}`;
       imLog(text);
-      console.log(text);
+      print(text);
       throw new Error(`getGroupsFav ${id} not found:${e}`, { cause: e });
     }
   }
@@ -271,7 +294,7 @@ export class ImDatabase {
     } catch (e) {
       const text = `error addGroupFav ${fav.id}:${e}`;
       imLog(text);
-      console.log(text);
+      print(text);
       throw new Error(text, { cause: e });
     }
   }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import { startDevServer, type DevServer } from "../../../devserver/server.js";
 import { remarkStore } from "../../../devserver/biz/remarks.js";
-import { MemorySqliteDriver } from "../../platform/sqlite.js";
+import { MemorySqliteDriver } from "../../platform/sqlite_memory.js";
 import { ImData } from "../common/im_data.js";
 import { ImDatabase } from "./im_database.js";
 

@@ -62,9 +62,14 @@ describe("GroupSetting", () => {
     expect(GroupSettingFields.values.indexOf("appKey")).toBe(GroupSettingFields.values.indexOf("grrStatus") + 1);
   });
 
-  it.each(["groupStatus", "exterFlag", "version", "groupAdminOp"])("fails without %s", (key) => {
-    const { [key]: _gone, ...rest } = setting();
-    expect(() => GroupSetting.fromJson(rest)).toThrow(key);
+  it("fails without a whole-number version; other whole numbers absent give 0, a text given for one fails", () => {
+    const { version: _v, ...noVersion } = setting();
+    expect(() => GroupSetting.fromJson(noVersion)).toThrow("version");
+    expect(() => GroupSetting.fromJson({ ...setting(), version: "3" })).toThrow("version");
+    const { groupStatus: _s, exterFlag: _e, groupAdminOp: _a, ...rest } = setting();
+    const s = GroupSetting.fromJson(rest);
+    expect([s.groupStatus, s.exterFlag, s.groupAdminOp]).toEqual([0, 0, 0]);
+    expect(() => GroupSetting.fromJson({ ...setting(), muteStatus: "1" })).toThrow("muteStatus");
   });
 });
 

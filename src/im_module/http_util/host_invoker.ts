@@ -1,6 +1,6 @@
 // How the HTTP clients reach the host IM channel ("com.orvex.im.sdk/ImClientManager") without
 // depending on the host bridge: the module installs an invoker at start-up, e.g.
-// `setHostMethodInvoker((m, a) => imChannel.invokeMethod(m, a))`.
+// `setHostMethodInvoker((m, a) => imChannel.notifyMethod(m, a))`.
 import { imLog } from "../../im_sdk/im_lib/utils/log.js";
 
 export type HostMethodInvoker = (method: string, args?: unknown) => unknown;

@@ -8,7 +8,7 @@ import { statusText } from "../../im_sdk/im_lib/models/connect_status_texts.js";
 import type { PubMsgEvent, SocketStatusChangedEvent } from "../../im_sdk/im_lib/models/sdk_events.js";
 import type { ConversationPropParam } from "../../im_sdk/im_lib/proto/msg_pb.js";
 import { ConversationPropType } from "../../im_sdk/im_lib/proto/msg_pb.js";
-import { imLog, valueText } from "../../im_sdk/im_lib/utils/log.js";
+import { imLog, valueText, print } from "../../im_sdk/im_lib/utils/log.js";
 import { Bus } from "../bus.js";
 import {
   GoBackToDefaultEvent,
@@ -76,7 +76,7 @@ function onStatus(e: SocketStatusChangedEvent): void {
 function onMessage(flow: { myId: string; loggedIn: boolean }, e: PubMsgEvent): void {
   const m = e.msgData;
   const content = e.content;
-  console.log(`新的消息 !!!!!!  ${m.sendId} -> ${m.targetId} : ${valueText(content)}`);
+  print(`新的消息 !!!!!!  ${m.sendId} -> ${m.targetId} : ${valueText(content)}`);
   if (!flow.loggedIn) return;
   imLog(`IM收到新消息(${m.contentType}) ${m.sendId} -> ${m.targetId}: ${m.serverMsgId}`);
   const host = engineHost();

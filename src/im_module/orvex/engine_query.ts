@@ -13,7 +13,7 @@ import {
 } from "../../im_sdk/im_lib/proto/msg_pb.js";
 import type { ConnectStatus } from "../../im_sdk/im_lib/models/connect_status.js";
 import type { JsonMap } from "../../im_sdk/im_lib/models/message_factory.js";
-import { imLog, valueText } from "../../im_sdk/im_lib/utils/log.js";
+import { imLog, valueText, print } from "../../im_sdk/im_lib/utils/log.js";
 import { Bus } from "../bus.js";
 import {
   BlackListEvent,
@@ -75,7 +75,7 @@ export async function loadConversations(count: number): Promise<void> {
     const r = await client().getConversations(count);
     const listData = (r.result?.listData ?? []) as JsonMap[];
     imLog(`获取会话列表 成功: ${listData.length}`);
-    console.log(listData);
+    print(listData);
     Bus.fire(new OrvexIMConversationsGetEvent(listData, false));
   } catch (e) {
     logFailure("获取会话列表 失败:", e);
@@ -84,9 +84,9 @@ export async function loadConversations(count: number): Promise<void> {
 }
 
 export function getAllUnreadCount(): void {
-  console.log("🍓 getAllUnreadCount");
+  print("🍓 getAllUnreadCount");
   if (!configSet()) {
-    console.log("未登录 返回获取未读数");
+    print("未登录 返回获取未读数");
     return;
   }
   try {
@@ -176,14 +176,16 @@ export async function changeConversationSilentStatus(
   targetId: string,
   chatType: number,
   silent: boolean,
-): Promise<void> {
+): Promise<boolean> {
   try {
     await client().setConversationProp(targetId, chatType, [propItem(ConversationPropType.silent, silent)]);
     Bus.fire(new OrvexImSetSilentStatusEvent(targetId, silent));
     imLog(`设置 ${targetId} 免打扰状态 ${silent} 成功`);
+    return true;
   } catch (e) {
     logFailure(`设置 ${targetId} 免打扰状态 ${silent} 失败: `, e);
     engineHost().toast("设置免打扰状态 失败");
+    return false;
   }
 }
 
@@ -191,14 +193,16 @@ export async function changeConversationTopStatus(
   targetId: string,
   chatType: number,
   top: boolean,
-): Promise<void> {
+): Promise<boolean> {
   try {
     await client().setConversationProp(targetId, chatType, [propItem(ConversationPropType.top, top)]);
     imLog(`设置 ${targetId} 置顶状态 ${top} 成功`);
     Bus.fire(new OrvexImSetTopStatusEvent(targetId, top));
+    return true;
   } catch (e) {
     logFailure(`设置 ${targetId} 置顶状态 ${top} 失败: `, e);
     engineHost().toast("设置置顶状态 失败");
+    return false;
   }
 }
 

@@ -3,7 +3,10 @@ import { ImClient } from "../../im_sdk/im_client/im_client.js";
 import { MessageSendClientError, MessageSendServerError } from "../../im_sdk/im_lib/models/errors.js";
 import { SendMessageCompleter } from "../../im_sdk/im_lib/server_data_provider.js";
 import { setPictureCompressor } from "../../platform/picture_compress.js";
+import { existsSync, readdirSync } from "node:fs";
+import { join } from "node:path";
 import { fileLayer, joinPath } from "../../platform/files.js";
+import { ScriptedPickers, setPickers } from "../../platform/pickers.js";
 import type { NodeFileLayer } from "../../platform/files_node.js";
 import { Bus } from "../bus.js";
 import {
@@ -23,6 +26,7 @@ import {
   resendContentType,
   resendMessage,
   sendFileMessage,
+  sendImageMessage,
   transferMessage,
   uploadImage,
 } from "./engine_send.js";
@@ -49,6 +53,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
+  setPickers(null);
   await ImClient.getInstance().close().catch(() => undefined);
   resetModuleForTests();
   await files.dispose();
@@ -185,6 +190,43 @@ describe("files and pictures against the stand-in server", () => {
     expect(starts).toHaveLength(1);
     if (name.startsWith("a picked")) expect(sends[0]).toMatchObject({ isError: true, sendTime: "2000" });
     else expect(sends[0]).toMatchObject({ isError: false, sendTime: "2000" }); // "README(1)" is a free name
+  });
+
+  it("sends a file picked twice under its own name both times and removes each kept copy once uploaded", async () => {
+    await connect();
+    const picks = new ScriptedPickers();
+    setPickers(picks);
+    const bytes = new TextEncoder().encode("年度报告\n");
+    picks.queue.push(new File([bytes], "报告.pdf"), new File([bytes], "报告.pdf"));
+    await sendFileMessage(1, "wangfang", "4000", "张伟");
+    await sendFileMessage(1, "wangfang", "4001", "张伟");
+    await expect.poll(() => sends.length, { timeout: 5000 }).toBe(2);
+    expect(starts.map((e) => e.content.fileName)).toEqual(["报告.pdf", "报告.pdf"]);
+    expect(sends.map((e) => [e.isError, e.message.content.fileName])).toEqual([
+      [false, "报告.pdf"],
+      [false, "报告.pdf"],
+    ]);
+    // The picked files' folder is empty again; the user's folder keeps the copies the file rows name.
+    const picked = join(files.root, "documents", "Picked Files");
+    await expect.poll(() => (existsSync(picked) ? readdirSync(picked) : [])).toEqual([]);
+    const mine = join(files.root, "documents", "Zelnet Files", ME);
+    expect(readdirSync(mine).sort()).toEqual(["报告(1).pdf", "报告.pdf"]);
+  });
+
+  it("keeps a picked picture whose upload failed, for its resend, and stores each pick under its own name", async () => {
+    setPictureCompressor(async () => new Uint8Array([1, 2, 3]));
+    const picks = new ScriptedPickers();
+    setPickers(picks);
+    const errors: OrvexImOnMediaMessageSendErrorEvent[] = [];
+    Bus.on(OrvexImOnMediaMessageSendErrorEvent, (e) => void errors.push(e));
+    picks.queue.push(new File([new Uint8Array(10)], "a/../p.jpg"), new File([new Uint8Array(10)], "a/../p.jpg"));
+    await sendImageMessage(1, "wangfang", "gallery", "5000", null);
+    await sendImageMessage(1, "wangfang", "gallery", "5001", null);
+    await expect.poll(() => errors.length).toBe(2);
+    const paths = starts.map((e) => String(e.localPath));
+    expect(paths.map((p) => p.slice(p.lastIndexOf("/") + 1))).toEqual(["a_.._p.jpg", "a_.._p.jpg"]);
+    expect(paths[0]).not.toBe(paths[1]);
+    for (const p of paths) expect(await fileLayer().fileExists(p)).toBe(true);
   });
 
   it("ends a picture upload that cannot start (no connection) with its upload error event", async () => {

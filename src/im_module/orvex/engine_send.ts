@@ -8,7 +8,7 @@ import { imageCompress, type UploadFile } from "../../im_sdk/im_lib/file_provide
 import type { FileCallback } from "../../im_sdk/im_lib/models/file_callback.js";
 import type { AdditionConfig, JsonMap } from "../../im_sdk/im_lib/models/message_factory.js";
 import { isJsonObject } from "../../im_sdk/im_lib/models/message_factory.js";
-import { imLog, valueText } from "../../im_sdk/im_lib/utils/log.js";
+import { imLog, valueText, print } from "../../im_sdk/im_lib/utils/log.js";
 import { fileLayer, joinPath } from "../../platform/files.js";
 import { pickers, type PictureSource } from "../../platform/pickers.js";
 import { Bus } from "../bus.js";
@@ -22,7 +22,7 @@ import {
 import { ImData } from "../common/im_data.js";
 import { CommonTools, type ChatMessageLike } from "../common/common_tools.js";
 import { ImDatabase } from "../db/im_database.js";
-import { getFileNewName } from "../common/download_manager.js";
+import { getFileNewName, safeFileName } from "../common/download_manager.js";
 import { engineHost } from "./engine_host.js";
 import { logFailure } from "./engine_log.js";
 import { uploadBucket } from "./engine_query.js";
@@ -53,7 +53,7 @@ export async function _sendMessage(
   sendName: string | null,
   { additionConfig = null, filePath = "", sendTime = null, timeout = 10 }: SendMessageOptions = {},
 ): Promise<void> {
-  console.log(`sendName:${sendName}`);
+  print(`sendName:${sendName}`);
   const myId = ImData.getInstance().myId;
   let ack: { serverMsgId: string; serverSendTime: bigint | number };
   let filtered: unknown;
@@ -149,20 +149,44 @@ export async function sendReferenceMessage(
   }
 }
 
-/** Where picked files are kept so that a later resend or resume finds them by path. */
-async function pickedDir(): Promise<string> {
-  const dir = joinPath(await fileLayer().documentsDir(), "Picked Files");
-  await fileLayer().mkdir(dir);
-  return dir;
+/** Where picked files are kept until their upload is done, so a resume or resend finds them by path. */
+async function pickedRoot(): Promise<string> {
+  return joinPath(await fileLayer().documentsDir(), "Picked Files");
 }
 
-/** Stores a picked file under a free name and returns its path. */
+let pickCount = 0;
+
+/**
+ * Keeps a picked file for its upload and returns its path. Each pick gets a folder of its own, so
+ * the file keeps its own name however often a file of that name is picked.
+ */
 export async function storePickedFile(file: File): Promise<string> {
-  const dir = await pickedDir();
-  const name = await freeName(dir, file.name || "file");
-  const path = joinPath(dir, name);
-  await fileLayer().writeBlob(path, file);
+  const files = fileLayer();
+  const root = await pickedRoot();
+  let dir: string;
+  do dir = joinPath(root, `${Date.now().toString(36)}-${++pickCount}`);
+  while (await files.exists(dir));
+  await files.mkdir(dir);
+  const path = joinPath(dir, safeFileName(file.name || "file"));
+  await files.writeBlob(path, file);
   return path;
+}
+
+/**
+ * Removes the kept copy of a picked file (with its folder) once nothing can need it: its upload
+ * is done (a resend then uses the stored address) or the send ended before any upload. Paths
+ * outside the picked-files folder are left alone.
+ */
+async function discardPicked(path: string): Promise<void> {
+  try {
+    const root = await pickedRoot();
+    if (!path.startsWith(`${root}/`)) return;
+    const first = path.slice(root.length + 1).split("/")[0];
+    if (first === "" || first === "." || first === "..") return;
+    await fileLayer().remove(joinPath(root, first));
+  } catch (e) {
+    logFailure("删除选择的文件失败: ", e);
+  }
 }
 
 function lastSegment(path: string): string {
@@ -239,8 +263,10 @@ export async function uploadImage(
     localPath,
     file,
     continueId: null,
-    onCompleted: (storedPath) =>
-      void _sendMessage({ img, imgUrl: storedPath }, targetId, chatType, "Img", sendName, { sendTime }),
+    onCompleted: (storedPath) => {
+      void discardPicked(localPath);
+      void _sendMessage({ img, imgUrl: storedPath }, targetId, chatType, "Img", sendName, { sendTime });
+    },
   });
 }
 
@@ -268,7 +294,7 @@ function startUpload(job: UploadJob): void {
   const callback: FileCallback = {
     onProgress: (uploadId, percent) => {
       if (ended) return;
-      console.log(`upload onProgress ${uploadId}: ${percent}`);
+      print(`upload onProgress ${uploadId}: ${percent}`);
       Bus.fire(
         new OrvexImOnMediaMessageSendingEvent(
           uploadId,
@@ -342,7 +368,7 @@ export async function sendFileMessage(
       const picked = await pickers().pickFile();
       if (picked) uri = await storePickedFile(picked);
     }
-    console.log(`*******************${uri}`);
+    print(`*******************${uri}`);
     if (uri === "") return;
     const files = fileLayer();
     const fileName = lastSegment(uri);
@@ -372,6 +398,7 @@ export async function sendFileMessage(
     } catch (e) {
       logFailure("复制文件报错:", e);
       failPending(targetId, chatType, "File", { fileName, size, fileUrl: "" }, sendTime);
+      await discardPicked(uri);
       return;
     }
     const copy = await files.openFile(copyPath);
@@ -384,11 +411,13 @@ export async function sendFileMessage(
       localPath: uri,
       file: copy,
       continueId: continueId === "" ? null : continueId,
-      onCompleted: (storedPath) =>
+      onCompleted: (storedPath) => {
+        void discardPicked(uri);
         void _sendMessage({ fileName, size, fileUrl: storedPath }, targetId, chatType, "File", sendName, {
           sendTime,
           filePath: copyPath,
-        }),
+        });
+      },
     });
   } catch (e) {
     logFailure("创建File消息失败: ", e);

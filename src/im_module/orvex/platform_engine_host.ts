@@ -14,7 +14,11 @@ export function platformEngineHost(channel: MethodChannel): EngineHost {
       return top ? { name: top.name, args: { ...top.arguments } as Record<string, any> } : null;
     },
     invokeEngineChannel: (method, args) => {
-      channel.invokeMethod(method, args).catch((e) => imLog(`${method} not delivered: ${valueText(e)}`));
+      try {
+        channel.notifyMethod(method, args);
+      } catch (e) {
+        imLog(`${method} not delivered: ${valueText(e)}`);
+      }
     },
     toast: (text) => Toast.getInstance().show(text),
   };

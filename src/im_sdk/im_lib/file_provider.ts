@@ -6,7 +6,7 @@ import { format } from "date-fns";
 import { ImageCompressError, PauseError, UploadError } from "./models/errors.js";
 import type { FileCallback } from "./models/file_callback.js";
 import type { Opts } from "./models/opts.js";
-import { sdkLog, valueText } from "./utils/log.js";
+import { sdkLog, valueText, print } from "./utils/log.js";
 import { getPictureCompressor } from "../../platform/picture_compress.js";
 
 export const SHARD_SIZE = 0x500000;
@@ -29,9 +29,17 @@ function now(): string {
   return format(Date.now(), "yyyy-MM-dd HH:mm:ss.SSS");
 }
 
+/** One running shard loop: the callback it reports to (a resume may hand it a new one) and its result. */
+interface UploadRun {
+  callback: FileCallback;
+  done: Promise<string | null>;
+}
+
 export class FileProvider {
   readonly shardSize = SHARD_SIZE;
   readonly uploadTable = new Map<string, UploadEntry>();
+  /** The shard loops running, by upload id: one loop per upload. */
+  private readonly runs = new Map<string, UploadRun>();
   fileBase: string;
   readonly client: AxiosInstance = axios.create();
   readonly headers: Record<string, string>;
@@ -52,13 +60,37 @@ export class FileProvider {
     entry.pause = true;
   }
 
-  /** The shard loop; never throws: every outcome ends in one callback. Yields the stored path or null. */
-  async uploadFileSprtDFS(
+  /**
+   * The shard loop; never throws: every outcome ends in one callback. Yields the stored path or
+   * null. A resume of an upload whose loop is still running (paused while a shard was in flight)
+   * does not start a second loop: the running one goes on, reporting to the new callback.
+   */
+  uploadFileSprtDFS(
     callback: FileCallback,
     continueId: string | null | undefined,
     file: UploadFile | null | undefined,
     isMinio: boolean,
   ): Promise<string | null> {
+    const running = continueId ? this.runs.get(continueId) : undefined;
+    if (continueId && running) {
+      sdkLog("uploadFileSprtDFS continue: the upload is still running");
+      running.callback = callback;
+      const entry = this.uploadTable.get(continueId);
+      if (entry) entry.pause = false;
+      return running.done;
+    }
+    const run = { callback } as UploadRun;
+    run.done = this.shardLoop(run, continueId, file, isMinio);
+    return run.done;
+  }
+
+  private async shardLoop(
+    run: UploadRun,
+    continueId: string | null | undefined,
+    file: UploadFile | null | undefined,
+    isMinio: boolean,
+  ): Promise<string | null> {
+    let uploadId: string | null = null;
     try {
       if (continueId && !this.uploadTable.has(continueId)) throw new UploadError(`${continueId} 该上传未找到`);
       if (!file) throw new UploadError("platformFile 和 file必须提交一个");
@@ -68,13 +100,13 @@ export class FileProvider {
       if (length === 0) throw new UploadError("empty file");
       const shards = Math.ceil(length / this.shardSize);
       let start = 0;
-      let uploadId: string | null = null;
       if (continueId) {
         const entry = this.uploadTable.get(continueId)!;
         start = entry.current;
         sdkLog("uploadFileSprtDFS continue");
         entry.pause = false;
         uploadId = continueId;
+        this.runs.set(uploadId, run);
       }
       sdkLog(`now 1 : ${now()}`);
       for (let i = start; i < shards; i++) {
@@ -109,9 +141,11 @@ export class FileProvider {
           entry.current = i;
           entry.data = data;
         }
+        if (uploadId !== null && uploadId !== id) this.runs.delete(uploadId);
         uploadId = id;
+        this.runs.set(id, run);
         try {
-          callback.onProgress(id, percent);
+          run.callback.onProgress(id, percent);
         } catch (e) {
           sdkLog(stack(e));
         }
@@ -120,22 +154,28 @@ export class FileProvider {
       const entry = this.uploadTable.get(uploadId!)!;
       const storedPath = `${uploadId}.${entry.data.extension}`;
       if (isMinio) await this.minioMergeFile(name, length, shards, uploadId!);
-      callback.onCompleted(uploadId!, storedPath);
+      this.endRun(uploadId, run);
+      run.callback.onCompleted(uploadId!, storedPath);
       this.uploadTable.delete(uploadId!);
       return storedPath;
     } catch (e) {
+      this.endRun(uploadId, run);
       sdkLog(stack(e));
-      if (e instanceof PauseError) callback.onPause(e);
-      else callback.onError(e);
+      if (e instanceof PauseError) run.callback.onPause(e);
+      else run.callback.onError(e);
       return null;
     }
+  }
+
+  private endRun(uploadId: string | null, run: UploadRun): void {
+    if (uploadId !== null && this.runs.get(uploadId) === run) this.runs.delete(uploadId);
   }
 
   async minioMergeFile(fileName: string, fileSize: number, shardCount: number, uploadId: string): Promise<void> {
     const url =
       `${this.fileBase}/im-file/merge?fileName=${encodeURIComponent(fileName)}` +
       `&fileSize=${fileSize}&shardCount=${shardCount}&uploadId=${encodeURIComponent(uploadId)}`;
-    console.log(url);
+    print(url);
     await this.client.post(url, null, { headers: this.headers });
   }
 }

@@ -52,6 +52,8 @@ function reply(req: Msg, type: MsgType, fields: Record<string, unknown>): void {
   ch().deliver({ head: { type }, action: req.action, clientMsgId: req.clientMsgId, ...fields } as never);
 }
 
+let serverIds = 0;
+/** A received chat message; each gets its own server id unless the test gives one. */
 function chat(fields: Record<string, unknown>) {
   return {
     sendId: "wangfang",
@@ -61,7 +63,7 @@ function chat(fields: Record<string, unknown>) {
     content: encodeContent({ text: "hi" }),
     sendOrAccept: 2,
     isCount: 1,
-    serverMsgId: "m1",
+    serverMsgId: `m${++serverIds}`,
     serverSendTime: 1000n,
     taskId: "task-1",
     ...fields,

@@ -13,7 +13,7 @@ import {
   type QueryConversationPropAck,
 } from "./proto/msg_pb.js";
 import { MsgSchema } from "./proto/msg_pb.js";
-import { fieldNumberMap, msgText, msgTypeName, msgTypeOf, toNumber } from "./proto/msg_codec.js";
+import { decodeMsg, fieldNumberMap, msgText, msgTypeName, msgTypeOf, toNumber } from "./proto/msg_codec.js";
 import { MessageFactory, conversationKey, decodeContent, isJsonObject, type JsonMap } from "./models/message_factory.js";
 import { Socket } from "./socket.js";
 import { SdkBus } from "./models/sdk_bus.js";
@@ -33,11 +33,18 @@ import type { Opts } from "./models/opts.js";
 import { SdkDB, type PropsMap, type UnreadMap } from "./db/sdk_db.js";
 import { Restful } from "./restful.js";
 import { registerSecret, sdkLog, valueText } from "./utils/log.js";
+import { SeenIds } from "./seen_ids.js";
 import type { Subscription } from "../../platform/event_bus.js";
 
 export const OFFLINE_KEY = 100000;
 export const CONNECT_TIMEOUT_MS = 10000;
 export const DEFAULT_TIMEOUT_S = 10;
+/** The offline pull fails when no batch has come for this long. */
+export const OFFLINE_BATCH_TIMEOUT_MS = 10000;
+/** How long a host-made frame is taken to be still waiting for its answer. */
+export const NATIVE_ANSWER_WINDOW_MS = 60000;
+/** The text of the ConnectError that ends a connect that a disconnect cut short. */
+export const CONNECT_CANCELLED_TEXT = "连接已被断开";
 
 /** One pending request; the caller's promise resolves to it. */
 export class SendMessageCompleter {
@@ -54,7 +61,18 @@ interface PendingEntry {
   resolve: (r: SendMessageCompleter) => void;
   reject: (e: unknown) => void;
   timer: ReturnType<typeof setTimeout>;
+  /** Writing order among the frames that carry a client message id. */
+  seq: number;
 }
+
+/** A host-made frame with a client message id, waiting for its answer. */
+interface NativeFrame {
+  msg: Msg;
+  seq: number;
+  at: number;
+}
+
+/** What a refused CONNECT_ACK leaves the connection in. */
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -106,7 +124,10 @@ export class ServerDataProvider {
   readonly factory = MessageFactory.getInstance();
   readonly socket = Socket.getInstance();
   private pendingConnect: Deferred<string> | null = null;
-  private pendingDisconnect = false;
+  /** Disconnects asked for by callers that have not finished yet. */
+  private disconnects = 0;
+  /** Bumped by every connect and disconnect: work of an older connection stops where it finds it changed. */
+  private epoch = 0;
   private connectTimer: ReturnType<typeof setTimeout> | null = null;
   private db: SdkDB | null = null;
   private restful: Restful | null = null;
@@ -114,6 +135,11 @@ export class ServerDataProvider {
   private noIm = false;
   private readonly table = new Map<number, PendingEntry>();
   private readonly subscriptions: Subscription[] = [];
+  private writeSeq = 0;
+  /** Host-made frames by client message id, oldest first: their answers are the host's alone. */
+  private readonly nativeFrames = new Map<number, NativeFrame[]>();
+  /** Server message ids seen lately, per user: a message delivered twice is taken in once. */
+  private readonly seenByUser = new Map<string, SeenIds>();
 
   static getInstance(): ServerDataProvider {
     return (ServerDataProvider.instance ??= new ServerDataProvider());
@@ -145,10 +171,7 @@ export class ServerDataProvider {
           this.dropEntry(OFFLINE_KEY, new MessageSendClientError("offline pull lost with its socket"));
         }
       }),
-      bus.on(SocketClosedEvent, () => {
-        sdkLog("Server Socket Closed");
-        this.pendingDisconnect = false;
-      }),
+      bus.on(SocketClosedEvent, () => sdkLog("Server Socket Closed")),
     );
   }
 
@@ -175,38 +198,41 @@ export class ServerDataProvider {
     if (status === ConnectStatus.connected || status === ConnectStatus.reconnecting) {
       return Promise.reject(new ConnectError(statusText("CONNECTION_EXISTS")));
     }
-    if (this.pendingConnect || this.pendingDisconnect) {
+    if (this.pendingConnect || this.disconnects > 0) {
       return Promise.reject(new ConnectError(statusText("NEED_WAITING")));
     }
     registerSecret(opts.imToken);
     registerSecret(encodeURIComponent(opts.imToken)); // as it stands in the WebSocket address
     const pending = deferred<string>();
     this.pendingConnect = pending;
+    const epoch = ++this.epoch;
     this._createConnectTimer();
     void (async () => {
       try {
         this.db = SdkDB.getInstance();
         await this.db.init(opts);
-        if (this.pendingConnect !== pending) return;
+        // A disconnect (or its connect error) ended this connect while the store opened.
+        if (this.pendingConnect !== pending || this.epoch !== epoch) return;
         this.restful = new Restful(opts);
         this.myId = opts.myId;
         this.noIm = opts.noIm;
         this.factory.setMyId(opts.myId);
         const restful = this.restful;
-        this.socket.connect(() => this.buildUrl(restful, opts));
+        this.socket.connect(() => this.buildUrl(restful, opts, epoch));
       } catch (e) {
         sdkLog(valueText(e));
-        this._connectError(new ConnectError(statusText("DB_ERROR")));
+        if (this.pendingConnect === pending) this._connectError(new ConnectError(statusText("DB_ERROR")));
       }
     })();
     return pending.promise;
   }
 
-  private async buildUrl(restful: Restful, opts: Opts): Promise<string> {
+  private async buildUrl(restful: Restful, opts: Opts, epoch: number): Promise<string> {
     try {
       return webSocketUrl(await restful.findWs(), opts);
     } catch (e) {
-      if (e instanceof ConnectError && e.text === "1000") {
+      // Only the lookup of the current connection may end it: a late answer of an older one is dropped.
+      if (e instanceof ConnectError && e.text === "1000" && epoch === this.epoch) {
         this._connectError(new ConnectError(statusText("TOKEN_EXPIRE")));
         void this.disconnect(ConnectStatus.tokenTimeout);
       }
@@ -240,24 +266,44 @@ export class ServerDataProvider {
 
   private _connectError(error: ConnectError): void {
     const p = this.pendingConnect;
+    this.stopConnectTimer();
     if (p) {
       this.pendingConnect = null;
       p.reject(error);
-      void this.disconnect();
+      // The client's own closing of a failed connect does not hold up the next connect.
+      void this.closeConnection();
     }
-    this.pendingDisconnect = false;
-    this.stopConnectTimer();
   }
 
+  /**
+   * Ends the connection. A connect still pending fails at once with CONNECT_CANCELLED_TEXT, and
+   * nothing of it (store, lookup, socket opened late) connects afterwards.
+   */
   async disconnect(connectStatus?: ConnectStatus): Promise<void> {
-    this.pendingDisconnect = true;
+    this.disconnects += 1;
+    try {
+      const p = this.pendingConnect;
+      this.pendingConnect = null;
+      this.stopConnectTimer();
+      p?.reject(new ConnectError(CONNECT_CANCELLED_TEXT));
+      await this.closeConnection(connectStatus);
+    } finally {
+      this.disconnects -= 1;
+    }
+  }
+
+  private async closeConnection(connectStatus?: ConnectStatus): Promise<void> {
+    this.forgetConnection();
+    await this.socket.disconnect(connectStatus);
+  }
+
+  /** Drops what belongs to the current connection; its late work stops at the changed epoch. */
+  private forgetConnection(): void {
+    this.epoch += 1;
     this.restful = null;
     this.myId = null;
     this.factory.setMyId(null);
     this.dropEntry(OFFLINE_KEY, new MessageSendClientError("offline pull ended by disconnect"));
-    await this.socket.disconnect(connectStatus);
-    // The socket has closed: a new connect may start at once.
-    this.pendingDisconnect = false;
   }
 
   // ---- requests -------------------------------------------------------------------------
@@ -268,26 +314,43 @@ export class ServerDataProvider {
     this.dropEntry(key, new MessageSendClientError("request replaced by a newer one under the same id"));
     const record = new SendMessageCompleter(msg, extraData);
     const promise = new Promise<SendMessageCompleter>((resolve, reject) => {
-      const entry: PendingEntry = {
-        record,
-        resolve,
-        reject,
-        timer: setTimeout(() => {
-          // Fails only its own request, never a newer one stored under the same key.
-          if (this.table.get(key) !== entry) return;
-          this.table.delete(key);
-          entry.reject(new MessageSendClientError("request timed out"));
-        }, timeout * 1000),
-      };
+      const entry = { record, resolve, reject, seq: ++this.writeSeq } as PendingEntry;
+      this.armTimer(key, entry, timeout * 1000);
       this.table.set(key, entry);
     });
     this.sendMessage(msg);
     return promise;
   }
 
+  /** (Re)starts a request's time-out; it fails only its own request, never a newer one under the same key. */
+  private armTimer(key: number, entry: PendingEntry, ms: number): void {
+    if (entry.timer) clearTimeout(entry.timer);
+    entry.timer = setTimeout(() => {
+      if (this.table.get(key) !== entry) return;
+      this.table.delete(key);
+      entry.reject(new MessageSendClientError(key === OFFLINE_KEY ? "offline pull timed out" : "request timed out"));
+    }, ms);
+  }
+
   provSendNative(bytes: Uint8Array): Promise<never> {
+    this.noteNativeFrame(bytes);
     this.sendNativeMessage(bytes);
     return new Promise<never>(() => undefined);
+  }
+
+  /** Remembers a host-made frame that carries a client message id, so that its answer is not taken for the client's. */
+  private noteNativeFrame(bytes: Uint8Array): void {
+    let msg: Msg;
+    try {
+      msg = decodeMsg(bytes);
+    } catch {
+      return;
+    }
+    if (!msg.clientMsgId) return;
+    const now = Date.now();
+    const list = (this.nativeFrames.get(msg.clientMsgId) ?? []).filter((f) => now - f.at < NATIVE_ANSWER_WINDOW_MS);
+    list.push({ msg, seq: ++this.writeSeq, at: now });
+    this.nativeFrames.set(msg.clientMsgId, list);
   }
 
   sendMessage(msg: Msg): void {
@@ -307,19 +370,37 @@ export class ServerDataProvider {
     e.reject(error);
   }
 
-  /** The pending entry that this answer completes, if it is of the kind that request expects. */
+  /**
+   * The pending entry that this answer completes: one of the kind that request expects, and not
+   * an answer to a host-made frame with the same id written before it (that answer is the host's,
+   * and is taken off the host's list here).
+   */
   private entryFor(answer: Msg): PendingEntry | null {
-    const entry = this.table.get(answer.clientMsgId);
+    const id = answer.clientMsgId;
+    const entry = this.table.get(id);
+    const natives = this.nativeFrames.size > 0 ? this.nativeFrames.get(id) : undefined;
+    if (natives) {
+      const i = natives.findIndex((f) => answersRequest(f.msg, answer));
+      if (i >= 0 && (!entry || natives[i].seq < entry.seq || !answersRequest(entry.record.msg, answer))) {
+        natives.splice(i, 1);
+        if (natives.length === 0) this.nativeFrames.delete(id);
+        return null;
+      }
+    }
     if (!entry) return null;
     if (!answersRequest(entry.record.msg, answer)) {
-      sdkLog(`answer of another kind for id ${answer.clientMsgId} ignored: ${msgText(answer)}`);
+      sdkLog(`answer of another kind for id ${id} ignored: ${msgText(answer)}`);
       return null;
     }
     return entry;
   }
 
-  _receiveMessage(msg: Msg, ack: { code?: number } | undefined, generateResult?: () => JsonMap): void {
-    const entry = this.entryFor(msg);
+  _receiveMessage(
+    msg: Msg,
+    ack: { code?: number } | undefined,
+    generateResult?: () => JsonMap,
+    entry: PendingEntry | null = this.entryFor(msg),
+  ): void {
     if (!entry) return;
     const key = msg.clientMsgId;
     sdkLog(`ack!!  ${key}`);
@@ -392,44 +473,37 @@ export class ServerDataProvider {
 
   private async onConnectAck(msg: Msg, tag: string | null): Promise<void> {
     const status = msg.connectAck?.status ?? "";
+    const epoch = this.epoch;
     // A first connect whose first socket failed completes on a later attempt's acknowledgement.
-    const asFirst = tag !== "reconnect" || this.pendingConnect !== null;
-    if (!asFirst) {
-      if (status !== "SUCCESS") {
-        sdkLog(`reconnect failed ${msgText(msg)}`);
-        return;
-      }
-      if (!this.noIm) {
-        try {
-          await this._getConversationProps();
-          await this._obtainOfflineMessage();
-        } catch (e) {
-          sdkLog(valueText(e));
-        }
-      }
-      return;
-    }
+    const pending = this.pendingConnect;
     if (status === "SUCCESS") {
-      this._refreshConnectTimer();
+      if (pending) this._refreshConnectTimer();
       if (!this.noIm) {
         try {
           await this._getConversationProps();
+          if (this.epoch !== epoch) return;
           await this._obtainOfflineMessage();
         } catch (e) {
           sdkLog(valueText(e));
-          return; // the connect timer fails the pending connect
+          return; // a pending connect is failed by its connect timer
         }
       }
-      this._connectSuccess(statusText("SUCCESS"));
+      if (pending && this.pendingConnect === pending && this.epoch === epoch) this._connectSuccess(statusText("SUCCESS"));
       return;
     }
-    const p = this.pendingConnect;
-    if (p) {
+    if (tag === "reconnect" && !pending) sdkLog(`reconnect failed ${msgText(msg)}`);
+    if (pending) {
       this.pendingConnect = null;
-      p.reject(new ConnectError(statusText(status)));
+      pending.reject(new ConnectError(statusText(status)));
     }
     this.stopConnectTimer();
-    if (status === "BLOCK") await this.disconnect(ConnectStatus.kicked);
+    // The socket has closed the refused connection, stopped reconnecting with its credentials and,
+    // unless this was a first connect, taken the status that says what happened.
+    if (status === "BLOCK" && this.socket.getConnectStatus() !== ConnectStatus.kicked) {
+      await this.closeConnection(ConnectStatus.kicked);
+    } else if (!pending) {
+      this.forgetConnection();
+    }
   }
 
   private async onPubMsg(msg: Msg): Promise<void> {
@@ -453,12 +527,14 @@ export class ServerDataProvider {
     this.sendMessage(this.factory.getPubAckMsg(data.taskId));
     const db = this.store;
     this.persisted(db.setLastMessageReceivedTime(toNumber(data.serverSendTime)));
+    // Delivered again (after a cut, or a batch re-sent): acknowledged, but neither counted nor posted.
+    if (!this.firstSight(data)) return;
     if (this.myId !== null && data.sendId === this.myId) {
       this.persisted(this._excuteCustom(content));
     } else if (data.contentType === "Recall") {
-      this.persisted(db.mergeUnreadMessageInfo(this._getMergeInfoFromMessageData(data, -1)));
+      this.persisted(db.mergeUnread(this.mergeKey(data), -1));
     } else if (data.sendOrAccept === 2 && data.isCount !== 2) {
-      this.persisted(db.mergeUnreadMessageInfo(this._getMergeInfoFromMessageData(data, 1)));
+      this.persisted(db.mergeUnread(this.mergeKey(data), 1));
     }
     this.post(new PubMsgEvent(data, content));
   }
@@ -496,7 +572,7 @@ export class ServerDataProvider {
         if (entry && ack?.code === 2000 && entry.record.extraData) {
           this.persisted(this.store.clearUnreadMessageInfo(entry.record.extraData));
         }
-        return this._receiveMessage(msg, ack);
+        return this._receiveMessage(msg, ack, undefined, entry);
       }
       case "pullOfflineMsgPre":
         return this.onOfflineBatch(msg.pullOfflineMsgAck);
@@ -513,7 +589,7 @@ export class ServerDataProvider {
         if (!entry || ack?.code !== 2000) return;
         const param = entry.record.msg.setConversationProp?.param[0];
         if (param) this.persisted(this._setConversationProps(param));
-        return this._receiveMessage(msg, ack);
+        return this._receiveMessage(msg, ack, undefined, entry);
       }
       default:
         sdkLog(`其它类型消息, ${msgText(msg)}`);
@@ -552,14 +628,7 @@ export class ServerDataProvider {
   async _setConversationProps(param: ConversationPropParam): Promise<void> {
     const item = param.item[0];
     if (!item) return;
-    const key = conversationKey(param.chatType, param.targetId);
-    const map = this.store.getConversationPropsInfo();
-    const isTop = item.type === 1;
-    const entry = map[key] ?? { s: "0", t: "0" };
-    if (isTop) entry.t = item.value;
-    else entry.s = item.value;
-    map[key] = entry;
-    this.persisted(this.store.setConversationPropsInfo(map));
+    await this.store.setConversationProp(conversationKey(param.chatType, param.targetId), item.type === 1 ? "t" : "s", item.value);
   }
 
   // ---- offline pull and counting --------------------------------------------------------
@@ -580,12 +649,16 @@ export class ServerDataProvider {
     }
     // An answer without its sub-message reads as an empty batch: the pull is finished.
     const batch = ack ?? create(PullOfflineMsgAckSchema);
+    // The pull's time-out counts from the last batch: a long backlog on a slow link completes.
+    this.armTimer(OFFLINE_KEY, entry, OFFLINE_BATCH_TIMEOUT_MS);
     await this._offlineMessageProcessor(batch);
     if (this.table.get(OFFLINE_KEY) !== entry) return; // ended meanwhile (time-out, disconnect)
-    if (batch.hasOfflineMsg) {
+    // "More" with nothing in it would chain requests as fast as the link answers: the pull ends.
+    if (batch.hasOfflineMsg && batch.offlineMsg.length > 0) {
       this.sendMessage(this.factory.getObtainOfflineMessageMsg(toNumber(batch.pubTime), toNumber(batch.recTime)));
       return;
     }
+    if (batch.hasOfflineMsg) sdkLog("pullOfflineMsgPre: an empty batch announces more; the pull ends here");
     clearTimeout(entry.timer);
     this.table.delete(OFFLINE_KEY);
     const unread = this.store.getUnreadMessageInfo();
@@ -611,11 +684,12 @@ export class ServerDataProvider {
         sdkLog(`offline message ${m.serverMsgId} skipped: ${valueText(e)}`);
         continue;
       }
+      if (!this.firstSight(m)) continue;
       if (m.contentType === "Custom") {
         // Read syncs count only when they come from this user's own devices.
         if (this.myId !== null && m.sendId === this.myId) this.persisted(this._excuteCustom(content));
       } else if (m.sendOrAccept === 2 && m.isCount !== 2) {
-        this.persisted(db.mergeUnreadMessageInfo(this._getMergeInfoFromMessageData(m, 1)));
+        this.persisted(db.mergeUnread(this.mergeKey(m), 1));
       }
       this.post(new PubMsgEvent(m, content));
     }
@@ -623,8 +697,20 @@ export class ServerDataProvider {
 
   /** {key: delta} for a message: the group's id in group chats, the sender's id otherwise. */
   _getMergeInfoFromMessageData(msgData: MsgData, delta: number): UnreadMap {
-    const id = msgData.chatType === 2 ? msgData.targetId : msgData.sendId;
-    return { [conversationKey(msgData.chatType, id)]: delta };
+    return { [this.mergeKey(msgData)]: delta };
+  }
+
+  private mergeKey(msgData: MsgData): string {
+    return conversationKey(msgData.chatType, msgData.chatType === 2 ? msgData.targetId : msgData.sendId);
+  }
+
+  /** Whether this is the first time the signed-in user takes in this server message id. */
+  private firstSight(msgData: MsgData): boolean {
+    const id = msgData.serverMsgId;
+    if (!id || this.myId === null) return true;
+    let seen = this.seenByUser.get(this.myId);
+    if (!seen) this.seenByUser.set(this.myId, (seen = new SeenIds()));
+    return seen.add(id);
   }
 
   async _excuteCustom(content: JsonMap): Promise<void> {
@@ -636,17 +722,9 @@ export class ServerDataProvider {
 
   // ---- reads for the facade --------------------------------------------------------------
 
-  getUnreadCount(_chatType: number, targetId?: string | null): number {
-    const unread = this.store.getUnreadMessageInfo();
-    if (targetId !== undefined && targetId !== null) return unread[conversationKey(_chatType, targetId)] ?? 0;
-    const props = this.store.getConversationPropsInfo();
-    let total = 0;
-    for (const [key, count] of Object.entries(unread)) {
-      const p = props[key];
-      if (p && p.s !== "0") continue;
-      total += count;
-    }
-    return total;
+  getUnreadCount(chatType: number, targetId?: string | null): number {
+    if (targetId !== undefined && targetId !== null) return this.store.unreadCountOf(conversationKey(chatType, targetId));
+    return this.store.unreadTotalUnmuted();
   }
 
   /**

@@ -124,18 +124,37 @@ describe("Socket state table", () => {
     expect(s.getConnectStatus()).toBe(ConnectStatus.reconnecting);
   });
 
-  it("reconnecting: another CONNECT_ACK status starts no heartbeat; the next wait starts when that socket ends", async () => {
+  it.each([
+    ["REJECT", ConnectStatus.close],
+    ["TOKEN_ERROR", ConnectStatus.close],
+    ["TOKEN_EXPIRE", ConnectStatus.tokenTimeout],
+    ["BLOCK", ConnectStatus.kicked],
+  ])("reconnecting: a reconnect refused with %s ends in %s and nothing reconnects with the refused credentials", async (status, final) => {
     const s = await connected();
     last().end(false);
     await vi.advanceTimersByTimeAsync(5000);
-    last().ack("REJECT");
-    await vi.advanceTimersByTimeAsync(20000);
-    expect(s.getConnectStatus()).toBe(ConnectStatus.reconnecting);
-    expect(last().pings()).toBe(0);
+    const refused = last();
+    refused.ack(status);
+    await flush();
+    expect(s.getConnectStatus()).toBe(final);
+    expect(refused.closeCode).not.toBeNull();
+    refused.end(); // the server closes the refused socket
+    s.check();
+    await vi.advanceTimersByTimeAsync(60000);
     expect(builds).toBe(2);
-    last().end(false);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(builds).toBe(3);
+    expect(refused.pings()).toBe(0);
+    expect(s.getConnectStatus()).toBe(final);
+  });
+
+  it("connected: a refusal on the established connection stops the heartbeat and says close", async () => {
+    const s = await connected();
+    const ch = last();
+    ch.ack("REJECT");
+    await flush();
+    expect(s.getConnectStatus()).toBe(ConnectStatus.close);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(ch.pings()).toBe(0);
+    expect(builds).toBe(1);
   });
 
   it.each([[undefined, ConnectStatus.close], [ConnectStatus.kicked, ConnectStatus.kicked], [ConnectStatus.tokenTimeout, ConnectStatus.tokenTimeout]])(
@@ -247,7 +266,75 @@ describe("Socket after a refusal or a slow close", () => {
   });
 });
 
+describe("slow networks", () => {
+  it("abandons a reconnect whose lookup stalls and starts the next attempt; a late answer opens nothing", async () => {
+    const s = await connected();
+    let release: (url: string) => void = () => undefined;
+    builderResult = () => new Promise<string>((r) => (release = r));
+    last().end(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(builds).toBe(2);
+    const stalled = release;
+    await vi.advanceTimersByTimeAsync(20000); // the attempt made no progress
+    expect(s.getConnectStatus()).toBe(ConnectStatus.reconnecting);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(builds).toBe(3);
+    stalled("ws://late/ws");
+    await flush();
+    expect(channels).toHaveLength(1);
+    release("ws://node:1/ws");
+    await flush();
+    expect(channels).toHaveLength(2);
+    last().ack("SUCCESS");
+    await flush();
+    expect(s.getConnectStatus()).toBe(ConnectStatus.connected);
+  });
+
+  it("abandons an attempt whose socket opens but never acknowledges, closing that socket", async () => {
+    const s = await connected();
+    last().end(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    const silent = last();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(silent.closeCode).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(channels).toHaveLength(3);
+    expect(s.getConnectStatus()).toBe(ConnectStatus.reconnecting);
+  });
+
+  it("on resume starts a fresh attempt at once when the running one is stuck", async () => {
+    const s = await connected();
+    last().pong();
+    builderResult = () => new Promise<string>(() => undefined);
+    last().end(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(builds).toBe(2);
+    builderResult = async () => "ws://node:1/ws";
+    s.check();
+    await flush();
+    expect(builds).toBe(3);
+    last().ack("SUCCESS");
+    await flush();
+    expect(s.getConnectStatus()).toBe(ConnectStatus.connected);
+  });
+});
+
 describe("resume check", () => {
+  it("of a new sign-in ignores the PONG time of an earlier one", async () => {
+    const s = await connected();
+    last().pong();
+    await s.disconnect();
+    s.connect(builder);
+    await flush();
+    last().ack("SUCCESS");
+    await flush();
+    await vi.advanceTimersByTimeAsync(60000); // the earlier PONG is stale by now
+    s.check();
+    await flush();
+    expect(s.getConnectStatus()).toBe(ConnectStatus.connected);
+    expect(builds).toBe(2);
+  });
+
   it("does nothing before the first PONG, even without a connection", async () => {
     const s = Socket.getInstance();
     s.check();

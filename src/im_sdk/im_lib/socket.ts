@@ -1,6 +1,8 @@
 // The client's single WebSocket connection: opens it from an asynchronous URL builder, posts each
 // decoded frame on SdkBus, keeps a 5 s heartbeat once the server says "SUCCESS", reconnects 5 s
-// after any failure (without limit), checks the link on resume, and reports every status change.
+// after any failure (without limit; an attempt that makes no progress is abandoned), stops for
+// good when the server refuses the connection, checks the link on resume, and reports every
+// status change.
 import { format } from "date-fns";
 import type { Msg } from "./proto/msg_pb.js";
 import { MsgType } from "./proto/msg_pb.js";
@@ -15,6 +17,15 @@ import { getWebSocketConnector, type WebSocketChannel } from "../../platform/web
 export const HEARTBEAT_INTERVAL_MS = 5000;
 export const RECONNECT_DELAY_MS = 5000;
 export const PONG_WINDOW_MS = 30000;
+/** A reconnect attempt (lookup, socket, CONNECT_ACK) that has not finished by then is abandoned. */
+export const ATTEMPT_TIMEOUT_MS = 20000;
+
+/** The status a refused CONNECT_ACK leaves an established or reconnecting connection in. */
+export function refusedStatus(status: string): ConnectStatus {
+  if (status === "BLOCK") return ConnectStatus.kicked;
+  if (status === "TOKEN_EXPIRE") return ConnectStatus.tokenTimeout;
+  return ConnectStatus.close;
+}
 
 export type UrlBuilder = () => Promise<string>;
 
@@ -40,6 +51,9 @@ export class Socket {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every first connect and every disconnect: late completions of older attempts are dropped. */
   private generation = 0;
+  /** Bumped by every attempt and every abandoned one: late completions of an abandoned attempt are dropped. */
+  private attempt = 0;
+  private attemptTimer: ReturnType<typeof setTimeout> | null = null;
 
   static getInstance(): Socket {
     return (Socket.instance ??= new Socket());
@@ -51,6 +65,7 @@ export class Socket {
       s.autoReconnect = false;
       s.generation += 1;
       s.removeBeat();
+      s.stopAttemptTimer();
       if (s.reconnectTimer) clearTimeout(s.reconnectTimer);
       if (s.subscription) s.subscription.active = false;
       void s.channel?.close().catch(() => undefined);
@@ -77,16 +92,23 @@ export class Socket {
       this.urlBuilder = urlBuilder;
       this.autoReconnect = true;
       this.generation += 1;
+      // The resume check of this sign-in looks only at its own PONGs.
+      this.lastPong = null;
       // A new first connect retires the previous socket (for instance one the server refused):
       // its end must not start a reconnect of the new connection.
       this.retireChannel();
     }
     const generation = this.generation;
+    const attempt = ++this.attempt;
     const builder = this.urlBuilder;
+    const current = () => generation === this.generation && attempt === this.attempt;
+    this.stopAttemptTimer();
+    if (!first) this.attemptTimer = setTimeout(() => this.abandonAttempt(), ATTEMPT_TIMEOUT_MS);
     sdkLog("connect... findws");
     const fail = (error: unknown) => {
-      if (generation !== this.generation) return;
+      if (!current()) return;
       sdkLog(valueText(error));
+      this.stopAttemptTimer();
       this.reconnectPending = false;
       if (first) this.post(new SocketFindWsError());
       else void this._reconnect("findWsError");
@@ -105,7 +127,7 @@ export class Socket {
     pending.then(
       (url) => {
         // A disconnect (or a newer connect) happened while the lookup ran: open nothing.
-        if (generation !== this.generation || (!first && !this.autoReconnect)) {
+        if (!current() || (!first && !this.autoReconnect)) {
           sdkLog("connect... dropped, the connection was closed meanwhile");
           return;
         }
@@ -119,18 +141,12 @@ export class Socket {
               if (!sub.active) return;
               sub.active = false; // the subscription ends at its first error
               sdkLog(`socket error: ${valueText(e)}`);
-              if (this.autoReconnect) {
-                this.reconnectPending = false;
-                void this._reconnect("onError");
-              }
+              this.attemptEnded("onError");
             },
             onDone: () => {
               if (!sub.active) return;
               sub.active = false;
-              if (this.autoReconnect) {
-                this.reconnectPending = false;
-                void this._reconnect("onDone");
-              }
+              this.attemptEnded("onDone");
             },
           });
         } catch (e) {
@@ -144,6 +160,47 @@ export class Socket {
     );
   }
 
+  /** The socket of the current attempt failed or ended: the next attempt follows while reconnecting is on. */
+  private attemptEnded(reason: string): void {
+    if (!this.autoReconnect) return;
+    this.stopAttemptTimer();
+    this.reconnectPending = false;
+    void this._reconnect(reason);
+  }
+
+  /** A reconnect attempt that made no progress in time: drop it and start the next. */
+  private abandonAttempt(): void {
+    this.attemptTimer = null;
+    if (!this.autoReconnect) return;
+    sdkLog("reconnect attempt made no progress, abandoned");
+    this.attempt += 1;
+    this.retireChannel();
+    this.reconnectPending = false;
+    void this._reconnect("attemptTimeout");
+  }
+
+  private stopAttemptTimer(): void {
+    if (this.attemptTimer) clearTimeout(this.attemptTimer);
+    this.attemptTimer = null;
+  }
+
+  /**
+   * The server refused the connection: the refused socket is closed and nothing reconnects with
+   * the refused credentials; the next connect starts over. A connection that was established or
+   * reconnecting takes the status that says what happened; a first connect keeps its status.
+   */
+  private refused(status: string): void {
+    this.autoReconnect = false;
+    this.generation += 1;
+    this.retireChannel();
+    this.removeBeat();
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    if (this.status === ConnectStatus.connected || this.status === ConnectStatus.reconnecting) {
+      this._changeConnectStatus(refusedStatus(status));
+    }
+  }
+
   private onData(data: Uint8Array | string, sub: FrameSubscription): void {
     if (typeof data === "string") return;
     let msg: Msg;
@@ -155,12 +212,10 @@ export class Socket {
     const type = msgTypeOf(msg);
     if (type === MsgType.CONNECT_ACK) {
       this.reconnectPending = false;
+      this.stopAttemptTimer();
       this._addBeatIfNeeded(msg);
-      if (!sub.byReconnect && msg.connectAck?.status !== "SUCCESS") {
-        // A refused first connect ends here: the refused socket is closed and its end starts no
-        // reconnect with the refused credentials; the next connect starts over.
-        this.retireChannel();
-      }
+      const status = msg.connectAck?.status ?? "";
+      if (status !== "SUCCESS") this.refused(status);
       this.post(new MsgEvent(msg, sub.byReconnect ? "reconnect" : null));
     } else if (type === MsgType.PONG) {
       this.lastPong = Date.now();
@@ -180,6 +235,14 @@ export class Socket {
   /** The resume check: reconnect unless the socket is open and the last PONG is at most 30 s old. */
   check(): void {
     if (this.lastPong === null) return;
+    if (this.reconnectPending && this.reconnectTimer === null && this.autoReconnect) {
+      // An attempt is running (perhaps stalled on a dead network): start a fresh one now.
+      sdkLog("check: reconnect attempt restarted");
+      this.attempt += 1;
+      this.retireChannel();
+      this.connect();
+      return;
+    }
     const age = Date.now() - this.lastPong;
     const code = this.channel ? this.channel.closeCode : null;
     if (this.channel && code === null && age <= PONG_WINDOW_MS) {
@@ -206,6 +269,7 @@ export class Socket {
       return;
     }
     this.removeBeat();
+    this.stopAttemptTimer();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.reconnectPending = false;

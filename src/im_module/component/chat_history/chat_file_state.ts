@@ -74,6 +74,20 @@ export class TabLoading {
   }
 }
 
+/**
+ * Ends the indicators after a page, by the more flag: a first page ends the refresh and, with no
+ * more, shows the footer's no-more text; a later page ends its load as success or no more.
+ */
+export function finishIndicators(rc: RefreshController, firstPage: boolean, hasMore: boolean): void {
+  if (firstPage) {
+    rc.finishRefresh("success");
+    if (rc.value.loading || !hasMore) rc.finishLoad(hasMore ? "success" : "noMore");
+    if (hasMore) rc.resetFooter();
+  } else {
+    rc.finishLoad(hasMore ? "success" : "noMore");
+  }
+}
+
 export class _ChatFileState extends ChangeNotifier {
   private snapshot: ChatFileSnapshot = { list: [], searchText: "", hasMore: true, searchAfter: [], isLoading: true, loaded: false };
   readonly refreshController = new RefreshController();
@@ -89,8 +103,7 @@ export class _ChatFileState extends ChangeNotifier {
   ) {
     super();
     this.loading = new TabLoading(deps.fire);
-    this.refreshController.onRefresh = () => this.loadRefresh();
-    this.refreshController.onLoading = () => this.loadMore();
+    this.refreshController.bindRefresh(() => this.loadRefresh());
   }
 
   get value(): ChatFileSnapshot {
@@ -135,6 +148,13 @@ export class _ChatFileState extends ChangeNotifier {
     void this.loadFile();
   }
 
+  /** The list's end was reached: a load unless one runs or none is left. */
+  onReachedEnd(): boolean {
+    if (!this.refreshController.startLoad()) return false;
+    this.loadMore();
+    return true;
+  }
+
   private setLoading(flag: boolean, firstPage: boolean, hasMore: boolean): void {
     if (this.disposed) return;
     this.setState(flag ? { isLoading: true, loaded: false } : { isLoading: false });
@@ -143,14 +163,7 @@ export class _ChatFileState extends ChangeNotifier {
       return;
     }
     this.loading.end();
-    const rc = this.refreshController;
-    if (firstPage) {
-      rc.refreshCompleted();
-      if (rc.loadStatus === "loading") rc.loadComplete();
-      if (hasMore) rc.resetNoData();
-      else rc.loadNoData();
-    } else if (hasMore) rc.loadComplete();
-    else rc.loadNoData();
+    finishIndicators(this.refreshController, firstPage, hasMore);
   }
 
   async loadFile(): Promise<void> {
@@ -158,7 +171,7 @@ export class _ChatFileState extends ChangeNotifier {
     const generation = this.generation;
     if (this.running === generation) {
       // the page of this generation is already out; a pull-up ends without asking again
-      if (this.refreshController.loadStatus === "loading") this.refreshController.loadComplete();
+      if (this.refreshController.value.loading) this.refreshController.finishLoad("success");
       return;
     }
     this.running = generation;

@@ -62,7 +62,7 @@ export function ChatPhotos({ arguments: args, onViewContext, deps, actions = def
   const columns = gridColumns(ScreenUtil.getInstance().screenWidth, w(100), 2);
   return (
     <div data-testid="history-photos" style={{ height: "100%", background: "#FFFFFF" }}>
-      <SmartRefresher controller={state.refreshController} testId="history-photos-list">
+      <SmartRefresher controller={state.refreshController} onReachedEnd={() => state.onReachedEnd()} testId="history-photos-list">
         {s.records.length === 0 && !s.loading && s.loaded ? (
           <div style={{ minHeight: "calc(100% + 1px)" }}>
             <HistoryEmpty />

@@ -11,7 +11,7 @@ import { copyWithList } from "../../common/common_utils.js";
 import { Bus } from "../../bus.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { RefreshController } from "../widgets/refresh_controller.js";
-import { TabLoading } from "./chat_file_state.js";
+import { finishIndicators, TabLoading } from "./chat_file_state.js";
 import { defaultHistoryActions, type ViewerEntry } from "./history_pictures.js";
 import {
   bizHistoryApi,
@@ -68,8 +68,7 @@ export class _ChatPhotosState extends ChangeNotifier {
   ) {
     super();
     this.loadingSignal = new TabLoading(deps.fire);
-    this.refreshController.onRefresh = () => this.loadRefresh();
-    this.refreshController.onLoading = () => this.loadMore();
+    this.refreshController.bindRefresh(() => this.loadRefresh());
   }
 
   get value(): ChatPhotosSnapshot {
@@ -110,7 +109,14 @@ export class _ChatPhotosState extends ChangeNotifier {
 
   loadMore(): void {
     if (this.snapshot.more) void this.loadFile();
-    else this.refreshController.loadNoData();
+    else if (this.refreshController.value.loading) this.refreshController.finishLoad("noMore");
+  }
+
+  /** The grid's end was reached: a load unless one runs or none is left. */
+  onReachedEnd(): boolean {
+    if (!this.refreshController.startLoad()) return false;
+    this.loadMore();
+    return true;
   }
 
   /** Ends the loading and the indicators, decided with the more flag as it now stands. */
@@ -118,15 +124,7 @@ export class _ChatPhotosState extends ChangeNotifier {
     if (this.disposed) return;
     this.setState({ loading: false, loaded: true });
     this.loadingSignal.end();
-    const rc = this.refreshController;
-    const more = this.snapshot.more;
-    if (firstPage) {
-      rc.refreshCompleted();
-      if (rc.loadStatus === "loading") rc.loadComplete();
-      if (more) rc.resetNoData();
-      else rc.loadNoData();
-    } else if (more) rc.loadComplete();
-    else rc.loadNoData();
+    finishIndicators(this.refreshController, firstPage, this.snapshot.more);
   }
 
   /** The viewer entry of a picture record; a stored path that cannot be used gives no address. */
@@ -147,7 +145,7 @@ export class _ChatPhotosState extends ChangeNotifier {
     if (this.disposed) return;
     const generation = this.generation;
     if (this.running === generation) {
-      if (this.refreshController.loadStatus === "loading") this.refreshController.loadComplete();
+      if (this.refreshController.value.loading) this.refreshController.finishLoad("success");
       return;
     }
     this.running = generation;

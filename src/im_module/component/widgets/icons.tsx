@@ -160,6 +160,44 @@ export function FileKindIcon({
   );
 }
 
+/** "not_notify.png": a grey bell struck through, the mark of a muted conversation. */
+export function NotNotifyIcon(p: IconProps) {
+  return (
+    <Svg {...p} viewBox="0 0 24 24" label="免打扰">
+      <path
+        d="M12 3.5a5.5 5.5 0 0 0-5.5 5.5v4.2L4.8 16.5h14.4l-1.7-3.3V9A5.5 5.5 0 0 0 12 3.5z M10 18.5a2 2 0 0 0 4 0"
+        fill="none"
+        stroke="#B4B4B4"
+        strokeWidth={1.8}
+        strokeLinejoin="round"
+      />
+      <path d="M4 4 L20 20" stroke="#B4B4B4" strokeWidth={1.8} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+/** "is_top_<theme>.png": the corner triangle of a pinned conversation, in the theme's colour. */
+function pinCorner(color: string) {
+  return function IsTopIcon(p: IconProps) {
+    return (
+      <Svg {...p} viewBox="0 0 24 24" label="置顶">
+        <path d="M0 0 H24 V24 Z" fill={color} />
+      </Svg>
+    );
+  };
+}
+
+/** "empty.png": an empty tray, above the text of an empty list. */
+export function EmptyIcon(p: IconProps) {
+  return (
+    <Svg {...p} viewBox="0 0 120 90" label="空">
+      <ellipse cx="60" cy="80" rx="44" ry="6" fill="#F0F0F0" />
+      <path d="M22 46 L36 20 H84 L98 46 V72 H22 Z" fill="#FAFAFA" stroke="#D5D5D5" strokeWidth={2} />
+      <path d="M22 46 H46 L50 54 H70 L74 46 H98" fill="none" stroke="#D5D5D5" strokeWidth={2} />
+    </Svg>
+  );
+}
+
 const NAMED: Readonly<Record<string, (p: IconProps) => ReactNode>> = {
   "back.png": BackIcon,
   "icon_search.png": SearchIcon,
@@ -167,6 +205,10 @@ const NAMED: Readonly<Record<string, (p: IconProps) => ReactNode>> = {
   "important.png": ImportantIcon,
   "chat_resend_red.png": ResendRedIcon,
   "file_cancel.png": CancelIcon,
+  "not_notify.png": NotNotifyIcon,
+  "is_top_corvalen.png": pinCorner("#F77F00"),
+  "is_top_default.png": pinCorner("#EC4848"),
+  "empty.png": EmptyIcon,
 };
 
 /**

@@ -86,9 +86,10 @@ it("opens a file downloaded earlier even without the view permission; others are
   expect(opener.opened).toEqual(["/documents/Zelnet Files/me/q.xlsx"]);
 });
 
-it("the back button closes the page", () => {
+it("the back button closes the page", async () => {
   const onClose = vi.fn();
   render(<ImFile args={{ message: message.toJson() }} deps={deps().d} onClose={onClose} />);
+  await act(async () => {});
   fireEvent.click(screen.getByLabelText("返回"));
   expect(onClose).toHaveBeenCalledOnce();
 });

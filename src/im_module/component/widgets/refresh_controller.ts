@@ -1,85 +1,70 @@
-// The controller of a pull-to-refresh and load-more list. The list starts a refresh when pulled
-// down and a load when scrolled to its end, one at a time; its owner ends every refresh and every
-// load with a result. After a load ended with "no more", scrolling to the end asks nothing until
-// the next refresh has ended (or the owner resets the footer).
+// The controller of a pull-to-refresh and load-more list: its owner ends every refresh and every
+// load with a result, can start a refresh as if the user had pulled, and can reset the footer.
+// The footer shows its text after a load that ended with "noMore".
 import { ChangeNotifier } from "./change_notifier.js";
 
-export type RefreshStatus = "idle" | "refreshing";
-export type LoadStatus = "idle" | "loading" | "noMore" | "failed";
+export type IndicatorResult = "success" | "fail" | "noMore";
+
+export interface RefreshSnapshot {
+  readonly refreshing: boolean;
+  readonly loading: boolean;
+  /** The footer's state after the last load; null after a reset. */
+  readonly footer: IndicatorResult | null;
+}
 
 export class RefreshController extends ChangeNotifier {
-  private refresh: RefreshStatus = "idle";
-  private load: LoadStatus = "idle";
+  private state: RefreshSnapshot = { refreshing: false, loading: false, footer: null };
+  private onRefresh: (() => void) | null = null;
   private disposed = false;
-  /** Run when a refresh starts (a pull, or `requestRefresh`). */
-  onRefresh: (() => void) | null = null;
-  /** Run when a load starts (the end of the list reached). */
-  onLoading: (() => void) | null = null;
 
-  get refreshStatus(): RefreshStatus {
-    return this.refresh;
+  get value(): RefreshSnapshot {
+    return this.state;
   }
 
-  get loadStatus(): LoadStatus {
-    return this.load;
+  /** The list's refresh callback, run by a pull and by `callRefresh`. */
+  bindRefresh(onRefresh: (() => void) | null): void {
+    this.onRefresh = onRefresh;
   }
 
-  get isBusy(): boolean {
-    return this.refresh === "refreshing" || this.load === "loading";
-  }
-
-  private set(refresh: RefreshStatus, load: LoadStatus): void {
-    if (this.disposed || (refresh === this.refresh && load === this.load)) return;
-    this.refresh = refresh;
-    this.load = load;
-    this.notifyListeners();
-  }
-
-  /** The list was pulled down far enough; false when a refresh or load is under way. */
-  pulled(): boolean {
-    if (this.disposed || this.isBusy) return false;
-    this.set("refreshing", this.load);
+  /** The user pulled the list down. Ignored while a refresh shows. */
+  pull(): void {
+    if (this.disposed || this.state.refreshing) return;
+    this.set({ refreshing: true });
     this.onRefresh?.();
-    return true;
   }
 
   /** Starts a refresh as if the user had pulled. */
-  requestRefresh(): boolean {
-    return this.pulled();
+  callRefresh(): void {
+    this.pull();
   }
 
-  /** The end of the list was reached; a load starts unless one is running or none is left. */
-  reachedEnd(): boolean {
-    if (this.disposed || this.isBusy || this.load === "noMore") return false;
-    this.set(this.refresh, "loading");
-    this.onLoading?.();
+  /** The user dragged past the last row. Ignored while a load runs or after "noMore". */
+  startLoad(): boolean {
+    if (this.disposed || this.state.loading || this.state.footer === "noMore") return false;
+    this.set({ loading: true });
     return true;
   }
 
-  /** The refresh ended; the footer may ask again. */
-  refreshCompleted(): void {
-    this.set("idle", this.load === "loading" ? "loading" : "idle");
+  finishRefresh(_result: IndicatorResult = "success"): void {
+    this.set({ refreshing: false });
   }
 
-  loadComplete(): void {
-    this.set(this.refresh, "idle");
+  finishLoad(result: IndicatorResult = "success"): void {
+    this.set({ loading: false, footer: result });
   }
 
-  loadNoData(): void {
-    this.set(this.refresh, "noMore");
-  }
-
-  loadFailed(): void {
-    this.set(this.refresh, "failed");
-  }
-
-  resetNoData(): void {
-    if (this.load === "noMore") this.set(this.refresh, "idle");
+  resetFooter(): void {
+    this.set({ footer: null });
   }
 
   dispose(): void {
     this.disposed = true;
     this.onRefresh = null;
-    this.onLoading = null;
+  }
+
+  private set(change: Partial<RefreshSnapshot>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...change };
+    this.notifyListeners();
   }
 }

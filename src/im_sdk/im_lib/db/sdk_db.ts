@@ -1,7 +1,11 @@
 // The client's per-user, per-server state: last sent and received times, unread counts per
-// conversation, conversation properties. Every write updates what later reads see at once.
+// conversation, conversation properties. The open store's values are held decoded in memory:
+// every change is visible to reads at once and costs the same whatever the number of
+// conversations; the changes of one turn of the event loop reach the key-value store together,
+// each map written once as the JSON text it is stored as.
 import type { Opts } from "../models/opts.js";
-import { getKvStoreFactory, type KvStore } from "../../../platform/kv_store.js";
+import { getKvStoreFactory, type KvStore, type KvValue } from "../../../platform/kv_store.js";
+import { print } from "../utils/log.js";
 
 export const LAST_SENT = "lastMessageSentTime";
 export const LAST_RECEIVED = "lastMessageReceivedTime";
@@ -26,22 +30,98 @@ export function storeName(myId: string, naviServer: string): string {
   return `${myId}_${base64Utf8(naviServer)}`;
 }
 
+/** Adds one delta to the counts in place: a key stays only while its count is above 0. */
+function mergeOne(counts: Map<string, number>, key: string, delta: number): void {
+  const old = counts.get(key);
+  if (old !== undefined) {
+    const next = old + delta;
+    if (next > 0) counts.set(key, next);
+    else counts.delete(key);
+  } else if (delta > 0) counts.set(key, delta);
+}
+
 /** Adds deltas to a copy of the counts: a key stays only while its count is above 0. */
 export function mergeCounts(stored: UnreadMap, deltas: UnreadMap): UnreadMap {
-  const out = { ...stored };
-  for (const [key, delta] of Object.entries(deltas)) {
-    if (key in out) {
-      const next = out[key] + delta;
-      if (next > 0) out[key] = next;
-      else delete out[key];
-    } else if (delta > 0) out[key] = delta;
+  const counts = new Map(Object.entries(stored));
+  for (const [key, delta] of Object.entries(deltas)) mergeOne(counts, key, delta);
+  return Object.fromEntries(counts);
+}
+
+function parseObject(v: KvValue | undefined): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(typeof v === "string" ? v : "{}");
+    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
   }
-  return out;
+}
+
+function propOf(v: unknown): ConvProp | null {
+  if (typeof v !== "object" || v === null) return null;
+  const p = v as Record<string, unknown>;
+  return { s: typeof p.s === "string" ? p.s : "0", t: typeof p.t === "string" ? p.t : "0" };
+}
+
+/** One open store: its values decoded, and the keys changed since they were last written. */
+class OpenStore {
+  readonly unread = new Map<string, number>();
+  readonly props = new Map<string, ConvProp>();
+  lastSent: number;
+  lastReceived: number;
+  private readonly dirty = new Set<string>();
+  private flush: Promise<void> | null = null;
+
+  constructor(readonly kv: KvStore) {
+    for (const [k, v] of Object.entries(parseObject(kv.get(UNREAD)))) if (typeof v === "number" && v > 0) this.unread.set(k, v);
+    for (const [k, v] of Object.entries(parseObject(kv.get(PROPS)))) {
+      const p = propOf(v);
+      if (p) this.props.set(k, p);
+    }
+    this.lastSent = Number(kv.get(LAST_SENT) ?? 0);
+    this.lastReceived = Number(kv.get(LAST_RECEIVED) ?? 0);
+  }
+
+  /** Marks a key changed; resolves once that change has been persisted. */
+  changed(key: string): Promise<void> {
+    this.dirty.add(key);
+    this.flush ??= new Promise<void>((resolve, reject) =>
+      queueMicrotask(() => {
+        this.flush = null;
+        this.writeDirty().then(resolve, reject);
+      }),
+    );
+    return this.flush;
+  }
+
+  /** Writes every changed key now; resolves when the writes have landed. */
+  writeDirty(): Promise<void> {
+    const writes: Array<Promise<void>> = [];
+    for (const key of this.dirty) writes.push(this.kv.put(key, this.encoded(key)));
+    this.dirty.clear();
+    return Promise.all(writes).then(() => undefined);
+  }
+
+  /** What the key holds in the store's format (the two maps as JSON text). */
+  encoded(key: string): KvValue {
+    switch (key) {
+      case UNREAD:
+        return JSON.stringify(Object.fromEntries(this.unread));
+      case PROPS:
+        return JSON.stringify(Object.fromEntries(this.props));
+      case LAST_SENT:
+        return this.lastSent;
+      default:
+        return this.lastReceived;
+    }
+  }
 }
 
 export class SdkDB {
   private static instance: SdkDB | null = null;
-  private store: KvStore | null = null;
+  private open: OpenStore | null = null;
+  /** Opens run one after the other; an open overtaken by a newer one is skipped. */
+  private opening: Promise<void> = Promise.resolve();
+  private latestOpen = 0;
 
   static getInstance(): SdkDB {
     return (SdkDB.instance ??= new SdkDB());
@@ -52,97 +132,151 @@ export class SdkDB {
   }
 
   get isOpen(): boolean {
-    return this.store !== null;
+    return this.open !== null;
   }
 
   get name(): string | null {
-    return this.store?.name ?? null;
+    return this.open?.kv.name ?? null;
   }
 
-  async init(opts: Opts): Promise<void> {
-    if (this.store) {
-      const old = this.store;
-      this.store = null;
-      await old.close();
+  /** Opens the store of a connect; the store of the latest call is the one left open. */
+  init(opts: Opts): Promise<void> {
+    const seq = ++this.latestOpen;
+    const run = this.opening.then(() => (seq === this.latestOpen ? this.reopen(opts) : undefined));
+    this.opening = run.catch(() => undefined);
+    return run;
+  }
+
+  private async reopen(opts: Opts): Promise<void> {
+    if (this.open) {
+      const old = this.open;
+      this.open = null;
+      await old.writeDirty().catch((e) => print("sdk store: last writes failed", e));
+      await old.kv.close();
     }
     const name = storeName(opts.myId, opts.naviServer);
-    console.log(`sdk store: ${name}`);
-    const store = await getKvStoreFactory().open(name);
+    print(`sdk store: ${name}`);
+    const kv = await getKvStoreFactory().open(name);
     const defaults: Array<[string, number | string]> = [
       [LAST_SENT, 0],
       [LAST_RECEIVED, 0],
       [UNREAD, "{}"],
       [PROPS, "{}"],
     ];
-    for (const [k, v] of defaults) if (!store.containsKey(k)) void store.put(k, v);
-    this.store = store;
+    for (const [k, v] of defaults) if (!kv.containsKey(k)) void kv.put(k, v);
+    this.open = new OpenStore(kv);
   }
 
-  private box(): KvStore {
-    if (!this.store) throw new Error("the client's store is not open (no connect yet)");
-    return this.store;
+  private box(): OpenStore {
+    if (!this.open) throw new Error("the client's store is not open (no connect yet)");
+    return this.open;
   }
 
-  private readJson(key: string): Record<string, any> {
-    const v = this.box().get(key);
-    try {
-      const parsed = JSON.parse(typeof v === "string" ? v : "{}");
-      return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? parsed : {};
-    } catch {
-      return {};
-    }
-  }
-
+  /** A copy of the unread counts. */
   getUnreadMessageInfo(): UnreadMap {
-    return this.readJson(UNREAD) as UnreadMap;
+    return Object.fromEntries(this.box().unread);
   }
 
+  /** One conversation's unread count, 0 when it has none. */
+  unreadCountOf(key: string): number {
+    return this.box().unread.get(key) ?? 0;
+  }
+
+  /** The sum of the counts of every conversation whose stored silent flag is "0" or unset. */
+  unreadTotalUnmuted(): number {
+    const s = this.box();
+    let total = 0;
+    for (const [key, count] of s.unread) {
+      const p = s.props.get(key);
+      if (p && p.s !== "0") continue;
+      total += count;
+    }
+    return total;
+  }
+
+  /** A copy of the conversation properties. */
   getConversationPropsInfo(): PropsMap {
-    return this.readJson(PROPS) as PropsMap;
+    const out: PropsMap = {};
+    for (const [k, p] of this.box().props) out[k] = { ...p };
+    return out;
   }
 
   getConvsProps(): PropsMap {
     return this.getConversationPropsInfo();
   }
 
+  /** One conversation's properties, or null when none are stored. */
+  propsOf(key: string): ConvProp | null {
+    const p = this.box().props.get(key);
+    return p ? { ...p } : null;
+  }
+
   mergeUnreadMessageInfo(deltas: UnreadMap): Promise<void> {
-    return this.box().put(UNREAD, JSON.stringify(mergeCounts(this.getUnreadMessageInfo(), deltas)));
+    const s = this.box();
+    for (const [key, delta] of Object.entries(deltas)) mergeOne(s.unread, key, delta);
+    return s.changed(UNREAD);
+  }
+
+  /** Adds one delta to one conversation's count. */
+  mergeUnread(key: string, delta: number): Promise<void> {
+    const s = this.box();
+    mergeOne(s.unread, key, delta);
+    return s.changed(UNREAD);
   }
 
   clearUnreadMessageInfo(key?: string): Promise<void> {
-    const map = key === undefined ? {} : this.getUnreadMessageInfo();
-    if (key !== undefined) delete map[key];
-    return this.box().put(UNREAD, JSON.stringify(map));
+    const s = this.box();
+    if (key === undefined) s.unread.clear();
+    else s.unread.delete(key);
+    return s.changed(UNREAD);
   }
 
   setConversationPropsInfo(map: PropsMap): Promise<void> {
-    return this.box().put(PROPS, JSON.stringify(map));
+    const s = this.box();
+    s.props.clear();
+    for (const [k, v] of Object.entries(map)) {
+      const p = propOf(v);
+      if (p) s.props.set(k, p);
+    }
+    return s.changed(PROPS);
+  }
+
+  /** Sets one flag ("s" silent, "t" top) of one conversation, creating its entry when missing. */
+  setConversationProp(key: string, flag: "s" | "t", value: string): Promise<void> {
+    const s = this.box();
+    const entry = s.props.get(key) ?? { s: "0", t: "0" };
+    s.props.set(key, { ...entry, [flag]: value });
+    return s.changed(PROPS);
   }
 
   setLastMessageSentTime(ms: number): Promise<void> {
-    return this.box().put(LAST_SENT, ms);
+    const s = this.box();
+    s.lastSent = ms;
+    return s.changed(LAST_SENT);
   }
 
   setLastMessageReceivedTime(ms: number): Promise<void> {
-    return this.box().put(LAST_RECEIVED, ms);
+    const s = this.box();
+    s.lastReceived = ms;
+    return s.changed(LAST_RECEIVED);
   }
 
   getLastMessageSentTime(): number {
-    return Number(this.box().get(LAST_SENT) ?? 0);
+    return this.box().lastSent;
   }
 
   getLastMessageReceivedTime(): number {
-    return Number(this.box().get(LAST_RECEIVED) ?? 0);
+    return this.box().lastReceived;
   }
 
   getBox(): void {
     const s = this.box();
-    console.log(
-      `sdk store ${s.name}: ${JSON.stringify({
-        [LAST_SENT]: s.get(LAST_SENT),
-        [LAST_RECEIVED]: s.get(LAST_RECEIVED),
-        [UNREAD]: s.get(UNREAD),
-        [PROPS]: s.get(PROPS),
+    print(
+      `sdk store ${s.kv.name}: ${JSON.stringify({
+        [LAST_SENT]: s.encoded(LAST_SENT),
+        [LAST_RECEIVED]: s.encoded(LAST_RECEIVED),
+        [UNREAD]: s.encoded(UNREAD),
+        [PROPS]: s.encoded(PROPS),
       })}`,
     );
   }

@@ -1,5 +1,7 @@
 // The log routines of the client and the module: every line goes to the host as the
-// page-container event "iMLog" with {"data": "<title> : <text>"}. Nothing is printed.
+// page-container event "iMLog" with {"data": "<title> : <text>"}. Nothing of it is printed.
+// `print` is the developer's console line; it goes to the print sink (the console in the app, a
+// recorder in tests, so that a passing test run shows the runner's summary, not the module's lines).
 // Secret values (tokens) registered here are masked in every line before it leaves.
 
 export type HostEventSink = (name: string, args: Record<string, unknown>) => void;
@@ -11,6 +13,22 @@ const MASK = "*****";
 /** Installs where log lines go (the host bridge in the app; a recorder in tests). */
 export function setLogSink(next: HostEventSink | null): void {
   sink = next;
+}
+
+export type PrintSink = (line: string) => void;
+
+const consolePrint: PrintSink = (line) => console.log(line);
+let printSink: PrintSink = consolePrint;
+
+/** Installs where printed lines go; null restores the console. */
+export function setPrintSink(next: PrintSink | null): void {
+  printSink = next ?? consolePrint;
+}
+
+/** Prints one line made of the values (texts as they are, other values as JSON), secrets masked. */
+export function print(...values: unknown[]): void {
+  const text = values.map((v) => (v instanceof Uint8Array ? `Uint8Array(${v.length})` : valueText(v)));
+  printSink(maskSecrets(text.join(" ")));
 }
 
 /** Marks a value that must never appear in a log line. Short values are ignored (they would mask ordinary text). */

@@ -1,0 +1,228 @@
+// The business server's view of the groups: the settings the messaging server does not keep
+// (version, mute, join permit, receipts, owner-only management, status), member aliases and
+// mutes, the notice and the users' saved groups. Membership, owner and name live in the messaging
+// server's ChatStore, so both servers always agree on them. Every change bumps the group's version,
+// which the client compares with its local copy, and the routes push the group notification.
+import type { ChatService } from "../messaging/chat_service.js";
+import type { ChatGroup } from "../messaging/chat_store.js";
+import { GROUP_CHAT } from "../messaging/chat_store.js";
+import { userById } from "../seed.js";
+
+export interface Bulletin {
+  content: string;
+  publishTime: string;
+  publisherLoginName: string;
+}
+
+export interface GroupExtra {
+  version: number;
+  /** 1: the whole group is muted (only the owner speaks). */
+  muteStatus: number;
+  needJoinPermit: number;
+  grrStatus: number;
+  /** 3: only the owner adds members; 7: every member does. */
+  groupInviteMember: number;
+  /** 3: only the owner edits the notice; 7: every member does. */
+  groupPubNotice: number;
+  /** 1: only the owner renames the group. */
+  groupModifyInfo: number;
+  /** 0 active, 1 dissolved. */
+  groupStatus: number;
+  appKey: string;
+  /** Members muted one by one. */
+  mutedMembers: Set<string>;
+  /** Member login name to the member's alias in the group. */
+  aliases: Map<string, string>;
+  bulletin: Bulletin | null;
+  createTime: string;
+}
+
+export const OWNER_ONLY = 3;
+export const EVERYONE = 7;
+
+/** The notice time as the server hands it out: "yyyy-MM-dd HH:mm". */
+export function publishTimeText(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+export class GroupAdminStore {
+  private readonly extras = new Map<string, GroupExtra>();
+  /** User login name to the ids of the groups the user saved to contacts. */
+  private readonly favs = new Map<string, Set<string>>();
+
+  constructor(readonly chat: ChatService) {
+    chat.groupSpeakCheck = (sender, groupId) => this.maySpeak(groupId, sender);
+  }
+
+  group(groupId: string): ChatGroup | null {
+    return this.chat.store.group(groupId);
+  }
+
+  extra(groupId: string): GroupExtra {
+    let e = this.extras.get(groupId);
+    if (!e) {
+      e = {
+        version: 1,
+        muteStatus: 0,
+        needJoinPermit: 0,
+        grrStatus: 0,
+        groupInviteMember: EVERYONE,
+        groupPubNotice: EVERYONE,
+        groupModifyInfo: 1,
+        groupStatus: 0,
+        appKey: "",
+        mutedMembers: new Set(),
+        aliases: new Map(),
+        bulletin: null,
+        createTime: "2026-01-05 09:00:00",
+      };
+      this.extras.set(groupId, e);
+    }
+    return e;
+  }
+
+  /** Applies a change to the group's settings and bumps its version. */
+  change(groupId: string, apply: (e: GroupExtra) => void): void {
+    const e = this.extra(groupId);
+    apply(e);
+    e.version += 1;
+  }
+
+  isOwner(groupId: string, userId: string): boolean {
+    return this.group(groupId)?.owner === userId;
+  }
+
+  isMember(groupId: string, userId: string): boolean {
+    return this.chat.store.isMember(groupId, userId);
+  }
+
+  isMuted(groupId: string, userId: string): boolean {
+    const e = this.extra(groupId);
+    if (this.isOwner(groupId, userId)) return false;
+    return e.muteStatus === 1 || e.mutedMembers.has(userId);
+  }
+
+  maySpeak(groupId: string, userId: string): boolean {
+    return this.extra(groupId).groupStatus === 0 && !this.isMuted(groupId, userId);
+  }
+
+  /** The group record ("imGroup") with every field of the client's group setting. */
+  imGroup(groupId: string): Record<string, unknown> | null {
+    const g = this.group(groupId);
+    if (!g) return null;
+    const e = this.extra(groupId);
+    return {
+      id: g.id,
+      groupName: g.name,
+      groupPortraitUrl: "",
+      groupType: 1,
+      groupMemberCount: g.members.length,
+      groupMaxCount: 500,
+      version: e.version,
+      keywordInitial: "",
+      keywordFull: "",
+      departId: "",
+      tenantId: "t100",
+      createUserLoginName: g.owner,
+      managerUserLoginName: g.owner,
+      muteStatus: e.muteStatus,
+      quitForbid: 0,
+      needInviteeConfirm: 0,
+      needJoinPermit: e.needJoinPermit,
+      grrStatus: e.grrStatus,
+      appKey: e.appKey,
+      groupAcceptJoin: 0,
+      groupModifyInfo: e.groupModifyInfo,
+      groupModifyAlias: 0,
+      groupDeleteGroup: 0,
+      groupInviteMember: e.groupInviteMember,
+      groupRemoveMember: OWNER_ONLY,
+      groupPubNotice: e.groupPubNotice,
+      groupMuteOp: OWNER_ONLY,
+      groupAdminOp: OWNER_ONLY,
+      extra: "",
+      muteTime: "",
+      muteExpireTime: "",
+      groupStatus: e.groupStatus,
+      viewChatHistory: "",
+      exterFlag: 0,
+      updateTime: "",
+      createTime: e.createTime,
+      gnames: "",
+      loginNames: "",
+    };
+  }
+
+  /** One member as the member list gives it. */
+  member(groupId: string, loginName: string, order: number): Record<string, unknown> {
+    const g = this.group(groupId);
+    const e = this.extra(groupId);
+    const u = userById(loginName);
+    return {
+      alias: e.aliases.get(loginName) ?? "",
+      createTime: e.createTime,
+      groupMemberOrder: order,
+      muteStatus: e.mutedMembers.has(loginName) ? 1 : 0,
+      portrait: u?.photoPath ?? "",
+      quitTime: "",
+      remark: "",
+      role: g?.owner === loginName ? 1 : 0,
+      showInfo: "",
+      userLoginName: loginName,
+      staffState: 0,
+      userName: u?.name ?? loginName,
+    };
+  }
+
+  members(groupId: string): Array<Record<string, unknown>> {
+    const g = this.group(groupId);
+    return g ? g.members.map((m, i) => this.member(groupId, m, i)) : [];
+  }
+
+  isFav(userId: string, groupId: string): boolean {
+    return this.favs.get(userId)?.has(groupId) ?? false;
+  }
+
+  setFav(userId: string, groupId: string, on: boolean): void {
+    let s = this.favs.get(userId);
+    if (!s) this.favs.set(userId, (s = new Set()));
+    if (on) s.add(groupId);
+    else s.delete(groupId);
+  }
+
+  /** Pushes a group notification ("ZelNet:GrpNtf") from the acting user to the group. */
+  notify(actor: string, groupId: string, operation: string, data: Record<string, unknown> = {}): void {
+    this.chat.inject({
+      from: actor,
+      to: groupId,
+      chatType: GROUP_CHAT,
+      contentType: "ZelNet:GrpNtf",
+      content: { operation, operatorUserId: actor, data: { operatorNickname: userById(actor)?.name ?? actor, ...data } },
+      isCount: 2,
+    });
+  }
+
+  /** Pushes a message of another content type from the acting user to the group. */
+  post(actor: string, groupId: string, contentType: string, content: Record<string, unknown>): void {
+    this.chat.inject({ from: actor, to: groupId, chatType: GROUP_CHAT, contentType, content, isCount: 2 });
+  }
+}
+
+/** States the seed groups start in, so each page has something to show. */
+export function seedGroupAdmin(store: GroupAdminStore): void {
+  const g1001 = store.extra("g1001");
+  g1001.bulletin = { content: "本周五下午三点版本评审，请准时参加。\n地点：三楼大会议室", publishTime: "2026-12-21 09:30", publisherLoginName: "zhangwei" };
+  g1001.grrStatus = 1;
+  g1001.aliases.set("wangfang", "测试-王芳");
+  const g1002 = store.extra("g1002");
+  g1002.groupInviteMember = OWNER_ONLY;
+  g1002.groupPubNotice = OWNER_ONLY;
+  g1002.needJoinPermit = 1;
+  g1002.mutedMembers.add("huangli");
+  const g1003 = store.extra("g1003");
+  g1003.muteStatus = 1;
+  g1003.aliases.set("zhangwei", "张工");
+  store.setFav("zhangwei", "g1001", true);
+}

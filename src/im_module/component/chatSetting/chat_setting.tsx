@@ -1,0 +1,122 @@
+// The chat settings page (route "page_chatSetting"): member tiles, the setting rows, and the
+// leave and dissolve buttons of a group. It draws `_ChatSettingState` and forwards the taps.
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { PageContainer } from "../../../platform/page_container.js";
+import { imSp } from "../../common/common_tools.js";
+import type { JsonMap } from "../../db/record_fields.js";
+import { SettingRowType, type SettingRow } from "../../res/chat_setting_rows.js";
+import { IMBtnWidget } from "../widgets/im_btn_widget.js";
+import { ListSwitchWidget } from "../widgets/list_switch_widget.js";
+import { ListTextWidget } from "../widgets/list_text_widget.js";
+import { rowVisible } from "../widgets/settings_row_data.js";
+import { ZAvatarForConv } from "../widgets/z_avatar.js";
+import { _ChatSettingState, type ChatSettingDeps } from "./chat_setting_state.js";
+import { GreyBand, SettingImage, SettingPage } from "./setting_widgets.js";
+
+function PersonTile({ tile, side, onTap }: { tile: JsonMap; side: number; onTap: () => void }) {
+  const action = typeof tile.operate === "string";
+  return (
+    <div
+      data-testid={action ? `tile-${tile.operate}` : "tile-member"}
+      onClick={onTap}
+      style={{ display: "flex", flexDirection: "column", alignItems: "center", cursor: action ? "pointer" : "default", minWidth: 0 }}
+    >
+      {action ? (
+        <SettingImage name={String(tile.image)} side={side} />
+      ) : (
+        <ZAvatarForConv
+          data={{
+            name: String(tile.userName ?? ""),
+            targetId: String(tile.targetId ?? ""),
+            conversationType: 1,
+            avatar: typeof tile.portrait === "string" ? tile.portrait : "",
+          }}
+          size="large"
+        />
+      )}
+      <div
+        style={{
+          marginTop: 5,
+          width: "100%",
+          textAlign: "center",
+          fontSize: imSp(12),
+          color: "#666666",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {String(tile.name ?? "")}
+      </div>
+    </div>
+  );
+}
+
+function Row({ row, state }: { row: SettingRow; state: _ChatSettingState }) {
+  if (row.type === SettingRowType.text) {
+    return <ListTextWidget ref={(view) => row.key.attach(view)} data={row} onTap={() => state.onListTapAction(row)} />;
+  }
+  if (row.type === SettingRowType.switch) {
+    return <ListSwitchWidget ref={(view) => row.key.attach(view)} data={row} onChanged={(v) => void state.chatSettingAction(row.tag, v)} />;
+  }
+  return null;
+}
+
+export function ChatSettingView({ state, onBack }: { state: _ChatSettingState; onBack: () => void }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const side = state.itemWidth;
+  return (
+    <SettingPage testId="chat-setting" title="聊天设置" onBack={onBack} loading={state.loading}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {state.error !== null && (
+          <div data-testid="setting-error" style={{ padding: 30, textAlign: "center", color: "#999999", fontSize: imSp(14) }}>
+            {state.error}
+          </div>
+        )}
+        {state.funcType === "" && state.persons.length > 0 && (
+          <div
+            data-testid="member-grid"
+            style={{
+              display: "grid",
+              gridTemplateColumns: `repeat(auto-fill, minmax(${side}px, 1fr))`,
+              gap: "12px 10px",
+              padding: "15px 15px 10px",
+              background: "#FFFFFF",
+            }}
+          >
+            {state.persons.map((tile, i) => (
+              <PersonTile key={`${String(tile.targetId ?? tile.operate)}-${i}`} tile={tile} side={side} onTap={() => state.onTileTap(tile)} />
+            ))}
+          </div>
+        )}
+        {(state.role === 1 || state.role === 2) && <div style={{ height: 1, background: "#EEEEEE" }} />}
+        {state.listData.map((section, i) => {
+          const visible = section.some((r) => rowVisible(r));
+          const hasAll = section.some((r) => r.tag === "allMembers");
+          const band = visible && !hasAll;
+          return (
+            <div key={i} data-testid="setting-section">
+              {band && <GreyBand />}
+              {section.map((r) => (
+                <Row key={r.tag} row={r} state={state} />
+              ))}
+            </div>
+          );
+        })}
+        {(state.showLeave || state.showBreak) && <GreyBand />}
+        {state.showLeave && <IMBtnWidget label="删除并退出" onTap={() => state.fetchLeaveGroupPop()} />}
+        {state.showBreak && <IMBtnWidget label="解散该群组" onTap={() => state.fetchBreakGroupPop()} />}
+        {(state.showLeave || state.showBreak) && <div style={{ height: 20 }} />}
+      </div>
+    </SettingPage>
+  );
+}
+
+export function ChatSetting({ args, deps }: { args: Record<string, unknown>; deps?: ChatSettingDeps }) {
+  const [state] = useState(() => new _ChatSettingState(args, deps));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return <ChatSettingView state={state} onBack={() => PageContainer.getInstance().pop()} />;
+}

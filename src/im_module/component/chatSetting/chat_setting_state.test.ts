@@ -1,0 +1,264 @@
+import { describe, expect, it, vi } from "vitest";
+import { groupAdminStore } from "../../../../devserver/biz/group_admin.js";
+import { ImDatabase } from "../../db/im_database.js";
+import { chatSettingGroupLeaderData, chatSettingPrivateData, copyTable } from "../../res/chat_setting_rows.js";
+import { ChatSettingTool } from "./chat_setting_tool.js";
+import { _ChatSettingState, SWITCH_FAILED, tilePlan, type ChatSettingEngine } from "./chat_setting_state.js";
+import { recordingDeps, settingsTestBed } from "./settings_test_bed.js";
+import { ImData } from "../../common/im_data.js";
+
+const bed = settingsTestBed();
+
+function fakeEngine(over: Partial<ChatSettingEngine> = {}): ChatSettingEngine & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    convProps: () => ({ s: "1", t: "0" }),
+    getConvProps: () => undefined,
+    setSilent: async (_id, _t, v) => (calls.push(`silent ${v}`), true),
+    setTop: async (_id, _t, v) => (calls.push(`top ${v}`), true),
+    removeConversation: async (id) => void calls.push(`remove ${id}`),
+    ...over,
+  };
+}
+
+function open(user: string, groupId: string, chatType = 2, engine = fakeEngine(), extra: Record<string, unknown> = {}) {
+  bed.signIn(user);
+  const deps = {
+    ...recordingDeps(),
+    engine,
+    myPermission: () => ImData.getInstance().config.myPermission as string[],
+    isSdkPlatform: () => false,
+    shortSide: () => 390,
+  };
+  const state = new _ChatSettingState(
+    { groupMasterId: "", data: { targetId: groupId, conversationType: chatType }, funcType: "", ...extra },
+    deps,
+  );
+  state.start();
+  return { state, deps, engine };
+}
+
+const settled = (s: _ChatSettingState) =>
+  vi.waitFor(() => {
+    expect(s.loading).toBe(false);
+    expect(s.bulletinLoaded && s.groupInfoLoaded).toBe(true);
+  });
+const row = (s: _ChatSettingState, tag: string) => s.row(tag)!;
+const visibleTags = (s: _ChatSettingState) => s.listData.flat().filter((r) => r.visible !== false).map((r) => r.tag);
+
+describe("row tables", () => {
+  it("a page's copy shares only the keys with the table; two copies do not share row state", () => {
+    const a = copyTable(chatSettingGroupLeaderData);
+    const b = copyTable(chatSettingGroupLeaderData);
+    a[2][0].content = "改过";
+    a[3][0].value = true;
+    expect(b[2][0].content).toBe("");
+    expect(chatSettingGroupLeaderData[3][0].value).toBe(false);
+    expect(a[2][0].key).toBe(b[2][0].key);
+    expect(chatSettingPrivateData.flat().map((r) => r.tag)).toEqual(["searchContent", "notificationLevel", "isTop"]);
+  });
+});
+
+describe("member tiles", () => {
+  it.each([
+    ["owner, invite and kick", true, false, true, true, { count: 10, add: true, remove: true }],
+    ["owner, invite only", true, false, true, false, { count: 11, add: true, remove: false }],
+    ["owner, neither", true, false, false, false, { count: 12, add: false, remove: false }],
+    ["member, invite, open group", false, false, true, true, { count: 11, add: true, remove: false }],
+    ["member, invite, owner-managed", false, true, true, true, { count: 12, add: false, remove: false }],
+  ])("%s", (_n, owner, managed, invite, kick, plan) => {
+    expect(tilePlan(owner, managed, invite, kick)).toEqual(plan);
+  });
+});
+
+describe("group settings page", () => {
+  it("the owner without local rows: rows by rights, tiles, saved-to-contacts, notice on one line, local tables filled", async () => {
+    const { state } = open("zhangwei", "g1001");
+    await settled(state);
+    expect(state.role).toBe(2);
+    expect(visibleTags(state)).toEqual([
+      "allMembers", "searchContent", "groupName", "groupNotice", "groupLeaderChange", "groupForbidTalk",
+      "groupManager", "needJoinPermit", "grrStatus", "notificationLevel", "isTop", "inAddress", "myGroupAlias",
+    ]);
+    expect(state.persons.map((p) => p.name ?? p.operate)).toEqual([
+      "张伟", "测试-王芳", "刘洋", "赵磊", "周杰", "徐强", "朱红", "胡鑫", "林峰", "添加", "移除",
+    ]);
+    expect(row(state, "allMembers").content).toBe("9人");
+    expect(row(state, "inAddress").value).toBe(true);
+    expect(row(state, "grrStatus").value).toBe(true);
+    expect(row(state, "notificationLevel").value).toBe(true);
+    expect(row(state, "groupNotice")).toMatchObject({ subTitle: "本周五下午三点版本评审，请准时参加。 地点：三楼大会议室", content: "", arrow: true });
+    expect(row(state, "myGroupAlias").content).toBe("张伟");
+    expect(state.showBreak && state.showLeave).toBe(true);
+    const db = ImDatabase.getInstance();
+    expect((await db.getGroupSetting("g1001")).managerUserLoginName).toBe("zhangwei");
+    expect(await db.getGroupMembers("g1001")).toHaveLength(9);
+    expect(await db.getGroupsFav("g1001")).toEqual({ id: "g1001" });
+  });
+
+  it("a member of an owner-managed group: no owner rows, no add tile, no dissolve; name and empty notice taps do nothing", async () => {
+    const { state, deps } = open("zhangwei", "g1002");
+    await settled(state);
+    expect(state.role).toBe(1);
+    expect(visibleTags(state)).not.toContain("groupLeaderChange");
+    expect(visibleTags(state)).not.toContain("groupManager");
+    expect(state.persons.some((p) => p.operate)).toBe(false);
+    expect(state.showLeave).toBe(true);
+    expect(state.showBreak).toBe(false);
+    expect(row(state, "groupNotice")).toMatchObject({ content: "未设置", arrow: false });
+    expect(row(state, "inAddress").value).toBe(false);
+    state.onListTapAction(row(state, "groupName"));
+    state.onListTapAction(row(state, "groupNotice"));
+    expect(deps.nav.pushes).toEqual([]);
+  });
+
+  it("an equal version with local members makes no member request", async () => {
+    const first = open("zhangwei", "g1001");
+    await settled(first.state);
+    first.state.dispose();
+    const spy = vi.spyOn(ChatSettingTool, "requestGroupMember");
+    const { state } = open("zhangwei", "g1001", 2, fakeEngine(), { groupMasterId: "zhangwei" });
+    await settled(state);
+    expect(state.persons).toHaveLength(11);
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+
+  it("a group record the page cannot keep shows an error, not an empty page", async () => {
+    groupAdminStore(bed.server.app).extra("g1001").version = 1.5;
+    const { state } = open("zhangwei", "g1001");
+    await vi.waitFor(() => expect(state.error).toBe("群信息加载失败"));
+    expect(state.loading).toBe(false);
+  });
+
+  it("a switch the server refuses goes back with a toast; one it takes changes the record and the local row", async () => {
+    const { state, deps } = open("zhangwei", "g1001");
+    await settled(state);
+    bed.server.bizFaults.set("/im-biz/api/group/updateSetting", { code: 500, times: 1 });
+    row(state, "needJoinPermit").value = true;
+    await state.chatSettingAction("needJoinPermit", true);
+    expect(row(state, "needJoinPermit").value).toBe(false);
+    expect(deps.toasts).toEqual([SWITCH_FAILED]);
+    row(state, "groupManager").value = true;
+    await state.chatSettingAction("groupManager", true);
+    expect(row(state, "groupManager").value).toBe(true);
+    expect((await ImDatabase.getInstance().getGroupSetting("g1001")).groupInviteMember).toBe(3);
+    expect(groupAdminStore(bed.server.app).extra("g1001").groupPubNotice).toBe(3);
+    bed.server.bizFaults.set("/im-biz/api/favGroup/removeGroupOp/g1001", { status: 500, times: 1 });
+    row(state, "inAddress").value = false;
+    await state.chatSettingAction("inAddress", false);
+    expect(row(state, "inAddress").value).toBe(true);
+    expect(await ImDatabase.getInstance().getGroupsFav("g1001")).toEqual({ id: "g1001" });
+  });
+
+  it("a pin the engine could not set goes back; the engine shows its own toast", async () => {
+    const { state, deps } = open("zhangwei", "g1001", 2, fakeEngine({ setTop: async () => false }));
+    await settled(state);
+    row(state, "isTop").value = true;
+    await state.chatSettingAction("isTop", true);
+    expect(row(state, "isTop").value).toBe(false);
+    expect(deps.toasts).toEqual([]);
+  });
+
+  it("leaving: a refusal says so and stays; confirming twice sends one request; success removes and goes home", async () => {
+    const { state, deps, engine } = open("zhangwei", "g1002");
+    await settled(state);
+    bed.server.bizFaults.set("/im-biz/api/group/quit/g1002", { code: 500, times: 1 });
+    state.fetchLeaveGroupPop();
+    expect(deps.dialogs[0].message).toBe("确认退出群组？");
+    await state.fetchLeaveGroup();
+    expect(deps.toasts).toEqual(["退出群组失败"]);
+    expect(deps.nav.popUntils).toEqual([]);
+    await Promise.all([state.fetchLeaveGroup(), state.fetchLeaveGroup()]);
+    expect(engine.calls).toEqual(["remove g1002"]);
+    expect(deps.nav.popUntils).toEqual(["default"]);
+    expect(bedGroupMembers("g1002")).not.toContain("zhangwei");
+  });
+
+  it("a member cannot dissolve even when the page is made to ask: the server refuses", async () => {
+    const { state, deps } = open("zhangwei", "g1002");
+    await settled(state);
+    await state.fetchBreakGroup();
+    expect(deps.toasts).toEqual(["解散群组失败"]);
+    expect(groupAdminStore(bed.server.app).extra("g1002").groupStatus).toBe(0);
+  });
+
+  it("notifications: rename, join count, transfer to me, removal of me; other groups are ignored", async () => {
+    const { state, deps } = open("zhangwei", "g1002");
+    await settled(state);
+    deps.deliver("g1002", "ZelNet:GrpNtf", { operation: "renameGroup", data: { newGroupName: "新名字" } });
+    await vi.waitFor(() => expect(row(state, "groupName").content).toBe("新名字"));
+    expect((await ImDatabase.getInstance().getGroupSetting("g1002")).groupName).toBe("新名字");
+    deps.deliver("g9999", "ZelNet:GrpNtf", { operation: "unGroup", data: {} });
+    bedStore().chat.store.addGroupMembers("g1002", ["pengfei"]);
+    deps.deliver("g1002", "ZelNet:GrpNtf", { operation: "joinGroup", data: { targetUserIds: ["pengfei"] } });
+    await vi.waitFor(() => expect(row(state, "allMembers").content).toBe("6人"));
+    bedStore().group("g1002")!.owner = "zhangwei";
+    deps.deliver("g1002", "ZelNet:GrpNtf", { operation: "transferGroupManager", data: { targetUserId: "zhangwei" } });
+    await vi.waitFor(() => expect(state.role).toBe(2));
+    expect(deps.toasts).toEqual(["您已成为群主"]);
+    expect(visibleTags(state)).toContain("groupLeaderChange");
+    await vi.waitFor(() => expect(state.showBreak).toBe(true));
+    deps.deliver("g1002", "ZelNet:GrpNtf", { operation: "kickGroupMember", data: { targetUserIds: ["zhangwei"] } });
+    await vi.waitFor(() => expect(deps.nav.popUntils).toEqual(["default"]));
+    expect(deps.toasts).toEqual(["您已成为群主", "您被移出此群"]);
+  });
+
+  it("sub-pages: the alias result changes the row and my tile; the mute result the record; the notice result refetches", async () => {
+    const { state, deps } = open("zhangwei", "g1001");
+    await settled(state);
+    deps.nav.answers.push({ refresh: true, data: "伟哥" });
+    state.onListTapAction(row(state, "myGroupAlias"));
+    await vi.waitFor(() => expect(row(state, "myGroupAlias").content).toBe("伟哥"));
+    expect(state.persons.find((p) => p.targetId === "zhangwei")?.name).toBe("伟哥");
+    deps.nav.answers.push({ data: true });
+    state.onListTapAction(row(state, "groupForbidTalk"));
+    await vi.waitFor(() => expect((state.groupSettingInfo.imGroup as Record<string, unknown>).muteStatus).toBe(1));
+    bedStore().extra("g1001").bulletin = null;
+    deps.nav.answers.push({ refresh: true });
+    state.onListTapAction(row(state, "groupNotice"));
+    await vi.waitFor(() => expect(row(state, "groupNotice").content).toBe("未设置"));
+    expect(deps.nav.pushes.map((p) => [p.name, p.args.type ?? p.args.canEdit ?? p.args.value])).toEqual([
+      ["page_chatSettingTitle", 2],
+      ["page_chatMute", false],
+      ["page_chatSettingNotice", true],
+    ]);
+    state.onTileTap({ operate: "add" });
+    expect(deps.nav.pushes[3].args).toMatchObject({ groupId: "g1001", pageFor: "addGroupMembers" });
+    expect(Object.keys(deps.nav.pushes[3].args.existingMembers as object)).toHaveLength(9);
+  });
+});
+
+describe("private settings page", () => {
+  it("the peer tile and the add tile, both rows from the stored properties; the user table learns the peer", async () => {
+    const { state } = open("zhangwei", "lina", 1);
+    await vi.waitFor(() => expect(state.role).toBe(0));
+    expect(state.loading).toBe(false);
+    expect(state.persons).toEqual([
+      { portrait: "", userName: "李娜", targetId: "lina", name: "李娜" },
+      { operate: "add", image: "icon_chatSetting_part_add.png", name: "添加" },
+    ]);
+    expect(state.listData.flat().map((r) => [r.tag, r.value])).toEqual([
+      ["searchContent", false],
+      ["notificationLevel", true],
+      ["isTop", false],
+    ]);
+    await vi.waitFor(async () => expect((await ImDatabase.getInstance().getUser("lina")).name).toBe("李娜"));
+  });
+
+  it("a peer the server does not know gives no tiles but every row", async () => {
+    const { state } = open("zhangwei", "nobody", 1);
+    await vi.waitFor(() => expect(state.role).toBe(0));
+    expect(state.persons).toEqual([]);
+    expect(state.listData.flat()).toHaveLength(3);
+  });
+});
+
+function bedStore() {
+  return groupAdminStore(bed.server.app);
+}
+
+function bedGroupMembers(id: string): string[] {
+  return bedStore().group(id)?.members ?? [];
+}

@@ -1,0 +1,68 @@
+// What the settings pages use of the module around them: page pushing and popping, toasts, the
+// confirm dialog, the signed-in user and the group notifications. Tests give recording stand-ins.
+import { PageContainer } from "../../../platform/page_container.js";
+import { Toast } from "../../../platform/toast.js";
+import type { Subscription } from "../../../platform/event_bus.js";
+import { Bus } from "../../bus.js";
+import { ImData } from "../../common/im_data.js";
+import { OrvexImMessageReceiveEvent } from "../../events.js";
+import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
+import { showConfirmDialog, type ConfirmDialogProps } from "../widgets/confirm_dialog.js";
+
+export interface PageNav {
+  pushModulePage(args: Record<string, unknown>, name: string): void;
+  pushNativePage(args: Record<string, unknown>, name: string): void;
+  pushModulePageForResult(name: string, args: Record<string, unknown>): Promise<unknown>;
+  /** Closes the top page with a result. */
+  pop(result?: unknown): void;
+  /** Pops back to the named page ("default": the container's first page). */
+  popUntil(name: string): void;
+}
+
+export interface SettingPageDeps {
+  nav: PageNav;
+  toast(text: string): void;
+  confirm(props: ConfirmDialogProps): void;
+  myId(): string;
+  /** Group notifications and other messages as they arrive. */
+  onMessage(handler: (e: OrvexImMessageReceiveEvent) => void): Subscription;
+}
+
+export const moduleNav: PageNav = {
+  pushModulePage: (args, name) => MyHybridNavDelegate.pushModulePage(args, name),
+  pushNativePage: (args, name) => MyHybridNavDelegate.pushNativePage(args, name),
+  pushModulePageForResult: (name, args) => MyHybridNavDelegate.pushModulePageForResult(name, args),
+  pop: (result) => void PageContainer.getInstance().pop(result),
+  popUntil: (name) => void PageContainer.getInstance().popUntil(name),
+};
+
+export function defaultSettingPageDeps(): SettingPageDeps {
+  return {
+    nav: moduleNav,
+    toast: (text) => Toast.show(text),
+    confirm: (props) => void showConfirmDialog(props),
+    myId: () => ImData.getInstance().myId,
+    onMessage: (handler) => Bus.on(OrvexImMessageReceiveEvent, handler),
+  };
+}
+
+/** The title of a member: its alias in the group when it has one, else its name. */
+export function memberTitle(m: Record<string, unknown>): string {
+  if (typeof m.alias === "string" && m.alias !== "") return m.alias;
+  return typeof m.userName === "string" ? m.userName : "";
+}
+
+/** The avatar data of a member row. */
+export function memberAvatar(m: Record<string, unknown>): Record<string, unknown> {
+  return {
+    name: typeof m.userName === "string" ? m.userName : "",
+    targetId: typeof m.userLoginName === "string" ? m.userLoginName : "",
+    conversationType: 1,
+    avatar: typeof m.portrait === "string" ? m.portrait : "",
+  };
+}
+
+/** A popped result that asks the opener to refresh. */
+export function isRefresh(result: unknown): result is Record<string, unknown> {
+  return typeof result === "object" && result !== null && (result as Record<string, unknown>).refresh === true;
+}

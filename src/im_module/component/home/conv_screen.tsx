@@ -1,0 +1,285 @@
+// The row list of the conversation list: one row per record (avatar with the unread badge, title,
+// preview, time, mute and pin marks), swipe actions from the trailing edge, a tap that opens the
+// chat. A virtualised list: only the rows in view are in the page.
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
+import { useThemeColor } from "../../common/use_theme_color.js";
+import { ThemeColorConfig } from "../../common/theme_color_config.js";
+import { r, sp, w } from "../thirdParty/size_extension.js";
+import { ZAvatarForConv } from "../widgets/z_avatar.js";
+import { ImageView } from "../widgets/image_view.js";
+import { LoadFooter, RefreshHeader, usePullGesture } from "../widgets/refresh_list.js";
+import type { RefreshController } from "../widgets/refresh_controller.js";
+import type { ConversationRecord } from "./conversation_record.js";
+import { rowView, type RowAction } from "./conv_row_model.js";
+
+const ROW_HEIGHT = 72;
+const DELETE_RED = "#EC4848";
+/** A pointer that travels less than this is a tap. */
+const TAP_SLOP = 6;
+
+export interface ConvScreenProps {
+  data: readonly ConversationRecord[];
+  reconnecting: boolean;
+  onTap(row: ConversationRecord): void;
+  onAction(row: ConversationRecord, action: RowAction["id"]): void;
+  refreshController: RefreshController;
+  onEndReached(): void;
+}
+
+export function ConvScreen({ data, onTap, onAction, refreshController, onEndReached }: ConvScreenProps) {
+  const [openId, setOpenId] = useState<string | null>(null);
+  const scrollTop = useRef(0);
+  const pull = usePullGesture(refreshController, () => scrollTop.current <= 0);
+  const close = useCallback(() => setOpenId(null), []);
+  const components = useMemo(
+    () => ({
+      Header: () => <RefreshHeader controller={refreshController} />,
+      Footer: () => <LoadFooter controller={refreshController} noMoreText="已到最底部" />,
+    }),
+    [refreshController],
+  );
+  return (
+    <div
+      data-testid="conv-screen"
+      style={{ height: "100%", overscrollBehavior: "contain" }}
+      {...pull}
+      onPointerDownCapture={(e) => {
+        // A touch outside the open row closes its actions.
+        if (openId !== null && !(e.target as HTMLElement).closest?.(`[data-open="true"]`)) setOpenId(null);
+      }}
+    >
+      <Virtuoso
+        style={{ height: "100%" }}
+        data={data as ConversationRecord[]}
+        computeItemKey={(i, row) => String(row?.targetId ?? `row-${i}`)}
+        defaultItemHeight={r(ROW_HEIGHT)}
+        increaseViewportBy={r(ROW_HEIGHT) * 2}
+        onScroll={(e) => {
+          scrollTop.current = (e.target as HTMLElement).scrollTop;
+          if (openId !== null) setOpenId(null);
+        }}
+        endReached={onEndReached}
+        components={components}
+        itemContent={(_, row) => (
+          <RowGuard row={row}>
+            <ConvRow
+              row={row}
+              open={openId !== null && openId === row.targetId}
+              onOpen={setOpenId}
+              onClose={close}
+              anyOpen={openId !== null}
+              onTap={onTap}
+              onAction={onAction}
+            />
+          </RowGuard>
+        )}
+      />
+    </div>
+  );
+}
+
+/** A row that cannot be drawn is logged and left empty; a row without target is nothing. */
+function RowGuard({ row, children }: { row: ConversationRecord; children: ReactNode }) {
+  if (!row || row.targetId == null) return <div style={{ height: 1 }} />;
+  try {
+    rowView(row);
+  } catch (e) {
+    imLog(`conv_screen builder err: ${e instanceof Error ? e.message : String(e)}`);
+    return <div style={{ height: 1 }} />;
+  }
+  return <>{children}</>;
+}
+
+interface ConvRowProps {
+  row: ConversationRecord;
+  open: boolean;
+  anyOpen: boolean;
+  onOpen(id: string): void;
+  onClose(): void;
+  onTap(row: ConversationRecord): void;
+  onAction(row: ConversationRecord, action: RowAction["id"]): void;
+}
+
+const ConvRow = memo(function ConvRow({ row, open, anyOpen, onOpen, onClose, onTap, onAction }: ConvRowProps) {
+  const color = useThemeColor();
+  const view = rowView(row);
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const drag = useRef<{ x: number; y: number; dx: number; moved: boolean } | null>(null);
+  const [dragX, setDragX] = useState<number | null>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const pane = width * view.paneFraction;
+  const offset = dragX ?? (open ? -pane : 0);
+  const targetId = String(row.targetId);
+
+  return (
+    <div
+      ref={box}
+      data-testid="conv-row"
+      data-target={targetId}
+      data-top={view.top ? "true" : "false"}
+      data-time={String(row.lastMessage?.sentTime ?? 0)}
+      data-open={open ? "true" : "false"}
+      style={{ position: "relative", overflow: "hidden", height: r(ROW_HEIGHT), background: "#FFFFFF" }}
+    >
+      <div style={{ position: "absolute", top: 0, bottom: 0, right: 0, width: pane, display: "flex" }}>
+        {view.actions.map((a) => (
+          <button
+            key={a.id}
+            type="button"
+            data-action={a.id}
+            onClick={() => {
+              onClose();
+              onAction(row, a.id);
+            }}
+            style={{
+              flex: 1,
+              border: "none",
+              color: "#FFFFFF",
+              fontSize: sp(15),
+              background: a.id === "markRead" ? color("makeRead") : DELETE_RED,
+            }}
+          >
+            {a.label}
+          </button>
+        ))}
+      </div>
+      <div
+        role="button"
+        tabIndex={0}
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: "#FFFFFF",
+          transform: `translateX(${offset}px)`,
+          transition: dragX === null ? "transform 0.2s ease-out" : "none",
+          display: "flex",
+          alignItems: "center",
+          touchAction: "pan-y",
+          cursor: "pointer",
+        }}
+        onPointerDown={(e) => {
+          drag.current = { x: e.clientX, y: e.clientY, dx: 0, moved: false };
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (!d) return;
+          const dx = e.clientX - d.x;
+          if (!d.moved && Math.abs(dx) > TAP_SLOP && Math.abs(dx) > Math.abs(e.clientY - d.y)) d.moved = true;
+          if (!d.moved) return;
+          d.dx = dx;
+          setDragX(Math.min(0, Math.max(-pane, (open ? -pane : 0) + dx)));
+        }}
+        onPointerUp={() => {
+          const d = drag.current;
+          drag.current = null;
+          if (!d) return;
+          if (d.moved) {
+            const final = (open ? -pane : 0) + d.dx;
+            setDragX(null);
+            if (final < -pane / 3) onOpen(targetId);
+            else onClose();
+            return;
+          }
+          if (anyOpen) onClose();
+          else onTap(row);
+        }}
+        onPointerCancel={() => {
+          drag.current = null;
+          setDragX(null);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") onTap(row);
+        }}
+      >
+        <div style={{ position: "relative", margin: `0 ${w(12)}px 0 ${w(15)}px`, flex: "none" }}>
+          <ZAvatarForConv data={row} size="large" />
+          {view.badge.kind === "dot" && (
+            <span
+              data-testid="badge-dot"
+              style={{
+                position: "absolute",
+                top: -r(4),
+                right: -r(4),
+                width: r(10),
+                height: r(10),
+                borderRadius: "50%",
+                background: color("badge"),
+              }}
+            />
+          )}
+          {view.badge.kind === "count" && (
+            <span
+              data-testid="badge"
+              style={{
+                position: "absolute",
+                top: -r(7),
+                right: -r(9),
+                minWidth: r(18),
+                height: r(18),
+                padding: `0 ${r(5)}px`,
+                boxSizing: "border-box",
+                borderRadius: r(9),
+                background: color("badge"),
+                color: "#FFFFFF",
+                fontSize: sp(11),
+                lineHeight: `${r(18)}px`,
+                textAlign: "center",
+              }}
+            >
+              {view.badge.text}
+            </span>
+          )}
+        </div>
+        <div style={{ flex: 1, minWidth: 0, height: "100%", display: "flex", borderBottom: "0.5px solid #EEEEEE" }}>
+          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}>
+            <div data-testid="conv-title" style={{ ...oneLine, fontSize: sp(16), color: "#333333" }}>
+              {view.title}
+            </div>
+            <div data-testid="conv-preview" style={{ ...oneLine, marginTop: w(5), fontSize: sp(13), color: "#999999" }}>
+              {view.preview}
+            </div>
+          </div>
+          <div
+            style={{
+              flex: "none",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "flex-end",
+              justifyContent: "center",
+              margin: `0 ${w(15)}px 0 ${w(8)}px`,
+            }}
+          >
+            <div data-testid="conv-time" style={{ fontSize: sp(12), color: "#B4B4B4" }}>
+              {view.time}
+            </div>
+            <div style={{ height: w(16), marginTop: w(6) }}>
+              {view.muted && <ImageView width={w(15)} height={w(15)} name="assets/images/not_notify.png" />}
+            </div>
+          </div>
+        </div>
+        {view.top && (
+          <div data-testid="top-mark" style={{ position: "absolute", top: 0, right: 0 }}>
+            <ImageView
+              width={w(14)}
+              height={w(14)}
+              name={`assets/images/is_top_${ThemeColorConfig.getInstance().themeKey}.png`}
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+const oneLine: React.CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };

@@ -1,0 +1,64 @@
+// The two business-server requests of the conversation list: a group's summary and user records.
+// A reply with a code other than 0 is logged and gives the documented default; a failed transfer
+// is raised to the caller.
+import { GroupInfo } from "../../db/group_info.js";
+import type { JsonMap } from "./conversation_record.js";
+
+export type BizRequest = (
+  path: string,
+  options?: { method?: "get" | "post"; data?: unknown; params?: Record<string, unknown> },
+) => Promise<any>;
+
+export interface HomeRequestDeps {
+  biz: BizRequest;
+  setGroupInfo(info: GroupInfo): Promise<void>;
+  setAlias(key: string, alias: string): Promise<void>;
+  myId(): string;
+  log(text: string): void;
+}
+
+export const GROUP_SIMPLE_INFO_PATH = "/im-biz/api/group/getGroupSimpleInfo/";
+export const USER_INFO_PATH = "/im-biz/api/user/getUserInfoByLoginName";
+
+/** The default summary of a group whose request failed. */
+export function emptyGroupSummary(): JsonMap {
+  return { groupName: "", portraitURL: "", portraits: [] };
+}
+
+/**
+ * A group's summary, stored in the local group table on success. `ok` is false for a reply
+ * with a code other than 0 (the data is then the default summary).
+ */
+export async function fetchGroupSimpleInfo(
+  deps: HomeRequestDeps,
+  groupId: string,
+): Promise<{ ok: boolean; data: JsonMap }> {
+  const r = await deps.biz(GROUP_SIMPLE_INFO_PATH + encodeURIComponent(groupId));
+  if (r && r.code === 0 && typeof r.data === "object" && r.data !== null) {
+    deps.log(`获取群组(${groupId})信息成功`);
+    await deps.setGroupInfo(GroupInfo.fromJson(r.data));
+    return { ok: true, data: r.data as JsonMap };
+  }
+  deps.log(`获取群组(${groupId})信息失败`);
+  return { ok: false, data: emptyGroupSummary() };
+}
+
+/** User records of the login names; each non-empty alias is stored as the user's remark. */
+export async function getUserInfoByLoginName(deps: HomeRequestDeps, loginNames: string[]): Promise<JsonMap[]> {
+  const r = await deps.biz(USER_INFO_PATH, {
+    method: "post",
+    data: { userIds: loginNames, needPhoto: 1, needOrganization: false },
+  });
+  if (r && r.code === 0) {
+    deps.log(`获取用户信息成功 ${loginNames.join(",")}`);
+    const list: JsonMap[] = Array.isArray(r.data) ? r.data.filter((x: unknown) => typeof x === "object" && x !== null) : [];
+    for (const u of list) {
+      if (u.alias !== null && u.alias !== undefined && u.alias !== "") {
+        await deps.setAlias(`${deps.myId()}-${u.loginName}`, String(u.alias));
+      }
+    }
+    return list;
+  }
+  deps.log("获取用户信息失败");
+  return [];
+}
