@@ -1,5 +1,6 @@
 // The seed organisation of the stand-in servers: departments, people, groups. Tokens are
 // stand-in values derived from the login name; the stand-in checks them on every request.
+import { extraDepartments, extraPeople } from "./directory/org_seed.js";
 
 export interface SeedUser {
   /** Login name: the module's user id. */
@@ -8,6 +9,8 @@ export interface SeedUser {
   deptId: string;
   mobile: string;
   photoPath: string;
+  /** Marked important in the directory. */
+  important?: boolean;
 }
 
 export interface SeedDept {
@@ -32,6 +35,7 @@ export const departments: SeedDept[] = [
   { id: "d3", name: "市场部", parentId: "d1" },
   { id: "d4", name: "客户服务部", parentId: "d1" },
   { id: "d5", name: "移动开发组", parentId: "d2" },
+  ...extraDepartments,
 ];
 
 const people: Array<[string, string, string]> = [
@@ -67,13 +71,23 @@ const people: Array<[string, string, string]> = [
   ["pengfei", "彭飞", "d3"],
 ];
 
-export const users: SeedUser[] = people.map(([id, name, deptId], i) => ({
-  id,
-  name,
-  deptId,
-  mobile: `1380000${String(1000 + i)}`,
-  photoPath: "",
-}));
+export const users: SeedUser[] = [
+  ...people.map(([id, name, deptId], i) => ({
+    id,
+    name,
+    deptId,
+    mobile: `1380000${String(1000 + i)}`,
+    photoPath: "",
+  })),
+  ...extraPeople.map(([id, name, deptId, important], i) => ({
+    id,
+    name,
+    deptId,
+    mobile: `1390000${String(1000 + i)}`,
+    photoPath: "",
+    important,
+  })),
+];
 
 export const groups: SeedGroup[] = [
   {

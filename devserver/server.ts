@@ -14,8 +14,11 @@ import { registerGroupAdmin } from "./biz/group_admin.js";
 import { registerConfigValues } from "./biz/config_values.js";
 import { registerHomeRecords } from "./biz/home_records.js";
 import { seedConversations } from "./seed_conversations.js";
+import { registerGroupCreate } from "./biz/group_create.js";
+import { registerFavStar } from "./biz/fav_star.js";
 import { registerHistoryMessages } from "./biz/history_messages.js";
 import { registerSysTime } from "./directory/sys_time.js";
+import { registerAssociated } from "./directory/associated.js";
 import { downloadStore, registerDownload } from "./files/download.js";
 import { registerUpload } from "./files/upload_routes.js";
 import { UploadStore, storedFileBytes } from "./files/upload_store.js";
@@ -82,8 +85,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerGroupAdmin(app, server.messaging.chat);
   registerConfigValues(app);
   registerHomeRecords(app, server.messaging.chat.store);
+  registerGroupCreate(app, server.messaging.chat.store);
+  registerFavStar(app, server.messaging.chat.store);
   registerHistoryMessages(app, server.messaging.chat.store);
   registerSysTime(app);
+  registerAssociated(app);
   registerDownload(app);
   registerUpload(app, server.files);
   // Files uploaded through the file service can be downloaded again.

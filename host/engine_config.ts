@@ -1,6 +1,6 @@
 // The configuration map a native host sends with "engine:init", for a seed user of the stand-in
 // servers (whose tokens are derived from the login name).
-import { TENANT_ID, tokensOf, type SeedUser } from "../devserver/seed.js";
+import { departments, TENANT_ID, tokensOf, type SeedUser } from "../devserver/seed.js";
 
 /** Every permission the module knows; the demo users have them all. */
 export const ALL_PERMISSIONS = [
@@ -25,8 +25,31 @@ export const ALL_PERMISSIONS = [
 /** Values of the host's "debugIn" key the simulator offers. */
 export const PLATFORMS = ["android", "ios", "ANDROID-SDK", "IOS-SDK"] as const;
 
+/** The user's organisation chain as the directory writes it: the ancestors' ids and the own one ("d1,d2,d5"). */
+export function orgChainOf(deptId: string): string {
+  const chain: string[] = [];
+  let d = departments.find((x) => x.id === deptId);
+  while (d) {
+    chain.unshift(d.id);
+    const parent = d.parentId;
+    d = parent ? departments.find((x) => x.id === parent) : undefined;
+  }
+  return chain.join(",");
+}
+
+/** Management roles of the demo users: the organisation each may pick from. */
+const ROLES: Readonly<
+  Record<string, Array<{ manageId: string; manageName: string; roleDescription: string }>>
+> = {
+  lina: [
+    { manageId: "d3", manageName: "市场部", roleDescription: "部门管理员" },
+    { manageId: "d4", manageName: "客户服务部", roleDescription: "协管员" },
+  ],
+};
+
 export function engineInitMap(user: SeedUser, serverUrl: string, platform: string): Record<string, unknown> {
   const t = tokensOf(user.id);
+  const roles = ROLES[user.id];
   return {
     naviServer: serverUrl,
     myId: user.id,
@@ -43,6 +66,8 @@ export function engineInitMap(user: SeedUser, serverUrl: string, platform: strin
     urlToken: t.urlToken,
     vmsAddress: serverUrl,
     vmsToken: t.vmsToken,
+    me: { id: user.id, name: user.name, ...(roles ? { kaVelinRoleList: roles } : {}) },
+    myPids: orgChainOf(user.deptId),
   };
 }
 

@@ -259,19 +259,5 @@ export function registerGroupAdmin(app: FastifyInstance, chat: ChatService): Gro
     return ok();
   });
 
-  // User records by login name; another part of the server may serve them already.
-  if (!app.hasRoute({ method: "POST", url: "/im-biz/api/user/getUserInfoByLoginName" })) {
-    app.post("/im-biz/api/user/getUserInfoByLoginName", async (req) => {
-      if (!userByToken(req.headers["imtoken"] as string | undefined)) return TOKEN;
-      const ids = body(req).userIds;
-      const list = Array.isArray(ids) ? ids : [];
-      return ok(
-        list
-          .map((id) => userById(text(id)))
-          .filter((u): u is SeedUser => u !== null)
-          .map((u) => ({ loginName: u.id, name: u.name, photoPath: u.photoPath, alias: "" })),
-      );
-    });
-  }
   return store;
 }

@@ -78,7 +78,7 @@ describe("the route table", () => {
 
   it("holds the picture viewer and nothing that has no page", () => {
     expect(Object.keys(ConfigRoute.routerMaps)).toEqual(
-      expect.arrayContaining(["page_image_viewer", "page_file", "home", "page_chatSetting"]),
+      expect.arrayContaining(["page_image_viewer", "page_file", "home", "page_chatSetting", "page_userSelect"]),
     );
     expect(ConfigRoute.has("page_image_viewer")).toBe(true);
     expect(ConfigRoute.has("toString")).toBe(false);

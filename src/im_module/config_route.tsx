@@ -9,6 +9,9 @@ import { PhotoViewer } from "./common/photo_viewer.js";
 import { buildImFilePage } from "./component/widgets/im_file.js";
 import { Home } from "./component/home/home.js";
 import { settingRoutes } from "./component/chatSetting/setting_routes.js";
+import { UserSelect } from "./component/user_select/user_select.js";
+import { DeptMyGroup, DeptStarContact } from "./component/user_select/dept_pages.js";
+import { RecentChat } from "./component/user_select/recent_chat.js";
 import { ChatHistorySearchPage } from "./component/chat_history/chat_history_search.js";
 
 export interface RouteSettings {
@@ -81,6 +84,10 @@ export class ConfigRoute {
     page_file: pageWithArguments(FilePage),
     home: homePage(Home),
     ...settingRoutes(pageWithArguments),
+    page_userSelect: pageWithArguments(UserSelect),
+    page_deptMyGroup: pageWithArguments(DeptMyGroup),
+    page_deptStarContact: pageWithArguments(DeptStarContact),
+    page_recentChat: pageWithArguments(RecentChat),
     page_chatHistorySearch: pageWithArguments(ChatHistorySearchPage),
   });
 

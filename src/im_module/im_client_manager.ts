@@ -170,6 +170,17 @@ export class ImClientManager {
         myPermission: record.permissionList,
       });
     }
+    // The host's user record with its management roles, and the user's organisation chain.
+    if (map.me !== null && typeof map.me === "object" && !Array.isArray(map.me)) config.me = map.me;
+    else if (typeof map.me === "string") {
+      try {
+        const me: unknown = JSON.parse(map.me);
+        if (me !== null && typeof me === "object" && !Array.isArray(me)) config.me = me;
+      } catch {
+        imLog('engine:init: "me" is not JSON; left out');
+      }
+    }
+    if (typeof map.myPids === "string") config.myPids = map.myPids;
     try {
       ImData.getInstance().setImConfig(config);
     } catch (e) {

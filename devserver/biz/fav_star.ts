@@ -1,0 +1,94 @@
+// A user's saved groups and star contacts: "/im-biz/api/favGroup/getAllFavGroup",
+// "/im-biz/api/userRelation/starList", "addStar" and "cancelStar". The acting user is the
+// token's; a "srcLoginName" in the request is not trusted.
+import type { FastifyInstance } from "fastify";
+import type { ChatStore } from "../messaging/chat_store.js";
+import { userById, userByToken } from "../seed.js";
+
+export class FavStarStore {
+  private readonly favGroups = new Map<string, string[]>([["zhangwei", ["g1001", "g1003"]]]);
+  private readonly stars = new Map<string, string[]>([["zhangwei", ["wangfang", "lina", "liuyang"]]]);
+
+  favGroupsOf(user: string): string[] {
+    return [...(this.favGroups.get(user) ?? [])];
+  }
+
+  setFavGroups(user: string, ids: string[]): void {
+    this.favGroups.set(user, [...ids]);
+  }
+
+  starsOf(user: string): string[] {
+    return [...(this.stars.get(user) ?? [])];
+  }
+
+  star(user: string, other: string, on: boolean): void {
+    const list = this.stars.get(user) ?? [];
+    const next = list.filter((x) => x !== other);
+    if (on) next.push(other);
+    this.stars.set(user, next);
+  }
+}
+
+const stores = new WeakMap<FastifyInstance, FavStarStore>();
+
+export function favStarStore(app: FastifyInstance): FavStarStore {
+  let s = stores.get(app);
+  if (!s) stores.set(app, (s = new FavStarStore()));
+  return s;
+}
+
+export function registerFavStar(app: FastifyInstance, chats: ChatStore): void {
+  const store = favStarStore(app);
+
+  app.get("/im-biz/api/favGroup/getAllFavGroup", async (req) => {
+    const user = userByToken(req.headers["imtoken"] as string | undefined);
+    if (!user) return { code: 1000, msg: "token expired", data: null };
+    const data = store
+      .favGroupsOf(user.id)
+      .map((id) => chats.group(id))
+      .filter((g) => g !== null && g.members.includes(user.id))
+      .map((g) => ({
+        id: g!.id,
+        groupName: g!.name,
+        groupMemberCount: g!.members.length,
+        groupType: 0,
+        version: 1,
+        portraits: g!.members
+          .slice(0, 9)
+          .map((m) => ({ userLoginName: m, userName: userById(m)?.name ?? m, userHead: "" })),
+      }));
+    return { code: 0, msg: "ok", data };
+  });
+
+  app.post("/im-biz/api/userRelation/starList", async (req) => {
+    const user = userByToken(req.headers["imtoken"] as string | undefined);
+    if (!user) return { code: 1000, msg: "token expired", data: null };
+    const data = store
+      .starsOf(user.id)
+      .map((id) => userById(id))
+      .filter((u) => u !== null)
+      .map((u) => ({
+        loginName: u!.id,
+        userName: u!.name,
+        portrait: u!.photoPath,
+        alias: "",
+        important: u!.important ? 1 : 0,
+      }));
+    return { code: 0, msg: "ok", data };
+  });
+
+  for (const [path, on] of [
+    ["/im-biz/api/userRelation/addStar", true],
+    ["/im-biz/api/userRelation/cancelStar", false],
+  ] as const) {
+    app.post(path, async (req) => {
+      const user = userByToken(req.headers["imtoken"] as string | undefined);
+      if (!user) return { code: 1000, msg: "token expired", data: null };
+      const q = (req.query ?? {}) as Record<string, unknown>;
+      const other = typeof q.dstLoginName === "string" ? q.dstLoginName : "";
+      if (!userById(other)) return { code: 404, message: "用户不存在", msg: "no user", data: null };
+      store.star(user.id, other, on);
+      return { code: 0, msg: "ok", data: null };
+    });
+  }
+}

@@ -1,0 +1,161 @@
+// The two list pages of the contact picker: "我的群组" ("page_deptMyGroup") and "星标联系人"
+// ("page_deptStarContact"). Each shows its rows, the loading box or the empty state, and the
+// selection bar; the back icon hands the selection back to the picker.
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
+import type { PageProps } from "../../config_route.js";
+import { r } from "../thirdParty/size_extension.js";
+import { ImAppbar } from "../widgets/im_appbar.js";
+import { ImCheckbox } from "../widgets/im_checkbox.js";
+import { ImLoadingUtil } from "../widgets/im_loading_util.js";
+import type { DeptListState } from "./dept_list_state.js";
+import { defaultDeptListDeps, type DeptListDeps } from "./dept_list_state.js";
+import { _DeptMyGroupState, bizGet } from "./dept_my_group_state.js";
+import { _DeptStarContactState, bizPost, type StarDeps } from "./dept_star_contact_state.js";
+import { directoryPost } from "./directory_queries.js";
+import { PickerIcon } from "./picker_icons.js";
+import type { TargetRecord } from "./picker_records.js";
+import { EmptyState, PickerPage } from "./picker_rows.js";
+import { UserSelectBottom } from "./user_select_bottom.js";
+import { ImData } from "../../common/im_data.js";
+
+function useListState<S extends DeptListState>(make: () => S) {
+  const [state] = useState(make);
+  const s = useSyncExternalStore(
+    state.subscribe,
+    () => state.value,
+    () => state.value,
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return [state, s] as const;
+}
+
+function ListBody({
+  state,
+  row,
+  bar,
+}: {
+  state: DeptListState;
+  row: (t: TargetRecord) => ReactElement;
+  bar: ReactElement | null;
+}) {
+  const s = state.value;
+  return (
+    <>
+      <div style={{ flex: 1, overflowY: "auto", position: "relative" }}>
+        {s.loading ? (
+          ImLoadingUtil.normalLoading()
+        ) : s.entries.length === 0 ? (
+          <EmptyState />
+        ) : (
+          s.entries.map(row)
+        )}
+      </div>
+      {s.selection.size > 0 && bar}
+    </>
+  );
+}
+
+export function DeptMyGroup({ arguments: args, deps }: PageProps & { deps?: DeptListDeps }) {
+  const [state] = useListState(() => new _DeptMyGroupState(args, deps ?? defaultDeptListDeps(), bizGet));
+  return (
+    <PickerPage route="page_deptMyGroup">
+      <ImAppbar onBack={() => state.back()} title="我的群组" />
+      <ListBody
+        state={state}
+        row={(g) => (
+          <ImCheckbox
+            key={g.targetId}
+            selectMode={state.isMultipleSelect}
+            checked={state.value.selection.has(g.targetId)}
+            onChanged={() => state.tap(g)}
+            onTap={() => state.tap(g)}
+            avatar={{ conversationType: 2, portraits: g.portraits, name: g.name, targetId: g.targetId }}
+            title={String(g.groupName ?? g.name ?? "")}
+            secondTitle={`${String(g.groupMemberCount ?? "")}人`}
+          />
+        )}
+        bar={
+          <UserSelectBottom
+            selectMap={state.value.selection}
+            msgs={state.msgs}
+            onSelectChanged={(next) => state.selectionChanged(next)}
+          />
+        }
+      />
+    </PickerPage>
+  );
+}
+
+function defaultStarDeps(): StarDeps {
+  return { post: bizPost, directory: directoryPost, myId: () => ImData.getInstance().myId };
+}
+
+export function DeptStarContact({
+  arguments: args,
+  deps,
+  star,
+}: PageProps & { deps?: DeptListDeps; star?: StarDeps }) {
+  const [state] = useListState(
+    () => new _DeptStarContactState(args, deps ?? defaultDeptListDeps(), star ?? defaultStarDeps()),
+  );
+  return (
+    <PickerPage route="page_deptStarContact">
+      <ImAppbar onBack={() => state.back()} title="星标联系人" />
+      <ListBody
+        state={state}
+        row={(c) => (
+          <ImCheckbox
+            key={c.targetId}
+            selectMode={state.isMultipleSelect}
+            checked={state.isChecked(c)}
+            disabled={state.isFixed(c)}
+            onChanged={() => state.tap(c)}
+            onTap={() => state.tap(c)}
+            avatar={{ name: c.name, targetId: c.targetId, conversationType: 1, avatar: c.avatar }}
+            title={String(c.name ?? "")}
+            important={(c.important ?? 0) > 0}
+            afterTitle={
+              <button
+                type="button"
+                aria-label={c.isStar ? "取消星标" : "设为星标"}
+                aria-pressed={c.isStar === true}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void state.setStart(c);
+                }}
+                style={{
+                  border: "none",
+                  background: "transparent",
+                  padding: `0 ${r(6)}px`,
+                  cursor: "pointer",
+                  flex: "none",
+                }}
+              >
+                <PickerIcon
+                  name={
+                    c.isStar ? "assets/images/dept_icon_star.png" : "assets/images/dept_icon_star_normal.png"
+                  }
+                  width={r(18)}
+                  height={r(18)}
+                />
+              </button>
+            }
+          />
+        )}
+        bar={
+          <UserSelectBottom
+            selectMap={state.value.selection}
+            msgs={state.msgs}
+            pageFor={state.pageFor}
+            groupId={state.groupId}
+            existingMembers={state.existingMembers}
+            onSelectChanged={(next) => state.selectionChanged(next)}
+          />
+        }
+      />
+    </PickerPage>
+  );
+}

@@ -1,0 +1,101 @@
+// The organisation directory's queries that the pickers send: a level's organisations, the
+// people of an organisation (directly in it, or in it and below it) and people by login name.
+import { ImData } from "../../common/im_data.js";
+import { HttpUtil } from "../../http_util/http_util.js";
+import type { JsonMap } from "../chat_ui/chat_message.js";
+import { chainOf, importantOf, type TargetRecord } from "./picker_records.js";
+
+export const ORG_QUERY_PATH = "/api/v2/associated/getOrgByQuery";
+export const USER_QUERY_PATH = "/api/v2/associated/getUserByQuery";
+/** The directory answers a query by ids with at most this many people per page. */
+export const IDS_PAGE_SIZE = 200;
+
+export type DirectoryPost = (path: string, body: JsonMap) => Promise<unknown>;
+
+export const directoryPost: DirectoryPost = (path, body) => HttpUtil.getInstance().request(path, body);
+
+function isMap(v: unknown): v is JsonMap {
+  return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+export function orgScopeFlag(): number {
+  return ImData.getInstance().hasPermission("contact:ShowOrgScope") ? 1 : 0;
+}
+
+export function orgQueryBody(nodeId: string | null, scope: number, tenantId: string): JsonMap {
+  const body: JsonMap = {
+    isNeedOrgScope: scope,
+    returnLevel: 1,
+    isNeedUserCount: 1,
+    isAddressBook: 1,
+    tenantId,
+    showRootOrg: "1",
+  };
+  if (nodeId !== null) body.nodeId = nodeId;
+  return body;
+}
+
+/** The people of an organisation: directly in it (listing a level) or in it and below it. */
+export function peopleQueryBody(orgId: string, subtree: boolean, scope: number): JsonMap {
+  const resBody: JsonMap = subtree
+    ? { priority: 1, id: 1, organization: 1, name: 1 }
+    : { priority: 1, id: 1, organization: 1, name: 1, important: 1 };
+  return {
+    rows: 20000,
+    page: 1,
+    isShowChildUser: subtree,
+    needAlias: 0,
+    needPhoto: 1,
+    isAddressBook: 1,
+    searchFields: ["name"],
+    resBody,
+    orgId,
+    isNeedOrgScope: scope,
+  };
+}
+
+/** A directory person row as a chat target. */
+export function personTarget(row: JsonMap, listing: boolean): TargetRecord {
+  const t: TargetRecord = {
+    ...row,
+    pids: chainOf(row.organization),
+    targetId: String(row.id ?? ""),
+    conversationType: 1,
+    avatar: typeof row.photoPath === "string" ? row.photoPath : "",
+  };
+  if (listing) t.important = importantOf(row.important);
+  return t;
+}
+
+/** The rows of a people reply with code 0; null for any other reply. */
+export function replyRows(reply: unknown): JsonMap[] | null {
+  if (!isMap(reply) || reply.code !== 0) return null;
+  const data = isMap(reply.data) ? reply.data : {};
+  return Array.isArray(data.rows) ? data.rows.filter(isMap) : [];
+}
+
+/**
+ * The people of a list of login names, indexed by "id". The directory gives at most 200 per
+ * answer, so the names are asked for 200 at a time and every person comes back. A page answered
+ * with another code than 0 adds nobody; a failed request rejects.
+ */
+export async function peopleByIds(
+  post: DirectoryPost,
+  ids: readonly string[],
+): Promise<Map<string, JsonMap>> {
+  const out = new Map<string, JsonMap>();
+  for (let i = 0; i < ids.length; i += IDS_PAGE_SIZE) {
+    const reply = await post(USER_QUERY_PATH, {
+      rows: IDS_PAGE_SIZE,
+      page: 1,
+      isShowChildUser: true,
+      needAlias: 0,
+      needPhoto: 0,
+      isAddressBook: 1,
+      resBody: { id: 1, organization: 1, name: 1 },
+      userIds: ids.slice(i, i + IDS_PAGE_SIZE),
+    });
+    for (const row of replyRows(reply) ?? []) out.set(String(row.id ?? ""), row);
+  }
+  return out;
+}

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GoBackToDefaultEvent } from "../../events.js";
+import type { PickerNav } from "./picker_nav.js";
+import type { Selection, TargetRecord } from "./picker_records.js";
+import {
+  CREATE_GROUP_PATH,
+  CreateGroupConfirm,
+  CreateGroupError,
+  groupNameOf,
+  INVITE_PATH,
+  OneAtATime,
+  UserSelectConfirmFuncs,
+  type ConfirmFuncsDeps,
+} from "./user_select_confirm_funcs.js";
+
+function sel(...targets: TargetRecord[]): Selection {
+  return new Map(targets.map((t) => [t.targetId, t]));
+}
+
+function people(n: number): Selection {
+  return sel(
+    ...Array.from({ length: n }, (_, i) => ({ targetId: `u${i}`, name: `人${i}`, conversationType: 1 })),
+  );
+}
+
+function harness(reply: unknown | (() => Promise<unknown>)) {
+  const posts: Array<[string, unknown]> = [];
+  const toasts: string[] = [];
+  const fired: object[] = [];
+  const pops: unknown[] = [];
+  const forwards: Selection[] = [];
+  const limits: string[] = [];
+  const nav = { popTop: (r: unknown) => pops.push(r) } as unknown as PickerNav;
+  const deps: ConfirmFuncsDeps = {
+    post: async (path, body) => {
+      posts.push([path, body]);
+      return typeof reply === "function" ? (reply as () => Promise<unknown>)() : reply;
+    },
+    toast: (t) => toasts.push(t),
+    fire: (e) => fired.push(e),
+    myId: () => "zhangwei",
+    nav,
+    showForward: (s, _m, onSent) => {
+      forwards.push(s);
+      onSent();
+    },
+    showLimit: (m) => limits.push(m),
+  };
+  return { posts, toasts, fired, pops, forwards, limits, funcs: new UserSelectConfirmFuncs(deps) };
+}
+
+describe("picker confirm actions", () => {
+  it("forwards to at most 9 targets; 10 get the limit dialog", () => {
+    const h = harness(null);
+    h.funcs.transferMsg(people(9), []);
+    expect(h.forwards).toHaveLength(1);
+    expect(h.pops).toEqual([{ goBackToChat: true }]);
+    h.funcs.transferMsg(people(10), []);
+    expect(h.forwards).toHaveLength(1);
+    expect(h.limits).toEqual(["最多只能选择9个聊天"]);
+  });
+
+  it("invites in selection order and closes with the invitees; refusals toast and stay", async () => {
+    const cases: Array<[unknown, string[], boolean]> = [
+      [{ code: 0, data: null }, [], true],
+      [{ code: 0, data: { needAudit: true } }, ["此群已开启入群验证，等待群主确认"], true],
+      [{ code: 9103 }, ["您没有添加群成员的权限"], false],
+      [{ code: 500 }, ["添加群成员失败"], false],
+      [() => Promise.reject(new Error("offline")), [], false],
+    ];
+    for (const [reply, toasts, closed] of cases) {
+      const h = harness(reply);
+      await h.funcs.addGroupMembers(
+        sel({ targetId: "lina", name: "李娜" }, { targetId: "sunli", name: "孙丽" }),
+        "g1",
+      );
+      const invitees = [
+        { inviteeId: "lina", inviteeName: "李娜" },
+        { inviteeId: "sunli", inviteeName: "孙丽" },
+      ];
+      expect(h.posts).toEqual([[INVITE_PATH, { groupId: "g1", invitees }]]);
+      expect(h.toasts).toEqual(toasts);
+      expect(h.pops).toEqual(closed ? [{ goBackToChat: true, data: invitees }] : []);
+    }
+  });
+
+  it("names a group from its first three entries and opens its chat", async () => {
+    expect(
+      groupNameOf(
+        sel(
+          { targetId: "a", name: "张伟" },
+          { targetId: "b", name: "李娜" },
+          { targetId: "c" },
+          { targetId: "d", name: "X" },
+        ),
+      ),
+    ).toBe("张伟、李娜、c");
+    const h = harness({ code: 0, data: "g9" });
+    await h.funcs.createGroup(
+      sel(
+        { targetId: "zhangwei", name: "张伟" },
+        { targetId: "lina", name: "李娜" },
+        { targetId: "sunli", name: "孙丽" },
+      ),
+    );
+    expect(h.posts[0]).toEqual([
+      CREATE_GROUP_PATH,
+      {
+        operatorId: "zhangwei",
+        groupMembers: [
+          { groupMember: "zhangwei", groupMemberName: "张伟" },
+          { groupMember: "lina", groupMemberName: "李娜" },
+          { groupMember: "sunli", groupMemberName: "孙丽" },
+        ],
+        groupName: "张伟、李娜、孙丽",
+      },
+    ]);
+    const e = h.fired[0] as GoBackToDefaultEvent;
+    expect(e).toBeInstanceOf(GoBackToDefaultEvent);
+    expect([e.pageName, e.args]).toEqual([
+      "page_chat",
+      { name: "张伟、李娜、孙丽", targetId: "g9", conversationType: 2 },
+    ]);
+    expect(h.toasts).toEqual(["创建群组成功"]);
+  });
+
+  it("fails a creation with too few people, a refusal or a lost request", async () => {
+    const cases: Array<[unknown, number, string[]]> = [
+      [{ code: 0, data: "g" }, 2, ["一个群至少有3人"]],
+      [{ code: 7, message: "群名称过长" }, 3, ["群名称过长"]],
+      [() => Promise.reject(new Error("offline")), 3, []],
+    ];
+    for (const [reply, n, toasts] of cases) {
+      const h = harness(reply);
+      await expect(h.funcs.createGroup(people(n))).rejects.toBeInstanceOf(CreateGroupError);
+      expect(h.toasts).toEqual(toasts);
+      expect(h.fired).toEqual([]);
+    }
+  });
+});
+
+describe("create-group confirm", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("folds quick taps into one creation, refuses taps while it runs, and retries after a failure", async () => {
+    let finish!: (ok: boolean) => void;
+    const calls: Selection[] = [];
+    const funcs = {
+      createGroup: (s: Selection) => {
+        calls.push(s);
+        return new Promise<void>(
+          (res, rej) => (finish = (ok) => (ok ? res() : rej(new CreateGroupError("x")))),
+        );
+      },
+    } as unknown as UserSelectConfirmFuncs;
+    const toasts: string[] = [];
+    const c = new CreateGroupConfirm(() => funcs);
+    const selection = people(2);
+    const fixed = sel({ targetId: "fixed", name: "固定" });
+    c.confirm(selection, fixed, (t) => toasts.push(t));
+    c.confirm(selection, fixed, (t) => toasts.push(t));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toHaveLength(1);
+    expect([...calls[0].keys()]).toEqual(["u0", "u1", "fixed"]);
+    c.confirm(selection, fixed, (t) => toasts.push(t));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(toasts).toEqual(["群组创建中"]);
+    finish(false);
+    await vi.advanceTimersByTimeAsync(0);
+    c.confirm(selection, fixed, (t) => toasts.push(t));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(calls).toHaveLength(2);
+    c.dispose();
+  });
+
+  it("lets one invite run at a time", async () => {
+    let finish!: () => void;
+    let runs = 0;
+    const guard = new OneAtATime();
+    const job = () => {
+      runs++;
+      return new Promise<void>((r) => (finish = r));
+    };
+    guard.run(job);
+    guard.run(job);
+    expect(runs).toBe(1);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    guard.run(job);
+    expect(runs).toBe(2);
+  });
+});

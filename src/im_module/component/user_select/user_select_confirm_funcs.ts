@@ -1,0 +1,201 @@
+// The three jobs a picker's selection ends in: forwarding messages (through the forward
+// confirmation, at most 9 targets), inviting people into a group and creating a group of at
+// least three. Stateless: callers make a fresh object per call. Also the create-group confirm of
+// the selection bar and sheet: a 500 ms debounce and a creating flag, so quick taps and taps
+// during a creation send one request.
+import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
+import { Toast } from "../../../platform/toast.js";
+import { Bus } from "../../bus.js";
+import { ImData } from "../../common/im_data.js";
+import { GoBackToDefaultEvent } from "../../events.js";
+import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
+import type { JsonMap } from "../chat_ui/chat_message.js";
+import { showConfirmDialog } from "../widgets/confirm_dialog.js";
+import { showConfirmSendMsgDialog } from "./confirm_send_msg_dialog.js";
+import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
+import type { Selection } from "./picker_records.js";
+
+export const INVITE_PATH = "/im-biz/api/group/invite";
+export const CREATE_GROUP_PATH = "/im-biz/api/group/createGroup";
+export const MAX_FORWARD_TARGETS = 9;
+export const CREATE_DEBOUNCE_MS = 500;
+
+export interface ConfirmFuncsDeps {
+  post(path: string, body: unknown): Promise<unknown>;
+  toast(text: string): void;
+  fire(event: object): void;
+  myId(): string;
+  nav: PickerNav;
+  showForward(selection: Selection, msgs: readonly JsonMap[], onSent: () => void): void;
+  showLimit(message: string): void;
+}
+
+export function defaultConfirmFuncsDeps(): ConfirmFuncsDeps {
+  return {
+    post: (path, body) => new HttpUtilForBiz().request(path, { method: "post", data: body }),
+    toast: (text) => Toast.show(text),
+    fire: (event) => Bus.fire(event),
+    myId: () => ImData.getInstance().myId,
+    nav: defaultPickerNav,
+    showForward: (selection, msgs, onSent) => void showConfirmSendMsgDialog(selection, msgs, onSent),
+    showLimit: (message) => void showConfirmDialog({ message, showCancel: false, confirmLabel: "我知道了" }),
+  };
+}
+
+/** `createGroup` failed; its toast, when it has one, has been shown. */
+export class CreateGroupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "CreateGroupError";
+  }
+}
+
+function isMap(v: unknown): v is JsonMap {
+  return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
+}
+
+/** The name of a new group from the first three entries of the selection, joined by "、". */
+export function groupNameOf(selection: Selection): string {
+  const entries = [...selection.values()].slice(0, 3);
+  return entries.map((e) => text(e.name) || text(e.targetId)).join("、");
+}
+
+export class UserSelectConfirmFuncs {
+  constructor(private readonly deps: ConfirmFuncsDeps = defaultConfirmFuncsDeps()) {}
+
+  /** Opens the forward confirmation for at most 9 targets; 10 or more get the limit dialog. */
+  transferMsg(selection: Selection, msgs: readonly JsonMap[]): void {
+    if (selection.size > MAX_FORWARD_TARGETS) {
+      this.deps.showLimit("最多只能选择9个聊天");
+      return;
+    }
+    this.deps.showForward(selection, msgs, () => this.deps.nav.popTop({ goBackToChat: true }));
+  }
+
+  /** Invites the selection into the group; on success closes the topmost route with the invitees. */
+  async addGroupMembers(selection: Selection, groupId: string): Promise<void> {
+    const invitees = [...selection.values()].map((t) => ({
+      inviteeId: text(t.targetId),
+      inviteeName: text(t.name),
+    }));
+    let reply: unknown;
+    try {
+      reply = await this.deps.post(INVITE_PATH, { groupId, invitees });
+    } catch (e) {
+      imLog(`添加群成员 失败: ${valueText(e)}`);
+      return;
+    }
+    const r = isMap(reply) ? reply : {};
+    if (r.code === 0) {
+      if (isMap(r.data) && r.data.needAudit === true) this.deps.toast("此群已开启入群验证，等待群主确认");
+      this.deps.nav.popTop({ goBackToChat: true, data: invitees });
+    } else if (r.code === 9103) {
+      this.deps.toast("您没有添加群成员的权限");
+    } else {
+      this.deps.toast("添加群成员失败");
+    }
+  }
+
+  /** Creates a group of the selection; rejects with CreateGroupError unless it was created. */
+  async createGroup(selection: Selection): Promise<void> {
+    if (selection.size < 3) {
+      this.deps.toast("一个群至少有3人");
+      throw new CreateGroupError("一个群至少有3人");
+    }
+    const groupMembers = [...selection.values()].map((t) => ({
+      groupMember: text(t.targetId),
+      groupMemberName: text(t.name),
+    }));
+    const groupName = groupNameOf(selection);
+    let reply: unknown;
+    try {
+      reply = await this.deps.post(CREATE_GROUP_PATH, {
+        operatorId: this.deps.myId(),
+        groupMembers,
+        groupName,
+      });
+    } catch (e) {
+      imLog(`创建群组 失败: ${valueText(e)}`);
+      throw new CreateGroupError(valueText(e));
+    }
+    const r = isMap(reply) ? reply : {};
+    if (r.code !== 0) {
+      console.log(`创建群组 失败${valueText(reply)}`);
+      const message = text(r.message ?? r.msg);
+      if (message !== "") this.deps.toast(message);
+      throw new CreateGroupError(message);
+    }
+    this.deps.fire(
+      new GoBackToDefaultEvent("page_chat", { name: groupName, targetId: text(r.data), conversationType: 2 }),
+    );
+    console.log("创建群组 成功");
+    this.deps.toast("创建群组成功");
+  }
+}
+
+/** The create-group confirm of one bar or sheet: debounced, one creation at a time. */
+export class CreateGroupConfirm {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private creating = false;
+  private disposed = false;
+
+  constructor(
+    private readonly makeFuncs: () => UserSelectConfirmFuncs = () => new UserSelectConfirmFuncs(),
+  ) {}
+
+  get isCreating(): boolean {
+    return this.creating;
+  }
+
+  confirm(
+    selection: Selection,
+    existingMembers: Selection,
+    toast: (text: string) => void = Toast.show,
+  ): void {
+    for (const [k, v] of existingMembers) selection.set(k, v);
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.disposed) return;
+      if (this.creating) {
+        toast("群组创建中");
+        return;
+      }
+      this.creating = true;
+      this.makeFuncs()
+        .createGroup(selection)
+        .catch(() => {
+          this.creating = false;
+        });
+    }, CREATE_DEBOUNCE_MS);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+/** Lets one request of a confirm button run at a time; taps while it runs do nothing. */
+export class OneAtATime {
+  private running = false;
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  run(job: () => Promise<unknown>): void {
+    if (this.running) return;
+    this.running = true;
+    job()
+      .catch((e: unknown) => imLog(`confirm failed: ${valueText(e)}`))
+      .finally(() => {
+        this.running = false;
+      });
+  }
+}

@@ -1,0 +1,73 @@
+// The role sheet of the contact picker: the user's management roles, the current one ticked; a
+// tap closes the sheet with {"selectRole": role}.
+import { imSp } from "../../common/common_tools.js";
+import type { JsonMap } from "../chat_ui/chat_message.js";
+import { r } from "../thirdParty/size_extension.js";
+import { BottomSheetFrame, SheetCloseButton } from "./bottom_sheet_frame.js";
+import { PickerIcon } from "./picker_icons.js";
+
+export type RoleRecord = JsonMap & { manageId?: unknown; manageName?: unknown; roleDescription?: unknown };
+
+export function roleTitle(role: RoleRecord): string {
+  return `${String(role.manageName ?? "")}-${String(role.roleDescription ?? "")}`;
+}
+
+export function UserSelectRoleBottomSheet({
+  currentRole,
+  roles,
+  close,
+}: {
+  currentRole: RoleRecord;
+  roles: readonly RoleRecord[];
+  close: (value?: unknown) => void;
+}) {
+  return (
+    <BottomSheetFrame onDismiss={() => close(undefined)} label="选择权限">
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          height: r(48),
+          flex: "none",
+          borderBottom: "1px solid #EEEEEE",
+        }}
+      >
+        <SheetCloseButton onClick={() => close(undefined)} />
+        <div style={{ flex: 1, textAlign: "center", fontSize: imSp(16), marginRight: r(40) }}>选择权限</div>
+      </div>
+      <div style={{ flex: 1, overflowY: "auto" }}>
+        {roles.map((role, i) => (
+          <div
+            key={i}
+            data-testid="role-row"
+            onClick={() => close({ selectRole: role })}
+            style={{
+              display: "flex",
+              alignItems: "center",
+              height: r(50),
+              padding: `0 ${r(15)}px`,
+              borderBottom: "1px solid #EEEEEE",
+              cursor: "pointer",
+            }}
+          >
+            <span
+              style={{
+                flex: 1,
+                minWidth: 0,
+                fontSize: imSp(15),
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                whiteSpace: "nowrap",
+              }}
+            >
+              {roleTitle(role)}
+            </span>
+            {role.manageId === currentRole.manageId && (
+              <PickerIcon name="icon_check.png" width={r(18)} height={r(18)} />
+            )}
+          </div>
+        ))}
+      </div>
+    </BottomSheetFrame>
+  );
+}
