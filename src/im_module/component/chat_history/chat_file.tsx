@@ -48,7 +48,7 @@ export function HistoryFileListItem({
         {getFileIcon(fileName)}
         <div style={{ flex: 1, minWidth: 0 }}>
           {getInfoSpansForFile(fileName, searchText)}
-          <div style={{ fontSize: imSp(10), color: "#999999", fontWeight: 400, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", marginTop: h(4) }}>
+          <div style={{ fontSize: imSp(10), color: "#999999", fontWeight: 400, whiteSpace: "pre", overflow: "hidden", textOverflow: "ellipsis", marginTop: h(4) }}>
             {String(record.subTitle ?? "")}
           </div>
         </div>
