@@ -4,26 +4,12 @@
 // user finds a word in "全部" and opens its context, opens a file from "文件" and a picture from
 // "图片", and pages through 300 results. Screenshots go to test-results/history/.
 import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { moduleFrame, pushPage, signIn } from "./host_page.js";
 import { png } from "../host/sample_pictures.js";
 
 const SHOTS = "test-results/history";
 
 test.describe.configure({ mode: "serial" });
-
-function moduleFrame(page: Page): FrameLocator {
-  return page.frameLocator("iframe[title^='module of']");
-}
-
-async function signIn(page: Page, user: string): Promise<void> {
-  await page.goto(`/host/session.html?user=${user}&platform=android`);
-  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
-  await page.getByRole("button", { name: "engine:init" }).click();
-  await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
-}
-
-function pushPage(page: Page, name: string, args: Record<string, unknown>): Promise<void> {
-  return page.evaluate(([n, a]) => void (window as any).hostSession.pushPage(n, a), [name, args] as const);
-}
 
 async function inject(page: Page, m: Record<string, unknown>): Promise<void> {
   const r = await page.request.post("/__control/inject", { data: m });

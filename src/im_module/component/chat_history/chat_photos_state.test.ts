@@ -50,7 +50,7 @@ describe("picture tab", () => {
     expect(s.records).toHaveLength(19);
     expect(s.images[4]).toEqual({ url: "http://files/im-file/download/im/p4.png?AuthToken=url-t", tag: "p4" });
     expect(state.viewerArguments(4)).toEqual({ data: s.images, index: 4 });
-    expect([s.more, s.loading, s.loaded]).toEqual([false, false, true]);
+    expect([s.hasMore, s.isLoading, s.loaded]).toEqual([false, false, true]);
     expect(state.refreshController.value.footer).toBe("noMore");
     state.loadMore();
     expect(api.history).toHaveLength(1);
@@ -75,7 +75,7 @@ describe("picture tab", () => {
     state.onReachedEnd();
     api.history[1].resolve(page(pictures(20, 20), [2, "p39"]));
     await settle();
-    expect([state.value.records.length, state.value.cursor, state.value.more, state.value.loading]).toEqual([20, [1, "p19"], true, false]);
+    expect([state.value.records.length, state.value.searchAfter, state.value.hasMore, state.value.isLoading]).toEqual([20, [1, "p19"], true, false]);
     expect(state.refreshController.value).toMatchObject({ loading: false, footer: "success" });
     failLookup = false;
     state.onReachedEnd();
@@ -118,6 +118,6 @@ describe("picture tab", () => {
     state.refreshController.pull();
     api.history[1].resolve(page([], []));
     await settle();
-    expect([state.value.records.length, state.value.loading, state.value.loaded]).toEqual([0, false, true]);
+    expect([state.value.records.length, state.value.isLoading, state.value.loaded]).toEqual([0, false, true]);
   });
 });
