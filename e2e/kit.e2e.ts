@@ -152,6 +152,8 @@ for (const s of SCREENS) {
         // settings rows: a hidden row takes no space; the switch is 20 high
         const settings = page.locator('[data-kit-group="settings"]');
         await expect(settings.getByText("不显示的行")).toHaveCount(0);
+        // the selection bar of member pages shows its selection and the count
+        await expect(settings.getByRole("button", { name: "确定/3" })).toBeVisible();
         expect((await box(settings.getByRole("switch").first())).height).toBeCloseTo(20, 0);
       });
 
