@@ -1,5 +1,7 @@
 // The chat with the stand-in servers: two users side by side, wangfang's message to zhangwei
-// shows "未读" in wangfang's open chat until zhangwei opens the chat, then "已读"; and a chat of
+// shows "未读" in wangfang's open chat until zhangwei opens the chat, then "已读", and its recall
+// notice takes its place on both sides (the notice is sent as the server sends it after a recall;
+// recalling from the chat comes with the message actions); and a chat of
 // 205 messages opens at its newest end and pages back to the first. Screenshots into
 // test-results/chat-page/.
 import { expect, test, type FrameLocator, type Page } from "@playwright/test";
@@ -30,18 +32,29 @@ test("the other side's 已读 after it opens the chat", async ({ page }) => {
   });
   expect((await sent.json()).ok).toBe(true);
 
-  const wang = host(page, "wangfang").frameLocator("iframe[title^='module of']");
+  const wang = host(page, "wangfang").frameLocator("iframe[title^='module of']").getByTestId("page-chat");
   await pushChat(host(page, "wangfang"), "zhangwei");
   const mine = wang.locator('[data-own="true"]').filter({ hasText: "明天的会议材料" });
   await expect(mine).toBeVisible();
   await expect(mine.getByTestId("read-label")).toHaveText("未读");
   await page.screenshot({ path: `${SHOTS}/3-receipt-unread.png` });
 
-  const zhang = host(page, "zhangwei").frameLocator("iframe[title^='module of']");
+  const zhang = host(page, "zhangwei").frameLocator("iframe[title^='module of']").getByTestId("page-chat");
   await pushChat(host(page, "zhangwei"), "wangfang");
   await expect(zhang.getByText("张伟，明天的会议材料准备好了吗？")).toBeVisible();
   await expect(mine.getByTestId("read-label")).toHaveText("已读", { timeout: 10_000 });
   await page.screenshot({ path: `${SHOTS}/4-receipt-read.png` });
+
+  // the recall notice (as the server sends it after wangfang's recall) takes the message's place on both sides
+  const { serverMsgId, serverSendTime } = await sent.json();
+  const recalled = await page.request.post("/__control/inject", {
+    data: { from: "wangfang", to: "zhangwei", chatType: 1, contentType: "Recall", isCount: 2, notSaveHisPersistent: true, content: { content: { msgId: serverMsgId, serverSendTime, text: "" } } },
+  });
+  expect((await recalled.json()).ok).toBe(true);
+  await expect(zhang.getByText("王芳撤回了一条消息")).toBeVisible();
+  await expect(zhang.getByText("张伟，明天的会议材料准备好了吗？")).toHaveCount(0);
+  await expect(wang.getByText("我撤回了一条消息")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/4b-recalled.png` });
 });
 
 test("paging back through 205 messages reaches the first one", async ({ page }) => {
