@@ -44,6 +44,7 @@ import {
   type SendFlags,
   type StatusLine,
 } from "./chat_rules.js";
+import { SenderNaming } from "./chat_sender_names.js";
 
 export const PAGE_SIZE = 20;
 export const CONTEXT_SIZE = 10;
@@ -166,6 +167,7 @@ export class _ZChatState {
   };
 
   private snap: ZChatSnapshot;
+  private readonly naming: SenderNaming;
   private readonly listeners = new Set<() => void>();
   private mounted = false;
   private subscriptions: Subscription[] = [];
@@ -196,6 +198,17 @@ export class _ZChatState {
     this.conversationType = Number(data.conversationType) === 2 ? 2 : 1;
     this.isGroupChat = this.conversationType === 2;
     ({ myId: this.myId, myName: this.myName, myAvatar: this.myAvatar, userCode: this.userCode } = deps.me);
+    this.naming = new SenderNaming({
+      db: deps.db,
+      userRecords: (names) => this.getUserInfoByLoginName(names),
+      log: (t) => deps.log(t),
+      myId: this.myId,
+      myName: this.myName,
+      myAvatar: this.myAvatar,
+      isGroupChat: this.isGroupChat,
+      targetId: this.targetId,
+      peer: () => ({ headerTitle: this.snap.headerTitle, peerAvatar: this.snap.peerAvatar }),
+    });
     this.snap = {
       messages: [],
       isLoading: true,
@@ -602,13 +615,13 @@ export class _ZChatState {
   /** Names the senders (local rows, then one request for the rest) and converts the maps. */
   private async convertPage(maps: JsonMap[], pass1: string, pass2: string): Promise<ChatMessage[]> {
     const unknown: string[] = [];
-    for (const m of maps) await this.nameFirstPass(m, unknown);
+    for (const m of maps) await this.naming.firstPass(m, unknown);
     let list = await this.convertAll(maps, `convertMessage error ${pass1}!!: `);
     if (unknown.length > 0) {
       const records = await this.getUserInfoByLoginName(unknown);
       if (records.length > 0) {
         const byLogin = new Map(records.filter(isMap).map((r) => [text(r.loginName), r]));
-        for (const m of maps) await this.nameSecondPass(m, byLogin);
+        for (const m of maps) await this.naming.secondPass(m, byLogin);
         list = await this.convertAll(maps, `convertMessage error ${pass2}!!: `);
       }
     }
@@ -625,100 +638,6 @@ export class _ZChatState {
       }
     }
     return out;
-  }
-
-  private async rows(login: string, targetId: string): Promise<{ alias: Record<string, unknown>; member: Record<string, unknown> }> {
-    const alias = await this.deps.db.getAlias(`${this.myId}-${login}`);
-    const member = await this.deps.db.getGroupMember(`${targetId}-${login}`);
-    return { alias, member };
-  }
-
-  private async nameFirstPass(m: JsonMap, unknown: string[]): Promise<void> {
-    const sendId = text(m.sendId);
-    const add = (id: string) => {
-      if (!unknown.includes(id)) unknown.push(id);
-    };
-    if (m.sendOrAccept === 1) {
-      m.senderUsername = this.myName;
-      m.senderAvatar = this.myAvatar;
-    } else if (this.isGroupChat && sendId !== "groupSystem") {
-      try {
-        const { alias, member } = await this.rows(sendId, text(m.targetId) || this.targetId);
-        if (nonEmptyMap(member)) {
-          m.senderUsername = member.userName;
-          m.senderAvatar = member.portrait;
-          if (nonEmptyMap(alias)) m.alias = alias.alias;
-          m.remark = member.alias;
-        } else add(sendId);
-      } catch (e) {
-        this.deps.log(`chat onMessagesLoadedSubscription getGroupMember err 1: ${e}`);
-        add(sendId);
-      }
-    } else if (!this.isGroupChat) {
-      m.senderUsername = this.snap.headerTitle;
-      m.senderAvatar = this.snap.peerAvatar;
-    }
-    if (m.contentType === "Ref" && isMap(m.content)) {
-      const c = m.content;
-      const id = text(c.refMsgUserId);
-      if (id === this.myId) c.senderUsername = this.myName;
-      else if (!this.isGroupChat) c.senderUsername = this.snap.headerTitle;
-      else {
-        try {
-          const { alias, member } = await this.rows(id, text(m.targetId) || this.targetId);
-          if (nonEmptyMap(member)) {
-            c.senderUsername = nonEmptyMap(alias) ? alias.alias : text(member.alias) !== "" ? member.alias : member.userName;
-          } else add(id);
-        } catch (e) {
-          this.deps.log(`chat onMessagesLoadedSubscription getGroupMember err 2: ${e}`);
-          add(id);
-        }
-      }
-    }
-  }
-
-  private async nameSecondPass(m: JsonMap, byLogin: Map<string, JsonMap>): Promise<void> {
-    const sendId = text(m.sendId);
-    const targetId = text(m.targetId) || this.targetId;
-    if (m.sendOrAccept === 1) {
-      m.senderUsername = this.myName;
-      m.senderAvatar = this.myAvatar;
-    } else {
-      try {
-        const { alias, member } = await this.rows(sendId, targetId);
-        if (nonEmptyMap(alias)) m.alias = alias.alias;
-        const record = byLogin.get(sendId);
-        if (nonEmptyMap(member)) {
-          m.senderUsername = member.userName;
-          m.senderAvatar = member.portrait;
-          if (text(member.alias) !== "") m.remark = member.alias;
-        } else if (nonEmptyMap(record)) {
-          m.senderUsername = record.name;
-          m.senderAvatar = record.photoPath;
-          if (text(record.alias) !== "") m.alias = record.alias;
-        }
-      } catch (e) {
-        this.deps.log(`处理lackOfArr发送人报错:${e}`);
-      }
-    }
-    if (m.contentType === "Ref" && isMap(m.content)) {
-      const c = m.content;
-      const id = text(c.refMsgUserId);
-      try {
-        if (id === this.myId) c.senderUsername = this.myName;
-        else {
-          const { alias, member } = await this.rows(id, targetId);
-          const record = byLogin.get(id);
-          if (nonEmptyMap(member)) {
-            c.senderUsername = [text(alias.alias), text(member.alias), text(member.userName)].find((s) => s !== "") ?? "";
-          } else if (nonEmptyMap(record)) {
-            c.senderUsername = text(record.alias) !== "" ? record.alias : record.name;
-          }
-        }
-      } catch (e) {
-        this.deps.log(`处理lackOfArr引用消息发送人报错:${e}`);
-      }
-    }
   }
 
   async getUserInfoByLoginName(loginNames: string[]): Promise<JsonMap[]> {
@@ -830,7 +749,7 @@ export class _ZChatState {
         };
         if (e.contentType === "Ref" && isMap(e.content)) {
           try {
-            await this.nameQuotedAuthor(e.content);
+            await this.naming.quotedAuthor(e.content, "send");
           } catch (err) {
             this.deps.log(`convertMessage error 3!!: ${err}`);
           }
@@ -848,33 +767,6 @@ export class _ZChatState {
       this.setMessages(replaceBySendTime(this.snap.messages, copy, sendTime));
     } catch (err) {
       this.deps.log(`handle start send Message error!!: ${err}`);
-    }
-  }
-
-  /** The quoted author's name in a quote being sent (local rows, else one user request). */
-  private async nameQuotedAuthor(c: JsonMap): Promise<void> {
-    const id = text(c.refMsgUserId);
-    if (id === this.myId) {
-      c.senderUsername = this.myName;
-      return;
-    }
-    if (!this.isGroupChat) {
-      c.senderUsername = this.snap.headerTitle;
-      return;
-    }
-    try {
-      const { alias, member } = await this.rows(id, this.targetId);
-      if (nonEmptyMap(member)) {
-        c.senderUsername = nonEmptyMap(alias) ? alias.alias : text(member.alias) === "" ? member.userName : member.alias;
-        return;
-      }
-    } catch (err) {
-      this.deps.log(`chat onMessageStartSendSubscription getGroupMember err: ${err}`);
-    }
-    const [record] = await this.getUserInfoByLoginName([id]);
-    if (record) {
-      if (text(record.alias) !== "") c.alias = record.alias;
-      c.senderUsername = record.name;
     }
   }
 
@@ -1054,10 +946,10 @@ export class _ZChatState {
       serverMsgId: d.serverMsgId,
       sendOrAccept: d.sendOrAccept,
     };
-    await this.nameIncoming(map);
+    await this.naming.incoming(map);
     if (d.contentType === "Ref") {
       try {
-        await this.nameQuotedAuthorIncoming(content);
+        await this.naming.quotedAuthor(content, "incoming");
       } catch (err) {
         this.deps.log(`chat messageReceiveSubscription getGroupMember err 2: ${err}`);
       }
@@ -1075,58 +967,6 @@ export class _ZChatState {
       const effect = groupNotificationEffect(content.operation, content.data, this.myId);
       if (effect) this.setState(effect);
     }
-  }
-
-  private async nameIncoming(map: JsonMap): Promise<void> {
-    const sendId = text(map.sendId);
-    if (map.sendOrAccept === 1) {
-      map.senderUsername = this.myName;
-      map.senderAvatar = this.myAvatar;
-      return;
-    }
-    if (!this.isGroupChat) {
-      map.senderUsername = this.snap.headerTitle;
-      map.senderAvatar = this.snap.peerAvatar;
-      return;
-    }
-    if (sendId === "groupSystem") return;
-    try {
-      const { alias, member } = await this.rows(sendId, this.targetId);
-      if (nonEmptyMap(alias)) map.alias = alias.alias;
-      if (nonEmptyMap(member)) {
-        map.senderUsername = member.userName;
-        map.senderAvatar = member.portrait;
-        if (text(member.alias) !== "") map.remark = member.alias;
-        return;
-      }
-    } catch (err) {
-      this.deps.log(`chat messageReceiveSubscription getGroupMember err: ${err}`);
-    }
-    const [record] = await this.getUserInfoByLoginName([sendId]);
-    if (record) {
-      map.senderUsername = record.name;
-      map.senderAvatar = record.photoPath;
-      if (text(record.alias) !== "") map.remark = record.alias;
-    }
-  }
-
-  private async nameQuotedAuthorIncoming(c: JsonMap): Promise<void> {
-    const id = text(c.refMsgUserId);
-    if (id === this.myId) {
-      c.senderUsername = this.myName;
-      return;
-    }
-    if (!this.isGroupChat) {
-      c.senderUsername = this.snap.headerTitle;
-      return;
-    }
-    const { alias, member } = await this.rows(id, this.targetId).catch(() => ({ alias: {}, member: {} }));
-    if (nonEmptyMap(member)) {
-      c.senderUsername = nonEmptyMap(alias) ? alias.alias : text(member.alias) === "" ? member.userName : member.alias;
-      return;
-    }
-    const [record] = await this.getUserInfoByLoginName([id]);
-    if (record) c.senderUsername = text(record.alias) !== "" ? record.alias : record.name;
   }
 
   // ---- unread and receipts

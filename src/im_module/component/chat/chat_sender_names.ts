@@ -1,0 +1,207 @@
+// Who wrote a message, for the chat list: the display name, picture, remark and group nickname of
+// a sender, and the quoted author of a quote, from the local alias and member tables first and
+// from the server's user records for the people they do not know.
+import type { JsonMap } from "../chat_ui/chat_message.js";
+
+export interface NamingContext {
+  db: {
+    getAlias(key: string): Promise<Record<string, unknown>>;
+    getGroupMember(key: string): Promise<Record<string, unknown>>;
+  };
+  /** The user records of login names ([] when the request fails). */
+  userRecords(loginNames: string[]): Promise<JsonMap[]>;
+  log(text: string): void;
+  myId: string;
+  myName: string;
+  myAvatar: string;
+  isGroupChat: boolean;
+  targetId: string;
+  /** The peer of a private chat as the header knows it now. */
+  peer(): { headerTitle: string; peerAvatar: string };
+}
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function nonEmptyMap(v: unknown): v is JsonMap {
+  return isMap(v) && Object.keys(v).length > 0;
+}
+
+function text(v: unknown): string {
+  return typeof v === "string" ? v : v === undefined || v === null ? "" : String(v);
+}
+
+/** A quoted author's name from the rows: my note, else the member's name when it has no nickname, else the nickname. */
+function quotedNameOf(alias: Record<string, unknown>, member: JsonMap): unknown {
+  return nonEmptyMap(alias) ? alias.alias : text(member.alias) === "" ? member.userName : member.alias;
+}
+
+export class SenderNaming {
+  constructor(private readonly c: NamingContext) {}
+
+  async rows(login: string, targetId: string): Promise<{ alias: Record<string, unknown>; member: Record<string, unknown> }> {
+    const alias = await this.c.db.getAlias(`${this.c.myId}-${login}`);
+    const member = await this.c.db.getGroupMember(`${targetId}-${login}`);
+    return { alias, member };
+  }
+
+  async firstPass(m: JsonMap, unknown: string[]): Promise<void> {
+    const sendId = text(m.sendId);
+    const add = (id: string) => {
+      if (!unknown.includes(id)) unknown.push(id);
+    };
+    if (m.sendOrAccept === 1) {
+      m.senderUsername = this.c.myName;
+      m.senderAvatar = this.c.myAvatar;
+    } else if (this.c.isGroupChat && sendId !== "groupSystem") {
+      try {
+        const { alias, member } = await this.rows(sendId, text(m.targetId) || this.c.targetId);
+        if (nonEmptyMap(member)) {
+          m.senderUsername = member.userName;
+          m.senderAvatar = member.portrait;
+          if (nonEmptyMap(alias)) m.alias = alias.alias;
+          m.remark = member.alias;
+        } else add(sendId);
+      } catch (e) {
+        this.c.log(`chat onMessagesLoadedSubscription getGroupMember err 1: ${e}`);
+        add(sendId);
+      }
+    } else if (!this.c.isGroupChat) {
+      m.senderUsername = this.c.peer().headerTitle;
+      m.senderAvatar = this.c.peer().peerAvatar;
+    }
+    if (m.contentType === "Ref" && isMap(m.content)) {
+      const c = m.content;
+      const id = text(c.refMsgUserId);
+      if (id === this.c.myId) c.senderUsername = this.c.myName;
+      else if (!this.c.isGroupChat) c.senderUsername = this.c.peer().headerTitle;
+      else {
+        try {
+          const { alias, member } = await this.rows(id, text(m.targetId) || this.c.targetId);
+          if (nonEmptyMap(member)) {
+            c.senderUsername = quotedNameOf(alias, member);
+          } else add(id);
+        } catch (e) {
+          this.c.log(`chat onMessagesLoadedSubscription getGroupMember err 2: ${e}`);
+          add(id);
+        }
+      }
+    }
+  }
+
+  async secondPass(m: JsonMap, byLogin: Map<string, JsonMap>): Promise<void> {
+    const sendId = text(m.sendId);
+    const targetId = text(m.targetId) || this.c.targetId;
+    if (m.sendOrAccept === 1) {
+      m.senderUsername = this.c.myName;
+      m.senderAvatar = this.c.myAvatar;
+    } else {
+      try {
+        const { alias, member } = await this.rows(sendId, targetId);
+        if (nonEmptyMap(alias)) m.alias = alias.alias;
+        const record = byLogin.get(sendId);
+        if (nonEmptyMap(member)) {
+          m.senderUsername = member.userName;
+          m.senderAvatar = member.portrait;
+          if (text(member.alias) !== "") m.remark = member.alias;
+        } else if (nonEmptyMap(record)) {
+          m.senderUsername = record.name;
+          m.senderAvatar = record.photoPath;
+          if (text(record.alias) !== "") m.alias = record.alias;
+        }
+      } catch (e) {
+        this.c.log(`处理lackOfArr发送人报错:${e}`);
+      }
+    }
+    if (m.contentType === "Ref" && isMap(m.content)) {
+      const c = m.content;
+      const id = text(c.refMsgUserId);
+      try {
+        if (id === this.c.myId) c.senderUsername = this.c.myName;
+        else {
+          const { alias, member } = await this.rows(id, targetId);
+          const record = byLogin.get(id);
+          if (nonEmptyMap(member)) {
+            c.senderUsername = [text(alias.alias), text(member.alias), text(member.userName)].find((s) => s !== "") ?? "";
+          } else if (nonEmptyMap(record)) {
+            c.senderUsername = text(record.alias) !== "" ? record.alias : record.name;
+          }
+        }
+      } catch (e) {
+        this.c.log(`处理lackOfArr引用消息发送人报错:${e}`);
+      }
+    }
+  }
+
+  /**
+   * The quoted author's name in a quote being sent or received: mine, the peer's, or from the
+   * group's rows; without a member row from the user record (a quote being sent also takes the
+   * record's alias, a received one shows the alias in place of the name).
+   */
+  async quotedAuthor(c: JsonMap, kind: "send" | "incoming"): Promise<void> {
+    const id = text(c.refMsgUserId);
+    if (id === this.c.myId) {
+      c.senderUsername = this.c.myName;
+      return;
+    }
+    if (!this.c.isGroupChat) {
+      c.senderUsername = this.c.peer().headerTitle;
+      return;
+    }
+    try {
+      const { alias, member } = await this.rows(id, this.c.targetId);
+      if (nonEmptyMap(member)) {
+        c.senderUsername = quotedNameOf(alias, member);
+        return;
+      }
+    } catch (err) {
+      this.c.log(
+        kind === "send"
+          ? `chat onMessageStartSendSubscription getGroupMember err: ${err}`
+          : `chat messageReceiveSubscription getGroupMember err 2: ${err}`,
+      );
+    }
+    const [record] = await this.c.userRecords([id]);
+    if (!record) return;
+    if (kind === "incoming") {
+      c.senderUsername = text(record.alias) !== "" ? record.alias : record.name;
+      return;
+    }
+    if (text(record.alias) !== "") c.alias = record.alias;
+    c.senderUsername = record.name;
+  }
+
+  async incoming(map: JsonMap): Promise<void> {
+    const sendId = text(map.sendId);
+    if (map.sendOrAccept === 1) {
+      map.senderUsername = this.c.myName;
+      map.senderAvatar = this.c.myAvatar;
+      return;
+    }
+    if (!this.c.isGroupChat) {
+      map.senderUsername = this.c.peer().headerTitle;
+      map.senderAvatar = this.c.peer().peerAvatar;
+      return;
+    }
+    if (sendId === "groupSystem") return;
+    try {
+      const { alias, member } = await this.rows(sendId, this.c.targetId);
+      if (nonEmptyMap(alias)) map.alias = alias.alias;
+      if (nonEmptyMap(member)) {
+        map.senderUsername = member.userName;
+        map.senderAvatar = member.portrait;
+        if (text(member.alias) !== "") map.remark = member.alias;
+        return;
+      }
+    } catch (err) {
+      this.c.log(`chat messageReceiveSubscription getGroupMember err: ${err}`);
+    }
+    const [record] = await this.c.userRecords([sendId]);
+    if (record) {
+      map.senderUsername = record.name;
+      map.senderAvatar = record.photoPath;
+      if (text(record.alias) !== "") map.remark = record.alias;
+    }
+  }
+}
