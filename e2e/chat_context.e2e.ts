@@ -14,6 +14,16 @@ async function longPress(page: Page, target: ReturnType<FrameLocator["locator"]>
   await page.mouse.up();
 }
 
+/** Long-presses until the row's menu shows its entry (a row still settling may miss the press). */
+async function menuEntry(page: Page, f: FrameLocator, target: ReturnType<FrameLocator["locator"]>, name: string) {
+  const entry = f.getByRole("menuitem", { name });
+  await expect(async () => {
+    if (!(await entry.isVisible())) await longPress(page, target);
+    await expect(entry).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
+  await entry.click();
+}
+
 test("a context jump from the history search shows the message in the chat", async ({ page }) => {
   const start = Date.now() - 7_200_000;
   for (let i = 0; i < 60; i++) {
@@ -34,14 +44,12 @@ test("a context jump from the history search shows the message in the chat", asy
   const h = f.getByTestId("chat-history-search");
   await h.getByPlaceholder("搜索").fill("定位词25号");
   await expect(h.getByTestId("history-row")).toHaveCount(1);
-  await longPress(page, h.getByTestId("history-row"));
-  await f.getByRole("menuitem", { name: "查看上下文" }).click();
+  await menuEntry(page, f, h.getByTestId("history-row"), "查看上下文");
   const hit = h.locator("[data-testid='history-row']", { hasText: "定位词25号" });
   await expect(hit).toBeVisible();
   // the history page's own blink ends before the next long press
   await expect(hit).toHaveCSS("background-color", "rgb(255, 255, 255)", { timeout: 5000 });
-  await longPress(page, hit);
-  await f.getByRole("menuitem", { name: "定位到聊天位置" }).click();
+  await menuEntry(page, f, hit, "定位到聊天位置");
 
   // back in the chat: the message in its context, highlighted while it blinks
   await expect(h).toHaveCount(0);
