@@ -447,6 +447,30 @@ describe("a group chat", () => {
     expect(b.toasts.at(-1)).toBe("此群已解散");
   });
 
+  it("members that arrive after the first page fill in mention names and nicknames", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const b = bed({
+      group: true,
+      biz: async (path) => {
+        if (path.includes("getMembers")) await gate;
+        if (path.includes("getMembers")) return { code: 0, data: [{ userLoginName: "li", userName: "李四", alias: "产品李", portrait: "" }] };
+        return defaultGroup(path);
+      },
+    });
+    b.pages.push([
+      { sendId: "li", targetId: "g1", contentType: "Text", serverMsgId: "70", serverSendTime: NOW, sendOrAccept: 0, content: { content: "看一下 @李四 的稿子", atInfo: { atType: 1, atUsers: ["li"] } } },
+    ]);
+    b.state.initState();
+    await settle();
+    expect(b.state.state.messages[0].metadata?.mentionedInfo?.userNameList).toEqual([]);
+    release();
+    await settle();
+    const m = b.state.state.messages[0];
+    expect(m.metadata?.mentionedInfo?.userNameList).toEqual(["@李四"]);
+    expect(m.author.metadata?.remark).toBe("产品李");
+  });
+
   it("a failed lookup of my own member record does not say I am muted", async () => {
     const b = bed({ group: true, biz: (p) => (p.includes("getSingleMember") ? { code: 500 } : defaultGroup(p)) });
     b.state.initState();

@@ -150,6 +150,20 @@ function text(v: unknown): string {
   return typeof v === "string" ? v : v === undefined || v === null ? "" : String(v);
 }
 
+/** "@" + the name of each mentioned member known in the group, "@所有人" for everyone, by first place in the text. */
+function mentionNames(info: JsonMap, members: ReadonlyMap<string, JsonMap>, content: string): string[] {
+  const names: string[] = [];
+  for (const login of Array.isArray(info.atUsers) ? info.atUsers : []) {
+    const member = members.get(String(login));
+    if (member) names.push("@" + text(member.userName));
+  }
+  if (info.atType === 2) names.push("@所有人");
+  return names
+    .map((name, i) => ({ name, i, at: content.indexOf(name) }))
+    .sort((a, b) => a.at - b.at || a.i - b.i)
+    .map((e) => e.name);
+}
+
 export class _ZChatState {
   readonly data: JsonMap;
   readonly targetId: string;
@@ -423,7 +437,8 @@ export class _ZChatState {
     if (!this.mounted) return;
     const group = reply?.code === 0 && isMap(reply.data) && isMap(reply.data.imGroup) ? (reply.data.imGroup as JsonMap) : null;
     if (group === null) {
-      this.deps.log(`get group info error: ${JSON.stringify(reply)}`);
+      this.deps.log(`获取  群设置信息  失败: ${JSON.stringify(reply)}`);
+      if (!("error" in (reply ?? {}))) this.deps.toast("获取群组信息失败");
       this.setState({ groupInfoFailed: true });
       // the history still loads
       this.loadOrvexMessages(0);
@@ -495,12 +510,20 @@ export class _ZChatState {
   /** Senders' group nicknames and mention names, filled in once the members are known. */
   private refillMentionNames(): void {
     const next = this.snap.messages.map((m) => {
+      let out = m;
       const member = this.membersByLogin.get(m.author.id);
       const remark = member ? text(member.alias) : "";
       if (remark !== "" && m.author.metadata && m.author.metadata.remark !== remark) {
-        return m.copyWith({ author: m.author.copyWith({ metadata: { ...m.author.metadata, remark } }) });
+        out = out.copyWith({ author: m.author.copyWith({ metadata: { ...m.author.metadata, remark } }) });
       }
-      return m;
+      const info = m.metadata?.mentionedInfo;
+      if (isMap(info)) {
+        const names = mentionNames(info, this.membersByLogin, text(isMap(m.metadata?.content) ? m.metadata.content.content : ""));
+        if (JSON.stringify(names) !== JSON.stringify(info.userNameList)) {
+          out = out.copyWithMetadata({ mentionedInfo: { ...info, userNameList: names } });
+        }
+      }
+      return out;
     });
     this.setMessages(next.some((m, i) => m !== this.snap.messages[i]) ? next : this.snap.messages);
   }
