@@ -162,6 +162,9 @@ export function Chat(props: ChatProps) {
         const { indexMap, dataIndexOf } = shownRef.current;
         const index = indexMap.has(id) ? dataIndexOf.get(id) : undefined;
         if (index === undefined || !virtuoso.current) return Promise.resolve();
+        // a position asked for: the list no longer goes to its newest end by itself
+        positioned.current = true;
+        atNewestEnd.current = false;
         virtuoso.current.scrollToIndex({ index, align: "center", behavior: "smooth" });
         return new Promise<void>((resolve) =>
           setTimeout(() => {
@@ -173,6 +176,7 @@ export function Chat(props: ChatProps) {
         );
       },
       scrollToBottom() {
+        atNewestEnd.current = true;
         const n = shownRef.current.data.length;
         if (n > 0) virtuoso.current?.scrollToIndex({ index: n - 1, align: "end", behavior: "auto" });
       },
@@ -209,23 +213,29 @@ export function Chat(props: ChatProps) {
   // view: a list that stood at its newest end stays there, as a list anchored at the bottom does.
   const atNewestEnd = useRef(true);
   // The list mounts at its top and then moves to its newest end: the ends it passes on the way
-  // are not the user's. Edges count once the first positioning is over.
+  // are not the user's. Edges count once it has stood at its newest end (or is shorter than its
+  // view); until then it stays anchored there while rows are measured.
   const positioned = useRef(false);
   const hasList = messages.length > 0;
   useEffect(() => {
     positioned.current = false;
     atNewestEnd.current = true;
     if (!hasList) return;
+    // until the list has stood at its newest end once, keep sending it there
     let frames = 0;
     let id = requestAnimationFrame(function tick() {
-      if (++frames < 4) id = requestAnimationFrame(tick);
-      else positioned.current = true;
+      if (positioned.current || ++frames > 120) return;
+      const el = scroller.current;
+      if (el && el.scrollHeight > el.clientHeight && frames % 10 === 0) el.scrollTop = el.scrollHeight;
+      id = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(id);
   }, [hasList]);
   const onScroll = useCallback(() => {
     const el = scroller.current;
-    if (el) atNewestEnd.current = el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
+    if (!el) return;
+    atNewestEnd.current = !positioned.current || el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
+    if (!positioned.current && el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 4) positioned.current = true;
   }, []);
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
@@ -240,7 +250,10 @@ export function Chat(props: ChatProps) {
     if (!el) return;
     if (atNewestEnd.current) el.scrollTop = el.scrollHeight;
     // a list shorter than its view never scrolls, so it never reaches its top by scrolling
-    if (totalHeight > 0 && totalHeight <= el.clientHeight) latest.current.onScrolledToTop?.();
+    if (totalHeight > 0 && totalHeight <= el.clientHeight) {
+      positioned.current = true;
+      latest.current.onScrolledToTop?.();
+    }
   }, []);
 
   const itemContent = (index: number, item: DrawnItem) => {
