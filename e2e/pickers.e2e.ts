@@ -111,7 +111,7 @@ test("a member invited into a group from a role's organisation", async ({ page }
 
 test("a star contact unstarred and starred again, the host told each time", async ({ page }) => {
   const frame = await signIn(page, "zhangwei");
-  await hostPush(page, "page_userSelect", { pageFor: "addressBook" });
+  await page.getByRole("button", { name: "address book" }).click();
   await top(frame).getByText("星标联系人", { exact: true }).click();
   await expect(row(frame, "李娜")).toBeVisible();
   const star = top(frame).getByRole("button", { name: "取消星标" }).nth(1);
