@@ -13,6 +13,7 @@ import { registerGroupReceivers } from "./biz/group_receivers.js";
 import { registerGroupAdmin } from "./biz/group_admin.js";
 import { registerConfigValues } from "./biz/config_values.js";
 import { registerHomeRecords } from "./biz/home_records.js";
+import { registerSearchEndpoints } from "./biz/search_endpoints.js";
 import { seedConversations } from "./seed_conversations.js";
 import { registerGroupCreate } from "./biz/group_create.js";
 import { registerFavStar } from "./biz/fav_star.js";
@@ -82,11 +83,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerMessaging(app, server.messaging);
   registerRemarks(app);
   registerGroupReceivers(app);
+  // Before the group administration, which serves user records only when nothing else does.
+  registerHomeRecords(app, server.messaging.chat.store);
+  registerSearchEndpoints(app, server.messaging.chat.store);
   const groupAdmin = registerGroupAdmin(app, server.messaging.chat);
   registerConfigValues(app);
-  registerHomeRecords(app, server.messaging.chat.store);
   registerGroupCreate(app, groupAdmin);
-  registerFavStar(app, groupAdmin);
+  registerFavStar(app, server.messaging.chat.store);
   registerHistoryMessages(app, server.messaging.chat.store);
   registerSysTime(app);
   registerAssociated(app);

@@ -22,7 +22,7 @@ async function box(l: Locator) {
 async function openKit(page: Page, platform: string, theme: string): Promise<void> {
   await page.goto(`/host/kit/kit.html?platform=${platform}&theme=${theme}`);
   await expect(page.locator("body[data-kit-ready]")).toHaveCount(1);
-  await expect(page.locator("[data-kit-group]")).toHaveCount(9);
+  await expect(page.locator("[data-kit-group]")).toHaveCount(10);
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all(

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ChatService } from "../messaging/chat_service.js";
 import { userById, userByToken, type SeedUser } from "../seed.js";
+import { favStarStore } from "./fav_star.js";
 import { EVERYONE, GroupAdminStore, OWNER_ONLY, publishTimeText, seedGroupAdmin } from "./group_admin_store.js";
 
 export const NOTICE_NO_RIGHT = 9103;
@@ -42,7 +43,7 @@ function body(req: FastifyRequest): Record<string, unknown> {
 }
 
 export function registerGroupAdmin(app: FastifyInstance, chat: ChatService): GroupAdminStore {
-  const store = new GroupAdminStore(chat);
+  const store = new GroupAdminStore(chat, favStarStore(app));
   seedGroupAdmin(store);
   stores.set(app, store);
 
@@ -259,5 +260,7 @@ export function registerGroupAdmin(app: FastifyInstance, chat: ChatService): Gro
     return ok();
   });
 
+  /** {"groupId"}: the seed group as the seed has it, for browser tests that change groups. */
+  app.post("/__control/group-reset", async (req) => ({ ok: store.reset(text(body(req).groupId)) }));
   return store;
 }

@@ -1,12 +1,14 @@
 // The business server's view of the groups: the settings the messaging server does not keep
 // (version, mute, join permit, receipts, owner-only management, status), member aliases and
-// mutes, the notice and the users' saved groups. Membership, owner and name live in the messaging
-// server's ChatStore, so both servers always agree on them. Every change bumps the group's version,
-// which the client compares with its local copy, and the routes push the group notification.
+// mutes and the notice; the users' saved groups are those of the saved-groups list. Membership,
+// owner and name live in the messaging server's ChatStore, so both servers always agree on them.
+// Every change bumps the group's version (also one made by another endpoint, such as an invite),
+// which the client compares with its local copy; the routes push the group notification.
 import type { ChatService } from "../messaging/chat_service.js";
 import type { ChatGroup } from "../messaging/chat_store.js";
+import type { FavStarStore } from "./fav_star.js";
 import { GROUP_CHAT } from "../messaging/chat_store.js";
-import { userById } from "../seed.js";
+import { groups as seedGroups, userById } from "../seed.js";
 
 export interface Bulletin {
   content: string;
@@ -35,6 +37,8 @@ export interface GroupExtra {
   aliases: Map<string, string>;
   bulletin: Bulletin | null;
   createTime: string;
+  /** Name, owner and members as last seen, so that a change made elsewhere also bumps the version. */
+  seen: string;
 }
 
 export const OWNER_ONLY = 3;
@@ -49,10 +53,11 @@ export function publishTimeText(ms: number): string {
 
 export class GroupAdminStore {
   private readonly extras = new Map<string, GroupExtra>();
-  /** User login name to the ids of the groups the user saved to contacts. */
-  private readonly favs = new Map<string, Set<string>>();
-
-  constructor(readonly chat: ChatService) {
+  constructor(
+    readonly chat: ChatService,
+    /** The users' saved groups, shared with the saved-groups list. */
+    private readonly favs: FavStarStore,
+  ) {
     chat.groupSpeakCheck = (sender, groupId) => this.maySpeak(groupId, sender);
   }
 
@@ -77,16 +82,28 @@ export class GroupAdminStore {
         aliases: new Map(),
         bulletin: null,
         createTime: "2026-01-05 09:00:00",
+        seen: this.signature(groupId),
       };
       this.extras.set(groupId, e);
     }
+    const now = this.signature(groupId);
+    if (now !== e.seen) {
+      e.seen = now;
+      e.version += 1;
+    }
     return e;
+  }
+
+  private signature(groupId: string): string {
+    const g = this.group(groupId);
+    return g ? JSON.stringify([g.name, g.owner, g.members]) : "";
   }
 
   /** Applies a change to the group's settings and bumps its version. */
   change(groupId: string, apply: (e: GroupExtra) => void): void {
     const e = this.extra(groupId);
     apply(e);
+    e.seen = this.signature(groupId);
     e.version += 1;
   }
 
@@ -182,19 +199,23 @@ export class GroupAdminStore {
   }
 
   isFav(userId: string, groupId: string): boolean {
-    return this.favs.get(userId)?.has(groupId) ?? false;
-  }
-
-  /** The groups the user saved, in the order saved. */
-  favsOf(userId: string): string[] {
-    return [...(this.favs.get(userId) ?? [])];
+    return this.favs.favGroupsOf(userId).includes(groupId);
   }
 
   setFav(userId: string, groupId: string, on: boolean): void {
-    let s = this.favs.get(userId);
-    if (!s) this.favs.set(userId, (s = new Set()));
-    if (on) s.add(groupId);
-    else s.delete(groupId);
+    const list = this.favs.favGroupsOf(userId).filter((g) => g !== groupId);
+    if (on) list.push(groupId);
+    this.favs.setFavGroups(userId, list);
+  }
+
+  /** Puts a seed group back as the seed has it: name, owner, members and settings (browser tests). */
+  reset(groupId: string): boolean {
+    const seed = seedGroups.find((g) => g.id === groupId);
+    if (!seed) return false;
+    this.chat.store.createGroup(seed.id, seed.name, seed.owner, seed.members);
+    this.extras.delete(groupId);
+    seedGroupAdmin(this, groupId);
+    return true;
   }
 
   /** Pushes a group notification ("ZelNet:GrpNtf") from the acting user to the group. */
@@ -215,20 +236,24 @@ export class GroupAdminStore {
   }
 }
 
-/** States the seed groups start in, so each page has something to show. */
-export function seedGroupAdmin(store: GroupAdminStore): void {
-  const g1001 = store.extra("g1001");
-  g1001.bulletin = { content: "本周五下午三点版本评审，请准时参加。\n地点：三楼大会议室", publishTime: "2026-12-21 09:30", publisherLoginName: "zhangwei" };
-  g1001.grrStatus = 1;
-  g1001.aliases.set("wangfang", "测试-王芳");
-  const g1002 = store.extra("g1002");
-  g1002.groupInviteMember = OWNER_ONLY;
-  g1002.groupPubNotice = OWNER_ONLY;
-  g1002.needJoinPermit = 1;
-  g1002.mutedMembers.add("huangli");
-  const g1003 = store.extra("g1003");
-  g1003.muteStatus = 1;
-  g1003.aliases.set("zhangwei", "张工");
-  store.setFav("zhangwei", "g1001", true);
-  store.setFav("zhangwei", "g1003", true);
+/** States the seed groups start in, so each page has something to show (one group, or all). */
+export function seedGroupAdmin(store: GroupAdminStore, only?: string): void {
+  const states: Record<string, (e: GroupExtra) => void> = {
+    g1001: (e) => {
+      e.bulletin = { content: "本周五下午三点版本评审，请准时参加。\n地点：三楼大会议室", publishTime: "2026-12-21 09:30", publisherLoginName: "zhangwei" };
+      e.grrStatus = 1;
+      e.aliases.set("wangfang", "测试-王芳");
+    },
+    g1002: (e) => {
+      e.groupInviteMember = OWNER_ONLY;
+      e.groupPubNotice = OWNER_ONLY;
+      e.needJoinPermit = 1;
+      e.mutedMembers.add("huangli");
+    },
+    g1003: (e) => {
+      e.muteStatus = 1;
+      e.aliases.set("zhangwei", "张工");
+    },
+  };
+  for (const [id, apply] of Object.entries(states)) if (only === undefined || only === id) apply(store.extra(id));
 }

@@ -55,6 +55,7 @@ import {
   type PortraitMap,
 } from "../../src/im_module/component/widgets/z_avatar.js";
 import { RecordingFileOpener } from "../../src/platform/file_opener.js";
+import { ChatViews } from "./chat_view_kit.js";
 import p1 from "./portraits/p1.svg?no-inline";
 import p2 from "./portraits/p2.svg?no-inline";
 import p3 from "./portraits/p3.svg?no-inline";
@@ -612,6 +613,9 @@ function KitPage() {
       <PopupMenus />
       <TabBars />
       <SettingsRows />
+      <Group id="chat-view" title="聊天视图 Chat / Message / 气泡">
+        <ChatViews pictures={PORTRAITS} />
+      </Group>
       <OverlayView />
     </div>
   );
