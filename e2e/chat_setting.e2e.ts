@@ -178,5 +178,8 @@ test("two users: the owner renames, posts the notice, mutes, removes and hands o
     await expect(owner.getByTestId("chat-setting")).toHaveCount(0);
   } finally {
     await ownerPage.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
+    // Their sockets close with them, so later tests see only their own users connected.
+    await ownerPage.context().close();
+    await memberPage.context().close();
   }
 });

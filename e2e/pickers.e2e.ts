@@ -86,6 +86,7 @@ test("a group of three from the contact picker, chosen on two organisation level
 });
 
 test("a member invited into a group from a role's organisation", async ({ page }) => {
+  await page.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
   const frame = await signIn(page, "lina");
   await hostPush(page, "page_userSelect", {
     pageFor: "addGroupMembers",
@@ -152,6 +153,7 @@ test("three messages forwarded through the recent chats to a person and a group 
   browser,
   page,
 }) => {
+  await page.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
   const frame = await signIn(page, "zhangwei");
   // The conversation list has been loaded: the recent chats picker lists it.
   await expect(convRow(frame, "李娜")).toBeVisible();
