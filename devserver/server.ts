@@ -83,13 +83,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerMessaging(app, server.messaging);
   registerRemarks(app);
   registerGroupReceivers(app);
-  // Before the group administration, which serves user records only when nothing else does.
   registerHomeRecords(app, server.messaging.chat.store);
   registerSearchEndpoints(app, server.messaging.chat.store);
   const groupAdmin = registerGroupAdmin(app, server.messaging.chat);
   registerConfigValues(app);
   registerGroupCreate(app, groupAdmin);
-  registerFavStar(app, server.messaging.chat.store);
+  registerFavStar(app, groupAdmin);
   registerHistoryMessages(app, server.messaging.chat.store);
   registerSysTime(app);
   registerAssociated(app);
