@@ -8,7 +8,10 @@ import { getAlreadyRead as engineGetAlreadyRead } from "../../orvex/engine_query
 import { CheckReadBottom, READ_LIST_FAILED_TEXT } from "./check_read_bottom.js";
 import { setDesignScreen } from "./test_screen.js";
 
-vi.mock("../../orvex/engine_query.js", () => ({ getAlreadyRead: vi.fn(async () => ["amy", "cai"]), handleFilePath: vi.fn() }));
+vi.mock("../../orvex/engine_query.js", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  getAlreadyRead: vi.fn(async () => ["amy", "cai"]),
+}));
 
 const members = ["me", "amy", "bob", "cai"].map((id) => ({
   userLoginName: id,
