@@ -11,6 +11,7 @@ import { registerBizFaults, BizFaults } from "./biz/biz_faults.js";
 import { registerRemarks } from "./biz/remarks.js";
 import { registerGroupReceivers } from "./biz/group_receivers.js";
 import { registerGroupAdmin } from "./biz/group_admin.js";
+import { registerChatEndpoints } from "./biz/chat_endpoints.js";
 import { registerConfigValues } from "./biz/config_values.js";
 import { registerHomeRecords } from "./biz/home_records.js";
 import { registerSearchEndpoints } from "./biz/search_endpoints.js";
@@ -86,6 +87,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerHomeRecords(app, server.messaging.chat.store);
   registerSearchEndpoints(app, server.messaging.chat.store);
   const groupAdmin = registerGroupAdmin(app, server.messaging.chat);
+  registerChatEndpoints(app);
   registerConfigValues(app);
   registerGroupCreate(app, groupAdmin);
   registerFavStar(app, groupAdmin);

@@ -16,6 +16,7 @@ import { DeptMyGroup, DeptStarContact } from "./component/user_select/dept_pages
 import { RecentChat } from "./component/user_select/recent_chat.js";
 import { MentionUserSelect } from "./component/user_select/mention_user_select.js";
 import { ChatHistorySearchPage } from "./component/chat_history/chat_history_search.js";
+import { ZChat } from "./component/chat/z_chat.js";
 
 export interface RouteSettings {
   readonly name: string;
@@ -85,6 +86,8 @@ export class ConfigRoute {
   static readonly routerMaps: Readonly<Record<string, RouteBuilder>> = Object.freeze({
     page_image_viewer: pageWithArguments(PhotoViewer),
     page_file: pageWithArguments(FilePage),
+    page_chat: (settings, uniqueId) =>
+      pageRoute(settings, uniqueId, () => <ZChat arguments={argumentsOf(settings)} uniqueId={uniqueId} />),
     home: homePage(Home),
     page_home_search: pageWithArguments(HomeSearch),
     page_search_users: pageWithArguments(SearchUsers),
