@@ -86,10 +86,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   // Before the group administration, which serves user records only when nothing else does.
   registerHomeRecords(app, server.messaging.chat.store);
   registerSearchEndpoints(app, server.messaging.chat.store);
-  registerGroupAdmin(app, server.messaging.chat);
+  const groupAdmin = registerGroupAdmin(app, server.messaging.chat);
   registerConfigValues(app);
-  registerGroupCreate(app, server.messaging.chat.store);
-  registerFavStar(app, server.messaging.chat.store);
+  registerGroupCreate(app, groupAdmin);
+  registerFavStar(app, groupAdmin);
   registerHistoryMessages(app, server.messaging.chat.store);
   registerSysTime(app);
   registerAssociated(app);

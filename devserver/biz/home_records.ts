@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { userById, userByToken } from "../seed.js";
 import type { ChatStore } from "../messaging/chat_store.js";
 import { remarkStore } from "./remarks.js";
-import { favStarStore } from "./fav_star.js";
+import { starStore } from "./fav_star.js";
 
 /** The most member pictures a group summary carries (the grid avatar shows nine). */
 const PORTRAITS = 9;
@@ -66,7 +66,7 @@ export function registerHomeRecords(app: FastifyInstance, store: ChatStore): voi
       return { code: 400, msg: "userIds 必须是文本列表", data: null };
     }
     const remarks = new Map(remarkStore(app).of(user.id).map((r) => [r.dstLoginName, r.urValue]));
-    const stars = new Set(favStarStore(app).starsOf(user.id));
+    const stars = new Set(starStore(app).starsOf(user.id));
     const data = (body.userIds as string[]).flatMap((id) => {
       const r = userRecord(id, remarks.get(id) ?? "", stars.has(id));
       return r ? [r] : [];

@@ -16,6 +16,7 @@ import { settingRoutes } from "./component/chatSetting/setting_routes.js";
 import { UserSelect } from "./component/user_select/user_select.js";
 import { DeptMyGroup, DeptStarContact } from "./component/user_select/dept_pages.js";
 import { RecentChat } from "./component/user_select/recent_chat.js";
+import { MentionUserSelect } from "./component/user_select/mention_user_select.js";
 import { ChatHistorySearchPage } from "./component/chat_history/chat_history_search.js";
 
 export interface RouteSettings {
@@ -100,6 +101,7 @@ export class ConfigRoute {
     page_deptMyGroup: pageWithArguments(DeptMyGroup),
     page_deptStarContact: pageWithArguments(DeptStarContact),
     page_recentChat: pageWithArguments(RecentChat),
+    page_mention_user_select: pageWithArguments(MentionUserSelect),
     page_chatHistorySearch: pageWithArguments(ChatHistorySearchPage),
   });
 
