@@ -2,37 +2,21 @@
 // approved and denied (the host's count follows), the user settings page blacklisting a person
 // (whose message the server then refuses with 3009), and the blacklist page taking them off again.
 // Screenshots go to test-results/side-pages/.
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
-import { TestClient } from "../devserver/test_client.js";
+import { expect, test, type Page } from "@playwright/test";
+import { signInAlone, withTestClient } from "./host_support.js";
 
 const SHOTS = "test-results/side-pages";
-
-async function signIn(page: Page, user: string): Promise<FrameLocator> {
-  await page.goto(`/host/session.html?user=${user}`);
-  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
-  await page.getByRole("button", { name: "engine:init" }).click();
-  await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
-  const module = page.frameLocator("iframe[title^='module of']");
-  await expect(module.getByTestId("home")).toBeVisible();
-  return module;
-}
 
 function hostPush(page: Page, name: string, args: Record<string, unknown> = {}) {
   return page.evaluate(([n, a]) => void (window as any).hostSession.pushPage(n, a), [name, args] as const);
 }
 
-async function sendAs(page: Page, from: string, to: string, text: string): Promise<number> {
-  const url = new URL(page.url());
-  const client = await TestClient.connect({ host: url.hostname, port: Number(url.port) }, from, { pull: false });
-  try {
-    return (await client.sendText(to, text)).code;
-  } finally {
-    await client.close();
-  }
+function sendAs(page: Page, from: string, to: string, text: string): Promise<number> {
+  return withTestClient(page, from, async (c) => (await c.sendText(to, text)).code);
 }
 
 test("join requests, blacklisting from the user settings page, and the blacklist page", async ({ page }) => {
-  const module = await signIn(page, "zhangwei");
+  const module = await signInAlone(page, "zhangwei");
 
   // Join requests: the host's count follows each decision.
   await hostPush(page, "page_deptApplyJoin");
