@@ -65,6 +65,12 @@ test("join requests, blacklisting from the user settings page, and the blacklist
   const row = list.locator("[data-testid='black-row'][data-id='wangfang']");
   await expect(row).toContainText("王芳");
   await page.screenshot({ path: `${SHOTS}/5-blacklist.png` });
+  // The dialog is the topmost entry of the page stack: the host's back closes it, not the page.
+  await row.getByRole("button", { name: "移除" }).click();
+  await expect(module.getByRole("dialog")).toBeVisible();
+  await page.getByRole("button", { name: "back", exact: true }).click();
+  await expect(module.getByRole("dialog")).toHaveCount(0);
+  await expect(row).toBeVisible();
   await row.getByRole("button", { name: "移除" }).click();
   await module.getByRole("dialog").getByRole("button", { name: "确认" }).click();
   await expect(row).toHaveCount(0);

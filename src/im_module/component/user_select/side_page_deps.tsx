@@ -46,22 +46,37 @@ export function defaultSidePageDeps(): SidePageDeps {
   };
 }
 
-/** The confirmation dialog on the overlay; a tap outside its card closes it when allowed. */
+/**
+ * The confirmation dialog on the overlay, and an entry of the page container's stack, so that the
+ * host's back closes it before the page. A tap outside its card closes it when allowed.
+ */
 function showDialog({ barrierDismissible, ...props }: ConfirmDialogProps & { barrierDismissible: boolean }): void {
+  const container = PageContainer.getInstance();
+  const stacked = container.showDialog("confirm_dialog", { barrierDismissible, waitsForResult: false });
+  const id = stacked.record.uniqueId;
   // eslint-disable-next-line prefer-const
   let entry: OverlayEntry;
-  const close = () => entry.remove();
+  let stop = () => undefined as void;
+  const close = () => {
+    stop();
+    entry.remove();
+    container.closeDialog(id);
+  };
   entry = Overlay.getInstance().insert(() => (
     <div
       data-testid="dialog-barrier"
       style={{ position: "absolute", inset: 0 }}
       onClick={(e) => {
-        if (barrierDismissible && e.target === e.currentTarget.firstElementChild) close();
+        if (e.target === e.currentTarget.firstElementChild) container.dismiss(id);
       }}
     >
       <ConfirmDialog {...props} close={close} />
     </div>
   ));
+  // Closed from outside (the host's back, the browser's back): the card goes too.
+  stop = container.subscribe(() => {
+    if (!container.getSnapshot().dialogs.some((d) => d.uniqueId === id)) close();
+  });
 }
 
 /** A request whose transfer failed counts as a refusal: the reply of the caller's choosing. */
