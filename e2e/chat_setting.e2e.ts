@@ -110,8 +110,8 @@ test("the sub-pages: members, mute, owner transfer, name, notice", async ({ page
 });
 
 test("two users: the owner renames, posts the notice, mutes, removes and hands over; the member follows live", async ({ browser }) => {
-  const ownerPage = await (await browser.newContext()).newPage();
-  const memberPage = await (await browser.newContext()).newPage();
+  const contexts = [await browser.newContext(), await browser.newContext()];
+  const [ownerPage, memberPage] = [await contexts[0].newPage(), await contexts[1].newPage()];
   await ownerPage.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
   try {
     await signIn(ownerPage, "lina");
@@ -178,5 +178,7 @@ test("two users: the owner renames, posts the notice, mutes, removes and hands o
     await expect(owner.getByTestId("chat-setting")).toHaveCount(0);
   } finally {
     await ownerPage.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
+    // Closing the pages closes their connections, which later tests count.
+    for (const c of contexts) await c.close();
   }
 });
