@@ -6,7 +6,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ChatService } from "../messaging/chat_service.js";
 import { userById, userByToken, type SeedUser } from "../seed.js";
-import { favStarStore } from "./fav_star.js";
 import { EVERYONE, GroupAdminStore, OWNER_ONLY, publishTimeText, seedGroupAdmin } from "./group_admin_store.js";
 
 export const NOTICE_NO_RIGHT = 9103;
@@ -43,7 +42,7 @@ function body(req: FastifyRequest): Record<string, unknown> {
 }
 
 export function registerGroupAdmin(app: FastifyInstance, chat: ChatService): GroupAdminStore {
-  const store = new GroupAdminStore(chat, favStarStore(app));
+  const store = new GroupAdminStore(chat);
   seedGroupAdmin(store);
   stores.set(app, store);
 

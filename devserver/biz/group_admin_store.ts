@@ -1,12 +1,11 @@
 // The business server's view of the groups: the settings the messaging server does not keep
 // (version, mute, join permit, receipts, owner-only management, status), member aliases and
-// mutes and the notice; the users' saved groups are those of the saved-groups list. Membership,
+// mutes, the notice and the users' saved groups (which the saved-groups list reads). Membership,
 // owner and name live in the messaging server's ChatStore, so both servers always agree on them.
 // Every change bumps the group's version (also one made by another endpoint, such as an invite),
 // which the client compares with its local copy; the routes push the group notification.
 import type { ChatService } from "../messaging/chat_service.js";
 import type { ChatGroup } from "../messaging/chat_store.js";
-import type { FavStarStore } from "./fav_star.js";
 import { GROUP_CHAT } from "../messaging/chat_store.js";
 import { groups as seedGroups, userById } from "../seed.js";
 
@@ -53,11 +52,10 @@ export function publishTimeText(ms: number): string {
 
 export class GroupAdminStore {
   private readonly extras = new Map<string, GroupExtra>();
-  constructor(
-    readonly chat: ChatService,
-    /** The users' saved groups, shared with the saved-groups list. */
-    private readonly favs: FavStarStore,
-  ) {
+  /** User login name to the ids of the groups the user saved to contacts, in the order saved. */
+  private readonly favs = new Map<string, Set<string>>();
+
+  constructor(readonly chat: ChatService) {
     chat.groupSpeakCheck = (sender, groupId) => this.maySpeak(groupId, sender);
   }
 
@@ -199,13 +197,19 @@ export class GroupAdminStore {
   }
 
   isFav(userId: string, groupId: string): boolean {
-    return this.favs.favGroupsOf(userId).includes(groupId);
+    return this.favs.get(userId)?.has(groupId) ?? false;
+  }
+
+  /** The groups the user saved, in the order saved. */
+  favsOf(userId: string): string[] {
+    return [...(this.favs.get(userId) ?? [])];
   }
 
   setFav(userId: string, groupId: string, on: boolean): void {
-    const list = this.favs.favGroupsOf(userId).filter((g) => g !== groupId);
-    if (on) list.push(groupId);
-    this.favs.setFavGroups(userId, list);
+    let set = this.favs.get(userId);
+    if (!set) this.favs.set(userId, (set = new Set()));
+    set.delete(groupId);
+    if (on) set.add(groupId);
   }
 
   /** Puts a seed group back as the seed has it: name, owner, members and settings (browser tests). */
@@ -256,4 +260,8 @@ export function seedGroupAdmin(store: GroupAdminStore, only?: string): void {
     },
   };
   for (const [id, apply] of Object.entries(states)) if (only === undefined || only === id) apply(store.extra(id));
+  if (only === undefined) {
+    store.setFav("zhangwei", "g1001", true);
+    store.setFav("zhangwei", "g1003", true);
+  }
 }
