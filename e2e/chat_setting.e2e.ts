@@ -95,7 +95,7 @@ test("the sub-pages: members, mute, owner transfer, name, notice", async ({ page
   await shot(page, "10-edit-notice");
 });
 
-test("two users: the owner renames, posts the notice, mutes, removes and hands over; the member follows live", async ({ browser }) => {
+test("two users: the owner renames, posts the notice, mutes, adds, removes and hands over; the member follows live", async ({ browser }) => {
   const contexts = [await browser.newContext(), await browser.newContext()];
   const [ownerPage, memberPage] = [await contexts[0].newPage(), await contexts[1].newPage()];
   await ownerPage.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
@@ -137,11 +137,19 @@ test("two users: the owner renames, posts the notice, mutes, removes and hands o
     await shot(ownerPage, "11-two-users-muted");
     await on(owner, "chat-mute").getByRole("button", { name: "返回" }).click();
 
+    // Add a member through the picker: the member's count follows the "joinGroup" notification.
+    await on(owner, "chat-setting").getByTestId("tile-add").click();
+    const picker = owner.locator('.im-page[data-state="top"]');
+    const sunli = picker.getByTestId("im-checkbox").filter({ has: owner.locator('span:text-is("孙丽")') }).first();
+    await sunli.click();
+    await expect(on(member, "chat-setting").getByText("6人")).toBeVisible();
+    await expect(on(owner, "chat-setting").getByText("6人")).toBeVisible();
+
     // Remove a member: the member's count follows.
     await on(owner, "chat-setting").getByTestId("tile-remove").click();
     await on(owner, "chat-member").locator("span", { hasText: "杨敏" }).click();
     await on(owner, "chat-member").getByRole("button", { name: "确定/1" }).click();
-    await expect(on(member, "chat-setting").getByText("4人")).toBeVisible();
+    await expect(on(member, "chat-setting").getByText("5人")).toBeVisible();
 
     // Hand the group over: the old owner loses the owner rows, the new one gets them.
     await on(owner, "chat-setting").getByText("群主转让").click();
