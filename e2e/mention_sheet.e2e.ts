@@ -26,13 +26,18 @@ test("the mention page lists the members but the user, filters, and pops with th
   const f = moduleFrame(page);
   await expect(f.getByText("选择提醒的人")).toBeVisible();
   await expect(f.getByText("所有人")).toBeVisible();
-  await expect(f.getByText("王芳")).toBeVisible();
-  await expect(f.getByText("张伟")).toHaveCount(0);
+  // A member is shown by the alias the group gave him.
+  await expect(f.getByText("测试-王芳")).toBeVisible();
+  await expect(f.getByText("刘洋", { exact: true }).first()).toBeVisible();
+  await expect(f.getByText("张伟", { exact: true })).toHaveCount(0);
+  // The page has slid in once its left edge stands still at the frame's edge.
+  const sheet = f.getByTestId("page_mention_user_select");
+  await expect.poll(async () => (await sheet.boundingBox())?.x).toBeLessThan(20);
   await page.screenshot({ path: `${SHOTS}/1-members.png` });
-  await f.getByPlaceholder("搜索").fill("王");
+  await sheet.getByPlaceholder("搜索").fill("王");
   await expect(f.getByText("所有人")).toBeVisible();
-  await expect(f.getByTestId("im-checkbox")).toHaveCount(1);
+  await expect(sheet.getByTestId("im-checkbox")).toHaveCount(1);
   await page.screenshot({ path: `${SHOTS}/2-search.png` });
-  await f.getByText("王芳").click();
+  await f.getByText("测试-王芳").click();
   expect(await result).toMatchObject({ selectMember: { targetId: "wangfang", name: "王芳", conversationType: 1 } });
 });
