@@ -19,3 +19,26 @@ export function optsFor(server: DevServer, id: string): Opts {
 export function report(line: string): void {
   process.stdout.write(`${line}\n`);
 }
+
+/** Median, lowest and highest of a list of timings. */
+export function spread(xs: number[]): { median: number; min: number; max: number } {
+  const s = [...xs].sort((a, b) => a - b);
+  return { median: s[Math.floor(s.length / 2)], min: s[0], max: s[s.length - 1] };
+}
+
+export interface Timing {
+  /** Wall-clock milliseconds. */
+  wall: number;
+  /** CPU milliseconds of the whole process (user and system). */
+  cpu: number;
+}
+
+/** Starts a clock; calling the result reads both times since the start. */
+export function startClock(): () => Timing {
+  const t0 = performance.now();
+  const c0 = process.cpuUsage();
+  return () => {
+    const c = process.cpuUsage(c0);
+    return { wall: performance.now() - t0, cpu: (c.user + c.system) / 1000 };
+  };
+}

@@ -1,52 +1,58 @@
 // Send path: 2,000 text messages through ImClient.sendMessage to the stand-in server until all
 // are acknowledged, against a bare ws client sending the same frames and awaiting the same
-// acknowledgements (the floor).
+// acknowledgements (the floor: frames built and encoded before the clock starts), and the same
+// bare client building and encoding each frame as it sends it. Rounds alternate (a fresh client
+// each round), after three warm-up rounds of each; the median and the spread are printed.
 import WebSocket from "ws";
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { MsgSchema, MsgType } from "../src/im_sdk/im_lib/proto/msg_pb.js";
 import { ImClient } from "../src/im_sdk/im_client/im_client.js";
 import { startDevServer } from "../devserver/server.js";
-import { freshClient, optsFor, report } from "./client_bench_support.js";
+import { freshClient, optsFor, report, spread, startClock, type Timing } from "./client_bench_support.js";
 
 const COUNT = 2000;
+const ROUNDS = 9;
+const WARM_UP = 3;
 const server = await startDevServer({ port: 0 });
 
-async function viaClient(): Promise<number> {
+async function viaClient(): Promise<Timing> {
   freshClient();
   const client = ImClient.getInstance();
   await client.init(optsFor(server, "zhangwei"));
-  const t0 = performance.now();
+  const clock = startClock();
   await Promise.all(
     Array.from({ length: COUNT }, (_, i) => client.sendMessage({ content: `bench ${i}` }, "wangfang", 1, "Text", { timeout: 60 })),
   );
-  const t = performance.now() - t0;
+  const t = clock();
   await client.close();
   return t;
 }
 
-async function viaBareSocket(): Promise<number> {
+function frameOf(i: number): Uint8Array {
+  return toBinary(
+    MsgSchema,
+    create(MsgSchema, {
+      head: { type: MsgType.PUB_MSG },
+      action: "singleMsg",
+      clientMsgId: i + 1,
+      msgData: {
+        chatType: 1,
+        targetId: "wangfang",
+        sendId: "zhangwei",
+        contentType: "Text",
+        content: new TextEncoder().encode(JSON.stringify({ content: `bench ${i}` })),
+        isCount: 1,
+      },
+    }),
+  );
+}
+
+async function viaBareSocket(buildEach = false): Promise<Timing> {
   const ws = new WebSocket(`ws://${server.host}:${server.port}/ws?token=im-zhangwei&platform=bench&kickOff=1`);
   ws.binaryType = "nodebuffer";
   await new Promise<void>((resolve) => ws.once("message", () => resolve())); // CONNECT_ACK
-  const frames = Array.from({ length: COUNT }, (_, i) =>
-    toBinary(
-      MsgSchema,
-      create(MsgSchema, {
-        head: { type: MsgType.PUB_MSG },
-        action: "singleMsg",
-        clientMsgId: i + 1,
-        msgData: {
-          chatType: 1,
-          targetId: "wangfang",
-          sendId: "zhangwei",
-          contentType: "Text",
-          content: new TextEncoder().encode(JSON.stringify({ content: `bench ${i}` })),
-          isCount: 1,
-        },
-      }),
-    ),
-  );
-  const t0 = performance.now();
+  const frames = buildEach ? [] : Array.from({ length: COUNT }, (_, i) => frameOf(i));
+  const clock = startClock();
   const done = new Promise<void>((resolve) => {
     let acks = 0;
     ws.on("message", (data: Buffer) => {
@@ -54,22 +60,40 @@ async function viaBareSocket(): Promise<number> {
       if (m.head?.type === MsgType.PUB_ACK && ++acks === COUNT) resolve();
     });
   });
-  for (const f of frames) ws.send(f);
+  if (buildEach) for (let i = 0; i < COUNT; i++) ws.send(frameOf(i));
+  else for (const f of frames) ws.send(f);
   await done;
-  const t = performance.now() - t0;
+  const t = clock();
   ws.close();
   return t;
 }
 
-// A warm-up round of each, then the measured one, side by side.
-await viaBareSocket();
-await viaClient();
-const bare = await viaBareSocket();
-const client = await viaClient();
+for (let i = 0; i < WARM_UP; i++) {
+  await viaBareSocket();
+  await viaBareSocket(true);
+  await viaClient();
+}
+const bare: Timing[] = [];
+const building: Timing[] = [];
+const client: Timing[] = [];
+for (let i = 0; i < ROUNDS; i++) {
+  bare.push(await viaBareSocket());
+  building.push(await viaBareSocket(true));
+  client.push(await viaClient());
+}
 const rate = (ms: number) => Math.round((COUNT * 1000) / ms);
-report(`send ${COUNT} messages until acknowledged`);
-report(`  ImClient.sendMessage  ${client.toFixed(0)} ms  ${rate(client)} msg/s`);
-report(`  bare ws client        ${bare.toFixed(0)} ms  ${rate(bare)} msg/s`);
-report(`  ratio client/bare     ${(client / bare).toFixed(2)}`);
+report(`send ${COUNT} messages until acknowledged (median of ${ROUNDS} alternating rounds, min-max)`);
+for (const kind of ["wall", "cpu"] as const) {
+  const c = spread(client.map((t) => t[kind]));
+  const b = spread(bare.map((t) => t[kind]));
+  const e = spread(building.map((t) => t[kind]));
+  const what = kind === "wall" ? "wall-clock" : "CPU time of the process (client and server, less disturbed by other load)";
+  report(` ${what}:`);
+  report(`  ImClient.sendMessage  ${c.median.toFixed(0)} ms  (${c.min.toFixed(0)}-${c.max.toFixed(0)})  ${rate(c.median)} msg/s`);
+  report(`  bare ws client        ${b.median.toFixed(0)} ms  (${b.min.toFixed(0)}-${b.max.toFixed(0)})  frames built before the clock starts`);
+  report(`  bare ws, encoding     ${e.median.toFixed(0)} ms  (${e.min.toFixed(0)}-${e.max.toFixed(0)})  each frame built and encoded as it is sent`);
+  report(`  ratio client/bare     ${(c.median / b.median).toFixed(2)}`);
+  report(`  ratio client/encoding ${(c.median / e.median).toFixed(2)}`);
+}
 await server.close();
 process.exit(0);

@@ -1,19 +1,30 @@
-// Offline pull of 10,000 messages: from connect to the last PubMsgEvent (the connect completes
-// after the last batch), against decoding the same batch frames with the protobuf library alone.
+// Offline pull: from connect to the last PubMsgEvent (the connect completes after the last
+// batch), side by side with two floors: a bare ws client doing the same chained pull over the
+// same server (property query, one request per batch carrying the batch's times, every message
+// decoded with its JSON content), and decoding the same batch frames with the protobuf library
+// alone. Then the large case: 12,000 messages over 1,500 unread conversations (group chats).
+import WebSocket from "ws";
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
-import { MsgSchema, MsgType } from "../src/im_sdk/im_lib/proto/msg_pb.js";
+import { MsgSchema, MsgType, type Msg } from "../src/im_sdk/im_lib/proto/msg_pb.js";
 import { ImClient } from "../src/im_sdk/im_client/im_client.js";
 import { PubMsgEvent } from "../src/im_sdk/im_lib/models/sdk_events.js";
 import { SdkBus } from "../src/im_sdk/im_lib/models/sdk_bus.js";
+import { GROUP_CHAT } from "../devserver/messaging/chat_store.js";
 import { startDevServer } from "../devserver/server.js";
-import { freshClient, optsFor, report } from "./client_bench_support.js";
+import { freshClient, optsFor, report, spread } from "./client_bench_support.js";
 
 const COUNT = 10000;
 const BATCH = 100;
+const ROUNDS = 5;
 const server = await startDevServer({ port: 0 });
+const RECEIVERS = ["zhangwei", "liuyang", "zhaolei", "chenjing", "huangli", "zhoujie", "lina", "yangmin", "wuxia", "xuqiang", "maqiang", "zhuhong"];
 
-async function pullViaClient(receiver: string): Promise<number> {
-  for (let i = 0; i < COUNT; i++) server.messaging.chat.inject({ from: "wangfang", to: receiver, content: { content: `offline ${i}` } });
+/** Queues `n` private messages from wangfang for the receiver. */
+function backlog(receiver: string, n: number): void {
+  for (let i = 0; i < n; i++) server.messaging.chat.inject({ from: "wangfang", to: receiver, content: { content: `offline ${i}` } });
+}
+
+async function pullViaClient(receiver: string, expected: number): Promise<{ ms: number; got: number; unread: number }> {
   freshClient();
   let got = 0;
   let last = 0;
@@ -23,10 +34,59 @@ async function pullViaClient(receiver: string): Promise<number> {
   });
   const client = ImClient.getInstance();
   const t0 = performance.now();
-  await client.init(optsFor(server, receiver));
-  if (got !== COUNT) throw new Error(`pulled ${got} of ${COUNT}`);
-  const t = last - t0;
-  await client.close();
+  try {
+    await client.init(optsFor(server, receiver));
+  } catch (e) {
+    // A failed sign-in is a result of this case too: report how far it came.
+    report(`  sign-in failed: ${String(e)}`);
+  }
+  const unread = got > 0 ? client.getUnreadCount(0) : 0;
+  const ms = (last || performance.now()) - t0;
+  await client.close().catch(() => undefined);
+  if (got !== expected) report(`  the client delivered ${got} of ${expected}`);
+  return { ms, got, unread };
+}
+
+let seq = 1;
+function query(action: string, fields: Record<string, unknown>): Uint8Array {
+  return toBinary(MsgSchema, create(MsgSchema, { head: { type: MsgType.QUERY_MSG }, action, clientMsgId: seq++, ...fields } as never));
+}
+
+/** The same chained pull with a bare ws client: connect, property query, then one request per batch. */
+async function pullViaBareSocket(receiver: string, expected: number): Promise<number> {
+  const t0 = performance.now();
+  const ws = new WebSocket(`ws://${server.host}:${server.port}/ws?token=im-${receiver}&platform=bench&kickOff=1`);
+  ws.binaryType = "nodebuffer";
+  const frames: Msg[] = [];
+  let wake: (() => void) | null = null;
+  ws.on("message", (data: Buffer) => {
+    frames.push(fromBinary(MsgSchema, new Uint8Array(data)));
+    wake?.();
+  });
+  const next = async (type: MsgType): Promise<Msg> => {
+    for (;;) {
+      const i = frames.findIndex((m) => m.head?.type === type);
+      if (i >= 0) return frames.splice(i, 1)[0];
+      await new Promise<void>((r) => (wake = r));
+    }
+  };
+  await next(MsgType.CONNECT_ACK);
+  ws.send(query("qryConversationProp", { qryConversationProp: { localTime: 0n } }));
+  await next(MsgType.QUERY_MSG_ACK);
+  let n = 0;
+  let pub = 0n;
+  let rec = 0n;
+  for (;;) {
+    ws.send(query("pullOfflineMsgPre", { pullOfflineMsg: { lastPubTime: pub, lastRecTime: rec } }));
+    const ack = (await next(MsgType.QUERY_MSG_ACK)).pullOfflineMsgAck!;
+    for (const d of ack.offlineMsg) if (JSON.parse(new TextDecoder().decode(d.content))) n += 1;
+    if (ack.pubTime !== 0n) pub = ack.pubTime;
+    if (ack.recTime !== 0n) rec = ack.recTime;
+    if (!ack.hasOfflineMsg || ack.offlineMsg.length === 0) break;
+  }
+  const t = performance.now() - t0;
+  ws.close();
+  if (n !== expected) throw new Error(`bare pull got ${n} of ${expected}`);
   return t;
 }
 
@@ -68,14 +128,44 @@ function decodeAlone(): number {
   return performance.now() - t0;
 }
 
+// Rounds alternate between the client and the bare pull, each on a receiver with a fresh backlog.
 decodeAlone();
-await pullViaClient("liuyang"); // warm-up
-const alone = decodeAlone();
-const pulled = await pullViaClient("zhaolei");
-report(`offline pull of ${COUNT} messages`);
-report(`  client, connect to last PubMsgEvent  ${pulled.toFixed(0)} ms  ${Math.round((COUNT * 1000) / pulled)} msg/s`);
-report(`  protobuf decode alone                ${alone.toFixed(0)} ms`);
-report(`  ratio client/decode                  ${(pulled / alone).toFixed(1)}`);
-report(`  messages inside the pull's 10 s window at this rate: ~${Math.round((COUNT * 10000) / pulled)}`);
+const clientTimes: number[] = [];
+const bareTimes: number[] = [];
+const decodeTimes: number[] = [];
+for (let r = 0; r <= ROUNDS; r++) {
+  const a = RECEIVERS[(2 * r) % RECEIVERS.length];
+  const b = RECEIVERS[(2 * r + 1) % RECEIVERS.length];
+  backlog(a, COUNT);
+  backlog(b, COUNT);
+  const viaClient = await pullViaClient(a, COUNT);
+  const viaBare = await pullViaBareSocket(b, COUNT);
+  const alone = decodeAlone();
+  if (r === 0) continue; // warm-up
+  clientTimes.push(viaClient.ms);
+  bareTimes.push(viaBare);
+  decodeTimes.push(alone);
+}
+const c = spread(clientTimes);
+const b = spread(bareTimes);
+const d = spread(decodeTimes);
+report(`offline pull of ${COUNT} messages in batches of ${BATCH} (median of ${ROUNDS} alternating rounds, min-max)`);
+report(`  client, connect to last PubMsgEvent   ${c.median.toFixed(0)} ms  (${c.min.toFixed(0)}-${c.max.toFixed(0)})  ${Math.round((COUNT * 1000) / c.median)} msg/s`);
+report(`  bare ws client, same chained pull     ${b.median.toFixed(0)} ms  (${b.min.toFixed(0)}-${b.max.toFixed(0)})`);
+report(`  protobuf decode alone                 ${d.median.toFixed(0)} ms`);
+report(`  ratio client/bare pull                ${(c.median / b.median).toFixed(2)}`);
+report(`  ratio client/decode                   ${(c.median / d.median).toFixed(1)}`);
+
+// The large case: 12,000 messages over 1,500 group conversations, all unread.
+const BIG = 12000;
+const CONVERSATIONS = 1500;
+const bigReceiver = "sunli";
+for (let g = 0; g < CONVERSATIONS; g++) server.messaging.chat.store.createGroup(`bench-g${g}`, `bench ${g}`, "wangfang", ["wangfang", bigReceiver]);
+for (let i = 0; i < BIG; i++) {
+  server.messaging.chat.inject({ from: "wangfang", to: `bench-g${i % CONVERSATIONS}`, chatType: GROUP_CHAT, content: { content: `offline ${i}` } });
+}
+const big = await pullViaClient(bigReceiver, BIG);
+report(`offline pull of ${BIG} messages over ${CONVERSATIONS} unread conversations`);
+report(`  client, connect to last PubMsgEvent   ${big.ms.toFixed(0)} ms  ${big.got} messages delivered, unread total ${big.unread}`);
 await server.close();
 process.exit(0);

@@ -1,24 +1,10 @@
 // The chat settings pages in the host simulator, against the built bundle and the stand-in
 // servers: the host pushes "page_chatSetting" as the chat screen would. Screenshots go to
 // test-results/settings/.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { moduleFrame, pushPage, signIn } from "./host_page.js";
 
 const SHOTS = "test-results/settings";
-
-function moduleFrame(page: Page) {
-  return page.frameLocator("iframe[title^='module of']");
-}
-
-async function signIn(page: Page, user: string): Promise<void> {
-  await page.goto(`/host/session.html?user=${user}&platform=android`);
-  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
-  await page.getByRole("button", { name: "engine:init" }).click();
-  await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
-}
-
-function pushPage(page: Page, name: string, args: Record<string, unknown>): Promise<void> {
-  return page.evaluate(([n, a]) => void (window as any).hostSession.pushPage(n, a), [name, args] as const);
-}
 
 test.describe.configure({ mode: "serial" });
 

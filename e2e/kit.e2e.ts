@@ -22,7 +22,7 @@ async function box(l: Locator) {
 async function openKit(page: Page, platform: string, theme: string): Promise<void> {
   await page.goto(`/host/kit/kit.html?platform=${platform}&theme=${theme}`);
   await expect(page.locator("body[data-kit-ready]")).toHaveCount(1);
-  await expect(page.locator("[data-kit-group]")).toHaveCount(9);
+  await expect(page.locator("[data-kit-group]")).toHaveCount(10);
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all(
@@ -152,6 +152,8 @@ for (const s of SCREENS) {
         // settings rows: a hidden row takes no space; the switch is 20 high
         const settings = page.locator('[data-kit-group="settings"]');
         await expect(settings.getByText("不显示的行")).toHaveCount(0);
+        // the selection bar of member pages shows its selection and the count
+        await expect(settings.getByRole("button", { name: "确定/3" })).toBeVisible();
         expect((await box(settings.getByRole("switch").first())).height).toBeCloseTo(20, 0);
       });
 

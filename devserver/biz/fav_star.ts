@@ -2,20 +2,11 @@
 // "/im-biz/api/userRelation/starList", "addStar" and "cancelStar". The acting user is the
 // token's; a "srcLoginName" in the request is not trusted.
 import type { FastifyInstance } from "fastify";
-import type { ChatStore } from "../messaging/chat_store.js";
 import { userById, userByToken } from "../seed.js";
+import type { GroupAdminStore } from "./group_admin_store.js";
 
-export class FavStarStore {
-  private readonly favGroups = new Map<string, string[]>([["zhangwei", ["g1001", "g1003"]]]);
+export class StarStore {
   private readonly stars = new Map<string, string[]>([["zhangwei", ["wangfang", "lina", "liuyang"]]]);
-
-  favGroupsOf(user: string): string[] {
-    return [...(this.favGroups.get(user) ?? [])];
-  }
-
-  setFavGroups(user: string, ids: string[]): void {
-    this.favGroups.set(user, [...ids]);
-  }
 
   starsOf(user: string): string[] {
     return [...(this.stars.get(user) ?? [])];
@@ -29,22 +20,23 @@ export class FavStarStore {
   }
 }
 
-const stores = new WeakMap<FastifyInstance, FavStarStore>();
+const stores = new WeakMap<FastifyInstance, StarStore>();
 
-export function favStarStore(app: FastifyInstance): FavStarStore {
+export function starStore(app: FastifyInstance): StarStore {
   let s = stores.get(app);
-  if (!s) stores.set(app, (s = new FavStarStore()));
+  if (!s) stores.set(app, (s = new StarStore()));
   return s;
 }
 
-export function registerFavStar(app: FastifyInstance, chats: ChatStore): void {
-  const store = favStarStore(app);
+export function registerFavStar(app: FastifyInstance, admin: GroupAdminStore): void {
+  const store = starStore(app);
+  const chats = admin.chat.store;
 
   app.get("/im-biz/api/favGroup/getAllFavGroup", async (req) => {
     const user = userByToken(req.headers["imtoken"] as string | undefined);
     if (!user) return { code: 1000, msg: "token expired", data: null };
-    const data = store
-      .favGroupsOf(user.id)
+    const data = admin
+      .favsOf(user.id)
       .map((id) => chats.group(id))
       .filter((g) => g !== null && g.members.includes(user.id))
       .map((g) => ({

@@ -62,6 +62,13 @@ describe("group administration rights are checked on the server", () => {
     expect(members.find((m) => m.userLoginName === "liuyang")?.alias).toBe("");
   });
 
+  it("a membership change made by another endpoint still bumps the version", async () => {
+    const v = (await single("zhangwei", "g1001")).data.imGroupSetting.imGroup.version;
+    server.messaging.chat.store.addGroupMembers("g1001", ["pengfei"]);
+    expect((await single("zhangwei", "g1001")).data.imGroupSetting.imGroup.version).toBe(v + 1);
+    expect((await single("zhangwei", "g1001")).data.imGroupSetting.imGroup.version).toBe(v + 1);
+  });
+
   it("a muted member may not post in the group; the owner may, also under mute-all", () => {
     const store = groupAdminStore(server.app);
     expect(store.maySpeak("g1002", "huangli")).toBe(false);

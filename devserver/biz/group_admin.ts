@@ -259,5 +259,7 @@ export function registerGroupAdmin(app: FastifyInstance, chat: ChatService): Gro
     return ok();
   });
 
+  /** {"groupId"}: the seed group as the seed has it, for browser tests that change groups. */
+  app.post("/__control/group-reset", async (req) => ({ ok: store.reset(text(body(req).groupId)) }));
   return store;
 }

@@ -1,12 +1,13 @@
 // The business server's view of the groups: the settings the messaging server does not keep
 // (version, mute, join permit, receipts, owner-only management, status), member aliases and
-// mutes, the notice and the users' saved groups. Membership, owner and name live in the messaging
-// server's ChatStore, so both servers always agree on them. Every change bumps the group's version,
-// which the client compares with its local copy, and the routes push the group notification.
+// mutes, the notice and the users' saved groups (which the saved-groups list reads). Membership,
+// owner and name live in the messaging server's ChatStore, so both servers always agree on them.
+// Every change bumps the group's version (also one made by another endpoint, such as an invite),
+// which the client compares with its local copy; the routes push the group notification.
 import type { ChatService } from "../messaging/chat_service.js";
 import type { ChatGroup } from "../messaging/chat_store.js";
 import { GROUP_CHAT } from "../messaging/chat_store.js";
-import { userById } from "../seed.js";
+import { groups as seedGroups, userById } from "../seed.js";
 
 export interface Bulletin {
   content: string;
@@ -35,6 +36,8 @@ export interface GroupExtra {
   aliases: Map<string, string>;
   bulletin: Bulletin | null;
   createTime: string;
+  /** Name, owner and members as last seen, so that a change made elsewhere also bumps the version. */
+  seen: string;
 }
 
 export const OWNER_ONLY = 3;
@@ -49,7 +52,7 @@ export function publishTimeText(ms: number): string {
 
 export class GroupAdminStore {
   private readonly extras = new Map<string, GroupExtra>();
-  /** User login name to the ids of the groups the user saved to contacts. */
+  /** User login name to the ids of the groups the user saved to contacts, in the order saved. */
   private readonly favs = new Map<string, Set<string>>();
 
   constructor(readonly chat: ChatService) {
@@ -77,16 +80,28 @@ export class GroupAdminStore {
         aliases: new Map(),
         bulletin: null,
         createTime: "2026-01-05 09:00:00",
+        seen: this.signature(groupId),
       };
       this.extras.set(groupId, e);
     }
+    const now = this.signature(groupId);
+    if (now !== e.seen) {
+      e.seen = now;
+      e.version += 1;
+    }
     return e;
+  }
+
+  private signature(groupId: string): string {
+    const g = this.group(groupId);
+    return g ? JSON.stringify([g.name, g.owner, g.members]) : "";
   }
 
   /** Applies a change to the group's settings and bumps its version. */
   change(groupId: string, apply: (e: GroupExtra) => void): void {
     const e = this.extra(groupId);
     apply(e);
+    e.seen = this.signature(groupId);
     e.version += 1;
   }
 
@@ -185,11 +200,26 @@ export class GroupAdminStore {
     return this.favs.get(userId)?.has(groupId) ?? false;
   }
 
+  /** The groups the user saved, in the order saved. */
+  favsOf(userId: string): string[] {
+    return [...(this.favs.get(userId) ?? [])];
+  }
+
   setFav(userId: string, groupId: string, on: boolean): void {
-    let s = this.favs.get(userId);
-    if (!s) this.favs.set(userId, (s = new Set()));
-    if (on) s.add(groupId);
-    else s.delete(groupId);
+    let set = this.favs.get(userId);
+    if (!set) this.favs.set(userId, (set = new Set()));
+    set.delete(groupId);
+    if (on) set.add(groupId);
+  }
+
+  /** Puts a seed group back as the seed has it: name, owner, members and settings (browser tests). */
+  reset(groupId: string): boolean {
+    const seed = seedGroups.find((g) => g.id === groupId);
+    if (!seed) return false;
+    this.chat.store.createGroup(seed.id, seed.name, seed.owner, seed.members);
+    this.extras.delete(groupId);
+    seedGroupAdmin(this, groupId);
+    return true;
   }
 
   /** Pushes a group notification ("ZelNet:GrpNtf") from the acting user to the group. */
@@ -210,19 +240,28 @@ export class GroupAdminStore {
   }
 }
 
-/** States the seed groups start in, so each page has something to show. */
-export function seedGroupAdmin(store: GroupAdminStore): void {
-  const g1001 = store.extra("g1001");
-  g1001.bulletin = { content: "本周五下午三点版本评审，请准时参加。\n地点：三楼大会议室", publishTime: "2026-12-21 09:30", publisherLoginName: "zhangwei" };
-  g1001.grrStatus = 1;
-  g1001.aliases.set("wangfang", "测试-王芳");
-  const g1002 = store.extra("g1002");
-  g1002.groupInviteMember = OWNER_ONLY;
-  g1002.groupPubNotice = OWNER_ONLY;
-  g1002.needJoinPermit = 1;
-  g1002.mutedMembers.add("huangli");
-  const g1003 = store.extra("g1003");
-  g1003.muteStatus = 1;
-  g1003.aliases.set("zhangwei", "张工");
-  store.setFav("zhangwei", "g1001", true);
+/** States the seed groups start in, so each page has something to show (one group, or all). */
+export function seedGroupAdmin(store: GroupAdminStore, only?: string): void {
+  const states: Record<string, (e: GroupExtra) => void> = {
+    g1001: (e) => {
+      e.bulletin = { content: "本周五下午三点版本评审，请准时参加。\n地点：三楼大会议室", publishTime: "2026-12-21 09:30", publisherLoginName: "zhangwei" };
+      e.grrStatus = 1;
+      e.aliases.set("wangfang", "测试-王芳");
+    },
+    g1002: (e) => {
+      e.groupInviteMember = OWNER_ONLY;
+      e.groupPubNotice = OWNER_ONLY;
+      e.needJoinPermit = 1;
+      e.mutedMembers.add("huangli");
+    },
+    g1003: (e) => {
+      e.muteStatus = 1;
+      e.aliases.set("zhangwei", "张工");
+    },
+  };
+  for (const [id, apply] of Object.entries(states)) if (only === undefined || only === id) apply(store.extra(id));
+  if (only === undefined) {
+    store.setFav("zhangwei", "g1001", true);
+    store.setFav("zhangwei", "g1003", true);
+  }
 }

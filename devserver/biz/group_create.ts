@@ -1,10 +1,11 @@
-// Group creation and invitations, and the forward check of groups:
+// Group creation, invitations and the forward check of groups on the business server:
 // "/im-biz/api/group/createGroup", "/im-biz/api/group/invite" and
-// "/im-biz/api/group/batchGetGroupMember". The acting user is the token's, never a body field;
-// only members may invite, and only existing people can be put into a group.
+// "/im-biz/api/group/batchGetGroupMember". The acting user is the token's, never a body field
+// ("operatorId" is not trusted); inviting follows the group's rights (owner-only invitations,
+// join verification) and only existing people can be put into a group.
 import type { FastifyInstance } from "fastify";
-import type { ChatStore } from "../messaging/chat_store.js";
-import { groups, userById, userByToken } from "../seed.js";
+import { userById, userByToken } from "../seed.js";
+import { OWNER_ONLY, type GroupAdminStore } from "./group_admin_store.js";
 
 type Json = Record<string, unknown>;
 
@@ -17,7 +18,10 @@ function text(v: unknown): string {
 
 let groupSeq = 0;
 
-export function registerGroupCreate(app: FastifyInstance, store: ChatStore): void {
+export function registerGroupCreate(app: FastifyInstance, admin: GroupAdminStore): void {
+  const store = admin.chat.store;
+  const nameOf = (id: string) => userById(id)?.name ?? id;
+
   app.post("/im-biz/api/group/createGroup", async (req) => {
     const user = userByToken(req.headers["imtoken"] as string | undefined);
     if (!user) return { code: 1000, msg: "token expired", data: null };
@@ -30,18 +34,12 @@ export function registerGroupCreate(app: FastifyInstance, store: ChatStore): voi
       if (!members.includes(id)) members.push(id);
     }
     if (members.length < 3) return { code: 400, message: "一个群至少有3人", msg: "too few", data: null };
-    const name =
-      text(body.groupName).trim() ||
-      members
-        .map((m) => userById(m)?.name ?? m)
-        .slice(0, 3)
-        .join("、");
+    const name = text(body.groupName).trim() || members.slice(0, 3).map(nameOf).join("、");
     if (name.length > 60) return { code: 400, message: "群名称过长", msg: "name too long", data: null };
     groupSeq += 1;
     const id = `g${Date.now().toString(36)}${groupSeq}`;
     store.createGroup(id, name, user.id, members);
-    // The seed list is what the other group endpoints read.
-    groups.push({ id, name, owner: user.id, members: [...members], notice: "" });
+    admin.notify(user.id, id, "createGroup");
     return { code: 0, msg: "ok", data: id };
   });
 
@@ -50,19 +48,31 @@ export function registerGroupCreate(app: FastifyInstance, store: ChatStore): voi
     if (!user) return { code: 1000, msg: "token expired", data: null };
     const body = (req.body ?? {}) as Json;
     const groupId = text(body.groupId);
-    const group = store.group(groupId);
-    if (!group) return { code: 404, message: "群组不存在", msg: "no group", data: null };
-    if (!store.isMember(groupId, user.id))
-      return { code: NO_INVITE_RIGHT, message: "没有权限", msg: "not a member", data: null };
+    if (!store.group(groupId) || admin.extra(groupId).groupStatus !== 0) {
+      return { code: 404, message: "群组不存在", msg: "no group", data: null };
+    }
+    const owner = admin.isOwner(groupId, user.id);
+    const extra = admin.extra(groupId);
+    if (!store.isMember(groupId, user.id) || (extra.groupInviteMember === OWNER_ONLY && !owner)) {
+      return { code: NO_INVITE_RIGHT, message: "没有权限", msg: "no right", data: null };
+    }
     const invitees = (Array.isArray(body.invitees) ? body.invitees : []).map((i) =>
       text((i as Json | null)?.inviteeId),
     );
     if (invitees.length === 0 || invitees.some((id) => !userById(id))) {
       return { code: 400, message: "邀请的人不存在", msg: "bad invitee", data: null };
     }
-    store.addGroupMembers(groupId, invitees);
-    const seed = groups.find((g) => g.id === groupId);
-    if (seed) for (const id of invitees) if (!seed.members.includes(id)) seed.members.push(id);
+    // With join verification a member's invitation waits for the owner.
+    if (extra.needJoinPermit === 1 && !owner) return { code: 0, msg: "ok", data: { needAudit: true } };
+    const added = invitees.filter((id) => !store.isMember(groupId, id));
+    store.addGroupMembers(groupId, added);
+    admin.change(groupId, () => undefined);
+    if (added.length > 0) {
+      admin.notify(user.id, groupId, "joinGroup", {
+        targetUserIds: added,
+        targetUserDisplayNames: added.map(nameOf),
+      });
+    }
     return { code: 0, msg: "ok", data: { needAudit: false } };
   });
 
@@ -75,14 +85,15 @@ export function registerGroupCreate(app: FastifyInstance, store: ChatStore): voi
       msg: "ok",
       data: ids.map((groupId) => {
         const g = store.group(groupId);
+        const extra = g ? admin.extra(groupId) : null;
         return {
           groupId,
-          myGroupName: "",
-          groupExist: g ? 0 : 1,
+          myGroupName: extra?.aliases.get(user.id) ?? "",
+          groupExist: g && extra!.groupStatus === 0 ? 0 : 1,
           inGroup: g && g.members.includes(user.id) ? 0 : 1,
           groupMaster: g?.owner ?? "",
-          groupMuteStatus: 0,
-          muteStatus: 0,
+          groupMuteStatus: extra?.muteStatus ?? 0,
+          muteStatus: extra?.mutedMembers.has(user.id) ? 1 : 0,
         };
       }),
     };

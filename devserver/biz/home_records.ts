@@ -1,10 +1,12 @@
 // The records the conversation list completes its rows with: a group's summary
 // ("/im-biz/api/group/getGroupSimpleInfo/<groupId>", for members only) and user records
-// ("/im-biz/api/user/getUserInfoByLoginName", with the caller's remark of each user as "alias").
+// ("/im-biz/api/user/getUserInfoByLoginName", with the caller's remark of each user as "alias" and
+// whether the caller starred them as "star").
 import type { FastifyInstance } from "fastify";
 import { userById, userByToken } from "../seed.js";
 import type { ChatStore } from "../messaging/chat_store.js";
 import { remarkStore } from "./remarks.js";
+import { starStore } from "./fav_star.js";
 
 /** The most member pictures a group summary carries (the grid avatar shows nine). */
 const PORTRAITS = 9;
@@ -28,7 +30,7 @@ export function groupSummary(store: ChatStore, groupId: string): Record<string, 
   };
 }
 
-export function userRecord(loginName: string, alias: string): Record<string, unknown> | null {
+export function userRecord(loginName: string, alias: string, star = false): Record<string, unknown> | null {
   const u = userById(loginName);
   if (!u) return null;
   return {
@@ -37,7 +39,8 @@ export function userRecord(loginName: string, alias: string): Record<string, unk
     name: u.name,
     photoPath: u.photoPath,
     alias,
-    important: 0,
+    important: u.important ? 1 : 0,
+    star,
     userCode: `E${u.mobile.slice(-4)}`,
     orgId: u.deptId,
     mobile: u.mobile,
@@ -63,8 +66,9 @@ export function registerHomeRecords(app: FastifyInstance, store: ChatStore): voi
       return { code: 400, msg: "userIds 必须是文本列表", data: null };
     }
     const remarks = new Map(remarkStore(app).of(user.id).map((r) => [r.dstLoginName, r.urValue]));
+    const stars = new Set(starStore(app).starsOf(user.id));
     const data = (body.userIds as string[]).flatMap((id) => {
-      const r = userRecord(id, remarks.get(id) ?? "");
+      const r = userRecord(id, remarks.get(id) ?? "", stars.has(id));
       return r ? [r] : [];
     });
     return { code: 0, msg: "ok", data };

@@ -97,7 +97,8 @@ export function queryPeople(body: Json): SeedUser[] {
     return users.filter((u) => ids.has(u.deptId));
   }
   const needle = text(body.name) || text(body.loginName);
-  if (needle !== "") return users.filter((u) => u.name.includes(needle) || u.id.includes(needle));
+  const lower = needle.toLowerCase();
+  if (needle !== "") return users.filter((u) => u.name.toLowerCase().includes(lower) || u.id.toLowerCase().includes(lower));
   return [];
 }
 
@@ -129,6 +130,6 @@ export function registerAssociated(app: FastifyInstance): void {
     const rows = positiveInt(body.rows, 20);
     const page = positiveInt(body.page, 1);
     const slice = all.slice((page - 1) * rows, page * rows);
-    return { code: 0, msg: "ok", data: { rows: slice.map(personRow), total: all.length } };
+    return { code: 0, msg: "ok", data: { rows: slice.map(personRow), total: all.length, record: all.length, currentPage: page, maxResults: rows } };
   });
 }

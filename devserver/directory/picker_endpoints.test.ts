@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDevServer, type DevServer } from "../server.js";
+import { groupAdminStore } from "../biz/group_admin.js";
 
 let server: DevServer;
 beforeAll(async () => {
@@ -90,32 +91,49 @@ describe("group and star stand-ins", () => {
     ).toBe(400);
   });
 
-  it("lets only members invite, and reports groups for the forward check", async () => {
-    expect(
-      (
-        await biz(
-          "/im-biz/api/group/invite",
-          { groupId: "g1002", invitees: [{ inviteeId: "sunli" }] },
-          "wangfang",
-        )
-      ).code,
-    ).toBe(9103);
-    expect(
-      (
-        await biz(
-          "/im-biz/api/group/invite",
-          { groupId: "g1002", invitees: [{ inviteeId: "sunli" }] },
-          "lina",
-        )
-      ).code,
-    ).toBe(0);
+  it("invites by the group's rights: owner-only groups, join verification, non-members refused", async () => {
+    const invite = (groupId: string, who: string, user: string) =>
+      biz("/im-biz/api/group/invite", { groupId, invitees: [{ inviteeId: who }] }, user);
+    // g1002 lets only its owner (lina) invite.
+    expect((await invite("g1002", "sunli", "zhangwei")).code).toBe(9103);
+    expect((await invite("g1002", "sunli", "wangfang")).code).toBe(9103);
+    expect((await invite("g1002", "sunli", "lina")).code).toBe(0);
     expect(server.messaging.chat.store.isMember("g1002", "sunli")).toBe(true);
-    const check = await biz("/im-biz/api/group/batchGetGroupMember", ["g1001", "g1002", "gone"], "wangfang");
+    // A member's invitation into a group with join verification waits for the owner.
+    const admin = groupAdminStore(server.app);
+    admin.change("g1001", (e) => (e.needJoinPermit = 1));
+    const waiting = await invite("g1001", "pengfei", "wangfang");
+    expect([waiting.code, waiting.data]).toEqual([0, { needAudit: true }]);
+    expect(server.messaging.chat.store.isMember("g1001", "pengfei")).toBe(false);
+    admin.change("g1001", (e) => (e.needJoinPermit = 0));
+    expect((await invite("g1001", "nobody", "wangfang")).code).toBe(400);
+  });
+
+  it("reports each group's state for the forward check, for the token's user", async () => {
+    const check = await biz(
+      "/im-biz/api/group/batchGetGroupMember",
+      ["g1001", "g1002", "g1003", "gone"],
+      "zhangwei",
+    );
     expect(check.data).toEqual([
-      expect.objectContaining({ groupId: "g1001", groupExist: 0, inGroup: 0, groupMaster: "zhangwei" }),
-      expect.objectContaining({ groupId: "g1002", groupExist: 0, inGroup: 1 }),
+      expect.objectContaining({
+        groupId: "g1001",
+        groupExist: 0,
+        inGroup: 0,
+        groupMaster: "zhangwei",
+        myGroupName: "",
+      }),
+      expect.objectContaining({ groupId: "g1002", groupExist: 0, inGroup: 0, groupMaster: "lina" }),
+      expect.objectContaining({ groupId: "g1003", groupMuteStatus: 1, myGroupName: "张工" }),
       expect.objectContaining({ groupId: "gone", groupExist: 1 }),
     ]);
+    const other = await biz("/im-biz/api/group/batchGetGroupMember", ["g1001", "g1002"], "wangfang");
+    expect(other.data.map((e: any) => [e.myGroupName, e.inGroup])).toEqual([
+      ["测试-王芳", 0],
+      ["", 1],
+    ]);
+    const muted = await biz("/im-biz/api/group/batchGetGroupMember", ["g1002"], "huangli");
+    expect(muted.data[0].muteStatus).toBe(1);
   });
 
   it("stars and unstars for the token's user only", async () => {

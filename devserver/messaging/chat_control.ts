@@ -55,6 +55,7 @@ export function registerChatControl(app: FastifyInstance, server: MessagingServe
     server.faults.refuseConnects.length = 0;
     server.faults.silentPong = false;
     server.faults.withholdConnectAck = false;
+    server.faults.pullDelayMs = 0;
     return { ok: true };
   });
 }

@@ -438,9 +438,14 @@ export class ChatService {
     const { entries, more } = this.delivery.takeBatch(conn.userId, conn.id, this.offlineBatchSize);
     const offlineMsg = entries.map((e) => this.store.viewFor(e.msg, conn.userId));
     const recTime = entries.length > 0 ? entries[entries.length - 1].msg.serverSendTime : 0;
-    this.answer(conn, msg, { pullOfflineMsgAck: { hasOfflineMsg: more, offlineMsg, pubTime: 0n, recTime: BigInt(recTime) } });
-    if (more) this.server.armSyncTimer(conn);
-    else this.server.markSynced(conn);
+    const send = () => {
+      this.answer(conn, msg, { pullOfflineMsgAck: { hasOfflineMsg: more, offlineMsg, pubTime: 0n, recTime: BigInt(recTime) } });
+      if (more) this.server.armSyncTimer(conn);
+      else this.server.markSynced(conn);
+    };
+    const delay = this.server.faults.pullDelayMs;
+    if (delay > 0) setTimeout(send, delay);
+    else send();
   }
 
   private onSetProp(conn: Connection, msg: Msg): void {

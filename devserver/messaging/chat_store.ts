@@ -129,6 +129,11 @@ export class ChatStore {
     this.groups.delete(id);
   }
 
+  /** The groups the user is a member of, in the order they were made. */
+  groupsOf(userId: string): ChatGroup[] {
+    return [...this.groups.values()].filter((g) => g.members.includes(userId));
+  }
+
   isMember(groupId: string, userId: string): boolean {
     return this.groups.get(groupId)?.members.includes(userId) ?? false;
   }

@@ -71,6 +71,8 @@ export class MessagingServer {
     queries: [] as QueryFault[],
     /** The user's socket is cut right after its next `frames` PUB_MSG frames have been written. */
     cutAfter: null as { userId: string; frames: number } | null,
+    /** Every offline-pull answer goes out this late (a slow link). */
+    pullDelayMs: 0,
   };
   /** How long a new connection waits for its offline pull before messages flow anyway. */
   syncGraceMs = 15000;

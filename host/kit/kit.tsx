@@ -41,6 +41,7 @@ import { ImLoadingUtil } from "../../src/im_module/component/widgets/im_loading_
 import { ImSelect } from "../../src/im_module/component/widgets/im_select.js";
 import { ListSwitchWidget } from "../../src/im_module/component/widgets/list_switch_widget.js";
 import { ListTextWidget } from "../../src/im_module/component/widgets/list_text_widget.js";
+import { ListSelectBottomWidget } from "../../src/im_module/component/widgets/list_select_bottom_widget.js";
 import { OverlayView } from "../../src/im_module/component/widgets/overlay_view.js";
 import { SearchView } from "../../src/im_module/component/widgets/search_view.js";
 import { TabController } from "../../src/im_module/component/widgets/tab_controller.js";
@@ -54,6 +55,7 @@ import {
   type PortraitMap,
 } from "../../src/im_module/component/widgets/z_avatar.js";
 import { RecordingFileOpener } from "../../src/platform/file_opener.js";
+import { ChatViews } from "./chat_view_kit.js";
 import p1 from "./portraits/p1.svg?no-inline";
 import p2 from "./portraits/p2.svg?no-inline";
 import p3 from "./portraits/p3.svg?no-inline";
@@ -569,8 +571,18 @@ function SettingsRows() {
     mute: { title: "消息免打扰", value: true },
     top: { title: "置顶聊天", subTitle: "置顶后会话显示在列表顶部", value: false },
   }));
+  const [selection] = useState(
+    () =>
+      new Map(
+        [
+          ["wangfang", "王芳"],
+          ["lina", "李娜"],
+          ["liuyang", "刘洋"],
+        ].map(([id, name]) => [id, { targetId: id, name, conversationType: 1 }]),
+      ),
+  );
   return (
-    <Group id="settings" title="设置行 ListTextWidget / ListSwitchWidget / IMBtnWidget">
+    <Group id="settings" title="设置行 ListTextWidget / ListSwitchWidget / IMBtnWidget / ListSelectBottomWidget">
       <div style={{ background: "#FFFFFF" }}>
         <ListTextWidget onTap={() => {}} data={rows.name} />
         <ListTextWidget onTap={() => {}} data={rows.notice} />
@@ -581,6 +593,9 @@ function SettingsRows() {
       </div>
       <div style={{ marginTop: 12 }}>
         <IMBtnWidget onTap={() => {}} label="删除并退出" />
+      </div>
+      <div style={{ marginTop: 12 }}>
+        <ListSelectBottomWidget selectMap={selection} onConfirm={() => {}} onChanged={() => {}} />
       </div>
     </Group>
   );
@@ -598,6 +613,9 @@ function KitPage() {
       <PopupMenus />
       <TabBars />
       <SettingsRows />
+      <Group id="chat-view" title="聊天视图 Chat / Message / 气泡">
+        <ChatViews pictures={PORTRAITS} />
+      </Group>
       <OverlayView />
     </div>
   );

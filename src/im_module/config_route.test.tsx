@@ -78,7 +78,10 @@ describe("the route table", () => {
 
   it("holds the picture viewer and nothing that has no page", () => {
     expect(Object.keys(ConfigRoute.routerMaps)).toEqual(
-      expect.arrayContaining(["page_image_viewer", "page_file", "home", "page_chatSetting", "page_userSelect"]),
+      expect.arrayContaining(["page_image_viewer", "page_file", "home", "page_chatSetting", "page_member", "page_chatMute", "page_userSelect"]),
+    );
+    expect(Object.keys(ConfigRoute.routerMaps)).toEqual(
+      expect.arrayContaining(["page_chatSettingUsers", "page_chatSettingGroupLeader", "page_chatSettingTitle", "page_chatSettingNotice", "page_chatSettingEditNotice"]),
     );
     expect(ConfigRoute.has("page_image_viewer")).toBe(true);
     expect(ConfigRoute.has("toString")).toBe(false);

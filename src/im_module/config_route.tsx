@@ -8,6 +8,8 @@ import { PageArgumentsError, copyPageArguments } from "../platform/page_containe
 import { PhotoViewer } from "./common/photo_viewer.js";
 import { buildImFilePage } from "./component/widgets/im_file.js";
 import { Home } from "./component/home/home.js";
+import { HomeSearch } from "./component/home_search/home_search.js";
+import { SearchFuncUsers, SearchGroups, SearchUsers } from "./component/home_search/more_results.js";
 import { settingRoutes } from "./component/chatSetting/setting_routes.js";
 import { UserSelect } from "./component/user_select/user_select.js";
 import { DeptMyGroup, DeptStarContact } from "./component/user_select/dept_pages.js";
@@ -84,6 +86,10 @@ export class ConfigRoute {
     page_image_viewer: pageWithArguments(PhotoViewer),
     page_file: pageWithArguments(FilePage),
     home: homePage(Home),
+    page_home_search: pageWithArguments(HomeSearch),
+    page_search_users: pageWithArguments(SearchUsers),
+    page_search_groups: pageWithArguments(SearchGroups),
+    page_search_func_users: pageWithArguments(SearchFuncUsers),
     ...settingRoutes(pageWithArguments),
     page_userSelect: pageWithArguments(UserSelect),
     page_deptMyGroup: pageWithArguments(DeptMyGroup),

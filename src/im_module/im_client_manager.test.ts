@@ -128,6 +128,51 @@ describe("signing in again", () => {
     expect(server.messaging.connectionsOf("zhangwei")).toHaveLength(0);
   });
 
+  it.each([0, 5, 30])(
+    "connects another user who signs in %i ms after a sign-out that came during the first sign-in's connect",
+    async (delay) => {
+      await call("engine:init", initMap(server, "zhangwei"));
+      await call("engine:close");
+      await new Promise((r) => setTimeout(r, delay));
+      const finished = count(OrvexIMInitFinishedEvent);
+      await call("engine:init", initMap(server, "wangfang"));
+      await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
+      expect(ImClient.getInstance().getConnectStatus()).toBe(ConnectStatus.connected);
+      await new Promise((r) => setTimeout(r, 200)); // nothing of the first sign-in connects late
+      expect(server.messaging.connectionsOf("zhangwei")).toHaveLength(0);
+      expect(server.messaging.connectionsOf("wangfang")).toHaveLength(1);
+      const received = count(OrvexImMessageReceiveEvent);
+      server.messaging.chat.inject({ from: "zhangwei", to: "wangfang", content: { content: "hello" } });
+      await expect.poll(() => received.n, { timeout: 5000 }).toBe(1);
+    },
+  );
+
+  it("makes one connection of two engine:init of the same user while the first connect runs, and every message reaches the module", async () => {
+    const finished = count(OrvexIMInitFinishedEvent);
+    await call("engine:init", initMap(server, "zhangwei"));
+    await call("engine:init", initMap(server, "zhangwei"));
+    await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
+    expect(server.messaging.connectionsOf("zhangwei")).toHaveLength(1);
+    const received = count(OrvexImMessageReceiveEvent);
+    for (let i = 0; i < 3; i++) server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", content: { content: `m${i}` } });
+    await expect.poll(() => received.n, { timeout: 5000 }).toBe(3);
+  });
+
+  it("after a reconnect refused by the server tells the host close, and the next engine:init connects with its new token", async () => {
+    const finished = count(OrvexIMInitFinishedEvent);
+    await call("engine:init", initMap(server, "zhangwei"));
+    await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
+    server.messaging.faults.refuseConnects.push("TOKEN_ERROR");
+    server.messaging.dropSocket("zhangwei");
+    const statuses = () => host.callsTo(ENGINE_CHANNEL, "engine:connectStatus").map((c) => c.args);
+    await expect.poll(statuses, { timeout: 10000 }).toContain("ConnectStatus.close");
+    expect(statuses().slice(-2)).toEqual(["ConnectStatus.reconnecting", "ConnectStatus.close"]);
+    const again = count(OrvexIMInitFinishedEvent);
+    await call("engine:init", initMap(server, "wangfang"));
+    await expect.poll(() => again.n, { timeout: 10000 }).toBe(1);
+    expect(server.messaging.connectionsOf("wangfang")).toHaveLength(1);
+  }, 20000);
+
   it("keeps receiving after a repeated engine:init of the user already connected", async () => {
     const finished = count(OrvexIMInitFinishedEvent);
     await call("engine:init", initMap(server, "zhangwei"));

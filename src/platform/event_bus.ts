@@ -17,6 +17,8 @@ interface Listener {
 
 export class EventBus {
   private listeners: Listener[] = [];
+  /** The listeners of each event class seen so far; rebuilt when a subscription starts or ends. */
+  private byClass = new Map<unknown, Listener[]>();
   private queue: Array<{ event: unknown; targets: Listener[] }> = [];
   private draining = false;
   private closed = false;
@@ -26,11 +28,15 @@ export class EventBus {
 
   on<T>(type: EventClass<T>, handler: (event: T) => unknown): Subscription {
     const listener: Listener = { type, handler, active: !this.closed };
-    if (listener.active) this.listeners.push(listener);
+    if (listener.active) {
+      this.listeners.push(listener);
+      this.byClass.clear();
+    }
     return {
       cancel: () => {
         listener.active = false;
         this.listeners = this.listeners.filter((l) => l !== listener);
+        this.byClass.clear();
       },
       get active() {
         return listener.active;
@@ -40,7 +46,10 @@ export class EventBus {
 
   fire(event: object): void {
     if (this.closed) return;
-    const targets = this.listeners.filter((l) => event instanceof l.type);
+    // Listeners select by instanceof; for one event class the selection is the same every time.
+    const cls = event.constructor;
+    let targets = this.byClass.get(cls);
+    if (!targets) this.byClass.set(cls, (targets = this.listeners.filter((l) => event instanceof l.type)));
     if (targets.length === 0) return;
     this.queue.push({ event, targets });
     if (!this.draining) {
@@ -54,6 +63,7 @@ export class EventBus {
     this.closed = true;
     for (const l of this.listeners) l.active = false;
     this.listeners = [];
+    this.byClass.clear();
     this.queue = [];
   }
 

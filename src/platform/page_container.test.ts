@@ -343,6 +343,26 @@ describe("host pages and native containers", () => {
     expect(problems).toEqual([]);
   });
 
+  it("takes away a page that could not be built: its push fails naming it, the pages around it stay", async () => {
+    const { container, host, names } = setup();
+    void container.push("home");
+    const broken = container.push("page_chat", { targetId: "x" }, { withContainer: true });
+    void container.push("page_member");
+    const id = container.getSnapshot().pages[1].uniqueId;
+    expect(container.failPage(id, "TypeError: no targetId")).toBe(true);
+    await expect(broken).rejects.toMatchObject({
+      code: "pageNotBuilt",
+      message: 'the page "page_chat" could not be built: TypeError: no targetId',
+    });
+    expect(names()).toEqual(["home", "page_member"]);
+    expect(container.failPage(id, "again")).toBe(false);
+    await host.flush();
+    expect(host.callsTo(PAGE_CONTAINER_CHANNEL).map((c) => c.method)).toEqual([
+      "containerOpened",
+      "containerClosed",
+    ]);
+  });
+
   it("sends named events with their argument maps to the host", async () => {
     const { container, host } = setup();
     container.sendEventToNative("getTotalUnreadCount", { count: 4 });

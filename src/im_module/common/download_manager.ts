@@ -120,8 +120,8 @@ export function downloadCheckUrl(fileUrl: string): string {
 export class DownloadManager {
   private static instance: DownloadManager | null = null;
   readonly tasks = new Map<string, TaskEntry>();
-  /** Messages whose download is being prepared (folders, free name). */
-  private readonly preparing = new Set<string>();
+  /** Messages whose download is being prepared (folders, free name), with that preparation. */
+  private readonly preparing = new Map<string, Promise<void>>();
   /** The preparations, one after another. */
   private preparation: Promise<void> = Promise.resolve();
   private transferClient: AxiosInstance | null = null;
@@ -169,20 +169,16 @@ export class DownloadManager {
       return;
     }
     // Reserved before the first await: a second start of the same message while this one is
-    // being prepared does nothing, and preparations run one at a time, so that each picks its
+    // being prepared waits for the same preparation, and preparations run one at a time, so that each picks its
     // name knowing every name picked before it (two files of one name get two paths).
-    if (this.preparing.has(key)) return;
-    this.preparing.add(key);
-    const prepared = this.preparation.then(() => this.prepare(key, message));
-    this.preparation = prepared.then(
-      () => undefined,
-      () => undefined,
-    );
-    try {
-      await prepared;
-    } finally {
-      this.preparing.delete(key);
-    }
+    const pending = this.preparing.get(key);
+    if (pending) return pending;
+    const prepared = this.preparation
+      .then(() => this.prepare(key, message))
+      .finally(() => this.preparing.delete(key));
+    this.preparing.set(key, prepared);
+    this.preparation = prepared.catch(() => undefined);
+    return prepared;
   }
 
   private async prepare(key: string, message: FileMessageLike): Promise<void> {

@@ -81,6 +81,22 @@ describe("nothing lost, nothing twice", () => {
   }, 40000);
 });
 
+describe("slow links", () => {
+  it("signs in with a backlog of 5,000 messages whose every pull answer comes 250 ms late, and has them all once", async () => {
+    sendFromA(5000, "slow-");
+    server.messaging.faults.pullDelayMs = 250;
+    try {
+      const client = ImClient.getInstance();
+      await client.init(optsFor(B)); // about 12.5 s: longer than the 10 s that once counted from the first request
+      expect(received).toHaveLength(5000);
+      expect(new Set(texts()).size).toBe(5000);
+      expect(client.getUnreadCount(1, A)).toBe(5000);
+    } finally {
+      server.messaging.faults.pullDelayMs = 0;
+    }
+  }, 40000);
+});
+
 describe("failures are failures", () => {
   it("ends a send whose acknowledgement never comes as MessageSendClientError, and a refused one as 3009", async () => {
     const client = ImClient.getInstance();

@@ -10,6 +10,8 @@ let server: Server;
 let base = "";
 const seen: Array<{ url: string; range?: string; hasUploadId: boolean }> = [];
 let replyCode = 20000;
+/** Called when a shard arrives, before it is answered. */
+let onShard: ((index: number) => void) | null = null;
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res) => {
@@ -21,6 +23,7 @@ beforeAll(async () => {
         range: req.headers.range,
         hasUploadId: body.includes('name="uploadId"'),
       });
+      onShard?.(seen.length - 1);
       res.setHeader("content-type", "application/json");
       res.end(JSON.stringify({ code: replyCode, data: { id: "up-1", extension: "png" } }));
     });
@@ -129,6 +132,31 @@ describe("FileProvider shards", () => {
     expect(seen[0].range).toBe(`bytes=${4 * SHARD_SIZE}-${5 * SHARD_SIZE - 1}`);
     expect(seen[0].hasUploadId).toBe(true);
     p.pauseUpload("unknown"); // ignored
+  });
+
+  it("runs one shard loop when a pause and a resume come while a shard is in flight", async () => {
+    const p = provider();
+    const first = recorder();
+    const second = recorder();
+    const file = new File([new Uint8Array(SHARD_SIZE * 4)], "four.bin");
+    seen.length = 0;
+    let resumed: Promise<string | null> | null = null;
+    onShard = (i) => {
+      if (i !== 2) return;
+      p.pauseUpload("up-1");
+      resumed = p.uploadFileSprtDFS(second.cb, "up-1", file, false);
+    };
+    try {
+      const original = await p.uploadFileSprtDFS(first.cb, null, file, false);
+      expect(await resumed).toBe("up-1.png");
+      expect(original).toBe("up-1.png");
+    } finally {
+      onShard = null;
+    }
+    expect(seen.map((r) => r.range)).toEqual([0, 1, 2, 3].map((i) => `bytes=${i * SHARD_SIZE}-${(i + 1) * SHARD_SIZE - 1}`));
+    expect(first.log).toEqual(["progress up-1 25", "progress up-1 50"]);
+    expect(second.log).toEqual(["progress up-1 75", "progress up-1 100", "done up-1 up-1.png"]);
+    expect(p.uploadTable.size).toBe(0);
   });
 });
 

@@ -2,7 +2,8 @@
 // frames are fed by the test, so each rule of the dispatcher can be pinned exactly.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { create } from "@bufbuild/protobuf";
-import { ConversationPropItemSchema, ConversationPropType, MsgType, type Msg } from "./proto/msg_pb.js";
+import { ConversationPropItemSchema, ConversationPropType, MsgSchema, MsgType, type Msg } from "./proto/msg_pb.js";
+import { encodeMsg } from "./proto/msg_codec.js";
 import { encodeContent } from "./models/message_factory.js";
 import { ImClient } from "../im_client/im_client.js";
 import { resetClientForTests } from "../im_client/reset_for_tests.js";
@@ -350,5 +351,304 @@ describe("conversation properties", () => {
     reply(await ch().nextAction("delConversation"), MsgType.QUERY_MSG_ACK, { delConversationAck: { code: 2000 } });
     await removal;
     expect(db.getUnreadMessageInfo()).toEqual({});
+  });
+});
+
+// ---- connection lifecycle: whole sequences ---------------------------------------------------
+
+const realSetTimeout = globalThis.setTimeout;
+/** Waits in real time (the node lookup is real HTTP) until the condition holds; fake time creeps along. */
+async function until(pred: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000; i++) {
+    if (pred()) return;
+    await new Promise((r) => realSetTimeout(r, 5));
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1);
+  }
+  throw new Error("condition not reached");
+}
+const status = () => ImClient.getInstance().getConnectStatus();
+const fakeTimers = () => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+
+describe("a disconnect during a connect", () => {
+  it.each(["opening the store", "socket open, no acknowledgement", "waiting for the property answer"])(
+    "ends the connect at once when it comes while %s; nothing of the old connect connects afterwards",
+    async (stage) => {
+      const client = ImClient.getInstance();
+      const first = client.init(opts()).catch((e) => e);
+      if (stage !== "opening the store") await until(() => channels.length === 1);
+      if (stage === "waiting for the property answer") {
+        ch().ack("SUCCESS");
+        await ch().nextAction("qryConversationProp");
+      }
+      const old = channels[0];
+      await client.close();
+      const err = await first;
+      expect(err).toBeInstanceOf(ConnectError);
+      expect(err.text).toBe("连接已被断开");
+      expect(status()).toBe(ConnectStatus.close);
+      old?.ack("SUCCESS"); // a late acknowledgement on the old socket is not heard
+      await new Promise((r) => realSetTimeout(r, 100));
+      expect(channels.length).toBe(stage === "opening the store" ? 0 : 1);
+      expect(status()).toBe(ConnectStatus.close);
+      // The next sign-in connects.
+      const next = client.init({ ...opts(true), myId: "wangfang", imToken: "im-wangfang" });
+      await until(() => channels.length === (stage === "opening the store" ? 1 : 2));
+      ch().ack("SUCCESS");
+      await expect(next).resolves.toBeUndefined();
+      expect(ch().url).toContain("token=im-wangfang");
+    },
+  );
+
+  it("a DISCONNECT KICK_OFF while the first connect waits for its property answer ends kicked, and stays kicked", async () => {
+    fakeTimers();
+    const done = ImClient.getInstance().init(opts()).catch((e) => e);
+    await until(() => channels.length === 1);
+    ch().ack("SUCCESS");
+    await ch().nextAction("qryConversationProp");
+    ch().deliver({ head: { type: MsgType.DISCONNECT }, disconnect: { reason: "KICK_OFF" } });
+    expect(((await done) as ConnectError).text).toBe("连接已被断开");
+    await vi.advanceTimersByTimeAsync(30000); // past the connect timer and the query's time-out
+    expect(status()).toBe(ConnectStatus.kicked);
+  });
+});
+
+describe("refused connects", () => {
+  it("a first connect refused with BLOCK ends kicked", async () => {
+    const refused = ImClient.getInstance().init(opts(true)).catch((e) => e);
+    await until(() => channels.length === 1);
+    ch().ack("BLOCK");
+    expect((await refused).text).toBe("用户被封禁");
+    await until(() => status() === ConnectStatus.kicked);
+  });
+
+  it("a refusal after a failed first socket fails the connect, reconnects nothing, and the next connect uses its new token", async () => {
+    fakeTimers();
+    const done = ImClient.getInstance().init(opts(true)).catch((e) => e);
+    await until(() => channels.length === 1);
+    ch().end();
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => channels.length === 2);
+    ch().ack("TOKEN_ERROR");
+    expect((await done).text).toBe("解密失败或签名验证失败");
+    expect(status()).toBe(ConnectStatus.close);
+    ch().end();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(channels).toHaveLength(2);
+    const again = ImClient.getInstance().init({ ...opts(true), myId: "wangfang", imToken: "im-wangfang" }).catch((e) => e);
+    await until(() => channels.length === 3);
+    expect(ch().url).toContain("token=im-wangfang");
+    ch().ack("SUCCESS");
+    expect(await again).toBeUndefined();
+  });
+
+  it("a refused reconnect, or a refusal on the established connection, says close and accepts a new connect at once", async () => {
+    fakeTimers();
+    await connect();
+    ch().end();
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => channels.length === 2);
+    ch().ack("REJECT");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(status()).toBe(ConnectStatus.close);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(channels).toHaveLength(2);
+    const again = ImClient.getInstance().init(opts(true));
+    await until(() => channels.length === 3);
+    ch().ack("SUCCESS");
+    await again;
+    ch().ack("TOKEN_ERROR"); // the server refuses the connection it had accepted
+    await vi.advanceTimersByTimeAsync(0);
+    expect(status()).toBe(ConnectStatus.close);
+    const send = ImClient.getInstance().sendMessage({ text: "a" }, "wangfang", 1, "Text").catch((e) => e);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(await send).toBeInstanceOf(MessageSendClientError);
+    expect(ch().pings()).toBe(0);
+  });
+});
+
+describe("connect failures", () => {
+  it("fails with CONNECT_TIMEOUT when no acknowledgement comes within 10 s, and closes", async () => {
+    fakeTimers();
+    const done = ImClient.getInstance().init(opts()).catch((e) => e);
+    await until(() => channels.length === 1);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(status()).toBe(ConnectStatus.initial);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await done).text).toBe("连接超时");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(status()).toBe(ConnectStatus.close);
+    expect(ch().closeCode).not.toBeNull();
+  });
+
+  it("fails with DB_ERROR when the store cannot be opened", async () => {
+    const { setKvStoreFactory } = await import("../../platform/kv_store.js");
+    setKvStoreFactory({ open: async () => Promise.reject(new Error("disk full")) });
+    const err = await ImClient.getInstance().init(opts()).catch((e) => e);
+    expect(err).toBeInstanceOf(ConnectError);
+    expect(err.text).toBe("本地缓存获取失败");
+    expect(channels).toHaveLength(0);
+  });
+});
+
+describe("offline pull on a slow link", () => {
+  async function startPull(): Promise<{ done: Promise<unknown> }> {
+    const done = ImClient.getInstance().init(opts()).catch((e) => e);
+    await until(() => channels.length === 1);
+    ch().ack("SUCCESS");
+    reply(await ch().nextAction("qryConversationProp"), MsgType.QUERY_MSG_ACK, { qryConversationPropAck: { code: 2000 } });
+    await ch().nextAction("pullOfflineMsgPre");
+    return { done };
+  }
+  const pulls = () => ch().sent.filter((m) => m.action === "pullOfflineMsgPre");
+  const batch = (more: boolean, id: string) => ({ hasOfflineMsg: more, recTime: 10n, offlineMsg: [chat({ serverMsgId: id })] });
+
+  it("completes when each batch comes within 10 s of the last, however long the whole pull takes", async () => {
+    fakeTimers();
+    const { done } = await startPull();
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(9000);
+      reply(pulls()[i], MsgType.QUERY_MSG_ACK, { pullOfflineMsgAck: batch(i < 3, `b${i}`) });
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(await done).toBeUndefined(); // 36 s in all: batches restart both the pull's and the connect's timer
+    expect(events.filter((e) => e instanceof PubMsgEvent)).toHaveLength(4);
+  });
+
+  it("fails when no batch comes for 10 s (the sign-in with CONNECT_TIMEOUT); a batch after that is dropped", async () => {
+    fakeTimers();
+    const lines: string[] = [];
+    setLogSink((_n, a) => lines.push(String(a.data)));
+    const { done } = await startPull();
+    reply(pulls()[0], MsgType.QUERY_MSG_ACK, { pullOfflineMsgAck: batch(true, "first") });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(((await done) as ConnectError).text).toBe("连接超时");
+    // A pull of a connection that stays: its own time-out fails it, and its late batch is dropped.
+    const again = ImClient.getInstance().init(opts());
+    await until(() => channels.length === 2);
+    ch().ack("SUCCESS");
+    reply(await ch().nextAction("qryConversationProp"), MsgType.QUERY_MSG_ACK, { qryConversationPropAck: { code: 2000 } });
+    reply(await ch().nextAction("pullOfflineMsgPre"), MsgType.QUERY_MSG_ACK, { pullOfflineMsgAck: { hasOfflineMsg: false } });
+    await again;
+    const pull = ServerDataProvider.getInstance()._obtainOfflineMessage().catch((e) => e);
+    const req = await ch().nextAction("pullOfflineMsgPre", pulls()[0].clientMsgId);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(await pull).toBeInstanceOf(MessageSendClientError);
+    reply(req, MsgType.QUERY_MSG_ACK, { pullOfflineMsgAck: batch(false, "late") });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.filter((e) => e instanceof PubMsgEvent).map((e) => (e as PubMsgEvent).msgData.serverMsgId)).toEqual(["first"]);
+    expect(lines).toContain("sdk : pullOfflineMsgPre timeout");
+  });
+
+  it("ends a pull whose batch announces more but holds nothing, without asking again", async () => {
+    const { done } = await startPull();
+    reply(pulls()[0], MsgType.QUERY_MSG_ACK, { pullOfflineMsgAck: { hasOfflineMsg: true, offlineMsg: [] } });
+    expect(await done).toBeUndefined();
+    await flush();
+    expect(pulls()).toHaveLength(1);
+  });
+
+  it("refuses a second pull while one runs, and the running one goes on", async () => {
+    await connect();
+    const sdp = ServerDataProvider.getInstance();
+    const running = sdp._obtainOfflineMessage();
+    await expect(sdp._obtainOfflineMessage()).rejects.toBeInstanceOf(MessageSendClientError);
+    reply(pulls()[1], MsgType.QUERY_MSG_ACK, { pullOfflineMsgAck: { hasOfflineMsg: false } });
+    await expect(running).resolves.toBeDefined();
+  });
+});
+
+describe("nothing twice", () => {
+  it("takes in a message once when it comes online, again online, and again in the pull after a cut", async () => {
+    fakeTimers();
+    await connect();
+    const m = chat({ serverMsgId: "twice", taskId: "t-a" });
+    ch().deliver({ head: { type: MsgType.PUB_MSG }, msgData: m });
+    ch().deliver({ head: { type: MsgType.PUB_MSG }, msgData: { ...m, taskId: "t-b" } });
+    await vi.advanceTimersByTimeAsync(0);
+    // Both copies are acknowledged, so the server stops sending it.
+    expect(ch().sent.filter((x) => x.head?.type === MsgType.PUB_ACK).map((x) => x.pubMsgAck!.taskId)).toEqual(["t-a", "t-b"]);
+    ch().end();
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => channels.length === 2);
+    ch().ack("SUCCESS");
+    reply(await ch().nextAction("qryConversationProp"), MsgType.QUERY_MSG_ACK, { qryConversationPropAck: { code: 2000 } });
+    const pull = await ch().nextAction("pullOfflineMsgPre");
+    reply(pull, MsgType.QUERY_MSG_ACK, { pullOfflineMsgAck: { hasOfflineMsg: true, offlineMsg: [m, chat({ serverMsgId: "new" })] } });
+    const next = await ch().nextAction("pullOfflineMsgPre", pull.clientMsgId);
+    // The same batch again (its confirmation was lost): nothing of it twice.
+    reply(next, MsgType.QUERY_MSG_ACK, { pullOfflineMsgAck: { hasOfflineMsg: false, offlineMsg: [m, chat({ serverMsgId: "new" })] } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.filter((e) => e instanceof PubMsgEvent).map((e) => (e as PubMsgEvent).msgData.serverMsgId)).toEqual(["twice", "new"]);
+    expect(SdkDB.getInstance().getUnreadMessageInfo()).toEqual({ "1_wangfang": 2 });
+  });
+
+  it.each([
+    ["before", ["host", "client"]],
+    ["after", ["client", "host"]],
+  ])("a host frame with the client's id written %s the client's request: each answer goes to its own sender", async (_when, order) => {
+    await connect();
+    const client = ImClient.getInstance();
+    const factory = ServerDataProvider.getInstance().factory as unknown as { nextId: number };
+    factory.nextId = 700;
+    const hostFrame = encodeMsg(create(MsgSchema, { head: { type: MsgType.PUB_MSG }, action: "singleMsg", clientMsgId: 700, msgData: chat({}) }));
+    let send: Promise<unknown> = Promise.resolve();
+    for (const who of order) {
+      if (who === "host") void client._providerSendNative(hostFrame);
+      else send = client.sendMessage({ text: "mine" }, "wangfang", 1, "Text").catch((e) => e);
+    }
+    // The server answers in writing order: the host's frame was accepted, the client's refused.
+    const answers = order.map((who) => (who === "host" ? { code: 2000, serverMsgId: "host-ok" } : { code: 3009 }));
+    for (const a of answers) ch().deliver({ head: { type: MsgType.PUB_ACK }, clientMsgId: 700, pubMsgAck: a });
+    const err = await send;
+    expect(err).toBeInstanceOf(MessageSendServerError);
+    expect((err as MessageSendServerError).code).toBe(3009);
+    await flush();
+    expect(events.filter((e) => e instanceof OrxMsgEvent)).toHaveLength(2); // the host still sees both
+  });
+});
+
+describe("answers", () => {
+  it("an answer of another action under a query's id does not complete it", async () => {
+    await connect();
+    const page = ImClient.getInstance().obtainHistory("wangfang", 1, 0, 0);
+    const req = await ch().nextAction("qryHisMsg");
+    ch().deliver({ head: { type: MsgType.QUERY_MSG_ACK }, action: "delete", clientMsgId: req.clientMsgId, deleteMsgAck: { code: 2000 } });
+    await flush();
+    expect(ServerDataProvider.getInstance().pendingCount).toBe(1);
+    reply(req, MsgType.QUERY_MSG_ACK, { qryHisMsgAck: { code: 2000, hisMsg: [chat({})] } });
+    expect((await page).result?.hisMsg).toHaveLength(1);
+  });
+
+  it("a request replaced by a newer one under the same id fails at once", async () => {
+    await connect();
+    const factory = ServerDataProvider.getInstance().factory as unknown as { nextId: number };
+    factory.nextId = 900;
+    const a = ImClient.getInstance().sendMessage({ text: "a" }, "wangfang", 1, "Text").catch((e) => e);
+    factory.nextId = 900;
+    const b = ImClient.getInstance().sendMessage({ text: "b" }, "wangfang", 1, "Text");
+    expect(await a).toBeInstanceOf(MessageSendClientError);
+    reply(ch().sent[ch().sent.length - 1], MsgType.PUB_ACK, { pubMsgAck: { code: 2000, serverMsgId: "s-b" } });
+    expect(((await b).ack as { serverMsgId: string }).serverMsgId).toBe("s-b");
+  });
+
+  it("a successful property answer replaces the stored map; a set refused by the server is not applied and fails by its time-out", async () => {
+    await connect();
+    const db = SdkDB.getInstance();
+    await db.setConversationPropsInfo({ "1_a": { s: "1", t: "0" } });
+    const sdp = ServerDataProvider.getInstance();
+    const q = sdp._getConversationProps();
+    reply(await ch().nextAction("qryConversationProp", 2), MsgType.QUERY_MSG_ACK, {
+      qryConversationPropAck: { code: 2000, propItems: [{ chatType: 2, targetId: "g1", item: [{ type: ConversationPropType.top, value: "1" }] }] },
+    });
+    expect((await q).result).toEqual({ "2_g1": { s: "0", t: "1" } });
+    expect(db.getConversationPropsInfo()).toEqual({ "2_g1": { s: "0", t: "1" } });
+    fakeTimers();
+    const set = ImClient.getInstance()
+      .setConversationProp("g1", 2, [create(ConversationPropItemSchema, { type: ConversationPropType.silent, value: "1" })])
+      .catch((e) => e);
+    reply(await ch().nextAction("setConversationProp"), MsgType.QUERY_MSG_ACK, { setConversationPropAck: { code: 5000 } });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(await set).toBeInstanceOf(MessageSendClientError);
+    expect(db.getConversationPropsInfo()).toEqual({ "2_g1": { s: "0", t: "1" } });
   });
 });

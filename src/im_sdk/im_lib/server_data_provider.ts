@@ -72,8 +72,6 @@ interface NativeFrame {
   at: number;
 }
 
-/** What a refused CONNECT_ACK leaves the connection in. */
-
 interface Deferred<T> {
   promise: Promise<T>;
   resolve: (v: T) => void;
@@ -136,6 +134,7 @@ export class ServerDataProvider {
   private readonly table = new Map<number, PendingEntry>();
   private readonly subscriptions: Subscription[] = [];
   private writeSeq = 0;
+  private lastWrite: Promise<void> | null = null;
   /** Host-made frames by client message id, oldest first: their answers are the host's alone. */
   private readonly nativeFrames = new Map<number, NativeFrame[]>();
   /** Server message ids seen lately, per user: a message delivered twice is taken in once. */
@@ -303,7 +302,7 @@ export class ServerDataProvider {
     this.restful = null;
     this.myId = null;
     this.factory.setMyId(null);
-    this.dropEntry(OFFLINE_KEY, new MessageSendClientError("offline pull ended by disconnect"));
+    if (this.table.has(OFFLINE_KEY)) this.dropEntry(OFFLINE_KEY, new MessageSendClientError("offline pull ended by disconnect"));
   }
 
   // ---- requests -------------------------------------------------------------------------
@@ -311,7 +310,7 @@ export class ServerDataProvider {
   provSend(msg: Msg, extraData = "", isOffline = false, timeout = DEFAULT_TIMEOUT_S): Promise<SendMessageCompleter> {
     const key = isOffline ? OFFLINE_KEY : msg.clientMsgId;
     // An older request under the same key can no longer be answered: fail it now.
-    this.dropEntry(key, new MessageSendClientError("request replaced by a newer one under the same id"));
+    if (this.table.has(key)) this.dropEntry(key, new MessageSendClientError("request replaced by a newer one under the same id"));
     const record = new SendMessageCompleter(msg, extraData);
     const promise = new Promise<SendMessageCompleter>((resolve, reject) => {
       const entry = { record, resolve, reject, seq: ++this.writeSeq } as PendingEntry;
@@ -423,16 +422,30 @@ export class ServerDataProvider {
 
   // ---- dispatcher -----------------------------------------------------------------------
 
-  async _onMessage(event: MsgEvent): Promise<void> {
+  /**
+   * Dispatches one frame. Chat messages and their acknowledgements, the bulk of the traffic, are
+   * handled synchronously; a failure while one frame is handled ends that frame only.
+   */
+  _onMessage(event: MsgEvent): Promise<void> | undefined {
     const msg = event.msg;
+    const type = msgTypeOf(msg);
+    if (type === MsgType.PUB_MSG || type === MsgType.PUB_ACK) {
+      try {
+        if (type === MsgType.PUB_MSG) this.onPubMsg(msg);
+        else this.onPubAck(msg);
+      } catch (e) {
+        sdkLog(valueText(e));
+      }
+      return undefined;
+    }
+    return this.dispatchOther(msg, event.tag);
+  }
+
+  private async dispatchOther(msg: Msg, tag: string | null): Promise<void> {
     try {
       switch (msgTypeOf(msg)) {
         case MsgType.CONNECT_ACK:
-          return await this.onConnectAck(msg, event.tag);
-        case MsgType.PUB_MSG:
-          return await this.onPubMsg(msg);
-        case MsgType.PUB_ACK:
-          return await this.onPubAck(msg);
+          return await this.onConnectAck(msg, tag);
         case MsgType.QUERY_MSG:
           if (msg.action === "setConversationProp" && msg.setConversationProp) {
             const params = msg.setConversationProp.param;
@@ -506,7 +519,7 @@ export class ServerDataProvider {
     }
   }
 
-  private async onPubMsg(msg: Msg): Promise<void> {
+  private onPubMsg(msg: Msg): void {
     const data = msg.msgData;
     if (!data) return;
     if ((data.chatType === 5 && data.contentType === "Cmd") || data.chatType === 6) {
@@ -539,7 +552,7 @@ export class ServerDataProvider {
     this.post(new PubMsgEvent(data, content));
   }
 
-  private async onPubAck(msg: Msg): Promise<void> {
+  private onPubAck(msg: Msg): void {
     this.post(new OrxMsgEvent(msg));
     const ack = msg.pubMsgAck;
     const time = toNumber(ack?.serverSendTime);
@@ -732,6 +745,9 @@ export class ServerDataProvider {
    * for the write to reach the disk (which would delay and reorder events); a failed write is logged.
    */
   private persisted(write: Promise<void>): void {
+    // The writes of one turn share one promise: one handler is enough.
+    if (write === this.lastWrite) return;
+    this.lastWrite = write;
     write.catch((e) => sdkLog(`store write failed: ${valueText(e)}`));
   }
 

@@ -304,7 +304,6 @@ describe("slow networks", () => {
 
   it("on resume starts a fresh attempt at once when the running one is stuck", async () => {
     const s = await connected();
-    last().pong();
     builderResult = () => new Promise<string>(() => undefined);
     last().end(false);
     await vi.advanceTimersByTimeAsync(5000);

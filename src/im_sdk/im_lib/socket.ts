@@ -232,17 +232,20 @@ export class Socket {
     if (old && old.closeCode === null) void old.close().catch(() => undefined);
   }
 
-  /** The resume check: reconnect unless the socket is open and the last PONG is at most 30 s old. */
+  /**
+   * The resume check: restart a reconnect attempt that is running; otherwise, once a PONG has
+   * come, reconnect unless the socket is open and the last PONG is at most 30 s old.
+   */
   check(): void {
-    if (this.lastPong === null) return;
-    if (this.reconnectPending && this.reconnectTimer === null && this.autoReconnect) {
-      // An attempt is running (perhaps stalled on a dead network): start a fresh one now.
+    if (this.attemptTimer !== null && this.autoReconnect) {
+      // A reconnect attempt is running (perhaps stalled on a dead network): start a fresh one now.
       sdkLog("check: reconnect attempt restarted");
       this.attempt += 1;
       this.retireChannel();
       this.connect();
       return;
     }
+    if (this.lastPong === null) return;
     const age = Date.now() - this.lastPong;
     const code = this.channel ? this.channel.closeCode : null;
     if (this.channel && code === null && age <= PONG_WINDOW_MS) {

@@ -3,54 +3,13 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { PageContainer } from "../../../platform/page_container.js";
 import { imSp } from "../../common/common_tools.js";
-import type { JsonMap } from "../../db/record_fields.js";
 import { SettingRowType, type SettingRow } from "../../res/chat_setting_rows.js";
 import { IMBtnWidget } from "../widgets/im_btn_widget.js";
 import { ListSwitchWidget } from "../widgets/list_switch_widget.js";
 import { ListTextWidget } from "../widgets/list_text_widget.js";
 import { rowVisible } from "../widgets/settings_row_data.js";
-import { ZAvatarForConv } from "../widgets/z_avatar.js";
 import { _ChatSettingState, type ChatSettingDeps } from "./chat_setting_state.js";
-import { GreyBand, SettingImage, SettingPage } from "./setting_widgets.js";
-
-function PersonTile({ tile, side, onTap }: { tile: JsonMap; side: number; onTap: () => void }) {
-  const action = typeof tile.operate === "string";
-  return (
-    <div
-      data-testid={action ? `tile-${tile.operate}` : "tile-member"}
-      onClick={onTap}
-      style={{ display: "flex", flexDirection: "column", alignItems: "center", cursor: action ? "pointer" : "default", minWidth: 0 }}
-    >
-      {action ? (
-        <SettingImage name={String(tile.image)} side={side} />
-      ) : (
-        <ZAvatarForConv
-          data={{
-            name: String(tile.userName ?? ""),
-            targetId: String(tile.targetId ?? ""),
-            conversationType: 1,
-            avatar: typeof tile.portrait === "string" ? tile.portrait : "",
-          }}
-          size="large"
-        />
-      )}
-      <div
-        style={{
-          marginTop: 5,
-          width: "100%",
-          textAlign: "center",
-          fontSize: imSp(12),
-          color: "#666666",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          whiteSpace: "nowrap",
-        }}
-      >
-        {String(tile.name ?? "")}
-      </div>
-    </div>
-  );
-}
+import { GreyBand, MemberTile, SettingPage } from "./setting_widgets.js";
 
 function Row({ row, state }: { row: SettingRow; state: _ChatSettingState }) {
   if (row.type === SettingRowType.text) {
@@ -85,7 +44,7 @@ export function ChatSettingView({ state, onBack }: { state: _ChatSettingState; o
             }}
           >
             {state.persons.map((tile, i) => (
-              <PersonTile key={`${String(tile.targetId ?? tile.operate)}-${i}`} tile={tile} side={side} onTap={() => state.onTileTap(tile)} />
+              <MemberTile key={`${String(tile.targetId ?? tile.operate)}-${i}`} tile={tile} side={side} onTap={() => state.onTileTap(tile)} />
             ))}
           </div>
         )}

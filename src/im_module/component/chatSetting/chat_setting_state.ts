@@ -35,6 +35,7 @@ import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { writeRowData, type RowData } from "../widgets/settings_row_data.js";
 import { ChatSettingTool, imGroupOf, seg } from "./chat_setting_tool.js";
 import { defaultSettingPageDeps, isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
+import { getUserInfoByLoginName } from "./user_records.js";
 
 export const ADD_TILE = { operate: "add", image: "icon_chatSetting_part_add.png", name: "添加" } as const;
 export const REMOVE_TILE = { operate: "remove", image: "icon_chatSetting_part_remove.png", name: "移除" } as const;
@@ -200,34 +201,13 @@ export class _ChatSettingState extends ChangeNotifier {
   }
 
   private async setUpPrivateSimaplePersons(): Promise<JsonMap[]> {
-    const list = await this.getUserInfoByLoginName([this.targetId]);
+    const list = await getUserInfoByLoginName([this.targetId]);
     if (list.length === 0 || !isMap(list[0])) return [];
     const u = list[0];
     const name = text(u.name) !== "" ? text(u.name) : text(u.loginName);
     const tiles: JsonMap[] = [{ portrait: text(u.photoPath), userName: name, targetId: this.targetId, name }];
     if (this.myPermission.includes("chat:createGroup") && !this.isSdkPlatform) tiles.push({ ...ADD_TILE });
     return tiles;
-  }
-
-  async getUserInfoByLoginName(ids: string[]): Promise<JsonMap[]> {
-    try {
-      const reply = await new HttpUtilForBiz().request("/im-biz/api/user/getUserInfoByLoginName", {
-        method: "post",
-        data: { userIds: ids, needPhoto: 1 },
-      });
-      if (reply?.code === 0 && Array.isArray(reply.data)) {
-        imLog("获取用户信息成功");
-        const list = reply.data.filter(isMap);
-        ImDatabase.getInstance()
-          .setUsers(list)
-          .catch((e) => imLog(`${e}`));
-        return list;
-      }
-    } catch {
-      // logged below
-    }
-    imLog("获取用户信息失败");
-    return [];
   }
 
   // ---- group chat

@@ -5,10 +5,21 @@ import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
 import { ImDatabase } from "../../db/im_database.js";
 import { GroupSetting } from "../../db/group_setting.js";
 import type { JsonMap } from "../../db/record_fields.js";
+import type { BizRequestOptions } from "../../http_util/http_util_for_biz.js";
 
 /** A path segment: ids travel encoded in request paths. */
 export function seg(id: string): string {
   return encodeURIComponent(id);
+}
+
+/** The "code" of a business request's reply; null when it failed without one. */
+export async function bizCode(path: string, options: BizRequestOptions = {}): Promise<unknown> {
+  try {
+    const reply = await new HttpUtilForBiz().request(path, options);
+    return isMap(reply) ? reply.code : null;
+  } catch {
+    return null;
+  }
 }
 
 function isMap(v: unknown): v is JsonMap {

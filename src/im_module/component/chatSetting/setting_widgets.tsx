@@ -6,6 +6,7 @@ import { useThemeColor } from "../../common/use_theme_color.js";
 import { ImAppbar } from "../widgets/im_appbar.js";
 import { ImageView } from "../widgets/image_view.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
+import { ZAvatarForConv } from "../widgets/z_avatar.js";
 
 function TileFrame({ side, children }: { side: number; children: ReactNode }) {
   return (
@@ -49,6 +50,59 @@ export function SettingImage({ name, side }: { name: string; side: number }) {
     );
   }
   return <ImageView name={name} width={side} height={side} />;
+}
+
+/**
+ * A tile of a member grid: a member's avatar, or an action tile's picture ("operate" set), above
+ * its name on one line.
+ */
+export function MemberTile({
+  tile,
+  side,
+  onTap,
+  nameColor = "#666666",
+}: {
+  tile: Record<string, unknown>;
+  side: number;
+  onTap?: () => void;
+  nameColor?: string;
+}) {
+  const action = typeof tile.operate === "string";
+  return (
+    <div
+      data-testid={action ? `tile-${tile.operate}` : "tile-member"}
+      onClick={onTap}
+      style={{ display: "flex", flexDirection: "column", alignItems: "center", cursor: action ? "pointer" : "default", minWidth: 0 }}
+    >
+      {action ? (
+        <SettingImage name={String(tile.image)} side={side} />
+      ) : (
+        <ZAvatarForConv
+          data={{
+            name: String(tile.userName ?? ""),
+            targetId: String(tile.targetId ?? tile.userLoginName ?? ""),
+            conversationType: 1,
+            avatar: typeof tile.portrait === "string" ? tile.portrait : "",
+          }}
+          size="large"
+        />
+      )}
+      <div
+        style={{
+          marginTop: 5,
+          width: "100%",
+          textAlign: "center",
+          fontSize: imSp(12),
+          color: nameColor,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {String(tile.name ?? "")}
+      </div>
+    </div>
+  );
 }
 
 /** "assets/images/empty.png" above the grey "暂无内容". */

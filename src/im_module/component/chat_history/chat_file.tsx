@@ -48,7 +48,7 @@ export function HistoryFileListItem({
         {getFileIcon(fileName)}
         <div style={{ flex: 1, minWidth: 0 }}>
           {getInfoSpansForFile(fileName, searchText)}
-          <div style={{ fontSize: imSp(10), color: "#999999", fontWeight: 400, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", marginTop: h(4) }}>
+          <div style={{ fontSize: imSp(10), color: "#999999", fontWeight: 400, whiteSpace: "pre", overflow: "hidden", textOverflow: "ellipsis", marginTop: h(4) }}>
             {String(record.subTitle ?? "")}
           </div>
         </div>
@@ -81,7 +81,7 @@ export function ChatFile({ arguments: args, onViewContext, deps, actions }: Chat
     <div data-testid="history-files" style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}>
       <SearchView focusNode={focusNode} showCancel={true} onCancel={() => focusNode.unfocus()} onChanged={(t) => state.onSearchChanged(t)} />
       <div style={{ flex: 1, minHeight: 0 }}>
-        <SmartRefresher controller={state.refreshController} testId="history-files-list">
+        <SmartRefresher controller={state.refreshController} onReachedEnd={() => state.onReachedEnd()} testId="history-files-list">
           {s.list.length === 0 && !s.isLoading && s.loaded ? (
             <div style={{ minHeight: "calc(100% + 1px)" }}>
               <HistoryEmpty />

@@ -54,8 +54,8 @@ describe("file tab", () => {
     expect(s.list[1].subTitle).toBe("2.0K    2026年03月09日");
     expect(s.list[2].subTitle).toBe("2.0K    2026年03月09日");
     expect([s.hasMore, s.isLoading, s.loaded]).toEqual([false, false, true]);
-    expect(state.refreshController.loadStatus).toBe("noMore");
-    expect(state.refreshController.reachedEnd()).toBe(false);
+    expect(state.refreshController.value.footer).toBe("noMore");
+    expect(state.onReachedEnd()).toBe(false);
     expect(api.history).toHaveLength(1);
     expect(fired).toEqual([true, false]);
   });
@@ -63,31 +63,31 @@ describe("file tab", () => {
   it("a page of 20 lets a pull-up send the cursor, once while it is out; a pull-down asks from the start and replaces", async () => {
     api.history[0].resolve(page(files(20), [1, "f19"]));
     await settle();
-    expect(state.refreshController.reachedEnd()).toBe(true);
-    expect(state.refreshController.reachedEnd()).toBe(false);
+    expect(state.onReachedEnd()).toBe(true);
+    expect(state.onReachedEnd()).toBe(false);
     state.loadMore();
     expect(api.history).toHaveLength(2);
     expect(api.history[1].body.searchAfter).toEqual([1, "f19"]);
     api.history[1].resolve(page(files(3, 20), [2, "f22"]));
     await settle();
     expect(state.value.list).toHaveLength(23);
-    expect(state.refreshController.loadStatus).toBe("noMore");
-    expect(state.refreshController.pulled()).toBe(true);
+    expect(state.refreshController.value.footer).toBe("noMore");
+    state.refreshController.pull();
     expect(api.history[2].body.searchAfter).toEqual([]);
     api.history[2].resolve(page(files(20, 100), [3, "f119"]));
     await settle();
     expect(state.value.list.map((r) => r.serverMsgId).slice(0, 2)).toEqual(["f100", "f101"]);
-    expect([state.refreshController.refreshStatus, state.refreshController.loadStatus]).toEqual(["idle", "idle"]);
+    expect(state.refreshController.value).toEqual({ refreshing: false, loading: false, footer: null });
   });
 
   it("a failed page keeps the list, the cursor and the more flag, and ends its loading", async () => {
     api.history[0].resolve(page(files(20), [1, "f19"]));
     await settle();
-    state.refreshController.reachedEnd();
+    state.onReachedEnd();
     api.history[1].resolve({ code: 9 } as never);
     await settle();
     expect([state.value.list.length, state.value.searchAfter, state.value.hasMore, state.value.isLoading]).toEqual([20, [1, "f19"], true, false]);
-    state.refreshController.reachedEnd();
+    state.onReachedEnd();
     expect(api.history[2].body.searchAfter).toEqual([1, "f19"]);
     api.history[2].reject(new Error("offline"));
     await settle();

@@ -1,25 +1,11 @@
 // The state of the "文件" tab: the conversation's file messages from the business server, newest
-// first, narrowed by name, paged with the server's cursor in a pull-to-refresh list.
-//
-// One request at a time: a pull-up while a page is out asks nothing; a new search text or a
-// pull-down starts a new generation, and replies of an older one are dropped (their loading
-// still ends). The cursor is taken only with its page.
+// first, narrowed by name, paged with the server's cursor in a pull-to-refresh list (the paging
+// rules are those of `CursorTabState`).
 import { Bus } from "../../bus.js";
 import { getFileSize } from "../../common/common_utils.js";
 import { ImDatabase } from "../../db/im_database.js";
-import { ChatHistoryLoadingEvent } from "../../events.js";
-import { ChangeNotifier } from "../widgets/change_notifier.js";
-import { RefreshController } from "../widgets/smart_refresh_controller.js";
-import {
-  bizHistoryApi,
-  cursorOf,
-  fullDateText,
-  kindTabBody,
-  recordsOf,
-  type HistoryApi,
-  type HistoryRecord,
-  type PageArguments,
-} from "./history_requests.js";
+import { CursorTabState, type TabPaging } from "./cursor_tab_state.js";
+import { bizHistoryApi, fullDateText, kindTabBody, type HistoryApi, type HistoryRecord, type PageArguments } from "./history_requests.js";
 
 export const FILE_PAGE_SIZE = 20;
 
@@ -40,78 +26,18 @@ export function defaultChatFileDeps(): ChatFileDeps {
   };
 }
 
-export interface ChatFileSnapshot {
+export interface ChatFileSnapshot extends TabPaging {
   readonly list: readonly HistoryRecord[];
   readonly searchText: string;
-  readonly hasMore: boolean;
-  readonly searchAfter: readonly unknown[];
-  readonly isLoading: boolean;
-  readonly loaded: boolean;
 }
 
-/** Shared by the file and picture tabs: the loading of their requests, for the page's overlay. */
-export class TabLoading {
-  private pending = 0;
-  constructor(private readonly fire: (event: object) => void) {}
-
-  begin(): void {
-    this.pending++;
-    this.fire(new ChatHistoryLoadingEvent(true));
-  }
-
-  /** True when this was the last request running. */
-  end(): boolean {
-    this.pending = Math.max(0, this.pending - 1);
-    if (this.pending > 0) return false;
-    this.fire(new ChatHistoryLoadingEvent(false));
-    return true;
-  }
-
-  /** The tab closed: a request still out must not leave the overlay showing. */
-  dispose(): void {
-    if (this.pending > 0) this.fire(new ChatHistoryLoadingEvent(false));
-    this.pending = 0;
-  }
-}
-
-export class _ChatFileState extends ChangeNotifier {
-  private snapshot: ChatFileSnapshot = { list: [], searchText: "", hasMore: true, searchAfter: [], isLoading: true, loaded: false };
-  readonly refreshController = new RefreshController();
-  private readonly loading: TabLoading;
-  private generation = 0;
-  private running: number | null = null;
-  private disposed = false;
-
+export class _ChatFileState extends CursorTabState<ChatFileSnapshot> {
   constructor(
     readonly args: PageArguments & Record<string, unknown>,
     readonly onViewContext: ((record: HistoryRecord) => void) | null = null,
     private readonly deps: ChatFileDeps = defaultChatFileDeps(),
   ) {
-    super();
-    this.loading = new TabLoading(deps.fire);
-    this.refreshController.onRefresh = () => this.loadRefresh();
-    this.refreshController.onLoading = () => this.loadMore();
-  }
-
-  get value(): ChatFileSnapshot {
-    return this.snapshot;
-  }
-
-  private setState(patch: Partial<ChatFileSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.notifyListeners();
-  }
-
-  start(): void {
-    void this.loadFile();
-  }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.refreshController.dispose();
-    this.loading.dispose();
+    super({ list: [], searchText: "", hasMore: true, searchAfter: [], isLoading: true, loaded: false }, deps.api, deps.fire);
   }
 
   getParams(): Record<string, unknown> {
@@ -123,76 +49,10 @@ export class _ChatFileState extends ChangeNotifier {
     });
   }
 
-  /** Pull-down: the first page again. */
-  loadRefresh(): void {
-    this.generation++;
-    this.setState({ searchAfter: [] });
-    void this.loadFile();
-  }
-
-  /** Pull-up: the next page with the current cursor. */
-  loadMore(): void {
-    void this.loadFile();
-  }
-
-  private setLoading(flag: boolean, firstPage: boolean, hasMore: boolean): void {
-    if (this.disposed) return;
-    this.setState(flag ? { isLoading: true, loaded: false } : { isLoading: false });
-    if (flag) {
-      this.loading.begin();
-      return;
-    }
-    this.loading.end();
-    const rc = this.refreshController;
-    if (firstPage) {
-      rc.refreshCompleted();
-      if (rc.loadStatus === "loading") rc.loadComplete();
-      if (hasMore) rc.resetNoData();
-      else rc.loadNoData();
-    } else if (hasMore) rc.loadComplete();
-    else rc.loadNoData();
-  }
-
-  async loadFile(): Promise<void> {
-    if (this.disposed) return;
-    const generation = this.generation;
-    if (this.running === generation) {
-      // the page of this generation is already out; a pull-up ends without asking again
-      if (this.refreshController.loadStatus === "loading") this.refreshController.loadComplete();
-      return;
-    }
-    this.running = generation;
-    const body = this.getParams();
-    const firstPage = (body.searchAfter as unknown[]).length === 0;
-    this.setLoading(true, firstPage, this.snapshot.hasMore);
-    const current = () => !this.disposed && generation === this.generation;
-    let hasMore = this.snapshot.hasMore;
-    try {
-      const reply = await this.deps.api.getHistoryMessage(body);
-      if (reply?.code !== 0) throw new Error(`code ${String(reply?.code)}`);
-      const page = recordsOf(reply.data?.msg);
-      const cursor = cursorOf(reply.data);
-      if (!current()) return;
-      hasMore = page.length >= FILE_PAGE_SIZE;
-      const rows: HistoryRecord[] = [];
-      for (const r of page) rows.push(await this.fileRow(r));
-      if (!current()) return;
-      this.setState({
-        hasMore,
-        list: firstPage ? rows : [...this.snapshot.list, ...rows],
-        searchAfter: cursor,
-      });
-    } catch {
-      // the list, the cursor and the more flag stay
-    } finally {
-      if (this.running === generation) this.running = null;
-      if (current()) {
-        this.setLoading(false, firstPage, hasMore);
-        this.setState({ loaded: true });
-      } else if (!this.disposed) {
-        this.loading.end();
-      }
-    }
+  protected async takePage(page: HistoryRecord[], firstPage: boolean): Promise<Partial<ChatFileSnapshot>> {
+    const rows: HistoryRecord[] = [];
+    for (const r of page) rows.push(await this.fileRow(r));
+    return { list: firstPage ? rows : [...this.snapshot.list, ...rows] };
   }
 
   /** A record with the keys the row reads: "name", "type" and "subTitle" (size, sender, date). */
@@ -206,19 +66,13 @@ export class _ChatFileState extends ChangeNotifier {
       sender = "";
     }
     const date = typeof r.serverSendTime === "number" ? fullDateText(r.serverSendTime) : "";
-    return {
-      ...r,
-      name: c.fileName,
-      type: r.contentType,
-      subTitle: `${getFileSize(c.size)}  ${sender}  ${date}`,
-    };
+    return { ...r, name: c.fileName, type: r.contentType, subTitle: `${getFileSize(c.size)}  ${sender}  ${date}` };
   }
 
-  /** A change of the search box's text. */
+  /** A change of the search box's text: the first page of the new text at once. */
   onSearchChanged(text: string): void {
     if (this.disposed || text === this.snapshot.searchText) return;
-    this.generation++;
-    this.setState({ searchText: text, list: [], searchAfter: [] });
+    this.newGeneration({ searchText: text, list: [] });
     void this.loadFile();
   }
 

@@ -62,8 +62,8 @@ export function ChatPhotos({ arguments: args, onViewContext, deps, actions = def
   const columns = gridColumns(ScreenUtil.getInstance().screenWidth, w(100), 2);
   return (
     <div data-testid="history-photos" style={{ height: "100%", background: "#FFFFFF" }}>
-      <SmartRefresher controller={state.refreshController} testId="history-photos-list">
-        {s.records.length === 0 && !s.loading && s.loaded ? (
+      <SmartRefresher controller={state.refreshController} onReachedEnd={() => state.onReachedEnd()} testId="history-photos-list">
+        {s.records.length === 0 && !s.isLoading && s.loaded ? (
           <div style={{ minHeight: "calc(100% + 1px)" }}>
             <HistoryEmpty />
           </div>

@@ -50,8 +50,8 @@ describe("picture tab", () => {
     expect(s.records).toHaveLength(19);
     expect(s.images[4]).toEqual({ url: "http://files/im-file/download/im/p4.png?AuthToken=url-t", tag: "p4" });
     expect(state.viewerArguments(4)).toEqual({ data: s.images, index: 4 });
-    expect([s.more, s.loading, s.loaded]).toEqual([false, false, true]);
-    expect(state.refreshController.loadStatus).toBe("noMore");
+    expect([s.hasMore, s.isLoading, s.loaded]).toEqual([false, false, true]);
+    expect(state.refreshController.value.footer).toBe("noMore");
     state.loadMore();
     expect(api.history).toHaveLength(1);
     expect(fired).toEqual([true, false]);
@@ -60,25 +60,25 @@ describe("picture tab", () => {
   it("a first page of 20 lets a pull-up ask with the cursor; an empty next page ends in no more", async () => {
     api.history[0].resolve(page(pictures(20), [1, "p19"]));
     await settle();
-    expect(state.refreshController.reachedEnd()).toBe(true);
+    expect(state.onReachedEnd()).toBe(true);
     expect(api.history[1].body.searchAfter).toEqual([1, "p19"]);
     api.history[1].resolve(page([], [1, "p19"]));
     await settle();
     expect(state.value.records).toHaveLength(20);
-    expect(state.refreshController.loadStatus).toBe("noMore");
+    expect(state.refreshController.value.footer).toBe("noMore");
   });
 
   it("a failed address lookup adds nothing and moves no cursor: the same page is asked for again and no picture is skipped", async () => {
     api.history[0].resolve(page(pictures(20), [1, "p19"]));
     await settle();
     failLookup = true;
-    state.refreshController.reachedEnd();
+    state.onReachedEnd();
     api.history[1].resolve(page(pictures(20, 20), [2, "p39"]));
     await settle();
-    expect([state.value.records.length, state.value.cursor, state.value.more, state.value.loading]).toEqual([20, [1, "p19"], true, false]);
-    expect(state.refreshController.loadStatus).toBe("idle");
+    expect([state.value.records.length, state.value.searchAfter, state.value.hasMore, state.value.isLoading]).toEqual([20, [1, "p19"], true, false]);
+    expect(state.refreshController.value).toMatchObject({ loading: false, footer: "success" });
     failLookup = false;
-    state.refreshController.reachedEnd();
+    state.onReachedEnd();
     expect(api.history[2].body.searchAfter).toEqual([1, "p19"]);
     api.history[2].resolve(page(pictures(20, 20), [2, "p39"]));
     await settle();
@@ -89,7 +89,7 @@ describe("picture tab", () => {
   it("after a pull-down the grid and the viewer agree and hold no picture twice; a refused reply keeps them", async () => {
     api.history[0].resolve(page(pictures(30), [1, "p29"]));
     await settle();
-    state.refreshController.pulled();
+    state.refreshController.pull();
     expect(api.history[1].body.searchAfter).toEqual([]);
     const fresh = [...pictures(1, 99), ...pictures(29)];
     api.history[1].resolve(page(fresh, [1, "p28"]));
@@ -98,11 +98,11 @@ describe("picture tab", () => {
     expect(s.records.map((r) => r.serverMsgId)).toEqual(fresh.map((r) => r.serverMsgId));
     expect(s.images.map((e) => e.tag)).toEqual(fresh.map((r) => r.serverMsgId));
     expect(new Set(s.images.map((e) => e.url)).size).toBe(30);
-    state.refreshController.pulled();
+    state.refreshController.pull();
     api.history[2].resolve({ code: 500 } as never);
     await settle();
     expect(state.value.records).toHaveLength(30);
-    expect(state.refreshController.refreshStatus).toBe("idle");
+    expect(state.refreshController.value.refreshing).toBe(false);
   });
 
   it("a picture with an unusable stored path keeps its cell with no address; an empty conversation shows as loaded and empty", async () => {
@@ -115,9 +115,9 @@ describe("picture tab", () => {
       { url: "", tag: "p1" },
     ]);
     expect(lookups).toEqual(["im/p0.png"]);
-    state.refreshController.pulled();
+    state.refreshController.pull();
     api.history[1].resolve(page([], []));
     await settle();
-    expect([state.value.records.length, state.value.loading, state.value.loaded]).toEqual([0, false, true]);
+    expect([state.value.records.length, state.value.isLoading, state.value.loaded]).toEqual([0, false, true]);
   });
 });

@@ -59,8 +59,12 @@ describe("getNameStringList", () => {
       ["", false],
       ["(3)", false],
     ]);
-    // A search text with capitals never matches; an empty one gives the whole name without suffix.
-    expect(getNameStringList("Abc", "", "A").map((s) => s.style.color)).toEqual([SearchTextStyle.style.color]);
+    // A search text with capitals matches as well; an empty one gives the whole name without suffix.
+    expect(getNameStringList("Abc", "", "A").map((s) => [s.text, s.style.color === SearchTextStyle.searchStyle.color])).toEqual([
+      ["A", true],
+      ["bc", false],
+    ]);
+    expect(getNameStringList("ZhangWei", "", "zh").map((s) => s.text)).toEqual(["Zh", "angWei"]);
     expect(getNameStringList("Abc", "9", "").map((s) => s.text)).toEqual(["Abc"]);
   });
 });

@@ -34,7 +34,7 @@ export interface ConvertDeps {
 export const defaultConvertDeps: ConvertDeps = {
   getGroupMember: (key) => ImDatabase.getInstance().getGroupMember(key),
   getFile: (key) => ImDatabase.getInstance().getFile(key),
-  handleFilePath,
+  handleFilePath: (path) => handleFilePath(path),
   now: () => Date.now(),
 };
 

@@ -1,6 +1,6 @@
 // A name with every occurrence of the search text highlighted, as styled text spans: the name is
-// cut around the hits found in its lower-cased form (the search text is taken as typed), hits
-// in the search style, the rest and an optional "(suffix)" in the plain style.
+// cut around the hits found with case ignored on both sides (a text typed with capitals matches
+// too), hits in the search style, the rest and an optional "(suffix)" in the plain style.
 import type { CSSProperties, ReactNode } from "react";
 import { getNameList } from "../../common/common_utils.js";
 import { imSp } from "../../common/common_tools.js";
@@ -25,9 +25,10 @@ export function getNameStringList(name: string, suffix: string, searchText: stri
   const whole = [{ text: name, style: SearchTextStyle.style }];
   if (searchText === "") return whole;
   try {
-    const spans: TextSpan[] = getNameList(name, searchText).map((piece) => ({
+    const needle = searchText.toLowerCase();
+    const spans: TextSpan[] = getNameList(name, needle).map((piece) => ({
       text: piece,
-      style: piece.toLowerCase() === searchText ? SearchTextStyle.searchStyle : SearchTextStyle.style,
+      style: piece.toLowerCase() === needle ? SearchTextStyle.searchStyle : SearchTextStyle.style,
     }));
     if (suffix !== "") spans.push({ text: `(${suffix})`, style: SearchTextStyle.style });
     return spans;

@@ -1,6 +1,7 @@
 // The frame of the pickers' bottom sheets: a dimmed screen (a tap on it dismisses the sheet) and
 // a white panel of 70 % of the screen's height with rounded top corners.
 import type { ReactNode } from "react";
+import { imSp } from "../../common/common_tools.js";
 import { r } from "../thirdParty/size_extension.js";
 
 export function BottomSheetFrame({
@@ -57,5 +58,34 @@ export function SheetCloseButton({ onClick }: { onClick: () => void }) {
         <path d="M2 2 L14 14 M14 2 L2 14" stroke="#333333" strokeWidth={1.6} strokeLinecap="round" />
       </svg>
     </button>
+  );
+}
+
+/** The sheet's header: the close icon, the centred title, and what stands at the end. */
+export function SheetHeader({
+  onClose,
+  title,
+  end,
+}: {
+  onClose: () => void;
+  title: string;
+  end?: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        height: r(48),
+        flex: "none",
+        borderBottom: "1px solid #EEEEEE",
+      }}
+    >
+      <SheetCloseButton onClick={onClose} />
+      <div style={{ flex: 1, textAlign: "center", fontSize: imSp(16), marginRight: end ? 0 : r(40) }}>
+        {title}
+      </div>
+      {end}
+    </div>
   );
 }

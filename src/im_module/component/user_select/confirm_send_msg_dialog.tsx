@@ -5,6 +5,7 @@ import { CommonTools, imSp } from "../../common/common_tools.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import { r } from "../thirdParty/size_extension.js";
+import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import { ZAvatarForConv } from "../widgets/z_avatar.js";
 import { _ConfirmSendMsgDialogState, type ConfirmSendDeps } from "./confirm_send_msg_dialog_state.js";
 import { PickerIcon } from "./picker_icons.js";
@@ -225,46 +226,7 @@ export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
             </div>
           </>
         )}
-        {sending && (
-          <div
-            data-testid="forward-sending"
-            style={{
-              position: "absolute",
-              inset: 0,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <div
-              style={{
-                width: r(100),
-                height: r(100),
-                background: "rgba(0,0,0,0.7)",
-                borderRadius: 5,
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                justifyContent: "center",
-                color: "#FFFFFF",
-                fontSize: imSp(14),
-              }}
-            >
-              <div
-                className="im-forward-ring"
-                style={{
-                  width: r(38),
-                  height: r(38),
-                  boxSizing: "border-box",
-                  border: `${r(3)}px solid rgba(255,255,255,0.3)`,
-                  borderTopColor: "#FFFFFF",
-                  borderRadius: "50%",
-                }}
-              />
-              <div style={{ marginTop: r(12) }}>转发中</div>
-            </div>
-          </div>
-        )}
+        {sending && <div data-testid="forward-sending">{ImLoadingUtil.normalLoading("转发中")}</div>}
       </div>
     </div>
   );
@@ -277,7 +239,11 @@ export function showConfirmSendMsgDialog(
   onSent: () => void,
   nav: PickerNav = defaultPickerNav,
 ): Promise<unknown> {
-  return nav.openModal((close) => (
-    <ConfirmSendMsgDialog selectMap={selectMap} msgs={msgs} onSent={onSent} close={close} nav={nav} />
-  ));
+  // Nobody waits for its value: its first pop (onSent) hands the page under it that page's result.
+  return nav.openModal(
+    (close) => (
+      <ConfirmSendMsgDialog selectMap={selectMap} msgs={msgs} onSent={onSent} close={close} nav={nav} />
+    ),
+    { waitsForResult: false },
+  );
 }

@@ -1,7 +1,7 @@
 // The two list pages of the contact picker: "我的群组" ("page_deptMyGroup") and "星标联系人"
 // ("page_deptStarContact"). Each shows its rows, the loading box or the empty state, and the
 // selection bar; the back icon hands the selection back to the picker.
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import type { PageProps } from "../../config_route.js";
 import { r } from "../thirdParty/size_extension.js";
 import { ImAppbar } from "../widgets/im_appbar.js";
@@ -14,23 +14,9 @@ import { _DeptStarContactState, bizPost, type StarDeps } from "./dept_star_conta
 import { directoryPost } from "./directory_queries.js";
 import { PickerIcon } from "./picker_icons.js";
 import type { TargetRecord } from "./picker_records.js";
-import { EmptyState, PickerPage } from "./picker_rows.js";
+import { EmptyState, PickerPage, usePageState } from "./picker_rows.js";
 import { UserSelectBottom } from "./user_select_bottom.js";
 import { ImData } from "../../common/im_data.js";
-
-function useListState<S extends DeptListState>(make: () => S) {
-  const [state] = useState(make);
-  const s = useSyncExternalStore(
-    state.subscribe,
-    () => state.value,
-    () => state.value,
-  );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  return [state, s] as const;
-}
 
 function ListBody({
   state,
@@ -59,7 +45,7 @@ function ListBody({
 }
 
 export function DeptMyGroup({ arguments: args, deps }: PageProps & { deps?: DeptListDeps }) {
-  const [state] = useListState(() => new _DeptMyGroupState(args, deps ?? defaultDeptListDeps(), bizGet));
+  const [state] = usePageState(() => new _DeptMyGroupState(args, deps ?? defaultDeptListDeps(), bizGet));
   return (
     <PickerPage route="page_deptMyGroup">
       <ImAppbar onBack={() => state.back()} title="我的群组" />
@@ -98,7 +84,7 @@ export function DeptStarContact({
   deps,
   star,
 }: PageProps & { deps?: DeptListDeps; star?: StarDeps }) {
-  const [state] = useListState(
+  const [state] = usePageState(
     () => new _DeptStarContactState(args, deps ?? defaultDeptListDeps(), star ?? defaultStarDeps()),
   );
   return (

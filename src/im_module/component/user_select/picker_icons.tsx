@@ -1,7 +1,9 @@
 // The pictures of the picker pages, drawn as small inline SVGs by their picture names
 // ("dept_star.png", "icon_check.png", ...); other names go to the kit's icons.
 import type { ReactNode } from "react";
+import { r } from "../thirdParty/size_extension.js";
 import { AssetIcon, type IconProps } from "../widgets/icons.js";
+import { ZAvatarForIcon } from "../widgets/z_avatar.js";
 
 function Svg({ width, height, children }: IconProps & { children: ReactNode }) {
   return (
@@ -121,4 +123,13 @@ export function PickerIcon({ name, width, height }: { name: string } & IconProps
   const base = name.slice(name.lastIndexOf("/") + 1);
   if (Object.hasOwn(DRAWN, base)) return <>{DRAWN[base]({ width, height })}</>;
   return <AssetIcon name={name} width={width} height={height} />;
+}
+
+/** A picture of the pickers on the theme's avatar gradient, as the cards draw their icons. */
+export function PickerIconTile({ icon }: { icon: string }) {
+  return (
+    <ZAvatarForIcon icon={icon}>
+      <PickerIcon name={icon} width={r(20)} height={r(20)} />
+    </ZAvatarForIcon>
+  );
 }

@@ -1,16 +1,28 @@
 // How the pickers open and close things: pages through the page container, and the dialogs and
-// sheets that wait for a value on the overlay. Dialogs and sheets count as routes over the top
-// page: closing "the topmost route" closes the newest open one first and the page only when none
-// is open, so a job finished inside a sheet closes the sheet with its result, and the sheet's
-// opener then closes its page.
+// sheets that wait for a value as entries of the same stack (drawn on the overlay). Closing "the
+// topmost route" closes the newest dialog or sheet first and the page only when none is open;
+// its result goes to the topmost entry that waits for one, so a job finished inside a sheet hands
+// its result to the sheet's opener, and the forward confirmation (which nobody waits for) hands
+// its first result to the page under it.
 import type { ReactNode } from "react";
 import { PageContainer } from "../../../platform/page_container.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
-import { Overlay, type OverlayEntry } from "../widgets/overlay.js";
+import { Overlay } from "../widgets/overlay.js";
+
+export interface ModalOptions {
+  /** The opener waits for the value the dialog closes with; true by default. */
+  waitsForResult?: boolean;
+}
 
 export interface PickerNav {
-  /** Opens a dialog or sheet; resolves with the value it closes with (undefined when dismissed). */
-  openModal<T>(build: (close: (value?: T) => void) => ReactNode): Promise<T | undefined>;
+  /**
+   * Opens a dialog or sheet; resolves with the value it closes with, or with what a pop of the
+   * topmost route handed it (undefined when it was dismissed or closed without one).
+   */
+  openModal<T>(
+    build: (close: (value?: T) => void, dismiss: () => void) => ReactNode,
+    options?: ModalOptions,
+  ): Promise<T | undefined>;
   /** Closes the topmost route with a result: the newest open dialog or sheet, else the top page. */
   popTop(result?: unknown): void;
   pushForResult(route: string, args: Record<string, unknown>): Promise<unknown>;
@@ -20,54 +32,41 @@ export interface PickerNav {
   sendEventToNative(name: string, args: Record<string, unknown>): void;
 }
 
-interface OpenModal {
-  entry: OverlayEntry;
-  settle: (value: unknown) => void;
-}
-
-/** The dialogs and sheets open now, oldest first. */
-const openModals: OpenModal[] = [];
-
-function closeModal(modal: OpenModal, value: unknown): void {
-  const i = openModals.indexOf(modal);
-  if (i < 0) return;
-  openModals.splice(i, 1);
-  modal.entry.remove();
-  modal.settle(value);
-}
-
+/**
+ * Opens a dialog or sheet as an entry of the page container's stack and draws it on the overlay
+ * while the entry is there, however it leaves (its own close, a pop, the host's back).
+ */
 export function openModal<T>(
-  build: (close: (value?: T) => void) => ReactNode,
+  build: (close: (value?: T) => void, dismiss: () => void) => ReactNode,
+  options: ModalOptions = {},
+  container: PageContainer = PageContainer.getInstance(),
   overlay: Overlay = Overlay.getInstance(),
 ): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const modal: OpenModal = {
-      entry: null as unknown as OverlayEntry,
-      settle: resolve as (v: unknown) => void,
-    };
-    const close = (value?: T) => closeModal(modal, value);
-    modal.entry = overlay.insert(() => build(close));
-    openModals.push(modal);
+  const handle = container.showDialog("picker", { waitsForResult: options.waitsForResult ?? true });
+  const id = handle.record.uniqueId;
+  const close = (value?: T) => void container.closeDialog(id, value);
+  const dismiss = () => void container.dismiss(id);
+  const entry = overlay.insert(() => build(close, dismiss));
+  const stop = container.subscribe(() => {
+    if (!container.getSnapshot().dialogs.some((d) => d.uniqueId === id)) {
+      stop();
+      entry.remove();
+    }
   });
-}
-
-/** How many dialogs and sheets are open (for tests). */
-export function openModalCount(): number {
-  return openModals.length;
+  return handle.result.then((v) => (v === null ? undefined : (v as T)));
 }
 
 export function popTopRoute(result?: unknown): void {
-  const top = openModals[openModals.length - 1];
-  if (top) closeModal(top, result);
-  else PageContainer.getInstance().pop(result);
+  PageContainer.getInstance().pop(result);
 }
 
-export function resetPickerNavForTests(): void {
-  for (const m of [...openModals]) closeModal(m, undefined);
+/** How many dialogs and sheets are open (for tests). */
+export function openModalCount(container: PageContainer = PageContainer.getInstance()): number {
+  return container.getSnapshot().dialogs.length;
 }
 
 export const defaultPickerNav: PickerNav = {
-  openModal: (build) => openModal(build),
+  openModal: (build, options) => openModal(build, options),
   popTop: popTopRoute,
   pushForResult: (route, args) => MyHybridNavDelegate.pushModulePageForResult(route, args),
   pushModulePage: (args, route) => MyHybridNavDelegate.pushModulePage(args, route),

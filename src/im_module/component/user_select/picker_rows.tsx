@@ -1,6 +1,6 @@
 // Pieces the picker pages share: the app bar's text button, the grey band, a card row with an
 // icon, title and forward arrow, and the empty state.
-import type { ReactNode } from "react";
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { imSp } from "../../common/common_tools.js";
 import { r, w } from "../thirdParty/size_extension.js";
 import { PickerIcon } from "./picker_icons.js";
@@ -125,4 +125,26 @@ export function PickerPage({ route, children }: { route: string; children: React
       {children}
     </div>
   );
+}
+
+interface PageStateLike {
+  subscribe(listener: () => void): () => void;
+  readonly value: unknown;
+  start(): void;
+  dispose(): void;
+}
+
+/** A page's state class, made once, started when the page shows and disposed when it goes. */
+export function usePageState<S extends PageStateLike>(make: () => S): [S, S["value"]] {
+  const [state] = useState(make);
+  const value = useSyncExternalStore(
+    state.subscribe,
+    () => state.value,
+    () => state.value,
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return [state, value];
 }

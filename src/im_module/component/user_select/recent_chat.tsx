@@ -1,6 +1,6 @@
 // The recent chats picker ("page_recentChat"): "选择聊天" with "多选", the search field,
 // "最近联系" with "创建新聊天", one row per recent conversation and the selection bar.
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { imSp } from "../../common/common_tools.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
@@ -11,21 +11,12 @@ import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { ImSelect } from "../widgets/im_select.js";
 import { defaultPickerNav } from "./picker_nav.js";
 import { titleOf } from "./picker_records.js";
-import { BarTextButton, PickerPage } from "./picker_rows.js";
+import { BarTextButton, PickerPage, usePageState } from "./picker_rows.js";
 import { _RecentChatState, type RecentChatDeps } from "./recent_chat_state.js";
 import { UserSelectBottom } from "./user_select_bottom.js";
 
 export function RecentChat({ arguments: args, deps }: PageProps & { deps?: RecentChatDeps }): ReactElement {
-  const [state] = useState(() => new _RecentChatState(args, deps));
-  const s = useSyncExternalStore(
-    state.subscribe,
-    () => state.value,
-    () => state.value,
-  );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const [state, s] = usePageState(() => new _RecentChatState(args, deps));
   const color = useThemeColor();
   const rows = state.visibleTargets;
   return (

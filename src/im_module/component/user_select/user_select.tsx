@@ -1,7 +1,7 @@
 // The contact picker ("page_userSelect"): the app bar with "多选", the search field, the fixed
 // cards, the role card, the organisation cards and the person rows of one level, the selection
 // bar, and the loading box while a whole organisation is fetched.
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { CommonTools } from "../../common/common_tools.js";
 import type { PageProps } from "../../config_route.js";
@@ -10,11 +10,10 @@ import { ImAppbar } from "../widgets/im_appbar.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import { ImSelect } from "../widgets/im_select.js";
-import { ZAvatarForIcon } from "../widgets/z_avatar.js";
-import { PickerIcon } from "./picker_icons.js";
+import { PickerIcon, PickerIconTile } from "./picker_icons.js";
 import { defaultPickerNav } from "./picker_nav.js";
 import { titleOf, type TargetRecord } from "./picker_records.js";
-import { BarTextButton, CardRow, GreyBand, PickerPage } from "./picker_rows.js";
+import { BarTextButton, CardRow, GreyBand, PickerPage, usePageState } from "./picker_rows.js";
 import { UserSelectBottom } from "./user_select_bottom.js";
 import { roleTitle, UserSelectRoleBottomSheet } from "./user_select_role_bottom_sheet.js";
 import {
@@ -71,22 +70,15 @@ const LIST_PARTS = { Header: ({ context }: { context: { header: ReactElement } }
 
 export function defaultOpenRoleSheet(nav = defaultPickerNav): UserSelectDeps["openRoleSheet"] {
   return (current, roles) =>
-    nav.openModal((close) => <UserSelectRoleBottomSheet currentRole={current} roles={roles} close={close} />);
+    nav.openModal((close, dismiss) => (
+      <UserSelectRoleBottomSheet currentRole={current} roles={roles} close={close} dismiss={dismiss} />
+    ));
 }
 
 export function UserSelect({ arguments: args, deps }: PageProps & { deps?: UserSelectDeps }): ReactElement {
-  const [state] = useState(
+  const [state, s] = usePageState(
     () => new _UserSelectState(args, deps ?? defaultUserSelectDeps(defaultOpenRoleSheet())),
   );
-  const s = useSyncExternalStore(
-    state.subscribe,
-    () => state.value,
-    () => state.value,
-  );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
   const nav = deps?.nav ?? defaultPickerNav;
 
   const fixed = state.fixedCards;
@@ -109,7 +101,7 @@ export function UserSelect({ arguments: args, deps }: PageProps & { deps?: UserS
       {state.showRoleCard && s.currentRole && (
         <CardRow
           testId="card-role"
-          icon={<ZAvatarForIcon icon="assets/images/icon_role.png" />}
+          icon={<PickerIconTile icon="assets/images/icon_role.png" />}
           title={roleTitle(s.currentRole)}
           line={orgs.length > 0}
           onTap={() => void state.tapRoleCard()}
@@ -124,7 +116,7 @@ export function UserSelect({ arguments: args, deps }: PageProps & { deps?: UserS
               <RoundBox checked={state.isOrgChecked(org)} onTap={() => state.toggleOrg(org)} />
             ) : undefined
           }
-          icon={<ZAvatarForIcon icon="assets/images/dept_icon_organization.png" />}
+          icon={<PickerIconTile icon="assets/images/dept_icon_organization.png" />}
           title={org.name}
           line={i < orgs.length - 1}
           onTap={() => void state.openCard("organization", org)}

@@ -1,23 +1,37 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { useReducer } from "react";
+import { createRef, useReducer } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScreenUtil } from "../thirdParty/screen_util.js";
-import { ListSelectBottomWidget } from "../widgets/list_select_bottom_widget.js";
+import {
+  ListSelectBottomWidget,
+  type ListSelectBottomWidgetState,
+} from "../widgets/list_select_bottom_widget.js";
 import { Overlay } from "../widgets/overlay.js";
 import { OverlayView } from "../widgets/overlay_view.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
-import { defaultPickerNav, openModalCount, resetPickerNavForTests, type PickerNav } from "./picker_nav.js";
+import { PageContainer } from "../../../platform/page_container.js";
+import { FakeHost } from "../../../platform/fake_host.js";
+import { defaultPickerNav, openModalCount, type PickerNav } from "./picker_nav.js";
 import type { Selection, TargetRecord } from "./picker_records.js";
 import { UserSelectBottom } from "./user_select_bottom.js";
 import type { SelectionConfirmDeps } from "./user_select_bottom_state.js";
 import { UserSelectConfirmFuncs } from "./user_select_confirm_funcs.js";
 import { UserSelectRoleBottomSheet } from "./user_select_role_bottom_sheet.js";
 
-beforeEach(() => setDesignScreen());
+let pagePops: unknown[] = [];
+beforeEach(() => {
+  setDesignScreen();
+  const container = PageContainer.install(
+    new PageContainer({ bridge: new FakeHost().connect(), isModuleRoute: () => true }),
+  );
+  // The page that holds the bar; what it pops with is recorded.
+  pagePops = [];
+  void container.push("page_test", {}).then((r) => pagePops.push(r));
+});
 afterEach(() => {
   cleanup();
-  resetPickerNavForTests();
+  PageContainer.resetForTests();
   Overlay.resetForTests();
   ScreenUtil.resetForTests();
 });
@@ -185,6 +199,18 @@ describe("kit selection bar", () => {
     await act(async () => fireEvent.click(within(sheet()).getByText("清空")));
     expect(reported.at(-1)).toEqual([]);
     expect(screen.queryByTestId("user-select-bottom")).toBeNull();
+  });
+});
+
+describe("kit selection bar, a new map", () => {
+  it("shows the map handed over with changeData", () => {
+    const ref = createRef<ListSelectBottomWidgetState>();
+    render(
+      <ListSelectBottomWidget ref={ref} selectMap={new Map()} onConfirm={() => {}} onChanged={() => {}} />,
+    );
+    expect(screen.queryByTestId("user-select-bottom")).toBeNull();
+    act(() => ref.current!.changeData(people(4)));
+    expect(screen.getByRole("button", { name: "确定/4" })).toBeTruthy();
   });
 });
 

@@ -50,7 +50,7 @@ export function UserSelectBottom(p: UserSelectBottomProps) {
   };
 
   const openSheet = async () => {
-    const value = await nav.openModal((close) => (
+    const value = await nav.openModal((close, dismiss) => (
       <UserSelectBottomSheet
         inputs={{
           ...job,
@@ -60,6 +60,7 @@ export function UserSelectBottom(p: UserSelectBottomProps) {
           hasCustomConfirm: p.onConfirm !== undefined,
         }}
         close={close}
+        dismiss={dismiss}
         deps={deps}
       />
     ));

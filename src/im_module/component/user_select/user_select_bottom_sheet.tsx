@@ -5,7 +5,7 @@ import { useThemeColor } from "../../common/use_theme_color.js";
 import { r } from "../thirdParty/size_extension.js";
 import { ImButton } from "../widgets/im_button.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
-import { BottomSheetFrame, SheetCloseButton } from "./bottom_sheet_frame.js";
+import { BottomSheetFrame, SheetHeader } from "./bottom_sheet_frame.js";
 import {
   _UserSelectBottomSheetState,
   type SelectionConfirmDeps,
@@ -15,10 +15,12 @@ import {
 export function UserSelectBottomSheet({
   inputs,
   close,
+  dismiss,
   deps,
 }: {
   inputs: SheetInputs;
   close: (value?: unknown) => void;
+  dismiss: () => void;
   deps: SelectionConfirmDeps;
 }) {
   const [state] = useState(() => new _UserSelectBottomSheetState(inputs, close, deps));
@@ -27,35 +29,27 @@ export function UserSelectBottomSheet({
   const color = useThemeColor();
   const entries = [...state.selection.entries()];
   return (
-    <BottomSheetFrame onDismiss={() => close(undefined)} label="已选择">
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          height: r(48),
-          flex: "none",
-          borderBottom: "1px solid #EEEEEE",
-        }}
-      >
-        <SheetCloseButton onClick={() => state.closeIcon()} />
-        <div
-          style={{ flex: 1, textAlign: "center", fontSize: imSp(16) }}
-        >{`已选择(${state.selection.size})`}</div>
-        <button
-          type="button"
-          onClick={() => state.clear()}
-          style={{
-            border: "none",
-            background: "transparent",
-            color: "#EC4848",
-            fontSize: imSp(15),
-            padding: `0 ${r(15)}px`,
-            cursor: "pointer",
-          }}
-        >
-          清空
-        </button>
-      </div>
+    <BottomSheetFrame onDismiss={dismiss} label="已选择">
+      <SheetHeader
+        onClose={() => state.closeIcon()}
+        title={`已选择(${state.selection.size})`}
+        end={
+          <button
+            type="button"
+            onClick={() => state.clear()}
+            style={{
+              border: "none",
+              background: "transparent",
+              color: "#EC4848",
+              fontSize: imSp(15),
+              padding: `0 ${r(15)}px`,
+              cursor: "pointer",
+            }}
+          >
+            清空
+          </button>
+        }
+      />
       <div style={{ flex: 1, overflowY: "auto" }}>
         {entries.map(([key, t]) => (
           <ImCheckbox

@@ -3,7 +3,7 @@
 import { imSp } from "../../common/common_tools.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import { r } from "../thirdParty/size_extension.js";
-import { BottomSheetFrame, SheetCloseButton } from "./bottom_sheet_frame.js";
+import { BottomSheetFrame, SheetHeader } from "./bottom_sheet_frame.js";
 import { PickerIcon } from "./picker_icons.js";
 
 export type RoleRecord = JsonMap & { manageId?: unknown; manageName?: unknown; roleDescription?: unknown };
@@ -16,25 +16,16 @@ export function UserSelectRoleBottomSheet({
   currentRole,
   roles,
   close,
+  dismiss = () => close(undefined),
 }: {
   currentRole: RoleRecord;
   roles: readonly RoleRecord[];
   close: (value?: unknown) => void;
+  dismiss?: () => void;
 }) {
   return (
-    <BottomSheetFrame onDismiss={() => close(undefined)} label="选择权限">
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          height: r(48),
-          flex: "none",
-          borderBottom: "1px solid #EEEEEE",
-        }}
-      >
-        <SheetCloseButton onClick={() => close(undefined)} />
-        <div style={{ flex: 1, textAlign: "center", fontSize: imSp(16), marginRight: r(40) }}>选择权限</div>
-      </div>
+    <BottomSheetFrame onDismiss={dismiss} label="选择权限">
+      <SheetHeader onClose={() => close(undefined)} title="选择权限" />
       <div style={{ flex: 1, overflowY: "auto" }}>
         {roles.map((role, i) => (
           <div

@@ -289,6 +289,16 @@ describe("contact picker", () => {
     expect(n.state.value.orgs).toEqual([]);
   });
 
+  it("opens the global search for forwarding with the messages, the field left unfocused", () => {
+    const m = make({ pageFor: "transferMsg", msgs: [{ type: "text" }] });
+    m.state.focusNode.requestFocus();
+    m.state.tapSearch();
+    expect(m.nav.natives).toEqual([
+      ["page_home_search", { pageFor: "transferMsg", selectMsgs: [{ type: "text" }] }],
+    ]);
+    expect(m.state.value.searchFocused).toBe(false);
+  });
+
   it("adds a person found by the search page once, and clears checkedOrg when the bar leaves only the fixed members", async () => {
     const m = make({ pageFor: "createGroup" });
     m.nav.results.push(

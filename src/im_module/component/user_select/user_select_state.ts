@@ -431,6 +431,8 @@ export class _UserSelectState extends ChangeNotifier {
   /** A tap on the search field. */
   tapSearch(): void {
     if (this.pageFor === "transferMsg") {
+      // The search page forwards by itself; the field here keeps no focus (which would hide the bar).
+      this.focusNode.unfocus();
       this.deps.nav.pushNativePage({ pageFor: "transferMsg", selectMsgs: this.msgs }, "page_home_search");
       return;
     }

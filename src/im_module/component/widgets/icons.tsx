@@ -187,6 +187,15 @@ function pinCorner(color: string) {
   };
 }
 
+/** "transfer_detail_arrow.png": a light grey chevron pointing forward, at the end of a row. */
+export function ForwardArrowIcon(p: IconProps) {
+  return (
+    <Svg {...p} viewBox="0 0 24 24">
+      <path d="M9 5 L16 12 L9 19" fill="none" stroke="#B4B4B4" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
 /** "empty.png": an empty tray, above the text of an empty list. */
 export function EmptyIcon(p: IconProps) {
   return (
@@ -221,6 +230,7 @@ const NAMED: Readonly<Record<string, (p: IconProps) => ReactNode>> = {
   "is_top_corvalen.png": pinCorner("#F77F00"),
   "is_top_default.png": pinCorner("#EC4848"),
   "empty.png": EmptyIcon,
+  "transfer_detail_arrow.png": ForwardArrowIcon,
   "icon_people.png": PeopleIcon,
 };
 

@@ -29,7 +29,7 @@ function Spinner({ side, stroke }: { side: number; stroke: number }) {
   );
 }
 
-function LoadingBox() {
+function LoadingBox({ text }: { text: string }) {
   return (
     <div
       data-testid="im-loading"
@@ -56,15 +56,15 @@ function LoadingBox() {
         }}
       >
         <Spinner side={r(38)} stroke={r(3)} />
-        <div style={{ marginTop: r(15), color: "#FFFFFF", fontSize: sp(14), lineHeight: 1 }}>加载中</div>
+        <div style={{ marginTop: r(15), color: "#FFFFFF", fontSize: sp(14), lineHeight: 1 }}>{text}</div>
       </div>
     </div>
   );
 }
 
 export const ImLoadingUtil = {
-  /** The loading box: a transparent layer with a dark box, a spinning circle and "加载中". */
-  normalLoading() {
-    return <LoadingBox />;
+  /** The loading box: a transparent layer with a dark box, a spinning circle and "加载中" (or the given text). */
+  normalLoading(text = "加载中") {
+    return <LoadingBox text={text} />;
   },
 } as const;

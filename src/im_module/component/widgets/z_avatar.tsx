@@ -194,7 +194,8 @@ export function ZAvatarForConv({ data, size }: { data: AvatarMap; size: string }
   );
 }
 
-export function ZAvatarForIcon({ icon }: { icon: string; size?: string }) {
+/** `children` draws the icon instead of the kit picture of that name (pages with pictures of their own). */
+export function ZAvatarForIcon({ icon, children }: { icon: string; size?: string; children?: ReactNode }) {
   const color = useThemeColor();
   const side = r(35);
   return (
@@ -208,7 +209,7 @@ export function ZAvatarForIcon({ icon }: { icon: string; size?: string }) {
         justifyContent: "center",
       }}
     >
-      <AssetIcon name={icon} width={r(20)} height={r(20)} />
+      {children ?? <AssetIcon name={icon} width={r(20)} height={r(20)} />}
     </div>
   );
 }

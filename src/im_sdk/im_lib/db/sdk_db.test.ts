@@ -16,9 +16,28 @@ describe("unread counts", () => {
     [{}, { a: -1 }, {}],
     [{}, { a: 1 }, { a: 1 }],
     [{ a: 2, b: 1 }, { a: 3, b: -5 }, { a: 5 }],
-  ])("merge %j with %j gives %j", (stored, deltas, expected) => {
+  ])("merge %j with %j gives %j and leaves the caller's map alone", (stored, deltas, expected) => {
+    const before = JSON.stringify(stored);
     expect(mergeCounts(stored, deltas)).toEqual(expected);
-    expect(stored).not.toBe(expected);
+    expect(JSON.stringify(stored)).toBe(before);
+  });
+
+  it("keeps counts and properties apart from the maps handed out, and stores them in their JSON form", async () => {
+    const factory = new MemoryKvStoreFactory();
+    setKvStoreFactory(factory);
+    const db = SdkDB.getInstance();
+    await db.init(opts("zhangwei", "http://a"));
+    for (let i = 0; i < 3; i++) void db.mergeUnread("1_x", 1);
+    await db.mergeUnreadMessageInfo({ "2_g": 2, "1_x": -1 });
+    await db.setConversationProp("2_g", "s", "1");
+    const copy = db.getUnreadMessageInfo();
+    copy["1_x"] = 99;
+    db.getConversationPropsInfo()["2_g"].s = "0";
+    expect(db.unreadCountOf("1_x")).toBe(2);
+    expect(db.unreadTotalUnmuted()).toBe(2); // the muted group is left out
+    const raw = await factory.open(storeName("zhangwei", "http://a"));
+    expect(JSON.parse(String(raw.get("unreadMessageInfo")))).toEqual({ "1_x": 2, "2_g": 2 });
+    expect(JSON.parse(String(raw.get("conversationPropsInfo")))).toEqual({ "2_g": { s: "1", t: "0" } });
   });
 });
 
@@ -35,6 +54,25 @@ describe("SdkDB", () => {
     expect(db.getUnreadMessageInfo()).toEqual({});
     await db.init(opts("zhangwei", "http://a"));
     expect(db.getUnreadMessageInfo()).toEqual({ "1_x": 2 });
+  });
+
+  it("a reopened store reads what was written just before, even while those writes are still landing", async () => {
+    setKvStoreFactory(new IdbKvStoreFactory());
+    const db = SdkDB.getInstance();
+    await db.init(opts("liuyang", "http://a"));
+    void db.mergeUnread("1_x", 5);
+    void db.setLastMessageReceivedTime(42);
+    await db.init(opts("liuyang", "http://a")); // not waiting for the writes first
+    expect(db.unreadCountOf("1_x")).toBe(5);
+    expect(db.getLastMessageReceivedTime()).toBe(42);
+  });
+
+  it("leaves the store of the latest of two overlapping opens open", async () => {
+    const db = SdkDB.getInstance();
+    const a = db.init(opts("zhangwei", "http://a"));
+    const b = db.init(opts("wangfang", "http://a"));
+    await Promise.all([a, b]);
+    expect(db.name).toBe(storeName("wangfang", "http://a"));
   });
 
   it("fails every operation before the first connect", () => {

@@ -1,0 +1,67 @@
+// The conversation list in Chromium with 5,000 conversations against 100: the time from the list
+// answer to the first rows on screen (and their ratio), the frame intervals while the list
+// scrolls from top to bottom (p50, p95), and the row elements in the page. Printed side by side,
+// medians of alternating rounds; no pass or fail.
+import { execFileSync } from "node:child_process";
+import { join } from "node:path";
+import Fastify from "fastify";
+import fastifyStatic from "@fastify/static";
+import { chromium } from "@playwright/test";
+import { CHROMIUM_PATH } from "../playwright.config.js";
+
+const ROUNDS = 3;
+const SIZES = [100, 5000] as const;
+const root = join(import.meta.dirname, "..");
+
+execFileSync(join(root, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+const app = Fastify({ logger: false });
+await app.register(fastifyStatic, { root: join(root, "dist"), prefix: "/" });
+await app.listen({ port: 0, host: "127.0.0.1" });
+const addr = app.server.address();
+const port = typeof addr === "object" && addr ? addr.port : 0;
+
+const browser = await chromium.launch({
+  executablePath: CHROMIUM_PATH || undefined,
+  args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-sync"],
+});
+
+interface Result {
+  n: number;
+  firstRowsMs: number;
+  frames: number;
+  p50: number;
+  p95: number;
+  maxRows: number;
+  rowsAtEnd: number;
+}
+
+const results = new Map<number, Result[]>(SIZES.map((n) => [n, []]));
+try {
+  const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
+  await page.goto(`http://127.0.0.1:${port}/e2e/pages/home_bench.html`);
+  await page.waitForFunction(() => document.title === "ready");
+  for (let round = 0; round < ROUNDS + 1; round++) {
+    for (const n of SIZES) {
+      const r = (await page.evaluate((count) => (window as any).homeBench.run(count), n)) as Result;
+      if (round > 0) results.get(n)!.push(r); // round 0 warms up
+    }
+  }
+} finally {
+  await browser.close();
+  await app.close();
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const pick = (n: number, k: keyof Result) => median(results.get(n)!.map((r) => Number(r[k])));
+const f = (x: number) => x.toFixed(1).padStart(8);
+console.log(`conversation list, Chromium, medians of ${ROUNDS} rounds`);
+console.log(`${"".padEnd(30)}${"100".padStart(8)}${"5000".padStart(8)}   ratio`);
+const line = (label: string, k: keyof Result, ratio = false) =>
+  console.log(`${label.padEnd(30)}${f(pick(100, k))}${f(pick(5000, k))}${ratio ? `   ${(pick(5000, k) / pick(100, k)).toFixed(2)}` : ""}`);
+line("answer to first rows (ms)", "firstRowsMs", true);
+line("scroll frames", "frames");
+line("frame interval p50 (ms)", "p50");
+line("frame interval p95 (ms)", "p95");
+line("most rows in the page", "maxRows");
+line("rows in the page at the end", "rowsAtEnd");
+console.log("aim: p95 at most 16.7 ms, fewer than 60 rows in the page");

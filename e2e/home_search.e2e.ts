@@ -1,0 +1,75 @@
+// The global search from the conversation list in the host simulator: a person by part of the
+// login name typed with a capital letter, a group and a common function side by side, "更多联系人"
+// paged to its end, and a hit that opens its chat. Screenshots go to test-results/home-search/.
+import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+
+const SHOTS = "test-results/home-search";
+
+async function signIn(page: Page, user: string): Promise<FrameLocator> {
+  await page.goto(`/host/session.html?user=${user}`);
+  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
+  await page.getByRole("button", { name: "engine:init" }).click();
+  await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
+  const module = page.frameLocator("iframe[title^='module of']");
+  await expect(module.getByTestId("conv-row").first()).toBeVisible();
+  return module;
+}
+
+test("search from home: people, groups and common functions, more people paged to the end, a hit's chat", async ({ page }) => {
+  const module = await signIn(page, "wangfang");
+  await module.getByTestId("home").getByPlaceholder("搜索").click();
+  const search = module.locator("[data-route='page_home_search']");
+  await expect(search).toBeVisible();
+  const field = search.getByPlaceholder("搜索");
+  await expect(field).toBeFocused();
+
+  // A capital letter still matches: "Zhang" finds 张伟 (zhangwei) and highlights nothing in the
+  // Chinese name, the org chain shows below.
+  await field.fill("Zhang");
+  const people = search.getByTestId("search-user-row");
+  await expect(people.first()).toContainText("张伟");
+  await expect(search.getByText(/^联系人\(\d+\)$/)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/1-person.png` });
+
+  // A group and a common function.
+  await field.fill("研发");
+  await expect(search.getByTestId("search-group-row").first()).toContainText("研发中心全员群");
+  await expect(search.locator("span[style*='rgb(46, 123, 246)']").first()).toHaveText("研发");
+  await field.fill("审批");
+  await expect(search.getByTestId("search-func-row")).toContainText("审批助手");
+  await expect(search.getByText("常用功能(1)")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/2-function.png` });
+  await field.fill("没有这个人");
+  await expect(search.getByText("搜索无结果")).toBeVisible();
+
+  // Many people: three here, all of them on "更多联系人", 20 a page until the end.
+  await field.fill("Staff0");
+  await expect(people).toHaveCount(3);
+  const title = (await search.getByText(/^联系人\(\d+\)$/).textContent())!;
+  const total = Number(/\((\d+)\)/.exec(title)![1]);
+  expect(total).toBeGreaterThan(20);
+  await page.screenshot({ path: `${SHOTS}/3-many.png` });
+  await search.getByText("更多联系人").click();
+  const more = module.locator("[data-route='page_search_users']");
+  await expect(more.getByText(`联系人(${total})`)).toBeVisible();
+  const moreRows = more.getByTestId("search-user-row");
+  await expect(moreRows.first()).toBeVisible();
+  const scroller = more.locator("[data-testid='virtuoso-scroller']");
+  const seen = new Set<string>();
+  const targets = () => moreRows.evaluateAll((els) => els.map((e) => e.getAttribute("data-target")!));
+  // Down a screen at a time (only the rows in view are in the page), next pages load at the end.
+  for (let i = 0; i < 120 && seen.size < total; i++) {
+    for (const t of await targets()) seen.add(t);
+    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+    await page.waitForTimeout(150);
+  }
+  for (const t of await targets()) seen.add(t);
+  expect(seen.size).toBe(total);
+  await expect(more.getByText(`联系人(${total})`)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/4-more-people.png` });
+
+  // A tap on a hit opens its chat (asked of the container as "page_chat" in a new container).
+  await moreRows.first().click();
+  await expect.poll(async () => (await page.getByTestId("traffic").textContent()) ?? "").toMatch(/page_chat/);
+  await page.screenshot({ path: `${SHOTS}/5-chat.png` });
+});

@@ -1,0 +1,130 @@
+// Bench page: the conversation list page with a list answer of N conversations, driven by
+// bench/home_list_bench.ts through `window.homeBench.run(n)`: the time from the answer to the
+// first rows on screen, the frame intervals while the list scrolls from top to bottom, and the
+// row elements in the page.
+import { createRoot, type Root } from "react-dom/client";
+import { EventBus } from "../../src/platform/event_bus.js";
+import { ConnectStatus } from "../../src/im_sdk/im_lib/models/connect_status.js";
+import { GroupInfo } from "../../src/im_module/db/group_info.js";
+import { OrvexIMConversationsGetEvent } from "../../src/im_module/events.js";
+import { ScreenUtil, DEFAULT_DESIGN_SIZE } from "../../src/im_module/component/thirdParty/screen_util.js";
+import { windowDisplaySource } from "../../src/im_module/component/thirdParty/window_display_source.js";
+import { Home } from "../../src/im_module/component/home/home.js";
+import type { HomeDeps } from "../../src/im_module/component/home/home_state.js";
+
+const GROUPS = 200;
+
+function conversations(n: number): Record<string, unknown>[] {
+  const now = Date.now();
+  return Array.from({ length: n }, (_, i) => {
+    const group = i % 5 === 0;
+    const id = group ? `g${i % GROUPS}-${i}` : `u${i}`;
+    return {
+      ownerId: "me",
+      oppositeId: id,
+      sendId: id,
+      chatType: group ? 2 : 1,
+      sendOrAccept: 2,
+      lastMsg: { content: { content: `第 ${i} 条消息：明天上午的会议改到十点，地点不变。` }, contentType: "Text", sendId: id },
+      lastMsgTime: now - i * 60_000,
+      lastMsgId: `m${i}`,
+      top: i % 97 === 0 ? "1" : "0",
+      silent: i % 13 === 0 ? "1" : "0",
+      unreadMessageCount: i % 3 === 0 ? (i % 150) : 0,
+    };
+  });
+}
+
+function deps(bus: EventBus, list: Record<string, unknown>[]): HomeDeps {
+  const groupInfos = list
+    .filter((c) => c.chatType === 2)
+    .map((c) =>
+      GroupInfo.fromJson({ id: c.oppositeId, groupName: `群聊 ${c.oppositeId}`, groupMemberCount: 3, groupType: 1, version: 1, portraits: [], groupMaster: null }),
+    );
+  return {
+    engine: {
+      getConnectStatus: () => ConnectStatus.connected,
+      loadConversations: () => {
+        (window as any).homeBench.answeredAt = performance.now();
+        bus.fire(new OrvexIMConversationsGetEvent(list, false));
+      },
+      getAllUnreadCount: () => undefined,
+      getUnreadCount: () => 0,
+      clearUnreadCount: () => undefined,
+      removeConversation: () => undefined,
+      changeConversationTopStatus: () => undefined,
+      changeConversationSilentStatus: () => undefined,
+      getConvProps: () => ({ s: "0", t: "0" }),
+      getLastMessageFromTypesMessage: (m) => m,
+    },
+    db: {
+      readAllGroupInfo: async () => groupInfos,
+      getGroupInfo: async () => ({}),
+      setGroupInfo: async () => undefined,
+      setAlias: async () => undefined,
+    },
+    biz: async (_path, o) => {
+      const ids = ((o?.data as { userIds?: string[] })?.userIds ?? []) as string[];
+      return { code: 0, data: ids.map((id) => ({ loginName: id, name: `同事${id.slice(1)}`, photoPath: "", alias: "" })) };
+    },
+    container: { topPage: () => null, pageInfo: () => null, popUntilPage: () => false },
+    pushNativePage: () => undefined,
+    flags: () => ({ imConfigSetFlag: false, initFinished: true }),
+    events: { on: (type, handler) => bus.on(type, handler) },
+    myId: () => "me",
+    myAvatar: () => "",
+    setWhoIamImConfig: () => undefined,
+    setConvList: () => undefined,
+    sendEventToNative: () => undefined,
+    updateBadge: () => undefined,
+    clearNotificationTarget: () => undefined,
+    toast: () => undefined,
+    log: () => undefined,
+    groupInfoFromJson: (m) => GroupInfo.fromJson(m),
+  };
+}
+
+const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
+
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? 0 : s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+}
+
+let root: Root | null = null;
+
+async function run(n: number) {
+  root?.unmount();
+  await ScreenUtil.getInstance().init(windowDisplaySource(window), DEFAULT_DESIGN_SIZE);
+  const bus = new EventBus();
+  const list = conversations(n);
+  const host = document.getElementById("root")!;
+  root = createRoot(host);
+  root.render(<Home key={n} arguments={{}} uniqueId={`bench-${n}`} deps={deps(bus, list)} />);
+  while (!document.querySelector("[data-testid='conv-row']")) await nextFrame();
+  const firstRowsMs = performance.now() - (window as any).homeBench.answeredAt;
+  const scroller = host.querySelector("[data-testid='virtuoso-scroller']") as HTMLElement;
+  const frames: number[] = [];
+  let maxRows = 0;
+  let last = await nextFrame();
+  const step = 600;
+  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+    scroller.scrollTop += step;
+    const t = await nextFrame();
+    frames.push(t - last);
+    last = t;
+    maxRows = Math.max(maxRows, host.querySelectorAll("[data-testid='conv-row']").length);
+  }
+  return {
+    n,
+    firstRowsMs,
+    frames: frames.length,
+    p50: percentile(frames, 50),
+    p95: percentile(frames, 95),
+    maxRows,
+    rowsAtEnd: host.querySelectorAll("[data-testid='conv-row']").length,
+  };
+}
+
+(window as any).homeBench = { run, answeredAt: 0 };
+document.title = "ready";

@@ -1,0 +1,393 @@
+import { create } from "@bufbuild/protobuf";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { EventBus } from "../../../platform/event_bus.js";
+import { ConnectStatus } from "../../../im_sdk/im_lib/models/connect_status.js";
+import { MsgDataSchema } from "../../../im_sdk/im_lib/proto/msg_pb.js";
+import { PubMsgEvent } from "../../../im_sdk/im_lib/models/sdk_events.js";
+import {
+  OnShowUpDownHistory,
+  OrvexImLoadMessagesEvent,
+  OrvexImMessageReceiveEvent,
+  OrvexImSendMessageEvent,
+  OrvexImSendMessageStartEvent,
+  OrvexImStatusChangeEvent,
+} from "../../events.js";
+import { convertOrvexMessage } from "../chat_ui/convert_orvex_message.js";
+import type { JsonMap } from "../chat_ui/chat_message.js";
+import { GROUP_LOADING_TEXT, MEMBER_UNKNOWN_TEXT } from "./chat_rules.js";
+import { _ZChatState, type ZChatDeps } from "./z_chat_state.js";
+
+const NOW = 1_760_000_000_000;
+
+type Reply = (path: string, options?: any) => any;
+
+function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?: number } = {}) {
+  const bus = new EventBus();
+  const calls: string[] = [];
+  const toasts: string[] = [];
+  let visible = true;
+  const visibilityListeners = new Set<() => void>();
+  let status = opts.connected === false ? ConnectStatus.reconnecting : ConnectStatus.connected;
+  const loads: Array<{ time: number; order: number }> = [];
+  /** The pages the engine answers with, in turn; none left: the request fails (no page). */
+  const pages: JsonMap[][] = [];
+  const defaultBiz: Reply = (path) => {
+    if (path.includes("getUserInfoByLoginName")) return { code: 0, data: [{ loginName: "li", name: "李四", photoPath: "", status: "0", onlineStatus: "0" }] };
+    if (path.includes("getGroupSettingInfo")) return { code: 0, data: { imGroup: { id: "g1", groupName: "研发群", groupStatus: 0, muteStatus: 0, managerUserLoginName: "boss", groupInviteMember: 1, grrStatus: 1, version: 2 } } };
+    if (path.includes("getSingleMember")) return { code: 0, data: { groupMemberInfo: { muteStatus: 0 } } };
+    if (path.includes("getMembers")) return { code: 0, data: [{ userLoginName: "li", userName: "李四", alias: "", portrait: "" }] };
+    if (path.includes("getGroupSimpleInfo")) return { code: 0, data: { id: "g1", version: 2 } };
+    if (path.includes("getGroupBulletin")) return { code: 0, data: { bulletin: { content: "第一行\n第二行" } } };
+    return { code: 1 };
+  };
+  const biz = opts.biz ?? defaultBiz;
+  const deps: ZChatDeps = {
+    engine: {
+      getConnectStatus: () => status,
+      loadMessages: async (targetId, _t, time, order) => {
+        calls.push(`load ${time} ${order}`);
+        loads.push({ time, order });
+        const hisMsg = pages.shift();
+        if (hisMsg) bus.fire(new OrvexImLoadMessagesEvent(targetId, { hisMsg }, time, order));
+      },
+      getUnreadCount: () => opts.unread ?? 0,
+      clearUnreadCount: async (_id, _t, o) => void calls.push(`clear sync=${o.syncRead}`),
+      sendSetReadMessage: async () => void calls.push("receipt"),
+      syncReadStatus: () => void calls.push("syncRead"),
+      handleFilePath: async (p) => `https://f.test/${p}`,
+    },
+    events: { on: (t, h) => bus.on(t, h), fire: (e) => bus.fire(e) },
+    db: {
+      getAlias: async () => ({}),
+      getGroupMember: async (key) => (key === "g1-li" ? { userLoginName: "li", userName: "李四", alias: "小李", portrait: "" } : {}),
+      getGroupMembers: async () => [],
+      setGroupMembers: async () => void calls.push("setGroupMembers"),
+      getGroupInfo: async () => ({}),
+      setGroupInfo: async () => void calls.push("setGroupInfo"),
+      setGroupSetting: async () => {},
+      getFile: async () => ({}),
+    },
+    biz: async (path, o) => {
+      calls.push(`biz ${path}`);
+      return biz(path, o);
+    },
+    directory: async () => ({ code: 0, data: [{ callnumber: "8001" }] }),
+    convert: (map, o) => convertOrvexMessage(map, o, { getGroupMember: async () => ({}), getFile: async () => ({}), handleFilePath: async (p) => p, now: () => NOW }),
+    fileExists: async () => false,
+    container: {
+      isVisible: () => visible,
+      onVisibilityChange: (l) => {
+        visibilityListeners.add(l);
+        return () => visibilityListeners.delete(l);
+      },
+      popUntil: (name) => void calls.push(`popUntil ${name}`),
+      pushModulePage: (_a, name) => void calls.push(`push ${name}`),
+      pop: () => void calls.push("pop"),
+    },
+    toast: (t) => void toasts.push(t),
+    log: () => {},
+    setNotificationTarget: (id) => void calls.push(`target ${id}`),
+    me: { myId: "me", myName: "我", myAvatar: "", userCode: "" },
+  };
+  const group = opts.group === true;
+  const state = new _ZChatState({ conversationType: group ? 2 : 1, targetId: group ? "g1" : "li", unreadCount: 0 }, deps);
+  return {
+    bus,
+    state,
+    calls,
+    toasts,
+    loads,
+    pages,
+    setStatus: (s: ConnectStatus) => (status = s),
+    setVisible: (v: boolean) => {
+      visible = v;
+      for (const l of [...visibilityListeners]) l();
+    },
+  };
+}
+
+/** Lets events, awaits and zero-delay timers run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+function textMap(id: number, time: number, from = "li", extra: JsonMap = {}): JsonMap {
+  return { sendId: from, targetId: from === "me" ? "li" : "li", content: { content: `消息${id}` }, contentType: "Text", serverMsgId: String(id), serverSendTime: time, sendOrAccept: from === "me" ? 1 : 0, ...extra };
+}
+
+function page(n: number, from = 1000): JsonMap[] {
+  return Array.from({ length: n }, (_, i) => textMap(from - i, NOW - i * 1000));
+}
+
+function incoming(targetId: string, sendId: string, contentType: string, content: JsonMap, time = NOW, id = "900") {
+  const msgData = create(MsgDataSchema, { targetId, sendId, contentType, serverMsgId: id, serverSendTime: BigInt(time), sendOrAccept: sendId === "me" ? 1 : 0 });
+  return new OrvexImMessageReceiveEvent(new PubMsgEvent(msgData, content));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+});
+afterEach(() => vi.useRealTimers());
+
+describe("opening a private chat", () => {
+  it("fetches the peer, then the first page; 20 maps keep older pages coming, fewer end them", async () => {
+    const b = bed({ unread: 2 });
+    b.pages.push(page(20), page(19, 900).map((m, i) => ({ ...m, serverSendTime: NOW - 30_000 - i })));
+    b.state.initState();
+    await settle();
+    expect(b.state.state.headerTitle).toBe("李四");
+    expect(b.state.statusLine).toEqual({ text: "在线", color: "#1EE55A" });
+    expect(b.state.state.callNumber).toBe("8001");
+    expect(b.loads).toEqual([{ time: 0, order: 0 }]);
+    expect(b.state.state.messages).toHaveLength(20);
+    expect(b.state.state).toMatchObject({ isLoading: false, hasOlder: true });
+    expect(b.calls).toContain("clear sync=true");
+    b.state.onScrolledToTop();
+    expect(b.loads[1]).toEqual({ time: NOW - 19_000, order: 0 });
+    await settle();
+    expect(b.state.state.messages).toHaveLength(39);
+    expect(b.state.state.hasOlder).toBe(false);
+    b.state.onScrolledToTop();
+    expect(b.loads).toHaveLength(2);
+  });
+
+  it("a deleted peer still opens with its history, and sending says so", async () => {
+    const b = bed({ biz: () => ({ code: 0, data: [] }) });
+    b.state.initState();
+    await settle();
+    expect(b.toasts).toEqual(["获取用户信息失败"]);
+    expect(b.loads).toEqual([{ time: 0, order: 0 }]);
+    expect(b.state.checkBeforeSendMessage()).toBe(false);
+    expect(b.toasts[1]).toBe("该用户已不存在");
+  });
+
+  it("a page asked for while disconnected is asked for again once connected", async () => {
+    const b = bed({ connected: false });
+    b.state.initState();
+    await settle();
+    expect(b.loads).toEqual([]);
+    expect(b.state.state.isLoading).toBe(true);
+    b.setStatus(ConnectStatus.connected);
+    b.bus.fire(new OrvexImStatusChangeEvent(ConnectStatus.connected));
+    await settle();
+    expect(b.loads).toEqual([{ time: 0, order: 0 }]);
+  });
+
+  it("a failed history request ends the loading with an error and can be tried again", async () => {
+    const b = bed();
+    b.state.initState();
+    await settle();
+    // the engine answered without a page (its toast is its own)
+    expect(b.state.state).toMatchObject({ isLoading: false, loadError: "获取消息列表失败" });
+    b.state.retryLoad();
+    expect(b.state.state.isLoading).toBe(true);
+    expect(b.loads).toHaveLength(2);
+  });
+
+  it("a late page of an earlier request never lands in the list", async () => {
+    const b = bed();
+    b.pages.push(page(20));
+    b.state.initState();
+    await settle();
+    b.state.onScrolledToTop();
+    // a jump replaces the list; the older page's answer arrives after it
+    const jump = b.state._getUpDownHistory({ serverMsgId: "5", serverSendTime: NOW - 5000, content: { content: "x" }, contentType: "Text", sendId: "li" });
+    b.bus.fire(new OrvexImLoadMessagesEvent("li", { hisMsg: page(20, 500) }, NOW - 19_000, 0));
+    await jump;
+    await settle();
+    expect(b.state.state.messages.some((m) => m.id === "500")).toBe(false);
+    // another chat's page changes nothing
+    b.bus.fire(new OrvexImLoadMessagesEvent("other", { hisMsg: page(20) }, 0, 0));
+    await settle();
+    expect(b.state.state.messages.some((m) => m.id === "1000")).toBe(false);
+  });
+});
+
+describe("sending", () => {
+  async function opened() {
+    const b = bed();
+    b.pages.push(page(3));
+    b.state.initState();
+    await settle();
+    return b;
+  }
+
+  it("start shows a pending row, the result makes it the sent message", async () => {
+    const b = await opened();
+    const sendTime = NOW + 5000;
+    b.bus.fire(new OrvexImSendMessageStartEvent({ content: "你好" }, "li", "Text", sendTime));
+    await settle();
+    expect(b.state.state.messages[0]).toMatchObject({ id: String(sendTime), status: "sending", metadata: { isSending: true } });
+    b.bus.fire(new OrvexImSendMessageEvent({ ...textMap(2000, NOW + 5100, "me"), content: { content: "你*" } }, "li", 1, "Text", false, String(sendTime)));
+    await settle();
+    const top = b.state.state.messages[0];
+    expect(top).toMatchObject({ id: "2000", remoteId: "2000", status: "sent", text: "你*", createdAt: NOW + 5100 });
+    expect(b.state.state.messages).toHaveLength(4);
+  });
+
+  it("a result that overtakes its start leaves no sending row; a refused one gets its notice flag", async () => {
+    const b = await opened();
+    const sendTime = NOW + 6000;
+    b.bus.fire(new OrvexImSendMessageEvent({ ...textMap(2001, NOW + 6100, "me"), beReject: 1 }, "li", 1, "Text", true, String(sendTime)));
+    await settle();
+    b.bus.fire(new OrvexImSendMessageStartEvent({ content: "x" }, "li", "Text", sendTime));
+    await settle();
+    const rows = b.state.state.messages.filter((m) => m.id === String(sendTime) || m.id === "2001");
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ status: "error", metadata: { beReject: 1 } });
+  });
+
+  it("a forward's result without a send time replaces no other row", async () => {
+    const b = await opened();
+    const before = b.state.state.messages.map((m) => m.id);
+    b.bus.fire(new OrvexImSendMessageEvent(textMap(3000, NOW + 7000, "me"), "li", 1, "Text", false, null));
+    await settle();
+    expect(b.state.state.messages.map((m) => m.id)).toEqual(["3000", ...before]);
+  });
+});
+
+describe("incoming messages and receipts", () => {
+  async function opened() {
+    const b = bed();
+    b.pages.push([textMap(10, NOW - 5000, "me"), textMap(9, NOW - 6000, "me")]);
+    b.state.initState();
+    await settle();
+    b.calls.length = 0;
+    return b;
+  }
+
+  it("three messages within a second give one receipt, a second after the last", async () => {
+    const b = await opened();
+    for (let i = 0; i < 3; i++) {
+      b.bus.fire(incoming("li", "li", "Text", { content: `m${i}` }, NOW + i, String(100 + i)));
+      await settle();
+      await vi.advanceTimersByTimeAsync(400);
+    }
+    expect(b.calls.filter((c) => c === "receipt")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(b.calls.filter((c) => c === "receipt")).toHaveLength(1);
+    expect(b.state.state.messages.slice(0, 3).map((m) => m.id)).toEqual(["102", "101", "100"]);
+  });
+
+  it("a message read while the chat is covered gets its receipt when the chat shows again", async () => {
+    const b = await opened();
+    b.setVisible(false);
+    b.bus.fire(incoming("li", "li", "Text", { content: "hi" }));
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(b.calls.filter((c) => c.startsWith("clear") || c === "receipt")).toEqual([]);
+    b.setVisible(true);
+    expect(b.calls).toContain("clear sync=true");
+  });
+
+  it("a receipt marks my older messages read; sync-read and clear-notice add nothing", async () => {
+    const b = await opened();
+    b.bus.fire(incoming("li", "li", "Custom", { type: "setRead" }, NOW - 5000));
+    await settle();
+    expect(b.state.state.messages.find((m) => m.id === "9")?.metadata?.isRead).toBe(1);
+    expect(b.state.state.messages.find((m) => m.id === "10")?.metadata?.isRead).not.toBe(1);
+    const n = b.state.state.messages.length;
+    b.bus.fire(incoming("li", "me", "Custom", { type: "syncRead" }));
+    b.bus.fire(incoming("li", "li", "ZelNet:GrpClearNotice", {}));
+    await settle();
+    expect(b.state.state.messages).toHaveLength(n);
+    expect(b.calls.filter((c) => c.startsWith("clear"))).toEqual([]);
+  });
+
+  it("no timer of the page fires after it closed", async () => {
+    const b = await opened();
+    b.bus.fire(incoming("li", "li", "Text", { content: "hi" }));
+    await settle();
+    b.state.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(b.calls).not.toContain("receipt");
+    expect(b.calls).toContain("target ");
+  });
+});
+
+describe("context jump", () => {
+  it("replaces the list by the context, highlights the message four ticks, keeps a live message", async () => {
+    const ctx = (path: string) =>
+      path.includes("message/context")
+        ? { code: 0, data: { up: [{ ...textMap(4, NOW - 2000), msgContent: { content: "前" } }], down: [{ ...textMap(6, NOW), msgContent: { content: "后" } }] } }
+        : { code: 0, data: [{ loginName: "li", name: "李四", status: "0", onlineStatus: "1" }] };
+    const b = bed({ biz: ctx });
+    b.state.initState();
+    await settle();
+    const scrolled: string[] = [];
+    b.state.chatView = { scrollToMessage: async (id) => void scrolled.push(id) };
+    b.bus.fire(new OnShowUpDownHistory({ ...textMap(5, NOW - 1000), msgContent: { content: "目标" } }, "li"));
+    b.bus.fire(incoming("li", "li", "Text", { content: "新消息" }, NOW + 10, "77"));
+    await settle();
+    expect(b.calls).toContain("popUntil page_chat");
+    expect(b.state.state.messages.map((m) => m.id)).toEqual(["77", "6", "5", "4"]);
+    expect(b.state.state).toMatchObject({ hasOlder: false, hasNewer: false, highlightId: "5", isLoading: false });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scrolled).toEqual(["5"]);
+    const phases: boolean[] = [];
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(500);
+      phases.push(b.state.state.highlightOn);
+    }
+    expect(phases.slice(0, 4)).toEqual([false, true, false, true]);
+    expect(b.state.state.highlightId).toBe("");
+  });
+
+  it("a failed context request shows its toast and ends the loading", async () => {
+    const b = bed({ biz: (p) => (p.includes("context") ? { code: 500 } : { code: 0, data: [{ name: "李四" }] }) });
+    b.state.initState();
+    await settle();
+    await b.state._getUpDownHistory({ serverMsgId: "5", serverSendTime: NOW });
+    expect(b.toasts).toContain("获取上下文消息失败");
+    expect(b.state.state).toMatchObject({ isLoading: false, loadError: "获取上下文消息失败" });
+  });
+});
+
+describe("a group chat", () => {
+  it("refuses a send with a loading text before the group is known, then follows its notifications", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const b = bed({
+      group: true,
+      biz: async (path) => {
+        if (path.includes("getGroupSettingInfo")) await gate;
+        return defaultGroup(path);
+      },
+    });
+    b.state.initState();
+    await settle();
+    expect(b.state.checkBeforeSendMessage()).toBe(false);
+    expect(b.toasts.at(-1)).toBe(GROUP_LOADING_TEXT);
+    expect(b.state.showsMore).toBe(false);
+    release();
+    await settle();
+    expect(b.state.state).toMatchObject({ headerTitle: "研发群", groupMasterId: "boss", groupReceipts: true, bulletinText: "第一行 第二行" });
+    expect(b.state.checkBeforeSendMessage()).toBe(true);
+    expect(b.calls).toContain("setGroupMembers");
+    b.bus.fire(incoming("g1", "groupSystem", "ZelNet:GrpNtf", { operation: "renameGroup", data: { newGroupName: "新群名" } }));
+    b.bus.fire(incoming("g1", "groupSystem", "ZelNet:GrpNtf", { operation: "unGroup", data: {} }, NOW, "901"));
+    await settle();
+    expect(b.state.state.headerTitle).toBe("新群名");
+    expect(b.state.checkBeforeSendMessage()).toBe(false);
+    expect(b.toasts.at(-1)).toBe("此群已解散");
+    b.state.onMoreTap();
+    expect(b.toasts.at(-1)).toBe("此群已解散");
+  });
+
+  it("a failed lookup of my own member record does not say I am muted", async () => {
+    const b = bed({ group: true, biz: (p) => (p.includes("getSingleMember") ? { code: 500 } : defaultGroup(p)) });
+    b.state.initState();
+    await settle();
+    expect(b.state.checkBeforeSendMessage()).toBe(false);
+    expect(b.toasts.at(-1)).toBe(MEMBER_UNKNOWN_TEXT);
+  });
+});
+
+function defaultGroup(path: string): any {
+  if (path.includes("getGroupSettingInfo")) return { code: 0, data: { imGroup: { id: "g1", groupName: "研发群", groupStatus: 0, muteStatus: 0, managerUserLoginName: "boss", groupInviteMember: 1, grrStatus: 1, version: 2 } } };
+  if (path.includes("getSingleMember")) return { code: 0, data: { groupMemberInfo: { muteStatus: 0 } } };
+  if (path.includes("getMembers")) return { code: 0, data: [{ userLoginName: "li", userName: "李四", alias: "", portrait: "" }] };
+  if (path.includes("getGroupSimpleInfo")) return { code: 0, data: { id: "g1", version: 2 } };
+  if (path.includes("getGroupBulletin")) return { code: 0, data: { bulletin: { content: "第一行\n第二行" } } };
+  return { code: 1 };
+}

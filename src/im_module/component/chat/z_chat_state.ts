@@ -1,0 +1,1178 @@
+// The chat screen's state: the conversation's messages (newest first), the peer's or the group's
+// information and the flags of the send checks, history paging and the context jump, and the
+// screen's Bus subscriptions and timers. `ZChat` draws it; its services come in through
+// `ZChatDeps`, so it runs in Node with fakes.
+import type { Subscription } from "../../../platform/event_bus.js";
+import { ConnectStatus } from "../../../im_sdk/im_lib/models/connect_status.js";
+import {
+  GetUserInfoByLoginNameEvent,
+  OnFileDownloadErrorEvent,
+  OnFileDownloadOverEvent,
+  OnFileDownloadPausedEvent,
+  OnFileDownloadingEvent,
+  OnShowUpDownHistory,
+  OrvexImLoadMessagesEvent,
+  OrvexImMessageReceiveEvent,
+  OrvexImOnMediaMessagePauseEvent,
+  OrvexImOnMediaMessageSendErrorEvent,
+  OrvexImOnMediaMessageSendingEvent,
+  OrvexImOnMessageRecalledEvent,
+  OrvexImOnMessagesDeletedEvent,
+  OrvexImSendMessageEvent,
+  OrvexImSendMessageStartEvent,
+  OrvexImStatusChangeEvent,
+} from "../../events.js";
+import {
+  ChatAuthor,
+  ChatFileMessage,
+  ChatImageMessage,
+  ChatTextMessage,
+  type ChatMessage,
+  type JsonMap,
+} from "../chat_ui/chat_message.js";
+import {
+  addMessage,
+  applyReadReceipt,
+  groupNotificationEffect,
+  makeMessageExist,
+  moreRefusal,
+  reduceMessage,
+  replaceBySendTime,
+  replaceByUId,
+  sendRefusal,
+  statusLineOf,
+  type SendFlags,
+  type StatusLine,
+} from "./chat_rules.js";
+
+export const PAGE_SIZE = 20;
+export const CONTEXT_SIZE = 10;
+export const READ_RECEIPT_DELAY_MS = 1000;
+export const JUMP_SCROLL_DELAY_MS = 100;
+export const BLINK_TICK_MS = 500;
+
+type EventClass<T> = abstract new (...args: any[]) => T;
+
+export interface ZChatDeps {
+  engine: {
+    getConnectStatus(): ConnectStatus;
+    loadMessages(targetId: string, chatType: number, time: number, order: number): Promise<void>;
+    getUnreadCount(targetId: string, chatType: number): number | null;
+    clearUnreadCount(targetId: string, chatType: number, opts: { syncRead: boolean }): Promise<void>;
+    sendSetReadMessage(targetId: string, chatType: number): Promise<void>;
+    syncReadStatus(targetId: string, chatType: number): void;
+    handleFilePath(path: string): Promise<string>;
+  };
+  events: {
+    on<T>(type: EventClass<T>, handler: (event: T) => unknown): Subscription;
+    fire(event: object): void;
+  };
+  db: {
+    getAlias(key: string): Promise<Record<string, unknown>>;
+    getGroupMember(key: string): Promise<Record<string, unknown>>;
+    getGroupMembers(groupId: string): Promise<Record<string, unknown>[]>;
+    setGroupMembers(members: JsonMap[], groupSetting: JsonMap): Promise<void>;
+    getGroupInfo(groupId: string): Promise<Record<string, unknown>>;
+    setGroupInfo(map: JsonMap): Promise<void>;
+    setGroupSetting(map: JsonMap): Promise<void>;
+    getFile(key: string): Promise<Record<string, unknown>>;
+  };
+  /** The business server: a JSON reply. */
+  biz(path: string, options?: { method?: "get" | "post"; data?: unknown; params?: Record<string, unknown> }): Promise<any>;
+  /** The organisation directory: POST with a JSON body. */
+  directory(path: string, data: unknown): Promise<any>;
+  convert(map: JsonMap, opts: { isGroup?: boolean }): Promise<ChatMessage>;
+  fileExists(path: string): Promise<boolean>;
+  container: {
+    /** The chat is the top page and the module is in the foreground. */
+    isVisible(): boolean;
+    /** Called whenever the top page or the foreground changes. */
+    onVisibilityChange(listener: () => void): () => void;
+    popUntil(name: string): void;
+    pushModulePage(args: JsonMap, name: string): void;
+    pop(result: unknown): void;
+  };
+  toast(text: string): void;
+  log(text: string): void;
+  setNotificationTarget(targetId: string): void;
+  me: { myId: string; myName: string; myAvatar: string; userCode: string };
+}
+
+/** The chat view's handles that the state uses. */
+export interface ChatViewHandle {
+  scrollToMessage(id: string): Promise<void>;
+}
+
+export interface ZChatSnapshot {
+  readonly messages: readonly ChatMessage[];
+  readonly isLoading: boolean;
+  /** A history or context request failed: shown with a retry. */
+  readonly loadError: string;
+  readonly hasOlder: boolean;
+  readonly hasNewer: boolean;
+  readonly headerTitle: string;
+  readonly peerAvatar: string;
+  readonly peerFuncType: string;
+  /** null while unknown (and always in group chats); {} for a service account. */
+  readonly peerStatus: Record<string, unknown> | null;
+  readonly callNumber: string;
+  readonly senderName: string;
+  readonly userMissing: boolean;
+  readonly groupInfoFailed: boolean;
+  readonly groupLoaded: boolean;
+  readonly groupActive: boolean;
+  readonly allMuted: boolean;
+  readonly canSpeak: boolean;
+  readonly memberKnown: boolean;
+  readonly notMember: boolean;
+  readonly ownerManagesOnly: boolean;
+  readonly groupReceipts: boolean;
+  readonly groupMasterId: string;
+  readonly memberList: readonly JsonMap[];
+  readonly bulletinText: string;
+  readonly bulletinData: JsonMap;
+  readonly isMultiSelect: boolean;
+  readonly selectedIds: readonly string[];
+  readonly highlightOn: boolean;
+  readonly highlightId: string;
+}
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function nonEmptyMap(v: unknown): v is JsonMap {
+  return isMap(v) && Object.keys(v).length > 0;
+}
+
+function text(v: unknown): string {
+  return typeof v === "string" ? v : v === undefined || v === null ? "" : String(v);
+}
+
+export class _ZChatState {
+  readonly data: JsonMap;
+  readonly targetId: string;
+  readonly conversationType: number;
+  readonly isGroupChat: boolean;
+  readonly myId: string;
+  readonly myName: string;
+  readonly myAvatar: string;
+  readonly userCode: string;
+  membersByLogin = new Map<string, JsonMap>();
+  chatView: ChatViewHandle | null = null;
+
+  private snap: ZChatSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private mounted = false;
+  private subscriptions: Subscription[] = [];
+  private unwatchVisibility: (() => void) | null = null;
+  private readTimer: ReturnType<typeof setTimeout> | null = null;
+  private blinkTimer: ReturnType<typeof setInterval> | null = null;
+  private jumpTimer: ReturnType<typeof setTimeout> | null = null;
+  private blinkCount = 0;
+  /** A receipt owed for messages read while the chat was covered or in the background. */
+  private receiptOwed = false;
+  private pendingLoad: { reconnecting: boolean; time?: number; order?: number } = { reconnecting: false };
+  /** The one history page or context jump whose answer is awaited; a newer one makes older ones void. */
+  private request: { token: number; kind: "page"; time: number; order: number } | { token: number; kind: "jump" } | null = null;
+  private nextToken = 1;
+  /** The token of the last request whose answer has arrived (its conversion may still run). */
+  private answeredToken = 0;
+  /** Live messages that arrived while a context jump was running. */
+  private arrivedDuringJump: ChatMessage[] = [];
+  /** Sends whose result came before their start was applied (a slow quote lookup). */
+  private readonly finishedSends = new Set<string>();
+
+  constructor(
+    data: JsonMap,
+    private readonly deps: ZChatDeps,
+  ) {
+    this.data = data;
+    this.targetId = text(data.targetId);
+    this.conversationType = Number(data.conversationType) === 2 ? 2 : 1;
+    this.isGroupChat = this.conversationType === 2;
+    ({ myId: this.myId, myName: this.myName, myAvatar: this.myAvatar, userCode: this.userCode } = deps.me);
+    this.snap = {
+      messages: [],
+      isLoading: true,
+      loadError: "",
+      hasOlder: true,
+      hasNewer: false,
+      headerTitle: "",
+      peerAvatar: "",
+      peerFuncType: "",
+      peerStatus: null,
+      callNumber: "",
+      senderName: this.myName,
+      userMissing: false,
+      groupInfoFailed: false,
+      groupLoaded: false,
+      groupActive: false,
+      allMuted: false,
+      canSpeak: false,
+      memberKnown: false,
+      notMember: false,
+      ownerManagesOnly: true,
+      groupReceipts: false,
+      groupMasterId: "",
+      memberList: [],
+      bulletinText: "",
+      bulletinData: {},
+      isMultiSelect: false,
+      selectedIds: [],
+      highlightOn: true,
+      highlightId: "",
+    };
+  }
+
+  // ---- observable
+
+  get state(): ZChatSnapshot {
+    return this.snap;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ZChatSnapshot => this.snap;
+
+  /** Replaces the snapshot with the changes; nothing once the page has closed. */
+  private setState(patch: Partial<ZChatSnapshot>): void {
+    if (!this.mounted) return;
+    this.snap = { ...this.snap, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  private setMessages(next: readonly ChatMessage[]): void {
+    if (next !== this.snap.messages) this.setState({ messages: next });
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  // ---- life
+
+  initState(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this._registOrvexSubscription();
+    this.unwatchVisibility = this.deps.container.onVisibilityChange(() => this.onVisibilityChanged());
+    if (this.isGroupChat) {
+      this.deps.log("准备获取群组信息");
+      void this.getGroupSettingInfo();
+      void this._fetchGroupBulletinInfo(this.targetId);
+    } else {
+      this.deps.log("准备获取用户信息");
+      try {
+        void this.getUserStatus(this.targetId).catch(() => {});
+        void this._getTerminal(this.targetId);
+      } catch (e) {
+        this.deps.log(`获取用户报错:${e}`);
+      }
+    }
+    this.deps.setNotificationTarget(this.targetId);
+  }
+
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions = [];
+    this.unwatchVisibility?.();
+    this.unwatchVisibility = null;
+    for (const t of [this.readTimer, this.jumpTimer]) if (t !== null) clearTimeout(t);
+    if (this.blinkTimer !== null) clearInterval(this.blinkTimer);
+    this.readTimer = this.jumpTimer = this.blinkTimer = null;
+    this.request = null;
+    this.deps.setNotificationTarget("");
+  }
+
+  private _registOrvexSubscription(): void {
+    const on = <T>(type: EventClass<T>, handler: (e: T) => unknown) =>
+      this.subscriptions.push(this.deps.events.on(type, (e) => (this.mounted ? handler(e) : undefined)));
+    on(OrvexImStatusChangeEvent, (e) => this.onStatusChange(e));
+    on(OrvexImLoadMessagesEvent, (e) => this.onMessagesLoaded(e));
+    on(OrvexImMessageReceiveEvent, (e) => this.onMessageReceived(e));
+    on(OrvexImSendMessageStartEvent, (e) => this.onSendStart(e));
+    on(OrvexImSendMessageEvent, (e) => this.onSendResult(e));
+    on(OrvexImOnMediaMessageSendingEvent, (e) => this.onUploadProgress(e));
+    on(OrvexImOnMediaMessagePauseEvent, (e) => this.onUploadPaused(e));
+    on(OrvexImOnMediaMessageSendErrorEvent, (e) => this.onUploadError(e));
+    on(OrvexImOnMessagesDeletedEvent, (e) => {
+      if (e.targetId === this.targetId) this.setMessages(reduceMessage(this.snap.messages, e.msgId));
+    });
+    on(OrvexImOnMessageRecalledEvent, (e) => this.onRecalled(e));
+    on(OnFileDownloadingEvent, (e) => this.onDownload(e.message, "progress", e.progress));
+    on(OnFileDownloadOverEvent, (e) => this.onDownload(e.message, "over"));
+    on(OnFileDownloadPausedEvent, (e) => this.onDownload(e.message, "paused"));
+    on(OnFileDownloadErrorEvent, (e) => this.onDownload(e.message, "error"));
+    on(OnShowUpDownHistory, (e) => {
+      if (e.targetId !== this.targetId) return;
+      this.deps.container.popUntil("page_chat");
+      return this._getUpDownHistory(e.message);
+    });
+  }
+
+  // ---- header (peer)
+
+  async getUserStatus(targetId: string): Promise<Record<string, unknown>> {
+    let reply: any;
+    try {
+      reply = await this.deps.biz("/im-biz/api/user/getUserInfoByLoginName", {
+        method: "post",
+        data: { userIds: [targetId], needPhoto: 1 },
+      });
+    } catch (e) {
+      reply = { error: String(e) };
+    }
+    if (!this.mounted) throw new Error("closed");
+    const list = reply?.code === 0 && Array.isArray(reply.data) ? reply.data : [];
+    if (list.length === 0 || !isMap(list[0])) {
+      // a deleted peer still opens the chat, with its history
+      this.setState({ userMissing: true });
+      this.deps.log("获取用户信息失败");
+      this.deps.toast("获取用户信息失败");
+      this.loadOrvexMessages(0);
+      throw new Error("获取用户信息失败");
+    }
+    const record = list[0] as JsonMap;
+    this.deps.log("获取用户信息成功");
+    const funcType = text(record.funcType);
+    const status = funcType !== "" ? {} : { status: text(record.status), onlineStatus: text(record.onlineStatus) };
+    this.setState({ peerAvatar: text(record.photoPath), headerTitle: text(record.name), peerFuncType: funcType, peerStatus: status });
+    this.loadOrvexMessages(0);
+    this.deps.events.fire(new GetUserInfoByLoginNameEvent(list));
+    return status;
+  }
+
+  async _getTerminal(targetId: string): Promise<void> {
+    try {
+      const reply = await this.deps.directory("/api/v2/associated/getTerminalListByUserId", { userId: targetId });
+      if (reply?.code === 0) {
+        const first = Array.isArray(reply.data) && reply.data.length > 0 ? reply.data[0] : null;
+        this.setState({ callNumber: isMap(first) ? text(first.callnumber) : "" });
+      }
+    } catch (e) {
+      this.deps.log(`获取终端号码失败:${e}`);
+    }
+  }
+
+  /** The subtitle under the title: null while nothing is known (always in group chats). */
+  get statusLine(): StatusLine | null {
+    const s = this.snap.peerStatus;
+    return s !== null && Object.keys(s).length > 0 ? statusLineOf(s) : null;
+  }
+
+  private get flags(): SendFlags {
+    const s = this.snap;
+    return { ...s, isGroupChat: this.isGroupChat, myId: this.myId };
+  }
+
+  /** The "more" button: hidden in multi-select and while the group's owner is unknown. */
+  get showsMore(): boolean {
+    return !this.snap.isMultiSelect && !(this.isGroupChat && this.snap.groupMasterId === "");
+  }
+
+  onMoreTap(): void {
+    const refusal = moreRefusal(this.flags);
+    if (refusal !== null) {
+      this.deps.toast(refusal);
+      return;
+    }
+    this.deps.container.pushModulePage(
+      { groupMasterId: this.snap.groupMasterId, data: this.data, funcType: this.snap.peerFuncType },
+      "page_chatSetting",
+    );
+  }
+
+  onBack(): void {
+    if (this.snap.isMultiSelect) this.setState({ isMultiSelect: false, selectedIds: [] });
+    else this.deps.container.pop({});
+  }
+
+  // ---- group
+
+  async getGroupSettingInfo(): Promise<void> {
+    const gid = this.targetId;
+    let reply: any;
+    try {
+      reply = await this.deps.biz(`/im-biz/api/group/getGroupSettingInfo/${gid}`, { method: "get" });
+    } catch (e) {
+      reply = { error: String(e) };
+    }
+    if (!this.mounted) return;
+    const group = reply?.code === 0 && isMap(reply.data) && isMap(reply.data.imGroup) ? (reply.data.imGroup as JsonMap) : null;
+    if (group === null) {
+      this.deps.log(`get group info error: ${JSON.stringify(reply)}`);
+      this.setState({ groupInfoFailed: true });
+      // the history still loads
+      this.loadOrvexMessages(0);
+      return;
+    }
+    try {
+      void this.deps.db.setGroupSetting(group).catch((e) => this.deps.log(`get group info error: ${e}`));
+      this.setState({ headerTitle: text(group.groupName), senderName: text(reply.myGroupName ?? reply.data.myGroupName) || this.myName || "" });
+      const local = await this.deps.db.getGroupInfo(gid);
+      if (nonEmptyMap(local) && Number(local.version) === Number(group.version)) {
+        const rows = await this.deps.db.getGroupMembers(gid);
+        if (rows.length > 0) this.setMembers(rows);
+      } else {
+        void this.fetchGroupInfo(gid, reply.data);
+      }
+    } catch (e) {
+      this.deps.log(`get group info error: ${e}`);
+    }
+    if (!this.mounted) return;
+    const groupActive = group.groupStatus === 0;
+    this.setState({
+      groupActive,
+      allMuted: group.muteStatus === 1,
+      groupMasterId: text(group.managerUserLoginName),
+      ownerManagesOnly: group.groupInviteMember === 3,
+      groupReceipts: group.grrStatus === 1,
+      groupLoaded: true,
+    });
+    this.loadOrvexMessages(0);
+    if (!groupActive) return;
+    try {
+      const m = await this.deps.biz("/im-biz/api/group/getSingleMember", {
+        method: "post",
+        params: { groupId: gid, userLoginName: this.myId },
+      });
+      if (m?.code === 0 && this.mounted) {
+        const info = isMap(m.data) ? m.data.groupMemberInfo : null;
+        this.setState({ canSpeak: isMap(info) && info.muteStatus === 0, notMember: !isMap(info), memberKnown: true });
+      }
+    } catch (e) {
+      this.deps.log(`getSingleMember error: ${e}`);
+    }
+  }
+
+  private setMembers(rows: readonly Record<string, unknown>[]): void {
+    this.membersByLogin = new Map(rows.map((r) => [text(r.userLoginName), r as JsonMap]));
+    this.setState({ memberList: rows as JsonMap[] });
+  }
+
+  async fetchGroupInfo(gid: string, settings: JsonMap): Promise<void> {
+    try {
+      const reply = await this.deps.biz(`/im-biz/api/group/getMembers/${gid}`, { method: "get" });
+      if (!this.mounted) return;
+      if (reply?.code === 0 && Array.isArray(reply.data)) {
+        const members = reply.data.filter(isMap) as JsonMap[];
+        await this.deps.db.setGroupMembers(members, settings);
+        if (!this.mounted) return;
+        this.setMembers(members);
+        this.refillMentionNames();
+      }
+      const summary = await this.deps.biz(`/im-biz/api/group/getGroupSimpleInfo/${gid}`, { method: "get" });
+      if (summary?.code === 0 && isMap(summary.data)) await this.deps.db.setGroupInfo(summary.data);
+      this.deps.log("获取  群设置信息  成功");
+    } catch (e) {
+      this.deps.log(`fetchGroupInfo error: ${e}`);
+    }
+  }
+
+  /** Senders' group nicknames and mention names, filled in once the members are known. */
+  private refillMentionNames(): void {
+    const next = this.snap.messages.map((m) => {
+      const member = this.membersByLogin.get(m.author.id);
+      const remark = member ? text(member.alias) : "";
+      if (remark !== "" && m.author.metadata && m.author.metadata.remark !== remark) {
+        return m.copyWith({ author: m.author.copyWith({ metadata: { ...m.author.metadata, remark } }) });
+      }
+      return m;
+    });
+    this.setMessages(next.some((m, i) => m !== this.snap.messages[i]) ? next : this.snap.messages);
+  }
+
+  async _fetchGroupBulletinInfo(gid: string): Promise<void> {
+    try {
+      const reply = await this.deps.biz(`/im-biz/api/groupNotice/getGroupBulletin/${gid}`, { method: "get" });
+      if (reply?.code !== 0) {
+        this.deps.log("获取群公告信息 失败");
+        return;
+      }
+      this.deps.log("获取群公告信息 成功");
+      if (reply.data === null || reply.data === undefined || !this.mounted) return;
+      const content = isMap(reply.data) ? text((reply.data.bulletin as JsonMap).content) : "";
+      this.setState({ bulletinText: content.replace(/\r\n|\r|\n/g, " "), bulletinData: isMap(reply.data) ? reply.data : {} });
+    } catch (e) {
+      this.deps.log(`获取群公告信息 报错: ${e}`);
+    }
+  }
+
+  closeBulletin(): void {
+    this.setState({ bulletinText: "" });
+  }
+
+  /** Whether a send may go ahead; a refusal shows its toast. */
+  checkBeforeSendMessage(): boolean {
+    const refusal = sendRefusal(this.flags);
+    if (refusal !== null) this.deps.toast(refusal);
+    return refusal === null;
+  }
+
+  // ---- history
+
+  /** Asks for one page: time 0 is the newest page; order 0 older, 1 newer. */
+  loadOrvexMessages(time: number, order = 0): void {
+    if (!this.mounted) return;
+    const token = this.nextToken++;
+    this.request = { token, kind: "page", time, order };
+    if (this.deps.engine.getConnectStatus() !== ConnectStatus.connected) {
+      this.pendingLoad = { reconnecting: true, time, order };
+      this.setState({ isLoading: true, loadError: "" });
+      return;
+    }
+    this.pendingLoad = { reconnecting: false };
+    this.setState({ isLoading: true, loadError: "" });
+    void this.deps.engine.loadMessages(this.targetId, this.conversationType, time, order).then(() =>
+      // the engine tells a failure only by a toast and no page: after the page would have come
+      setTimeout(() => {
+        if (this.mounted && this.request?.token === token && this.answeredToken !== token) this.failLoad("获取消息列表失败");
+      }, 0),
+    );
+  }
+
+  private failLoad(message: string): void {
+    this.request = null;
+    this.setState({ isLoading: false, loadError: message });
+  }
+
+  /** The retry of a failed history request or context jump. */
+  retryLoad(): void {
+    const list = this.snap.messages;
+    if (list.length === 0) this.loadOrvexMessages(0);
+    else this.loadOrvexMessages(list[list.length - 1].createdAt ?? 0, 0);
+  }
+
+  /** The chat view reached its oldest end. */
+  onScrolledToTop(): void {
+    const list = this.snap.messages;
+    if (!this.snap.hasOlder || this.snap.isLoading || list.length === 0) return;
+    this.loadOrvexMessages(list[list.length - 1].createdAt ?? 0, 0);
+  }
+
+  /** The chat view reached its newest end. */
+  onScrolledToBottom(): void {
+    const list = this.snap.messages;
+    if (!this.snap.hasNewer || this.snap.isLoading || list.length === 0) return;
+    this.loadOrvexMessages(list[0].createdAt ?? 0, 1);
+  }
+
+  private onStatusChange(e: OrvexImStatusChangeEvent): void {
+    if (e.status !== ConnectStatus.connected) return;
+    if (this.snap.isLoading && this.pendingLoad.reconnecting) {
+      this.loadOrvexMessages(this.pendingLoad.time ?? 0, this.pendingLoad.order ?? 0);
+    }
+  }
+
+  private async onMessagesLoaded(e: OrvexImLoadMessagesEvent): Promise<void> {
+    if (e.targetId !== this.targetId) return;
+    const req = this.request;
+    // only the answer to the request that is awaited; a late or overlapping one is dropped
+    if (!req || req.kind !== "page" || req.time !== e.time || req.order !== e.order) return;
+    if (this.answeredToken === req.token) return;
+    this.answeredToken = req.token;
+    const maps = (e.result?.hisMsg ?? []).filter(isMap);
+    const page = await this.convertPage(maps, "1", "2");
+    if (!this.mounted || this.request?.token !== req.token) return;
+    this.request = null;
+    if (maps.length > 0 && e.time === 0) {
+      const unread = this.deps.engine.getUnreadCount(this.targetId, this.conversationType);
+      const routeUnread = this.data.unreadCount;
+      if ((Number.isInteger(unread) && (unread as number) >= 1) || (Number.isInteger(routeUnread) && (routeUnread as number) > 0)) {
+        this.clearUnread(true);
+      }
+    }
+    this.deps.log(`${this.snap.messages.length} + ${page.length}`);
+    const full = maps.length === PAGE_SIZE;
+    if (e.time === 0) this.setState({ messages: page, isLoading: false, hasOlder: full });
+    else if (e.order === 1) this.setState({ messages: [...page, ...this.snap.messages], isLoading: false, hasNewer: full });
+    else this.setState({ messages: [...this.snap.messages, ...page], isLoading: false, hasOlder: full });
+  }
+
+  /** Names the senders (local rows, then one request for the rest) and converts the maps. */
+  private async convertPage(maps: JsonMap[], pass1: string, pass2: string): Promise<ChatMessage[]> {
+    const unknown: string[] = [];
+    for (const m of maps) await this.nameFirstPass(m, unknown);
+    let list = await this.convertAll(maps, `convertMessage error ${pass1}!!: `);
+    if (unknown.length > 0) {
+      const records = await this.getUserInfoByLoginName(unknown);
+      if (records.length > 0) {
+        const byLogin = new Map(records.filter(isMap).map((r) => [text(r.loginName), r]));
+        for (const m of maps) await this.nameSecondPass(m, byLogin);
+        list = await this.convertAll(maps, `convertMessage error ${pass2}!!: `);
+      }
+    }
+    return list;
+  }
+
+  private async convertAll(maps: JsonMap[], failure: string): Promise<ChatMessage[]> {
+    const out: ChatMessage[] = [];
+    for (const m of maps) {
+      try {
+        out.push(await this.deps.convert(m, { isGroup: this.isGroupChat }));
+      } catch (e) {
+        this.deps.log(`${failure}${e}`);
+      }
+    }
+    return out;
+  }
+
+  private async rows(login: string, targetId: string): Promise<{ alias: Record<string, unknown>; member: Record<string, unknown> }> {
+    const alias = await this.deps.db.getAlias(`${this.myId}-${login}`);
+    const member = await this.deps.db.getGroupMember(`${targetId}-${login}`);
+    return { alias, member };
+  }
+
+  private async nameFirstPass(m: JsonMap, unknown: string[]): Promise<void> {
+    const sendId = text(m.sendId);
+    const add = (id: string) => {
+      if (!unknown.includes(id)) unknown.push(id);
+    };
+    if (m.sendOrAccept === 1) {
+      m.senderUsername = this.myName;
+      m.senderAvatar = this.myAvatar;
+    } else if (this.isGroupChat && sendId !== "groupSystem") {
+      try {
+        const { alias, member } = await this.rows(sendId, text(m.targetId) || this.targetId);
+        if (nonEmptyMap(member)) {
+          m.senderUsername = member.userName;
+          m.senderAvatar = member.portrait;
+          if (nonEmptyMap(alias)) m.alias = alias.alias;
+          m.remark = member.alias;
+        } else add(sendId);
+      } catch (e) {
+        this.deps.log(`chat onMessagesLoadedSubscription getGroupMember err 1: ${e}`);
+        add(sendId);
+      }
+    } else if (!this.isGroupChat) {
+      m.senderUsername = this.snap.headerTitle;
+      m.senderAvatar = this.snap.peerAvatar;
+    }
+    if (m.contentType === "Ref" && isMap(m.content)) {
+      const c = m.content;
+      const id = text(c.refMsgUserId);
+      if (id === this.myId) c.senderUsername = this.myName;
+      else if (!this.isGroupChat) c.senderUsername = this.snap.headerTitle;
+      else {
+        try {
+          const { alias, member } = await this.rows(id, text(m.targetId) || this.targetId);
+          if (nonEmptyMap(member)) {
+            c.senderUsername = nonEmptyMap(alias) ? alias.alias : text(member.alias) !== "" ? member.alias : member.userName;
+          } else add(id);
+        } catch (e) {
+          this.deps.log(`chat onMessagesLoadedSubscription getGroupMember err 2: ${e}`);
+          add(id);
+        }
+      }
+    }
+  }
+
+  private async nameSecondPass(m: JsonMap, byLogin: Map<string, JsonMap>): Promise<void> {
+    const sendId = text(m.sendId);
+    const targetId = text(m.targetId) || this.targetId;
+    if (m.sendOrAccept === 1) {
+      m.senderUsername = this.myName;
+      m.senderAvatar = this.myAvatar;
+    } else {
+      try {
+        const { alias, member } = await this.rows(sendId, targetId);
+        if (nonEmptyMap(alias)) m.alias = alias.alias;
+        const record = byLogin.get(sendId);
+        if (nonEmptyMap(member)) {
+          m.senderUsername = member.userName;
+          m.senderAvatar = member.portrait;
+          if (text(member.alias) !== "") m.remark = member.alias;
+        } else if (nonEmptyMap(record)) {
+          m.senderUsername = record.name;
+          m.senderAvatar = record.photoPath;
+          if (text(record.alias) !== "") m.alias = record.alias;
+        }
+      } catch (e) {
+        this.deps.log(`处理lackOfArr发送人报错:${e}`);
+      }
+    }
+    if (m.contentType === "Ref" && isMap(m.content)) {
+      const c = m.content;
+      const id = text(c.refMsgUserId);
+      try {
+        if (id === this.myId) c.senderUsername = this.myName;
+        else {
+          const { alias, member } = await this.rows(id, targetId);
+          const record = byLogin.get(id);
+          if (nonEmptyMap(member)) {
+            c.senderUsername = [text(alias.alias), text(member.alias), text(member.userName)].find((s) => s !== "") ?? "";
+          } else if (nonEmptyMap(record)) {
+            c.senderUsername = text(record.alias) !== "" ? record.alias : record.name;
+          }
+        }
+      } catch (e) {
+        this.deps.log(`处理lackOfArr引用消息发送人报错:${e}`);
+      }
+    }
+  }
+
+  async getUserInfoByLoginName(loginNames: string[]): Promise<JsonMap[]> {
+    try {
+      const reply = await this.deps.biz("/im-biz/api/user/getUserInfoByLoginName", {
+        method: "post",
+        data: { userIds: loginNames, needPhoto: 1 },
+      });
+      if (reply?.code === 0 && Array.isArray(reply.data)) {
+        this.deps.log("获取用户信息成功");
+        this.deps.events.fire(new GetUserInfoByLoginNameEvent(reply.data));
+        return reply.data.filter(isMap);
+      }
+    } catch (e) {
+      this.deps.log(`getUserInfoByLoginName error: ${e}`);
+    }
+    this.deps.log("获取用户信息失败");
+    return [];
+  }
+
+  // ---- context jump
+
+  async _getUpDownHistory(message: JsonMap): Promise<void> {
+    const token = this.nextToken++;
+    this.request = { token, kind: "jump" };
+    this.arrivedDuringJump = [];
+    const oldLength = this.snap.messages.length;
+    this.setState({ isLoading: true, loadError: "", messages: [] });
+    const failed = (log: string) => {
+      if (!this.mounted || this.request?.token !== token) return;
+      this.deps.toast("获取上下文消息失败");
+      this.deps.log(log);
+      this.failLoad("获取上下文消息失败");
+    };
+    let reply: any;
+    try {
+      reply = await this.deps.biz("/im-biz/api/message/context", {
+        method: "post",
+        data: { targetId: this.targetId, msgTime: message.serverSendTime, chatType: this.conversationType, size: CONTEXT_SIZE },
+      });
+    } catch (e) {
+      failed(`获取上下文消息报错:${e}`);
+      return;
+    }
+    if (!this.mounted || this.request?.token !== token) return;
+    if (reply?.code !== 0 || !isMap(reply.data)) {
+      failed(`获取上下文消息失败:${JSON.stringify(reply)}`);
+      return;
+    }
+    const up = Array.isArray(reply.data.up) ? reply.data.up.filter(isMap) : [];
+    const down = Array.isArray(reply.data.down) ? reply.data.down.filter(isMap) : [];
+    const maps = [...up, { ...message }, ...down].reverse().map((m: JsonMap) => ({ ...m, content: m.msgContent ?? m.content }));
+    const list = await this.convertPage(maps, "1", "2");
+    if (!this.mounted || this.request?.token !== token) return;
+    this.request = null;
+    const hasNewer = down.length === CONTEXT_SIZE;
+    // live messages of the jump's time are kept when the context reaches the newest end
+    let messages: readonly ChatMessage[] = list;
+    if (!hasNewer) for (const m of this.arrivedDuringJump) messages = addMessage(messages, m);
+    this.arrivedDuringJump = [];
+    this.deps.log(`${oldLength} + ${messages.length}`);
+    const highlightId = text(message.serverMsgId);
+    this.setState({ messages, isLoading: false, hasOlder: up.length === CONTEXT_SIZE, hasNewer, highlightId });
+    if (this.jumpTimer !== null) clearTimeout(this.jumpTimer);
+    this.jumpTimer = setTimeout(() => {
+      this.jumpTimer = null;
+      if (!this.mounted) return;
+      void this.chatView?.scrollToMessage(highlightId);
+      this.startBlink();
+    }, JUMP_SCROLL_DELAY_MS);
+  }
+
+  private startBlink(): void {
+    if (this.blinkTimer !== null) clearInterval(this.blinkTimer);
+    this.blinkCount = 0;
+    this.blinkTimer = setInterval(() => {
+      if (!this.mounted) return;
+      if (this.blinkCount > 1) {
+        if (this.blinkTimer !== null) clearInterval(this.blinkTimer);
+        this.blinkTimer = null;
+        this.blinkCount = 0;
+        // the next jump starts highlighted again
+        this.setState({ highlightId: "", highlightOn: true });
+        return;
+      }
+      const on = !this.snap.highlightOn;
+      if (!on) this.blinkCount += 1;
+      this.setState({ highlightOn: on });
+    }, BLINK_TICK_MS);
+  }
+
+  // ---- live updates
+
+  private async onSendStart(e: OrvexImSendMessageStartEvent): Promise<void> {
+    if (e.targetId !== this.targetId) return;
+    const sendTime = String(e.sendTime);
+    try {
+      let item = this.snap.messages.find((m) => m.id === sendTime);
+      if (!item) {
+        const map: JsonMap = {
+          sendId: this.myId,
+          senderUsername: this.myName,
+          targetId: e.targetId,
+          content: e.content,
+          contentType: e.contentType,
+          serverSendTime: e.sendTime,
+          serverMsgId: sendTime,
+          sendOrAccept: 1,
+        };
+        if (e.contentType === "Ref" && isMap(e.content)) {
+          try {
+            await this.nameQuotedAuthor(e.content);
+          } catch (err) {
+            this.deps.log(`convertMessage error 3!!: ${err}`);
+          }
+        }
+        item = await this.deps.convert(map, { isGroup: this.isGroupChat });
+      }
+      // the result came first (a slow lookup above): no "sending" row after it
+      if (!this.mounted || this.finishedSends.has(sendTime)) return;
+      const current = this.snap.messages.find((m) => m.id === sendTime) ?? item;
+      const media = e.contentType === "Img" || e.contentType === "File";
+      const copy = current.copyWithMetadata(
+        { isSending: true, ...(media ? { filePath: e.localPath, loadingType: "" as const } : {}) },
+        { showStatus: false, status: "sending" },
+      );
+      this.setMessages(replaceBySendTime(this.snap.messages, copy, sendTime));
+    } catch (err) {
+      this.deps.log(`handle start send Message error!!: ${err}`);
+    }
+  }
+
+  /** The quoted author's name in a quote being sent (local rows, else one user request). */
+  private async nameQuotedAuthor(c: JsonMap): Promise<void> {
+    const id = text(c.refMsgUserId);
+    if (id === this.myId) {
+      c.senderUsername = this.myName;
+      return;
+    }
+    if (!this.isGroupChat) {
+      c.senderUsername = this.snap.headerTitle;
+      return;
+    }
+    try {
+      const { alias, member } = await this.rows(id, this.targetId);
+      if (nonEmptyMap(member)) {
+        c.senderUsername = nonEmptyMap(alias) ? alias.alias : text(member.alias) === "" ? member.userName : member.alias;
+        return;
+      }
+    } catch (err) {
+      this.deps.log(`chat onMessageStartSendSubscription getGroupMember err: ${err}`);
+    }
+    const [record] = await this.getUserInfoByLoginName([id]);
+    if (record) {
+      if (text(record.alias) !== "") c.alias = record.alias;
+      c.senderUsername = record.name;
+    }
+  }
+
+  private async onSendResult(e: OrvexImSendMessageEvent): Promise<void> {
+    if (e.targetId !== this.targetId) return;
+    const sendTime = e.sendTime ?? "";
+    if (sendTime !== "") this.finishedSends.add(sendTime);
+    const map = e.message;
+    try {
+      const found = sendTime === "" ? undefined : this.snap.messages.find((m) => m.id === sendTime);
+      let item: ChatMessage;
+      if (!found) item = await this.deps.convert(map, { isGroup: this.isGroupChat });
+      else if (e.contentType === "Img" && found instanceof ChatImageMessage) {
+        const content = isMap(map.content) ? map.content : {};
+        let uri = text(content.imgUrl);
+        if (!/^https?:\/\//i.test(uri) && uri !== "") uri = await this.deps.engine.handleFilePath(uri);
+        item = found.copyWith({ uri });
+      } else if (e.contentType === "File" && found instanceof ChatFileMessage) {
+        item = found.copyWith({ uri: text(isMap(map.content) ? map.content.fileUrl : "") });
+      } else if (e.contentType === "Text" && found instanceof ChatTextMessage) {
+        item = found.copyWith({ text: text(isMap(map.content) ? map.content.content : found.text) });
+      } else item = found;
+      if (!this.mounted) return;
+      let copy: ChatMessage;
+      const serverId = text(map.serverMsgId);
+      const sentAt = typeof map.serverSendTime === "number" ? map.serverSendTime : item.createdAt;
+      if (e.isError) {
+        copy = item.copyWithMetadata(
+          { isSending: false, content: map.content, beReject: map.beReject === 1 ? 1 : 0, ...(item.type === "file" ? { loadingType: "" as const } : {}) },
+          { showStatus: true, status: "error", ...(item.type === "file" ? { isLoading: false } : {}) },
+        );
+      } else if (item.type === "file") {
+        const row = await this.deps.db.getFile(`${this.myId}-${serverId}`).catch(() => ({}) as Record<string, unknown>);
+        const path = text((row as JsonMap).path);
+        const downloaded = path !== "" && (await this.deps.fileExists(path).catch(() => false));
+        if (!this.mounted) return;
+        copy = item.copyWithMetadata(
+          { isSending: false, content: map.content, loadingType: downloaded ? "downloaded" : "notDownloaded" },
+          { isLoading: false, showStatus: true, status: "sent", id: serverId, remoteId: serverId, createdAt: sentAt },
+        );
+      } else {
+        copy = item.copyWithMetadata(
+          { isSending: false, content: map.content },
+          { showStatus: false, status: "sent", id: serverId, remoteId: serverId, createdAt: sentAt },
+        );
+      }
+      // a result without a send time (a forward) matches no pending row: it is added by its id
+      this.setMessages(sendTime === "" ? addMessage(this.snap.messages, copy) : replaceBySendTime(this.snap.messages, copy, sendTime));
+    } catch (err) {
+      this.deps.log(`handle send Message result error!!: ${err}`);
+    }
+  }
+
+  private onUploadProgress(e: OrvexImOnMediaMessageSendingEvent): void {
+    if (e.targetId !== this.targetId || !e.isFile) return;
+    const item = this.snap.messages.find((m) => m.id === e.sendTime);
+    const progress = e.progress / 100;
+    if (!item) {
+      const m = new ChatFileMessage({
+        author: new ChatAuthor({ id: this.myId, firstName: this.myName, lastName: "", metadata: { avatar: this.myAvatar } }),
+        createdAt: Number.parseInt(e.sendTime, 10),
+        id: e.sendTime,
+        remoteId: e.sendTime,
+        name: e.fileName,
+        size: e.fileSize,
+        uri: e.localPath,
+        isLoading: true,
+        showStatus: true,
+        metadata: { progress, loadingType: "upload", uploadId: e.uploadId, filePath: e.localPath, isSending: false },
+      });
+      const next = makeMessageExist(this.snap.messages, m);
+      if (next !== this.snap.messages) this.deps.log(`_makeMessageExist:${m.id}`);
+      this.setMessages(next);
+      return;
+    }
+    if (!(item instanceof ChatFileMessage)) return;
+    if (item.isLoading === true && item.metadata?.loadingType === "upload") return;
+    const copy = item.copyWithMetadata(
+      { loadingType: "upload", uploadId: e.uploadId, progress, filePath: e.localPath, isSending: false },
+      { isLoading: true, showStatus: true },
+    );
+    this.setMessages(replaceBySendTime(this.snap.messages, copy, e.sendTime));
+  }
+
+  private onUploadPaused(e: OrvexImOnMediaMessagePauseEvent): void {
+    if (e.targetId !== this.targetId) return;
+    const item = this.snap.messages.find((m) => m.id === e.sendTime);
+    if (!(item instanceof ChatFileMessage)) return;
+    const copy = item.copyWithMetadata({ loadingType: "sendPause", isSending: false }, { isLoading: false });
+    this.setMessages(replaceBySendTime(this.snap.messages, copy, e.sendTime));
+  }
+
+  private onUploadError(e: OrvexImOnMediaMessageSendErrorEvent): void {
+    if (e.targetId !== this.targetId) return;
+    const item = this.snap.messages.find((m) => m.id === e.sendTime);
+    if (!item) return;
+    let copy: ChatMessage;
+    if (e.contentType === "File" && item instanceof ChatFileMessage) {
+      copy = item.copyWithMetadata({ isSending: false }, { showStatus: true, status: "error", isLoading: false });
+    } else if (e.contentType === "Img") {
+      copy = item.copyWithMetadata({ isSending: false }, { showStatus: true, status: "error" });
+    } else return;
+    this.setMessages(replaceBySendTime(this.snap.messages, copy, e.sendTime));
+  }
+
+  private async onRecalled(e: OrvexImOnMessageRecalledEvent): Promise<void> {
+    if (e.targetId !== this.targetId) return;
+    console.debug(`撤回消息监听: ${JSON.stringify(e.message)}`);
+    try {
+      const notice = await this.deps.convert(e.message, {});
+      if (this.mounted) this.setMessages(replaceByUId(this.snap.messages, notice));
+    } catch {
+      // logged by the conversion; the list stays
+    }
+  }
+
+  private onDownload(message: any, kind: "progress" | "over" | "paused" | "error", progress = 0): void {
+    const remoteId = message?.remoteId;
+    if (remoteId === undefined || remoteId === null) return;
+    const at = this.snap.messages.findIndex((m) => m.remoteId === String(remoteId));
+    if (at < 0) return;
+    const item = this.snap.messages[at];
+    if (!(item instanceof ChatFileMessage)) return;
+    let copy: ChatMessage;
+    switch (kind) {
+      case "progress":
+        if (item.isLoading === true && item.metadata?.isSending !== true) return;
+        copy = item.copyWithMetadata({ loadingType: "download", progress, isSending: false }, { isLoading: true, showStatus: true, status: "sending" });
+        break;
+      case "over":
+        copy = item.copyWithMetadata({ loadingType: "downloaded", isSending: false }, { isLoading: false, showStatus: false, status: "sent" });
+        break;
+      case "paused":
+        copy = item.copyWithMetadata({ loadingType: "notDownloaded", isSending: false }, { isLoading: false, showStatus: true });
+        break;
+      case "error":
+        copy = item.copyWithMetadata({ loadingType: "notDownloaded", isSending: false }, { isLoading: false, showStatus: true, status: "sent" });
+        break;
+    }
+    const next = [...this.snap.messages];
+    next[at] = copy;
+    this.setMessages(next);
+  }
+
+  // ---- incoming
+
+  private async onMessageReceived(e: OrvexImMessageReceiveEvent): Promise<void> {
+    const d = e.pubMsg.msgData;
+    const content = (isMap(e.pubMsg.content) ? e.pubMsg.content : {}) as JsonMap;
+    if (d.targetId !== this.targetId) return;
+    if (d.contentType === "Custom" && content.type === "syncRead") return;
+    if (d.contentType === "Custom" && content.type === "setRead") {
+      this.setMessages(applyReadReceipt(this.snap.messages, Number(d.serverSendTime), this.myId, this.isGroupChat));
+      return;
+    }
+    if (d.contentType === "Custom" && content.messageType === "ZELNET:SyncHandleMessage") {
+      try {
+        const ids = JSON.parse(text(content.value));
+        if (Array.isArray(ids) && ids.length > 0) this.setMessages(reduceMessage(this.snap.messages, String(ids[0])));
+      } catch (err) {
+        this.deps.log(`SyncHandleMessage error: ${err}`);
+      }
+      return;
+    }
+    if (content.isNotice === true) void this._fetchGroupBulletinInfo(this.targetId);
+    if (d.contentType === "ZelNet:GrpClearNotice") {
+      this.setState({ bulletinText: "" });
+      return;
+    }
+    if (d.sendId !== this.myId) this.readOnArrival();
+    const map: JsonMap = {
+      content,
+      sendId: d.sendId,
+      targetId: d.targetId,
+      contentType: d.contentType,
+      serverSendTime: Number(d.serverSendTime),
+      serverMsgId: d.serverMsgId,
+      sendOrAccept: d.sendOrAccept,
+    };
+    await this.nameIncoming(map);
+    if (d.contentType === "Ref") {
+      try {
+        await this.nameQuotedAuthorIncoming(content);
+      } catch (err) {
+        this.deps.log(`chat messageReceiveSubscription getGroupMember err 2: ${err}`);
+      }
+    }
+    let m: ChatMessage;
+    try {
+      m = await this.deps.convert(map, { isGroup: this.isGroupChat });
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    if (this.request?.kind === "jump") this.arrivedDuringJump.push(m);
+    else this.setMessages(d.contentType === "Recall" ? replaceByUId(this.snap.messages, m) : addMessage(this.snap.messages, m));
+    if (d.contentType === "ZelNet:GrpNtf") {
+      const effect = groupNotificationEffect(content.operation, content.data, this.myId);
+      if (effect) this.setState(effect);
+    }
+  }
+
+  private async nameIncoming(map: JsonMap): Promise<void> {
+    const sendId = text(map.sendId);
+    if (map.sendOrAccept === 1) {
+      map.senderUsername = this.myName;
+      map.senderAvatar = this.myAvatar;
+      return;
+    }
+    if (!this.isGroupChat) {
+      map.senderUsername = this.snap.headerTitle;
+      map.senderAvatar = this.snap.peerAvatar;
+      return;
+    }
+    if (sendId === "groupSystem") return;
+    try {
+      const { alias, member } = await this.rows(sendId, this.targetId);
+      if (nonEmptyMap(alias)) map.alias = alias.alias;
+      if (nonEmptyMap(member)) {
+        map.senderUsername = member.userName;
+        map.senderAvatar = member.portrait;
+        if (text(member.alias) !== "") map.remark = member.alias;
+        return;
+      }
+    } catch (err) {
+      this.deps.log(`chat messageReceiveSubscription getGroupMember err: ${err}`);
+    }
+    const [record] = await this.getUserInfoByLoginName([sendId]);
+    if (record) {
+      map.senderUsername = record.name;
+      map.senderAvatar = record.photoPath;
+      if (text(record.alias) !== "") map.remark = record.alias;
+    }
+  }
+
+  private async nameQuotedAuthorIncoming(c: JsonMap): Promise<void> {
+    const id = text(c.refMsgUserId);
+    if (id === this.myId) {
+      c.senderUsername = this.myName;
+      return;
+    }
+    if (!this.isGroupChat) {
+      c.senderUsername = this.snap.headerTitle;
+      return;
+    }
+    const { alias, member } = await this.rows(id, this.targetId).catch(() => ({ alias: {}, member: {} }));
+    if (nonEmptyMap(member)) {
+      c.senderUsername = nonEmptyMap(alias) ? alias.alias : text(member.alias) === "" ? member.userName : member.alias;
+      return;
+    }
+    const [record] = await this.getUserInfoByLoginName([id]);
+    if (record) c.senderUsername = text(record.alias) !== "" ? record.alias : record.name;
+  }
+
+  // ---- unread and receipts
+
+  clearOrvexUnreadCount(syncRead: boolean): void {
+    void this.deps.engine.clearUnreadCount(this.targetId, this.conversationType, { syncRead });
+  }
+
+  /** Unread cleared with the receipt (history page) only while the chat is seen; else owed. */
+  private clearUnread(syncRead: boolean): void {
+    if (!this.deps.container.isVisible()) {
+      this.receiptOwed = true;
+      return;
+    }
+    this.clearOrvexUnreadCount(syncRead);
+  }
+
+  /** A message of another sender: unread cleared, and one receipt 1 s after the last of a burst. */
+  private readOnArrival(): void {
+    if (!this.deps.container.isVisible()) {
+      this.receiptOwed = true;
+      return;
+    }
+    this.clearOrvexUnreadCount(false);
+    if (this.readTimer !== null) clearTimeout(this.readTimer);
+    this.readTimer = setTimeout(() => {
+      this.readTimer = null;
+      if (!this.mounted) return;
+      if (!this.deps.container.isVisible()) {
+        this.receiptOwed = true;
+        return;
+      }
+      this.sendReceipt();
+    }, READ_RECEIPT_DELAY_MS);
+  }
+
+  private sendReceipt(): void {
+    void this.deps.engine.sendSetReadMessage(this.targetId, this.conversationType);
+    this.deps.engine.syncReadStatus(this.targetId, this.conversationType);
+  }
+
+  private onVisibilityChanged(): void {
+    if (!this.mounted || !this.receiptOwed || !this.deps.container.isVisible()) return;
+    this.receiptOwed = false;
+    this.clearOrvexUnreadCount(true);
+  }
+
+  // ---- multi-select (what the header needs of it)
+
+  setMultiSelect(on: boolean): void {
+    this.setState({ isMultiSelect: on, selectedIds: on ? this.snap.selectedIds : [] });
+  }
+}

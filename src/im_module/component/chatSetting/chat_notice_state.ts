@@ -1,0 +1,144 @@
+// The group notice pages: "page_chatSettingNotice" shows the notice with its publisher and leads
+// to "page_chatSettingEditNotice" for users allowed to edit it, which publishes a new text.
+import type { JsonMap } from "../../db/record_fields.js";
+import { ChangeNotifier } from "../widgets/change_notifier.js";
+import { bizCode, ChatSettingTool } from "./chat_setting_tool.js";
+import { defaultSettingPageDeps, isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
+
+export const NOTICE_NO_RIGHT = 9103;
+export const NOTICE_MUTED = 9121;
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  return typeof v === "string" ? v : "";
+}
+
+function bulletinOf(data: JsonMap): JsonMap {
+  return isMap(data.bulletin) ? data.bulletin : {};
+}
+
+export class _ChatSettingNoticeState extends ChangeNotifier {
+  data: JsonMap;
+  readonly canEdit: boolean;
+  shownText = "";
+  refresh = false;
+  private disposed = false;
+
+  constructor(
+    args: Record<string, unknown>,
+    private readonly deps: SettingPageDeps = defaultSettingPageDeps(),
+  ) {
+    super();
+    this.data = isMap(args.data) ? args.data : {};
+    this.canEdit = args.canEdit === true;
+    if (Object.keys(this.data).length > 0) this.shownText = text(bulletinOf(this.data).content);
+  }
+
+  get groupId(): string {
+    return text(bulletinOf(this.data).groupId);
+  }
+
+  /** The publisher's name: the alias when set, else the name. */
+  get publisherName(): string {
+    return text(this.data.alias) !== "" ? text(this.data.alias) : text(this.data.publishUserName);
+  }
+
+  get avatar(): JsonMap {
+    return {
+      name: text(this.data.publishUserName),
+      targetId: text(bulletinOf(this.data).publisherLoginName),
+      conversationType: 1,
+      avatar: text(this.data.userHead),
+    };
+  }
+
+  get publishTime(): string {
+    return text(bulletinOf(this.data).publishTime);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  back(): void {
+    this.deps.nav.pop({ refresh: this.refresh, data: this.shownText });
+  }
+
+  async edit(): Promise<void> {
+    const result = await this.deps.nav.pushModulePageForResult("page_chatSettingEditNotice", {
+      data: this.shownText,
+      targetId: this.groupId,
+    });
+    if (!isRefresh(result) || this.disposed) return;
+    this.refresh = true;
+    await this.requestBulletin();
+  }
+
+  async requestBulletin(): Promise<void> {
+    const data = await ChatSettingTool.requestGroupBulletin(this.groupId);
+    if (!isMap(data) || this.disposed) return;
+    this.data = data;
+    this.shownText = text(bulletinOf(data).content);
+    this.notifyListeners();
+  }
+}
+
+export class _ChatSettingEditNoticeState extends ChangeNotifier {
+  readonly groupId: string;
+  readonly myId: string;
+  text: string;
+  busy = false;
+  private disposed = false;
+
+  constructor(
+    args: Record<string, unknown>,
+    private readonly deps: SettingPageDeps = defaultSettingPageDeps(),
+  ) {
+    super();
+    this.groupId = text(args.targetId);
+    this.text = text(args.data);
+    this.myId = deps.myId();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  setText(value: string): void {
+    this.text = value;
+    this.notifyListeners();
+  }
+
+  cancel(): void {
+    this.deps.nav.pop({ refresh: false });
+  }
+
+  /** Publishes the trimmed text; one request at a time. */
+  async done(): Promise<void> {
+    if (this.busy) return;
+    const content = this.text.trim();
+    this.busy = true;
+    this.notifyListeners();
+    const code = await bizCode("/im-biz/api/groupNotice/sendGroupBulletin", {
+      method: "post",
+      data: { groupId: this.groupId, publisherLoginName: this.myId, content },
+    });
+    this.busy = false;
+    if (this.disposed) return;
+    this.notifyListeners();
+    if (code === 0) {
+      this.deps.toast("修改群公告成功");
+      this.deps.nav.pop({ refresh: true, data: content });
+    } else if (code === NOTICE_NO_RIGHT) {
+      this.deps.toast("您无权限修改此公告");
+      this.deps.nav.pop({ refresh: true });
+    } else if (code === NOTICE_MUTED) {
+      this.deps.toast("您已被禁言");
+    } else {
+      this.deps.toast("修改群公告失败");
+    }
+  }
+}

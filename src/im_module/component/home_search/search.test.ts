@@ -1,0 +1,214 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { EventBus } from "../../../platform/event_bus.js";
+import { GroupSearchItemClickEvent, UserSearchItemClickEvent } from "../../events.js";
+import { _HomeSearchState } from "./home_search_state.js";
+import { _SearchUsersState, _SearchGroupsState } from "./more_results_state.js";
+import { getFuncUsersResult, getGroupResult, getUserResult, REVIEW_ACCOUNT, type SearchDeps } from "./search_requests.js";
+import { personTap } from "./search_rows.js";
+
+const org = { id: "d5", pids: "d1,d2,", path: JSON.stringify([{ orgName: "总部" }, { orgName: "研发中心" }, { orgName: "移动开发组" }]) };
+
+function person(i: number) {
+  return { id: `u${i}`, name: `用户${i}`, photoPath: "", important: "0", organization: org };
+}
+
+function fakeDeps(over: Partial<SearchDeps> & { people?: number; groups?: number } = {}) {
+  const calls: Array<[string, unknown]> = [];
+  const people = over.people ?? 5;
+  const deps: SearchDeps = {
+    directory: async (path, body) => {
+      calls.push([path, body]);
+      const b = body as { rows: number; page: number; name: string };
+      const all = Array.from({ length: people }, (_, i) => person(i));
+      const rows = all.slice((b.page - 1) * b.rows, b.page * b.rows);
+      return { code: 0, data: { rows, record: all.length, currentPage: b.page } };
+    },
+    biz: async (path, o) => {
+      calls.push([path, o]);
+      if (path === "/im-biz/api/group/search")
+        return {
+          code: 0,
+          data: Array.from({ length: over.groups ?? 5 }, (_, i) => ({ id: `g${i}`, groupName: `群${i}`, groupMemberCount: 2, loginNames: "lina,ghost" })),
+        };
+      if (path === "/im-biz/api/user/getUserInfoByLoginName") return { code: 0, data: [{ loginName: "lina", name: "李娜", photoPath: "/p.png" }] };
+      return { code: 0, data: [{ imId: "f1", showName: "审批助手", img: "" }] };
+    },
+    myId: () => "zhangwei",
+    hasPermission: () => false,
+    commonFunction: () => "true",
+    ...over,
+  };
+  return { deps, calls };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe("the three searches", () => {
+  it("builds person rows with the org chain, counts records, shows more above 3", async () => {
+    const { deps, calls } = fakeDeps({ people: 4 });
+    const r = await getUserResult("用户", 3, { deps });
+    expect(r).toMatchObject({ type: "users", record: 4, showMore: true, currentPage: 1 });
+    expect(r.rows[0]).toMatchObject({ targetId: "u0", loginName: "u0", conversationType: 1, orgName: "总部-研发中心-移动开发组", pids: "d1,d2,d5", important: 0 });
+    expect(calls[0][1]).toMatchObject({ rows: 3, page: 1, searchFields: ["name", "loginName"], isNeedOrgScope: 0, name: "用户", loginName: "用户" });
+  });
+
+  it("gives groups their member portraits, a missing member with empty name and picture", async () => {
+    const { deps } = fakeDeps({ groups: 5 });
+    const r = await getGroupResult("群", 3, deps);
+    expect([r.record, r.rows.length, r.showMore]).toEqual([5, 3, true]);
+    expect(r.rows[0].portraits).toEqual([
+      { userName: "李娜", userHead: "/p.png", userLoginName: "lina" },
+      { userName: "", userHead: "", userLoginName: "ghost" },
+    ]);
+  });
+
+  it.each([
+    ["an empty text", { }, "", 0],
+    ["the review account", { myId: () => REVIEW_ACCOUNT }, "a", 0],
+    ["a failed transfer", { directory: async () => Promise.reject(new Error("down")), biz: async () => Promise.reject(new Error("down")) }, "a", 0],
+  ])("gives empty people and groups for %s", async (_, over, text, requests) => {
+    const { deps, calls } = fakeDeps(over as Partial<SearchDeps>);
+    expect((await getUserResult(text, 3, { deps })).record).toBe(0);
+    expect((await getGroupResult(text, 3, deps)).rows).toEqual([]);
+    if (text === "" || over === undefined) expect(calls.length).toBe(requests);
+  });
+
+  it("searches function accounts only when they are switched on", async () => {
+    expect((await getFuncUsersResult("审", 3, fakeDeps({ commonFunction: () => "false" }).deps)).record).toBe(0);
+    const r = await getFuncUsersResult("审", 3, fakeDeps({ myId: () => REVIEW_ACCOUNT }).deps);
+    expect(r.rows).toEqual([{ imId: "f1", showName: "审批助手", img: "" }]);
+  });
+
+  it("decides a person tap: self, existing member, chooser pop, event", () => {
+    const row = { loginName: "lina", name: "李娜" };
+    expect(personTap({ loginName: "me" }, false, {}, "me")).toEqual({ toast: "不能选择自己" });
+    expect(personTap(row, true, { lina: { id: 1 } }, "me")).toEqual({ toast: "此人已在群中" });
+    expect(personTap(row, true, {}, "me")).toEqual({ pop: { clickClose: true, selectUser: { ...row, conversationType: 1, targetId: "lina" } } });
+    expect(personTap(row, false, {}, "me")).toEqual({ event: { ...row, conversationType: 1, targetId: "lina" } });
+  });
+});
+
+describe("the global search", () => {
+  function page(args: Record<string, unknown> = {}) {
+    const bus = new EventBus();
+    const { deps: search, calls } = fakeDeps();
+    const opened: Array<[string, unknown]> = [];
+    const forwarded: unknown[] = [];
+    const state = new _HomeSearchState(
+      {
+        search,
+        events: { on: (t, h) => bus.on(t, h) },
+        pushNativePage: (a, n) => opened.push([n, a]),
+        pushModulePageForResult: async (n, a) => opened.push([n, a]),
+        transferMsg: (sel, msgs) => forwarded.push([[...sel.keys()], msgs]),
+        pop: (r) => opened.push(["pop", r]),
+        unfocus: () => undefined,
+      },
+      args,
+    );
+    state.initState();
+    return { state, bus, calls, opened, forwarded };
+  }
+
+  it("searches once 200 ms after the last keystroke, all three kinds, and shows them together", async () => {
+    vi.useFakeTimers();
+    const { state, calls } = page();
+    state.onTextChanged("用");
+    vi.advanceTimersByTime(150);
+    state.onTextChanged("用户");
+    vi.advanceTimersByTime(199);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.runAllTimersAsync();
+    expect(calls.filter(([p]) => p.includes("getUserByQuery"))).toHaveLength(1);
+    expect(state.value.searchedText).toBe("用户");
+    expect([state.value.users.rows.length, state.value.groups.rows.length, state.view]).toEqual([3, 3, "results"]);
+    state.openMore("page_search_users");
+  });
+
+  it("opens the chat of a hit, or hands it to the forward confirmation when forwarding", async () => {
+    const plain = page();
+    plain.bus.fire(new UserSearchItemClickEvent({ targetId: "lina", conversationType: 1 }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(plain.opened).toEqual([["page_chat", { targetId: "lina", conversationType: 1 }]]);
+    const fwd = page({ pageFor: "transferMsg", selectMsgs: [{ id: "m1" }] });
+    fwd.bus.fire(new GroupSearchItemClickEvent({ targetId: "g1", conversationType: 2 }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fwd.forwarded).toEqual([[["g1"], [{ id: "m1" }]]]);
+    fwd.state.dispose();
+    fwd.bus.fire(new GroupSearchItemClickEvent({ targetId: "g2" }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fwd.forwarded).toHaveLength(1);
+  });
+});
+
+describe("the more-results pages", () => {
+  function users(people: number, over: Partial<SearchDeps> = {}, args: Record<string, unknown> = { searchText: "用户" }) {
+    const { deps, calls } = fakeDeps({ people, ...over });
+    const pops: unknown[] = [];
+    const state = new _SearchUsersState({ search: deps, pop: (r) => pops.push(r), focus: () => undefined }, args);
+    return { state, calls, pops };
+  }
+
+  it("loads 45 people in pages of 20, 20 and 5 and then asks no more", async () => {
+    vi.useFakeTimers();
+    const { state, calls } = users(45);
+    state.initState();
+    await vi.runAllTimersAsync();
+    for (let i = 0; i < 4; i++) {
+      state.onEndReached();
+      await vi.runAllTimersAsync();
+    }
+    expect(calls.map(([, b]) => (b as { page: number }).page)).toEqual([1, 2, 3]);
+    expect([state.rows.length, state.record, state.hasMore]).toEqual([45, 45, false]);
+  });
+
+  it("goes on with the next page when a reply has no page number", async () => {
+    vi.useFakeTimers();
+    const { state, calls } = users(45, {
+      directory: async (_p, body) => {
+        calls.push(["dir", body]);
+        const b = body as { page: number };
+        return { code: 0, data: { rows: Array.from({ length: 20 }, (_, i) => person(b.page * 100 + i)), record: 45 } };
+      },
+    });
+    state.initState();
+    await vi.runAllTimersAsync();
+    state.onEndReached();
+    await vi.runAllTimersAsync();
+    expect(calls.map(([, b]) => (b as { page: number }).page)).toEqual([1, 2]);
+    expect(new Set(state.rows.map((r) => r.id)).size).toBe(40);
+  });
+
+  it("drops a page of an earlier text and searches the new one", async () => {
+    vi.useFakeTimers();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const seen: string[] = [];
+    const { state } = users(5, {
+      directory: async (_p, body) => {
+        const b = body as { name: string };
+        seen.push(b.name);
+        if (b.name === "用户") await gate;
+        return { code: 0, data: { rows: [person(b.name === "用户" ? 1 : 2)], record: 1, currentPage: 1 } };
+      },
+    });
+    state.initState();
+    await vi.advanceTimersByTimeAsync(200);
+    state.controller.text = "用户2";
+    release();
+    await vi.runAllTimersAsync();
+    expect(seen).toEqual(["用户", "用户2"]);
+    expect(state.rows.map((r) => r.id)).toEqual(["u2"]);
+  });
+
+  it("pops the documented maps", () => {
+    const { state, pops } = users(0, {}, { searchText: "a", backToTop: 1 });
+    state.back();
+    state.cancel();
+    state.clear();
+    const groups = new _SearchGroupsState({ search: fakeDeps().deps, pop: (r) => pops.push(r), focus: () => undefined }, { searchText: "a" });
+    groups.back();
+    expect(pops).toEqual([{ backToTop: true }, { backToTop: true }, { backToTop: false, clearField: true }, {}]);
+  });
+});

@@ -1,0 +1,167 @@
+// The three searches of the search pages: people in the organisation directory, groups and
+// common-function accounts on the business server. Each completes with a `SearchResult` and never
+// fails: a failure of any kind gives the empty result of its kind.
+import { print } from "../../../im_sdk/im_lib/utils/log.js";
+import { CommonTools } from "../../common/common_tools.js";
+import { ImData } from "../../common/im_data.js";
+import { HttpUtil } from "../../http_util/http_util.js";
+import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
+
+export type JsonMap = Record<string, any>;
+export type SearchKind = "users" | "groups" | "funcUsers";
+
+export interface SearchResult {
+  type: SearchKind;
+  record: number;
+  showMore: boolean;
+  rows: JsonMap[];
+  currentPage?: unknown;
+  maxResults?: unknown;
+}
+
+/** The login name of the review account, whose people and group searches find nothing. */
+export const REVIEW_ACCOUNT = "appreview";
+
+export interface SearchDeps {
+  directory(path: string, body: unknown): Promise<any>;
+  biz(path: string, options?: { method?: "get" | "post"; data?: unknown; params?: Record<string, unknown> }): Promise<any>;
+  myId(): string;
+  hasPermission(name: string): boolean;
+  commonFunction(): unknown;
+}
+
+export function defaultSearchDeps(): SearchDeps {
+  return {
+    directory: (path, body) => HttpUtil.getInstance().request(path, body),
+    biz: (path, options) => new HttpUtilForBiz().request(path, options),
+    myId: () => ImData.getInstance().myId,
+    hasPermission: (name) => ImData.getInstance().hasPermission(name),
+    commonFunction: () => ImData.getInstance().config.commonFunction,
+  };
+}
+
+export function emptyResult(type: SearchKind): SearchResult {
+  return { type, record: 0, showMore: false, rows: [] };
+}
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** A directory row as a person row of the search pages. */
+export function personRow(row: JsonMap): JsonMap {
+  const org = row.organization;
+  if (!isMap(org)) throw new Error("a person row without organization");
+  const important = row.important === undefined || row.important === null ? 0 : Number.parseInt(String(row.important), 10);
+  if (Number.isNaN(important)) throw new Error(`important is not a number: ${row.important}`);
+  return {
+    ...row,
+    pids: `${org.pids ?? ""}${org.id ?? ""}`,
+    targetId: row.id,
+    conversationType: 1,
+    avatar: row.photoPath,
+    orgName: CommonTools.showOrgPath(String(org.path ?? "")),
+    loginName: row.id,
+    important,
+  };
+}
+
+export async function getUserResult(
+  text: string,
+  pageSize: number,
+  { page = 1, deps = defaultSearchDeps() }: { page?: number; deps?: SearchDeps } = {},
+): Promise<SearchResult> {
+  const empty = emptyResult("users");
+  if (deps.myId() === REVIEW_ACCOUNT || text === "") return empty;
+  try {
+    const reply = await deps.directory("/api/v2/associated/getUserByQuery", {
+      rows: pageSize,
+      page,
+      isShowChildUser: 0,
+      needAlias: 0,
+      needPhoto: 1,
+      isAddressBook: 1,
+      searchFields: ["name", "loginName"],
+      resBody: { priority: 1, id: 1, organization: 1, name: 1, important: 1 },
+      loginName: text,
+      name: text,
+      isNeedOrgScope: deps.hasPermission("contact:ShowOrgScope") ? 1 : 0,
+    });
+    if (!reply || reply.code !== 0) {
+      print("获取企业联系人", reply);
+      return empty;
+    }
+    print("获取企业联系人成功");
+    const data = reply.data ?? {};
+    const rows = (Array.isArray(data.rows) ? data.rows : []).map((r: JsonMap) => personRow(r));
+    if (rows.length === 0) return empty;
+    const record = Number(data.record) || 0;
+    return { type: "users", record, showMore: record > 3, rows, currentPage: data.currentPage, maxResults: data.maxResults };
+  } catch (e) {
+    print("获取企业联系人失败", e);
+    return empty;
+  }
+}
+
+export async function getGroupResult(
+  text: string,
+  limit: number,
+  deps: SearchDeps = defaultSearchDeps(),
+): Promise<SearchResult> {
+  const empty = emptyResult("groups");
+  if (deps.myId() === REVIEW_ACCOUNT || text === "") return empty;
+  try {
+    const reply = await deps.biz("/im-biz/api/group/search", { method: "post", params: { keyword: text } });
+    if (!reply || reply.code !== 0 || !Array.isArray(reply.data)) return empty;
+    const all = reply.data as JsonMap[];
+    const rows = all.slice(0, limit);
+    const names = rows.flatMap((g) => {
+      if (typeof g.loginNames !== "string") throw new Error(`group ${g.id} without loginNames`);
+      return g.loginNames.split(",");
+    });
+    const users = new Map<string, JsonMap>();
+    try {
+      const r = await deps.biz("/im-biz/api/user/getUserInfoByLoginName", {
+        method: "post",
+        data: { userIds: names, needPhoto: 1 },
+      });
+      if (r && r.code === 0 && Array.isArray(r.data)) {
+        print("获取用户信息成功");
+        for (const u of r.data) if (isMap(u)) users.set(String(u.loginName), u);
+      } else print("获取用户信息失败");
+    } catch (e) {
+      print("获取用户信息失败", e);
+    }
+    for (const g of rows) {
+      g.portraits = String(g.loginNames)
+        .split(",")
+        .map((n) => ({
+          userName: users.get(n)?.name ?? "",
+          userHead: users.get(n)?.photoPath ?? "",
+          userLoginName: n,
+        }));
+    }
+    return { type: "groups", record: all.length, rows, showMore: all.length > 3 };
+  } catch (e) {
+    print("搜索群组失败", e);
+    return empty;
+  }
+}
+
+export async function getFuncUsersResult(
+  text: string,
+  limit: number,
+  deps: SearchDeps = defaultSearchDeps(),
+): Promise<SearchResult> {
+  const empty = emptyResult("funcUsers");
+  if (deps.commonFunction() !== "true" || text === "") return empty;
+  try {
+    const reply = await deps.biz("/im-biz/api/funcUserInfo/search", { method: "post", data: { searchKey: text } });
+    if (!reply || reply.code !== 0 || !Array.isArray(reply.data)) return empty;
+    const all = reply.data as JsonMap[];
+    return { type: "funcUsers", record: all.length, rows: all.slice(0, limit), showMore: all.length > 3 };
+  } catch (e) {
+    print("搜索常用功能失败", e);
+    return empty;
+  }
+}

@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { setDesignScreen } from "../widgets/test_screen.js";
+import { ConfirmSendMsgDialog, thumbnailSource } from "./confirm_send_msg_dialog.js";
+import { recordedNav } from "./picker_test_support.js";
+import type { Selection } from "./picker_records.js";
+
+beforeEach(() => setDesignScreen());
+afterEach(() => {
+  cleanup();
+  ScreenUtil.resetForTests();
+});
+
+const author = { id: "me" };
+const PNG =
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+
+function show(targets: number, msgs: Record<string, unknown>[]) {
+  const sel: Selection = new Map(
+    Array.from({ length: targets }, (_, i) => [
+      `t${i}`,
+      { targetId: `t${i}`, name: `目标${i}`, conversationType: 1 },
+    ]),
+  );
+  const nav = recordedNav();
+  render(<ConfirmSendMsgDialog selectMap={sel} msgs={msgs} onSent={() => {}} close={() => {}} nav={nav} />);
+  return nav;
+}
+
+describe("forward confirmation view", () => {
+  it("shows one target with its name, several as avatars only, and counts several messages", () => {
+    show(1, [{ type: "text", id: "1", author, text: "你好" }]);
+    expect(screen.getByText("目标0")).toBeTruthy();
+    expect(screen.getByText("你好")).toBeTruthy();
+    cleanup();
+    show(3, [
+      { type: "text", id: "1", author, text: "a" },
+      { type: "text", id: "2", author, text: "b" },
+    ]);
+    expect(screen.queryByText("目标0")).toBeNull();
+    expect(screen.getByTestId("forward-targets").querySelectorAll('[data-avatar="conv"]')).toHaveLength(3);
+    expect(screen.getByText("[逐条转发]共2条消息")).toBeTruthy();
+  });
+
+  it("opens the picture viewer from an image, the detail view from a text, and nothing from an image-with-text", () => {
+    const nav = show(1, [
+      {
+        type: "image",
+        id: "1",
+        author,
+        name: "a",
+        size: 1,
+        uri: "http://x/a.png",
+        metadata: { img: `data:image/png;base64,${PNG}` },
+      },
+    ]);
+    expect(screen.getByTestId("forward-preview").querySelector("img")!.getAttribute("src")).toBe(
+      `data:image/png;base64,${PNG}`,
+    );
+    fireEvent.click(screen.getByTestId("forward-preview"));
+    expect(nav.pushes).toEqual([["page_image_viewer", { data: [{ url: "http://x/a.png" }], index: 0 }]]);
+    cleanup();
+    show(1, [{ type: "text", id: "1", author, text: "很长的一段话" }]);
+    fireEvent.click(screen.getByTestId("forward-preview"));
+    expect(screen.getByTestId("forward-detail").textContent).toBe("很长的一段话");
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    expect(screen.getByText("发送给：")).toBeTruthy();
+    cleanup();
+    show(1, [{ type: "custom", id: "1", author, metadata: { type: "ImgText", content: { type: "x" } } }]);
+    fireEvent.click(screen.getByTestId("forward-preview"));
+    expect(screen.queryByTestId("forward-detail")).toBeNull();
+  });
+
+  it("reads a thumbnail only from base64 text", () => {
+    expect(thumbnailSource({ metadata: { img: `data:image/jpeg;base64,${PNG}` } })).toBe(
+      `data:image/png;base64,${PNG}`,
+    );
+    expect(thumbnailSource({ metadata: { img: "not base64!" } })).toBeNull();
+    expect(thumbnailSource({ metadata: {} })).toBeNull();
+  });
+});
