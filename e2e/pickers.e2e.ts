@@ -186,5 +186,15 @@ test("three messages forwarded through the recent chats to a person and a group 
   await expect(convRow(linaFrame, "张伟").getByTestId("conv-preview")).toHaveText(texts[2]);
   await expect(convRow(linaFrame, "市场与客服协作").getByTestId("conv-preview")).toContainText(texts[2]);
   await other.screenshot({ path: `${SHOTS}/9-received.png` });
+  // In the chat with 张伟 the three stand in the order they were chosen.
+  await other.getByLabel("chat target").fill("zhangwei");
+  await other.locator("select:has(option[value='2'])").selectOption("1");
+  await other.getByRole("button", { name: "pushChat" }).click();
+  const chat = linaFrame.getByTestId("page-chat");
+  for (const t of texts) await expect(chat.getByTestId("message-row").filter({ hasText: t })).toBeVisible();
+  const all = await chat.getByTestId("message-row").allTextContents();
+  const at = texts.map((t) => all.findIndex((x) => x.includes(t)));
+  expect([...at].sort((a, b) => a - b)).toEqual(at);
+  await other.screenshot({ path: `${SHOTS}/10-in-order.png` });
   await other.close();
 });
