@@ -76,7 +76,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       done(e as Error, undefined);
     }
   });
-  await app.register(cors, { origin: true, allowedHeaders: "*", exposedHeaders: ["Content-Length", "Content-Range"] });
+  await app.register(cors, {
+    origin: true,
+    allowedHeaders: "*",
+    exposedHeaders: ["Content-Length", "Content-Range"],
+  });
   await app.register(websocket, { options: { maxPayload: 16 * 1024 * 1024 } });
   await app.register(multipart, { limits: { fileSize: 16 * 1024 * 1024 } });
   registerBizFaults(app, server.bizFaults);
@@ -85,7 +89,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerRemarks(app);
   registerGroupReceivers(app, server.messaging.chat.store);
   // Before the group administration, which serves user records only when nothing else does.
-  registerHomeRecords(app, server.messaging.chat.store);
+  registerHomeRecords(
+    app,
+    server.messaging.chat.store,
+    (id) => server.messaging.connectionsOf(id).length > 0,
+  );
   registerSearchEndpoints(app, server.messaging.chat.store);
   const groupAdmin = registerGroupAdmin(app, server.messaging.chat);
   registerChatEndpoints(app);
