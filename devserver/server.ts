@@ -9,7 +9,7 @@ import { registerMessaging, MessagingServer } from "./messaging/ws_server.js";
 import { registerNodeLookup } from "./messaging/node_lookup.js";
 import { registerBizFaults, BizFaults } from "./biz/biz_faults.js";
 import { registerRemarks } from "./biz/remarks.js";
-import { registerGroupReceivers } from "./biz/group_receivers.js";
+import { registerGroupReceivers, seedJoinRequests } from "./biz/group_receivers.js";
 import { registerGroupAdmin } from "./biz/group_admin.js";
 import { registerChatEndpoints } from "./biz/chat_endpoints.js";
 import { registerConfigValues } from "./biz/config_values.js";
@@ -76,15 +76,24 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       done(e as Error, undefined);
     }
   });
-  await app.register(cors, { origin: true, allowedHeaders: "*", exposedHeaders: ["Content-Length", "Content-Range"] });
+  await app.register(cors, {
+    origin: true,
+    allowedHeaders: "*",
+    exposedHeaders: ["Content-Length", "Content-Range"],
+  });
   await app.register(websocket, { options: { maxPayload: 16 * 1024 * 1024 } });
   await app.register(multipart, { limits: { fileSize: 16 * 1024 * 1024 } });
   registerBizFaults(app, server.bizFaults);
   registerNodeLookup(app, server);
   registerMessaging(app, server.messaging);
   registerRemarks(app);
-  registerGroupReceivers(app);
-  registerHomeRecords(app, server.messaging.chat.store);
+  registerGroupReceivers(app, server.messaging.chat.store);
+  // Before the group administration, which serves user records only when nothing else does.
+  registerHomeRecords(
+    app,
+    server.messaging.chat.store,
+    (id) => server.messaging.connectionsOf(id).length > 0,
+  );
   registerSearchEndpoints(app, server.messaging.chat.store);
   const groupAdmin = registerGroupAdmin(app, server.messaging.chat);
   registerChatEndpoints(app);
@@ -98,7 +107,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerUpload(app, server.files);
   // Files uploaded through the file service can be downloaded again.
   downloadStore(app).fallback = (path) => storedFileBytes(server.files, path);
-  if (options.seedConversations) seedConversations(server.messaging.chat);
+  if (options.seedConversations) {
+    seedConversations(server.messaging.chat);
+    seedJoinRequests(app);
+  }
   if (options.extend) await options.extend(app, server);
   await app.listen({ port: options.port ?? 0, host });
   const addr = app.server.address();

@@ -29,10 +29,12 @@ async function longPress(page: Page, target: ReturnType<FrameLocator["locator"]>
 test("find a word and open its context, open a file and a picture", async ({ page }) => {
   const consoleLines: string[] = [];
   page.on("console", (m) => consoleLines.push(m.text()));
-  const word = `青松${Date.now() % 100000}`;
+  const suffix = Date.now() % 100000;
+  const word = `青松${suffix}`;
+  const fileName = `评审材料${suffix}.pdf`;
   await inject(page, { from: "wangfang", to: "zhangwei", content: { content: "下午的评审改到四点" } });
   await inject(page, { from: "zhangwei", to: "wangfang", content: { content: `收到，${word}方案我带过去` } });
-  await inject(page, { from: "wangfang", to: "zhangwei", contentType: "File", content: { fileName: "report.pdf", size: 262144, fileUrl: "im/2026/12/report.pdf" } });
+  await inject(page, { from: "wangfang", to: "zhangwei", contentType: "File", content: { fileName, size: 262144, fileUrl: "im/2026/12/report.pdf" } });
   await inject(page, { from: "wangfang", to: "zhangwei", contentType: "Img", content: { img: thumbnail, imgUrl: "im/demo/photo-2.png" } });
   await inject(page, { from: "zhangwei", to: "wangfang", content: { content: "好的" } });
 
@@ -70,34 +72,33 @@ test("find a word and open its context, open a file and a picture", async ({ pag
 
   // The file tab: the file, its size, sender and date; a tap opens the file page.
   await h.getByText("文件", { exact: true }).first().click();
-  const fileRow = h.getByTestId("history-file-row");
+  const fileRow = h.locator("[data-testid='history-file-row']", { hasText: fileName });
   await expect(fileRow).toHaveCount(1);
-  await expect(fileRow).toContainText("report.pdf");
   await expect(fileRow).toContainText("256.0K");
   await page.waitForTimeout(500); // the pages glide to the tab
   await page.screenshot({ path: `${SHOTS}/4-files.png` });
   await fileRow.click();
   await expect(f.getByTestId("im-file")).toBeVisible();
-  await expect(f.getByTestId("im-file")).toContainText("report.pdf");
+  await expect(f.getByTestId("im-file")).toContainText(fileName);
   await page.screenshot({ path: `${SHOTS}/5-file-page.png` });
   await f.getByRole("button", { name: "返回" }).first().click();
   await expect(f.getByTestId("im-file")).toHaveCount(0);
 
   // "查看上下文" on the file shows it in the all tab's context.
-  await longPress(page, h.getByTestId("history-file-row"));
+  await longPress(page, fileRow);
   await f.getByRole("menuitem").click();
   await expect(h.getByTestId("history-all")).toBeVisible();
-  await expect(h.locator("[data-testid='history-row']:has([data-testid='history-file-card'])")).toHaveCSS(
+  await expect(h.locator("[data-testid='history-row']", { hasText: fileName })).toHaveCSS(
     "background-color",
     "rgb(238, 238, 238)",
   );
 
   // The picture tab: a tap opens the viewer on the full picture.
   await h.getByText("图片", { exact: true }).first().click();
-  await expect(h.getByTestId("history-photo")).toHaveCount(1);
+  await expect(h.getByTestId("history-photo").first()).toBeVisible();
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${SHOTS}/6-pictures.png` });
-  await h.getByTestId("history-photo").click();
+  await h.getByTestId("history-photo").first().click();
   const current = f.locator(".yarl__slide_current img");
   await expect(current).toHaveAttribute("src", /im-file\/download\/im\/demo\/photo-2\.png\?AuthToken=/);
   await expect.poll(() => current.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(480);
@@ -110,16 +111,17 @@ test("find a word and open its context, open a file and a picture", async ({ pag
 });
 
 test("page through 300 messages and 300 pictures", async ({ page }) => {
+  const batch = `第${Date.now() % 100000}批`;
   for (let i = 0; i < 300; i++) {
     const n = String(i).padStart(3, "0");
-    await inject(page, { from: i % 2 ? "lina" : "zhangwei", to: i % 2 ? "zhangwei" : "lina", content: { content: `编号${n} 季度盘点` } });
+    await inject(page, { from: i % 2 ? "lina" : "zhangwei", to: i % 2 ? "zhangwei" : "lina", content: { content: `编号${n} 季度盘点 ${batch}` } });
     await inject(page, { from: "lina", to: "zhangwei", contentType: "Img", content: { img: thumbnail, imgUrl: `im/demo/photo-${(i % 5) + 1}.png` } });
   }
   await signIn(page, "zhangwei");
   await pushPage(page, "page_chatHistorySearch", { targetId: "lina", type: "PERSON", conversationType: 1 });
   const f = moduleFrame(page);
   const h = f.getByTestId("chat-history-search");
-  await h.getByPlaceholder("搜索").fill("盘点");
+  await h.getByPlaceholder("搜索").fill(batch);
   await expect(h.getByText("编号299 季度")).toBeVisible();
   const scroller = h.locator("[data-testid='history-all'] [data-virtuoso-scroller='true']");
   // Scroll to the end until the oldest shows: 15 pages of 20.
@@ -135,16 +137,43 @@ test("page through 300 messages and 300 pictures", async ({ page }) => {
   await h.getByText("图片", { exact: true }).first().click();
   await expect(h.getByTestId("history-photo")).toHaveCount(200);
   const grid = h.getByTestId("history-photos-list");
-  for (let k = 0; k < 20; k++) {
-    if ((await h.getByTestId("history-photo").count()) >= 300) break;
+  for (let k = 0; k < 40; k++) {
+    if ((await h.getByText("已到最底部").count()) > 0) break;
     await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.waitForTimeout(150);
   }
-  await expect.poll(() => h.getByTestId("history-photo").count()).toBeGreaterThanOrEqual(300);
-  await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(h.getByText("已到最底部")).toBeVisible();
+  expect(await h.getByTestId("history-photo").count()).toBeGreaterThanOrEqual(300);
   await page.screenshot({ path: `${SHOTS}/9-pictures-end.png` });
   // The last cell opens the viewer at the oldest picture.
   await h.getByTestId("history-photo").last().click();
   await expect(f.locator(".yarl__slide_current img")).toHaveAttribute("src", /photo-1\.png\?AuthToken=/);
+
+  await f.getByTestId("photo-viewer").click({ position: { x: 20, y: 20 } }); // a tap closes the viewer
+  await expect(f.getByTestId("photo-viewer")).toHaveCount(0);
+
+  // The context of a message in the middle: its row in the middle of the list; newer messages
+  // load above when the list is scrolled to its top, and the rows shown stay where they were.
+  await h.getByText("全部", { exact: true }).first().click();
+  await page.waitForTimeout(500); // the pages glide to the tab
+  await h.getByPlaceholder("搜索").fill(`编号150 季度盘点 ${batch}`);
+  await expect(h.getByTestId("history-row")).toHaveCount(1);
+  await longPress(page, h.getByTestId("history-row"));
+  await f.getByRole("menuitem").click();
+  const target = h.locator("[data-testid='history-row']", { hasText: "编号150 季度" });
+  await expect(target).toBeVisible();
+  const all = h.locator("[data-testid='history-all'] [data-virtuoso-scroller='true']");
+  await expect
+    .poll(async () => {
+      const box = (await all.boundingBox())!;
+      const row = (await target.boundingBox())!;
+      return Math.abs(row.y + row.height / 2 - (box.y + box.height / 2)) < row.height;
+    })
+    .toBe(true);
+  await page.screenshot({ path: `${SHOTS}/10-context-middle.png` });
+  // Scrolled to its top, the window gets the newer page above it and the view keeps its place.
+  await all.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect.poll(() => all.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+  await all.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(h.getByText(/^编号16\d 季度/).first()).toBeVisible();
 });

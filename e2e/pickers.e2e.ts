@@ -86,6 +86,7 @@ test("a group of three from the contact picker, chosen on two organisation level
 });
 
 test("a member invited into a group from a role's organisation", async ({ page }) => {
+  await page.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
   const frame = await signIn(page, "lina");
   await hostPush(page, "page_userSelect", {
     pageFor: "addGroupMembers",
@@ -111,7 +112,7 @@ test("a member invited into a group from a role's organisation", async ({ page }
 
 test("a star contact unstarred and starred again, the host told each time", async ({ page }) => {
   const frame = await signIn(page, "zhangwei");
-  await hostPush(page, "page_userSelect", { pageFor: "addressBook" });
+  await page.getByRole("button", { name: "address book" }).click();
   await top(frame).getByText("星标联系人", { exact: true }).click();
   await expect(row(frame, "李娜")).toBeVisible();
   const star = top(frame).getByRole("button", { name: "取消星标" }).nth(1);
@@ -152,6 +153,7 @@ test("three messages forwarded through the recent chats to a person and a group 
   browser,
   page,
 }) => {
+  await page.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
   const frame = await signIn(page, "zhangwei");
   // The conversation list has been loaded: the recent chats picker lists it.
   await expect(convRow(frame, "李娜")).toBeVisible();
@@ -184,5 +186,15 @@ test("three messages forwarded through the recent chats to a person and a group 
   await expect(convRow(linaFrame, "张伟").getByTestId("conv-preview")).toHaveText(texts[2]);
   await expect(convRow(linaFrame, "市场与客服协作").getByTestId("conv-preview")).toContainText(texts[2]);
   await other.screenshot({ path: `${SHOTS}/9-received.png` });
+  // In the chat with 张伟 the three stand in the order they were chosen.
+  await other.getByLabel("chat target").fill("zhangwei");
+  await other.locator("select:has(option[value='2'])").selectOption("1");
+  await other.getByRole("button", { name: "pushChat" }).click();
+  const chat = linaFrame.getByTestId("page-chat");
+  for (const t of texts) await expect(chat.getByTestId("message-row").filter({ hasText: t })).toBeVisible();
+  const all = await chat.getByTestId("message-row").allTextContents();
+  const at = texts.map((t) => all.findIndex((x) => x.includes(t)));
+  expect([...at].sort((a, b) => a - b)).toEqual(at);
+  await other.screenshot({ path: `${SHOTS}/10-in-order.png` });
   await other.close();
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDevServer, type DevServer } from "../server.js";
 import { tokensOf } from "../seed.js";
+import { TestClient } from "../test_client.js";
 
 let server: DevServer;
 beforeAll(async () => {
@@ -36,6 +37,26 @@ describe("records of the conversation list", () => {
     ]);
     expect((await post("wangfang", { userIds: ["liuyang"] })).json().data[0].alias).toBe("");
     expect((await post("zhangwei", { userIds: "lina" })).json().code).toBe(400);
+  });
+
+  it("gives a user with a messaging connection as online, any other as offline", async () => {
+    const statusOf = async (id: string) => {
+      const r = await server.app.inject({
+        method: "POST",
+        url: "/im-biz/api/user/getUserInfoByLoginName",
+        headers: as("zhangwei"),
+        payload: JSON.stringify({ userIds: [id] }),
+      });
+      const u = r.json().data[0];
+      return [u.status, u.onlineStatus];
+    };
+    expect(await statusOf("lina")).toEqual([0, 3]);
+    const lina = await TestClient.connect(server, "lina");
+    try {
+      expect(await statusOf("lina")).toEqual([0, 0]);
+    } finally {
+      await lina.close();
+    }
   });
 
   it("seeds conversations with pins, mutes and waiting messages for the demo users", () => {

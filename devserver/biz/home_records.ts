@@ -30,11 +30,22 @@ export function groupSummary(store: ChatStore, groupId: string): Record<string, 
   };
 }
 
-export function userRecord(loginName: string, alias: string, star = false): Record<string, unknown> | null {
+/**
+ * A user's record; "status" 0 is an active account, "onlineStatus" 0 online and 3 offline (a user
+ * with a messaging connection is online).
+ */
+export function userRecord(
+  loginName: string,
+  alias: string,
+  star = false,
+  online = false,
+): Record<string, unknown> | null {
   const u = userById(loginName);
   if (!u) return null;
   return {
     id: u.id,
+    status: 0,
+    onlineStatus: online ? 0 : 3,
     loginName: u.id,
     name: u.name,
     photoPath: u.photoPath,
@@ -48,7 +59,11 @@ export function userRecord(loginName: string, alias: string, star = false): Reco
   };
 }
 
-export function registerHomeRecords(app: FastifyInstance, store: ChatStore): void {
+export function registerHomeRecords(
+  app: FastifyInstance,
+  store: ChatStore,
+  isOnline: (userId: string) => boolean = () => false,
+): void {
   app.get("/im-biz/api/group/getGroupSimpleInfo/:groupId", async (req) => {
     const user = userByToken(req.headers["imtoken"] as string | undefined);
     if (!user) return { code: 1000, msg: "token expired", data: null };
@@ -65,10 +80,14 @@ export function registerHomeRecords(app: FastifyInstance, store: ChatStore): voi
     if (!Array.isArray(body.userIds) || body.userIds.some((id) => typeof id !== "string")) {
       return { code: 400, msg: "userIds 必须是文本列表", data: null };
     }
-    const remarks = new Map(remarkStore(app).of(user.id).map((r) => [r.dstLoginName, r.urValue]));
+    const remarks = new Map(
+      remarkStore(app)
+        .of(user.id)
+        .map((r) => [r.dstLoginName, r.urValue]),
+    );
     const stars = new Set(starStore(app).starsOf(user.id));
     const data = (body.userIds as string[]).flatMap((id) => {
-      const r = userRecord(id, remarks.get(id) ?? "", stars.has(id));
+      const r = userRecord(id, remarks.get(id) ?? "", stars.has(id), isOnline(id));
       return r ? [r] : [];
     });
     return { code: 0, msg: "ok", data };

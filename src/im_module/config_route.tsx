@@ -10,6 +10,8 @@ import { buildImFilePage } from "./component/widgets/im_file.js";
 import { Home } from "./component/home/home.js";
 import { HomeSearch } from "./component/home_search/home_search.js";
 import { SearchFuncUsers, SearchGroups, SearchUsers } from "./component/home_search/more_results.js";
+import { DeptApplyJoin, DeptFuncUsers, DeptMyBlackUsers } from "./component/user_select/dept_side_pages.js";
+import { UserSetting } from "./component/chatSetting/user_setting.js";
 import { settingRoutes } from "./component/chatSetting/setting_routes.js";
 import { UserSelect } from "./component/user_select/user_select.js";
 import { DeptMyGroup, DeptStarContact } from "./component/user_select/dept_pages.js";
@@ -93,6 +95,10 @@ export class ConfigRoute {
     page_search_users: pageWithArguments(SearchUsers),
     page_search_groups: pageWithArguments(SearchGroups),
     page_search_func_users: pageWithArguments(SearchFuncUsers),
+    page_deptApplyJoin: pageWithoutArguments(DeptApplyJoin),
+    page_deptFuncUsers: pageWithoutArguments(DeptFuncUsers),
+    page_deptMyBlackUsers: pageWithoutArguments(DeptMyBlackUsers),
+    page_userSetting: pageWithArguments(UserSetting),
     ...settingRoutes(pageWithArguments),
     page_userSelect: pageWithArguments(UserSelect),
     page_deptMyGroup: pageWithArguments(DeptMyGroup),

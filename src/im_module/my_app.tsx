@@ -188,7 +188,8 @@ function PageStack({ container, state }: { container: PageContainer; state: _MyA
 
   const onFailed = (record: PageRecord, error: unknown) => {
     failed.current.add(record.uniqueId);
-    container.failPage(record.uniqueId, valueText(error));
+    // A page that fails while it slides out is no longer open: nothing to take away.
+    if (!container.failPage(record.uniqueId, valueText(error))) failed.current.delete(record.uniqueId);
   };
 
   const shown = [

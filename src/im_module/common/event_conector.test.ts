@@ -94,6 +94,14 @@ describe("EventConector", () => {
     });
   });
 
+  it('on Android "pushChat" over the first page keeps it and opens the chat above it', async () => {
+    ImData.getInstance().config.platform = "ANDROID-SDK";
+    void container.push("home");
+    await send({ operation: "pushChat", data: chat });
+    expect(names()).toEqual(["home", "page_chat"]);
+    expect(container.topPage()!.arguments).toEqual({ ...chat, animated: true });
+  });
+
   it('elsewhere "pushChat" returns to the first page, then opens the chat in a new container', async () => {
     ImData.getInstance().config.platform = "IOS-SDK";
     void container.push("home");

@@ -73,11 +73,15 @@ export class EventConector {
     }
   }
 
-  /** Opens the chat the host asks for in a new container, above the first page. */
+  /**
+   * Opens the chat the host asks for in a new container, above the first page. On Android the
+   * page on top goes first, unless it is the first page itself (the conversation list stays).
+   */
   _pushChat(data: Record<string, unknown>): void {
     const container = PageContainer.getInstance();
-    if (hostIsAndroid()) container.pop("default");
-    else container.popUntil("default");
+    if (hostIsAndroid()) {
+      if (container.getSnapshot().pages.length > 1) container.pop("default");
+    } else container.popUntil("default");
     try {
       MyHybridNavDelegate.pushNativePage(data, "page_chat");
     } catch (e) {

@@ -145,8 +145,17 @@ describe("conversation operations", () => {
       ["m2", "m1", false, 1],
       ["m9", "", true, 2],
     ]);
-    await batchDeleteMessage(1, "wangfang", ["a", "b", "c"]);
+    expect(await batchDeleteMessage(1, "wangfang", ["a", "b", "c"])).toBe(true);
     await flush();
     expect(deleted).toEqual(["m2:false", "m9:true", "a:true", "b:true", "c:true"]);
+  });
+
+  it("says when the server refuses a batch delete, and fires no deletion", async () => {
+    vi.spyOn(ImClient.getInstance(), "batchDeleteMessage").mockRejectedValue(new Error("refused"));
+    const deleted: string[] = [];
+    Bus.on(OrvexImOnMessagesDeletedEvent, (e) => void deleted.push(e.msgId));
+    expect(await batchDeleteMessage(1, "wangfang", ["a"])).toBe(false);
+    await flush();
+    expect(deleted).toEqual([]);
   });
 });

@@ -241,12 +241,15 @@ export async function deleteMessage(
   }
 }
 
-export async function batchDeleteMessage(chatType: number, targetId: string, ids: string[]): Promise<void> {
+/** Resolves true once the server deleted the messages, false when it refused or failed. */
+export async function batchDeleteMessage(chatType: number, targetId: string, ids: string[]): Promise<boolean> {
   try {
     await client().batchDeleteMessage(create(BatchDeleteMsgSchema, { chatType, msgId: [...ids], targetId }));
     for (const id of ids) Bus.fire(new OrvexImOnMessagesDeletedEvent(targetId, id, null));
+    return true;
   } catch (e) {
     logFailure("批量删除消息失败:", e);
+    return false;
   }
 }
 

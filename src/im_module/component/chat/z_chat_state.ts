@@ -3,6 +3,7 @@
 // screen's Bus subscriptions and timers. `ZChat` draws it; its services come in through
 // `ZChatDeps`, so it runs in Node with fakes.
 import type { Subscription } from "../../../platform/event_bus.js";
+import { ChatScreenActions } from "./message_actions_screen.js";
 import { ConnectStatus } from "../../../im_sdk/im_lib/models/connect_status.js";
 import {
   GetUserInfoByLoginNameEvent,
@@ -102,6 +103,7 @@ export interface ZChatDeps {
 /** The chat view's handles that the state uses. */
 export interface ChatViewHandle {
   scrollToMessage(id: string): Promise<void>;
+  scrollToBottom?(): void;
 }
 
 export interface ZChatSnapshot {
@@ -319,6 +321,7 @@ export class _ZChatState {
     this.readTimer = this.jumpTimer = this.blinkTimer = null;
     this.request = null;
     this.deps.setNotificationTarget("");
+    this._actions?.dispose();
   }
 
   private _registOrvexSubscription(): void {
@@ -1041,5 +1044,31 @@ export class _ZChatState {
 
   setMultiSelect(on: boolean): void {
     this.setState({ isMultiSelect: on, selectedIds: on ? this.snap.selectedIds : [] });
+  }
+
+  // ---- input bar, sending and message actions
+
+  private _actions: ChatScreenActions | null = null;
+
+  /** The input bar, sending, the long-press menu and the chat view's callbacks of this chat. */
+  get actions(): ChatScreenActions {
+    return (this._actions ??= new ChatScreenActions(this));
+  }
+
+  /** Replaces the list item with that remoteId by change(item). */
+  updateMessage(remoteId: string | undefined, change: (m: ChatMessage) => ChatMessage): void {
+    const at = this.snap.messages.findIndex((m) => m.remoteId === remoteId);
+    if (at < 0) return;
+    const next = [...this.snap.messages];
+    next[at] = change(next[at]);
+    this.setMessages(next);
+  }
+
+  setSelectedIds(ids: readonly string[], isMultiSelect: boolean): void {
+    this.setState({ selectedIds: [...ids], isMultiSelect });
+  }
+
+  scrollToBottom(): void {
+    this.chatView?.scrollToBottom?.();
   }
 }

@@ -5,8 +5,10 @@ import { ScreenUtil } from "../thirdParty/screen_util.js";
 import { Overlay } from "../widgets/overlay.js";
 import { OverlayView } from "../widgets/overlay_view.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
+import { Bus } from "../../bus.js";
+import { OnShowUpDownHistory } from "../../events.js";
 import { HistoryListItem } from "./history_list_item.js";
-import type { HistoryActions, ViewerEntry } from "./history_pictures.js";
+import { defaultHistoryActions, type HistoryActions, type ViewerEntry } from "./history_pictures.js";
 import type { HistoryRecord } from "./history_requests.js";
 import { callText, quoteAuthorLine, quotedItem, rowGround, rowMenu } from "./history_row_logic.js";
 
@@ -161,5 +163,18 @@ describe("HistoryListItem", () => {
     row({ contentType: "Custom", msgContent: { messageType: "CallMessage", type: "video", all: "视频通话已结束" } });
     expect(screen.getByText("视频通话已结束")).toBeTruthy();
     expect(screen.getByRole("img", { name: "视频通话" })).toBeTruthy();
+  });
+});
+
+describe("the chat position", () => {
+  afterEach(() => Bus.resetForTests());
+
+  it("is asked for with the record and the conversation's target id on the module bus", async () => {
+    const heard: OnShowUpDownHistory[] = [];
+    Bus.on(OnShowUpDownHistory, (e) => void heard.push(e));
+    const record = { serverMsgId: "m7", serverSendTime: 42 };
+    defaultHistoryActions.jumpToChat(record, "g1001");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(heard.map((e) => [e.message, e.targetId])).toEqual([[record, "g1001"]]);
   });
 });

@@ -142,6 +142,12 @@ describe("forward confirmation", () => {
     ).toEqual({ content: { content: "再回复" }, contentType: "Text" });
     expect(outgoingOf(image)?.contentType).toBe("Img");
     expect(
+      outgoingOf({ type: "text", id: "t", author, text: "原文", metadata: { content: { x: 1 } } }),
+    ).toEqual({
+      content: { content: "原文" },
+      contentType: "Text",
+    });
+    expect(
       outgoingOf({
         type: "custom",
         id: "x",

@@ -81,7 +81,8 @@ export function outgoingOf(message: unknown): OutgoingMessage | null {
   const content = isMap(metadata.content) ? metadata.content : null;
   switch (message.type) {
     case "text": {
-      if (content) return { content, contentType: "Text" };
+      // Only the text travels; a content map without it falls back to the message's own text.
+      if (content && typeof content.content === "string") return { content, contentType: "Text" };
       return typeof message.text === "string"
         ? { content: { content: message.text }, contentType: "Text" }
         : null;

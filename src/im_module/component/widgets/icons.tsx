@@ -207,6 +207,18 @@ export function EmptyIcon(p: IconProps) {
   );
 }
 
+/** "icon_people.png": two white figures, on the gradient of an icon avatar ("所有人"). */
+export function PeopleIcon(p: IconProps) {
+  return (
+    <Svg {...p} viewBox="0 0 24 24">
+      <circle cx={9} cy={8} r={3.2} fill="#FFFFFF" />
+      <path d="M2.5 19.5 Q3 13.5 9 13.5 Q15 13.5 15.5 19.5 Z" fill="#FFFFFF" />
+      <circle cx={16.5} cy={9} r={2.6} fill="#FFFFFF" opacity={0.85} />
+      <path d="M16 13.6 Q21 13.6 21.5 18.5 H17 Q16.8 15.6 15 14" fill="#FFFFFF" opacity={0.85} />
+    </Svg>
+  );
+}
+
 const NAMED: Readonly<Record<string, (p: IconProps) => ReactNode>> = {
   "back.png": BackIcon,
   "icon_search.png": SearchIcon,
@@ -219,6 +231,7 @@ const NAMED: Readonly<Record<string, (p: IconProps) => ReactNode>> = {
   "is_top_default.png": pinCorner("#EC4848"),
   "empty.png": EmptyIcon,
   "transfer_detail_arrow.png": ForwardArrowIcon,
+  "icon_people.png": PeopleIcon,
 };
 
 /**

@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { Overlay } from "../widgets/overlay.js";
+import { OverlayView } from "../widgets/overlay_view.js";
+import { setDesignScreen } from "../widgets/test_screen.js";
+import { ChatAuthor, ChatTextMessage } from "../chat_ui/chat_message.js";
+import { getRightMenuItems, menuWidth } from "./message_actions.js";
+import { showMessageMenu } from "./message_actions_menu.js";
+
+beforeEach(() => setDesignScreen());
+afterEach(() => {
+  cleanup();
+  Overlay.resetForTests();
+  ScreenUtil.resetForTests();
+});
+
+const message = new ChatTextMessage({ id: "1", author: new ChatAuthor({ id: "me" }), createdAt: 0, text: "hi" });
+
+function open(onPress = vi.fn(async () => {})) {
+  const overlay = Overlay.getInstance();
+  render(<OverlayView overlay={overlay} />);
+  const items = getRightMenuItems(message, { myId: "me", now: 0, qrText: "" });
+  const onFade = vi.fn();
+  let closed!: Promise<void>;
+  act(() => {
+    closed = showMessageMenu({ message, items, qrText: "", width: menuWidth(items.length, "") }, { x: 100, y: 200 }, onPress, onFade, overlay);
+  });
+  return { onPress, onFade, closed };
+}
+
+describe("long-press menu", () => {
+  it("shows the allowed items; a tap runs the action, then the menu closes", async () => {
+    const { onPress, onFade, closed } = open();
+    expect(screen.getAllByRole("menuitem").map((b) => b.textContent)).toEqual(["复制", "转发", "引用", "撤回", "多选", "删除"]);
+    await act(async () => fireEvent.click(screen.getByText("复制")));
+    await closed;
+    expect(onPress).toHaveBeenCalledWith("copy");
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(onFade).toHaveBeenCalledTimes(2);
+  });
+
+  it("a tap outside closes it without an action", async () => {
+    const { onPress, closed } = open();
+    act(() => fireEvent.click(screen.getByTestId("message-menu-barrier")));
+    await closed;
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.queryByRole("menu")).toBeNull();
+  });
+});
