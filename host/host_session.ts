@@ -117,13 +117,14 @@ export class HostSession {
   }
 
   engine(method: string, args?: unknown): Promise<unknown> {
+    // As the native host does: the conversation list is the first page of a sign-in, opened
+    // before the sign-in starts, so that pages opened later lie above it.
+    if (method === "engine:init") this.openHome();
     return this.callModule(ENGINE_CHANNEL, method, args).then(
       (r) => {
         this.line(`← ${method} answered ${short(r)}`);
         if (method === "engine:getUnreadMsgCount") this.set({ unreadTotal: String(r) });
-        // As the native host does: the conversation list is the first page after sign-in, and
-        // sign-out closes the module's pages.
-        if (method === "engine:init") this.openHome();
+        // Sign-out closes the module's pages.
         if (method === "engine:close") void this.closeModulePages();
         return r;
       },
