@@ -9,8 +9,9 @@ import { registerMessaging, MessagingServer } from "./messaging/ws_server.js";
 import { registerNodeLookup } from "./messaging/node_lookup.js";
 import { registerBizFaults, BizFaults } from "./biz/biz_faults.js";
 import { registerRemarks } from "./biz/remarks.js";
-import { registerGroupReceivers } from "./biz/group_receivers.js";
+import { registerGroupReceivers, seedJoinRequests } from "./biz/group_receivers.js";
 import { registerGroupAdmin } from "./biz/group_admin.js";
+import { registerChatEndpoints } from "./biz/chat_endpoints.js";
 import { registerConfigValues } from "./biz/config_values.js";
 import { registerHomeRecords } from "./biz/home_records.js";
 import { registerSearchEndpoints } from "./biz/search_endpoints.js";
@@ -82,10 +83,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerNodeLookup(app, server);
   registerMessaging(app, server.messaging);
   registerRemarks(app);
-  registerGroupReceivers(app);
+  registerGroupReceivers(app, server.messaging.chat.store);
+  // Before the group administration, which serves user records only when nothing else does.
   registerHomeRecords(app, server.messaging.chat.store);
   registerSearchEndpoints(app, server.messaging.chat.store);
   const groupAdmin = registerGroupAdmin(app, server.messaging.chat);
+  registerChatEndpoints(app);
   registerConfigValues(app);
   registerGroupCreate(app, groupAdmin);
   registerFavStar(app, groupAdmin);
@@ -96,7 +99,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerUpload(app, server.files);
   // Files uploaded through the file service can be downloaded again.
   downloadStore(app).fallback = (path) => storedFileBytes(server.files, path);
-  if (options.seedConversations) seedConversations(server.messaging.chat);
+  if (options.seedConversations) {
+    seedConversations(server.messaging.chat);
+    seedJoinRequests(app);
+  }
   if (options.extend) await options.extend(app, server);
   await app.listen({ port: options.port ?? 0, host });
   const addr = app.server.address();

@@ -1,10 +1,16 @@
 // The chat settings pages in the host simulator, against the built bundle and the stand-in
 // servers: the host pushes "page_chatSetting" as the chat screen would. Screenshots go to
 // test-results/settings/.
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { moduleFrame, pushPage, signIn } from "./host_page.js";
 
 const SHOTS = "test-results/settings";
+
+/** A screenshot once page transitions have ended. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
 
 test.describe.configure({ mode: "serial" });
 
@@ -18,9 +24,9 @@ test("group settings of the owner: tiles, owner rows, notice on one line, button
   await expect(f.getByText("群主转让")).toBeVisible();
   await expect(f.getByText("本周五下午三点版本评审，请准时参加。 地点：三楼大会议室")).toBeVisible();
   await expect(f.getByRole("switch", { name: "保存到通讯录" })).toHaveAttribute("aria-checked", "true");
-  await page.screenshot({ path: `${SHOTS}/1-group-owner.png` });
+  await shot(page, "1-group-owner");
   await f.getByText("解散该群组").scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SHOTS}/2-group-owner-bottom.png` });
+  await shot(page, "2-group-owner-bottom");
 });
 
 test("private settings: the peer, the add tile and the two switches", async ({ page }) => {
@@ -30,5 +36,143 @@ test("private settings: the peer, the add tile and the two switches", async ({ p
   await expect(f.getByTestId("tile-member")).toHaveCount(1);
   await expect(f.getByTestId("tile-add")).toBeVisible();
   await expect(f.getByRole("switch", { name: "聊天置顶" })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/3-private.png` });
+  await shot(page, "3-private");
+  // Pin and mute go to the server: a new settings page reads them back.
+  const pin = () => f.getByTestId("chat-setting").last().getByRole("switch", { name: "聊天置顶" });
+  const mute = () => f.getByTestId("chat-setting").last().getByRole("switch", { name: "消息免打扰" });
+  const before = [(await pin().getAttribute("aria-checked")) ?? "", (await mute().getAttribute("aria-checked")) ?? ""];
+  const flipped = before.map((v) => (v === "true" ? "false" : "true"));
+  await pin().click();
+  await mute().click();
+  await expect(pin()).toHaveAttribute("aria-checked", flipped[0]);
+  await page.waitForTimeout(500);
+  await f.getByTestId("chat-setting").last().getByRole("button", { name: "返回" }).click();
+  await pushPage(page, "page_chatSetting", { groupMasterId: "", data: { targetId: "lina", conversationType: 1 }, funcType: "" });
+  await expect(pin()).toHaveAttribute("aria-checked", flipped[0]);
+  await expect(mute()).toHaveAttribute("aria-checked", flipped[1]);
+  await pin().click();
+  await mute().click();
+  await expect(mute()).toHaveAttribute("aria-checked", before[1]);
+  await page.waitForTimeout(500);
+});
+
+test("the sub-pages: members, mute, owner transfer, name, notice", async ({ page }) => {
+  await signIn(page, "lina");
+  const f = moduleFrame(page);
+  const on = (id: string) => f.getByTestId(id).last();
+  const title = (id: string, name: string) => on(id).locator("span", { hasText: name });
+  const back = (id: string) => on(id).getByRole("button", { name: "返回" }).click();
+  await pushPage(page, "page_chatSetting", { groupMasterId: "lina", data: { targetId: "g1002", conversationType: 2 } });
+  await expect(f.getByTestId("im-loading")).toHaveCount(0);
+  await on("chat-setting").getByText("查看全部群成员").click();
+  await expect(on("chat-member").getByText("群主", { exact: true })).toBeVisible();
+  await shot(page, "4-members");
+  await back("chat-member");
+  await on("chat-setting").getByTestId("tile-remove").click();
+  await title("chat-member", "陈静").click();
+  await expect(on("selection-bar")).toContainText("确定/1");
+  await shot(page, "5-members-remove");
+  await on("chat-member").getByRole("button", { name: "取消" }).click();
+  await on("chat-setting").getByText("群内禁言").click();
+  await expect(on("mute-grid")).toContainText("黄丽");
+  await shot(page, "6-mute");
+  await on("chat-mute").getByTestId("tile-add").click();
+  await expect(title("chat-setting-users", "陈静")).toBeVisible();
+  await shot(page, "7-mute-picker");
+  await back("chat-setting-users");
+  await back("chat-mute");
+  await on("chat-setting").getByText("群主转让").click();
+  await title("chat-setting-leader", "陈静").click();
+  await expect(on("chat-setting-leader").getByRole("button", { name: "完成" })).toBeVisible();
+  await shot(page, "8-leader");
+  await back("chat-setting-leader");
+  await on("chat-setting").getByText("群聊名称").click();
+  await expect(f.getByRole("textbox", { name: "修改群聊名称" })).toHaveValue("市场与客服协作");
+  await shot(page, "9-title");
+  await back("chat-setting-title");
+  await on("chat-setting").getByText("群公告", { exact: true }).click();
+  await expect(on("chat-setting-edit-notice")).toBeVisible();
+  await shot(page, "10-edit-notice");
+});
+
+test("two users: the owner renames, posts the notice, mutes, adds, removes and hands over; the member follows live", async ({ browser }) => {
+  const contexts = [await browser.newContext(), await browser.newContext()];
+  const [ownerPage, memberPage] = [await contexts[0].newPage(), await contexts[1].newPage()];
+  await ownerPage.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
+  try {
+    await signIn(ownerPage, "lina");
+    await signIn(memberPage, "chenjing");
+    const owner = moduleFrame(ownerPage);
+    const member = moduleFrame(memberPage);
+    const on = (f: typeof owner, id: string) => f.getByTestId(id).last();
+    const settings = { data: { targetId: "g1002", conversationType: 2 } };
+    await pushPage(memberPage, "page_chatSetting", { ...settings, groupMasterId: "lina" });
+    await pushPage(ownerPage, "page_chatSetting", { ...settings, groupMasterId: "lina" });
+    await expect(on(member, "chat-setting").getByText("5人")).toBeVisible();
+    await expect(on(member, "chat-setting").getByText("群主转让")).toHaveCount(0);
+
+    // Rename: the member's open page follows.
+    await on(owner, "chat-setting").getByText("群聊名称").click();
+    await owner.getByRole("textbox", { name: "修改群聊名称" }).fill("  市场客服群  ");
+    await on(owner, "chat-setting-title").getByRole("button", { name: "确定" }).click();
+    await expect(on(owner, "chat-setting").getByText("市场客服群")).toBeVisible();
+    await expect(on(member, "chat-setting").getByText("市场客服群")).toBeVisible();
+    // The member's conversation list, beneath, names the group anew and previews the change.
+    await expect(member.getByTestId("conv-title").filter({ hasText: "市场客服群" })).toHaveCount(1);
+    await expect(member.getByTestId("conv-preview").filter({ hasText: "修改群名称为“市场客服群”" })).toHaveCount(1);
+
+    // Notice: published by the owner, shown on the member's row.
+    await on(owner, "chat-setting").getByText("群公告", { exact: true }).click();
+    await owner.getByRole("textbox", { name: "群公告" }).fill("周一上午九点例会");
+    await on(owner, "chat-setting-edit-notice").getByRole("button", { name: "发布" }).click();
+    await expect(on(owner, "chat-setting").getByText("周一上午九点例会")).toBeVisible();
+    await expect(on(member, "chat-setting").getByText("周一上午九点例会")).toBeVisible();
+
+    // Mute the member one by one.
+    await on(owner, "chat-setting").getByText("群内禁言").click();
+    await on(owner, "chat-mute").getByTestId("tile-add").click();
+    await on(owner, "chat-setting-users").locator("span", { hasText: "陈静" }).click();
+    await on(owner, "chat-setting-users").getByRole("button", { name: "确定/1" }).click();
+    await expect(on(owner, "mute-grid")).toContainText("陈静");
+    await shot(ownerPage, "11-two-users-muted");
+    await on(owner, "chat-mute").getByRole("button", { name: "返回" }).click();
+
+    // Add a member through the picker: the member's count follows the "joinGroup" notification.
+    await on(owner, "chat-setting").getByTestId("tile-add").click();
+    const picker = owner.locator('.im-page[data-state="top"]');
+    const sunli = picker.getByTestId("im-checkbox").filter({ has: owner.locator('span:text-is("孙丽")') }).first();
+    await sunli.click();
+    await expect(on(member, "chat-setting").getByText("6人")).toBeVisible();
+    await expect(on(owner, "chat-setting").getByText("6人")).toBeVisible();
+
+    // Remove a member: the member's count follows.
+    await on(owner, "chat-setting").getByTestId("tile-remove").click();
+    await on(owner, "chat-member").locator("span", { hasText: "杨敏" }).click();
+    await on(owner, "chat-member").getByRole("button", { name: "确定/1" }).click();
+    await expect(on(member, "chat-setting").getByText("5人")).toBeVisible();
+
+    // Hand the group over: the old owner loses the owner rows, the new one gets them.
+    await on(owner, "chat-setting").getByText("群主转让").click();
+    await on(owner, "chat-setting-leader").locator("span", { hasText: "陈静" }).click();
+    await on(owner, "chat-setting-leader").getByRole("button", { name: "完成" }).click();
+    await owner.getByRole("button", { name: "确认" }).click();
+    await expect(on(owner, "chat-setting").getByText("群主转让")).toHaveCount(0);
+    await expect(on(owner, "chat-setting").getByText("解散该群组")).toHaveCount(0);
+    await expect(on(member, "chat-setting").getByText("群主转让")).toBeVisible();
+    await expect(on(member, "chat-setting").getByText("解散该群组")).toBeAttached();
+    await shot(memberPage, "12-new-owner");
+
+    // The former owner sets an alias and leaves.
+    await on(owner, "chat-setting").getByText("我在本群的昵称").click();
+    await owner.getByRole("textbox", { name: "修改群昵称" }).fill("娜娜");
+    await on(owner, "chat-setting-title").getByRole("button", { name: "确定" }).click();
+    await expect(on(owner, "chat-setting").getByText("娜娜").first()).toBeVisible();
+    await on(owner, "chat-setting").getByText("删除并退出").click();
+    await owner.getByRole("button", { name: "确认" }).click();
+    await expect(owner.getByTestId("chat-setting")).toHaveCount(0);
+  } finally {
+    await ownerPage.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
+    // Closing the pages closes their connections, which later tests count.
+    for (const c of contexts) await c.close();
+  }
 });

@@ -4,7 +4,7 @@
 // state goes to test-results/home/.
 import { expect, test, type FrameLocator, type Page } from "@playwright/test";
 import { ConversationPropType } from "../src/im_sdk/im_lib/proto/msg_pb.js";
-import { TestClient } from "../devserver/test_client.js";
+import { withTestClient } from "./host_support.js";
 
 const SHOTS = "test-results/home";
 
@@ -60,16 +60,12 @@ async function swipeOpen(page: Page, module: FrameLocator, target: string) {
 
 /** The user's other device: sets a conversation property on the server, which tells the browser. */
 async function setPropFromOtherDevice(page: Page, user: string, targetId: string, chatType: number, type: ConversationPropType, on: boolean) {
-  const url = new URL(page.url());
-  const client = await TestClient.connect({ host: url.hostname, port: Number(url.port) }, user, { pull: false, autoAck: false });
-  try {
-    const ack = await client.query("setConversationProp", {
+  const ack = await withTestClient(page, user, (client) =>
+    client.query("setConversationProp", {
       setConversationProp: { param: [{ chatType, targetId, item: [{ type, value: on ? "1" : "0" }] }] },
-    });
-    expect(ack.setConversationPropAck?.code).toBe(2000);
-  } finally {
-    await client.close();
-  }
+    }),
+  );
+  expect(ack.setConversationPropAck?.code).toBe(2000);
 }
 
 test("two users: the list in order, a new message, pin and mute, mark read, delete, reconnecting", async ({ page }) => {

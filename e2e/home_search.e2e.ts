@@ -1,22 +1,13 @@
 // The global search from the conversation list in the host simulator: a person by part of the
 // login name typed with a capital letter, a group and a common function side by side, "更多联系人"
 // paged to its end, and a hit that opens its chat. Screenshots go to test-results/home-search/.
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { signInAlone } from "./host_support.js";
 
 const SHOTS = "test-results/home-search";
 
-async function signIn(page: Page, user: string): Promise<FrameLocator> {
-  await page.goto(`/host/session.html?user=${user}`);
-  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
-  await page.getByRole("button", { name: "engine:init" }).click();
-  await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
-  const module = page.frameLocator("iframe[title^='module of']");
-  await expect(module.getByTestId("conv-row").first()).toBeVisible();
-  return module;
-}
-
 test("search from home: people, groups and common functions, more people paged to the end, a hit's chat", async ({ page }) => {
-  const module = await signIn(page, "wangfang");
+  const module = await signInAlone(page, "wangfang");
   await module.getByTestId("home").getByPlaceholder("搜索").click();
   const search = module.locator("[data-route='page_home_search']");
   await expect(search).toBeVisible();

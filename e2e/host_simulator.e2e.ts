@@ -67,10 +67,13 @@ test("engine:init connects, the picture viewer shows, pushChat is handled, engin
   await expect(moduleFrame(page).locator("[data-route='page_image_viewer']")).toHaveCount(0);
   await expect(page.getByTestId("traffic")).toContainText("page page_image_viewer closed with null");
 
-  // 3. pushChat: the module asks for "page_chat" in a new container; nobody serves it yet, so
-  // nothing opens, and the module keeps answering.
+  // 3. pushChat opens the chat in the module; its back button closes it, and the module keeps
+  // answering.
   await page.getByRole("button", { name: "pushChat" }).click();
-  await expect(page.getByTestId("refused-pushes")).toContainText("page_chat");
+  await expect(moduleFrame(page).getByTestId("page-chat")).toBeVisible();
+  await expect(moduleFrame(page).getByTestId("chat-title")).not.toHaveText("");
+  await moduleFrame(page).getByRole("button", { name: "返回" }).click();
+  await expect(moduleFrame(page).getByTestId("page-chat")).toHaveCount(0);
   await page.getByRole("button", { name: "unread count" }).click();
   await expect(page.getByTestId("unread-total")).toHaveText(/^\d+$/);
   await page.screenshot({ path: `${SHOTS}/3-push-chat.png` });

@@ -86,6 +86,7 @@ test("a group of three from the contact picker, chosen on two organisation level
 });
 
 test("a member invited into a group from a role's organisation", async ({ page }) => {
+  await page.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
   const frame = await signIn(page, "lina");
   await hostPush(page, "page_userSelect", {
     pageFor: "addGroupMembers",
@@ -111,7 +112,7 @@ test("a member invited into a group from a role's organisation", async ({ page }
 
 test("a star contact unstarred and starred again, the host told each time", async ({ page }) => {
   const frame = await signIn(page, "zhangwei");
-  await hostPush(page, "page_userSelect", { pageFor: "addressBook" });
+  await page.getByRole("button", { name: "address book" }).click();
   await top(frame).getByText("星标联系人", { exact: true }).click();
   await expect(row(frame, "李娜")).toBeVisible();
   const star = top(frame).getByRole("button", { name: "取消星标" }).nth(1);
@@ -152,6 +153,7 @@ test("three messages forwarded through the recent chats to a person and a group 
   browser,
   page,
 }) => {
+  await page.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
   const frame = await signIn(page, "zhangwei");
   // The conversation list has been loaded: the recent chats picker lists it.
   await expect(convRow(frame, "李娜")).toBeVisible();

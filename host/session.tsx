@@ -132,6 +132,9 @@ function App() {
             >
               open pictures
             </button>
+            <button onClick={() => void session.pushPage("page_userSelect", { pageFor: "addressBook" })}>
+              address book
+            </button>
           </Row>
         </div>
         <div style={box}>

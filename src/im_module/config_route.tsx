@@ -10,12 +10,15 @@ import { buildImFilePage } from "./component/widgets/im_file.js";
 import { Home } from "./component/home/home.js";
 import { HomeSearch } from "./component/home_search/home_search.js";
 import { SearchFuncUsers, SearchGroups, SearchUsers } from "./component/home_search/more_results.js";
+import { DeptApplyJoin, DeptFuncUsers, DeptMyBlackUsers } from "./component/user_select/dept_side_pages.js";
+import { UserSetting } from "./component/chatSetting/user_setting.js";
 import { settingRoutes } from "./component/chatSetting/setting_routes.js";
 import { UserSelect } from "./component/user_select/user_select.js";
 import { DeptMyGroup, DeptStarContact } from "./component/user_select/dept_pages.js";
 import { RecentChat } from "./component/user_select/recent_chat.js";
 import { MentionUserSelect } from "./component/user_select/mention_user_select.js";
 import { ChatHistorySearchPage } from "./component/chat_history/chat_history_search.js";
+import { ZChat } from "./component/chat/z_chat.js";
 
 export interface RouteSettings {
   readonly name: string;
@@ -85,11 +88,17 @@ export class ConfigRoute {
   static readonly routerMaps: Readonly<Record<string, RouteBuilder>> = Object.freeze({
     page_image_viewer: pageWithArguments(PhotoViewer),
     page_file: pageWithArguments(FilePage),
+    page_chat: (settings, uniqueId) =>
+      pageRoute(settings, uniqueId, () => <ZChat arguments={argumentsOf(settings)} uniqueId={uniqueId} />),
     home: homePage(Home),
     page_home_search: pageWithArguments(HomeSearch),
     page_search_users: pageWithArguments(SearchUsers),
     page_search_groups: pageWithArguments(SearchGroups),
     page_search_func_users: pageWithArguments(SearchFuncUsers),
+    page_deptApplyJoin: pageWithoutArguments(DeptApplyJoin),
+    page_deptFuncUsers: pageWithoutArguments(DeptFuncUsers),
+    page_deptMyBlackUsers: pageWithoutArguments(DeptMyBlackUsers),
+    page_userSetting: pageWithArguments(UserSetting),
     ...settingRoutes(pageWithArguments),
     page_userSelect: pageWithArguments(UserSelect),
     page_deptMyGroup: pageWithArguments(DeptMyGroup),

@@ -79,6 +79,13 @@ describe("received messages", () => {
       [],
     ],
     [
+      "the same while its settings page is on top (the group id inside its \"data\")",
+      () => (host.top = { name: "page_chatSetting", args: { groupMasterId: "", data: { targetId: "g1", conversationType: 2 } } }),
+      () => msg(ME, "Custom", leave("g1")),
+      ["GoBackToDefaultEvent"],
+      [],
+    ],
+    [
       "the same while another page is on top",
       () => (host.top = { name: "home", args: {} }),
       () => msg(ME, "Custom", leave("g1")),

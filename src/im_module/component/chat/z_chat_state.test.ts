@@ -5,6 +5,12 @@ import { ConnectStatus } from "../../../im_sdk/im_lib/models/connect_status.js";
 import { MsgDataSchema } from "../../../im_sdk/im_lib/proto/msg_pb.js";
 import { PubMsgEvent } from "../../../im_sdk/im_lib/models/sdk_events.js";
 import {
+  OnFileDownloadingEvent,
+  OnFileDownloadOverEvent,
+  OrvexImOnMediaMessagePauseEvent,
+  OrvexImOnMediaMessageSendingEvent,
+  OrvexImOnMessageRecalledEvent,
+  OrvexImOnMessagesDeletedEvent,
   OnShowUpDownHistory,
   OrvexImLoadMessagesEvent,
   OrvexImMessageReceiveEvent,
@@ -246,6 +252,58 @@ describe("sending", () => {
   });
 });
 
+describe("live updates", () => {
+  it("uploads, downloads, recalls and deletions change their own rows once", async () => {
+    const b = bed();
+    b.pages.push([
+      { sendId: "li", targetId: "li", contentType: "File", content: { fileName: "a.pdf", size: 10, fileUrl: "f/a" }, serverMsgId: "50", serverSendTime: NOW - 9000, sendOrAccept: 0 },
+      textMap(49, NOW - 10_000),
+    ]);
+    b.state.initState();
+    await settle();
+    const ids = () => b.state.state.messages.map((m) => m.id);
+    // a file upload's first progress makes its row; a picture's changes nothing
+    b.bus.fire(new OrvexImOnMediaMessageSendingEvent("up1", 10, false, String(NOW), "p.png", 5, "/p.png", "li"));
+    b.bus.fire(new OrvexImOnMediaMessageSendingEvent("up2", 37, true, String(NOW + 1), "b.zip", 2048, "/b.zip", "li"));
+    await settle();
+    expect(ids()).toEqual([String(NOW + 1), "50", "49"]);
+    const uploading = b.state.state.messages[0];
+    b.bus.fire(new OrvexImOnMediaMessageSendingEvent("up2", 60, true, String(NOW + 1), "b.zip", 2048, "/b.zip", "li"));
+    await settle();
+    expect(b.state.state.messages[0]).toBe(uploading);
+    b.bus.fire(new OrvexImOnMediaMessagePauseEvent(String(NOW + 1), "li"));
+    await settle();
+    expect(b.state.state.messages[0]).toMatchObject({ isLoading: false, metadata: { loadingType: "sendPause", progress: 0.37 } });
+    // a download takes its first progress only, then its end
+    b.bus.fire(new OnFileDownloadingEvent({ remoteId: "50" }, 0.1));
+    b.bus.fire(new OnFileDownloadingEvent({ remoteId: "50" }, 0.2));
+    await settle();
+    expect(b.state.state.messages[1]).toMatchObject({ isLoading: true, status: "sending", metadata: { loadingType: "download", progress: 0.1 } });
+    b.bus.fire(new OnFileDownloadOverEvent({ remoteId: "50" }, "/docs/a.pdf"));
+    await settle();
+    expect(b.state.state.messages[1]).toMatchObject({ isLoading: false, status: "sent", metadata: { loadingType: "downloaded" } });
+    // a recall notice takes the recalled message's place; one of a message not loaded goes on top
+    const recall = (msgId: string, serverMsgId: string) => ({
+      sendId: "li", targetId: "li", contentType: "Recall", serverMsgId, serverSendTime: NOW, sendOrAccept: 0, senderUsername: "李四",
+      content: { content: { msgId, serverSendTime: NOW - 10_000 } },
+    });
+    b.bus.fire(new OrvexImOnMessageRecalledEvent("li", recall("49", "60"), 1));
+    b.bus.fire(new OrvexImOnMessageRecalledEvent("li", recall("7", "61"), 1));
+    await settle();
+    expect(ids()).toEqual(["7", String(NOW + 1), "50", "49"]);
+    expect(b.state.state.messages[3].metadata).toMatchObject({ type: "recall", content: "李四撤回了一条消息" });
+    b.bus.fire(new OrvexImOnMessagesDeletedEvent("li", "50", null));
+    b.bus.fire(new OrvexImOnMessagesDeletedEvent("other", "49", null));
+    await settle();
+    expect(ids()).toEqual(["7", String(NOW + 1), "49"]);
+    // after the page closed nothing changes
+    b.state.dispose();
+    b.bus.fire(new OrvexImOnMessagesDeletedEvent("li", "49", null));
+    await settle();
+    expect(ids()).toEqual(["7", String(NOW + 1), "49"]);
+  });
+});
+
 describe("incoming messages and receipts", () => {
   async function opened() {
     const b = bed();
@@ -331,6 +389,21 @@ describe("context jump", () => {
     }
     expect(phases.slice(0, 4)).toEqual([false, true, false, true]);
     expect(b.state.state.highlightId).toBe("");
+  });
+
+  it("closing the page while the message still blinks stops the blink", async () => {
+    const b = bed({ biz: (p) => (p.includes("context") ? { code: 0, data: { up: [], down: [] } } : { code: 0, data: [{ name: "李四" }] }) });
+    b.state.initState();
+    await settle();
+    await b.state._getUpDownHistory({ ...textMap(5, NOW), msgContent: { content: "目标" } });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(b.state.state.highlightOn).toBe(false);
+    const seen: boolean[] = [];
+    b.state.subscribe(() => seen.push(b.state.state.highlightOn));
+    b.state.dispose();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(seen).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("a failed context request shows its toast and ends the loading", async () => {

@@ -162,6 +162,10 @@ export class _ZChatState {
   readonly userCode: string;
   membersByLogin = new Map<string, JsonMap>();
   chatView: ChatViewHandle | null = null;
+  /** The chat view registers its handle here (a React ref callback). */
+  attachChatView = (handle: ChatViewHandle | null): void => {
+    this.chatView = handle;
+  };
 
   private snap: ZChatSnapshot;
   private readonly listeners = new Set<() => void>();

@@ -22,13 +22,13 @@ function fakeEngine(over: Partial<ChatSettingEngine> = {}): ChatSettingEngine & 
   };
 }
 
-function open(user: string, groupId: string, chatType = 2, engine = fakeEngine(), extra: Record<string, unknown> = {}) {
+function open(user: string, groupId: string, chatType = 2, engine = fakeEngine(), extra: Record<string, unknown> = {}, sdk = false) {
   bed.signIn(user);
   const deps = {
     ...recordingDeps(),
     engine,
     myPermission: () => ImData.getInstance().config.myPermission as string[],
-    isSdkPlatform: () => false,
+    isSdkPlatform: () => sdk,
     shortSide: () => 390,
   };
   const state = new _ChatSettingState(
@@ -111,6 +111,23 @@ describe("group settings page", () => {
     state.onListTapAction(row(state, "groupName"));
     state.onListTapAction(row(state, "groupNotice"));
     expect(deps.nav.pushes).toEqual([]);
+  });
+
+  it.each([
+    ["embedded as an SDK", true, ""],
+    ["a forum group", false, "forum-app"],
+  ])("%s: no management rows, no action tiles, no buttons", async (_n, sdk, appKey) => {
+    bedStore().extra("g1001").appKey = appKey;
+    const { state } = open("zhangwei", "g1001", 2, fakeEngine(), {}, sdk);
+    await settled(state);
+    expect(state.role).toBe(2);
+    const tags = visibleTags(state);
+    for (const t of ["groupName", "groupManager", "needJoinPermit", "myGroupAlias"]) expect(tags).not.toContain(t);
+    expect(tags.includes("grrStatus")).toBe(!sdk);
+    expect(tags.includes("groupLeaderChange")).toBe(sdk);
+    expect(state.persons.some((p) => p.operate)).toBe(false);
+    expect(state.persons).toHaveLength(9);
+    expect([state.showLeave, state.showBreak]).toEqual([false, false]);
   });
 
   it("an equal version with local members makes no member request", async () => {

@@ -2,7 +2,7 @@
 // its date lines, rows and refusal notices, the screen's bottom view, and the loading overlay. It
 // owns no message data: the screen hands it the messages (newest first) and callbacks, and reaches
 // its scrolling through the handle.
-import { useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { imSp } from "../../common/common_tools.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
@@ -208,6 +208,21 @@ export function Chat(props: ChatProps) {
   // Rows that grow after they are drawn (pictures loading) would push the newest rows out of
   // view: a list that stood at its newest end stays there, as a list anchored at the bottom does.
   const atNewestEnd = useRef(true);
+  // The list mounts at its top and then moves to its newest end: the ends it passes on the way
+  // are not the user's. Edges count once the first positioning is over.
+  const positioned = useRef(false);
+  const hasList = messages.length > 0;
+  useEffect(() => {
+    positioned.current = false;
+    atNewestEnd.current = true;
+    if (!hasList) return;
+    let frames = 0;
+    let id = requestAnimationFrame(function tick() {
+      if (++frames < 4) id = requestAnimationFrame(tick);
+      else positioned.current = true;
+    });
+    return () => cancelAnimationFrame(id);
+  }, [hasList]);
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (el) atNewestEnd.current = el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
@@ -292,10 +307,10 @@ export function Chat(props: ChatProps) {
               itemContent={itemContent}
               followOutput={(atBottom) => (atBottom ? "auto" : false)}
               atTopStateChange={(atTop) => {
-                if (atTop) latest.current.onScrolledToTop?.();
+                if (atTop && positioned.current) latest.current.onScrolledToTop?.();
               }}
               atBottomStateChange={(atBottom) => {
-                if (atBottom) latest.current.onScrolledToBottom?.();
+                if (atBottom && positioned.current) latest.current.onScrolledToBottom?.();
               }}
               totalListHeightChanged={onHeightChanged}
               isScrolling={(v) => {

@@ -76,6 +76,13 @@ const DRAWINGS: Readonly<Record<string, (p: IconProps) => ReactNode>> = {
       <path d="M16.5 10.5 L21.5 7.5 V16.5 L16.5 13.5 Z" fill="#333333" />
     </Svg>
   ),
+  "more.png": (p) => (
+    <Svg {...p} label="更多">
+      <circle cx={5} cy={12} r={1.8} fill="#333333" />
+      <circle cx={12} cy={12} r={1.8} fill="#333333" />
+      <circle cx={19} cy={12} r={1.8} fill="#333333" />
+    </Svg>
+  ),
   "chat_dudao.png": (p) => (
     <Svg {...p} label="督导">
       <rect x={4} y={3} width={16} height={18} rx={2} fill="#F7931E" />

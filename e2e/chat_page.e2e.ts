@@ -1,0 +1,50 @@
+// The chat page through the host simulator: the host's "pushChat" opens a private chat and a
+// group chat with their history and header, a message from the other side arrives live; the back
+// button closes each. Screenshots of each step
+// go to test-results/chat-page/.
+import { expect, test, type Page } from "@playwright/test";
+
+const SHOTS = "test-results/chat-page";
+
+async function pushChat(page: Page, type: "1" | "2", target: string) {
+  await page.getByLabel("chat target").fill(target);
+  await page.locator("select:has(option[value='2'])").selectOption(type);
+  await page.getByRole("button", { name: "pushChat" }).click();
+}
+
+test("a private and a group chat open from the host with their history", async ({ page }) => {
+  await page.setViewportSize({ width: 1100, height: 900 });
+  await page.goto("/host/session.html?user=zhangwei&platform=android");
+  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
+  await page.getByRole("button", { name: "engine:init" }).click();
+  await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
+  const frame = page.frameLocator("iframe[title^='module of']");
+
+  await pushChat(page, "1", "chenjing");
+  const chat = frame.getByTestId("page-chat");
+  await expect(chat).toBeVisible();
+  await expect(chat.getByTestId("chat-title")).toHaveText(/\S/);
+  await expect(chat.getByTestId("message-row").first()).toBeVisible();
+  await expect(chat.getByTestId("im-loading")).toHaveCount(0);
+  await page.locator("iframe[title^='module of']").screenshot({ path: `${SHOTS}/1-private.png` });
+  // a message from the other side arrives live in the open chat
+  const sent = await page.request.post("/__control/inject", {
+    data: { from: "chenjing", to: "zhangwei", chatType: 1, contentType: "Text", content: { content: "刚到的新消息 <b>不加粗</b>" } },
+  });
+  expect((await sent.json()).ok).toBe(true);
+  await expect(chat.getByText("刚到的新消息 <b>不加粗</b>")).toBeVisible();
+  await page.locator("iframe[title^='module of']").screenshot({ path: `${SHOTS}/1b-live-message.png` });
+  await chat.getByRole("button", { name: "返回" }).click();
+  await expect(chat).toHaveCount(0);
+
+  await pushChat(page, "2", "g1002");
+  await expect(chat).toBeVisible();
+  await expect(chat.getByTestId("chat-title")).toHaveText(/\S/);
+  await expect(chat.getByTestId("message-row").first()).toBeVisible();
+  await expect(chat.getByTestId("name-label").first()).toBeVisible();
+  await expect(chat.getByTestId("chat-more")).toBeVisible();
+  await expect(chat.getByTestId("chat-status")).toHaveCount(0);
+  await page.locator("iframe[title^='module of']").screenshot({ path: `${SHOTS}/2-group.png` });
+  await chat.getByRole("button", { name: "返回" }).click();
+  await expect(chat).toHaveCount(0);
+});

@@ -1,0 +1,67 @@
+// The services the chat screen uses, as the running module provides them.
+import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
+import { fileLayer } from "../../../platform/files.js";
+import { PageContainer } from "../../../platform/page_container.js";
+import { Toast } from "../../../platform/toast.js";
+import { Bus } from "../../bus.js";
+import { CommonTools } from "../../common/common_tools.js";
+import { ImData } from "../../common/im_data.js";
+import { LocalNotification } from "../../common/local_notification.js";
+import { GroupInfo } from "../../db/group_info.js";
+import { GroupSetting } from "../../db/group_setting.js";
+import { ImDatabase } from "../../db/im_database.js";
+import { HttpUtil } from "../../http_util/http_util.js";
+import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
+import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
+import * as engine from "../../orvex/engine_query.js";
+import type { ZChatDeps } from "./z_chat_state.js";
+
+/** The running module's services for the chat page whose container entry is uniqueId. */
+export function defaultZChatDeps(uniqueId: string): ZChatDeps {
+  const container = () => PageContainer.getInstance();
+  const db = () => ImDatabase.getInstance();
+  const data = ImData.getInstance();
+  const isVisible = () => container().isForeground && container().topPage()?.uniqueId === uniqueId;
+  return {
+    engine: {
+      getConnectStatus: engine.getConnectStatus,
+      loadMessages: engine.loadMessages,
+      getUnreadCount: engine.getUnreadCount,
+      clearUnreadCount: engine.clearUnreadCount,
+      sendSetReadMessage: engine.sendSetReadMessage,
+      syncReadStatus: engine.syncReadStatus,
+      handleFilePath: engine.handleFilePath,
+    },
+    events: { on: (type, handler) => Bus.on(type, handler), fire: (e) => Bus.fire(e) },
+    db: {
+      getAlias: (key) => db().getAlias(key),
+      getGroupMember: (key) => db().getGroupMember(key),
+      getGroupMembers: (gid) => db().getGroupMembers(gid),
+      setGroupMembers: (members, settings) => db().setGroupMembers(members, settings),
+      getGroupInfo: (gid) => db().getGroupInfo(gid),
+      setGroupInfo: (map) => db().setGroupInfo(GroupInfo.fromJson(map)),
+      setGroupSetting: (map) => db().setGroupSetting(GroupSetting.fromJson(map)),
+      getFile: (key) => db().getFile(key),
+    },
+    biz: (path, options) => new HttpUtilForBiz().request(path, options),
+    directory: (path, body) => HttpUtil.getInstance().request(path, body),
+    convert: (map, opts) => CommonTools.convertOrvexMessage(map, opts),
+    fileExists: (path) => fileLayer().fileExists(path),
+    container: {
+      isVisible,
+      onVisibilityChange: (listener) => container().subscribe(listener),
+      popUntil: (name) => void container().popUntil(name),
+      pushModulePage: (args, name) => MyHybridNavDelegate.pushModulePage(args, name),
+      pop: (result) => void container().pop(result),
+    },
+    toast: (text) => Toast.show(text),
+    log: (text) => imLog(text),
+    setNotificationTarget: (id) => LocalNotification.getInstance().updateCurrentTatgetId(id),
+    me: {
+      myId: data.myId,
+      myName: String(data.config.myName ?? ""),
+      myAvatar: String(data.config.myAvatar ?? ""),
+      userCode: String(data.config.userCode ?? ""),
+    },
+  };
+}

@@ -1,0 +1,137 @@
+// The user settings page ("page_userSetting"): star contact and, when the blacklist feature is on,
+// blacklist, for one other person. Starring goes to the business server (and "setUserStar" to
+// the host); blacklisting goes through the engine, answered by BlackListEvent. A star change the
+// server refuses turns the switch back and says so; without the engine's status answer the rows
+// come after a while with the switch off.
+import type { Subscription } from "../../../platform/event_bus.js";
+import { BlackListEvent } from "../../events.js";
+import { ChangeNotifier } from "../widgets/change_notifier.js";
+import type { RowData } from "../widgets/settings_row_data.js";
+import { replyOrNull, type SidePageDeps } from "../user_select/side_page_deps.js";
+
+export type JsonMap = Record<string, any>;
+
+export interface SwitchHandle {
+  changeData(value: boolean): void;
+}
+
+function switchRow(tag: string, title: string, value: boolean): RowData {
+  return { title, subTitle: "", content: "", type: 1, value, tag, arrow: false };
+}
+
+export class _UserSettingState extends ChangeNotifier {
+  readonly targetId: string;
+  name = "";
+  blackAuth = false;
+  isBlack = false;
+  rows: RowData[] = [];
+  loading = true;
+  /** The star request on its way: the switch takes no turns meanwhile. */
+  starBusy = false;
+  /** The switch rows' handles, by tag ("setStar", "black"). */
+  readonly keys = new Map<string, SwitchHandle | null>();
+  private sub: Subscription | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly deps: SidePageDeps,
+    args: Readonly<Record<string, unknown>>,
+  ) {
+    super();
+    this.targetId = typeof args.targetId === "string" ? args.targetId : "";
+  }
+
+  async _initData(): Promise<void> {
+    await this._requestBlackAuth();
+    if (this.disposed) return;
+    if (this.blackAuth) {
+      this.sub = this.deps.events.on(BlackListEvent, (e) => {
+        this.isBlack = e.ack.blackWhiteFlag === 1;
+        if (this.rows.length === 0) void this.initData();
+        else this.notifyListeners();
+      });
+      // Without an answer (no connection) the rows still come, with the person not blacklisted.
+      this.timer = setTimeout(() => {
+        if (this.rows.length === 0 && !this.disposed) void this.initData();
+      }, this.deps.answerWaitMs);
+      void this.deps.blackList("getUserBlackStatus", [this.targetId]);
+    } else {
+      await this.initData();
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.sub?.cancel();
+    if (this.timer) clearTimeout(this.timer);
+  }
+
+  async _requestBlackAuth(): Promise<void> {
+    const r = await replyOrNull(this.deps.biz("/im-biz/api/config/value", { params: { k: ["blackSwitch", "uuidLink"] } }));
+    if (!r || r.code !== 0 || typeof r.data !== "object" || r.data === null) return;
+    const text = String(r.data.blackSwitch ?? "");
+    if (!/^[+-]?\d+$/.test(text.trim())) return;
+    this.blackAuth = Number.parseInt(text, 10) === 1;
+    this.deps.setWhoIamImConfig({ blackSwitch: this.blackAuth, uuidLink: r.data.uuidLink ?? "" });
+  }
+
+  private initializing = false;
+
+  async initData(): Promise<void> {
+    if (this.initializing) return;
+    this.initializing = true;
+    const list = await this.getPrivateUserInfo();
+    if (this.disposed) return;
+    if (list.length > 0) {
+      this.name = String(list[0].name ?? "");
+      this.rows = [switchRow("setStar", "设为星标联系人", list[0].star === true)];
+      if (this.blackAuth) this.rows.push(switchRow("black", "加入黑名单", this.isBlack));
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  async getPrivateUserInfo(): Promise<JsonMap[]> {
+    const r = await replyOrNull(
+      this.deps.biz("/im-biz/api/user/getUserInfoByLoginName", { method: "post", data: { userIds: [this.targetId], needPhoto: 1 } }),
+    );
+    return r && r.code === 0 && Array.isArray(r.data) ? r.data : [];
+  }
+
+  /** A switch was turned; its row map holds the new value already. */
+  _chatSettingAction(tag: string, value: boolean): void {
+    if (tag === "setStar") void this.setStart(value, this.targetId);
+    else if (tag === "black") {
+      if (value) this._showBlackDialog();
+      else void this.deps.blackList("removeUserBlack", [this.targetId]);
+    }
+  }
+
+  _showBlackDialog(): void {
+    this.deps.confirm({
+      message: "加入黑名单，你将不再收到对方的消息",
+      barrierDismissible: false,
+      onConfirm: () => void this.deps.blackList("addUserBlack", [this.targetId]),
+      onCancel: () => this.keys.get("black")?.changeData(false),
+    });
+  }
+
+  async setStart(value: boolean, targetId: string): Promise<void> {
+    this.starBusy = true;
+    this.notifyListeners();
+    const path = value ? "/im-biz/api/userRelation/addStar" : "/im-biz/api/userRelation/cancelStar";
+    const r = await replyOrNull(this.deps.biz(path, { method: "post", params: { dstName: this.name, dstLoginName: targetId } }));
+    this.starBusy = false;
+    if (this.disposed) return;
+    if (r && r.code === 0) {
+      this.deps.sendEventToNative("setUserStar", { targetId, value });
+    } else {
+      this.keys.get("setStar")?.changeData(!value);
+      const row = this.rows.find((x) => x.tag === "setStar");
+      if (row) row.value = !value;
+      this.deps.toast(value ? "设为星标联系人失败" : "取消星标联系人失败");
+    }
+    this.notifyListeners();
+  }
+}

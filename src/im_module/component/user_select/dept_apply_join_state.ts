@@ -1,0 +1,103 @@
+// The join requests page ("page_deptApplyJoin"): the requests for the user's groups, approve or
+// deny a waiting one, clear the list, and the waiting count to the host ("groupApplyNotify").
+// A decision's buttons are off while its request runs; a refused or failed one leaves the row
+// waiting and says so.
+import { ChangeNotifier } from "../widgets/change_notifier.js";
+import { replyOrNull, type SidePageDeps } from "./side_page_deps.js";
+
+export type JsonMap = Record<string, any>;
+
+const BASE = "/im-biz/api/groupReceiver/";
+
+export function _showApplyStatus(status: unknown): string {
+  switch (status) {
+    case 1:
+      return "已通过";
+    case 2:
+      return "已拒绝";
+    case 3:
+      return "已过期";
+    default:
+      return "";
+  }
+}
+
+export class _DeptApplyJoinState extends ChangeNotifier {
+  list: JsonMap[] = [];
+  loading = true;
+  /** Ids whose decision is on its way. */
+  readonly busy = new Set<string>();
+  private disposed = false;
+
+  constructor(private readonly deps: SidePageDeps) {
+    super();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  async obtainApply(): Promise<void> {
+    const r = await replyOrNull(this.deps.biz(`${BASE}receivers`));
+    if (this.disposed) return;
+    this.loading = false;
+    if (r && r.code === 0 && Array.isArray(r.data)) {
+      this.list = r.data;
+      this.getUnHandleLength();
+    }
+    this.notifyListeners();
+  }
+
+  getUnHandleLength(): void {
+    const count = this.list.filter((r) => r.receiverStatus === 0).length;
+    this.deps.log(`groupApplyNotify count: ${count}`);
+    this.deps.sendEventToNative("groupApplyNotify", { count });
+  }
+
+  applyPass(id: string): Promise<void> {
+    return this.decide(id, "approve", 1, "申请通过 失败");
+  }
+
+  applyDeny(id: string): Promise<void> {
+    return this.decide(id, "deny", 2, "申请拒绝 失败");
+  }
+
+  private async decide(id: string, path: string, status: number, failText: string): Promise<void> {
+    if (this.busy.has(id)) return;
+    this.busy.add(id);
+    this.notifyListeners();
+    const r = await replyOrNull(this.deps.biz(`${BASE}${path}/${encodeURIComponent(id)}`));
+    this.busy.delete(id);
+    if (this.disposed) return;
+    if (r && r.code === 0) {
+      const i = this.list.findIndex((x) => x.id === id);
+      if (i >= 0) this.list = this.list.map((x, k) => (k === i ? { ...x, receiverStatus: status } : x));
+      this.getUnHandleLength();
+    } else {
+      this.deps.toast(failText);
+    }
+    this.notifyListeners();
+  }
+
+  /** "清空": asks first; an outside tap closes the question like "取消". */
+  deleteApply(): void {
+    this.deps.confirm({
+      message: "是否清空全部入群申请？",
+      barrierDismissible: true,
+      onConfirm: () => void this.clearAll(),
+    });
+  }
+
+  private async clearAll(): Promise<void> {
+    const ids = this.list.map((r) => r.id);
+    const r = await replyOrNull(this.deps.biz(`${BASE}deleteReceiver/`, { method: "post", data: ids }));
+    if (this.disposed) return;
+    if (r && r.code === 0) {
+      this.list = [];
+      this.deps.sendEventToNative("groupApplyNotify", { count: 0 });
+    } else {
+      this.deps.toast("清空申请 失败");
+    }
+    this.notifyListeners();
+  }
+}

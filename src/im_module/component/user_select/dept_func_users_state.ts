@@ -1,0 +1,37 @@
+// The common functions page ("page_deptFuncUsers"): every common-function account, a tap opens
+// its chat. A failed request ends the loading overlay with the page's toast.
+import { ChangeNotifier } from "../widgets/change_notifier.js";
+import { replyOrNull, type SidePageDeps } from "./side_page_deps.js";
+import type { JsonMap } from "./dept_apply_join_state.js";
+
+export class _DeptFuncUsersState extends ChangeNotifier {
+  list: JsonMap[] = [];
+  loading = true;
+  private disposed = false;
+
+  constructor(private readonly deps: SidePageDeps) {
+    super();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  async obtainFuncUsers(): Promise<void> {
+    const r = await replyOrNull(this.deps.biz("/im-biz/api/funcUserInfo/search", { method: "post", data: { searchKey: "" } }));
+    if (this.disposed) return;
+    if (r && r.code === 0 && Array.isArray(r.data)) this.list = r.data.map((x: JsonMap) => ({ ...x }));
+    else this.deps.toast("获取常用功能列表失败");
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  /** The record with the keys of a chat target. */
+  static target(record: JsonMap): JsonMap {
+    return Object.assign(record, { conversationType: 1, targetId: record.imId, name: record.showName, avatar: record.img });
+  }
+
+  open(record: JsonMap): void {
+    this.deps.pushNativePage(_DeptFuncUsersState.target(record), "page_chat");
+  }
+}

@@ -1,0 +1,222 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { create } from "@bufbuild/protobuf";
+import { EventBus } from "../../../platform/event_bus.js";
+import { UserBlackAndWhiteAckSchema } from "../../../im_sdk/im_lib/proto/msg_pb.js";
+import { BlackListEvent } from "../../events.js";
+import { _DeptApplyJoinState, _showApplyStatus } from "./dept_apply_join_state.js";
+import { _DeptFuncUsersState } from "./dept_func_users_state.js";
+import { _DeptMyBlackUsers } from "./dept_my_black_users_state.js";
+import { _UserSettingState } from "../chatSetting/user_setting_state.js";
+import type { SidePageDeps } from "./side_page_deps.js";
+
+type Reply = { code: number; data?: unknown } | Error;
+
+function harness(replies: Record<string, Reply | ((o: unknown) => Reply)>, answer?: (action: string, ids: string[], bus: EventBus) => void) {
+  const bus = new EventBus();
+  const requests: Array<[string, unknown]> = [];
+  const toasts: string[] = [];
+  const events: Array<[string, unknown]> = [];
+  const engine: Array<[string, string[]]> = [];
+  const dialogs: Array<{ message: string; barrierDismissible: boolean; onConfirm?: () => void; onCancel?: () => void }> = [];
+  const pushes: Array<[string, unknown]> = [];
+  const deps: SidePageDeps = {
+    biz: async (path, o) => {
+      requests.push([path, o]);
+      const key = Object.keys(replies).find((k) => path.startsWith(k));
+      const r = key ? replies[key] : { code: 404 };
+      const v = typeof r === "function" ? r(o) : r;
+      if (v instanceof Error) throw v;
+      return v;
+    },
+    toast: (t) => toasts.push(t),
+    log: () => undefined,
+    sendEventToNative: (n, a) => events.push([n, a]),
+    pushNativePage: (a, n) => pushes.push([n, a]),
+    events: { on: (t, h) => bus.on(t, h) },
+    blackList: async (action, ids) => {
+      engine.push([action, ids]);
+      answer?.(action, ids, bus);
+    },
+    confirm: (p) => dialogs.push(p),
+    setWhoIamImConfig: () => undefined,
+    pop: () => undefined,
+    answerWaitMs: 1000,
+  };
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+  return { deps, bus, requests, toasts, events, engine, dialogs, pushes, settle };
+}
+
+const ack = (userId: string[], blackWhiteFlag = 0) => create(UserBlackAndWhiteAckSchema, { userId, code: 2000, blackWhiteFlag });
+
+afterEach(() => vi.useRealTimers());
+
+describe("join requests", () => {
+  const list = [
+    { id: "a/1", receiverLoginName: "s1", receiverName: "甲", groupName: "研发群", questerName: "乙", receiverStatus: 0 },
+    { id: "a2", receiverLoginName: "s2", groupName: "研发群", receiverStatus: 0 },
+    { id: "a3", receiverLoginName: "s3", receiverStatus: 1 },
+  ];
+
+  it("reports the waiting count, approves with the id encoded, and keeps a refused or failed decision waiting", async () => {
+    const h = harness({
+      "/im-biz/api/groupReceiver/receivers": { code: 0, data: list },
+      "/im-biz/api/groupReceiver/approve/": { code: 0 },
+      "/im-biz/api/groupReceiver/deny/": { code: 500 },
+    });
+    const s = new _DeptApplyJoinState(h.deps);
+    await s.obtainApply();
+    expect(h.events).toEqual([["groupApplyNotify", { count: 2 }]]);
+    const pending = s.applyPass("a/1");
+    expect(s.busy.has("a/1")).toBe(true);
+    void s.applyPass("a/1");
+    await pending;
+    expect(h.requests.filter(([p]) => p.includes("approve"))).toEqual([["/im-biz/api/groupReceiver/approve/a%2F1", undefined]]);
+    expect(s.list[0].receiverStatus).toBe(1);
+    expect(h.events.at(-1)).toEqual(["groupApplyNotify", { count: 1 }]);
+    await s.applyDeny("a2");
+    expect(s.list[1].receiverStatus).toBe(0);
+    expect(h.toasts).toEqual(["申请拒绝 失败"]);
+    expect(s.busy.size).toBe(0);
+  });
+
+  it("ends the loading box when the list request fails without a reply", async () => {
+    const h = harness({ "/im-biz/api/groupReceiver/receivers": new Error("Network Error") });
+    const s = new _DeptApplyJoinState(h.deps);
+    await s.obtainApply();
+    expect([s.loading, s.list]).toEqual([false, []]);
+  });
+
+  it("clears the whole list after the question, and tells the host 0", async () => {
+    const h = harness({ "/im-biz/api/groupReceiver/receivers": { code: 0, data: list }, "/im-biz/api/groupReceiver/deleteReceiver/": { code: 0 } });
+    const s = new _DeptApplyJoinState(h.deps);
+    await s.obtainApply();
+    s.deleteApply();
+    expect(h.dialogs[0]).toMatchObject({ message: "是否清空全部入群申请？", barrierDismissible: true });
+    h.dialogs[0].onConfirm!();
+    await h.settle();
+    expect(h.requests.at(-1)).toEqual(["/im-biz/api/groupReceiver/deleteReceiver/", { method: "post", data: ["a/1", "a2", "a3"] }]);
+    expect(s.list).toEqual([]);
+    expect(h.events.at(-1)).toEqual(["groupApplyNotify", { count: 0 }]);
+  });
+
+  it.each([[1, "已通过"], [2, "已拒绝"], [3, "已过期"], [7, ""]])("status %s reads %j", (status, text) => {
+    expect(_showApplyStatus(status)).toBe(text);
+  });
+});
+
+describe("common functions", () => {
+  it("lists the accounts and opens a private chat with the account's id; a failure toasts", async () => {
+    const h = harness({ "/im-biz/api/funcUserInfo/search": { code: 0, data: [{ imId: "f1", showName: "审批助手", img: "" }] } });
+    const s = new _DeptFuncUsersState(h.deps);
+    await s.obtainFuncUsers();
+    s.open(s.list[0]);
+    expect(h.pushes).toEqual([["page_chat", { imId: "f1", showName: "审批助手", img: "", conversationType: 1, targetId: "f1", name: "审批助手", avatar: "" }]]);
+    const bad = harness({ "/im-biz/api/funcUserInfo/search": new Error("timeout") });
+    const t = new _DeptFuncUsersState(bad.deps);
+    await t.obtainFuncUsers();
+    expect([t.loading, bad.toasts]).toEqual([false, ["获取常用功能列表失败"]]);
+  });
+});
+
+describe("the blacklist page", () => {
+  it("lists the blacklisted people, removes one only when the engine confirms, says so when it does not", async () => {
+    let refuse = false;
+    const h = harness(
+      { "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ loginName: "lina", name: "李娜", photoPath: "" }, { loginName: "hejun", name: "何军", photoPath: "" }] } },
+      (action, ids, bus) => {
+        if (action === "queryUserBlack") bus.fire(new BlackListEvent(ack(["lina", "hejun"]), action));
+        if (action === "removeUserBlack" && !refuse) bus.fire(new BlackListEvent(ack(ids), action));
+      },
+    );
+    const s = new _DeptMyBlackUsers(h.deps);
+    s._initData();
+    await h.settle();
+    expect(s.list.map((r) => r.id)).toEqual(["lina", "hejun"]);
+    s._showBlackDialog("lina");
+    expect(h.dialogs[0].message).toBe("您确定是否将此人移出黑名单？");
+    h.dialogs[0].onConfirm!();
+    await h.settle();
+    expect(s.list.map((r) => r.id)).toEqual(["hejun"]);
+    refuse = true;
+    await s._removeUserFromBlackUsersListById("hejun");
+    expect(s.list.map((r) => r.id)).toEqual(["hejun"]);
+    expect(h.toasts).toEqual(["移出黑名单失败"]);
+    s.dispose();
+  });
+
+  it("gives up the loading box when the engine never answers", async () => {
+    vi.useFakeTimers();
+    const h = harness({});
+    const s = new _DeptMyBlackUsers(h.deps);
+    s._initData();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([s.loading, h.toasts]).toEqual([false, ["获取黑名单失败"]]);
+  });
+});
+
+describe("the user settings page", () => {
+  const config = (blackSwitch: string) => ({ code: 0, data: { blackSwitch, uuidLink: "x" } });
+
+  it("without the blacklist feature shows only the star row and never asks the engine", async () => {
+    const h = harness({ "/im-biz/api/config/value": config("0"), "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ name: "王芳", star: true }] } });
+    const s = new _UserSettingState(h.deps, { targetId: "wangfang" });
+    await s._initData();
+    expect(s.rows.map((r) => [r.tag, r.value])).toEqual([["setStar", true]]);
+    expect(h.engine).toEqual([]);
+  });
+
+  it("with it waits for the status, asks before blacklisting, and removes at once", async () => {
+    const h = harness(
+      { "/im-biz/api/config/value": config("1"), "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ name: "王芳" }] } },
+      (action, _ids, bus) => {
+        if (action === "getUserBlackStatus") bus.fire(new BlackListEvent(ack(["wangfang"], 1), action));
+      },
+    );
+    const s = new _UserSettingState(h.deps, { targetId: "wangfang" });
+    await s._initData();
+    await h.settle();
+    expect(s.rows.map((r) => [r.tag, r.value])).toEqual([["setStar", false], ["black", true]]);
+    const handle = { changeData: vi.fn() };
+    s.keys.set("black", handle);
+    s._chatSettingAction("black", true);
+    expect(h.dialogs[0]).toMatchObject({ message: "加入黑名单，你将不再收到对方的消息", barrierDismissible: false });
+    h.dialogs[0].onCancel!();
+    expect(handle.changeData).toHaveBeenCalledWith(false);
+    h.dialogs[0].onConfirm!();
+    s._chatSettingAction("black", false);
+    expect(h.engine.slice(1)).toEqual([["addUserBlack", ["wangfang"]], ["removeUserBlack", ["wangfang"]]]);
+  });
+
+  it("stars with the person's name; a refused star turns the switch back and says so", async () => {
+    const h = harness({
+      "/im-biz/api/config/value": new Error("down"),
+      "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ name: "王芳", star: false }] },
+      "/im-biz/api/userRelation/addStar": { code: 0 },
+      "/im-biz/api/userRelation/cancelStar": { code: 500 },
+    });
+    const s = new _UserSettingState(h.deps, { targetId: "wangfang" });
+    await s._initData();
+    const handle = { changeData: vi.fn() };
+    s.keys.set("setStar", handle);
+    await s.setStart(true, "wangfang");
+    expect(h.requests.at(-1)).toEqual(["/im-biz/api/userRelation/addStar", { method: "post", params: { dstName: "王芳", dstLoginName: "wangfang" } }]);
+    expect(h.events).toEqual([["setUserStar", { targetId: "wangfang", value: true }]]);
+    await s.setStart(false, "wangfang");
+    expect(handle.changeData).toHaveBeenCalledWith(true);
+    expect(h.toasts).toEqual(["取消星标联系人失败"]);
+    expect(h.events).toHaveLength(1);
+  });
+
+  it("builds the rows without the status when the engine never answers", async () => {
+    vi.useFakeTimers();
+    const h = harness({ "/im-biz/api/config/value": config("1"), "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ name: "王芳" }] } });
+    const s = new _UserSettingState(h.deps, { targetId: "wangfang" });
+    await s._initData();
+    expect(s.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.rows.map((r) => [r.tag, r.value])).toEqual([["setStar", false], ["black", false]]);
+    expect(s.loading).toBe(false);
+  });
+});
