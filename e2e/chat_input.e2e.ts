@@ -1,0 +1,104 @@
+// The input bar and the message actions with the stand-in servers, two users side by side:
+// zhangwei types text with emoji and deletes across a flag emoji, sends it, quotes wangfang's
+// message, recalls his own (and sees "重新编辑"), and deletes two messages in multi-select; each
+// step as wangfang sees it. Screenshots into test-results/chat-input/.
+import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+
+const SHOTS = "test-results/chat-input";
+
+function host(page: Page, user: string): FrameLocator {
+  return page.frameLocator(`iframe[title='host of ${user}']`);
+}
+
+function chatOf(page: Page, user: string) {
+  return host(page, user).frameLocator("iframe[title^='module of']").getByTestId("page-chat");
+}
+
+async function pushChat(h: FrameLocator, target: string) {
+  await h.getByLabel("chat target").fill(target);
+  await h.locator("select:has(option[value='2'])").selectOption("1");
+  await h.getByRole("button", { name: "pushChat" }).click();
+}
+
+test("type with emoji, quote, recall and delete in multi-select, seen by the other side", async ({ page }) => {
+  await page.setViewportSize({ width: 1600, height: 900 });
+  await page.goto("/host/");
+  for (const user of ["zhangwei", "wangfang"]) {
+    const h = host(page, user);
+    await expect(h.locator("iframe[title^='module of']")).toBeVisible();
+    await h.getByRole("button", { name: "engine:init" }).click();
+    await expect(h.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
+  }
+  await pushChat(host(page, "zhangwei"), "wangfang");
+  await pushChat(host(page, "wangfang"), "zhangwei");
+  const zhang = chatOf(page, "zhangwei");
+  const wang = chatOf(page, "wangfang");
+  const field = zhang.getByLabel("输入消息");
+  await expect(field).toBeVisible();
+
+  // text with a flag, an emoji from the panel, two deletes that take the emoji and the whole flag
+  await field.fill("你好\u{1F1E8}\u{1F1F3}");
+  await zhang.getByRole("button", { name: "表情" }).click();
+  await expect(zhang.getByTestId("chat-emoji-view")).toBeVisible();
+  await zhang.locator('[data-emoji-key="u1F603"]').click();
+  await expect(field).toHaveValue("你好\u{1F1E8}\u{1F1F3}\u{1F603}");
+  await page.screenshot({ path: `${SHOTS}/1-emoji-panel.png` });
+  const del = zhang.getByTestId("chat-emoji-view").getByRole("button", { name: "删除" });
+  await del.click();
+  await del.click();
+  await expect(field).toHaveValue("你好");
+  await zhang.locator('[data-emoji-key="u1F60A"]').click();
+  await zhang.getByRole("button", { name: "发送" }).click();
+  await expect(field).toHaveValue("");
+  await expect(wang.getByText("你好\u{1F60A}")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/2-sent.png` });
+
+  // wangfang answers; zhangwei quotes the answer
+  const wfield = wang.getByLabel("输入消息");
+  await wfield.fill("明天下午三点开会");
+  await wang.getByRole("button", { name: "发送" }).click();
+  await expect(zhang.getByText("明天下午三点开会")).toBeVisible();
+  await zhang.getByText("明天下午三点开会").click({ button: "right" });
+  const menu = host(page, "zhangwei").frameLocator("iframe[title^='module of']").getByRole("menu");
+  await expect(menu).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/3-menu.png` });
+  await menu.getByRole("menuitem", { name: "引用" }).click();
+  await expect(zhang.getByTestId("reference-preview")).toContainText("明天下午三点开会");
+  await field.fill("收到，我准时参加");
+  await zhang.getByRole("button", { name: "发送" }).click();
+  await expect(zhang.getByTestId("reference-preview")).toHaveCount(0);
+  await expect(wang.getByText("收到，我准时参加")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/4-quoted.png` });
+
+  // recall within the window: "重新编辑" on zhangwei's side, the notice on wangfang's
+  await field.fill("这条要撤回");
+  await zhang.getByRole("button", { name: "发送" }).click();
+  await expect(wang.getByText("这条要撤回")).toBeVisible();
+  await zhang.getByText("这条要撤回").click({ button: "right" });
+  await menu.getByRole("menuitem", { name: "撤回" }).click();
+  await expect(zhang.getByText("重新编辑")).toBeVisible();
+  await expect(wang.getByText("张伟撤回了一条消息")).toBeVisible();
+  await expect(wang.getByText("这条要撤回")).toHaveCount(0);
+  await zhang.getByText("重新编辑").click();
+  await expect(field).toHaveValue("这条要撤回");
+  await page.screenshot({ path: `${SHOTS}/5-recalled.png` });
+  await field.fill("");
+
+  // multi-select two messages and delete them after the confirm
+  await zhang.getByText("你好\u{1F60A}").click({ button: "right" });
+  await menu.getByRole("menuitem", { name: "多选" }).click();
+  await expect(zhang.getByTestId("multi-select-bar")).toBeVisible();
+  const row = zhang.getByTestId("message-row").filter({ hasText: "收到，我准时参加" });
+  // The whole row toggles in multi-select; the check box is drawn under the row's own layer.
+  await row.getByTestId("select-box").click({ force: true });
+  await page.screenshot({ path: `${SHOTS}/6-multi-select.png` });
+  await zhang.getByTestId("multi-select-bar").getByRole("button", { name: "删除" }).click();
+  const moduleOfZhang = host(page, "zhangwei").frameLocator("iframe[title^='module of']");
+  await moduleOfZhang.getByText("是否删除所有选中的消息？").waitFor();
+  await moduleOfZhang.getByText("确认", { exact: true }).click();
+  await expect(zhang.getByTestId("multi-select-bar")).toHaveCount(0);
+  await expect(zhang.getByText("你好\u{1F60A}")).toHaveCount(0);
+  await expect(zhang.getByText("收到，我准时参加")).toHaveCount(0);
+  await expect(zhang.getByText("明天下午三点开会").first()).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/7-deleted.png` });
+});
