@@ -1,8 +1,9 @@
 // The input bar and the message actions with the stand-in servers, two users side by side:
 // zhangwei types text with emoji and deletes across a flag emoji, sends it, quotes wangfang's
 // message, recalls his own (and sees "重新编辑"), and deletes two messages in multi-select; each
-// step as wangfang sees it. Screenshots into test-results/chat-input/.
+// step as wangfang sees it. Three messages forwarded from multi-select reach a group in order. Screenshots into test-results/chat-input/.
 import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { signInAlone } from "./host_support.js";
 
 const SHOTS = "test-results/chat-input";
 
@@ -101,4 +102,48 @@ test("type with emoji, quote, recall and delete in multi-select, seen by the oth
   await expect(zhang.getByText("收到，我准时参加")).toHaveCount(0);
   await expect(zhang.getByText("明天下午三点开会").first()).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/7-deleted.png` });
+});
+
+test("three messages chosen newest first are forwarded to a group oldest first", async ({ browser, page }) => {
+  await page.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
+  const stamp = Date.now();
+  const texts = [`转发甲 ${stamp}`, `转发乙 ${stamp}`, `转发丙 ${stamp}`];
+  for (const t of texts) {
+    const r = await page.request.post("/__control/inject", {
+      data: { from: "wangfang", to: "zhangwei", chatType: 1, contentType: "Text", content: { content: t } },
+    });
+    expect((await r.json()).ok).toBe(true);
+  }
+  const frame = await signInAlone(page, "zhangwei");
+  await expect(frame.getByTestId("conv-row").first()).toBeVisible();
+  await page.getByLabel("chat target").fill("wangfang");
+  await page.getByRole("button", { name: "pushChat" }).click();
+  const chat = frame.getByTestId("page-chat");
+  await expect(chat.getByText(texts[2])).toBeVisible();
+  await chat.getByText(texts[2]).click({ button: "right" });
+  await frame.getByRole("menu").getByRole("menuitem", { name: "多选" }).click();
+  for (const t of [texts[1], texts[0]]) {
+    await chat.getByTestId("message-row").filter({ hasText: t }).getByTestId("select-box").click({ force: true });
+  }
+  await chat.getByTestId("multi-select-bar").getByRole("button", { name: "转发" }).click();
+  const picker = frame.locator('.im-page[data-state="top"]');
+  await expect(picker.getByText("选择聊天")).toBeVisible();
+  await picker.getByTestId("im-checkbox").filter({ has: frame.locator('span:text-is("市场与客服协作")') }).first().click();
+  const dialog = frame.getByRole("dialog", { name: "转发" });
+  await expect(dialog.getByText("[逐条转发]共3条消息")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/8-forward-confirm.png` });
+  await dialog.getByRole("button", { name: "发送" }).click();
+  // back in the chat, out of multi-select
+  await expect(chat.getByTestId("multi-select-bar")).toHaveCount(0);
+  await expect(chat.getByLabel("输入消息")).toBeVisible();
+
+  // lina, a member of the group, has the last of the three as the group's newest message
+  const other = await browser.newPage();
+  const lina = await signInAlone(other, "lina");
+  const groupRow = lina
+    .getByTestId("conv-row")
+    .filter({ has: lina.locator('[data-testid="conv-title"]:text-is("市场与客服协作")') });
+  await expect(groupRow.getByTestId("conv-preview")).toContainText(texts[2]);
+  await other.screenshot({ path: `${SHOTS}/9-forward-received.png` });
+  await other.close();
 });

@@ -10,7 +10,7 @@ import { ChatAuthor, type JsonMap } from "../chat_ui/chat_message.js";
 import { BackIcon } from "../widgets/icons.js";
 import { defaultZChatDeps } from "./z_chat_deps.js";
 import { _ZChatState, type ZChatDeps } from "./z_chat_state.js";
-import { ChatBottom, chatCallbacks } from "./message_actions_screen.js";
+import { ChatBottom } from "./message_actions_screen.js";
 
 export interface ZChatProps {
   arguments: JsonMap;
@@ -106,7 +106,7 @@ export function ZChat({ arguments: args, uniqueId, deps }: ZChatProps) {
           onScrolledToTop={() => state.onScrolledToTop()}
           onScrolledToBottom={() => state.onScrolledToBottom()}
           onCloseBulletin={() => state.closeBulletin()}
-          {...chatCallbacks(actions)}
+          {...actions.callbacks}
           bottomWidget={<ChatBottom actions={actions} isMultiSelect={s.isMultiSelect} />}
         />
       </div>
