@@ -2,19 +2,9 @@
 // built bundle and the stand-in servers: the group's members without the user, the search, and
 // the result the host gets back. Screenshots go to test-results/mention/.
 import { expect, test, type Page } from "@playwright/test";
+import { moduleFrame, signIn } from "./host_page.js";
 
 const SHOTS = "test-results/mention";
-
-function moduleFrame(page: Page) {
-  return page.frameLocator("iframe[title^='module of']");
-}
-
-async function signIn(page: Page, user: string): Promise<void> {
-  await page.goto(`/host/session.html?user=${user}&platform=android`);
-  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
-  await page.getByRole("button", { name: "engine:init" }).click();
-  await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
-}
 
 function pushForResult(page: Page, name: string, args: Record<string, unknown>): Promise<unknown> {
   return page.evaluate(([n, a]) => (window as any).hostSession.pushPage(n, a), [name, args] as const);

@@ -184,6 +184,13 @@ export class ChatScreenActions extends ChangeNotifier {
     );
   }
 
+  private cachedCallbacks: ReturnType<typeof chatCallbacks> | null = null;
+
+  /** The chat view's callbacks, made once so that the rows keep the same handlers. */
+  get callbacks(): ReturnType<typeof chatCallbacks> {
+    return (this.cachedCallbacks ??= chatCallbacks(this));
+  }
+
   dispose(): void {
     this.view.dispose();
   }

@@ -10,6 +10,7 @@ import { ChatAuthor, type JsonMap } from "../chat_ui/chat_message.js";
 import { BackIcon } from "../widgets/icons.js";
 import { defaultZChatDeps } from "./z_chat_deps.js";
 import { _ZChatState, type ZChatDeps } from "./z_chat_state.js";
+import { ChatBottom } from "./message_actions_screen.js";
 
 export interface ZChatProps {
   arguments: JsonMap;
@@ -69,13 +70,18 @@ function LoadError({ text, onRetry }: { text: string; onRetry: () => void }) {
 export function ZChat({ arguments: args, uniqueId, deps }: ZChatProps) {
   const [state] = useState(() => new _ZChatState(args, deps ?? defaultZChatDeps(uniqueId)));
   const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const actions = state.actions;
+  useSyncExternalStore(actions.subscribe, actions.getSnapshot, actions.getSnapshot);
   const [currentUser] = useState(() => {
     const d = ImData.getInstance();
     return new ChatAuthor({ id: state.myId, firstName: state.myName, lastName: "", metadata: { avatar: String(d.config.myAvatar ?? "") } });
   });
   const chatView = useRef<ChatHandle>(null);
   useEffect(() => {
-    state.attachChatView({ scrollToMessage: (id) => chatView.current?.scrollToMessage(id) ?? Promise.resolve() });
+    state.attachChatView({
+      scrollToMessage: (id) => chatView.current?.scrollToMessage(id) ?? Promise.resolve(),
+      scrollToBottom: () => chatView.current?.scrollToBottom(),
+    });
     state.initState();
     return () => state.dispose();
   }, [state]);
@@ -100,6 +106,8 @@ export function ZChat({ arguments: args, uniqueId, deps }: ZChatProps) {
           onScrolledToTop={() => state.onScrolledToTop()}
           onScrolledToBottom={() => state.onScrolledToBottom()}
           onCloseBulletin={() => state.closeBulletin()}
+          {...actions.callbacks}
+          bottomWidget={<ChatBottom actions={actions} isMultiSelect={s.isMultiSelect} />}
         />
       </div>
     </div>

@@ -1,0 +1,149 @@
+// The input bar and the message actions with the stand-in servers, two users side by side:
+// zhangwei types text with emoji and deletes across a flag emoji, sends it, quotes wangfang's
+// message, recalls his own (and sees "重新编辑"), and deletes two messages in multi-select; each
+// step as wangfang sees it. Three messages forwarded from multi-select reach a group in order. Screenshots into test-results/chat-input/.
+import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { signInAlone } from "./host_support.js";
+
+const SHOTS = "test-results/chat-input";
+
+function host(page: Page, user: string): FrameLocator {
+  return page.frameLocator(`iframe[title='host of ${user}']`);
+}
+
+function chatOf(page: Page, user: string) {
+  return host(page, user).frameLocator("iframe[title^='module of']").getByTestId("page-chat");
+}
+
+async function pushChat(h: FrameLocator, target: string) {
+  await h.getByLabel("chat target").fill(target);
+  await h.locator("select:has(option[value='2'])").selectOption("1");
+  await h.getByRole("button", { name: "pushChat" }).click();
+}
+
+test("type with emoji, quote, recall and delete in multi-select, seen by the other side", async ({ page }) => {
+  await page.setViewportSize({ width: 1600, height: 900 });
+  await page.goto("/host/");
+  for (const user of ["zhangwei", "wangfang"]) {
+    const h = host(page, user);
+    await expect(h.locator("iframe[title^='module of']")).toBeVisible();
+    await h.getByRole("button", { name: "engine:init" }).click();
+    await expect(h.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
+  }
+  await pushChat(host(page, "zhangwei"), "wangfang");
+  await pushChat(host(page, "wangfang"), "zhangwei");
+  const zhang = chatOf(page, "zhangwei");
+  const wang = chatOf(page, "wangfang");
+  const field = zhang.getByLabel("输入消息");
+  await expect(field).toBeVisible();
+
+  // text with a flag, an emoji from the panel, two deletes that take the emoji and the whole flag
+  await field.fill("你好\u{1F1E8}\u{1F1F3}");
+  await zhang.getByRole("button", { name: "表情" }).click();
+  await expect(zhang.getByTestId("chat-emoji-view")).toBeVisible();
+  await zhang.locator('[data-emoji-key="u1F603"]').click();
+  await expect(field).toHaveValue("你好\u{1F1E8}\u{1F1F3}\u{1F603}");
+  await page.screenshot({ path: `${SHOTS}/1-emoji-panel.png` });
+  const del = zhang.getByTestId("chat-emoji-view").getByRole("button", { name: "删除" });
+  await del.click();
+  await del.click();
+  await expect(field).toHaveValue("你好");
+  await zhang.locator('[data-emoji-key="u1F60A"]').click();
+  await zhang.getByRole("button", { name: "发送" }).click();
+  await expect(field).toHaveValue("");
+  await expect(wang.getByText("你好\u{1F60A}")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/2-sent.png` });
+
+  // wangfang answers; zhangwei quotes the answer
+  const wfield = wang.getByLabel("输入消息");
+  await wfield.fill("明天下午三点开会");
+  await wang.getByRole("button", { name: "发送" }).click();
+  await expect(zhang.getByText("明天下午三点开会")).toBeVisible();
+  await zhang.getByText("明天下午三点开会").click({ button: "right" });
+  const menu = host(page, "zhangwei").frameLocator("iframe[title^='module of']").getByRole("menu");
+  await expect(menu).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/3-menu.png` });
+  await menu.getByRole("menuitem", { name: "引用" }).click();
+  await expect(zhang.getByTestId("reference-preview")).toContainText("明天下午三点开会");
+  await field.fill("收到，我准时参加");
+  await zhang.getByRole("button", { name: "发送" }).click();
+  await expect(zhang.getByTestId("reference-preview")).toHaveCount(0);
+  await expect(wang.getByText("收到，我准时参加")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/4-quoted.png` });
+
+  // recall within the window: "重新编辑" on zhangwei's side, the notice on wangfang's
+  await field.fill("这条要撤回");
+  await zhang.getByRole("button", { name: "发送" }).click();
+  await expect(wang.getByText("这条要撤回")).toBeVisible();
+  await zhang.getByText("这条要撤回").click({ button: "right" });
+  await menu.getByRole("menuitem", { name: "撤回" }).click();
+  await expect(zhang.getByText("重新编辑")).toBeVisible();
+  await expect(wang.getByText("张伟撤回了一条消息")).toBeVisible();
+  await expect(wang.getByText("这条要撤回")).toHaveCount(0);
+  await zhang.getByText("重新编辑").click();
+  await expect(field).toHaveValue("这条要撤回");
+  await page.screenshot({ path: `${SHOTS}/5-recalled.png` });
+  await field.fill("");
+
+  // multi-select two messages and delete them after the confirm
+  await zhang.getByText("你好\u{1F60A}").click({ button: "right" });
+  await menu.getByRole("menuitem", { name: "多选" }).click();
+  await expect(zhang.getByTestId("multi-select-bar")).toBeVisible();
+  const row = zhang.getByTestId("message-row").filter({ hasText: "收到，我准时参加" });
+  // The whole row toggles in multi-select; the check box is drawn under the row's own layer.
+  await row.getByTestId("select-box").click({ force: true });
+  await page.screenshot({ path: `${SHOTS}/6-multi-select.png` });
+  await zhang.getByTestId("multi-select-bar").getByRole("button", { name: "删除" }).click();
+  const moduleOfZhang = host(page, "zhangwei").frameLocator("iframe[title^='module of']");
+  await moduleOfZhang.getByText("是否删除所有选中的消息？").waitFor();
+  await moduleOfZhang.getByText("确认", { exact: true }).click();
+  await expect(zhang.getByTestId("multi-select-bar")).toHaveCount(0);
+  await expect(zhang.getByText("你好\u{1F60A}")).toHaveCount(0);
+  await expect(zhang.getByText("收到，我准时参加")).toHaveCount(0);
+  await expect(zhang.getByText("明天下午三点开会").first()).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/7-deleted.png` });
+});
+
+test("three messages chosen newest first are forwarded to a group oldest first", async ({ browser, page }) => {
+  await page.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
+  const stamp = Date.now();
+  const texts = [`转发甲 ${stamp}`, `转发乙 ${stamp}`, `转发丙 ${stamp}`];
+  for (const t of texts) {
+    const r = await page.request.post("/__control/inject", {
+      data: { from: "wangfang", to: "zhangwei", chatType: 1, contentType: "Text", content: { content: t } },
+    });
+    expect((await r.json()).ok).toBe(true);
+  }
+  const frame = await signInAlone(page, "zhangwei");
+  await expect(frame.getByTestId("conv-row").first()).toBeVisible();
+  await page.getByLabel("chat target").fill("wangfang");
+  await page.getByRole("button", { name: "pushChat" }).click();
+  const chat = frame.getByTestId("page-chat");
+  await expect(chat.getByText(texts[2])).toBeVisible();
+  await chat.getByText(texts[2]).click({ button: "right" });
+  await frame.getByRole("menu").getByRole("menuitem", { name: "多选" }).click();
+  for (const t of [texts[1], texts[0]]) {
+    await chat.getByTestId("message-row").filter({ hasText: t }).getByTestId("select-box").click({ force: true });
+  }
+  await chat.getByTestId("multi-select-bar").getByRole("button", { name: "转发" }).click();
+  const picker = frame.locator('.im-page[data-state="top"]');
+  await expect(picker.getByText("选择聊天")).toBeVisible();
+  await picker.getByTestId("im-checkbox").filter({ has: frame.locator('span:text-is("市场与客服协作")') }).first().click();
+  const dialog = frame.getByRole("dialog", { name: "转发" });
+  await expect(dialog.getByText("[逐条转发]共3条消息")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/8-forward-confirm.png` });
+  await dialog.getByRole("button", { name: "发送" }).click();
+  // back in the chat, out of multi-select
+  await expect(chat.getByTestId("multi-select-bar")).toHaveCount(0);
+  await expect(chat.getByLabel("输入消息")).toBeVisible();
+
+  // lina, a member of the group, has the last of the three as the group's newest message
+  const other = await browser.newPage();
+  const lina = await signInAlone(other, "lina");
+  const groupRow = lina
+    .getByTestId("conv-row")
+    .filter({ has: lina.locator('[data-testid="conv-title"]:text-is("市场与客服协作")') });
+  await expect(groupRow.getByTestId("conv-preview")).toContainText(texts[2]);
+  await other.screenshot({ path: `${SHOTS}/9-forward-received.png` });
+  await other.close();
+});
