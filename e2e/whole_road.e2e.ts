@@ -38,8 +38,7 @@ async function send(chat: ReturnType<FrameLocator["getByTestId"]>, text: string)
   await expect(chat.getByLabel("输入消息")).toHaveValue("");
 }
 
-// The chat page shows its input bar once the input bar is wired into it.
-test.fixme("two users: sign in, lists, a chat from pushChat and from a row, send and receive, settings, history, another user", async ({
+test("two users: sign in, lists, a chat from pushChat and from a row, send and receive, settings, history, another user", async ({
   page,
 }) => {
   await page.setViewportSize({ width: 1600, height: 900 });
