@@ -11,8 +11,11 @@ export function registerChatEndpoints(app: FastifyInstance): void {
     const { groupId } = req.params as { groupId: string };
     const store = groupAdminStore(app);
     if (!store.group(groupId)) return { code: 404, msg: "群组不存在", data: null };
-    if (!store.isMember(groupId, user.id)) return { code: 403, msg: "不是群成员", data: null };
-    const myGroupName = store.extra(groupId).aliases.get(user.id) ?? "";
+    // Someone removed from the group still gets its state (the chat then says they are no member);
+    // only members get their alias in it.
+    const myGroupName = store.isMember(groupId, user.id)
+      ? (store.extra(groupId).aliases.get(user.id) ?? "")
+      : "";
     return { code: 0, msg: "ok", myGroupName, data: { imGroup: store.imGroup(groupId), myGroupName } };
   });
 
@@ -23,7 +26,9 @@ export function registerChatEndpoints(app: FastifyInstance): void {
     const id = String(((req.body ?? {}) as Record<string, unknown>).userId ?? "");
     const person = userById(id);
     // a stable number per person for the demo's calls
-    const callnumber = person ? String(8000 + [...person.id].reduce((n, c) => (n * 31 + c.charCodeAt(0)) % 1000, 0)) : "";
+    const callnumber = person
+      ? String(8000 + [...person.id].reduce((n, c) => (n * 31 + c.charCodeAt(0)) % 1000, 0))
+      : "";
     return { code: 0, msg: "ok", data: person ? [{ callnumber }] : [] };
   });
 }

@@ -6,7 +6,13 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ChatService } from "../messaging/chat_service.js";
 import { userById, userByToken, type SeedUser } from "../seed.js";
-import { EVERYONE, GroupAdminStore, OWNER_ONLY, publishTimeText, seedGroupAdmin } from "./group_admin_store.js";
+import {
+  EVERYONE,
+  GroupAdminStore,
+  OWNER_ONLY,
+  publishTimeText,
+  seedGroupAdmin,
+} from "./group_admin_store.js";
 
 export const NOTICE_NO_RIGHT = 9103;
 export const NOTICE_MUTED = 9121;
@@ -65,8 +71,12 @@ export function registerGroupAdmin(app: FastifyInstance, chat: ChatService): Gro
 
   app.post("/im-biz/api/group/getSingleMember", async (req) => {
     const groupId = text(query(req).groupId);
-    const m = member(req, groupId);
-    if (!("user" in m)) return m;
+    const user = userByToken(req.headers["imtoken"] as string | undefined);
+    if (!user) return TOKEN;
+    if (!store.group(groupId)) return NO_GROUP;
+    // Someone no longer in the group learns only that: no member record, nothing of the group.
+    if (!store.isMember(groupId, user.id)) return ok({ imGroupSetting: null, groupMemberInfo: null });
+    const m = { user };
     // The record is the caller's own, whichever user the query names.
     const me = store.members(groupId).find((x) => x.userLoginName === m.user.id) ?? null;
     return ok({
@@ -105,11 +115,13 @@ export function registerGroupAdmin(app: FastifyInstance, chat: ChatService): Gro
     const me = m.user.id;
     const e = store.extra(groupId);
     if (e.groupStatus !== 0) return fail(410, "群组已解散");
-    if (e.groupPubNotice === OWNER_ONLY && !store.isOwner(groupId, me)) return fail(NOTICE_NO_RIGHT, "无权限修改此公告");
+    if (e.groupPubNotice === OWNER_ONLY && !store.isOwner(groupId, me))
+      return fail(NOTICE_NO_RIGHT, "无权限修改此公告");
     if (store.isMuted(groupId, me)) return fail(NOTICE_MUTED, "您已被禁言");
     const content = text(b.content).trim();
     store.change(groupId, (x) => {
-      x.bulletin = content === "" ? null : { content, publishTime: publishTimeText(Date.now()), publisherLoginName: me };
+      x.bulletin =
+        content === "" ? null : { content, publishTime: publishTimeText(Date.now()), publisherLoginName: me };
     });
     if (content === "") store.post(me, groupId, "ZelNet:GrpClearNotice", {});
     else store.post(me, groupId, "Text", { content, isNotice: true });
@@ -173,7 +185,10 @@ export function registerGroupAdmin(app: FastifyInstance, chat: ChatService): Gro
       return fail(400, "移出的成员有误");
     }
     // Sent before the removal, so that the removed members hear of it too.
-    store.notify(m.user.id, groupId, "kickGroupMember", { targetUserIds: ids, targetUserDisplayNames: ids.map(nameOf) });
+    store.notify(m.user.id, groupId, "kickGroupMember", {
+      targetUserIds: ids,
+      targetUserDisplayNames: ids.map(nameOf),
+    });
     store.change(groupId, (e) => {
       chat.store.removeGroupMembers(groupId, ids);
       for (const id of ids) {
@@ -199,8 +214,14 @@ export function registerGroupAdmin(app: FastifyInstance, chat: ChatService): Gro
     const m = owner(req, groupId);
     if (!("user" in m)) return m;
     const list = Array.isArray(req.body) ? (req.body as Array<Record<string, unknown>>) : [];
-    const items = list.map((i) => ({ userLoginName: text(i?.userLoginName), muteStatus: i?.muteStatus === 1 ? 1 : 0 }));
-    if (items.length === 0 || items.some((i) => !store.isMember(groupId, i.userLoginName) || store.isOwner(groupId, i.userLoginName))) {
+    const items = list.map((i) => ({
+      userLoginName: text(i?.userLoginName),
+      muteStatus: i?.muteStatus === 1 ? 1 : 0,
+    }));
+    if (
+      items.length === 0 ||
+      items.some((i) => !store.isMember(groupId, i.userLoginName) || store.isOwner(groupId, i.userLoginName))
+    ) {
       return fail(400, "禁言的成员有误");
     }
     store.change(groupId, (e) => {
@@ -228,7 +249,10 @@ export function registerGroupAdmin(app: FastifyInstance, chat: ChatService): Gro
       // A muted member who becomes the owner may speak.
       e.mutedMembers.delete(target);
     });
-    store.notify(m.user.id, groupId, "transferGroupManager", { targetUserId: target, targetUserDisplayName: nameOf(target) });
+    store.notify(m.user.id, groupId, "transferGroupManager", {
+      targetUserId: target,
+      targetUserDisplayName: nameOf(target),
+    });
     return ok();
   });
 
