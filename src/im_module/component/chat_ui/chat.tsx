@@ -211,14 +211,18 @@ export function Chat(props: ChatProps) {
   // The list mounts at its top and then moves to its newest end: the ends it passes on the way
   // are not the user's. Edges count once the first positioning is over.
   const positioned = useRef(false);
+  // A slow first layout takes more than a few frames: the positioning is over once the list has
+  // reported its newest end, or after about a second in any case.
+  const reachedNewest = useRef(false);
   const hasList = messages.length > 0;
   useEffect(() => {
     positioned.current = false;
+    reachedNewest.current = false;
     atNewestEnd.current = true;
     if (!hasList) return;
     let frames = 0;
     let id = requestAnimationFrame(function tick() {
-      if (++frames < 4) id = requestAnimationFrame(tick);
+      if (++frames < 4 || (!reachedNewest.current && frames < 60)) id = requestAnimationFrame(tick);
       else positioned.current = true;
     });
     return () => cancelAnimationFrame(id);
@@ -310,6 +314,7 @@ export function Chat(props: ChatProps) {
                 if (atTop && positioned.current) latest.current.onScrolledToTop?.();
               }}
               atBottomStateChange={(atBottom) => {
+                if (atBottom) reachedNewest.current = true;
                 if (atBottom && positioned.current) latest.current.onScrolledToBottom?.();
               }}
               totalListHeightChanged={onHeightChanged}
