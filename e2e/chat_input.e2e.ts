@@ -1,7 +1,8 @@
 // The input bar and the message actions with the stand-in servers, two users side by side:
 // zhangwei types text with emoji and deletes across a flag emoji, sends it, quotes wangfang's
 // message, recalls his own (and sees "重新编辑"), and deletes two messages in multi-select; each
-// step as wangfang sees it. Three messages forwarded from multi-select reach a group in order. Screenshots into test-results/chat-input/.
+// step as wangfang sees it. Three messages forwarded from multi-select reach a group in order; a
+// picture and a 12 MiB file sent from the plus menu arrive. Screenshots into test-results/chat-input/.
 import { expect, test, type FrameLocator, type Page } from "@playwright/test";
 import { signInAlone } from "./host_support.js";
 
@@ -146,4 +147,39 @@ test("three messages chosen newest first are forwarded to a group oldest first",
   await expect(groupRow.getByTestId("conv-preview")).toContainText(texts[2]);
   await other.screenshot({ path: `${SHOTS}/9-forward-received.png` });
   await other.close();
+});
+
+test("a picture and a 12 MiB file from the plus menu reach the other side", async ({ page }) => {
+  await page.setViewportSize({ width: 1600, height: 900 });
+  await page.goto("/host/");
+  for (const user of ["zhangwei", "wangfang"]) {
+    const h = host(page, user);
+    await expect(h.locator("iframe[title^='module of']")).toBeVisible();
+    await h.getByRole("button", { name: "engine:init" }).click();
+    await expect(h.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
+  }
+  await pushChat(host(page, "zhangwei"), "wangfang");
+  await pushChat(host(page, "wangfang"), "zhangwei");
+  const zhang = chatOf(page, "zhangwei");
+  const wang = chatOf(page, "wangfang");
+  await expect(zhang.getByLabel("输入消息")).toBeVisible();
+  const picturesBefore = await wang.locator('[data-testid="bubble"][data-kind="image"]').count();
+  const filesBefore = await wang.locator('[data-testid="bubble"][data-kind="file"]').count();
+
+  // a real picture: a piece of this page
+  const png = await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 80 } });
+  await zhang.getByTestId("chat-input-bar").getByRole("button", { name: "更多" }).click();
+  await page.screenshot({ path: `${SHOTS}/10-plus-menu.png` });
+  const pictureChooser = page.waitForEvent("filechooser");
+  await zhang.getByText("照片", { exact: true }).click();
+  await (await pictureChooser).setFiles({ name: "截图.png", mimeType: "image/png", buffer: png });
+  await expect(wang.locator('[data-testid="bubble"][data-kind="image"]')).toHaveCount(picturesBefore + 1, { timeout: 20_000 });
+
+  const fileChooser = page.waitForEvent("filechooser");
+  await zhang.getByText("文件", { exact: true }).click();
+  const name = `季度报告-${Date.now()}.bin`;
+  await (await fileChooser).setFiles({ name, mimeType: "application/octet-stream", buffer: Buffer.alloc(12 * 1024 * 1024, 7) });
+  await expect(wang.locator('[data-testid="bubble"][data-kind="file"]')).toHaveCount(filesBefore + 1, { timeout: 30_000 });
+  await expect(wang.getByText(name)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/11-picture-and-file.png` });
 });
