@@ -11,13 +11,10 @@ import { ADD_TILE, REMOVE_TILE, SWITCH_FAILED } from "./chat_setting_state.js";
 import { bizCode, groupVersionCheck, seg } from "./chat_setting_tool.js";
 import { MemberListState } from "./member_list_state.js";
 import { defaultSettingPageDeps, isRefresh, memberTitle, type SettingPageDeps } from "./setting_page_deps.js";
+import { isMap } from "../../common/value_text.js";
 
 function text(v: unknown): string {
   return typeof v === "string" ? v : "";
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** The grid of the mute page: the members muted one by one, then the two action tiles. */

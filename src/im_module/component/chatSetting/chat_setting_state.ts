@@ -36,6 +36,7 @@ import { writeRowData, type RowData } from "../widgets/settings_row_data.js";
 import { ChatSettingTool, imGroupOf, seg } from "./chat_setting_tool.js";
 import { defaultSettingPageDeps, isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
 import { getUserInfoByLoginName } from "./user_records.js";
+import { isMap } from "../../common/value_text.js";
 
 export const ADD_TILE = { operate: "add", image: "icon_chatSetting_part_add.png", name: "添加" } as const;
 export const REMOVE_TILE = { operate: "remove", image: "icon_chatSetting_part_remove.png", name: "移除" } as const;
@@ -80,10 +81,6 @@ export function defaultChatSettingDeps(): ChatSettingDeps {
     isSdkPlatform: () => data.getPlatformIsSDK(),
     shortSide: () => Math.min(ScreenUtil.getInstance().screenWidth, ScreenUtil.getInstance().screenHeight),
   };
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function nonEmpty(v: unknown): boolean {

@@ -21,6 +21,7 @@ import {
   type Selection,
   type TargetRecord,
 } from "./picker_records.js";
+import { isMap } from "../../common/value_text.js";
 
 /** Where the page finds the conversations the conversation list loaded last. */
 export interface RecentConversations {
@@ -50,10 +51,6 @@ export interface RecentChatSnapshot {
   readonly searchText: string;
   readonly isMultipleSelect: boolean;
   readonly version: number;
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
 function text(v: unknown): string {
