@@ -48,7 +48,8 @@ export interface SelectionResult {
   data?: unknown;
 }
 
-function text(v: unknown): string {
+/** Any value but a missing one (null, undefined) as text. */
+export function text(v: unknown): string {
   return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
 }
 

@@ -17,6 +17,7 @@ import {
   isGoBackToChat,
   selectionFromJson,
   selectionToJson,
+  text,
   titleOf,
   type Selection,
   type TargetRecord,
@@ -51,10 +52,6 @@ export interface RecentChatSnapshot {
   readonly searchText: string;
   readonly isMultipleSelect: boolean;
   readonly version: number;
-}
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
 }
 
 /** The target of one conversation row. */
