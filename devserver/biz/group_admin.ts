@@ -14,6 +14,7 @@ import {
   seedGroupAdmin,
 } from "./group_admin_store.js";
 import { fail, imTokenUser, ok, TOKEN, type Reply } from "../replies.js";
+import { text } from "../../src/im_module/common/value_text.js";
 
 export const NOTICE_NO_RIGHT = 9103;
 export const NOTICE_MUTED = 9121;
@@ -29,10 +30,6 @@ export function groupAdminStore(app: FastifyInstance): GroupAdminStore {
   const s = stores.get(app);
   if (!s) throw new Error("group administration is not registered");
   return s;
-}
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : "";
 }
 
 function query(req: FastifyRequest): Record<string, unknown> {

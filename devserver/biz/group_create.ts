@@ -7,15 +7,12 @@ import type { FastifyInstance } from "fastify";
 import { userById } from "../seed.js";
 import { OWNER_ONLY, type GroupAdminStore } from "./group_admin_store.js";
 import { imTokenUser, ok, TOKEN } from "../replies.js";
+import { text } from "../../src/im_module/common/value_text.js";
 
 type Json = Record<string, unknown>;
 
 /** Code of an invitation by someone who may not add members. */
 export const NO_INVITE_RIGHT = 9103;
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : "";
-}
 
 let groupSeq = 0;
 

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from "fastify";
 import { departments, TENANT_ID, users, type SeedDept, type SeedUser } from "../seed.js";
 import { accessTokenUser, ok, TOKEN } from "../replies.js";
+import { text } from "../../src/im_module/common/value_text.js";
 
 type Json = Record<string, unknown>;
 
@@ -80,10 +81,6 @@ export function personRow(u: SeedUser): Json {
 function positiveInt(v: unknown, fallback: number): number {
   const n = typeof v === "number" ? v : Number(v);
   return Number.isSafeInteger(n) && n > 0 ? n : fallback;
-}
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : "";
 }
 
 export function queryPeople(body: Json): SeedUser[] {
