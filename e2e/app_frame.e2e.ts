@@ -1,24 +1,10 @@
 // The module's app frame in the host simulator: a confirm dialog and a popup menu opened by pages
 // of the module are drawn inside the module's own frame, over the page. Screenshots go to
 // test-results/app_frame/.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { moduleFrame, pushPage, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/app_frame";
-
-function moduleFrame(page: Page) {
-  return page.frameLocator("iframe[title^='module of']");
-}
-
-async function signIn(page: Page, user: string): Promise<void> {
-  await page.goto(`/host/session.html?user=${user}&platform=android`);
-  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
-  await page.getByRole("button", { name: "engine:init" }).click();
-  await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
-}
-
-function pushPage(page: Page, name: string, args: Record<string, unknown>): Promise<void> {
-  return page.evaluate(([n, a]) => void (window as any).hostSession.pushPage(n, a), [name, args] as const);
-}
 
 test("a page's confirm dialog shows in the module's frame and closes with its button", async ({ page }) => {
   await signIn(page, "zhangwei");

@@ -2,17 +2,9 @@
 // old message and "定位到聊天位置" returns to the chat, which shows that message in its context,
 // highlighted, with older and newer pages still to come. Screenshots into test-results/chat-page/.
 import { expect, test, type FrameLocator, type Page } from "@playwright/test";
-import { moduleFrame, pushPage, signIn } from "./host_page.js";
+import { inject, longPress, moduleFrame, pushPage, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/chat-page";
-
-async function longPress(page: Page, target: ReturnType<FrameLocator["locator"]>): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 /** Long-presses until the row's menu shows its entry (a row still settling may miss the press). */
 async function menuEntry(page: Page, f: FrameLocator, target: ReturnType<FrameLocator["locator"]>, name: string) {
@@ -28,10 +20,7 @@ test("a context jump from the history search shows the message in the chat", asy
   const start = Date.now() - 7_200_000;
   for (let i = 0; i < 60; i++) {
     const from = i % 2 === 0 ? "xiehui" : "zhangwei";
-    const r = await page.request.post("/__control/inject", {
-      data: { from, to: from === "xiehui" ? "zhangwei" : "xiehui", chatType: 1, contentType: "Text", content: { content: `定位词${i}号` }, time: start + i * 60_000 },
-    });
-    expect((await r.json()).ok).toBe(true);
+    await inject(page, { from, to: from === "xiehui" ? "zhangwei" : "xiehui", chatType: 1, contentType: "Text", content: { content: `定位词${i}号` }, time: start + i * 60_000 });
   }
   await signIn(page, "zhangwei");
   await page.getByLabel("chat target").fill("xiehui");

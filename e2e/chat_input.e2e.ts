@@ -3,36 +3,21 @@
 // message, recalls his own (and sees "重新编辑"), and deletes two messages in multi-select; each
 // step as wangfang sees it. Three messages forwarded from multi-select reach a group in order; a
 // picture and a 12 MiB file sent from the plus menu arrive. Screenshots into test-results/chat-input/.
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
-import { signInAlone } from "./host_support.js";
+import { expect, test, type Page } from "@playwright/test";
+import { connectHost, hostOf, inject, moduleFrame, pushChat, signInAlone } from "./host_support.js";
 
 const SHOTS = "test-results/chat-input";
 
-function host(page: Page, user: string): FrameLocator {
-  return page.frameLocator(`iframe[title='host of ${user}']`);
-}
-
 function chatOf(page: Page, user: string) {
-  return host(page, user).frameLocator("iframe[title^='module of']").getByTestId("page-chat");
-}
-
-async function pushChat(h: FrameLocator, target: string) {
-  await h.getByLabel("chat target").fill(target);
-  await h.locator("select:has(option[value='2'])").selectOption("1");
-  await h.getByRole("button", { name: "pushChat" }).click();
+  return moduleFrame(hostOf(page, user)).getByTestId("page-chat");
 }
 
 test("type with emoji, quote, recall and delete in multi-select, seen by the other side", async ({ page }) => {
   await page.setViewportSize({ width: 1600, height: 900 });
   await page.goto("/host/");
-  for (const user of ["zhangwei", "wangfang"]) {
-    const h = host(page, user);
-    await expect(h.locator("iframe[title^='module of']")).toBeVisible();
-    await h.getByRole("button", { name: "engine:init" }).click();
-    await expect(h.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
-  }
-  await pushChat(host(page, "zhangwei"), "wangfang");
-  await pushChat(host(page, "wangfang"), "zhangwei");
+  for (const user of ["zhangwei", "wangfang"]) await connectHost(hostOf(page, user));
+  await pushChat(hostOf(page, "zhangwei"), "wangfang");
+  await pushChat(hostOf(page, "wangfang"), "zhangwei");
   const zhang = chatOf(page, "zhangwei");
   const wang = chatOf(page, "wangfang");
   const field = zhang.getByLabel("输入消息");
@@ -61,7 +46,7 @@ test("type with emoji, quote, recall and delete in multi-select, seen by the oth
   await wang.getByRole("button", { name: "发送" }).click();
   await expect(zhang.getByText("明天下午三点开会")).toBeVisible();
   await zhang.getByText("明天下午三点开会").click({ button: "right" });
-  const menu = host(page, "zhangwei").frameLocator("iframe[title^='module of']").getByRole("menu");
+  const menu = moduleFrame(hostOf(page, "zhangwei")).getByRole("menu");
   await expect(menu).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/3-menu.png` });
   await menu.getByRole("menuitem", { name: "引用" }).click();
@@ -95,7 +80,7 @@ test("type with emoji, quote, recall and delete in multi-select, seen by the oth
   await row.getByTestId("select-box").click({ force: true });
   await page.screenshot({ path: `${SHOTS}/6-multi-select.png` });
   await zhang.getByTestId("multi-select-bar").getByRole("button", { name: "删除" }).click();
-  const moduleOfZhang = host(page, "zhangwei").frameLocator("iframe[title^='module of']");
+  const moduleOfZhang = moduleFrame(hostOf(page, "zhangwei"));
   await moduleOfZhang.getByText("是否删除所有选中的消息？").waitFor();
   await moduleOfZhang.getByText("确认", { exact: true }).click();
   await expect(zhang.getByTestId("multi-select-bar")).toHaveCount(0);
@@ -110,10 +95,7 @@ test("three messages chosen newest first are forwarded to a group oldest first",
   const stamp = Date.now();
   const texts = [`转发甲 ${stamp}`, `转发乙 ${stamp}`, `转发丙 ${stamp}`];
   for (const t of texts) {
-    const r = await page.request.post("/__control/inject", {
-      data: { from: "wangfang", to: "zhangwei", chatType: 1, contentType: "Text", content: { content: t } },
-    });
-    expect((await r.json()).ok).toBe(true);
+    await inject(page, { from: "wangfang", to: "zhangwei", chatType: 1, contentType: "Text", content: { content: t } });
   }
   const frame = await signInAlone(page, "zhangwei");
   await expect(frame.getByTestId("conv-row").first()).toBeVisible();
@@ -152,14 +134,9 @@ test("three messages chosen newest first are forwarded to a group oldest first",
 test("a picture and a 12 MiB file from the plus menu reach the other side", async ({ page }) => {
   await page.setViewportSize({ width: 1600, height: 900 });
   await page.goto("/host/");
-  for (const user of ["zhangwei", "wangfang"]) {
-    const h = host(page, user);
-    await expect(h.locator("iframe[title^='module of']")).toBeVisible();
-    await h.getByRole("button", { name: "engine:init" }).click();
-    await expect(h.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
-  }
-  await pushChat(host(page, "zhangwei"), "wangfang");
-  await pushChat(host(page, "wangfang"), "zhangwei");
+  for (const user of ["zhangwei", "wangfang"]) await connectHost(hostOf(page, user));
+  await pushChat(hostOf(page, "zhangwei"), "wangfang");
+  await pushChat(hostOf(page, "wangfang"), "zhangwei");
   const zhang = chatOf(page, "zhangwei");
   const wang = chatOf(page, "wangfang");
   await expect(zhang.getByLabel("输入消息")).toBeVisible();

@@ -2,25 +2,16 @@
 // group chat with their history and header, a message from the other side arrives live; the back
 // button closes each. Screenshots of each step
 // go to test-results/chat-page/.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { inject, pushChat, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/chat-page";
 
-async function pushChat(page: Page, type: "1" | "2", target: string) {
-  await page.getByLabel("chat target").fill(target);
-  await page.locator("select:has(option[value='2'])").selectOption(type);
-  await page.getByRole("button", { name: "pushChat" }).click();
-}
-
 test("a private and a group chat open from the host with their history", async ({ page }) => {
   await page.setViewportSize({ width: 1100, height: 900 });
-  await page.goto("/host/session.html?user=zhangwei&platform=android");
-  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
-  await page.getByRole("button", { name: "engine:init" }).click();
-  await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
-  const frame = page.frameLocator("iframe[title^='module of']");
+  const frame = await signIn(page, "zhangwei");
 
-  await pushChat(page, "1", "chenjing");
+  await pushChat(page, "chenjing", "1");
   const chat = frame.getByTestId("page-chat");
   await expect(chat).toBeVisible();
   await expect(chat.getByTestId("chat-title")).toHaveText(/\S/);
@@ -28,16 +19,13 @@ test("a private and a group chat open from the host with their history", async (
   await expect(chat.getByTestId("im-loading")).toHaveCount(0);
   await page.locator("iframe[title^='module of']").screenshot({ path: `${SHOTS}/1-private.png` });
   // a message from the other side arrives live in the open chat
-  const sent = await page.request.post("/__control/inject", {
-    data: { from: "chenjing", to: "zhangwei", chatType: 1, contentType: "Text", content: { content: "刚到的新消息 <b>不加粗</b>" } },
-  });
-  expect((await sent.json()).ok).toBe(true);
+  await inject(page, { from: "chenjing", to: "zhangwei", chatType: 1, contentType: "Text", content: { content: "刚到的新消息 <b>不加粗</b>" } });
   await expect(chat.getByText("刚到的新消息 <b>不加粗</b>")).toBeVisible();
   await page.locator("iframe[title^='module of']").screenshot({ path: `${SHOTS}/1b-live-message.png` });
   await chat.getByRole("button", { name: "返回" }).click();
   await expect(chat).toHaveCount(0);
 
-  await pushChat(page, "2", "g1002");
+  await pushChat(page, "g1002", "2");
   await expect(chat).toBeVisible();
   await expect(chat.getByTestId("chat-title")).toHaveText(/\S/);
   await expect(chat.getByTestId("message-row").first()).toBeVisible();

@@ -4,53 +4,37 @@
 // recalling from the chat comes with the message actions); and a chat of
 // 205 messages opens at its newest end and pages back to the first. Screenshots into
 // test-results/chat-page/.
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { connectHost, hostOf, inject, moduleFrame, pushChat, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/chat-page";
-
-function host(page: Page, user: string): FrameLocator {
-  return page.frameLocator(`iframe[title='host of ${user}']`);
-}
-
-async function pushChat(h: FrameLocator, target: string) {
-  await h.getByLabel("chat target").fill(target);
-  await h.locator("select:has(option[value='2'])").selectOption("1");
-  await h.getByRole("button", { name: "pushChat" }).click();
-}
 
 test("the other side's 已读 after it opens the chat", async ({ page }) => {
   await page.setViewportSize({ width: 1600, height: 900 });
   await page.goto("/host/");
-  for (const user of ["zhangwei", "wangfang"]) {
-    const h = host(page, user);
-    await expect(h.locator("iframe[title^='module of']")).toBeVisible();
-    await h.getByRole("button", { name: "engine:init" }).click();
-    await expect(h.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
-  }
-  const sent = await page.request.post("/__control/inject", {
-    data: { from: "wangfang", to: "zhangwei", chatType: 1, contentType: "Text", content: { content: "张伟，明天的会议材料准备好了吗？" } },
+  for (const user of ["zhangwei", "wangfang"]) await connectHost(hostOf(page, user));
+  const sent = await inject(page, {
+    from: "wangfang", to: "zhangwei", chatType: 1, contentType: "Text", content: { content: "张伟，明天的会议材料准备好了吗？" },
   });
-  expect((await sent.json()).ok).toBe(true);
 
-  const wang = host(page, "wangfang").frameLocator("iframe[title^='module of']").getByTestId("page-chat");
-  await pushChat(host(page, "wangfang"), "zhangwei");
+  const wang = moduleFrame(hostOf(page, "wangfang")).getByTestId("page-chat");
+  await pushChat(hostOf(page, "wangfang"), "zhangwei");
   const mine = wang.locator('[data-own="true"]').filter({ hasText: "明天的会议材料" });
   await expect(mine).toBeVisible();
   await expect(mine.getByTestId("read-label")).toHaveText("未读");
   await page.screenshot({ path: `${SHOTS}/3-receipt-unread.png` });
 
-  const zhang = host(page, "zhangwei").frameLocator("iframe[title^='module of']").getByTestId("page-chat");
-  await pushChat(host(page, "zhangwei"), "wangfang");
+  const zhang = moduleFrame(hostOf(page, "zhangwei")).getByTestId("page-chat");
+  await pushChat(hostOf(page, "zhangwei"), "wangfang");
   await expect(zhang.getByText("张伟，明天的会议材料准备好了吗？")).toBeVisible();
   await expect(mine.getByTestId("read-label")).toHaveText("已读", { timeout: 10_000 });
   await page.screenshot({ path: `${SHOTS}/4-receipt-read.png` });
 
   // the recall notice (as the server sends it after wangfang's recall) takes the message's place on both sides
-  const { serverMsgId, serverSendTime } = await sent.json();
-  const recalled = await page.request.post("/__control/inject", {
-    data: { from: "wangfang", to: "zhangwei", chatType: 1, contentType: "Recall", isCount: 2, notSaveHisPersistent: true, content: { content: { msgId: serverMsgId, serverSendTime, text: "" } } },
+  const { serverMsgId, serverSendTime } = sent;
+  await inject(page, {
+    from: "wangfang", to: "zhangwei", chatType: 1, contentType: "Recall", isCount: 2, notSaveHisPersistent: true, content: { content: { msgId: serverMsgId, serverSendTime, text: "" } },
   });
-  expect((await recalled.json()).ok).toBe(true);
   await expect(zhang.getByText("王芳撤回了一条消息")).toBeVisible();
   await expect(zhang.getByText("张伟，明天的会议材料准备好了吗？")).toHaveCount(0);
   await expect(wang.getByText("我撤回了一条消息")).toBeVisible();
@@ -67,13 +51,10 @@ test("paging back through 205 messages reaches the first one", async ({ page }) 
     });
   }
   await page.setViewportSize({ width: 1100, height: 900 });
-  await page.goto("/host/session.html?user=wangfang&platform=android");
-  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
-  await page.getByRole("button", { name: "engine:init" }).click();
-  await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
+  await signIn(page, "wangfang");
   await page.getByLabel("chat target").fill("linfeng");
   await page.getByRole("button", { name: "pushChat" }).click();
-  const chat = page.frameLocator("iframe[title^='module of']").getByTestId("page-chat");
+  const chat = moduleFrame(page).getByTestId("page-chat");
   // it opens at its newest end
   await expect(chat.getByText("翻页消息 204", { exact: true })).toBeVisible();
   await page.locator("iframe[title^='module of']").screenshot({ path: `${SHOTS}/5-newest.png` });

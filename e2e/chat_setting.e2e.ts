@@ -2,7 +2,7 @@
 // servers: the host pushes "page_chatSetting" as the chat screen would. Screenshots go to
 // test-results/settings/.
 import { expect, test, type Page } from "@playwright/test";
-import { moduleFrame, pushPage, signIn } from "./host_page.js";
+import { moduleFrame, pushPage, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/settings";
 

@@ -3,28 +3,15 @@
 // would send them), the host pushes "page_chatHistorySearch" as the settings page does, and the
 // user finds a word in "全部" and opens its context, opens a file from "文件" and a picture from
 // "图片", and pages through 300 results. Screenshots go to test-results/history/.
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
-import { moduleFrame, pushPage, signIn } from "./host_page.js";
+import { expect, test } from "@playwright/test";
+import { inject, longPress, moduleFrame, pushPage, signIn } from "./host_support.js";
 import { png } from "../host/sample_pictures.js";
 
 const SHOTS = "test-results/history";
 
 test.describe.configure({ mode: "serial" });
 
-async function inject(page: Page, m: Record<string, unknown>): Promise<void> {
-  const r = await page.request.post("/__control/inject", { data: m });
-  expect((await r.json()).ok).toBe(true);
-}
-
 const thumbnail = Buffer.from(png(96, 64, (x, y) => [40 + x, 120, 200 - y])).toString("base64");
-
-async function longPress(page: Page, target: ReturnType<FrameLocator["locator"]>): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 test("find a word and open its context, open a file and a picture", async ({ page }) => {
   const consoleLines: string[] = [];

@@ -4,28 +4,11 @@
 // state goes to test-results/home/.
 import { expect, test, type FrameLocator, type Page } from "@playwright/test";
 import { ConversationPropType } from "../src/im_sdk/im_lib/proto/msg_pb.js";
-import { withTestClient } from "./host_support.js";
+import { hostOf, signInHost, withTestClient } from "./host_support.js";
 
 const SHOTS = "test-results/home";
 
 test.describe.configure({ mode: "serial" });
-
-function hostOf(page: Page, user: string): FrameLocator {
-  return page.frameLocator(`iframe[title='host of ${user}']`);
-}
-
-function moduleOf(host: FrameLocator): FrameLocator {
-  return host.frameLocator("iframe[title^='module of']");
-}
-
-async function signIn(host: FrameLocator): Promise<FrameLocator> {
-  await expect(host.locator("iframe[title^='module of']")).toBeVisible();
-  await host.getByRole("button", { name: "engine:init" }).click();
-  await expect(host.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
-  const module = moduleOf(host);
-  await expect(module.getByTestId("conv-row").first()).toBeVisible();
-  return module;
-}
 
 /** Rows in view, top first: target, pinned, time. */
 async function rows(module: FrameLocator) {
@@ -73,8 +56,8 @@ test("two users: the list in order, a new message, pin and mute, mark read, dele
   await page.goto("/host/");
   const zhangHost = hostOf(page, "zhangwei");
   const wangHost = hostOf(page, "wangfang");
-  const zhang = await signIn(zhangHost);
-  const wang = await signIn(wangHost);
+  const zhang = await signInHost(zhangHost);
+  const wang = await signInHost(wangHost);
 
   // 1. The seeded conversations, pinned first, then the newest first; Chinese names and previews.
   await expect.poll(async () => (await rows(zhang)).length).toBeGreaterThan(8);
@@ -134,7 +117,7 @@ test("two users: the list in order, a new message, pin and mute, mark read, dele
   // 6. After a reload and a new sign-in the server still has it all: pinned and muted, read,
   // deleted.
   await page.reload();
-  const again = await signIn(hostOf(page, "zhangwei"));
+  const again = await signInHost(hostOf(page, "zhangwei"));
   await expect.poll(async () => (await rows(again))[0]?.target).toBe("wangfang");
   await expect(row(again, "wangfang").getByTestId("top-mark")).toBeVisible();
   await expect(row(again, "wangfang").getByRole("img", { name: "免打扰" })).toBeVisible();

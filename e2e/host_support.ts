@@ -1,6 +1,22 @@
-// Helpers of the browser tests that drive one user's host simulator page.
-import { expect, type FrameLocator, type Page } from "@playwright/test";
+// Helpers of the browser tests that drive the host simulator: one user's host page
+// (/host/session.html), or the two users' hosts side by side (/host/); signing in with
+// "engine:init", pages and chats pushed by the host, messages put into the stand-in's chats.
+import { expect, type FrameLocator, type Locator, type Page } from "@playwright/test";
 import { TestClient } from "../devserver/test_client.js";
+
+/** The module's frame in a host page or in one host of the side-by-side page. */
+export function moduleFrame(host: Page | FrameLocator): FrameLocator {
+  return host.frameLocator("iframe[title^='module of']");
+}
+
+/** Opens the user's host page as an Android host and signs in; the module's frame. */
+export async function signIn(page: Page, user: string): Promise<FrameLocator> {
+  await page.goto(`/host/session.html?user=${user}&platform=android`);
+  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
+  await page.getByRole("button", { name: "engine:init" }).click();
+  await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
+  return moduleFrame(page);
+}
 
 /** Opens the user's host page, signs in, and waits for the conversation list the host opens. */
 export async function signInAlone(page: Page, user: string): Promise<FrameLocator> {
@@ -8,9 +24,59 @@ export async function signInAlone(page: Page, user: string): Promise<FrameLocato
   await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
   await page.getByRole("button", { name: "engine:init" }).click();
   await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
-  const module = page.frameLocator("iframe[title^='module of']");
+  const module = moduleFrame(page);
   await expect(module.getByTestId("home")).toBeVisible();
   return module;
+}
+
+/** The user's host on the side-by-side page (/host/). */
+export function hostOf(page: Page, user: string): FrameLocator {
+  return page.frameLocator(`iframe[title='host of ${user}']`);
+}
+
+/** Signs in on one host of the side-by-side page once its module has loaded. */
+export async function connectHost(host: FrameLocator): Promise<void> {
+  await expect(host.locator("iframe[title^='module of']")).toBeVisible();
+  await host.getByRole("button", { name: "engine:init" }).click();
+  await expect(host.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
+}
+
+/** Signs in on one host of the side-by-side page and waits for the first conversation row. */
+export async function signInHost(host: FrameLocator): Promise<FrameLocator> {
+  await connectHost(host);
+  const module = moduleFrame(host);
+  await expect(module.getByTestId("conv-row").first()).toBeVisible();
+  return module;
+}
+
+/** The host's "pushChat" with a private ("1") or group ("2") chat. */
+export async function pushChat(host: Page | FrameLocator, target: string, type: "1" | "2" = "1"): Promise<void> {
+  await host.getByLabel("chat target").fill(target);
+  await host.locator("select:has(option[value='2'])").selectOption(type);
+  await host.getByRole("button", { name: "pushChat" }).click();
+}
+
+/** A page of the module pushed by the host, as another page of the module would push it. */
+export function pushPage(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
+  return page.evaluate(([n, a]) => void (window as any).hostSession.pushPage(n, a), [name, args] as const);
+}
+
+/** A message put into the stand-in's chats as another device of its sender would send it; the
+ * stand-in's answer (with the message's server id and time). */
+export async function inject(page: Page, m: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const r = await page.request.post("/__control/inject", { data: m });
+  const answer = await r.json();
+  expect(answer.ok).toBe(true);
+  return answer;
+}
+
+/** A long press with the mouse near the top of the target. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
 }
 
 /** A raw client of the user on the page's stand-in servers, for the length of `work`. */

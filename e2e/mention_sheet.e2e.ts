@@ -2,7 +2,7 @@
 // built bundle and the stand-in servers: the group's members without the user, the search, and
 // the result the host gets back. Screenshots go to test-results/mention/.
 import { expect, test, type Page } from "@playwright/test";
-import { moduleFrame, signIn } from "./host_page.js";
+import { moduleFrame, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/mention";
 

@@ -4,19 +4,9 @@
 // test-results/pickers/.
 import { expect, test, type FrameLocator, type Page } from "@playwright/test";
 
+import { signIn } from "./host_support.js";
+
 const SHOTS = "test-results/pickers";
-
-function moduleFrame(page: Page): FrameLocator {
-  return page.frameLocator("iframe[title^='module of']");
-}
-
-async function signIn(page: Page, user: string): Promise<FrameLocator> {
-  await page.goto(`/host/session.html?user=${user}&platform=android`);
-  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
-  await page.getByRole("button", { name: "engine:init" }).click();
-  await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
-  return moduleFrame(page);
-}
 
 /** Opens a module page from the host; the promise of its result is kept on the window. */
 async function hostPush(page: Page, name: string, args: Record<string, unknown>): Promise<void> {

@@ -3,13 +3,9 @@
 // (whose message the server then refuses with 3009), and the blacklist page taking them off again.
 // Screenshots go to test-results/side-pages/.
 import { expect, test, type Page } from "@playwright/test";
-import { signInAlone, withTestClient } from "./host_support.js";
+import { pushPage, signInAlone, withTestClient } from "./host_support.js";
 
 const SHOTS = "test-results/side-pages";
-
-function hostPush(page: Page, name: string, args: Record<string, unknown> = {}) {
-  return page.evaluate(([n, a]) => void (window as any).hostSession.pushPage(n, a), [name, args] as const);
-}
 
 function sendAs(page: Page, from: string, to: string, text: string): Promise<number> {
   return withTestClient(page, from, async (c) => (await c.sendText(to, text)).code);
@@ -19,7 +15,7 @@ test("join requests, blacklisting from the user settings page, and the blacklist
   const module = await signInAlone(page, "zhangwei");
 
   // Join requests: the host's count follows each decision.
-  await hostPush(page, "page_deptApplyJoin");
+  await pushPage(page, "page_deptApplyJoin");
   const apply = module.locator("[data-route='page_deptApplyJoin']");
   await expect(apply.getByText("入群申请")).toBeVisible();
   const waiting = apply.getByRole("button", { name: "同意" });
@@ -40,7 +36,7 @@ test("join requests, blacklisting from the user settings page, and the blacklist
 
   // The user settings page about wangfang: blacklisting asks first; a tap outside does not close.
   expect(await sendAs(page, "wangfang", "zhangwei", "黑名单之前")).toBe(2000);
-  await hostPush(page, "page_userSetting", { targetId: "wangfang" });
+  await pushPage(page, "page_userSetting", { targetId: "wangfang" });
   const settings = module.locator("[data-route='page_userSetting']");
   const black = settings.getByRole("switch", { name: "加入黑名单" });
   await expect(black).toBeVisible();
@@ -60,7 +56,7 @@ test("join requests, blacklisting from the user settings page, and the blacklist
   await expect(settings).toHaveCount(0);
 
   // The blacklist page lists wangfang; removing asks first and takes the row away.
-  await hostPush(page, "page_deptMyBlackUsers");
+  await pushPage(page, "page_deptMyBlackUsers");
   const list = module.locator("[data-route='page_deptMyBlackUsers']");
   const row = list.locator("[data-testid='black-row'][data-id='wangfang']");
   await expect(row).toContainText("王芳");

@@ -4,29 +4,14 @@
 // zhangwei's open chat; zhangwei opens the chat settings from the chat and finds the message with
 // the history search; then signs out and lina signs in on the same host, whose list holds her own
 // conversations only. Screenshots of each step go to test-results/whole-road/.
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { expect, test, type FrameLocator } from "@playwright/test";
+
+import { hostOf, signInHost } from "./host_support.js";
 
 const SHOTS = "test-results/whole-road";
 
 // The chat page is built on its own branch; until the route table holds it, the road stops at
 // the first tap and this test has nothing to walk.
-
-function hostOf(page: Page, user: string): FrameLocator {
-  return page.frameLocator(`iframe[title='host of ${user}']`);
-}
-
-function moduleOf(host: FrameLocator): FrameLocator {
-  return host.frameLocator("iframe[title^='module of']");
-}
-
-async function signIn(host: FrameLocator): Promise<FrameLocator> {
-  await expect(host.locator("iframe[title^='module of']")).toBeVisible();
-  await host.getByRole("button", { name: "engine:init" }).click();
-  await expect(host.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
-  const module = moduleOf(host);
-  await expect(module.getByTestId("conv-row").first()).toBeVisible();
-  return module;
-}
 
 function row(module: FrameLocator, target: string) {
   return module.locator(`[data-testid='conv-row'][data-target='${target}']`);
@@ -45,8 +30,8 @@ test("two users: sign in, lists, a chat from pushChat and from a row, send and r
   await page.goto("/host/");
   const zhangHost = hostOf(page, "zhangwei");
   const wangHost = hostOf(page, "wangfang");
-  const zhang = await signIn(zhangHost);
-  const wang = await signIn(wangHost);
+  const zhang = await signInHost(zhangHost);
+  const wang = await signInHost(wangHost);
   await page.screenshot({ path: `${SHOTS}/1-lists.png` });
 
   // Texts of this run only, so that a run against a server other tests used still finds its own.

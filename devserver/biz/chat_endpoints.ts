@@ -1,13 +1,14 @@
 // What the chat screen asks of the business server and the directory beyond the other areas: the
 // group's settings for the chat header and send checks (members only), and a person's call number.
 import type { FastifyInstance } from "fastify";
-import { userById, userByToken } from "../seed.js";
+import { userById } from "../seed.js";
 import { groupAdminStore } from "./group_admin.js";
+import { accessTokenUser, imTokenUser, ok, TOKEN } from "../replies.js";
 
 export function registerChatEndpoints(app: FastifyInstance): void {
   app.get("/im-biz/api/group/getGroupSettingInfo/:groupId", async (req) => {
-    const user = userByToken(req.headers["imtoken"] as string | undefined);
-    if (!user) return { code: 1000, msg: "token expired", data: null };
+    const user = imTokenUser(req);
+    if (!user) return TOKEN;
     const { groupId } = req.params as { groupId: string };
     const store = groupAdminStore(app);
     if (!store.group(groupId)) return { code: 404, msg: "群组不存在", data: null };
@@ -20,8 +21,8 @@ export function registerChatEndpoints(app: FastifyInstance): void {
   });
 
   app.post("/api/v2/associated/getTerminalListByUserId", async (req) => {
-    if (!userByToken(req.headers["authorization"] as string | undefined, "acessToken")) {
-      return { code: 1000, msg: "token expired", data: null };
+    if (!accessTokenUser(req)) {
+      return TOKEN;
     }
     const id = String(((req.body ?? {}) as Record<string, unknown>).userId ?? "");
     const person = userById(id);
@@ -29,6 +30,6 @@ export function registerChatEndpoints(app: FastifyInstance): void {
     const callnumber = person
       ? String(8000 + [...person.id].reduce((n, c) => (n * 31 + c.charCodeAt(0)) % 1000, 0))
       : "";
-    return { code: 0, msg: "ok", data: person ? [{ callnumber }] : [] };
+    return ok(person ? [{ callnumber }] : []);
   });
 }

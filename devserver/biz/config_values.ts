@@ -1,7 +1,7 @@
 // The business server's configuration values: GET "/im-biz/api/config/value?k=a&k=b" answers
 // {"code": 0, "data": {a: value, b: value}} for the keys it knows (all values are texts).
 import type { FastifyInstance } from "fastify";
-import { userByToken } from "../seed.js";
+import { imTokenUser, ok, TOKEN } from "../replies.js";
 
 export const configValues: Record<string, string> = {
   blackSwitch: "1",
@@ -19,10 +19,10 @@ function keysOf(query: Record<string, unknown>): string[] {
 
 export function registerConfigValues(app: FastifyInstance): void {
   app.get("/im-biz/api/config/value", async (req) => {
-    const user = userByToken(req.headers["imtoken"] as string | undefined);
-    if (!user) return { code: 1000, msg: "token expired", data: null };
+    const user = imTokenUser(req);
+    if (!user) return TOKEN;
     const data: Record<string, string> = {};
     for (const k of keysOf(req.query as Record<string, unknown>)) if (k in configValues) data[k] = configValues[k];
-    return { code: 0, msg: "ok", data };
+    return ok(data);
   });
 }

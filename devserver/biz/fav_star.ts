@@ -2,8 +2,9 @@
 // "/im-biz/api/userRelation/starList", "addStar" and "cancelStar". The acting user is the
 // token's; a "srcLoginName" in the request is not trusted.
 import type { FastifyInstance } from "fastify";
-import { userById, userByToken } from "../seed.js";
+import { userById } from "../seed.js";
 import type { GroupAdminStore } from "./group_admin_store.js";
+import { imTokenUser, ok, TOKEN } from "../replies.js";
 
 export class StarStore {
   private readonly stars = new Map<string, string[]>([["zhangwei", ["wangfang", "lina", "liuyang"]]]);
@@ -33,8 +34,8 @@ export function registerFavStar(app: FastifyInstance, admin: GroupAdminStore): v
   const chats = admin.chat.store;
 
   app.get("/im-biz/api/favGroup/getAllFavGroup", async (req) => {
-    const user = userByToken(req.headers["imtoken"] as string | undefined);
-    if (!user) return { code: 1000, msg: "token expired", data: null };
+    const user = imTokenUser(req);
+    if (!user) return TOKEN;
     const data = admin
       .favsOf(user.id)
       .map((id) => chats.group(id))
@@ -49,12 +50,12 @@ export function registerFavStar(app: FastifyInstance, admin: GroupAdminStore): v
           .slice(0, 9)
           .map((m) => ({ userLoginName: m, userName: userById(m)?.name ?? m, userHead: "" })),
       }));
-    return { code: 0, msg: "ok", data };
+    return ok(data);
   });
 
   app.post("/im-biz/api/userRelation/starList", async (req) => {
-    const user = userByToken(req.headers["imtoken"] as string | undefined);
-    if (!user) return { code: 1000, msg: "token expired", data: null };
+    const user = imTokenUser(req);
+    if (!user) return TOKEN;
     const data = store
       .starsOf(user.id)
       .map((id) => userById(id))
@@ -66,7 +67,7 @@ export function registerFavStar(app: FastifyInstance, admin: GroupAdminStore): v
         alias: "",
         important: u!.important ? 1 : 0,
       }));
-    return { code: 0, msg: "ok", data };
+    return ok(data);
   });
 
   for (const [path, on] of [
@@ -74,13 +75,13 @@ export function registerFavStar(app: FastifyInstance, admin: GroupAdminStore): v
     ["/im-biz/api/userRelation/cancelStar", false],
   ] as const) {
     app.post(path, async (req) => {
-      const user = userByToken(req.headers["imtoken"] as string | undefined);
-      if (!user) return { code: 1000, msg: "token expired", data: null };
+      const user = imTokenUser(req);
+      if (!user) return TOKEN;
       const q = (req.query ?? {}) as Record<string, unknown>;
       const other = typeof q.dstLoginName === "string" ? q.dstLoginName : "";
       if (!userById(other)) return { code: 404, message: "用户不存在", msg: "no user", data: null };
       store.star(user.id, other, on);
-      return { code: 0, msg: "ok", data: null };
+      return ok();
     });
   }
 }

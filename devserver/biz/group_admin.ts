@@ -5,7 +5,7 @@
 // group notification the clients react to.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ChatService } from "../messaging/chat_service.js";
-import { userById, userByToken, type SeedUser } from "../seed.js";
+import { userById, type SeedUser } from "../seed.js";
 import {
   EVERYONE,
   GroupAdminStore,
@@ -13,14 +13,12 @@ import {
   publishTimeText,
   seedGroupAdmin,
 } from "./group_admin_store.js";
+import { fail, imTokenUser, ok, TOKEN, type Reply } from "../replies.js";
+import { text } from "../../src/im_module/common/value_text.js";
 
 export const NOTICE_NO_RIGHT = 9103;
 export const NOTICE_MUTED = 9121;
 
-type Reply = { code: number; msg: string; data: unknown };
-const ok = (data: unknown = null): Reply => ({ code: 0, msg: "ok", data });
-const fail = (code: number, msg: string): Reply => ({ code, msg, data: null });
-const TOKEN = fail(1000, "token expired");
 const NO_GROUP = fail(404, "群组不存在");
 const NOT_MEMBER = fail(403, "不是群成员");
 const NO_RIGHT = fail(403, "无权限");
@@ -32,10 +30,6 @@ export function groupAdminStore(app: FastifyInstance): GroupAdminStore {
   const s = stores.get(app);
   if (!s) throw new Error("group administration is not registered");
   return s;
-}
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : "";
 }
 
 function query(req: FastifyRequest): Record<string, unknown> {
@@ -54,7 +48,7 @@ export function registerGroupAdmin(app: FastifyInstance, chat: ChatService): Gro
 
   /** The token's user and the group, or the reply that refuses the request. */
   const member = (req: FastifyRequest, groupId: string): { user: SeedUser } | Reply => {
-    const user = userByToken(req.headers["imtoken"] as string | undefined);
+    const user = imTokenUser(req);
     if (!user) return TOKEN;
     if (!store.group(groupId)) return NO_GROUP;
     if (!store.isMember(groupId, user.id)) return NOT_MEMBER;
@@ -71,7 +65,7 @@ export function registerGroupAdmin(app: FastifyInstance, chat: ChatService): Gro
 
   app.post("/im-biz/api/group/getSingleMember", async (req) => {
     const groupId = text(query(req).groupId);
-    const user = userByToken(req.headers["imtoken"] as string | undefined);
+    const user = imTokenUser(req);
     if (!user) return TOKEN;
     if (!store.group(groupId)) return NO_GROUP;
     // Someone no longer in the group learns only that: no member record, nothing of the group.

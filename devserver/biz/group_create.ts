@@ -4,17 +4,15 @@
 // ("operatorId" is not trusted); inviting follows the group's rights (owner-only invitations,
 // join verification) and only existing people can be put into a group.
 import type { FastifyInstance } from "fastify";
-import { userById, userByToken } from "../seed.js";
+import { userById } from "../seed.js";
 import { OWNER_ONLY, type GroupAdminStore } from "./group_admin_store.js";
+import { imTokenUser, ok, TOKEN } from "../replies.js";
+import { text } from "../../src/im_module/common/value_text.js";
 
 type Json = Record<string, unknown>;
 
 /** Code of an invitation by someone who may not add members. */
 export const NO_INVITE_RIGHT = 9103;
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : "";
-}
 
 let groupSeq = 0;
 
@@ -23,8 +21,8 @@ export function registerGroupCreate(app: FastifyInstance, admin: GroupAdminStore
   const nameOf = (id: string) => userById(id)?.name ?? id;
 
   app.post("/im-biz/api/group/createGroup", async (req) => {
-    const user = userByToken(req.headers["imtoken"] as string | undefined);
-    if (!user) return { code: 1000, msg: "token expired", data: null };
+    const user = imTokenUser(req);
+    if (!user) return TOKEN;
     const body = (req.body ?? {}) as Json;
     const list = Array.isArray(body.groupMembers) ? body.groupMembers : [];
     const members = [user.id];
@@ -40,12 +38,12 @@ export function registerGroupCreate(app: FastifyInstance, admin: GroupAdminStore
     const id = `g${Date.now().toString(36)}${groupSeq}`;
     store.createGroup(id, name, user.id, members);
     admin.notify(user.id, id, "createGroup");
-    return { code: 0, msg: "ok", data: id };
+    return ok(id);
   });
 
   app.post("/im-biz/api/group/invite", async (req) => {
-    const user = userByToken(req.headers["imtoken"] as string | undefined);
-    if (!user) return { code: 1000, msg: "token expired", data: null };
+    const user = imTokenUser(req);
+    if (!user) return TOKEN;
     const body = (req.body ?? {}) as Json;
     const groupId = text(body.groupId);
     if (!store.group(groupId) || admin.extra(groupId).groupStatus !== 0) {
@@ -63,7 +61,7 @@ export function registerGroupCreate(app: FastifyInstance, admin: GroupAdminStore
       return { code: 400, message: "邀请的人不存在", msg: "bad invitee", data: null };
     }
     // With join verification a member's invitation waits for the owner.
-    if (extra.needJoinPermit === 1 && !owner) return { code: 0, msg: "ok", data: { needAudit: true } };
+    if (extra.needJoinPermit === 1 && !owner) return ok({ needAudit: true });
     const added = invitees.filter((id) => !store.isMember(groupId, id));
     store.addGroupMembers(groupId, added);
     admin.change(groupId, () => undefined);
@@ -73,12 +71,12 @@ export function registerGroupCreate(app: FastifyInstance, admin: GroupAdminStore
         targetUserDisplayNames: added.map(nameOf),
       });
     }
-    return { code: 0, msg: "ok", data: { needAudit: false } };
+    return ok({ needAudit: false });
   });
 
   app.post("/im-biz/api/group/batchGetGroupMember", async (req) => {
-    const user = userByToken(req.headers["imtoken"] as string | undefined);
-    if (!user) return { code: 1000, msg: "token expired", data: null };
+    const user = imTokenUser(req);
+    if (!user) return TOKEN;
     const ids = Array.isArray(req.body) ? (req.body as unknown[]).map(text) : [];
     return {
       code: 0,

@@ -4,8 +4,9 @@
 // 1 approved, 2 denied, 3 expired. Only the group's owner may decide a request; tests and the demo
 // add requests through the store.
 import type { FastifyInstance } from "fastify";
-import { userById, userByToken } from "../seed.js";
+import { userById } from "../seed.js";
 import type { ChatStore } from "../messaging/chat_store.js";
+import { imTokenUser, ok, TOKEN } from "../replies.js";
 
 export interface JoinRequest {
   groupId: string;
@@ -68,32 +69,30 @@ function record(r: JoinRequest, groups: ChatStore | null): Record<string, unknow
 
 export function registerGroupReceivers(app: FastifyInstance, groups: ChatStore | null = null): void {
   const store = joinRequestStore(app);
-  const owner = (req: { headers: Record<string, unknown> }) => userByToken(req.headers["imtoken"] as string | undefined);
-  const TOKEN = { code: 1000, msg: "token expired", data: null };
   app.get("/im-biz/api/groupReceiver/receivers", async (req) => {
-    const user = owner(req);
+    const user = imTokenUser(req);
     if (!user) return TOKEN;
-    return { code: 0, msg: "ok", data: store.of(user.id).map((r) => record(r, groups)) };
+    return ok(store.of(user.id).map((r) => record(r, groups)));
   });
   const decide = (status: 1 | 2) => async (req: { headers: Record<string, unknown>; params: unknown }) => {
-    const user = owner(req);
+    const user = imTokenUser(req);
     if (!user) return TOKEN;
     const r = store.find(user.id, (req.params as { id: string }).id);
     if (!r) return { code: 404, msg: "申请不存在", data: null };
     if (r.receiverStatus !== 0) return { code: 409, msg: "申请已处理", data: null };
     r.receiverStatus = status;
     if (status === 1) groups?.addGroupMembers(r.groupId, [r.applicant]);
-    return { code: 0, msg: "ok", data: null };
+    return ok();
   };
   app.get("/im-biz/api/groupReceiver/approve/:id", decide(1));
   app.get("/im-biz/api/groupReceiver/deny/:id", decide(2));
   app.post("/im-biz/api/groupReceiver/deleteReceiver/", async (req) => {
-    const user = owner(req);
+    const user = imTokenUser(req);
     if (!user) return TOKEN;
     const ids = req.body;
     if (!Array.isArray(ids) || ids.some((x) => typeof x !== "string")) return { code: 400, msg: "请求体必须是编号列表", data: null };
     store.remove(user.id, ids as string[]);
-    return { code: 0, msg: "ok", data: null };
+    return ok();
   });
 }
 

@@ -5,7 +5,8 @@
 // a group get its history.
 import type { FastifyInstance } from "fastify";
 import { GROUP_CHAT, PRIVATE_CHAT, type ChatStore, type StoredMessage } from "../messaging/chat_store.js";
-import { userById, userByToken } from "../seed.js";
+import { userById } from "../seed.js";
+import { imTokenUser, TOKEN } from "../replies.js";
 
 const decoder = new TextDecoder();
 
@@ -138,13 +139,13 @@ export function contextPage(store: ChatStore, user: string, q: Json): { code: nu
 
 export function registerHistoryMessages(app: FastifyInstance, store: ChatStore): void {
   app.post("/im-biz/api/message/getHistoryMessage", async (req) => {
-    const user = userByToken(req.headers["imtoken"] as string | undefined);
-    if (!user) return { code: 1000, msg: "token expired", data: null };
+    const user = imTokenUser(req);
+    if (!user) return TOKEN;
     return historyPage(store, user.id, (req.body ?? {}) as HistoryQuery);
   });
   app.post("/im-biz/api/message/context", async (req) => {
-    const user = userByToken(req.headers["imtoken"] as string | undefined);
-    if (!user) return { code: 1000, msg: "token expired", data: null };
+    const user = imTokenUser(req);
+    if (!user) return TOKEN;
     return contextPage(store, user.id, (req.body ?? {}) as Json);
   });
 }

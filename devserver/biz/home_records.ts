@@ -3,10 +3,11 @@
 // ("/im-biz/api/user/getUserInfoByLoginName", with the caller's remark of each user as "alias" and
 // whether the caller starred them as "star").
 import type { FastifyInstance } from "fastify";
-import { userById, userByToken } from "../seed.js";
+import { userById } from "../seed.js";
 import type { ChatStore } from "../messaging/chat_store.js";
 import { remarkStore } from "./remarks.js";
 import { starStore } from "./fav_star.js";
+import { imTokenUser, ok, TOKEN } from "../replies.js";
 
 /** The most member pictures a group summary carries (the grid avatar shows nine). */
 const PORTRAITS = 9;
@@ -65,17 +66,17 @@ export function registerHomeRecords(
   isOnline: (userId: string) => boolean = () => false,
 ): void {
   app.get("/im-biz/api/group/getGroupSimpleInfo/:groupId", async (req) => {
-    const user = userByToken(req.headers["imtoken"] as string | undefined);
-    if (!user) return { code: 1000, msg: "token expired", data: null };
+    const user = imTokenUser(req);
+    if (!user) return TOKEN;
     const { groupId } = req.params as { groupId: string };
     const summary = groupSummary(store, groupId);
     if (!summary) return { code: 404, msg: "群组不存在", data: null };
     if (!store.isMember(groupId, user.id)) return { code: 403, msg: "不是群成员", data: null };
-    return { code: 0, msg: "ok", data: summary };
+    return ok(summary);
   });
   app.post("/im-biz/api/user/getUserInfoByLoginName", async (req) => {
-    const user = userByToken(req.headers["imtoken"] as string | undefined);
-    if (!user) return { code: 1000, msg: "token expired", data: null };
+    const user = imTokenUser(req);
+    if (!user) return TOKEN;
     const body = (req.body ?? {}) as { userIds?: unknown };
     if (!Array.isArray(body.userIds) || body.userIds.some((id) => typeof id !== "string")) {
       return { code: 400, msg: "userIds 必须是文本列表", data: null };
@@ -90,6 +91,6 @@ export function registerHomeRecords(
       const r = userRecord(id, remarks.get(id) ?? "", stars.has(id), isOnline(id));
       return r ? [r] : [];
     });
-    return { code: 0, msg: "ok", data };
+    return ok(data);
   });
 }

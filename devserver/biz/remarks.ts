@@ -1,6 +1,6 @@
 // Remark names a user gave other people: "/im-biz/api/userRelation/getMyAllRemark".
 import type { FastifyInstance } from "fastify";
-import { userByToken } from "../seed.js";
+import { imTokenUser, ok, TOKEN } from "../replies.js";
 
 export class RemarkStore {
   /** owner login name -> (other login name -> remark) */
@@ -34,8 +34,8 @@ export function remarkStore(app: FastifyInstance): RemarkStore {
 export function registerRemarks(app: FastifyInstance): void {
   const store = remarkStore(app);
   app.get("/im-biz/api/userRelation/getMyAllRemark", async (req) => {
-    const user = userByToken(req.headers["imtoken"] as string | undefined);
-    if (!user) return { code: 1000, msg: "token expired", data: null };
-    return { code: 0, msg: "ok", data: store.of(user.id) };
+    const user = imTokenUser(req);
+    if (!user) return TOKEN;
+    return ok(store.of(user.id));
   });
 }

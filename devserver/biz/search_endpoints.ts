@@ -2,8 +2,8 @@
 // ("/im-biz/api/group/search?keyword=...") and common-function accounts whose name holds the search
 // key ("/im-biz/api/funcUserInfo/search", an empty key lists them all). Matching ignores case.
 import type { FastifyInstance } from "fastify";
-import { userByToken } from "../seed.js";
 import type { ChatStore } from "../messaging/chat_store.js";
+import { imTokenUser, ok, TOKEN } from "../replies.js";
 
 export interface FuncUser {
   imId: string;
@@ -23,21 +23,21 @@ const holds = (text: string, key: string) => text.toLowerCase().includes(key.toL
 
 export function registerSearchEndpoints(app: FastifyInstance, store: ChatStore): void {
   app.post("/im-biz/api/group/search", async (req) => {
-    const user = userByToken(req.headers["imtoken"] as string | undefined);
-    if (!user) return { code: 1000, msg: "token expired", data: null };
+    const user = imTokenUser(req);
+    if (!user) return TOKEN;
     const keyword = String((req.query as Record<string, unknown>).keyword ?? "");
-    if (keyword === "") return { code: 0, msg: "ok", data: [] };
+    if (keyword === "") return ok([]);
     const data = store
       .groupsOf(user.id)
       .filter((g) => holds(g.name, keyword))
       .map((g) => ({ id: g.id, groupName: g.name, groupMemberCount: g.members.length, loginNames: g.members.join(",") }));
-    return { code: 0, msg: "ok", data };
+    return ok(data);
   });
   app.post("/im-biz/api/funcUserInfo/search", async (req) => {
-    const user = userByToken(req.headers["imtoken"] as string | undefined);
-    if (!user) return { code: 1000, msg: "token expired", data: null };
+    const user = imTokenUser(req);
+    if (!user) return TOKEN;
     const key = (req.body as { searchKey?: unknown } | null)?.searchKey;
     if (typeof key !== "string") return { code: 400, msg: "searchKey 必须是文本", data: null };
-    return { code: 0, msg: "ok", data: funcUsers.filter((f) => holds(f.showName, key) || holds(f.imId, key)) };
+    return ok(funcUsers.filter((f) => holds(f.showName, key) || holds(f.imId, key)));
   });
 }

@@ -4,7 +4,9 @@
 // whose name or login name holds a text), paged by "rows" and "page". Every request needs the
 // caller's access token.
 import type { FastifyInstance } from "fastify";
-import { departments, TENANT_ID, userByToken, users, type SeedDept, type SeedUser } from "../seed.js";
+import { departments, TENANT_ID, users, type SeedDept, type SeedUser } from "../seed.js";
+import { accessTokenUser, ok, TOKEN } from "../replies.js";
+import { text } from "../../src/im_module/common/value_text.js";
 
 type Json = Record<string, unknown>;
 
@@ -81,10 +83,6 @@ function positiveInt(v: unknown, fallback: number): number {
   return Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
 
-function text(v: unknown): string {
-  return typeof v === "string" ? v : "";
-}
-
 export function queryPeople(body: Json): SeedUser[] {
   if (Array.isArray(body.userIds)) {
     const wanted = body.userIds.filter((x): x is string => typeof x === "string");
@@ -104,11 +102,11 @@ export function queryPeople(body: Json): SeedUser[] {
 
 export function registerAssociated(app: FastifyInstance): void {
   app.post("/api/v2/associated/getOrgByQuery", async (req) => {
-    if (!userByToken(req.headers["authorization"] as string | undefined, "acessToken")) {
-      return { code: 1000, msg: "token expired", data: null };
+    if (!accessTokenUser(req)) {
+      return TOKEN;
     }
     const body = (req.body ?? {}) as Json;
-    if (body.tenantId !== undefined && body.tenantId !== TENANT_ID) return { code: 0, msg: "ok", data: [] };
+    if (body.tenantId !== undefined && body.tenantId !== TENANT_ID) return ok([]);
     const nodeId = text(body.nodeId);
     let list: SeedDept[];
     if (nodeId === "") {
@@ -118,18 +116,18 @@ export function registerAssociated(app: FastifyInstance): void {
       if (!dept(nodeId)) return { code: 404, msg: "组织不存在", data: null };
       list = departments.filter((d) => d.parentId === nodeId);
     }
-    return { code: 0, msg: "ok", data: list.map(orgRecord) };
+    return ok(list.map(orgRecord));
   });
 
   app.post("/api/v2/associated/getUserByQuery", async (req) => {
-    if (!userByToken(req.headers["authorization"] as string | undefined, "acessToken")) {
-      return { code: 1000, msg: "token expired", data: null };
+    if (!accessTokenUser(req)) {
+      return TOKEN;
     }
     const body = (req.body ?? {}) as Json;
     const all = queryPeople(body);
     const rows = positiveInt(body.rows, 20);
     const page = positiveInt(body.page, 1);
     const slice = all.slice((page - 1) * rows, page * rows);
-    return { code: 0, msg: "ok", data: { rows: slice.map(personRow), total: all.length, record: all.length, currentPage: page, maxResults: rows } };
+    return ok({ rows: slice.map(personRow), total: all.length, record: all.length, currentPage: page, maxResults: rows });
   });
 }

@@ -1,11 +1,11 @@
 // The directory service's clock: GET "/api/v2/auth/getSysTime" with the access token.
 import type { FastifyInstance } from "fastify";
-import { userByToken } from "../seed.js";
+import { accessTokenUser, ok, TOKEN } from "../replies.js";
 
 export function registerSysTime(app: FastifyInstance): void {
   app.get("/api/v2/auth/getSysTime", async (req) => {
-    const user = userByToken(req.headers["authorization"] as string | undefined, "acessToken");
-    if (!user) return { code: 1000, msg: "token expired", data: null };
-    return { code: 0, msg: "ok", data: Date.now() };
+    const user = accessTokenUser(req);
+    if (!user) return TOKEN;
+    return ok(Date.now());
   });
 }

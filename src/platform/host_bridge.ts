@@ -115,7 +115,8 @@ export function base64ToBytes(text: string): Uint8Array {
   return out;
 }
 
-function isPlainObject(value: object): boolean {
+/** An object made by a literal or `Object.create(null)`: no class instance, array or built-in. */
+export function isPlainObject(value: object): boolean {
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }

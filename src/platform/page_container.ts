@@ -13,7 +13,7 @@
 //                   "pop" {result?}      pop the top page (native back); replies whether one was popped
 //                   "foreground", "background"   app lifecycle reports
 // Named events go to the host as {"kind": "containerEvent"} messages.
-import { HostBridge, PAGE_CONTAINER_CHANNEL, PlatformException } from "./host_bridge.js";
+import { HostBridge, isPlainObject, PAGE_CONTAINER_CHANNEL, PlatformException } from "./host_bridge.js";
 
 export interface PageRecord {
   readonly uniqueId: string;
@@ -102,11 +102,6 @@ export class PageArgumentsError extends Error {
 }
 
 const HISTORY_KEY = "imPageDepth";
-
-function isPlainObject(value: object): boolean {
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 function checkJson(value: unknown, path: string, seen: Set<object>): void {
   if (value === null || value === undefined) return;

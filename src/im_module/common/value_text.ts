@@ -12,3 +12,8 @@ export function nameText(v: unknown): string {
   if (typeof v === "number" && Number.isFinite(v)) return String(v);
   return "";
 }
+
+/** The value when it is a text, else "". */
+export function text(v: unknown): string {
+  return typeof v === "string" ? v : "";
+}

@@ -21,16 +21,13 @@ import {
 import { ImData } from "../common/im_data.js";
 import { engineHost } from "./engine_host.js";
 import { errorText } from "./engine_log.js";
+import { isMap } from "../common/value_text.js";
 
 /** Starts the count of waiting join requests (the settings loader installs it). */
 let obtainApply: () => Promise<unknown> = async () => undefined;
 
 export function setObtainApply(fn: () => Promise<unknown>): void {
   obtainApply = fn;
-}
-
-function isMap(v: unknown): v is Record<string, any> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -4,10 +4,7 @@ import type { JsonMap } from "../../db/record_fields.js";
 import { bizCode } from "./chat_setting_tool.js";
 import { MemberListState } from "./member_list_state.js";
 import type { SettingPageDeps } from "./setting_page_deps.js";
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : "";
-}
+import { text } from "../../common/value_text.js";
 
 export class _ChatMemberState extends MemberListState {
   readonly isRemove: boolean;

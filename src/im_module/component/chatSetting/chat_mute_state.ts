@@ -11,14 +11,7 @@ import { ADD_TILE, REMOVE_TILE, SWITCH_FAILED } from "./chat_setting_state.js";
 import { bizCode, groupVersionCheck, seg } from "./chat_setting_tool.js";
 import { MemberListState } from "./member_list_state.js";
 import { defaultSettingPageDeps, isRefresh, memberTitle, type SettingPageDeps } from "./setting_page_deps.js";
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : "";
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+import { isMap, text } from "../../common/value_text.js";
 
 /** The grid of the mute page: the members muted one by one, then the two action tiles. */
 export function muteGrid(list: readonly JsonMap[]): JsonMap[] {

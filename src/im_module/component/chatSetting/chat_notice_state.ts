@@ -4,17 +4,10 @@ import type { JsonMap } from "../../db/record_fields.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { bizCode, ChatSettingTool } from "./chat_setting_tool.js";
 import { defaultSettingPageDeps, isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
+import { isMap, text } from "../../common/value_text.js";
 
 export const NOTICE_NO_RIGHT = 9103;
 export const NOTICE_MUTED = 9121;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : "";
-}
 
 function bulletinOf(data: JsonMap): JsonMap {
   return isMap(data.bulletin) ? data.bulletin : {};

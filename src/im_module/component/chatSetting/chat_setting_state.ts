@@ -36,6 +36,7 @@ import { writeRowData, type RowData } from "../widgets/settings_row_data.js";
 import { ChatSettingTool, imGroupOf, seg } from "./chat_setting_tool.js";
 import { defaultSettingPageDeps, isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
 import { getUserInfoByLoginName } from "./user_records.js";
+import { isMap, text } from "../../common/value_text.js";
 
 export const ADD_TILE = { operate: "add", image: "icon_chatSetting_part_add.png", name: "添加" } as const;
 export const REMOVE_TILE = { operate: "remove", image: "icon_chatSetting_part_remove.png", name: "移除" } as const;
@@ -82,16 +83,8 @@ export function defaultChatSettingDeps(): ChatSettingDeps {
   };
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 function nonEmpty(v: unknown): boolean {
   return isMap(v) && Object.keys(v).length > 0;
-}
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : "";
 }
 
 /** A member tile: a copy of the member with "portrait", "targetId" and "name" set. */

@@ -6,6 +6,7 @@ import { ImDatabase } from "../../db/im_database.js";
 import { GroupSetting } from "../../db/group_setting.js";
 import type { JsonMap } from "../../db/record_fields.js";
 import type { BizRequestOptions } from "../../http_util/http_util_for_biz.js";
+import { isMap } from "../../common/value_text.js";
 
 /** A path segment: ids travel encoded in request paths. */
 export function seg(id: string): string {
@@ -20,10 +21,6 @@ export async function bizCode(path: string, options: BizRequestOptions = {}): Pr
   } catch {
     return null;
   }
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 export class ChatSettingTool {

@@ -7,10 +7,7 @@ import type { JsonMap } from "../../db/record_fields.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { groupVersionCheck } from "./chat_setting_tool.js";
 import { defaultSettingPageDeps, memberTitle, type SettingPageDeps } from "./setting_page_deps.js";
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : "";
-}
+import { text } from "../../common/value_text.js";
 
 /** The members whose alias or name contains the text (case-sensitive); all for "". */
 export function searchMembers(list: readonly JsonMap[], query: string): JsonMap[] {

@@ -4,10 +4,7 @@ import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
 import { ImDatabase } from "../../db/im_database.js";
 import type { JsonMap } from "../../db/record_fields.js";
 import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+import { isMap } from "../../common/value_text.js";
 
 /** The records ("name", "loginName", "photoPath"); an empty list when refused or failed. */
 export async function getUserInfoByLoginName(ids: string[]): Promise<JsonMap[]> {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { FocusNode } from "../widgets/focus_node.js";
 import { SearchView, type SearchViewHandle } from "../widgets/search_view.js";
+import { useScrollerRef } from "../widgets/scroller_ref.js";
 import { _ChatHistoryState, type ChatHistoryDeps } from "./chat_history_state.js";
 import type { HistoryActions } from "./history_pictures.js";
 import { HistoryListItem } from "./history_list_item.js";
@@ -53,14 +54,7 @@ export function ChatHistoryView({ state, actions }: { state: _ChatHistoryState; 
     else if (top + el.clientHeight >= el.scrollHeight - 1) state.onScrollEdge("down");
   }, [state]);
 
-  const setScroller = useCallback(
-    (el: HTMLElement | Window | null) => {
-      scroller.current?.removeEventListener("scroll", onScroll);
-      scroller.current = el instanceof HTMLElement ? el : null;
-      scroller.current?.addEventListener("scroll", onScroll, { passive: true });
-    },
-    [onScroll],
-  );
+  const setScroller = useScrollerRef(scroller, onScroll);
 
   return (
     <div data-testid="history-all" style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}>

@@ -3,6 +3,7 @@
 // and the time texts. The server spells the chat-type key "channnelType" (three n) and wants
 // its values as texts.
 import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
+import { isMap } from "../../common/value_text.js";
 
 /** One message as the history and context requests return it (the tabs add keys of their own). */
 export type HistoryRecord = Record<string, any>;
@@ -134,10 +135,6 @@ export function contextBody(args: PageArguments, record: HistoryRecord): Record<
 }
 
 const KEPT_KINDS = new Set(["Img", "File", "Text", "Ref", "ImgText"]);
-
-function isMap(v: unknown): v is Record<string, any> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** Whether the all tab lists a record: pictures, files, texts, quotes, cards and call records. */
 export function isShownKind(record: HistoryRecord): boolean {

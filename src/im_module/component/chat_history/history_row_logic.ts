@@ -1,6 +1,7 @@
 // The decisions of a history row, apart from drawing: its ground colour, its menu entry, what a
 // quote shows, the text of a call record, and the file message a tap hands to the file page.
 import type { HistoryRecord } from "./history_requests.js";
+import { text } from "../../common/value_text.js";
 
 export const PRESSED_GROUND = "#F6F6F6";
 export const BLINK_GROUND = "#EEEEEE";
@@ -18,10 +19,6 @@ export const JUMP_TO_CHAT = "定位到聊天位置";
 /** The one menu entry of a row and the menu's width (design units). */
 export function rowMenu(isSearching: boolean): { title: string; width: number } {
   return isSearching ? { title: VIEW_CONTEXT, width: 90 } : { title: JUMP_TO_CHAT, width: 115 };
-}
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : "";
 }
 
 function map(v: unknown): Record<string, any> {

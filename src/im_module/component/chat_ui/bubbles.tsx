@@ -17,16 +17,13 @@ import { FileMessage } from "./file_message.js";
 import { useLongPress } from "./long_press.js";
 import { callTextOf, stripImagePrefix } from "./message_decisions.js";
 import { ZParsedText, type UrlTap } from "./z_parsed_text.js";
+import { isMap } from "../../common/value_text.js";
 
 export interface Corners {
   topLeft: number;
   topRight: number;
   bottomLeft: number;
   bottomRight: number;
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function str(v: unknown): string {

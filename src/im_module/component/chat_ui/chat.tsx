@@ -8,6 +8,7 @@ import { imSp } from "../../common/common_tools.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import { h, r } from "../thirdParty/size_extension.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
+import { useScrollerRef } from "../widgets/scroller_ref.js";
 import { RecallMessage, SystemMessage } from "./bubbles.js";
 import type { ListCallbacks, MessageCallbacks, RowSettings } from "./chat_callbacks.js";
 import { InheritedUser } from "./chat_context.js";
@@ -237,14 +238,7 @@ export function Chat(props: ChatProps) {
     atNewestEnd.current = !positioned.current || el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
     if (!positioned.current && el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 4) positioned.current = true;
   }, []);
-  const setScroller = useCallback(
-    (el: HTMLElement | Window | null) => {
-      scroller.current?.removeEventListener("scroll", onScroll);
-      scroller.current = el instanceof HTMLElement ? el : null;
-      scroller.current?.addEventListener("scroll", onScroll, { passive: true });
-    },
-    [onScroll],
-  );
+  const setScroller = useScrollerRef(scroller, onScroll);
   const onHeightChanged = useCallback((totalHeight: number) => {
     const el = scroller.current;
     if (!el) return;

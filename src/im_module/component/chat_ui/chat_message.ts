@@ -3,6 +3,7 @@
 // records, recall notices). Records are never changed in place: `copyWith` gives a modified copy,
 // and `copyWithMetadata` a copy whose metadata is a new map of the old entries plus the changes.
 // The JSON form is the shape in which messages travel between pages (forwarding, previews).
+import { isMap } from "../../common/value_text.js";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -62,10 +63,6 @@ export interface ChatMessageMetadata {
 /** A JSON form that cannot be decoded: an unknown kind or status, or a required field missing. */
 export class ChatMessageJsonError extends Error {
   override name = "ChatMessageJsonError";
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** Writes only the keys whose value is set (not undefined and not null). */

@@ -17,6 +17,7 @@ import {
   type FileFields,
   type JsonMap,
 } from "./chat_message.js";
+import { isMap } from "../../common/value_text.js";
 
 /** A message map whose shape the conversion cannot use (a required value missing or mistyped). */
 export class MessageShapeError extends Error {
@@ -41,10 +42,6 @@ export const defaultConvertDeps: ConvertDeps = {
 export const RECALL_AI_AUDIT_TEXT = "智能审核不通过，已被管理员强制撤回。";
 export const GROUP_CALL_ENDED_TEXT = "语音通话已经结束";
 const MENTION_ALL = "@所有人";
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null;

@@ -1,13 +1,10 @@
 // The rows of the conversation list (`ConversationRecord`): built from the engine's conversation
 // maps and from live messages, and their order (pinned first, then newest).
 import { readConversationFlag } from "../../../im_sdk/im_lib/models/conversation_flags.js";
+import { isMap } from "../../common/value_text.js";
 
 export type ConversationRecord = Record<string, any>;
 export type JsonMap = Record<string, any>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** The client decodes a last message into a plain map; an undecoded one is still a wire message. */
 export function isDecodedLastMsg(v: unknown): v is JsonMap {

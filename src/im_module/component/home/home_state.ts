@@ -44,6 +44,7 @@ import {
   type BizRequest,
   type HomeRequestDeps,
 } from "./home_requests.js";
+import { isMap } from "../../common/value_text.js";
 
 export const LOAD_STEP = 20;
 export const JUMP_DELAY_MS = 500;
@@ -109,10 +110,6 @@ export interface HomeSnapshot {
 
 /** The route name of the chat screen. */
 const CHAT_PAGE = "page_chat";
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** A JSON text stored in the group table, possibly encoded twice; undecodable gives `fallback`. */
 function decodeStored(text: unknown, fallback: unknown): unknown {

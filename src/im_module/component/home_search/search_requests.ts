@@ -6,6 +6,7 @@ import { CommonTools } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
 import { HttpUtil } from "../../http_util/http_util.js";
 import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
+import { isMap } from "../../common/value_text.js";
 
 export type JsonMap = Record<string, any>;
 export type SearchKind = "users" | "groups" | "funcUsers";
@@ -42,10 +43,6 @@ export function defaultSearchDeps(): SearchDeps {
 
 export function emptyResult(type: SearchKind): SearchResult {
   return { type, record: 0, showMore: false, rows: [] };
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** A directory row as a person row of the search pages. */

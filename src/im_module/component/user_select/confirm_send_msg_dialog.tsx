@@ -11,10 +11,7 @@ import { _ConfirmSendMsgDialogState, type ConfirmSendDeps } from "./confirm_send
 import { PickerIcon } from "./picker_icons.js";
 import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
 import { titleOf, type Selection } from "./picker_records.js";
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
+import { isMap } from "../../common/value_text.js";
 
 function isImgText(m: JsonMap): boolean {
   return m.type === "custom" && isMap(m.metadata) && m.metadata.type === "ImgText";

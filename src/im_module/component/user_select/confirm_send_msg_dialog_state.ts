@@ -14,6 +14,7 @@ import { transferMessage } from "../../orvex/engine_send.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import type { Selection, TargetRecord } from "./picker_records.js";
+import { isMap } from "../../common/value_text.js";
 
 export const GROUP_CHECK_PATH = "/im-biz/api/group/batchGetGroupMember";
 export const SEND_TICK_MS = 10;
@@ -60,10 +61,6 @@ export function defaultConfirmSendDeps(): ConfirmSendDeps {
     myName: () => String(ImData.getInstance().config.myName ?? ""),
     toast: (text) => Toast.show(text),
   };
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
 function flag(v: unknown): number {

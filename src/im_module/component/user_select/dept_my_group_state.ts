@@ -5,16 +5,13 @@ import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import { DeptListState, type DeptListDeps } from "./dept_list_state.js";
 import type { TargetRecord } from "./picker_records.js";
+import { isMap } from "../../common/value_text.js";
 
 export const FAV_GROUPS_PATH = "/im-biz/api/favGroup/getAllFavGroup";
 
 export type BizGet = (path: string) => Promise<unknown>;
 
 export const bizGet: BizGet = (path) => new HttpUtilForBiz().request(path);
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
 
 export class _DeptMyGroupState extends DeptListState {
   constructor(

@@ -8,6 +8,7 @@ import { DeptListState, type DeptListDeps } from "./dept_list_state.js";
 import { peopleByIds, type DirectoryPost } from "./directory_queries.js";
 import { chainOf, importantOf, type TargetRecord } from "./picker_records.js";
 import { OneAtATime } from "./user_select_confirm_funcs.js";
+import { isMap } from "../../common/value_text.js";
 
 export const STAR_LIST_PATH = "/im-biz/api/userRelation/starList";
 export const ADD_STAR_PATH = "/im-biz/api/userRelation/addStar";
@@ -22,10 +23,6 @@ export interface StarDeps {
 
 export function bizPost(path: string, body?: unknown, params?: Record<string, unknown>): Promise<unknown> {
   return new HttpUtilForBiz().request(path, { method: "post", data: body, params });
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
 export class _DeptStarContactState extends DeptListState {

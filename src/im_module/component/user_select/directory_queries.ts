@@ -4,6 +4,7 @@ import { ImData } from "../../common/im_data.js";
 import { HttpUtil } from "../../http_util/http_util.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import { chainOf, importantOf, type TargetRecord } from "./picker_records.js";
+import { isMap } from "../../common/value_text.js";
 
 export const ORG_QUERY_PATH = "/api/v2/associated/getOrgByQuery";
 export const USER_QUERY_PATH = "/api/v2/associated/getUserByQuery";
@@ -13,10 +14,6 @@ export const IDS_PAGE_SIZE = 200;
 export type DirectoryPost = (path: string, body: JsonMap) => Promise<unknown>;
 
 export const directoryPost: DirectoryPost = (path, body) => HttpUtil.getInstance().request(path, body);
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
 
 export function orgScopeFlag(): number {
   return ImData.getInstance().hasPermission("contact:ShowOrgScope") ? 1 : 0;

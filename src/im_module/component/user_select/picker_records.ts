@@ -4,6 +4,7 @@
 // between pages it travels as a JSON map.
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import type { PortraitMap } from "../widgets/z_avatar.js";
+import { isMap } from "../../common/value_text.js";
 
 /** One chat target: a person (conversationType 1) or a group (2), keyed by "targetId". */
 export interface TargetRecord {
@@ -47,11 +48,8 @@ export interface SelectionResult {
   data?: unknown;
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
+/** Any value but a missing one (null, undefined) as text. */
+export function text(v: unknown): string {
   return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
 }
 

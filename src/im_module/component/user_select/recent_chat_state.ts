@@ -17,10 +17,12 @@ import {
   isGoBackToChat,
   selectionFromJson,
   selectionToJson,
+  text,
   titleOf,
   type Selection,
   type TargetRecord,
 } from "./picker_records.js";
+import { isMap } from "../../common/value_text.js";
 
 /** Where the page finds the conversations the conversation list loaded last. */
 export interface RecentConversations {
@@ -50,14 +52,6 @@ export interface RecentChatSnapshot {
   readonly searchText: string;
   readonly isMultipleSelect: boolean;
   readonly version: number;
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
 }
 
 /** The target of one conversation row. */

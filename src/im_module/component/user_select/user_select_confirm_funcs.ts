@@ -13,7 +13,8 @@ import type { JsonMap } from "../chat_ui/chat_message.js";
 import { showConfirmDialog } from "../widgets/confirm_dialog.js";
 import { showConfirmSendMsgDialog } from "./confirm_send_msg_dialog.js";
 import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
-import type { Selection } from "./picker_records.js";
+import { text, type Selection } from "./picker_records.js";
+import { isMap } from "../../common/value_text.js";
 
 export const INVITE_PATH = "/im-biz/api/group/invite";
 export const CREATE_GROUP_PATH = "/im-biz/api/group/createGroup";
@@ -48,14 +49,6 @@ export class CreateGroupError extends Error {
     super(message);
     this.name = "CreateGroupError";
   }
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
 }
 
 /** The name of a new group from the first three entries of the selection, joined by "、". */

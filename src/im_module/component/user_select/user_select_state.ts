@@ -34,6 +34,7 @@ import {
 } from "./picker_records.js";
 import type { RoleRecord } from "./user_select_role_bottom_sheet.js";
 import { OneAtATime, UserSelectConfirmFuncs } from "./user_select_confirm_funcs.js";
+import { isMap } from "../../common/value_text.js";
 
 export const SEARCH_DELAY_MS = 500;
 
@@ -101,10 +102,6 @@ export interface UserSelectSnapshot {
   readonly searchFocused: boolean;
   /** Changes whenever the selection map was changed in place. */
   readonly version: number;
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
 function toOrg(v: JsonMap): OrgRecord {
