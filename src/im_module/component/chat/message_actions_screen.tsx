@@ -214,6 +214,9 @@ export function chatCallbacks(a: ChatScreenActions) {
     onResumeUpload: a.view.onResumeUpload.bind(a.view),
     onListTap: a.view.onListTap.bind(a.view),
     onOpenBulletin: a.view.onOpenBulletin.bind(a.view),
+    // the list's ends ask for a page 500 ms after the last touch, so a fling asks once
+    onScrolledToTop: a.view.onScrolledToTop.bind(a.view),
+    onScrolledToBottom: a.view.onScrolledToBottom.bind(a.view),
   };
 }
 

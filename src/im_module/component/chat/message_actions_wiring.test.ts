@@ -5,6 +5,7 @@ import { EventBus } from "../../../platform/event_bus.js";
 import { ConnectStatus } from "../../../im_sdk/im_lib/models/connect_status.js";
 import { ChatAuthor, ChatTextMessage } from "../chat_ui/chat_message.js";
 import { _ZChatState, type ZChatDeps } from "./z_chat_state.js";
+import { chatCallbacks } from "./message_actions_screen.js";
 
 function chat(status: ConnectStatus, group = false) {
   const bus = new EventBus();
@@ -27,18 +28,28 @@ function chat(status: ConnectStatus, group = false) {
       throw new Error("unused");
     },
     fileExists: async () => false,
-    container: { isVisible: () => true, onVisibilityChange: () => () => {}, popUntil: () => {}, pushModulePage: () => {}, pop: vi.fn() },
+    container: {
+      isVisible: () => true,
+      onVisibilityChange: () => () => {},
+      popUntil: () => {},
+      pushModulePage: () => {},
+      pop: vi.fn(),
+    },
     toast: (t: string) => void toasts.push(t),
     log: () => {},
     setNotificationTarget: () => {},
     me: { myId: "me", myName: "我", myAvatar: "", userCode: "U" },
   } as unknown as ZChatDeps;
-  const state = new _ZChatState({ conversationType: group ? 2 : 1, targetId: group ? "g1" : "li", unreadCount: 0 }, deps);
+  const state = new _ZChatState(
+    { conversationType: group ? 2 : 1, targetId: group ? "g1" : "li", unreadCount: 0 },
+    deps,
+  );
   state.initState();
   return { state, toasts };
 }
 
-const m = (id: string) => new ChatTextMessage({ id, remoteId: id, author: new ChatAuthor({ id: "me" }), createdAt: 1, text: id });
+const m = (id: string, createdAt = 1) =>
+  new ChatTextMessage({ id, remoteId: id, author: new ChatAuthor({ id: "me" }), createdAt, text: id });
 
 describe("actions on the chat screen's state", () => {
   it("多选 and the row check boxes set the screen's selection; 取消 ends it", async () => {
@@ -56,6 +67,29 @@ describe("actions on the chat screen's state", () => {
     const { state, toasts } = chat(ConnectStatus.connected, true);
     expect(state.actions.send.onSend("hi")).toBe(false);
     expect(toasts).toHaveLength(1);
+  });
+
+  it("the list's top, touched several times by a fling, asks for one older page 500 ms after the last touch", () => {
+    vi.useFakeTimers();
+    try {
+      const { state } = chat(ConnectStatus.connected);
+      (state as unknown as { setState(p: object): void }).setState({
+        messages: [m("2"), m("1", 100)],
+        hasOlder: true,
+        isLoading: false,
+      });
+      const load = vi.spyOn(state, "loadOrvexMessages").mockImplementation(() => {});
+      const { onScrolledToTop } = chatCallbacks(state.actions);
+      onScrolledToTop();
+      vi.advanceTimersByTime(300);
+      onScrolledToTop();
+      vi.advanceTimersByTime(499);
+      expect(load).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(load.mock.calls).toEqual([[100, 0]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("is disposed with the screen", () => {

@@ -103,8 +103,6 @@ export function ZChat({ arguments: args, uniqueId, deps }: ZChatProps) {
           highlightId={s.highlightId}
           groupReceipts={s.groupReceipts}
           peerFuncType={s.peerFuncType}
-          onScrolledToTop={() => state.onScrolledToTop()}
-          onScrolledToBottom={() => state.onScrolledToBottom()}
           onCloseBulletin={() => state.closeBulletin()}
           {...actions.callbacks}
           bottomWidget={<ChatBottom actions={actions} isMultiSelect={s.isMultiSelect} />}
