@@ -6,6 +6,11 @@ export function isMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+/** A map with at least one key. */
+export function nonEmptyMap(v: unknown): v is JsonMap {
+  return isMap(v) && Object.keys(v).length > 0;
+}
+
 /** A name for display: texts as they are, numbers in decimal, anything else (a missing value) "". */
 export function nameText(v: unknown): string {
   if (typeof v === "string") return v;

@@ -10,6 +10,7 @@ import type { ChatMessage, JsonMap } from "../chat_ui/chat_message.js";
 import { showMentionUserSelect } from "../user_select/mention_user_select.js";
 import type { MentionResult } from "../user_select/mention_user_select_state.js";
 import type { ChatInputBarConfig, ChatInputBarState, SendResult } from "./chat_input_bar_state.js";
+import { isMap } from "../../common/value_text.js";
 
 export const EVERYONE = "所有人";
 const EVERYONE_MENTION = "@" + EVERYONE;
@@ -55,10 +56,6 @@ export const defaultChatSendDeps: ChatSendDeps = {
 export interface MentionInfo {
   atType: 1 | 2;
   atUsers: string[];
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -2,6 +2,7 @@
 // a sender, and the quoted author of a quote, from the local alias and member tables first and
 // from the server's user records for the people they do not know.
 import type { JsonMap } from "../chat_ui/chat_message.js";
+import { isMap, nonEmptyMap } from "../../common/value_text.js";
 
 export interface NamingContext {
   db: {
@@ -18,14 +19,6 @@ export interface NamingContext {
   targetId: string;
   /** The peer of a private chat as the header knows it now. */
   peer(): { headerTitle: string; peerAvatar: string };
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function nonEmptyMap(v: unknown): v is JsonMap {
-  return isMap(v) && Object.keys(v).length > 0;
 }
 
 function text(v: unknown): string {

@@ -11,6 +11,7 @@ import * as engineQuery from "../../orvex/engine_query.js";
 import * as engineSend from "../../orvex/engine_send.js";
 import type { ChatAuthor, ChatMessage, JsonMap } from "../chat_ui/chat_message.js";
 import { chooseMessage, forwardMaps, type Selection } from "./message_actions.js";
+import { isMap } from "../../common/value_text.js";
 
 export const PAGE_DEBOUNCE_MS = 500;
 export const RESEND_DEBOUNCE_MS = 500;
@@ -72,10 +73,6 @@ export function defaultChatViewDeps(
 }
 
 const EMPTY: Selection = { selectedMessages: [], selectedIds: [] };
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 export class ChatViewActions {
   private pageTimer: ReturnType<typeof setTimeout> | null = null;

@@ -46,6 +46,7 @@ import {
   type StatusLine,
 } from "./chat_rules.js";
 import { SenderNaming } from "./chat_sender_names.js";
+import { isMap, nonEmptyMap } from "../../common/value_text.js";
 
 export const PAGE_SIZE = 20;
 export const CONTEXT_SIZE = 10;
@@ -138,14 +139,6 @@ export interface ZChatSnapshot {
   readonly selectedIds: readonly string[];
   readonly highlightOn: boolean;
   readonly highlightId: string;
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function nonEmptyMap(v: unknown): v is JsonMap {
-  return isMap(v) && Object.keys(v).length > 0;
 }
 
 function text(v: unknown): string {
