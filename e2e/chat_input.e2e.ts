@@ -12,14 +12,18 @@ function chatOf(page: Page, user: string) {
   return moduleFrame(hostOf(page, user)).getByTestId("page-chat");
 }
 
-test("type with emoji, quote, recall and delete in multi-select, seen by the other side", async ({ page }) => {
+/** Both users signed in side by side, each in the chat with the other; their chat pages. */
+async function openChatsSideBySide(page: Page) {
   await page.setViewportSize({ width: 1600, height: 900 });
   await page.goto("/host/");
   for (const user of ["zhangwei", "wangfang"]) await connectHost(hostOf(page, user));
   await pushChat(hostOf(page, "zhangwei"), "wangfang");
   await pushChat(hostOf(page, "wangfang"), "zhangwei");
-  const zhang = chatOf(page, "zhangwei");
-  const wang = chatOf(page, "wangfang");
+  return { zhang: chatOf(page, "zhangwei"), wang: chatOf(page, "wangfang") };
+}
+
+test("type with emoji, quote, recall and delete in multi-select, seen by the other side", async ({ page }) => {
+  const { zhang, wang } = await openChatsSideBySide(page);
   const field = zhang.getByLabel("输入消息");
   await expect(field).toBeVisible();
 
@@ -132,13 +136,7 @@ test("three messages chosen newest first are forwarded to a group oldest first",
 });
 
 test("a picture and a 12 MiB file from the plus menu reach the other side", async ({ page }) => {
-  await page.setViewportSize({ width: 1600, height: 900 });
-  await page.goto("/host/");
-  for (const user of ["zhangwei", "wangfang"]) await connectHost(hostOf(page, user));
-  await pushChat(hostOf(page, "zhangwei"), "wangfang");
-  await pushChat(hostOf(page, "wangfang"), "zhangwei");
-  const zhang = chatOf(page, "zhangwei");
-  const wang = chatOf(page, "wangfang");
+  const { zhang, wang } = await openChatsSideBySide(page);
   await expect(zhang.getByLabel("输入消息")).toBeVisible();
   const picturesBefore = await wang.locator('[data-testid="bubble"][data-kind="image"]').count();
   const filesBefore = await wang.locator('[data-testid="bubble"][data-kind="file"]').count();
