@@ -67,8 +67,13 @@ abstract class MoreResultsBase extends ChangeNotifier {
     this.deps.pop({ backToTop: false, clearField: true });
   }
 
+  /** What the back arrow and the system back pop. */
+  backResult(): Record<string, unknown> {
+    return {};
+  }
+
   back(): void {
-    this.deps.pop({});
+    this.deps.pop(this.backResult());
   }
 
   protected changed(): void {
@@ -144,8 +149,8 @@ export class _SearchUsersState extends MoreResultsBase {
     if (this.hasMore && !this.loading && this.timer === null) this.searchUsers(this.text);
   }
 
-  override back(): void {
-    this.deps.pop("backToTop" in this.args ? { backToTop: true } : {});
+  override backResult(): Record<string, unknown> {
+    return "backToTop" in this.args ? { backToTop: true } : {};
   }
 }
 

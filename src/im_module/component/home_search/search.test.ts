@@ -210,5 +210,7 @@ describe("the more-results pages", () => {
     const groups = new _SearchGroupsState({ search: fakeDeps().deps, pop: (r) => pops.push(r), focus: () => undefined }, { searchText: "a" });
     groups.back();
     expect(pops).toEqual([{ backToTop: true }, { backToTop: true }, { backToTop: false, clearField: true }, {}]);
+    // The system back pops what the back arrow pops.
+    expect([state.backResult(), groups.backResult(), users(0).state.backResult()]).toEqual([{ backToTop: true }, {}, {}]);
   });
 });

@@ -4,7 +4,7 @@
 // its result goes to the topmost entry that waits for one, so a job finished inside a sheet hands
 // its result to the sheet's opener, and the forward confirmation (which nobody waits for) hands
 // its first result to the page under it.
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { PageContainer } from "../../../platform/page_container.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import { Overlay } from "../widgets/overlay.js";
@@ -73,3 +73,21 @@ export const defaultPickerNav: PickerNav = {
   pushNativePage: (args, route) => MyHybridNavDelegate.pushNativePage(args, route),
   sendEventToNative: (name, args) => PageContainer.getInstance().sendEventToNative(name, args),
 };
+
+/**
+ * Registers, while the page is open, what its system back (the host's back, the browser's back)
+ * pops with: `result` is read when the back happens. Without a page id nothing is registered.
+ */
+export function useBackResult(
+  pageId: string | undefined,
+  result: () => unknown,
+  container: PageContainer = PageContainer.getInstance(),
+): void {
+  useEffect(() => {
+    if (pageId === undefined) return;
+    container.setBackResult(pageId, result);
+    return () => void container.setBackResult(pageId, null);
+    // The readers are the page state's own methods, made once with the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pageId, container]);
+}

@@ -241,7 +241,9 @@ describe("contact picker", () => {
       goBackToChat: false,
       checkedOrg: ["d3"],
     });
-    expect(m.state.leaveResult(false)).not.toHaveProperty("checkedOrg");
+    // The system back hands the same selection down, without checkedOrg.
+    const { checkedOrg: _, ...withoutOrgs } = m.nav.pops[1] as Record<string, unknown>;
+    expect(m.state.backResult()).toEqual(withoutOrgs);
   });
 
   it("roots the tree at the first role and reloads at a chosen role, keeping the selection", async () => {

@@ -494,8 +494,14 @@ export class _UserSelectState extends ChangeNotifier {
     return r;
   }
 
+  /** The back icon: the selection with "checkedOrg". */
   back(): void {
     this.deps.nav.popTop(this.leaveResult(true));
+  }
+
+  /** The system back: the selection without "checkedOrg" (the level below keeps its own). */
+  backResult(): JsonMap {
+    return this.leaveResult(false);
   }
 
   dispose(): void {
