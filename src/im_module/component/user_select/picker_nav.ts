@@ -25,6 +25,13 @@ export interface PickerNav {
   ): Promise<T | undefined>;
   /** Closes the topmost route with a result: the newest open dialog or sheet, else the top page. */
   popTop(result?: unknown): void;
+  /** The unique id of the topmost route (the dialog, sheet or page the user acts on); null for none. */
+  topRouteId(): string | null;
+  /**
+   * Closes one route (and whatever lies over it) with a result for its opener; false, closing
+   * nothing, when that route is gone. A late reply acts only on the route that asked.
+   */
+  popRoute(id: string, result?: unknown): boolean;
   pushForResult(route: string, args: Record<string, unknown>): Promise<unknown>;
   pushModulePage(args: Record<string, unknown>, route: string): void;
   pushNativePage(args: Record<string, unknown>, route: string): void;
@@ -60,6 +67,24 @@ export function popTopRoute(result?: unknown): void {
   PageContainer.getInstance().pop(result);
 }
 
+export function topRouteId(container: PageContainer = PageContainer.getInstance()): string | null {
+  const { pages, dialogs } = container.getSnapshot();
+  const page = pages[pages.length - 1];
+  const dialog = dialogs[dialogs.length - 1];
+  // Dialogs lie over the page they were shown on; a page pushed over a dialog lies over both.
+  if (dialog && page && dialog.pageId === page.uniqueId) return dialog.uniqueId;
+  return page?.uniqueId ?? null;
+}
+
+export function popRoute(id: string, result?: unknown, container: PageContainer = PageContainer.getInstance()): boolean {
+  const { pages, dialogs } = container.getSnapshot();
+  if (dialogs.some((d) => d.uniqueId === id)) return container.closeDialog(id, result);
+  const page = pages.find((p) => p.uniqueId === id);
+  if (!page) return false;
+  container.popUntilPage(page.name, page.uniqueId);
+  return container.pop(result);
+}
+
 /** How many dialogs and sheets are open (for tests). */
 export function openModalCount(container: PageContainer = PageContainer.getInstance()): number {
   return container.getSnapshot().dialogs.length;
@@ -68,6 +93,8 @@ export function openModalCount(container: PageContainer = PageContainer.getInsta
 export const defaultPickerNav: PickerNav = {
   openModal: (build, options) => openModal(build, options),
   popTop: popTopRoute,
+  topRouteId: () => topRouteId(),
+  popRoute: (id, result) => popRoute(id, result),
   pushForResult: (route, args) => MyHybridNavDelegate.pushModulePageForResult(route, args),
   pushModulePage: (args, route) => MyHybridNavDelegate.pushModulePage(args, route),
   pushNativePage: (args, route) => MyHybridNavDelegate.pushNativePage(args, route),
