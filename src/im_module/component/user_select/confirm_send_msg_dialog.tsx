@@ -230,17 +230,22 @@ export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
 }
 
 /** Opens the forward confirmation as a dialog over the page; resolves when it closes. */
+/** Whether a forward confirmation is open: a second tap (a double tap on a row) opens no second one. */
+let confirmationOpen = false;
+
 export function showConfirmSendMsgDialog(
   selectMap: Selection,
   msgs: readonly JsonMap[],
   onSent: () => void,
   nav: PickerNav = defaultPickerNav,
 ): Promise<unknown> {
+  if (confirmationOpen) return Promise.resolve(undefined);
+  confirmationOpen = true;
   // Nobody waits for its value: its first pop (onSent) hands the page under it that page's result.
   return nav.openModal(
     (close) => (
       <ConfirmSendMsgDialog selectMap={selectMap} msgs={msgs} onSent={onSent} close={close} nav={nav} />
     ),
-    { waitsForResult: false },
+    { waitsForResult: false, onClosed: () => (confirmationOpen = false) },
   );
 }

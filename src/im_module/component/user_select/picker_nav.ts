@@ -12,6 +12,8 @@ import { Overlay } from "../widgets/overlay.js";
 export interface ModalOptions {
   /** The opener waits for the value the dialog closes with; true by default. */
   waitsForResult?: boolean;
+  /** Runs once when the dialog has left the stack, however it left. */
+  onClosed?: () => void;
 }
 
 export interface PickerNav {
@@ -58,6 +60,7 @@ export function openModal<T>(
     if (!container.getSnapshot().dialogs.some((d) => d.uniqueId === id)) {
       stop();
       entry.remove();
+      options.onClosed?.();
     }
   });
   return handle.result.then((v) => (v === null ? undefined : (v as T)));
