@@ -88,6 +88,8 @@ export class _SearchUsersState extends MoreResultsBase {
   loading = false;
   readonly clickClose: boolean;
   readonly existingMembers: JsonMap;
+  /** Counts the field's changes: a page is merged only into the list of the change that asked for it. */
+  private generation = 0;
 
   constructor(deps: MoreResultsDeps, args: Readonly<Record<string, unknown>>) {
     super(deps, args);
@@ -97,6 +99,7 @@ export class _SearchUsersState extends MoreResultsBase {
   }
 
   protected onText(text: string): void {
+    this.generation++;
     this.text = text;
     this.currentPage = 0;
     this.rows = [];
@@ -126,12 +129,14 @@ export class _SearchUsersState extends MoreResultsBase {
     this.loading = true;
     this.changed();
     const page = this.currentPage + 1;
+    const generation = this.generation;
     const r: SearchResult = await getUserResult(text, USERS_PAGE_SIZE, { page, deps: this.deps.search });
     print(r);
     if (this.disposed) return;
     this.loading = false;
-    if (text !== this.text) {
-      // The text changed while the page was on its way: drop it and search the new text.
+    if (text !== this.text || generation !== this.generation) {
+      // The field changed while the page was on its way (even back to the same text, which emptied
+      // the list): drop the page and search the field's text from its first page.
       this.searchUsers(this.text);
       this.changed();
       return;
