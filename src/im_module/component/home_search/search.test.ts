@@ -113,7 +113,12 @@ describe("the global search", () => {
             const sub = bus.on(t, h);
             const seen = { cancelled: false };
             subs.push(seen);
-            return { cancel: () => ((seen.cancelled = true), sub.cancel()) };
+            return {
+              cancel: () => ((seen.cancelled = true), sub.cancel()),
+              get active() {
+                return sub.active;
+              },
+            };
           },
         },
         pushNativePage: (a, n) => opened.push([n, a]),

@@ -275,6 +275,34 @@ describe("contact picker", () => {
     expect(sub.state.value.orgs.map((o) => o.id)).toEqual(["d5", "d6", "d7"]);
   });
 
+  it("keeps the chosen role's level when the first role's answers come after it", async () => {
+    const me = {
+      kaVelinRoleList: [
+        { manageId: "d3", manageName: "市场部", roleDescription: "管理员" },
+        { manageId: "d4", manageName: "客户服务部", roleDescription: "管理员" },
+      ],
+    };
+    const dir = directoryOf(server, "zhangwei");
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const post: UserSelectDeps["post"] = async (path, body) => {
+      const node = body.nodeId ?? body.orgId;
+      if (node === "d3") await gate;
+      return dir.post(path, body);
+    };
+    const m = make({ pageFor: "transferMsg" }, { me, post });
+    m.state.start();
+    m.roleSheet.answer = { selectRole: me.kaVelinRoleList[1] };
+    await m.state.tapRoleCard();
+    await settle();
+    const shown = () => [m.state.value.orgs.map((o) => o.id), m.state.visiblePeople.map((p) => p.organization?.id)];
+    const chosen = shown();
+    expect(chosen[0]).toEqual(["d10", "d11"]);
+    release();
+    await settle();
+    expect(shown()).toEqual(chosen);
+  });
+
   it("toasts 获取失败 and drops the overlay when a whole organisation cannot be fetched", async () => {
     const m = make({ pageFor: "transferMsg", isMultipleSelect: true }, { post: async () => ({ code: 500 }) });
     await m.state.getDeptAllPeople({ id: "d2", name: "研发中心", userCount: 3 });
