@@ -1,7 +1,7 @@
 // The global search page ("page_home_search"): the search field with "取消", then nothing, "搜索无结果"
 // or the three sections (people, groups, common functions) with their first hits and "更多..." rows.
 import { print } from "../../../im_sdk/im_lib/utils/log.js";
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { PageContainer } from "../../../platform/page_container.js";
 import { Bus } from "../../bus.js";
 import { imSp } from "../../common/common_tools.js";
@@ -55,6 +55,26 @@ function MoreRow({ label, fontSize, onTap }: { label: string; fontSize: number; 
 
 const band = (hidden = false): ReactNode => <div hidden={hidden} style={{ height: h(10), background: SEARCH_LINE }} />;
 
+/**
+ * Gives the field the focus again whenever the page comes back on top (a chat or a more-results
+ * page opened from it has closed), so that its "取消" shows again: the page has no back arrow.
+ */
+function useFocusOnReturn(pageId: string | undefined, focus: FocusNode): void {
+  const container = PageContainer.getInstance();
+  const onTop = useSyncExternalStore(container.subscribe, () => {
+    const pages = container.getSnapshot().pages;
+    return pageId === undefined || pages[pages.length - 1]?.uniqueId === pageId;
+  });
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    if (!onTop) wasCovered.current = true;
+    else if (wasCovered.current) {
+      wasCovered.current = false;
+      focus.requestFocus();
+    }
+  }, [onTop, focus]);
+}
+
 export function HomeSearch({ arguments: args, uniqueId }: PageProps) {
   const [focus] = useState(() => new FocusNode());
   const [state] = useState(() => new _HomeSearchState(defaultHomeSearchDeps(focus, uniqueId), args));
@@ -67,6 +87,7 @@ export function HomeSearch({ arguments: args, uniqueId }: PageProps) {
       focus.unfocus();
     };
   }, [state, focus]);
+  useFocusOnReturn(uniqueId, focus);
   const s = state.value;
   const func = ImData.getInstance().config.commonFunction === "true";
   let body: ReactNode = null;
