@@ -171,7 +171,7 @@ test.describe("on a touch screen", () => {
     const x = box.x + box.width / 2;
     const y0 = box.y + 40;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y?: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x, y }] });
     await touch("touchStart", y0);
     for (let i = 1; i <= 10; i++) await touch("touchMove", y0 + i * 12);
