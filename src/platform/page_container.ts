@@ -287,8 +287,8 @@ export class PageContainer {
   }
 
   /**
-   * Registers what the back of a page pops with (the host's back, the browser's back and the
-   * page's own back arrow alike); null takes it away. False when the page is not open.
+   * Registers what the back of a page pops with: the host's back, the browser's back and `back()`
+   * (which a page's back arrow may call) alike. Null takes it away; false when the page is not open.
    */
   setBackResult(uniqueId: string, result: BackResult | null): boolean {
     const entry = this.entries.find((e) => !e.dialog && e.record.uniqueId === uniqueId);
