@@ -229,12 +229,17 @@ test("a double tap on a recent chat opens one forward confirmation, and the send
   const stamp = Date.now();
   await hostPush(page, "page_recentChat", { msgs: [textMessage(`d-${stamp}`, `双击 ${stamp}`, stamp)] });
   await expect(top(frame).getByText("选择聊天")).toBeVisible();
+  const dialog = frame.getByRole("dialog", { name: "转发" });
+  // A double tap: the second tap lands on the dim screen of the confirmation, which stays.
+  await row(frame, "李娜").dblclick();
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByRole("button", { name: "取消" }).click();
+  await expect(dialog).toHaveCount(0);
   // Both taps reach the row before the confirmation draws, as a quick double tap on a phone can.
   await row(frame, "李娜").evaluate((el: HTMLElement) => {
     el.click();
     el.click();
   });
-  const dialog = frame.getByRole("dialog", { name: "转发" });
   await expect(dialog).toHaveCount(1);
   await dialog.getByRole("button", { name: "发送" }).click();
   await expect(dialog).toHaveCount(0);

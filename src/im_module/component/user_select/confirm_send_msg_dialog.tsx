@@ -98,7 +98,8 @@ export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
 
   return (
     <div
-      onClick={() => state.cancel()}
+      // The second click of a double tap that opened the dialog lands here: it is not a tap outside.
+      onClick={(e) => e.detail < 2 && state.cancel()}
       style={{
         position: "absolute",
         inset: 0,
