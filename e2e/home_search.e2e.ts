@@ -98,6 +98,7 @@ test("the search page under a chat ignores a later forwarding search's hits, and
   await back.click();
   await expect(topPage).toHaveAttribute("data-route", "page_home_search");
   await expect(topPage.getByText("取消", { exact: true })).toBeVisible();
+  await expect(module.locator("[data-route='page_chat']")).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/7-back-from-chat.png` });
   await topPage.getByText("取消", { exact: true }).click();
   await expect(topPage).toHaveAttribute("data-route", "home");
