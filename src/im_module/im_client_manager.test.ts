@@ -30,7 +30,7 @@ beforeEach(() => {
 const call = (method: string, args?: unknown) => testbed.call(method, args);
 const flush = () => new Promise((r) => setTimeout(r, 20));
 
-function count<T>(type: new (...a: any[]) => T): { n: number } {
+function count<T>(type: new (...a: never[]) => T): { n: number } {
   const c = { n: 0 };
   Bus.on(type, () => void (c.n += 1));
   return c;

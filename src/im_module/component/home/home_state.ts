@@ -8,7 +8,7 @@
 // itself is changed in place, so `ConvListData` sees the list of the last full load as it goes on.
 import { ConnectStatus } from "../../../im_sdk/im_lib/models/connect_status.js";
 import { readConversationFlag } from "../../../im_sdk/im_lib/models/conversation_flags.js";
-import type { Subscription } from "../../../platform/event_bus.js";
+import type { EventClass, Subscription } from "../../../platform/event_bus.js";
 import type { GroupInfo } from "../../db/group_info.js";
 import {
   GetUserInfoByLoginNameEvent,
@@ -85,7 +85,7 @@ export interface HomeDeps {
   };
   pushNativePage(args: Record<string, unknown>, name: string): void;
   flags(): { imConfigSetFlag: boolean; initFinished: boolean };
-  events: { on<T>(type: abstract new (...args: any[]) => T, handler: (event: T) => unknown): Subscription };
+  events: { on<T>(type: EventClass<T>, handler: (event: T) => unknown): Subscription };
   myId(): string;
   myAvatar(): string;
   setWhoIamImConfig(map: Record<string, unknown>): void;

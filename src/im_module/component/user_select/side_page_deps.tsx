@@ -1,7 +1,7 @@
 // The services of the directory side pages (join requests, common functions, blacklist) and of
 // the user settings page, as the running module provides them; tests give their own.
 import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
-import type { Subscription } from "../../../platform/event_bus.js";
+import type { EventClass, Subscription } from "../../../platform/event_bus.js";
 import { PageContainer } from "../../../platform/page_container.js";
 import { Toast } from "../../../platform/toast.js";
 import { Bus } from "../../bus.js";
@@ -21,7 +21,7 @@ export interface SidePageDeps {
   log(text: string): void;
   sendEventToNative(name: string, args: Record<string, unknown>): void;
   pushNativePage(args: Record<string, unknown>, name: string): void;
-  events: { on<T>(type: abstract new (...args: any[]) => T, handler: (event: T) => unknown): Subscription };
+  events: { on<T>(type: EventClass<T>, handler: (event: T) => unknown): Subscription };
   /** The engine's blacklist action; answered only by a BlackListEvent on success. */
   blackList(action: string, ids: string[]): Promise<void>;
   confirm(props: ConfirmDialogProps & { barrierDismissible: boolean }): void;
