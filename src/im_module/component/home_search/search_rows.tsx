@@ -63,7 +63,7 @@ export function personTap(
 ): { toast: string } | { pop: JsonMap } | { event: JsonMap } {
   const person = { ...row, conversationType: 1, targetId: row.loginName };
   if (row.loginName === myId) return { toast: "不能选择自己" };
-  if (existingMembers[row.loginName] != null) return { toast: "此人已在群中" };
+  if (existingMembers[String(row.loginName)] != null) return { toast: "此人已在群中" };
   if (clickClose) return { pop: { clickClose: true, selectUser: person } };
   return { event: person };
 }
