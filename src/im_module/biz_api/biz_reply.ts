@@ -11,7 +11,7 @@ export type { BizRequestOptions, JsonMap };
 export type BizRequest = (path: string, options?: BizRequestOptions) => Promise<unknown>;
 
 /** One directory request (always POST with a JSON body): the decoded reply body. */
-export type DirectoryRequest = (path: string, body: unknown) => Promise<unknown>;
+export type DirectoryRequest = (path: string, body: JsonMap) => Promise<unknown>;
 
 /** A reply as read: whether "code" was 0, the code itself, and "data" as the server sent it. */
 export interface BizReply<T> {
@@ -38,7 +38,7 @@ export async function bizCall<T>(request: BizRequest, path: string, options?: Bi
   return readReply<T>(await request(path, options));
 }
 
-export async function directoryCall<T>(request: DirectoryRequest, path: string, body: unknown): Promise<BizReply<T>> {
+export async function directoryCall<T>(request: DirectoryRequest, path: string, body: JsonMap): Promise<BizReply<T>> {
   return readReply<T>(await request(path, body));
 }
 

@@ -17,7 +17,8 @@ export function getUserByQuery(directory: DirectoryRequest, body: JsonMap): Prom
   return directoryCall(directory, USER_QUERY_PATH, body);
 }
 
-export function getOrgByQuery(directory: DirectoryRequest, body: JsonMap): Promise<BizReply<DirectoryPage>> {
+/** The organisations of a level: [{"id", "name", "path", "userCount", ...}, ...]. */
+export function getOrgByQuery(directory: DirectoryRequest, body: JsonMap): Promise<BizReply<JsonMap[]>> {
   return directoryCall(directory, ORG_QUERY_PATH, body);
 }
 

@@ -56,12 +56,17 @@ export function batchGetGroupMember(biz: BizRequest, groupIds: string[]): Promis
   return bizCall(biz, "/im-biz/api/group/batchGetGroupMember", { method: "post", data: groupIds });
 }
 
+export const CREATE_GROUP_PATH = "/im-biz/api/group/createGroup";
+export const INVITE_PATH = "/im-biz/api/group/invite";
+
+/** "data" is the new group's id. */
 export function createGroup(biz: BizRequest, body: CreateGroupBody): Promise<BizReply<unknown>> {
-  return bizCall(biz, "/im-biz/api/group/createGroup", { method: "post", data: body });
+  return bizCall(biz, CREATE_GROUP_PATH, { method: "post", data: body });
 }
 
+/** "data" may say {"needAudit": true}: the owner approves first. */
 export function invite(biz: BizRequest, body: InviteBody): Promise<BizReply<unknown>> {
-  return bizCall(biz, "/im-biz/api/group/invite", { method: "post", data: body });
+  return bizCall(biz, INVITE_PATH, { method: "post", data: body });
 }
 
 export function rename(biz: BizRequest, groupId: string, newName: string): Promise<BizReply<unknown>> {

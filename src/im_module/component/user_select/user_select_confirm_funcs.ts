@@ -8,7 +8,9 @@ import { Toast } from "../../../platform/toast.js";
 import { Bus } from "../../bus.js";
 import { ImData } from "../../common/im_data.js";
 import { GoBackToDefaultEvent } from "../../events.js";
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
+import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
+import * as groupApi from "../../biz_api/group_api.js";
+import { bizRequest } from "../../biz_api/transport.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import { showConfirmDialog } from "../widgets/confirm_dialog.js";
 import { showConfirmSendMsgDialog } from "./confirm_send_msg_dialog.js";
@@ -16,13 +18,12 @@ import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
 import { text, type Selection } from "./picker_records.js";
 import { isMap } from "../../common/value_text.js";
 
-export const INVITE_PATH = "/im-biz/api/group/invite";
-export const CREATE_GROUP_PATH = "/im-biz/api/group/createGroup";
+export { CREATE_GROUP_PATH, INVITE_PATH } from "../../biz_api/group_api.js";
 export const MAX_FORWARD_TARGETS = 9;
 export const CREATE_DEBOUNCE_MS = 500;
 
 export interface ConfirmFuncsDeps {
-  post(path: string, body: unknown): Promise<unknown>;
+  biz: BizRequest;
   toast(text: string): void;
   fire(event: object): void;
   myId(): string;
@@ -33,7 +34,7 @@ export interface ConfirmFuncsDeps {
 
 export function defaultConfirmFuncsDeps(): ConfirmFuncsDeps {
   return {
-    post: (path, body) => new HttpUtilForBiz().request(path, { method: "post", data: body }),
+    biz: bizRequest,
     toast: (text) => Toast.show(text),
     fire: (event) => Bus.fire(event),
     myId: () => ImData.getInstance().myId,
@@ -79,15 +80,14 @@ export class UserSelectConfirmFuncs {
       inviteeId: text(t.targetId),
       inviteeName: text(t.name),
     }));
-    let reply: unknown;
+    let r: BizReply<unknown>;
     try {
-      reply = await this.deps.post(INVITE_PATH, { groupId, invitees });
+      r = await groupApi.invite(this.deps.biz, { groupId, invitees });
     } catch (e) {
       imLog(`添加群成员 失败: ${valueText(e)}`);
       return;
     }
-    const r = isMap(reply) ? reply : {};
-    if (r.code === 0) {
+    if (r.ok) {
       if (isMap(r.data) && r.data.needAudit === true) this.deps.toast("此群已开启入群验证，等待群主确认");
       if (asker !== null) this.deps.nav.popRoute(asker, { goBackToChat: true, data: invitees });
     } else if (r.code === 9103) {
@@ -108,21 +108,17 @@ export class UserSelectConfirmFuncs {
       groupMemberName: text(t.name),
     }));
     const groupName = groupNameOf(selection);
-    let reply: unknown;
+    let r: BizReply<unknown>;
     try {
-      reply = await this.deps.post(CREATE_GROUP_PATH, {
-        operatorId: this.deps.myId(),
-        groupMembers,
-        groupName,
-      });
+      r = await groupApi.createGroup(this.deps.biz, { operatorId: this.deps.myId(), groupMembers, groupName });
     } catch (e) {
       imLog(`创建群组 失败: ${valueText(e)}`);
       throw new CreateGroupError(valueText(e));
     }
-    const r = isMap(reply) ? reply : {};
-    if (r.code !== 0) {
-      console.log(`创建群组 失败${valueText(reply)}`);
-      const message = text(r.message ?? r.msg);
+    if (!r.ok) {
+      console.log(`创建群组 失败${valueText(r.body)}`);
+      const body = isMap(r.body) ? r.body : {};
+      const message = text(body.message ?? body.msg);
       if (message !== "") this.deps.toast(message);
       throw new CreateGroupError(message);
     }
