@@ -9,7 +9,7 @@ import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import { ImageView } from "../widgets/image_view.js";
 import type { ChangeNotifier } from "../widgets/change_notifier.js";
-import { _DeptApplyJoinState, _showApplyStatus, type JsonMap } from "./dept_apply_join_state.js";
+import { _DeptApplyJoinState, _showApplyStatus } from "./dept_apply_join_state.js";
 import { _DeptFuncUsersState } from "./dept_func_users_state.js";
 import { _DeptMyBlackUsers } from "./dept_my_black_users_state.js";
 import { defaultSidePageDeps } from "./side_page_deps.js";
@@ -34,13 +34,13 @@ export function EmptyContent() {
   );
 }
 
-function PageFrame({ title, onBack, actions, loading, rows, row }: {
+function PageFrame<R>({ title, onBack, actions, loading, rows, row }: {
   title: string;
   onBack: () => void;
   actions?: ReactNode;
   loading: boolean;
-  rows: JsonMap[];
-  row: (r: JsonMap) => ReactNode;
+  rows: R[];
+  row: (r: R) => ReactNode;
 }) {
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}>

@@ -6,7 +6,8 @@ import { PageContainer } from "../../../platform/page_container.js";
 import { Toast } from "../../../platform/toast.js";
 import { Bus } from "../../bus.js";
 import { ImData } from "../../common/im_data.js";
-import { HttpUtilForBiz, type BizRequestOptions } from "../../http_util/http_util_for_biz.js";
+import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
+import { bizRequest } from "../../biz_api/transport.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import { blackList } from "../../orvex/engine_query.js";
 import { ConfirmDialog, type ConfirmDialogProps } from "../widgets/confirm_dialog.js";
@@ -16,7 +17,7 @@ import { Overlay, type OverlayEntry } from "../widgets/overlay.js";
 export const ANSWER_WAIT_MS = 10000;
 
 export interface SidePageDeps {
-  biz(path: string, options?: BizRequestOptions): Promise<any>;
+  biz: BizRequest;
   toast(text: string): void;
   log(text: string): void;
   sendEventToNative(name: string, args: Record<string, unknown>): void;
@@ -32,7 +33,7 @@ export interface SidePageDeps {
 
 export function defaultSidePageDeps(): SidePageDeps {
   return {
-    biz: (path, options) => new HttpUtilForBiz().request(path, options),
+    biz: bizRequest,
     toast: (t) => Toast.show(t),
     log: (t) => imLog(t),
     sendEventToNative: (name, args) => PageContainer.getInstance().sendEventToNative(name, args),
@@ -79,10 +80,11 @@ function showDialog({ barrierDismissible, ...props }: ConfirmDialogProps & { bar
   });
 }
 
-/** A request whose transfer failed counts as a refusal: the reply of the caller's choosing. */
-export async function replyOrNull(request: Promise<any>): Promise<any> {
+/** The reply when it succeeded; a refusal and a failed transfer alike give null. */
+export async function okReplyOrNull<T>(request: Promise<BizReply<T>>): Promise<BizReply<T> | null> {
   try {
-    return await request;
+    const reply = await request;
+    return reply.ok ? reply : null;
   } catch {
     return null;
   }
