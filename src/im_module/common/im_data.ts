@@ -3,7 +3,7 @@
 import { imLog, registerSecret, print } from "../../im_sdk/im_lib/utils/log.js";
 import { ScreenUtil } from "../component/thirdParty/screen_util.js";
 
-export type ImConfig = Record<string, any>;
+export type ImConfig = Record<string, unknown>;
 
 const TOKEN_KEYS = ["acessToken", "imToken", "urlToken", "vmsToken"] as const;
 

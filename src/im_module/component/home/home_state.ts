@@ -409,8 +409,8 @@ export class _HomeState {
       let unread = Number(conv.unreadMessageCount ?? 0) || 0;
       const last = conv.lastMsg;
       if (isDecodedLastMsg(last) && groupGoneNotice(last.contentType, last.content, this.myId)) {
-        if (readConversationFlag(conv.top) || readConversationFlag(conv.silent)) this._resetConv(conv.oppositeId);
-        if (unread > 0) this.deps.engine.clearUnreadCount(conv.oppositeId, 2, { syncRead: false });
+        if (readConversationFlag(conv.top) || readConversationFlag(conv.silent)) this._resetConv(String(conv.oppositeId));
+        if (unread > 0) this.deps.engine.clearUnreadCount(String(conv.oppositeId), 2, { syncRead: false });
       }
       if (hideJumpUnread && conv.oppositeId === this.args.groupId) unread = 0;
       rows.push(conversationRecordOf(conv, unread));
@@ -642,7 +642,7 @@ export class _HomeState {
     noPreview: boolean,
     targetId: string,
     chatType: number,
-    content: JsonMap,
+    content: unknown,
     sentTime: number,
     messageType: string,
     sendId: string,

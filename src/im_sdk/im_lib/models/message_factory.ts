@@ -19,7 +19,7 @@ import {
 import { msgText, toNumber } from "../proto/msg_codec.js";
 import { sdkLog } from "../utils/log.js";
 
-export type JsonMap = Record<string, any>;
+export type JsonMap = Record<string, unknown>;
 
 export const ALLOWED_CONTENT_TYPES = ["Text", "Img", "File", "Ref", "Custom", "Recall", "ImgText"] as const;
 
