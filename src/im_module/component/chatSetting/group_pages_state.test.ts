@@ -179,7 +179,7 @@ describe("owner transfer page", () => {
     expect(s.canConfirm).toBe(true);
     s.searchAction("刘");
     s.done();
-    expect(deps.dialogs[0].message).toBe("确定选择测试-王芳为新群主，你将自动放弃群主身份。");
+    expect(deps.dialogs[0].message).toBe("确定选择产品-王芳为新群主，你将自动放弃群主身份。");
     deps.dialogs[0].onConfirm!();
     await vi.waitFor(() => expect(deps.nav.pops).toEqual([{ refresh: true }]));
     expect(deps.toasts).toEqual(["转让群主成功"]);
@@ -265,7 +265,7 @@ describe("notice pages", () => {
     deps.nav.answers.push({ refresh: true, data: "新公告" });
     await s.edit();
     expect(deps.nav.pushes[0]).toMatchObject({ name: "page_chatSettingEditNotice", args: { targetId: "g1001" } });
-    expect([s.shownText, s.publisherName]).toEqual(["新公告", "测试-王芳"]);
+    expect([s.shownText, s.publisherName]).toEqual(["新公告", "产品-王芳"]);
     s.back();
     expect(deps.nav.pops).toEqual([{ refresh: true, data: "新公告" }]);
     const plain = new _ChatSettingNoticeState({ data, canEdit: false }, deps);

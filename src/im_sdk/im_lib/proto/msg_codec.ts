@@ -1,6 +1,7 @@
 // Encoding, decoding and text forms of Msg frames. Times arrive as bigint and leave this
 // boundary as numbers (message times are far below 2^53).
-import { fromBinary, toBinary, toJsonString, type DescMessage, type Message } from "@bufbuild/protobuf";
+import { fromBinary, toBinary, toJson, type DescMessage, type Message } from "@bufbuild/protobuf";
+import { valueText } from "../utils/log.js";
 import { isFieldSet } from "@bufbuild/protobuf";
 import { MsgSchema, MsgType, type Msg } from "./msg_pb.js";
 
@@ -13,10 +14,10 @@ export function decodeMsg(bytes: Uint8Array): Msg {
   return fromBinary(MsgSchema, bytes);
 }
 
-/** The set fields of a message by name, for log lines. */
+/** The set fields of a message by name, for log lines; message bodies and other private values by size. */
 export function msgText(msg: Msg): string {
   try {
-    return toJsonString(MsgSchema, msg);
+    return valueText(toJson(MsgSchema, msg, { alwaysEmitImplicit: false }));
   } catch {
     return "[unprintable Msg]";
   }
