@@ -63,10 +63,13 @@ describe("the module under a host", () => {
     for (let i = 0; i < 40; i++)
       server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", content: { content: `m${i}` } });
     await expect.poll(() => received.length, { timeout: 20000, interval: 200 }).toBe(41);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(received.slice(1).map((e) => e.pubMsg.content.content)).toEqual(
-      Array.from({ length: 40 }, (_, i) => `m${i}`),
-    );
+    // one more after them: once it is in, nothing of the stream before it can still come doubled
+    server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", content: { content: "end" } });
+    await expect.poll(() => received.length, { timeout: 5000 }).toBe(42);
+    expect(received.slice(1).map((e) => e.pubMsg.content.content)).toEqual([
+      ...Array.from({ length: 40 }, (_, i) => `m${i}`),
+      "end",
+    ]);
     expect(statusCalls().slice(-2)).toEqual(["ConnectStatus.reconnecting", "ConnectStatus.connected"]);
 
     const lines = logLines().join("\n");

@@ -49,7 +49,7 @@ describe("values in log lines", () => {
     ["a list of maps as JSON", [{ id: 1 }, { id: 2 }], '[{"id":1},{"id":2}]'],
     ["a message body by its size", { serverMsgId: "s1", content: "你好，明天见" }, '{"serverMsgId":"s1","content":"<6 chars>"}'],
     ["a content map by the size of each text", { contentType: "Text", content: { content: "秘密", atUsers: ["u1"] } }, '{"contentType":"Text","content":{"content":"<2 chars>","atUsers":["<2 chars>"]}}'],
-    ["names, links and paths by size", { groupName: "发布小组", url: "https://x.test/a", localPath: "/a/b.pdf", count: 3 }, '{"groupName":"<4 chars>","url":"<16 chars>","localPath":"<8 chars>","count":3}'],
+    ["names, links and paths by size", { groupName: "发布小组", url: "https://x.test/a", localPath: "/a/b.pdf", path: "/api/v2/x", count: 3 }, '{"groupName":"<4 chars>","url":"<16 chars>","localPath":"<8 chars>","path":"/api/v2/x","count":3}'],
     ["bytes by length, big numbers as numbers", { data: new Uint8Array(5), time: 7n }, '{"data":"<5 bytes>","time":7}'],
     ["an error by name and message", new TypeError("bad"), "TypeError: bad"],
     ["a text as it is", "发送消息 成功: s1", "发送消息 成功: s1"],

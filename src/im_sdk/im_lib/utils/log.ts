@@ -53,7 +53,7 @@ export function maskSecrets(text: string): string {
  */
 export const PRIVATE_KEYS: ReadonlySet<string> = new Set([
   "content", "filteredContent", "msgContent", "text", "pushInfo", "preview", "searchText",
-  "notice", "bulletin", "groupName", "alias", "remark", "url", "link", "path", "localPath",
+  "notice", "bulletin", "groupName", "alias", "remark", "url", "link", "localPath",
   "filePath", "fileName", "email", "mobile", "phone", "address",
 ]);
 
