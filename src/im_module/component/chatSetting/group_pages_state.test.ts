@@ -56,7 +56,7 @@ describe("members page", () => {
     const byId = (id: string) => s.fullList.find((m) => m.userLoginName === id)!;
     s.tapRow(byId("linfeng"));
     s.tapRow(byId("wangfang"));
-    s.searchAction("测试");
+    s.searchAction("产品");
     expect(names(s.shownList)).toEqual(["wangfang"]);
     s.searchAction("nobody");
     expect(s.shownList).toEqual([]);

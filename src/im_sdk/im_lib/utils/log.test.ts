@@ -64,7 +64,7 @@ describe("values in log lines", () => {
   });
 
   it("describes a body by its kind and size", () => {
-    expect(bodyText("一二三")).toBe('"<3 chars>"');
+    expect(bodyText("一二三")).toBe("<3 chars>");
     expect(bodyText({ content: "一二三", mentionAll: true })).toBe('{"content":"<3 chars>","mentionAll":true}');
   });
 

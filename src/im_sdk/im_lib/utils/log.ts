@@ -69,7 +69,8 @@ export function sizeOnly(value: unknown): unknown {
 
 /** A message body (text or content map) for a log line: its kind and size, never its text. */
 export function bodyText(body: unknown): string {
-  return JSON.stringify(sizeOnly(body)) ?? String(body);
+  const sized = sizeOnly(body);
+  return typeof sized === "string" ? sized : (JSON.stringify(sized) ?? String(body));
 }
 
 /** A value made printable as JSON: private values by size, bytes by length, cycles cut. */
