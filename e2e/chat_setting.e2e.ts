@@ -3,16 +3,13 @@
 // test-results/settings/.
 import { expect, test, type Page } from "@playwright/test";
 import { ConversationPropType } from "../src/im_sdk/im_lib/proto/msg_pb.js";
-import { moduleFrame, pushPage, signIn, withTestClient } from "./host_support.js";
+import { moduleFrame, pushPage, signIn, transitionsEnded, withTestClient } from "./host_support.js";
 
 const SHOTS = "test-results/settings";
 
-/** A screenshot once page transitions (finite animations in the module's frame) have ended. */
+/** A screenshot once page transitions have ended. */
 async function shot(page: Page, name: string): Promise<void> {
-  const module = page.frames().find((f) => new URL(f.url()).pathname === "/index.html");
-  await module?.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await transitionsEnded(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
