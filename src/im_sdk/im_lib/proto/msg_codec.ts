@@ -17,10 +17,24 @@ export function decodeMsg(bytes: Uint8Array): Msg {
 /** The set fields of a message by name, for log lines; message bodies and other private values by size. */
 export function msgText(msg: Msg): string {
   try {
-    return valueText(toJson(MsgSchema, msg, { alwaysEmitImplicit: false }));
+    return valueText(bodiesBySize(toJson(MsgSchema, msg, { alwaysEmitImplicit: false })));
   } catch {
     return "[unprintable Msg]";
   }
+}
+
+/** The JSON form's byte fields (base64 texts) as their byte counts. */
+function bodiesBySize(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(bodiesBySize);
+  if (typeof value !== "object" || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [
+      k,
+      (k === "content" || k === "filteredContent") && typeof v === "string"
+        ? `<${Math.floor((v.length * 3) / 4) - (v.endsWith("==") ? 2 : v.endsWith("=") ? 1 : 0)} bytes>`
+        : bodiesBySize(v),
+    ]),
+  );
 }
 
 export function msgTypeOf(msg: Msg): MsgType {

@@ -80,5 +80,6 @@ describe("values in log lines", () => {
     expect(text.length).toBeLessThan(300);
     expect(text).toContain('"targetId":"wangfang"');
     expect(text).toContain('"pushInfo":"<21000 chars>"');
+    expect(text).toContain(`"content":"<${new TextEncoder().encode(JSON.stringify({ content: body })).length} bytes>"`);
   });
 });

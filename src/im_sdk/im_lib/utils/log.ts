@@ -57,9 +57,12 @@ export const PRIVATE_KEYS: ReadonlySet<string> = new Set([
   "filePath", "fileName", "email", "mobile", "phone", "address",
 ]);
 
+/** A size already given in place of a value. */
+const SIZE = /^<\d+ (chars|bytes)>$/;
+
 /** A private value by its size: texts as "<n chars>", bytes as "<n bytes>", inside maps and lists too. */
 export function sizeOnly(value: unknown): unknown {
-  if (typeof value === "string") return `<${value.length} chars>`;
+  if (typeof value === "string") return SIZE.test(value) ? value : `<${value.length} chars>`;
   if (value instanceof Uint8Array) return `<${value.length} bytes>`;
   if (Array.isArray(value)) return value.map(sizeOnly);
   if (typeof value === "object" && value !== null)
