@@ -3,7 +3,6 @@
 // list and spreads `chatCallbacks` into the chat view.
 import type { ReactNode } from "react";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
-import { Overlay } from "../widgets/overlay.js";
 import { showConfirmDialog } from "../widgets/confirm_dialog.js";
 import { CheckReadBottom } from "../widgets/check_read_bottom.js";
 import { openModal } from "../user_select/picker_nav.js";
@@ -176,21 +175,14 @@ export class ChatScreenActions extends ChangeNotifier {
   /** A long press: the menu at the press point (nothing in multi-select). */
   async longPress(message: ChatMessage, point: PressPoint): Promise<void> {
     const menu = await this.actions.handleMessageLongPress(message);
-    if (!menu || this.disposed) return;
+    if (!menu) return;
     await showMessageMenu(
       menu,
       point,
       (key) => this.actions.pressRightMenu(key, menu.message, menu.qrText),
       () => this.inputBarKey.currentState?.updateFocusNode(),
-      Overlay.getInstance(),
-      (close) => (this.closeMenu = close),
     );
-    this.closeMenu = null;
   }
-
-  /** The open long-press menu's close; the menu closes with its page. */
-  private closeMenu: (() => void) | null = null;
-  private disposed = false;
 
   private cachedCallbacks: ReturnType<typeof chatCallbacks> | null = null;
 
@@ -200,9 +192,6 @@ export class ChatScreenActions extends ChangeNotifier {
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.closeMenu?.();
-    this.closeMenu = null;
     this.view.dispose();
   }
 }
@@ -233,17 +222,21 @@ export function chatCallbacks(a: ChatScreenActions) {
 
 /** The area under the list: the multi-select bar, or the quote preview above the input bar. */
 export function ChatBottom({ actions, isMultiSelect }: { actions: ChatScreenActions; isMultiSelect: boolean }): ReactNode {
+  if (isMultiSelect) {
+    return (
+      <MultiSelectBar
+        onForward={() => void actions.view.forwardSelection()}
+        onDelete={() => void actions.view.deleteSelection()}
+      />
+    );
+  }
   const send = actions.send;
-  // the input bar stays mounted (hidden) in multi-select, so that the typed draft survives it
   return (
-    <>
-      {isMultiSelect ? (
-        <MultiSelectBar onForward={() => void actions.view.forwardSelection()} onDelete={() => void actions.view.deleteSelection()} />
-      ) : null}
-      <div style={{ display: isMultiSelect ? "none" : "flex", flexDirection: "column", flex: "none" }}>
-        {send.isReferencing && <ReferencePreview text={send.getReferenceMsgPreview()} onCancel={() => send.endReferencing()} />}
-        <ChatInputBar inputBarKey={actions.inputBarKey} {...send.barConfig()} />
-      </div>
-    </>
+    <div style={{ display: "flex", flexDirection: "column", flex: "none" }}>
+      {send.isReferencing && (
+        <ReferencePreview text={send.getReferenceMsgPreview()} onCancel={() => send.endReferencing()} />
+      )}
+      <ChatInputBar inputBarKey={actions.inputBarKey} {...send.barConfig()} />
+    </div>
   );
 }
