@@ -154,6 +154,18 @@ describe("HistoryListItem", () => {
     expect(actions.viewer).toEqual([[imageInfo.map((e) => ({ url: e.imageUri, tag: 2 })), 2]]);
   });
 
+  it.each([
+    ["https://pic.example.com/a.png", true],
+    ["http://pic.example.com/a.png", true],
+    ["javascript:alert(1)", false],
+    ["file:///etc/passwd", false],
+    ["im/stored.png", false],
+  ])("a supervision-report card draws its picture %s only from a web address: %s", (imageUri, drawn) => {
+    row({ contentType: "ImgText", msgContent: { type: "dudao", content: { text: "整改", moudle: "消防", imageUri } } });
+    const img = screen.getByTestId("history-card").querySelector("img");
+    expect(img?.getAttribute("src") ?? null).toBe(drawn ? imageUri : null);
+  });
+
   it("a file card opens the file page; an unknown kind shows an empty space; a call record its text", () => {
     row({ contentType: "File", sendId: "wangfang", msgContent: { fileName: "方案.docx", size: 1048576, fileUrl: "im/f.docx" } });
     expect(screen.getByText("1.0M")).toBeTruthy();
