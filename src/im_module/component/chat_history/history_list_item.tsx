@@ -77,7 +77,7 @@ function Thumbnail({ base64, onTap }: { base64: string; onTap?: () => void }) {
       alt=""
       onClick={onTap}
       onError={() => setFailed(address)}
-      style={{ display: "block", width: "auto", height: "auto", minHeight: r(80), maxHeight: r(180), maxWidth: "100%", objectFit: "cover", borderRadius: 4, cursor }}
+      style={{ display: "block", alignSelf: "flex-start", width: "auto", height: "auto", minHeight: r(80), maxHeight: r(180), maxWidth: "100%", objectFit: "cover", borderRadius: 4, cursor }}
     />
   );
 }
