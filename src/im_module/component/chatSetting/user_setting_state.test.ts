@@ -91,6 +91,32 @@ describe("the blacklist switch", () => {
   });
 });
 
+describe("closing", () => {
+  it("cancels the blacklist subscription and clears the wait", async () => {
+    const bus = new EventBus();
+    const subs: Array<{ active: boolean }> = [];
+    const p = page({
+      biz: async (path) =>
+        path.startsWith("/im-biz/api/config/value")
+          ? { code: 0, data: { blackSwitch: "1", uuidLink: "" } }
+          : { code: 0, data: [{ name: "王芳", star: false }] },
+      events: {
+        on: (t, h) => {
+          const sub = bus.on(t, h);
+          subs.push(sub);
+          return sub;
+        },
+      },
+      blackList: async () => true,
+      answerWaitMs: 60_000,
+    });
+    await p.state._initData();
+    expect(subs.map((x) => x.active)).toEqual([true]);
+    p.state.dispose();
+    expect(subs.map((x) => x.active)).toEqual([false]);
+  });
+});
+
 describe("the star switch", () => {
   it("a refused star turns the switch back without a word and tells the host nothing", async () => {
     await signedIn();
