@@ -92,7 +92,7 @@ describe("the blacklist switch", () => {
 });
 
 describe("closing", () => {
-  it("cancels the blacklist subscription and clears the wait", async () => {
+  it("cancels the blacklist subscription", async () => {
     const bus = new EventBus();
     const subs: Array<{ active: boolean }> = [];
     const p = page({
