@@ -87,6 +87,10 @@ describe("the blacklist switch", () => {
     bus.fire(new BlackListEvent(create(UserBlackAndWhiteAckSchema, { userId: ["wangfang"], code: 2000, blackWhiteFlag: 1 }), "getUserBlackStatus"));
     await vi.waitFor(() => expect(p.switches.black).toEqual([true]));
     expect(p.value("black")).toBe(true);
+    // Another page takes somebody else off the blacklist: this person's switch stays.
+    bus.fire(new BlackListEvent(create(UserBlackAndWhiteAckSchema, { userId: ["lina"], code: 2000 }), "removeUserBlack"));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([p.switches.black, p.value("black")]).toEqual([[true], true]);
     p.state.dispose();
   });
 });

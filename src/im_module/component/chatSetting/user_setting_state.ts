@@ -58,6 +58,9 @@ export class _UserSettingState extends ChangeNotifier {
     if (this.disposed) return;
     if (this.blackAuth) {
       this.sub = this.deps.events.on(BlackListEvent, (e) => {
+        // Answers about other people (the blacklist page's) leave this person's state alone.
+        const ids = e.ack.userId ?? [];
+        if (ids.length > 0 && !ids.includes(this.targetId)) return;
         // An add or remove answer carries no status of its own: it is the state the action made.
         if (e.action === "addUserBlack") this.isBlack = true;
         else if (e.action === "removeUserBlack") this.isBlack = false;
