@@ -32,7 +32,7 @@ test("find a word and open its context, open a file and a picture", async ({ pag
   await expect(h.getByText("查找聊天内容")).toBeVisible();
   await expect(h.getByTestId("history-row").first()).toBeVisible();
   await expect(f.getByTestId("im-loading")).toHaveCount(0);
-  await expect(h.getByTestId("history-file-card")).toBeVisible();
+  await expect(h.locator("[data-testid='history-file-card']", { hasText: fileName })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/1-all.png` });
 
   // The word: one row, the hit marked.
