@@ -66,7 +66,7 @@ export default tseslint.config(
   {
     // The chat, settings and history screens move onto the request modules next; until then
     // they keep their untyped replies and their own HTTP clients.
-    files: ["src/im_module/component/{chat,chatSetting}/**/*.{ts,tsx}"],
+    files: ["src/im_module/component/chat/**/*.{ts,tsx}"],
     rules: { "@typescript-eslint/no-explicit-any": "off", "no-restricted-imports": "off" },
   },
   {

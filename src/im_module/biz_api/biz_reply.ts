@@ -51,3 +51,21 @@ export function okList(reply: BizReply<unknown>): unknown[] | null {
 export function okMap(reply: BizReply<unknown>): JsonMap | null {
   return reply.ok && isMap(reply.data) ? reply.data : null;
 }
+
+/** Whether the request succeeded; a failed transfer counts as no. */
+export async function okOf(request: Promise<BizReply<unknown>>): Promise<boolean> {
+  try {
+    return (await request).ok;
+  } catch {
+    return false;
+  }
+}
+
+/** The reply's "code"; null when the transfer failed. */
+export async function codeOf(request: Promise<BizReply<unknown>>): Promise<unknown> {
+  try {
+    return (await request).code;
+  } catch {
+    return null;
+  }
+}

@@ -44,8 +44,8 @@ export type GroupSyncOutcome =
   | { kind: "noMembers" }
   /** The member request was answered with another code. */
   | { kind: "refused"; code: unknown }
-  /** A request or a write failed. */
-  | { kind: "failed"; error: string };
+  /** The setting could not be stored (nothing was asked), or the member request failed. */
+  | { kind: "failed"; step: "setting" | "members"; error: string };
 
 /** The versions are one and the same whole number. */
 export function sameGroupVersion(local: unknown, server: unknown): boolean {
@@ -62,10 +62,10 @@ export function isNewGroupVersion(local: JsonMap, imGroup: JsonMap): boolean {
 export async function syncGroup(deps: GroupSyncDeps, req: GroupSyncRequest): Promise<GroupSyncOutcome> {
   const imGroup = req.imGroupSetting.imGroup;
   if (!isMap(imGroup) || !isNewGroupVersion(req.local, imGroup)) return { kind: "current" };
-  const failed = (what: string, e: unknown): GroupSyncOutcome => {
+  const failed = (step: "setting" | "members", e: unknown): GroupSyncOutcome => {
     const error = e instanceof Error ? e.message : String(e);
-    deps.log(`group ${what} not synced: ${error}`);
-    return { kind: "failed", error };
+    deps.log(`group ${step} not synced: ${error}`);
+    return { kind: "failed", step, error };
   };
   if (req.storeSetting) {
     try {

@@ -3,7 +3,10 @@
 import { PageContainer } from "../../../platform/page_container.js";
 import { Toast } from "../../../platform/toast.js";
 import type { Subscription } from "../../../platform/event_bus.js";
+import type { BizRequest } from "../../biz_api/biz_reply.js";
+import { bizRequest } from "../../biz_api/transport.js";
 import { Bus } from "../../bus.js";
+import { ImDatabase } from "../../db/im_database.js";
 import { ImData } from "../../common/im_data.js";
 import { OrvexImMessageReceiveEvent } from "../../events.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
@@ -19,8 +22,29 @@ export interface PageNav {
   popUntil(name: string): void;
 }
 
+/** The local tables the group pages read and write. */
+export type GroupPagesStore = Pick<
+  ImDatabase,
+  | "getGroupSetting"
+  | "setGroupSetting"
+  | "getGroupMembers"
+  | "setGroupMembers"
+  | "getGroupMember"
+  | "setGroupMember"
+  | "setGroupInfo"
+  | "getGroupsFav"
+  | "addGroupFav"
+  | "removeGroupFav"
+  | "getUser"
+  | "setUsers"
+>;
+
 export interface SettingPageDeps {
   nav: PageNav;
+  /** The business server. */
+  biz: BizRequest;
+  /** The local database (asked for at each use: it is opened per signed-in user). */
+  db(): GroupPagesStore;
   toast(text: string): void;
   confirm(props: ConfirmDialogProps): void;
   myId(): string;
@@ -39,6 +63,8 @@ export const moduleNav: PageNav = {
 export function defaultSettingPageDeps(): SettingPageDeps {
   return {
     nav: moduleNav,
+    biz: bizRequest,
+    db: () => ImDatabase.getInstance(),
     toast: (text) => Toast.show(text),
     confirm: (props) => void showConfirmDialog(props),
     myId: () => ImData.getInstance().myId,
