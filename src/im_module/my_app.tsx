@@ -3,6 +3,7 @@
 // stays mounted (covered pages keep their state); new pages slide in, popped pages slide out.
 import {
   Component,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -201,20 +202,24 @@ function PageStack({ container, state }: { container: PageContainer; state: _MyA
       {shown.map(({ record, gone }, i) => {
         const top = !gone && i === pages.length - 1;
         const enter = !gone && i > 0 && !initial.has(record.uniqueId);
+        // A page whose code is still on its way is not drawn (nor slides in) until it arrives.
         return (
-          <div
-            key={record.uniqueId}
-            className={`im-page${gone ? " im-page-leave" : enter ? " im-page-enter" : ""}`}
-            data-route={record.name}
-            data-state={gone ? "leaving" : top ? "top" : "covered"}
-            aria-hidden={top ? undefined : true}
-            inert={top ? undefined : true}
-            onAnimationEnd={gone ? (e) => e.target === e.currentTarget && drop([record.uniqueId]) : undefined}
-          >
-            <PageBoundary record={record} onFailed={onFailed}>
-              {state.pageOf(record)}
-            </PageBoundary>
-          </div>
+          <Suspense key={record.uniqueId} fallback={null}>
+            <div
+              className={`im-page${gone ? " im-page-leave" : enter ? " im-page-enter" : ""}`}
+              data-route={record.name}
+              data-state={gone ? "leaving" : top ? "top" : "covered"}
+              aria-hidden={top ? undefined : true}
+              inert={top ? undefined : true}
+              onAnimationEnd={
+                gone ? (e) => e.target === e.currentTarget && drop([record.uniqueId]) : undefined
+              }
+            >
+              <PageBoundary record={record} onFailed={onFailed}>
+                {state.pageOf(record)}
+              </PageBoundary>
+            </div>
+          </Suspense>
         );
       })}
     </>
