@@ -75,7 +75,7 @@ export default defineConfig({
     rollupOptions: {
       input: inputs,
       output: {
-        codeSplitting: { groups: [{ name: signInChunk(join(root, "src/im_module/index.ts")) }] },
+        codeSplitting: { groups: [{ debugName: "sign-in", name: signInChunk(join(root, "src/im_module/index.ts")) }] },
       },
     },
   },
