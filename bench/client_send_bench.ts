@@ -20,6 +20,7 @@ import {
   type ServerAddress,
   type Timing,
 } from "./client_bench_support.js";
+import { summary } from "./summary.js";
 
 const COUNT = 2000;
 const ROUNDS = 9;
@@ -106,6 +107,11 @@ async function measure(server: ServerAddress, title: string, apartFrom: boolean)
     report(`  bare ws, encoding     ${e.median.toFixed(0)} ms  (${e.min.toFixed(0)}-${e.max.toFixed(0)})  each frame built and encoded as it is sent`);
     report(`  ratio client/bare     ${(c.median / b.median).toFixed(2)}  (aim: at most ${AIM})`);
     report(`  ratio client/encoding ${(c.median / e.median).toFixed(2)}`);
+    if (!apartFrom && kind === "wall") {
+      summary("send path, 2,000 texts to ack, ImClient / bare ws client with pre-built frames", c.median / b.median, AIM, "ratio");
+      summary("send path, ImClient / bare ws client building each frame", c.median / e.median, null, "ratio");
+    }
+    if (apartFrom && kind === "cpu") summary("send path, client CPU alone, ImClient / bare ws client", c.median / b.median, null, "ratio");
   }
 }
 

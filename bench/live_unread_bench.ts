@@ -9,6 +9,7 @@ import { SdkBus } from "../src/im_sdk/im_lib/models/sdk_bus.js";
 import { SdkDB } from "../src/im_sdk/im_lib/db/sdk_db.js";
 import { startDevServer } from "../devserver/server.js";
 import { freshClient, optsFor, report, spread } from "./client_bench_support.js";
+import { summary } from "./summary.js";
 
 const MESSAGES = 400;
 const ROUNDS = 7;
@@ -55,6 +56,7 @@ for (const kind of ["wall", "cpu"] as const) {
   report(`  ${SIZES[0]} unread conversations      ${us(small.median)}  (${us(small.min)}-${us(small.max)})`);
   report(`  ${SIZES[1]} unread conversations    ${us(large.median)}  (${us(large.min)}-${us(large.max)})`);
   report(`  ratio ${SIZES[1]}/${SIZES[0]}                  ${(large.median / small.median).toFixed(2)}  (aim: at most 1.3)`);
+  if (kind === "wall") summary("live message, 1,500 / 15 unread conversations, time per message", large.median / small.median, 1.3, "ratio");
 }
 await server.close();
 process.exit(0);

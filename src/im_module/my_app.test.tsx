@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { useEffect } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { FakeHost } from "../platform/fake_host.js";
 import { HostBridge } from "../platform/host_bridge.js";
@@ -222,6 +223,41 @@ describe("MyApp", () => {
     expect(outcome).toMatchObject({ code: "pageNotBuilt" });
     expect((outcome as Error).message).toMatch(/^the page "page_file" could not be built: .+/);
     expect(routes(root)).toEqual([]);
+  });
+
+  it.each([
+    ["the host's back", async () => void (await host.popPage())],
+    ["the module's pop", async () => void container.pop()],
+  ])("keeps the popped page's own instance through its slide-out on %s: nothing mounts again", async (_what, close) => {
+    const life: string[] = [];
+    function Counted() {
+      useEffect(() => {
+        life.push("mount");
+        return () => void life.push("unmount");
+      }, []);
+      return <p>counted</p>;
+    }
+    await withRoutes({ page_counted: pageWithArguments(Counted) }, async () => {
+      const { container: root } = render(<MyApp container={container} display={null} />);
+      await act(async () => {
+        void host.pushPage("page_image_viewer", { data: [] });
+        await host.flush();
+      });
+      await act(async () => {
+        void container.push("page_counted", {});
+      });
+      expect(life).toEqual(["mount"]);
+      await act(async () => {
+        await close();
+        await host.flush();
+      });
+      expect(routes(root)).toEqual(["page_image_viewer:top", "page_counted:leaving"]);
+      expect(life).toEqual(["mount"]);
+      await act(async () => {
+        root.querySelector("[data-state='leaving']")!.dispatchEvent(new Event("animationend", { bubbles: true }));
+      });
+      expect(life).toEqual(["mount", "unmount"]);
+    });
   });
 
   describe("a page whose code loads on first use", () => {

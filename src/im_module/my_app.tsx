@@ -142,6 +142,15 @@ function PageStack({ container, state }: { container: PageContainer; state: _MyA
   // animation or after LEAVE_MS, whichever comes first. Each pop has its own timer, so a later pop
   // never keeps an earlier page alive.
   const [leaving, setLeaving] = useState<PageRecord[]>([]);
+  // A popped page moves to the leaving pages in the same render that takes it off the stack, so
+  // its mounted instance slides out as it is: no fresh copy that starts its work again.
+  const [drawn, setDrawn] = useState<readonly PageRecord[]>(pages);
+  if (drawn !== pages) {
+    const now = new Set(pages.map((p) => p.uniqueId));
+    const gone = drawn.filter((p) => !now.has(p.uniqueId));
+    setDrawn(pages);
+    if (gone.length > 0) setLeaving((l) => [...l, ...gone.filter((p) => !l.includes(p))]);
+  }
   const previous = useRef<readonly PageRecord[]>(pages);
   const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
   // Pages that could not be built leave at once, without sliding out.
@@ -168,8 +177,6 @@ function PageStack({ container, state }: { container: PageContainer; state: _MyA
     for (const id of instant) failed.current.delete(id);
     if (motionReduced()) instant.push(...sliding.splice(0).map((p) => p.uniqueId));
     if (instant.length > 0) drop(instant);
-    if (sliding.length === 0) return;
-    setLeaving((l) => [...l, ...sliding]);
     for (const p of sliding) {
       timers.current.set(
         p.uniqueId,
