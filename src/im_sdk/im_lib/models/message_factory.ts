@@ -18,7 +18,7 @@ import {
 } from "../proto/msg_pb.js";
 import { msgText, toNumber } from "../proto/msg_codec.js";
 import { msgData, pubAckMsg, pubMsg } from "../proto/hot_frames.js";
-import { sdkLog } from "../utils/log.js";
+import { logHeard, sdkLog } from "../utils/log.js";
 
 export type JsonMap = Record<string, any>;
 
@@ -162,7 +162,7 @@ export class MessageFactory {
       pullOfflineMsg: { lastPubTime: BigInt(lastPubTime), lastRecTime: BigInt(lastRecTime) } as never,
     });
     sdkLog("getObtainOfflineMessageMsg!!!");
-    sdkLog(msgText(msg));
+    if (logHeard()) sdkLog(msgText(msg));
     return msg;
   }
 
@@ -185,7 +185,7 @@ export class MessageFactory {
       setConversationProp: { param: [{ chatType, targetId, item: items }] } as never,
     });
     sdkLog("conversationPropMsg!!!");
-    sdkLog(msgText(msg));
+    if (logHeard()) sdkLog(msgText(msg));
     return msg;
   }
 
