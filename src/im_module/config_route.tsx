@@ -17,6 +17,8 @@ export interface RouteSettings {
 /** Props of a page built from its argument map. */
 export interface PageProps {
   readonly arguments: Record<string, unknown>;
+  /** The page's unique id in the page container (a page registers its back result under it). */
+  readonly uniqueId?: string;
 }
 
 export interface PageRoute {
@@ -101,7 +103,7 @@ function pageElement<P extends object>(source: PageSource<P>, props: P): ReactEl
 /** A page built with a deep copy of its argument map. */
 export function pageWithArguments(Page: PageSource<PageProps>): RouteBuilder {
   return (settings, uniqueId) =>
-    pageRoute(settings, uniqueId, () => pageElement(Page, { arguments: argumentsOf(settings) }));
+    pageRoute(settings, uniqueId, () => pageElement(Page, { arguments: argumentsOf(settings), uniqueId }));
 }
 
 /** A page that reads no arguments: the copy is still made (and checked), then left unused. */
