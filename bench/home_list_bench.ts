@@ -32,9 +32,11 @@ interface Result {
   frames: number;
   p50: number;
   p95: number;
+  missed: number;
   frames600: number;
   p50at600: number;
   p95at600: number;
+  missed600: number;
   maxRows: number;
   rowsAtEnd: number;
 }
@@ -66,9 +68,11 @@ line("answer to first rows (ms)", "firstRowsMs", true);
 line("scroll frames, 300 px a frame", "frames");
 line("frame interval p50 (ms), 300 px", "p50");
 line("frame interval p95 (ms), 300 px", "p95");
+line("frames over 25 ms, 300 px", "missed");
 line("scroll frames, 600 px a frame", "frames600");
 line("frame interval p50 (ms), 600 px", "p50at600");
 line("frame interval p95 (ms), 600 px", "p95at600");
+line("frames over 25 ms, 600 px", "missed600");
 line("most rows in the page", "maxRows");
 line("rows in the page at the end", "rowsAtEnd");
 console.log("aim: first rows 5000/100 at most 1.5; p95 at most 16.7 ms at 300 px a frame; fewer than 60 rows in the page");

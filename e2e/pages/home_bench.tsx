@@ -15,6 +15,8 @@ import type { HomeDeps } from "../../src/im_module/component/home/home_state.js"
 const GROUPS = 200;
 /** Frames measured per scroll: enough for a p95, without scrolling 5,000 rows to their end. */
 const MAX_FRAMES = 240;
+/** A frame interval past this is a frame missed (one frame is 16.7 ms; vsync jitters by a little). */
+const MISSED_MS = 25;
 
 function conversations(n: number): Record<string, unknown>[] {
   const now = Date.now();
@@ -132,9 +134,11 @@ async function run(n: number, scrolls = true) {
     frames: slow.length,
     p50: percentile(slow, 50),
     p95: percentile(slow, 95),
+    missed: slow.filter((t) => t > MISSED_MS).length,
     frames600: fast.length,
     p50at600: percentile(fast, 50),
     p95at600: percentile(fast, 95),
+    missed600: fast.filter((t) => t > MISSED_MS).length,
     maxRows,
     rowsAtEnd: host.querySelectorAll("[data-testid='conv-row']").length,
   };
