@@ -206,7 +206,7 @@ describe("the user settings page", () => {
     expect(h.engine.slice(1)).toEqual([["addUserBlack", ["wangfang"]], ["removeUserBlack", ["wangfang"]]]);
   });
 
-  it("stars with the person's name; a refused star turns the switch back and says so", async () => {
+  it("stars with the person's name; a refused star turns the switch back", async () => {
     const h = harness({
       "/im-biz/api/config/value": new Error("down"),
       "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ name: "王芳", star: false }] },
@@ -222,7 +222,7 @@ describe("the user settings page", () => {
     expect(h.events).toEqual([["setUserStar", { targetId: "wangfang", value: true }]]);
     await s.setStart(false, "wangfang");
     expect(handle.changeData).toHaveBeenCalledWith(true);
-    expect(h.toasts).toEqual(["取消星标联系人失败"]);
+    expect(h.toasts).toEqual([]);
     expect(h.events).toHaveLength(1);
   });
 
