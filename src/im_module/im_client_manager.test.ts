@@ -167,8 +167,9 @@ describe("signing in again", () => {
     const statuses = () => host.callsTo(ENGINE_CHANNEL, "engine:connectStatus").map((c) => c.args);
     await expect.poll(statuses, { timeout: 10000 }).toContain("ConnectStatus.close");
     expect(statuses().slice(-2)).toEqual(["ConnectStatus.reconnecting", "ConnectStatus.close"]);
-    const again = count(OrvexIMInitFinishedEvent);
+    // Another user's sign-in signs the first one out (a fresh bus) before it signs in.
     await call("engine:init", initMap(server, "wangfang"));
+    const again = count(OrvexIMInitFinishedEvent);
     await expect.poll(() => again.n, { timeout: 10000 }).toBe(1);
     expect(server.messaging.connectionsOf("wangfang")).toHaveLength(1);
   }, 20000);
