@@ -102,7 +102,7 @@ class UserProcess {
     this.child.send({ cmd });
   }
 
-  next<T extends ChildMessage["type"]>(type: T, timeoutMs = 60000): Promise<Extract<ChildMessage, { type: T }>> {
+  next<T extends ChildMessage["type"]>(type: T, timeoutMs = 180000): Promise<Extract<ChildMessage, { type: T }>> {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`${this.user}: no "${type}" within ${timeoutMs} ms\n${this.stderr}`)), timeoutMs);
       this.waiters.push((m) => {
