@@ -24,7 +24,7 @@ const A = "wangfang";
 // earlier test's last offline batch (confirmed only by a later pull) must not come back.
 let B = "";
 let nextReceiver = 0;
-const RECEIVERS = ["zhangwei", "liuyang", "zhaolei", "chenjing", "huangli", "zhoujie", "xuqiang", "zhuhong", "huxin", "linfeng", "luoqing"];
+const RECEIVERS = ["zhangwei", "liuyang", "zhaolei", "chenjing", "huangli", "zhoujie", "xuqiang", "zhuhong", "huxin", "linfeng", "luoqing", "songtao"];
 
 const optsFor = (id: string): Opts => ({
   naviServer: server.url,
@@ -95,6 +95,22 @@ describe("slow links", () => {
       server.messaging.faults.pullDelayMs = 0;
     }
   }, 40000);
+});
+
+describe("one seen list per user", () => {
+  it("a group message one user took in is not dropped for another user who signs in on the same client", async () => {
+    const client = ImClient.getInstance();
+    const other = "caoxue";
+    server.messaging.chat.store.createGroup("g-seen", "seen ids", A, [A, B, other]);
+    await client.init(optsFor(B));
+    const m = server.messaging.chat.inject({ from: A, to: "g-seen", chatType: 2, content: { content: "to the group" } });
+    await expect.poll(texts).toEqual(["to the group"]);
+    await client.close();
+    received.length = 0;
+    await client.init(optsFor(other)); // offline until now: the message comes in the pull
+    await expect.poll(texts).toEqual(["to the group"]);
+    expect(received[0].msgData.serverMsgId).toBe(m.serverMsgId);
+  });
 });
 
 describe("the stand-in's pull", () => {
