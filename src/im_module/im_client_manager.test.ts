@@ -377,6 +377,16 @@ describe("sign-in sequences: the last host call decides, and the module's user i
     await sendsAs(B, A);
   }, 30000);
 
+  it("a refused engine:init of another user (bad map) leaves the signed-in user signed in", async () => {
+    await signedIn(A);
+    await expect(call("engine:init", { ...initMap(server, B), user: "{oops" })).rejects.toBeInstanceOf(PlatformException);
+    expect(ImClientManager.getInstance().initFinished).toBe(true);
+    expect(ImData.getInstance().myId).toBe(A);
+    const received = count(OrvexImMessageReceiveEvent);
+    injectTo(A, B, "still signed in");
+    await expect.poll(() => received.n, { timeout: 5000 }).toBe(1);
+  });
+
   it("connects a sign-in that comes right after a sign-in failed with the connect time-out", async () => {
     server.messaging.faults.withholdConnectAck = true;
     try {

@@ -44,6 +44,7 @@ export const SIGN_IN_SUPERSEDED = "sign-in superseded by a later engine:init or 
 
 interface Session {
   key: string;
+  myId: string;
   promise: Promise<void>;
   /** Its connect has succeeded. */
   connected: boolean;
@@ -70,6 +71,8 @@ export class ImClientManager {
    * module's user and the socket's user never differ and the last host call decides.
    */
   private session: Session | null = null;
+  /** The user whose configuration the module holds, from an engine:init until engine:close. */
+  private moduleUser: string | null = null;
 
   static getInstance(): ImClientManager {
     return (ImClientManager.instance ??= new ImClientManager());
@@ -156,13 +159,10 @@ export class ImClientManager {
       extInfo: getExtInfo(map.extInfo),
     };
     if (opts.noIm) {
+      this.signOutOtherUser(opts.myId);
       this.connectAfterClose(opts).catch((e) => imLog(`connect failed: ${valueText(e)}`));
       return;
     }
-    // Another user (or the same with other credentials) is signed in or signing in: that user is
-    // signed out first, exactly as by "engine:close", and only then is this user's configuration
-    // taken. A message to the old user stays queued on the server for that user's next sign-in.
-    if (this.session && !this.joinable(this.session, sessionKey(opts))) this.signOut();
     let user: unknown;
     try {
       user = JSON.parse(requiredText(map, "user"));
@@ -204,11 +204,13 @@ export class ImClientManager {
       }
     }
     if (typeof map.myPids === "string") config.myPids = map.myPids;
+    this.signOutOtherUser(opts.myId);
     try {
       ImData.getInstance().setImConfig(config);
     } catch (e) {
       throw new EngineInitError(valueText(e));
     }
+    this.moduleUser = opts.myId;
 
     // A new flow: the previous flow's pending subscriptions and settings retries end here.
     this.cancelFlow();
@@ -252,7 +254,7 @@ export class ImClientManager {
     if (current && this.joinable(current, key)) return current.promise;
     if (current) this.closeClient();
     const closing = this.closing;
-    const session: Session = { key, promise: Promise.resolve(), connected: false };
+    const session: Session = { key, myId: opts.myId, promise: Promise.resolve(), connected: false };
     session.promise = (async () => {
       await closing;
       // A sign-out or another sign-in came while the last disconnect finished: this one is over.
@@ -265,6 +267,17 @@ export class ImClientManager {
       if (this.session === session) this.session = null;
     });
     return session.promise;
+  }
+
+  /**
+   * Another user is signed in or signing in: that user is signed out first, exactly as by
+   * "engine:close", before this user's configuration is taken and the client connected. A
+   * message to the old user stays queued on the server for that user's next sign-in.
+   */
+  private signOutOtherUser(myId: string): void {
+    if ((this.moduleUser === null || this.moduleUser === myId) && (!this.session || this.session.myId === myId)) return;
+    imLog("engine:init of another user: signing out first");
+    this.signOut();
   }
 
   /** A sign-in with these options may share the session: its connect runs, or its connection stands. */
@@ -285,6 +298,7 @@ export class ImClientManager {
     this.initFinished = false;
     imLog("_imConfigSetFlag false");
     this.imConfigSetFlag = false;
+    this.moduleUser = null;
     this.cancelFlow();
     SettingLoader.getInstance().refresh();
     this.closeClient();
