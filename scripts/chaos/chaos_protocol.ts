@@ -20,6 +20,8 @@ export interface SendRecord {
   text: string;
   uid: string;
   results: Array<"sent" | "failed">;
+  /** When each attempt ended (ms since the epoch). */
+  times: number[];
   serverMsgId: string;
 }
 
@@ -33,6 +35,10 @@ export interface UserReport {
   /** Listeners of the module's and the client's buses, and handles, at the end minus at the start. */
   listenersDelta: number;
   handlesDelta: number;
+  /** Connection statuses with the time they were taken (ms since the epoch). */
+  statuses: Array<[number, string]>;
+  /** The module's send-failure log lines, counted by text. */
+  failureKinds: Record<string, number>;
 }
 
 export type ChildMessage =

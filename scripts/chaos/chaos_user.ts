@@ -21,7 +21,8 @@ import {
 import { resendMessage, sendTextMessage } from "../../src/im_module/orvex/engine_send.js";
 import { ImClient } from "../../src/im_sdk/im_client/im_client.js";
 import { SdkBus } from "../../src/im_sdk/im_lib/models/sdk_bus.js";
-import { ConnectStatus } from "../../src/im_sdk/im_lib/models/connect_status.js";
+import { ConnectStatus, connectStatusText } from "../../src/im_sdk/im_lib/models/connect_status.js";
+import { SocketStatusChangedEvent } from "../../src/im_sdk/im_lib/models/sdk_events.js";
 import { tokensOf, userById } from "../../devserver/seed.js";
 import { mulberry32, type ChildCommand, type ChildMessage, type SendRecord, type UserReport } from "./chaos_protocol.js";
 
@@ -39,7 +40,14 @@ setWebSocketConnector(nodeWebSocketConnector);
 setDefaultSqliteDriver(new MemorySqliteDriver());
 setPrintSink(() => undefined);
 resetModuleForTests();
-setLogSink(() => undefined);
+// Of the module's log lines only the send failures are kept, counted by their text.
+const failureKinds: Record<string, number> = {};
+setLogSink((_name, args) => {
+  const line = String((args as { data?: unknown }).data ?? "");
+  if (!line.includes("发送消息 失败")) return;
+  const kind = line.slice(line.indexOf("发送消息 失败")).slice(0, 80);
+  failureKinds[kind] = (failureKinds[kind] ?? 0) + 1;
+});
 const host = new FakeHost();
 host.connect({ install: true });
 PageContainer.getInstance();
@@ -47,6 +55,7 @@ ImClientManager.getInstance();
 const call = (method: string, args?: unknown) => host.callModule(ENGINE_CHANNEL, method, args);
 
 const sends = new Map<string, SendRecord>(); // by send time
+const statuses: Array<[number, string]> = [];
 const received = new Map<string, number>(); // text → copies taken in
 let sending = false;
 let seq = 0;
@@ -65,11 +74,23 @@ function counts(): { listeners: number; handles: number } {
   return { listeners, handles };
 }
 
+const connectedWaiters: Array<() => void> = [];
+
+/** Resolves at once while connected, else at the next status change to connected. */
+function whenConnected(): Promise<void> {
+  if (ImClient.getInstance().getConnectStatus() === ConnectStatus.connected) return Promise.resolve();
+  return new Promise((resolve) => connectedWaiters.push(resolve));
+}
+
 function subscribe(): void {
+  SdkBus.getInstance().eventBus.on(SocketStatusChangedEvent, (e) => {
+    if (e.status === ConnectStatus.connected) for (const w of connectedWaiters.splice(0)) w();
+  });
+  SdkBus.getInstance().eventBus.on(SocketStatusChangedEvent, (e) => void statuses.push([Date.now(), connectStatusText(e.status)]));
   // A new text's record starts with its start event (a resend's start finds the record there).
   Bus.on(OrvexImSendMessageStartEvent, (e) => {
     const key = String(e.sendTime);
-    if (!sends.has(key)) sends.set(key, { text: String(e.content.content), uid: e.clientMsgUid ?? "", results: [], serverMsgId: "" });
+    if (!sends.has(key)) sends.set(key, { text: String(e.content.content), uid: e.clientMsgUid ?? "", results: [], times: [], serverMsgId: "" });
   });
   Bus.on(OrvexImSendMessageEvent, (e) => {
     if (e.sendTime === null) return;
@@ -77,6 +98,7 @@ function subscribe(): void {
     if (!r) return;
     inFlight -= 1;
     r.results.push(e.isError ? "failed" : "sent");
+    r.times.push(Date.now());
     if (!e.isError) {
       r.serverMsgId = String(e.message.serverMsgId);
       return;
@@ -86,10 +108,13 @@ function subscribe(): void {
     resendsWaiting += 1;
     const content = e.message.content;
     const clientMsgUid = e.message.clientMsgUid;
+    // The user taps resend a moment later, once the screen no longer shows the connection as lost.
     setTimeout(() => {
-      resendsWaiting -= 1;
-      inFlight += 1;
-      void resendMessage({ id: e.sendTime!, type: "text", metadata: { content, clientMsgUid } }, peer, 1, me);
+      void whenConnected().then(() => {
+        resendsWaiting -= 1;
+        inFlight += 1;
+        void resendMessage({ id: e.sendTime!, type: "text", metadata: { content, clientMsgUid } }, peer, 1, me);
+      });
     }, 300 + Math.floor(random() * 1200));
   });
   Bus.on(OrvexImMessageReceiveEvent, (e) => {
@@ -139,6 +164,8 @@ process.on("message", (raw: ChildCommand) => {
           unreadFromPeer: ImClient.getInstance().getUnreadCount(1, peer),
           listenersDelta: end.listeners - started!.listeners,
           handlesDelta: end.handles - started!.handles,
+          statuses,
+          failureKinds,
         };
         tell({ type: "report", report });
         break;

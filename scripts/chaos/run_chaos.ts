@@ -170,19 +170,30 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosResult> {
     log(`signed in; ${options.seconds} s of traffic with faults (seed ${seed})`);
     for (const u of users) u.send("start");
 
-    const pulls = (user: string) => messaging.received.filter((r) => r.userId === user && r.msg.action === "pullOfflineMsgPre").length;
+    /** Counts the user's pull requests the stand-in receives from now on (reading only new frames). */
+    const pullCounter = (user: string) => {
+      let scanned = messaging.received.length;
+      let pulls = 0;
+      return () => {
+        for (; scanned < messaging.received.length; scanned++) {
+          const r = messaging.received[scanned];
+          if (r.userId === user && r.msg.action === "pullOfflineMsgPre") pulls += 1;
+        }
+        return pulls;
+      };
+    };
     let pullCutRunning = false;
     /** Cuts the user's socket, then cuts again while the reconnect's offline pull runs (pull answers slowed meanwhile). */
     const cutDuringPull = async (user: string) => {
       pullCutRunning = true;
       try {
-        const before = pulls(user);
+        const pulls = pullCounter(user);
         messaging.faults.pullDelayMs = 400;
         messaging.dropSocket(user);
         const until = Date.now() + 20000;
         while (Date.now() < until) {
           await sleep(20);
-          if (pulls(user) > before && messaging.connectionsOf(user).some((c) => !c.synced)) {
+          if (pulls() > 0 && messaging.connectionsOf(user).some((c) => !c.synced)) {
             messaging.dropSocket(user);
             faults.cutsDuringPull += 1;
             break;
@@ -251,6 +262,15 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosResult> {
 
     const reports = await Promise.all(users.map((u) => u.ask("report", "report")));
     const byUser = new Map<string, UserReport>(reports.map((r) => [r.report.user, r.report]));
+    if (process.env.CHAOS_DEBUG) {
+      for (const r of reports) {
+        const failed = r.report.sends.filter((x) => !x.results.includes("sent"));
+        const shown = [...failed.slice(0, 5), ...failed.slice(-5)];
+        log(`${r.report.user}: ${failed.length} failed at the end, e.g. ${shown.map((x) => `${x.text}@${x.times.map((t) => t - start).join("/")}`).join(" ")}`);
+        log(`${r.report.user}: send failures ${JSON.stringify(r.report.failureKinds)}`);
+        log(`${r.report.user}: statuses ${r.report.statuses.map(([t, st]) => `${t - start}:${st.replace("ConnectStatus.", "")}`).join(" ")}`);
+      }
+    }
     const directions = USERS.map(([from, to]) => count(from, to, byUser.get(from)!, byUser.get(to)!, server, falseFailed));
     return { directions, faults, settled, table: table(directions, faults, settled) };
   } finally {
