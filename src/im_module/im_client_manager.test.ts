@@ -181,10 +181,14 @@ describe("signing in again", () => {
     await call("engine:init", initMap(server, "zhangwei"));
     await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
     await call("engine:init", initMap(server, "zhangwei"));
-    await flush();
+    const again = count(OrvexIMInitFinishedEvent);
     const received = count(OrvexImMessageReceiveEvent);
     server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", content: { content: "still here" } });
     await expect.poll(() => received.n, { timeout: 5000 }).toBe(1);
+    // The repeated connect is refused: one connection, no second finish, the flag kept.
+    expect(server.messaging.connectionsOf("zhangwei")).toHaveLength(1);
+    expect(again.n).toBe(0);
+    expect(ImClientManager.getInstance().initFinished).toBe(true);
   });
 });
 

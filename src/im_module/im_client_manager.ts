@@ -8,6 +8,7 @@ import { SdkBus } from "../im_sdk/im_lib/models/sdk_bus.js";
 import type { Opts } from "../im_sdk/im_lib/models/opts.js";
 import { encodeMsg } from "../im_sdk/im_lib/proto/msg_codec.js";
 import { ConnectError } from "../im_sdk/im_lib/models/errors.js";
+import { statusText } from "../im_sdk/im_lib/models/connect_status_texts.js";
 import { imLog, registerSecret, valueText, print } from "../im_sdk/im_lib/utils/log.js";
 import { MethodChannel, NOT_IMPLEMENTED, PlatformException, type MethodCall } from "../platform/method_channel.js";
 import type { Subscription } from "../platform/event_bus.js";
@@ -251,7 +252,11 @@ export class ImClientManager {
   private connectAfterClose(opts: Opts): Promise<void> {
     const key = sessionKey(opts);
     const current = this.session;
-    if (current && this.joinable(current, key)) return current.promise;
+    if (current && this.joinable(current, key)) {
+      // Connected already: refused as before, and the connection that stays keeps its gate open.
+      if (current.connected) return Promise.reject(new ConnectError(statusText("CONNECTION_EXISTS")));
+      return current.promise;
+    }
     if (current) this.closeClient();
     const closing = this.closing;
     const session: Session = { key, myId: opts.myId, promise: Promise.resolve(), connected: false };
