@@ -4,7 +4,7 @@
 // local group setting, member and saved-group tables follow the server; while the page is open
 // it follows the group's notifications. Row values change through the rows' keys, one row at a
 // time; tiles, visibility and the loading state are redraws of the page.
-import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
+import { imLog, bodyText, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import type { Subscription } from "../../../platform/event_bus.js";
 import { ImData } from "../../common/im_data.js";
 import { copyWithList } from "../../common/common_utils.js";
@@ -189,6 +189,7 @@ export class _ChatSettingState extends ChangeNotifier {
     imLog("单聊设置");
     this.pendingPersons = await this.setUpPrivateSimaplePersons();
     await this.setUpListData();
+    if (this.disposed) return;
     this.registObserver();
     this.deps.engine.getConvProps(this.targetId, 1);
   }
@@ -223,6 +224,8 @@ export class _ChatSettingState extends ChangeNotifier {
       }
       await this.setUpListData();
     }
+    // Closed while it started: no requests, no subscription, no engine call after dispose.
+    if (this.disposed) return;
     void this.initGroupData();
     this.registObserver();
     this.deps.engine.getConvProps(this.targetId, 2);
@@ -266,7 +269,7 @@ export class _ChatSettingState extends ChangeNotifier {
       return;
     }
     const imGroupSetting = single.imGroupSetting as JsonMap;
-    imLog(`chatsetting groupSettinginfo :${JSON.stringify(imGroupSetting)}`);
+    imLog(`chatsetting groupSettinginfo :${valueText(imGroupSetting)}`);
     let setting: GroupSetting;
     try {
       setting = GroupSetting.fromJson(record);
@@ -497,7 +500,7 @@ export class _ChatSettingState extends ChangeNotifier {
   }
 
   private async requestGroupMembers(imGroupSetting: JsonMap): Promise<JsonMap[]> {
-    console.log(`_requestGroupMember groupSettinginfo:${JSON.stringify(imGroupSetting)}`);
+    console.log(`_requestGroupMember groupSettinginfo:${valueText(imGroupSetting)}`);
     imLog("*************需要重新请求人员信息");
     const list = await ChatSettingTool.requestGroupMember(this.targetId);
     if (!this.disposed && list && list.length > 0) {
@@ -524,7 +527,7 @@ export class _ChatSettingState extends ChangeNotifier {
 
   /** Applies the server's group record to the rows (values only, not visibility). */
   refreshSetting(record: JsonMap): void {
-    imLog(`_refreshSetting  data:${JSON.stringify(record)}`);
+    imLog(`_refreshSetting  data:${valueText(record)}`);
     this.updateListData("groupName", { content: text(record.groupName), arrow: this.isLeader });
     this.updateListData("allMembers", { content: `${record.groupMemberCount}人` });
     this.updateListData("needJoinPermit", { value: record.needJoinPermit === 1 });
@@ -539,7 +542,7 @@ export class _ChatSettingState extends ChangeNotifier {
    * a row that has not been drawn yet shows the change when it is.
    */
   updateListData(tag: string, entries: RowData): void {
-    imLog(`_updateListData  tag:${tag}   data:${JSON.stringify(entries)}`);
+    imLog(`_updateListData  tag:${tag}   data:${valueText(entries)}`);
     for (const r of rowsWithTag(this.listData, tag)) {
       const view = r.key.current;
       if (r.type === SettingRowType.switch) {
@@ -564,9 +567,16 @@ export class _ChatSettingState extends ChangeNotifier {
 
   // ---- switches
 
+  /** The turns of each switch so far: only the reply of a switch's last turn acts. */
+  private readonly turns = new Map<string, number>();
+
   /** A switch was turned (its row already shows the new value). */
   async chatSettingAction(tag: string, value: boolean): Promise<void> {
     imLog(tag);
+    const turn = (this.turns.get(tag) ?? 0) + 1;
+    this.turns.set(tag, turn);
+    // A reply to an earlier turn comes after the server got the later one: the later one decides.
+    const last = () => this.turns.get(tag) === turn;
     let done: boolean;
     switch (tag) {
       case "notificationLevel":
@@ -581,23 +591,24 @@ export class _ChatSettingState extends ChangeNotifier {
           { groupInviteMember: value ? 3 : 7, groupPubNotice: value ? 3 : 7 },
           "设置群主管理成功222}",
           "设置群主管理失败222",
+          last,
         );
-        if (done) this.onlyLeaderManage = value;
+        if (done && last()) this.onlyLeaderManage = value;
         break;
       case "needJoinPermit":
-        done = await this.updateSetting({ needJoinPermit: value ? 1 : 0 }, "开启群验证成功222}", "开启群验证失败222");
+        done = await this.updateSetting({ needJoinPermit: value ? 1 : 0 }, "开启群验证成功222}", "开启群验证失败222", last);
         break;
       case "grrStatus":
         imLog(`设置群回执开启${value}`);
-        done = await this.updateSetting({ grrStatus: value ? 1 : 0 }, "开启阅读回执成功222}", "设置群回执失败222");
+        done = await this.updateSetting({ grrStatus: value ? 1 : 0 }, "开启阅读回执成功222}", "设置群回执失败222", last);
         break;
       case "inAddress":
-        done = await this.fetchSaveInAddress(value);
+        done = await this.fetchSaveInAddress(value, last);
         break;
       default:
         return;
     }
-    if (this.disposed) return;
+    if (this.disposed || !last()) return;
     if (!done) {
       // The switch goes back to where it was, so it never shows what the server did not take.
       this.updateListData(tag, { value: !value });
@@ -605,7 +616,7 @@ export class _ChatSettingState extends ChangeNotifier {
     }
   }
 
-  private async updateSetting(fields: JsonMap, okLog: string, failLog: string): Promise<boolean> {
+  private async updateSetting(fields: JsonMap, okLog: string, failLog: string, last: () => boolean): Promise<boolean> {
     try {
       const reply = await new HttpUtilForBiz().request("/im-biz/api/group/updateSetting", {
         method: "post",
@@ -614,7 +625,7 @@ export class _ChatSettingState extends ChangeNotifier {
       if (reply?.code === 0) {
         imLog(okLog);
         const record = this.record;
-        if (record) {
+        if (record && last()) {
           Object.assign(record, fields);
           await this.updateLocalGroupSetting();
         }
@@ -627,13 +638,13 @@ export class _ChatSettingState extends ChangeNotifier {
     return false;
   }
 
-  private async fetchSaveInAddress(value: boolean): Promise<boolean> {
+  private async fetchSaveInAddress(value: boolean, last: () => boolean): Promise<boolean> {
     const path = value ? "/api/favGroup/addFavGroup/" : "/api/favGroup/removeGroupOp/";
     try {
       const reply = await new HttpUtilForBiz().request(`/im-biz${path}${seg(this.targetId)}`);
       if (reply?.code === 0) {
         imLog(`-----------------------------------${value ? "添加" : "移除"}到通讯录成功}`);
-        await this.setFav(value);
+        if (last()) await this.setFav(value);
         return true;
       }
     } catch {
@@ -820,6 +831,8 @@ export class _ChatSettingState extends ChangeNotifier {
   // ---- group notifications
 
   private registObserver(): void {
+    if (this.disposed) return;
+    this.subscription?.cancel();
     this.subscription = this.deps.onMessage((e) => void this.onMessage(e));
   }
 
@@ -827,7 +840,7 @@ export class _ChatSettingState extends ChangeNotifier {
     const d = e.pubMsg.msgData;
     if (this.disposed || d.targetId !== this.targetId) return;
     const content = e.pubMsg.content ?? {};
-    imLog(`聊天设置收到消息 ${d.contentType} ${JSON.stringify(content)}`);
+    imLog(`聊天设置收到消息 ${d.contentType} ${bodyText(content)}`);
     if (d.contentType === "Text") {
       if (content.isNotice === true) await this.initGroupBulletion();
       return;
