@@ -248,6 +248,31 @@ describe("requests", () => {
     expect(done.result).toEqual({ filteredContent: { text: "a" } });
   });
 
+  it.each([
+    ["sent back unchanged", { text: "你好 😀" }, { text: "你好 😀" }],
+    ["filtered by the server", { text: "坏词" }, { text: "**" }],
+    ["empty", { text: "a" }, null],
+  ])("give the content the server %s as the result's filteredContent", async (_what, sent, filtered) => {
+    await connect();
+    const send = ImClient.getInstance().sendMessage(sent, "wangfang", 1, "Text");
+    const req = ch().sent[ch().sent.length - 1];
+    const bytes = filtered === null ? new Uint8Array(0) : encodeContent(filtered);
+    reply(req, MsgType.PUB_ACK, { pubMsgAck: { code: 2000, serverMsgId: "s1", serverSendTime: 7n, filteredContent: bytes } });
+    const done = await send;
+    expect(done.result).toEqual({ filteredContent: filtered });
+    expect(done.result!.filteredContent).toBe(done.result!.filteredContent); // one value, read twice
+    expect(JSON.parse(JSON.stringify(done.result))).toEqual({ filteredContent: filtered });
+  });
+
+  it("fail a send whose acknowledgement carries content that is not JSON", async () => {
+    await connect();
+    const send = ImClient.getInstance().sendMessage({ text: "a" }, "wangfang", 1, "Text").catch((e) => e);
+    const req = ch().sent[ch().sent.length - 1];
+    reply(req, MsgType.PUB_ACK, { pubMsgAck: { code: 2000, serverMsgId: "s1", filteredContent: new Uint8Array([0x7b, 0xff]) } });
+    expect(await send).toBeInstanceOf(MessageSendClientError);
+    expect(ServerDataProvider.getInstance().pendingCount).toBe(0);
+  });
+
   it("report the server's refusal, and an error acknowledgement does not move the last sent time", async () => {
     await connect();
     const db = SdkDB.getInstance();
@@ -607,6 +632,57 @@ describe("nothing twice", () => {
     expect((err as MessageSendServerError).code).toBe(3009);
     await flush();
     expect(events.filter((e) => e instanceof OrxMsgEvent)).toHaveLength(2); // the host still sees both
+  });
+});
+
+describe("answers to host frames and late lookups", () => {
+  it.each([
+    [["host", "host", "client"]],
+    [["host", "client", "host"]],
+    [["client", "host", "host"]],
+  ])("several host frames and the client's request under one id (%j): the answers go to them in writing order", async (order) => {
+    await connect();
+    const client = ImClient.getInstance();
+    const factory = ServerDataProvider.getInstance().factory as unknown as { nextId: number };
+    factory.nextId = 800;
+    const hostFrame = encodeMsg(create(MsgSchema, { head: { type: MsgType.PUB_MSG }, action: "singleMsg", clientMsgId: 800, msgData: chat({}) }));
+    let send!: Promise<{ ack: unknown }>;
+    for (const who of order) {
+      if (who === "host") void client._providerSendNative(hostFrame);
+      else send = client.sendMessage({ text: "mine" }, "wangfang", 1, "Text");
+    }
+    order.forEach((_who, i) => ch().deliver({ head: { type: MsgType.PUB_ACK }, clientMsgId: 800, pubMsgAck: { code: 2000, serverMsgId: `answer-${i}` } }));
+    expect(((await send).ack as { serverMsgId: string }).serverMsgId).toBe(`answer-${order.indexOf("client")}`);
+    await flush();
+    expect(events.filter((e) => e instanceof OrxMsgEvent)).toHaveLength(3);
+  });
+
+  it("an old connect's node lookup that reports an expired token after a new connect started does not end the new one", async () => {
+    const { Restful } = await import("./restful.js");
+    const real = Restful.prototype.findWs;
+    let failOld!: (e: unknown) => void;
+    const spy = vi
+      .spyOn(Restful.prototype, "findWs")
+      .mockImplementationOnce(() => new Promise<string>((_r, reject) => (failOld = reject)))
+      .mockImplementation(function (this: InstanceType<typeof Restful>) {
+        return real.call(this);
+      });
+    try {
+      const client = ImClient.getInstance();
+      const old = client.init(opts(true)).catch((e) => e);
+      await expect.poll(() => spy.mock.calls.length).toBe(1);
+      await client.close();
+      expect(await old).toBeInstanceOf(ConnectError);
+      const next = client.init({ ...opts(true), myId: "wangfang", imToken: "im-wangfang" });
+      await expect.poll(() => channels.length).toBe(1);
+      failOld(new ConnectError("1000"));
+      await flush();
+      ch().ack("SUCCESS");
+      await next;
+      expect(client.getConnectStatus()).toBe(ConnectStatus.connected);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

@@ -32,7 +32,7 @@ import {
 import type { Opts } from "./models/opts.js";
 import { SdkDB, type PropsMap, type UnreadMap } from "./db/sdk_db.js";
 import { Restful } from "./restful.js";
-import { registerSecret, sdkLog, valueText } from "./utils/log.js";
+import { logHeard, registerSecret, sdkLog, valueText } from "./utils/log.js";
 import { SeenIds } from "./seen_ids.js";
 import type { Subscription } from "../../platform/event_bus.js";
 
@@ -47,6 +47,12 @@ export const NATIVE_ANSWER_WINDOW_MS = 60000;
 export const CONNECT_CANCELLED_TEXT = "连接已被断开";
 
 /** One pending request; the caller's promise resolves to it. */
+function sameBytes(a: Uint8Array, b: Uint8Array | undefined): boolean {
+  if (!b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export class SendMessageCompleter {
   result: JsonMap | null = null;
   ack: unknown = null;
@@ -138,7 +144,7 @@ export class ServerDataProvider {
   /** Host-made frames by client message id, oldest first: their answers are the host's alone. */
   private readonly nativeFrames = new Map<number, NativeFrame[]>();
   /** Server message ids seen lately, per user: a message delivered twice is taken in once. */
-  private readonly seenByUser = new Map<string, SeenIds>();
+  private readonly seenByUser = new Map<string, { serverIds: SeenIds; senderUids: SeenIds }>();
 
   static getInstance(): ServerDataProvider {
     return (ServerDataProvider.instance ??= new ServerDataProvider());
@@ -353,7 +359,7 @@ export class ServerDataProvider {
   }
 
   sendMessage(msg: Msg): void {
-    sdkLog(`sendMessage!! ${msg.clientMsgId} ${msgTypeName(msgTypeOf(msg))}`);
+    if (logHeard()) sdkLog(`sendMessage!! ${msg.clientMsgId} ${msgTypeName(msgTypeOf(msg))}`);
     this.socket.sendMessage(msg);
   }
 
@@ -402,7 +408,7 @@ export class ServerDataProvider {
   ): void {
     if (!entry) return;
     const key = msg.clientMsgId;
-    sdkLog(`ack!!  ${key}`);
+    if (logHeard()) sdkLog(`ack!!  ${key}`);
     clearTimeout(entry.timer);
     this.table.delete(key);
     try {
@@ -556,12 +562,33 @@ export class ServerDataProvider {
     this.post(new OrxMsgEvent(msg));
     const ack = msg.pubMsgAck;
     const time = toNumber(ack?.serverSendTime);
-    sdkLog(`setLastMessageSentTime : ${time}`);
+    if (logHeard()) sdkLog(`setLastMessageSentTime : ${time}`);
     // An error acknowledgement carries no time of a stored message: keep the last one.
     if (ack && ack.code === 2000 && this.db?.isOpen) this.persisted(this.db.setLastMessageSentTime(time));
-    this._receiveMessage(msg, ack, () => ({
-      filteredContent: ack && ack.filteredContent.length > 0 ? decodeContent(ack.filteredContent) : null,
-    }));
+    const entry = this.entryFor(msg);
+    const filtered = ack?.filteredContent;
+    this._receiveMessage(
+      msg,
+      ack,
+      () => {
+        if (!filtered || filtered.length === 0) return { filteredContent: null };
+        // Content the server sends back unchanged is JSON the client wrote: it always decodes, so it
+        // is decoded when first read. Content the server changed is decoded now; a failure fails the request.
+        if (!sameBytes(filtered, entry?.record.msg.msgData?.content)) return { filteredContent: decodeContent(filtered) };
+        let value: unknown;
+        let decoded = false;
+        return {
+          get filteredContent() {
+            if (!decoded) {
+              value = decodeContent(filtered);
+              decoded = true;
+            }
+            return value;
+          },
+        };
+      },
+      entry,
+    );
   }
 
   private async onQueryAck(msg: Msg): Promise<void> {
@@ -717,13 +744,18 @@ export class ServerDataProvider {
     return conversationKey(msgData.chatType, msgData.chatType === 2 ? msgData.targetId : msgData.sendId);
   }
 
-  /** Whether this is the first time the signed-in user takes in this server message id. */
+  /**
+   * Whether this is the first time the signed-in user takes in this message: by its server id, and
+   * by its sender's own id of it, so that a resend that a server stored twice is taken in once.
+   */
   private firstSight(msgData: MsgData): boolean {
-    const id = msgData.serverMsgId;
-    if (!id || this.myId === null) return true;
+    if (this.myId === null) return true;
     let seen = this.seenByUser.get(this.myId);
-    if (!seen) this.seenByUser.set(this.myId, (seen = new SeenIds()));
-    return seen.add(id);
+    if (!seen) this.seenByUser.set(this.myId, (seen = { serverIds: new SeenIds(), senderUids: new SeenIds() }));
+    const id = msgData.serverMsgId;
+    if (id && !seen.serverIds.add(id)) return false;
+    // The sender's id of the message, with the sender: ids of different senders never meet.
+    return msgData.ext === "" || seen.senderUids.add(`${msgData.sendId}\n${msgData.ext}`);
   }
 
   async _excuteCustom(content: JsonMap): Promise<void> {

@@ -17,7 +17,8 @@ import {
   type MsgData,
 } from "../proto/msg_pb.js";
 import { msgText, toNumber } from "../proto/msg_codec.js";
-import { sdkLog } from "../utils/log.js";
+import { msgData, pubAckMsg, pubMsg } from "../proto/hot_frames.js";
+import { logHeard, sdkLog } from "../utils/log.js";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -42,6 +43,17 @@ export function decodeContent(bytes: Uint8Array): unknown {
 
 export function isJsonObject(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/**
+ * A message's own id, made by the sending client and kept by every resend of it: the server
+ * stores a repeat of (sender, id) once, and a receiver takes it in once. Unlike the request
+ * number it is unique across page loads and devices.
+ */
+export function newClientMsgUid(now: number = Date.now()): string {
+  const bytes = new Uint8Array(8);
+  globalThis.crypto.getRandomValues(bytes);
+  return `${now.toString(36)}-${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
 }
 
 export interface AdditionConfig {
@@ -100,23 +112,26 @@ export class MessageFactory {
     action?: string | null,
     additionConfig: AdditionConfig = {},
     sendName?: string | null,
+    clientMsgUid?: string | null,
   ): Msg {
-    return create(MsgSchema, {
-      head: { type: MsgType.PUB_MSG },
-      action: action ?? (chatType === 1 ? "singleMsg" : "groupMsg"),
-      clientMsgId: this._getClientMsgId(),
-      msgData: {
+    // Built as `create` builds it, without its field-by-field walk (hot_frames.ts).
+    const clientMsgId = this._getClientMsgId();
+    return pubMsg(
+      action ?? (chatType === 1 ? "singleMsg" : "groupMsg"),
+      clientMsgId,
+      msgData({
+        ext: clientMsgUid || newClientMsgUid(),
         chatType,
         content: encodeContent(content),
         contentType,
         targetId,
-        ...(this.myId ? { sendId: this.myId } : {}),
-        ...(sendName ? { sendName } : {}),
+        sendId: this.myId || "",
+        sendName: sendName || "",
         isCount: additionConfig.isCount ?? 1,
         notSaveOfflinePersistent: additionConfig.notSaveOfflinePersistent ?? false,
         notSaveHisPersistent: additionConfig.notSaveHisPersistent ?? false,
-      },
-    });
+      }),
+    );
   }
 
   getRecallMsg(content: JsonMap, targetId: string, chatType: number): Msg {
@@ -152,7 +167,7 @@ export class MessageFactory {
   }
 
   getPubAckMsg(taskId: string): Msg {
-    return create(MsgSchema, { head: { type: MsgType.PUB_ACK }, pubMsgAck: { taskId } });
+    return pubAckMsg(taskId);
   }
 
   getObtainOfflineMessageMsg(lastPubTime: number, lastRecTime: number): Msg {
@@ -160,7 +175,7 @@ export class MessageFactory {
       pullOfflineMsg: { lastPubTime: BigInt(lastPubTime), lastRecTime: BigInt(lastRecTime) } as never,
     });
     sdkLog("getObtainOfflineMessageMsg!!!");
-    sdkLog(msgText(msg));
+    if (logHeard()) sdkLog(msgText(msg));
     return msg;
   }
 
@@ -183,7 +198,7 @@ export class MessageFactory {
       setConversationProp: { param: [{ chatType, targetId, item: items }] } as never,
     });
     sdkLog("conversationPropMsg!!!");
-    sdkLog(msgText(msg));
+    if (logHeard()) sdkLog(msgText(msg));
     return msg;
   }
 
