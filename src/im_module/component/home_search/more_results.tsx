@@ -11,7 +11,7 @@ import { APP_BAR_HEIGHT } from "../widgets/im_appbar.js";
 import { SectionTitle } from "./home_search.js";
 import { _SearchFuncUsersState, _SearchGroupsState, _SearchUsersState, type MoreResultsDeps } from "./more_results_state.js";
 import { defaultSearchDeps, type JsonMap } from "./search_requests.js";
-import type { PageProps } from "../../config_route.js";
+import type { PageProps } from "../../page_props.js";
 import { useBackResult } from "../user_select/picker_nav.js";
 import { FuncUserRow, GetBack, GroupRow, SEARCH_LINE, UserRow } from "./search_rows.js";
 

@@ -2,7 +2,7 @@
 // ("page_deptStarContact"). Each shows its rows, the loading box or the empty state, and the
 // selection bar; the back icon hands the selection back to the picker.
 import type { ReactElement } from "react";
-import type { PageProps } from "../../config_route.js";
+import type { PageProps } from "../../page_props.js";
 import { r } from "../thirdParty/size_extension.js";
 import { ImAppbar } from "../widgets/im_appbar.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
