@@ -17,12 +17,11 @@ import {
   isGoBackToChat,
   selectionFromJson,
   selectionToJson,
-  text,
   titleOf,
   type Selection,
   type TargetRecord,
 } from "./picker_records.js";
-import { isMap } from "../../common/value_text.js";
+import { isMap, presentText } from "../../common/value_text.js";
 
 /** Where the page finds the conversations the conversation list loaded last. */
 export interface RecentConversations {
@@ -59,10 +58,10 @@ export function conversationTarget(row: JsonMap, person: JsonMap | undefined): T
   const t: TargetRecord = {
     chatType: row.chatType,
     conversationType: Number(row.conversationType),
-    targetId: text(row.targetId),
-    name: text(row.name),
-    alias: text(row.alias),
-    avatar: text(row.avatar),
+    targetId: presentText(row.targetId),
+    name: presentText(row.name),
+    alias: presentText(row.alias),
+    avatar: presentText(row.avatar),
     portraits: Array.isArray(row.portraits) ? (row.portraits as TargetRecord["portraits"]) : [],
     pids: "",
     important: importantOf(row.important),
@@ -122,7 +121,7 @@ export class _RecentChatState extends ChangeNotifier {
 
   async getConvs(): Promise<void> {
     const list = [...this.deps.conversations().convList].filter(isMap);
-    const privateIds = list.filter((c) => Number(c.conversationType) === 1).map((c) => text(c.targetId));
+    const privateIds = list.filter((c) => Number(c.conversationType) === 1).map((c) => presentText(c.targetId));
     let people = new Map<string, JsonMap>();
     if (privateIds.length > 0) {
       try {
@@ -133,7 +132,7 @@ export class _RecentChatState extends ChangeNotifier {
       }
     }
     if (this.disposed) return;
-    const targets = list.map((c) => conversationTarget(c, people.get(text(c.targetId))));
+    const targets = list.map((c) => conversationTarget(c, people.get(presentText(c.targetId))));
     this.setState({ targets, msgs: this.argMsgs });
   }
 

@@ -15,8 +15,8 @@ import type { JsonMap } from "../chat_ui/chat_message.js";
 import { showConfirmDialog } from "../widgets/confirm_dialog.js";
 import { showConfirmSendMsgDialog } from "./confirm_send_msg_dialog.js";
 import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
-import { text, type Selection } from "./picker_records.js";
-import { isMap } from "../../common/value_text.js";
+import type { Selection } from "./picker_records.js";
+import { isMap, presentText } from "../../common/value_text.js";
 
 export { CREATE_GROUP_PATH, INVITE_PATH } from "../../biz_api/group_api.js";
 export const MAX_FORWARD_TARGETS = 9;
@@ -55,7 +55,7 @@ export class CreateGroupError extends Error {
 /** The name of a new group from the first three entries of the selection, joined by "、". */
 export function groupNameOf(selection: Selection): string {
   const entries = [...selection.values()].slice(0, 3);
-  return entries.map((e) => text(e.name) || text(e.targetId)).join("、");
+  return entries.map((e) => presentText(e.name) || presentText(e.targetId)).join("、");
 }
 
 export class UserSelectConfirmFuncs {
@@ -77,8 +77,8 @@ export class UserSelectConfirmFuncs {
   async addGroupMembers(selection: Selection, groupId: string): Promise<void> {
     const asker = this.deps.nav.topRouteId();
     const invitees = [...selection.values()].map((t) => ({
-      inviteeId: text(t.targetId),
-      inviteeName: text(t.name),
+      inviteeId: presentText(t.targetId),
+      inviteeName: presentText(t.name),
     }));
     let r: BizReply<unknown>;
     try {
@@ -104,8 +104,8 @@ export class UserSelectConfirmFuncs {
       throw new CreateGroupError("一个群至少有3人");
     }
     const groupMembers = [...selection.values()].map((t) => ({
-      groupMember: text(t.targetId),
-      groupMemberName: text(t.name),
+      groupMember: presentText(t.targetId),
+      groupMemberName: presentText(t.name),
     }));
     const groupName = groupNameOf(selection);
     let r: BizReply<unknown>;
@@ -118,12 +118,12 @@ export class UserSelectConfirmFuncs {
     if (!r.ok) {
       console.log(`创建群组 失败${valueText(r.body)}`);
       const body = isMap(r.body) ? r.body : {};
-      const message = text(body.message ?? body.msg);
+      const message = presentText(body.message ?? body.msg);
       if (message !== "") this.deps.toast(message);
       throw new CreateGroupError(message);
     }
     this.deps.fire(
-      new GoBackToDefaultEvent("page_chat", { name: groupName, targetId: text(r.data), conversationType: 2 }),
+      new GoBackToDefaultEvent("page_chat", { name: groupName, targetId: presentText(r.data), conversationType: 2 }),
     );
     console.log("创建群组 成功");
     this.deps.toast("创建群组成功");
