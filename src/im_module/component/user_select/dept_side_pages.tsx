@@ -12,7 +12,7 @@ import type { ChangeNotifier } from "../widgets/change_notifier.js";
 import { _DeptApplyJoinState, _showApplyStatus } from "./dept_apply_join_state.js";
 import { _DeptFuncUsersState } from "./dept_func_users_state.js";
 import { _DeptMyBlackUsers } from "./dept_my_black_users_state.js";
-import { defaultSidePageDeps } from "./side_page_deps.js";
+import { defaultSidePageDeps } from "./side_page_module_deps.js";
 
 function useNotifier<S extends ChangeNotifier>(make: () => S, start: (s: S) => void, dispose: (s: S) => void): S {
   const [state] = useState(make);

@@ -1,35 +1,16 @@
-// The services of the directory side pages (join requests, common functions, blacklist) and of
-// the user settings page, as the running module provides them; tests give their own.
+// The services of the directory side pages and of the user settings page as the running module
+// provides them: the confirmation dialog is an entry of the page container's stack.
 import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
-import type { EventClass, Subscription } from "../../../platform/event_bus.js";
 import { PageContainer } from "../../../platform/page_container.js";
 import { Toast } from "../../../platform/toast.js";
 import { Bus } from "../../bus.js";
 import { ImData } from "../../common/im_data.js";
-import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
 import { bizRequest } from "../../biz_api/transport.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import { blackList } from "../../orvex/engine_query.js";
 import { ConfirmDialog, type ConfirmDialogProps } from "../widgets/confirm_dialog.js";
 import { Overlay, type OverlayEntry } from "../widgets/overlay.js";
-
-/** How long a page waits for an answer before it gives up its loading overlay. */
-export const ANSWER_WAIT_MS = 10000;
-
-export interface SidePageDeps {
-  biz: BizRequest;
-  toast(text: string): void;
-  log(text: string): void;
-  sendEventToNative(name: string, args: Record<string, unknown>): void;
-  pushNativePage(args: Record<string, unknown>, name: string): void;
-  events: { on<T>(type: EventClass<T>, handler: (event: T) => unknown): Subscription };
-  /** The engine's blacklist action; answered only by a BlackListEvent on success. */
-  blackList(action: string, ids: string[]): Promise<void>;
-  confirm(props: ConfirmDialogProps & { barrierDismissible: boolean }): void;
-  setWhoIamImConfig(map: Record<string, unknown>): void;
-  pop(result?: Record<string, unknown>): void;
-  answerWaitMs: number;
-}
+import { ANSWER_WAIT_MS, type SidePageDeps } from "./side_page_deps.js";
 
 export function defaultSidePageDeps(): SidePageDeps {
   return {
@@ -80,12 +61,3 @@ function showDialog({ barrierDismissible, ...props }: ConfirmDialogProps & { bar
   });
 }
 
-/** The reply when it succeeded; a refusal and a failed transfer alike give null. */
-export async function okReplyOrNull<T>(request: Promise<BizReply<T>>): Promise<BizReply<T> | null> {
-  try {
-    const reply = await request;
-    return reply.ok ? reply : null;
-  } catch {
-    return null;
-  }
-}
