@@ -13,10 +13,11 @@ import { defaultPickerNav } from "./picker_nav.js";
 import { titleOf } from "./picker_records.js";
 import { BarTextButton, PickerPage, usePageState } from "./picker_rows.js";
 import { _RecentChatState, type RecentChatDeps } from "./recent_chat_state.js";
+import { defaultRecentChatDeps } from "./picker_module_deps.js";
 import { UserSelectBottom } from "./user_select_bottom.js";
 
 export function RecentChat({ arguments: args, deps }: PageProps & { deps?: RecentChatDeps }): ReactElement {
-  const [state, s] = usePageState(() => new _RecentChatState(args, deps));
+  const [state, s] = usePageState(() => new _RecentChatState(args, deps ?? defaultRecentChatDeps()));
   const color = useThemeColor();
   const rows = state.visibleTargets;
   return (

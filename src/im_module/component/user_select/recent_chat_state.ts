@@ -3,14 +3,12 @@
 // the forward confirmation or several in multi-select, and "创建新聊天" into the contact picker,
 // whose selection comes back here.
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
-import { ConvListData } from "../../common/im_data.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { TextEditingController } from "../widgets/text_editing_controller.js";
-import { showConfirmSendMsgDialog } from "./confirm_send_msg_dialog.js";
-import { directoryPost, peopleByIds, type DirectoryPost } from "./directory_queries.js";
-import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
+import { peopleByIds, type DirectoryPost } from "./directory_queries.js";
+import { type PickerNav } from "./picker_nav.js";
 import {
   chainOf,
   importantOf,
@@ -35,14 +33,6 @@ export interface RecentChatDeps {
   showForward(selection: Selection, msgs: readonly JsonMap[], onSent: () => void): void;
 }
 
-export function defaultRecentChatDeps(): RecentChatDeps {
-  return {
-    conversations: () => ConvListData.getInstance(),
-    directory: directoryPost,
-    nav: defaultPickerNav,
-    showForward: (s, m, onSent) => void showConfirmSendMsgDialog(s, m, onSent),
-  };
-}
 
 export interface RecentChatSnapshot {
   readonly targets: readonly TargetRecord[];
@@ -86,7 +76,7 @@ export class _RecentChatState extends ChangeNotifier {
 
   constructor(
     args: Readonly<JsonMap>,
-    private readonly deps: RecentChatDeps = defaultRecentChatDeps(),
+    private readonly deps: RecentChatDeps,
   ) {
     super();
     this.argMsgs = Array.isArray(args.msgs) ? (args.msgs.filter(isMap) as JsonMap[]) : [];

@@ -16,9 +16,9 @@ import { titleOf, type TargetRecord } from "./picker_records.js";
 import { BarTextButton, CardRow, GreyBand, PickerPage, usePageState } from "./picker_rows.js";
 import { UserSelectBottom } from "./user_select_bottom.js";
 import { roleTitle, UserSelectRoleBottomSheet } from "./user_select_role_bottom_sheet.js";
+import { defaultUserSelectDeps } from "./picker_module_deps.js";
 import {
   _UserSelectState,
-  defaultUserSelectDeps,
   FIXED_CARD_TITLES,
   type OrgRecord,
   type UserSelectDeps,

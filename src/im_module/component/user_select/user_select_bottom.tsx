@@ -8,9 +8,9 @@ import { h, r, w } from "../thirdParty/size_extension.js";
 import { showSelectChat } from "../widgets/show_select_chat.js";
 import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
 import type { Selection } from "./picker_records.js";
+import { defaultSelectionConfirmDeps } from "./picker_module_deps.js";
 import {
   barAvatarCount,
-  defaultSelectionConfirmDeps,
   handleSheetResult,
   SelectionConfirm,
   type SelectionConfirmDeps,

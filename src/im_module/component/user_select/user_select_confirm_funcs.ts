@@ -5,16 +5,11 @@
 // during a creation send one request.
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { Toast } from "../../../platform/toast.js";
-import { Bus } from "../../bus.js";
-import { ImData } from "../../common/im_data.js";
 import { GoBackToDefaultEvent } from "../../events.js";
 import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
-import { bizRequest } from "../../biz_api/transport.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
-import { showConfirmDialog } from "../widgets/confirm_dialog.js";
-import { showConfirmSendMsgDialog } from "./confirm_send_msg_dialog.js";
-import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
+import { type PickerNav } from "./picker_nav.js";
 import type { Selection } from "./picker_records.js";
 import { isMap, presentText } from "../../common/value_text.js";
 
@@ -32,17 +27,6 @@ export interface ConfirmFuncsDeps {
   showLimit(message: string): void;
 }
 
-export function defaultConfirmFuncsDeps(): ConfirmFuncsDeps {
-  return {
-    biz: bizRequest,
-    toast: (text) => Toast.show(text),
-    fire: (event) => Bus.fire(event),
-    myId: () => ImData.getInstance().myId,
-    nav: defaultPickerNav,
-    showForward: (selection, msgs, onSent) => void showConfirmSendMsgDialog(selection, msgs, onSent),
-    showLimit: (message) => void showConfirmDialog({ message, showCancel: false, confirmLabel: "我知道了" }),
-  };
-}
 
 /** `createGroup` failed; its toast, when it has one, has been shown. */
 export class CreateGroupError extends Error {
@@ -59,7 +43,7 @@ export function groupNameOf(selection: Selection): string {
 }
 
 export class UserSelectConfirmFuncs {
-  constructor(private readonly deps: ConfirmFuncsDeps = defaultConfirmFuncsDeps()) {}
+  constructor(private readonly deps: ConfirmFuncsDeps) {}
 
   /** Opens the forward confirmation for at most 9 targets; 10 or more get the limit dialog. */
   transferMsg(selection: Selection, msgs: readonly JsonMap[]): void {
@@ -137,7 +121,7 @@ export class CreateGroupConfirm {
   private disposed = false;
 
   constructor(
-    private readonly makeFuncs: () => UserSelectConfirmFuncs = () => new UserSelectConfirmFuncs(),
+    private readonly makeFuncs: () => UserSelectConfirmFuncs,
   ) {}
 
   get isCreating(): boolean {

@@ -3,9 +3,6 @@
 // book), whole organisations checked and unchecked, and the selection handed down to the pages
 // it opens and taken back from what they pop.
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
-import { Toast } from "../../../platform/toast.js";
-import { Bus } from "../../bus.js";
-import { ImData } from "../../common/im_data.js";
 import { HomeSearchTextChangedEvent } from "../../events.js";
 import type { JsonMap } from "../../common/value_text.js";
 import type { BizReply } from "../../biz_api/biz_reply.js";
@@ -13,16 +10,8 @@ import * as directoryApi from "../../biz_api/directory_api.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { TextEditingController } from "../widgets/text_editing_controller.js";
-import {
-  directoryPost,
-  orgQueryBody,
-  orgScopeFlag,
-  peopleQueryBody,
-  personTarget,
-  replyRows,
-  type DirectoryPost,
-} from "./directory_queries.js";
-import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
+import { orgQueryBody, peopleQueryBody, personTarget, replyRows, type DirectoryPost } from "./directory_queries.js";
+import { type PickerNav } from "./picker_nav.js";
 import {
   chainHolds,
   isGoBackToChat,
@@ -78,18 +67,6 @@ export interface UserSelectDeps {
   openRoleSheet(current: RoleRecord, roles: RoleRecord[]): Promise<unknown>;
 }
 
-export function defaultUserSelectDeps(openRoleSheet: UserSelectDeps["openRoleSheet"]): UserSelectDeps {
-  return {
-    post: directoryPost,
-    nav: defaultPickerNav,
-    funcs: () => new UserSelectConfirmFuncs(),
-    toast: (t) => Toast.show(t),
-    fire: (e) => Bus.fire(e),
-    config: () => ImData.getInstance().config,
-    orgScope: orgScopeFlag,
-    openRoleSheet,
-  };
-}
 
 export interface UserSelectSnapshot {
   readonly selection: Selection;
