@@ -55,8 +55,9 @@ export default tseslint.config(
   {
     // The views: every drawing file of the screens and the kit.
     files: ["src/im_module/component/**/*.tsx", "src/im_module/common/**/*.tsx", "src/im_module/*.tsx"],
-    // main.tsx is the entry point that wires the services, not a view.
-    ignores: ["**/*.test.tsx", "src/im_module/main.tsx"],
+    // main.tsx and the *_module_deps.tsx files wire the running module's services (with the
+    // dialogs they open) into the states: they are not views.
+    ignores: ["**/*.test.tsx", "src/im_module/main.tsx", "**/*_module_deps.tsx"],
     rules: { "no-restricted-imports": restricted(...viewsReachNoService) },
   },
   {

@@ -12,7 +12,7 @@ export class _ChatMemberState extends MemberListState {
   /** The owner's login name from the local group setting; "" without one. */
   ownerId = "";
 
-  constructor(args: Record<string, unknown>, deps?: SettingPageDeps) {
+  constructor(args: Record<string, unknown>, deps: SettingPageDeps) {
     super(args, deps);
     this.isRemove = args.isRemove === true;
   }

@@ -11,7 +11,7 @@ import { okOf } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import { groupVersionCheck } from "./chat_setting_tool.js";
 import { MemberListState } from "./member_list_state.js";
-import { defaultSettingPageDeps, isRefresh, memberTitle, type SettingPageDeps } from "./setting_page_deps.js";
+import { isRefresh, memberTitle, type SettingPageDeps } from "./setting_page_deps.js";
 import { isMap, text } from "../../common/value_text.js";
 
 /** The grid of the mute page: the members muted one by one, then the two action tiles. */
@@ -31,7 +31,7 @@ export class _ChatMuteState extends ChangeNotifier {
 
   constructor(
     args: Record<string, unknown>,
-    private readonly deps: SettingPageDeps = defaultSettingPageDeps(),
+    private readonly deps: SettingPageDeps,
   ) {
     super();
     this.conv = isMap(args.conv) ? args.conv : {};
@@ -123,7 +123,7 @@ export class _ChatSettingUsersState extends MemberListState {
   readonly isRemove: boolean;
   groupSetting: JsonMap = {};
 
-  constructor(args: Record<string, unknown>, deps?: SettingPageDeps) {
+  constructor(args: Record<string, unknown>, deps: SettingPageDeps) {
     super(args, deps);
     this.isRemove = args.isRemove === true;
   }

@@ -5,7 +5,7 @@ import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { codeOf } from "../../biz_api/biz_reply.js";
 import * as noticeApi from "../../biz_api/notice_api.js";
 import { ChatSettingTool } from "./chat_setting_tool.js";
-import { defaultSettingPageDeps, isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
+import { isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
 import { isMap, text } from "../../common/value_text.js";
 
 export const NOTICE_NO_RIGHT = 9103;
@@ -24,7 +24,7 @@ export class _ChatSettingNoticeState extends ChangeNotifier {
 
   constructor(
     args: Record<string, unknown>,
-    private readonly deps: SettingPageDeps = defaultSettingPageDeps(),
+    private readonly deps: SettingPageDeps,
   ) {
     super();
     this.data = isMap(args.data) ? args.data : {};
@@ -90,7 +90,7 @@ export class _ChatSettingEditNoticeState extends ChangeNotifier {
 
   constructor(
     args: Record<string, unknown>,
-    private readonly deps: SettingPageDeps = defaultSettingPageDeps(),
+    private readonly deps: SettingPageDeps,
   ) {
     super();
     this.groupId = text(args.targetId);

@@ -6,7 +6,6 @@
 // time; tiles, visibility and the loading state are redraws of the page.
 import { imLog, bodyText, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import type { Subscription } from "../../../platform/event_bus.js";
-import { ImData } from "../../common/im_data.js";
 import { copyWithList } from "../../common/common_utils.js";
 import { GroupFav } from "../../db/group_fav.js";
 import { GroupSetting } from "../../db/group_setting.js";
@@ -17,13 +16,6 @@ import * as groupApi from "../../biz_api/group_api.js";
 import * as noticeApi from "../../biz_api/notice_api.js";
 import { isNewGroupVersion } from "../../common/group_sync.js";
 import {
-  changeConversationSilentStatus,
-  changeConversationTopStatus,
-  getConvProps,
-  removeConversation,
-} from "../../orvex/engine_query.js";
-import { ImClient } from "../../../im_sdk/im_client/im_client.js";
-import {
   chatSettingGroupLeaderData,
   chatSettingPrivateData,
   copyTable,
@@ -32,11 +24,10 @@ import {
   type SettingRow,
   type SettingTable,
 } from "../../res/chat_setting_rows.js";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { writeRowData, type RowData } from "../widgets/settings_row_data.js";
 import { ChatSettingTool, imGroupOf } from "./chat_setting_tool.js";
-import { defaultSettingPageDeps, isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
+import { isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
 import { getUserInfoByLoginName } from "./user_records.js";
 import { isMap, text } from "../../common/value_text.js";
 
@@ -61,28 +52,6 @@ export interface ChatSettingDeps extends SettingPageDeps {
   isSdkPlatform(): boolean;
   /** The shorter side of the screen, in logical points. */
   shortSide(): number;
-}
-
-export const moduleChatSettingEngine: ChatSettingEngine = {
-  convProps: (chatType, targetId) => {
-    const p = ImClient.getInstance().getConvProps(chatType, targetId) as { s?: unknown; t?: unknown };
-    return { s: String(p?.s ?? "0"), t: String(p?.t ?? "0") };
-  },
-  getConvProps: (targetId, chatType) => getConvProps(targetId, chatType),
-  setSilent: changeConversationSilentStatus,
-  setTop: changeConversationTopStatus,
-  removeConversation,
-};
-
-export function defaultChatSettingDeps(): ChatSettingDeps {
-  const data = ImData.getInstance();
-  return {
-    ...defaultSettingPageDeps(),
-    engine: moduleChatSettingEngine,
-    myPermission: () => (Array.isArray(data.config.myPermission) ? (data.config.myPermission as string[]) : []),
-    isSdkPlatform: () => data.getPlatformIsSDK(),
-    shortSide: () => Math.min(ScreenUtil.getInstance().screenWidth, ScreenUtil.getInstance().screenHeight),
-  };
 }
 
 function nonEmpty(v: unknown): boolean {
@@ -144,7 +113,7 @@ export class _ChatSettingState extends ChangeNotifier {
 
   constructor(
     args: Record<string, unknown>,
-    private readonly deps: ChatSettingDeps = defaultChatSettingDeps(),
+    private readonly deps: ChatSettingDeps,
   ) {
     super();
     this.myId = deps.myId();

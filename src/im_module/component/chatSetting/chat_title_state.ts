@@ -6,7 +6,7 @@ import { ImData } from "../../common/im_data.js";
 import { readReply, type BizReply } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
-import { defaultSettingPageDeps, type SettingPageDeps } from "./setting_page_deps.js";
+import { type SettingPageDeps } from "./setting_page_deps.js";
 import { getUserInfoByLoginName } from "./user_records.js";
 
 export const TYPE_GROUP_NAME = 0;
@@ -29,7 +29,7 @@ export class _ChatSettingTitleState extends ChangeNotifier {
 
   constructor(
     args: Record<string, unknown>,
-    private readonly deps: SettingPageDeps = defaultSettingPageDeps(),
+    private readonly deps: SettingPageDeps,
     nameMax: unknown = ImData.getInstance().config.groupNameMax,
   ) {
     super();

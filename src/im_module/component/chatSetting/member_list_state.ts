@@ -5,7 +5,7 @@ import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
 import type { JsonMap } from "../../db/record_fields.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { groupVersionCheck } from "./chat_setting_tool.js";
-import { defaultSettingPageDeps, memberTitle, type SettingPageDeps } from "./setting_page_deps.js";
+import { memberTitle, type SettingPageDeps } from "./setting_page_deps.js";
 import { text } from "../../common/value_text.js";
 
 /** The members whose alias or name contains the text (case-sensitive); all for "". */
@@ -30,7 +30,7 @@ export abstract class MemberListState extends ChangeNotifier {
 
   constructor(
     args: Record<string, unknown>,
-    protected readonly deps: SettingPageDeps = defaultSettingPageDeps(),
+    protected readonly deps: SettingPageDeps,
   ) {
     super();
     this.groupId = text(args.targetId);

@@ -1,16 +1,10 @@
 // What the settings pages use of the module around them: page pushing and popping, toasts, the
 // confirm dialog, the signed-in user and the group notifications. Tests give recording stand-ins.
-import { PageContainer } from "../../../platform/page_container.js";
-import { Toast } from "../../../platform/toast.js";
 import type { Subscription } from "../../../platform/event_bus.js";
 import type { BizRequest } from "../../biz_api/biz_reply.js";
-import { bizRequest } from "../../biz_api/transport.js";
-import { Bus } from "../../bus.js";
-import { ImDatabase } from "../../db/im_database.js";
-import { ImData } from "../../common/im_data.js";
+import type { ImDatabase } from "../../db/im_database.js";
 import { OrvexImMessageReceiveEvent } from "../../events.js";
-import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
-import { showConfirmDialog, type ConfirmDialogProps } from "../widgets/confirm_dialog.js";
+import { type ConfirmDialogProps } from "../widgets/confirm_dialog.js";
 
 export interface PageNav {
   pushModulePage(args: Record<string, unknown>, name: string): void;
@@ -50,26 +44,6 @@ export interface SettingPageDeps {
   myId(): string;
   /** Group notifications and other messages as they arrive. */
   onMessage(handler: (e: OrvexImMessageReceiveEvent) => void): Subscription;
-}
-
-export const moduleNav: PageNav = {
-  pushModulePage: (args, name) => MyHybridNavDelegate.pushModulePage(args, name),
-  pushNativePage: (args, name) => MyHybridNavDelegate.pushNativePage(args, name),
-  pushModulePageForResult: (name, args) => MyHybridNavDelegate.pushModulePageForResult(name, args),
-  pop: (result) => void PageContainer.getInstance().pop(result),
-  popUntil: (name) => void PageContainer.getInstance().popUntil(name),
-};
-
-export function defaultSettingPageDeps(): SettingPageDeps {
-  return {
-    nav: moduleNav,
-    biz: bizRequest,
-    db: () => ImDatabase.getInstance(),
-    toast: (text) => Toast.show(text),
-    confirm: (props) => void showConfirmDialog(props),
-    myId: () => ImData.getInstance().myId,
-    onMessage: (handler) => Bus.on(OrvexImMessageReceiveEvent, handler),
-  };
 }
 
 /** The title of a member: its alias in the group when it has one, else its name. */
