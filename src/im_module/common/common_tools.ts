@@ -6,7 +6,7 @@
 // their field names: `type` is the kind's lower-case name, `text`, `name`, `author`, `metadata`).
 import { format, startOfDay } from "date-fns";
 import { imLog } from "../../im_sdk/im_lib/utils/log.js";
-import { ScreenUtil } from "../component/thirdParty/screen_util.js";
+import { ScreenUtil } from "./screen_util.js";
 import { ImData } from "./im_data.js";
 import { replaceYou, showOrvexGroupNotification } from "./group_notify_text.js";
 import { isMap, nameText, type JsonMap } from "./value_text.js";

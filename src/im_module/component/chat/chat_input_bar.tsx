@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { imSp } from "../../common/common_tools.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
 import { ChatEmojiView } from "../emotion_keyboard/chat_emoji_view.js";
-import { h, r } from "../thirdParty/size_extension.js";
+import { h, r } from "../../common/size_extension.js";
 import { AddIcon, EmojiIcon, MenuTileIcon } from "./chat_input_icons.js";
 import {
   ChatInputBarState,

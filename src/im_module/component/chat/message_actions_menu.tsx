@@ -11,7 +11,7 @@ import {
   shift,
   useFloating,
 } from "@floating-ui/react";
-import { r, sw } from "../thirdParty/size_extension.js";
+import { r, sw } from "../../common/size_extension.js";
 import { Overlay, type OverlayEntry } from "../widgets/overlay.js";
 import { CELL_WIDTH, MENU_HEIGHT, QR_CELL_WIDTH, type RightMenuKey } from "./message_actions.js";
 import type { OpenMenu } from "./message_actions_handler.js";

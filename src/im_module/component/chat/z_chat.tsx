@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { imSp } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
-import { r, w } from "../thirdParty/size_extension.js";
+import { r, w } from "../../common/size_extension.js";
 import { Chat, type ChatHandle } from "../chat_ui/chat.js";
 import { ChatAsset } from "../chat_ui/chat_icons.js";
 import { ChatAuthor, type JsonMap } from "../chat_ui/chat_message.js";

@@ -3,7 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { PageContainer } from "../../../platform/page_container.js";
 import { imSp } from "../../common/common_tools.js";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { ScreenUtil } from "../../common/screen_util.js";
 import { SettingRowType, type SettingRow } from "../../res/chat_setting_rows.js";
 import { IMBtnWidget } from "../widgets/im_btn_widget.js";
 import { ListSwitchWidget } from "../widgets/list_switch_widget.js";

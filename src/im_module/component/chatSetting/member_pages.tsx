@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { imSp } from "../../common/common_tools.js";
-import { r } from "../thirdParty/size_extension.js";
+import { r } from "../../common/size_extension.js";
 import type { JsonMap } from "../../db/record_fields.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";

@@ -16,7 +16,7 @@ import {
   getConvProps,
   removeConversation,
 } from "../../orvex/engine_query.js";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { ScreenUtil } from "../../common/screen_util.js";
 import { showConfirmDialog } from "../widgets/confirm_dialog.js";
 import type { ChatSettingDeps, ChatSettingEngine } from "./chat_setting_state.js";
 import type { PageNav, SettingPageDeps } from "./setting_page_deps.js";

@@ -6,7 +6,7 @@ import { CommonTools, imSp } from "../../common/common_tools.js";
 import { getFileSize } from "../../common/common_utils.js";
 import { isLoadablePictureUrl } from "../widgets/picture_address.js";
 import { MenuConfig, MenuItem, PopupMenu } from "../pop_menu/popup_menu.js";
-import { h, r, sp, w } from "../thirdParty/size_extension.js";
+import { h, r, sp, w } from "../../common/size_extension.js";
 import { ZAvatarForConv } from "../widgets/z_avatar.js";
 import { groupGridLayout } from "../widgets/nine_grid_layout.js";
 import { isMap, type JsonMap } from "../../common/value_text.js";

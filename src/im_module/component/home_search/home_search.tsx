@@ -8,7 +8,7 @@ import { imSp } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import type { PageProps } from "../../page_props.js";
-import { h, sp, w } from "../thirdParty/size_extension.js";
+import { h, sp, w } from "../../common/size_extension.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { ImageView } from "../widgets/image_view.js";
 import { SearchView } from "../widgets/search_view.js";

@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react
 import { Virtuoso } from "react-virtuoso";
 import { PageContainer } from "../../../platform/page_container.js";
 import { imSp } from "../../common/common_tools.js";
-import { h, sp, w } from "../thirdParty/size_extension.js";
+import { h, sp, w } from "../../common/size_extension.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { ImSelect } from "../widgets/im_select.js";
 import { APP_BAR_HEIGHT } from "../widgets/im_appbar.js";

@@ -7,7 +7,7 @@ import { Bus } from "../../bus.js";
 import { imSp } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
 import { FuncUserSearchItemClickEvent, GroupSearchItemClickEvent, UserSearchItemClickEvent } from "../../events.js";
-import { h, w } from "../thirdParty/size_extension.js";
+import { h, w } from "../../common/size_extension.js";
 import { ImageView } from "../widgets/image_view.js";
 import { ZAvatarForConv } from "../widgets/z_avatar.js";
 import type { JsonMap } from "./search_requests.js";

@@ -3,7 +3,7 @@
 // selection bar; the back icon hands the selection back to the picker.
 import type { ReactElement } from "react";
 import type { PageProps } from "../../page_props.js";
-import { r } from "../thirdParty/size_extension.js";
+import { r } from "../../common/size_extension.js";
 import { ImAppbar } from "../widgets/im_appbar.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";

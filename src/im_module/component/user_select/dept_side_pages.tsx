@@ -3,7 +3,7 @@
 // while the first answer is on its way, the rows, or the empty state.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
-import { sp, w } from "../thirdParty/size_extension.js";
+import { sp, w } from "../../common/size_extension.js";
 import { ImAppbar } from "../widgets/im_appbar.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";

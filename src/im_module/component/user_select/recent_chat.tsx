@@ -5,7 +5,7 @@ import { Virtuoso } from "react-virtuoso";
 import { imSp } from "../../common/common_tools.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
 import type { PageProps } from "../../page_props.js";
-import { h, w } from "../thirdParty/size_extension.js";
+import { h, w } from "../../common/size_extension.js";
 import { ImAppbar } from "../widgets/im_appbar.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { ImSelect } from "../widgets/im_select.js";

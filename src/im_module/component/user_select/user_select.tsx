@@ -5,7 +5,7 @@ import type { ReactElement } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { CommonTools } from "../../common/common_tools.js";
 import type { PageProps } from "../../page_props.js";
-import { r, w } from "../thirdParty/size_extension.js";
+import { r, w } from "../../common/size_extension.js";
 import { ImAppbar } from "../widgets/im_appbar.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
