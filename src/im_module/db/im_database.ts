@@ -240,7 +240,8 @@ export class ImDatabase {
    * is written, and the delete and the inserts commit together: a bad member changes nothing.
    */
   async setGroupMembers(members: JsonMap[], groupSetting: JsonMap): Promise<void> {
-    const imGroup = groupSetting["imGroup"];
+    // A setting without its record fails as reading from nothing does (a TypeError).
+    const imGroup = groupSetting["imGroup"] as JsonMap;
     const groupId = String(imGroup["id"]);
     try {
       const cols = GroupMemberFields.values;
