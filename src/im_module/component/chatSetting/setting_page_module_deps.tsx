@@ -1,7 +1,6 @@
 // The settings pages' services as the running module provides them: page pushing, toasts, the
 // confirm dialog, the business server, the database and the engine. The pages' states take them
 // through their deps and import no view.
-import { ImClient } from "../../../im_sdk/im_client/im_client.js";
 import { PageContainer } from "../../../platform/page_container.js";
 import { Toast } from "../../../platform/toast.js";
 import { bizRequest } from "../../biz_api/transport.js";
@@ -15,6 +14,7 @@ import {
   changeConversationTopStatus,
   getConvProps,
   removeConversation,
+  storedConvProps,
 } from "../../orvex/engine_query.js";
 import { ScreenUtil } from "../../common/screen_util.js";
 import { showConfirmDialog } from "../widgets/confirm_dialog.js";
@@ -42,10 +42,7 @@ export function defaultSettingPageDeps(): SettingPageDeps {
 }
 
 export const moduleChatSettingEngine: ChatSettingEngine = {
-  convProps: (chatType, targetId) => {
-    const p = ImClient.getInstance().getConvProps(chatType, targetId) as { s?: unknown; t?: unknown };
-    return { s: String(p?.s ?? "0"), t: String(p?.t ?? "0") };
-  },
+  convProps: storedConvProps,
   getConvProps: (targetId, chatType) => getConvProps(targetId, chatType),
   setSilent: changeConversationSilentStatus,
   setTop: changeConversationTopStatus,

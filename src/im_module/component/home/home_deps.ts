@@ -1,5 +1,4 @@
 // The services the conversation list uses, as the running module provides them.
-import { ImClient } from "../../../im_sdk/im_client/im_client.js";
 import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
 import { PageContainer } from "../../../platform/page_container.js";
 import { Toast } from "../../../platform/toast.js";
@@ -27,7 +26,7 @@ export function defaultHomeDeps(): HomeDeps {
       removeConversation: engine.removeConversation,
       changeConversationTopStatus: engine.changeConversationTopStatus,
       changeConversationSilentStatus: engine.changeConversationSilentStatus,
-      getConvProps: (chatType, targetId) => ImClient.getInstance().getConvProps(chatType, targetId) as { s: string; t: string },
+      getConvProps: engine.storedConvProps,
       getLastMessageFromTypesMessage: (m) => CommonTools.getLastMessageFromTypesMessage(m as never),
     },
     db: ImDatabase.getInstance(),
