@@ -39,8 +39,7 @@ export class HttpUtil {
   }
 
   /** POSTs `data` as JSON and resolves to the decoded reply body. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers not yet on the request modules read the body untyped
-  async request<T = any>(path: string, data?: unknown): Promise<T> {
+  async request<T = unknown>(path: string, data?: unknown): Promise<T> {
     if (this.sysTime === null) await this.getSysTime();
     const r = await this.http.post<T>(path, data, { signal: this.cancel.signal });
     return r.data;
