@@ -12,6 +12,7 @@ function host(messages: ChatMessage[]) {
     isLoading: false,
     hasOlder: false,
     hasNewer: false,
+    newerFrom: 0,
     isMultiSelect: false,
     selectedIds: [],
     bulletinText: "",

@@ -23,6 +23,7 @@ export interface ChatScreenSnapshot {
   readonly isLoading: boolean;
   readonly hasOlder: boolean;
   readonly hasNewer: boolean;
+  readonly newerFrom: number;
   readonly isMultiSelect: boolean;
   readonly selectedIds: readonly string[];
   readonly bulletinText: string;
@@ -142,6 +143,7 @@ export class ChatScreenActions extends ChangeNotifier {
         isLoading: () => s().isLoading,
         hasOlder: () => s().hasOlder,
         hasNewer: () => s().hasNewer,
+        newerFrom: () => s().newerFrom,
         isMultiSelect: () => s().isMultiSelect,
         selection: () => this.selection(),
         setSelection: (sel, on) => this.setSelection(sel, on),
