@@ -198,6 +198,17 @@ describe("opening a private chat", () => {
     expect(b.loads).toEqual([{ time: 0, order: 0 }]);
   });
 
+  it.each([
+    ["a newest message of the peer that counted nothing (a group notice) is read all the same", "li", true],
+    ["my own newest message asks for no receipt", "me", false],
+  ])("opening with no unread count: %s", async (_n, from, receipt) => {
+    const b = bed({ unread: 0 });
+    b.pages.push([textMap(10, NOW, from), textMap(9, NOW - 1000)]);
+    b.state.initState();
+    await settle();
+    expect(b.calls.includes("clear sync=true")).toBe(receipt);
+  });
+
   it("a page asked for while disconnected is asked for again once connected", async () => {
     const b = bed({ connected: false });
     b.state.initState();
@@ -615,6 +626,17 @@ describe("a group chat", () => {
     await settle();
     expect(b.state.state.memberList).toHaveLength(1);
     expect(b.state.membersByLogin.has("li")).toBe(true);
+  });
+
+  it.each([
+    ["a stored summary of the same version without members asks the server", [], true],
+    ["stored members of the same version serve without asking", [{ userLoginName: "li", userName: "李四", alias: "", portrait: "" }], false],
+  ])("%s", async (_n, rows, asks) => {
+    const b = bed({ group: true, biz: defaultGroup, db: { getGroupInfo: async () => ({ id: "g1", version: 2 }), getGroupMembers: async () => rows } });
+    b.state.initState();
+    await settle();
+    expect(b.state.state.memberList).toHaveLength(1);
+    expect(b.calls.some((c) => c.includes("/getMembers/"))).toBe(asks);
   });
 
   it("a group id goes into request paths encoded; history pages convert with the group flag", async () => {

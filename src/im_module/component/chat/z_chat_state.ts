@@ -468,12 +468,11 @@ export class _ZChatState {
       void this.deps.db.setGroupSetting(group).catch((e) => this.deps.log(`get group info error: ${e}`));
       this.setState({ headerTitle: text(group.groupName), senderName: text(reply.myGroupName ?? reply.data.myGroupName) || this.myName || "" });
       const local = await this.deps.db.getGroupInfo(gid);
-      if (nonEmptyMap(local) && Number(local.version) === Number(group.version)) {
-        const rows = await this.deps.db.getGroupMembers(gid);
-        if (rows.length > 0) this.setMembers(rows);
-      } else {
-        void this.fetchGroupInfo(gid, reply.data);
-      }
+      // the local members serve while the group's version is the same and they are there; a group
+      // whose summary was stored without its members (the conversation list stores summaries) asks
+      const rows = nonEmptyMap(local) && Number(local.version) === Number(group.version) ? await this.deps.db.getGroupMembers(gid) : [];
+      if (rows.length > 0) this.setMembers(rows);
+      else void this.fetchGroupInfo(gid, reply.data);
     } catch (e) {
       this.deps.log(`get group info error: ${e}`);
     }
@@ -647,7 +646,11 @@ export class _ZChatState {
     if (maps.length > 0 && e.time === 0) {
       const unread = this.deps.engine.getUnreadCount(this.targetId, this.conversationType);
       const routeUnread = this.data.unreadCount;
-      if ((Number.isInteger(unread) && (unread as number) >= 1) || (Number.isInteger(routeUnread) && (routeUnread as number) > 0)) {
+      // a newest message of someone else that counted nothing (a group notice) is read all the same:
+      // without the receipt its readers would never include this user
+      const newest = maps[0];
+      const othersNewest = newest.sendOrAccept !== 1 && text(newest.sendId) !== this.myId && newest.sendId !== "groupSystem";
+      if ((Number.isInteger(unread) && (unread as number) >= 1) || (Number.isInteger(routeUnread) && (routeUnread as number) > 0) || othersNewest) {
         this.clearUnread(true);
       }
     }
