@@ -31,6 +31,8 @@ test("type with emoji, quote, recall and delete in multi-select, seen by the oth
   const field = zhang.getByLabel("输入消息");
   await expect(field).toBeVisible();
   const tableLoadsBeforePanel = tableLoads.length;
+  // a conversation without messages shows the empty view, not a blank list
+  await expect(zhang.getByTestId("chat-empty")).toContainText("暂无内容");
 
   // text with a flag, an emoji from the panel, two deletes that take the emoji and the whole flag
   await field.fill("你好\u{1F1E8}\u{1F1F3}");
