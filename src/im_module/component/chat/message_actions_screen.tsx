@@ -3,6 +3,7 @@
 // list and spreads `chatCallbacks` into the chat view.
 import type { ReactNode } from "react";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
+import { Overlay } from "../widgets/overlay.js";
 import { showConfirmDialog } from "../widgets/confirm_dialog.js";
 import { CheckReadBottom } from "../widgets/check_read_bottom.js";
 import { openModal } from "../user_select/picker_nav.js";
@@ -177,14 +178,21 @@ export class ChatScreenActions extends ChangeNotifier {
   /** A long press: the menu at the press point (nothing in multi-select). */
   async longPress(message: ChatMessage, point: PressPoint): Promise<void> {
     const menu = await this.actions.handleMessageLongPress(message);
-    if (!menu) return;
+    if (!menu || this.disposed) return;
     await showMessageMenu(
       menu,
       point,
       (key) => this.actions.pressRightMenu(key, menu.message, menu.qrText),
       () => this.inputBarKey.currentState?.updateFocusNode(),
+      Overlay.getInstance(),
+      (close) => (this.closeMenu = close),
     );
+    this.closeMenu = null;
   }
+
+  /** The open long-press menu's close; the menu closes with its page. */
+  private closeMenu: (() => void) | null = null;
+  private disposed = false;
 
   private cachedCallbacks: ReturnType<typeof chatCallbacks> | null = null;
 
@@ -194,6 +202,9 @@ export class ChatScreenActions extends ChangeNotifier {
   }
 
   dispose(): void {
+    this.disposed = true;
+    this.closeMenu?.();
+    this.closeMenu = null;
     this.view.dispose();
   }
 }
@@ -224,21 +235,17 @@ export function chatCallbacks(a: ChatScreenActions) {
 
 /** The area under the list: the multi-select bar, or the quote preview above the input bar. */
 export function ChatBottom({ actions, isMultiSelect }: { actions: ChatScreenActions; isMultiSelect: boolean }): ReactNode {
-  if (isMultiSelect) {
-    return (
-      <MultiSelectBar
-        onForward={() => void actions.view.forwardSelection()}
-        onDelete={() => void actions.view.deleteSelection()}
-      />
-    );
-  }
   const send = actions.send;
+  // the input bar stays mounted (hidden) in multi-select, so that the typed draft survives it
   return (
-    <div style={{ display: "flex", flexDirection: "column", flex: "none" }}>
-      {send.isReferencing && (
-        <ReferencePreview text={send.getReferenceMsgPreview()} onCancel={() => send.endReferencing()} />
-      )}
-      <ChatInputBar inputBarKey={actions.inputBarKey} {...send.barConfig()} />
-    </div>
+    <>
+      {isMultiSelect ? (
+        <MultiSelectBar onForward={() => void actions.view.forwardSelection()} onDelete={() => void actions.view.deleteSelection()} />
+      ) : null}
+      <div style={{ display: isMultiSelect ? "none" : "flex", flexDirection: "column", flex: "none" }}>
+        {send.isReferencing && <ReferencePreview text={send.getReferenceMsgPreview()} onCancel={() => send.endReferencing()} />}
+        <ChatInputBar inputBarKey={actions.inputBarKey} {...send.barConfig()} />
+      </div>
+    </>
   );
 }
