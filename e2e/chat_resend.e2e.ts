@@ -3,7 +3,7 @@
 // time-out although wangfang got the message; the red button sends it again, the row shows
 // sending in its slot (its acknowledgement comes late) and ends as one sent row, and wangfang
 // still has the message once. Screenshots into test-results/chat-resend/.
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { connectHost, hostOf, moduleFrame, pushChat } from "./host_support.js";
 
 const SHOTS = "test-results/chat-resend";
@@ -19,8 +19,9 @@ test("a resend after a lost acknowledgement ends as one sent row, and arrives on
   const wang = moduleFrame(hostOf(page, "wangfang")).getByTestId("page-chat");
   await expect(wang.getByLabel("输入消息")).toBeVisible();
 
-  const r = await page.request.post("/__control/pub-ack", { data: { mode: "drop", count: 1 } });
-  expect((await r.json()).ok).toBe(true);
+  // every acknowledgement for a while is lost, so that this send's is whatever else goes out
+  // meanwhile (the receipts of the chats just opened)
+  await fault(page, "/__control/pub-ack", { mode: "drop", count: 50 });
   const text = "合同终稿已发邮箱";
   await zhang.getByLabel("输入消息").fill(text);
   await zhang.getByRole("button", { name: "发送" }).click();
@@ -32,8 +33,7 @@ test("a resend after a lost acknowledgement ends as one sent row, and arrives on
   await page.screenshot({ path: `${SHOTS}/1-failed.png` });
 
   // the resend's acknowledgement comes late, so that its sending shows
-  const late = await page.request.post("/__control/pub-ack", { data: { mode: "delay", count: 1, delayMs: 3000 } });
-  expect((await late.json()).ok).toBe(true);
+  await fault(page, "/__control/pub-ack", { mode: "delay", count: 50, delayMs: 3000 });
   await resend.click();
   await expect(rows.getByTestId("sending-spinner")).toBeVisible();
   await expect(resend).toHaveCount(0);
@@ -44,3 +44,12 @@ test("a resend after a lost acknowledgement ends as one sent row, and arrives on
   await expect(wang.getByText(text)).toHaveCount(1);
   await page.screenshot({ path: `${SHOTS}/3-sent-once.png` });
 });
+
+test.afterEach(async ({ page }) => {
+  await fault(page, "/__control/faults/clear", {});
+});
+
+async function fault(page: Page, path: string, data: Record<string, unknown>): Promise<void> {
+  const r = await page.request.post(path, { data });
+  expect((await r.json()).ok).toBe(true);
+}
