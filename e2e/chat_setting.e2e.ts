@@ -176,3 +176,62 @@ test("two users: the owner renames, posts the notice, mutes, adds, removes and h
     for (const c of contexts) await c.close();
   }
 });
+
+test.describe("on a 375x812 phone", () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+  test.beforeEach(async ({ page }) => {
+    // The host's phone frame, 812 high from the start.
+    await page.addInitScript(() => {
+      const css = "iframe[title^='module of'] { height: 812px !important; }";
+      document.addEventListener("DOMContentLoaded", () => document.head.append(Object.assign(document.createElement("style"), { textContent: css })));
+    });
+  });
+
+  test("cell shapes of the grids, the editor's font, the picker's own row in line, a long name whole", async ({ page }) => {
+    const longName = "李娜、陈静、杨敏、黄丽、张伟、市场与客服协作组临时讨论群（第二期）";
+    await page.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
+    try {
+      await page.request.post(`/im-biz/api/group/rename?groupId=g1002&newName=${encodeURIComponent(longName)}`, { headers: { imToken: "im-lina" } });
+      await signIn(page, "lina");
+      const f = moduleFrame(page);
+      const on = (id: string) => f.getByTestId(id).last();
+      await pushPage(page, "page_chatSetting", { groupMasterId: "lina", data: { targetId: "g1002", conversationType: 2 } });
+      await expect(f.getByTestId("im-loading")).toHaveCount(0);
+      const tiles = on("member-grid").locator("[data-testid^='tile-']");
+      await expect(tiles).toHaveCount(7);
+      const boxes = await tiles.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+      for (const b of boxes) expect(b.width / b.height).toBeCloseTo(0.55, 1);
+      expect(boxes.slice(0, 6).every((b) => b.y === boxes[0].y)).toBe(true);
+      expect(boxes[6].y).toBeGreaterThan(boxes[0].y);
+      await shot(page, "13-grid-812");
+
+      await on("chat-setting").getByText("群聊名称").click();
+      await expect(f.getByRole("textbox", { name: "修改群聊名称" })).toHaveValue(longName);
+      await on("chat-setting-title").getByRole("button", { name: "返回" }).click();
+
+      await on("chat-setting").getByText("群内禁言").click();
+      const muteTiles = on("mute-grid").locator("[data-testid^='tile-']");
+      await expect(muteTiles).toHaveCount(3);
+      for (const b of await muteTiles.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+        expect(b.width / b.height).toBeCloseTo(0.8, 1);
+      }
+      await on("chat-mute").getByTestId("tile-add").click();
+      await expect(on("chat-setting-users").locator("span", { hasText: "陈静" })).toBeVisible();
+      // The user's own row has no checkbox, yet its name starts where the others' do.
+      const titles = await on("chat-setting-users").getByTestId("im-checkbox").locator("span").evaluateAll((s) => s.map((e) => Math.round(e.getBoundingClientRect().left)));
+      expect(titles).toHaveLength(4);
+      expect(new Set(titles).size).toBe(1);
+      await shot(page, "14-mute-picker-812");
+      await on("chat-setting-users").getByRole("button", { name: "返回" }).click();
+      await on("chat-mute").getByRole("button", { name: "返回" }).click();
+
+      await on("chat-setting").getByText("群公告", { exact: true }).click();
+      const editor = f.getByRole("textbox", { name: "群公告" });
+      await editor.fill("周一上午九点例会，地点三楼");
+      expect(await editor.evaluate((e) => getComputedStyle(e).fontFamily)).not.toMatch(/monospace/);
+      await shot(page, "15-edit-notice-812");
+    } finally {
+      await page.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
+    }
+  });
+});

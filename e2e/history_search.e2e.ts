@@ -32,7 +32,7 @@ test("find a word and open its context, open a file and a picture", async ({ pag
   await expect(h.getByText("查找聊天内容")).toBeVisible();
   await expect(h.getByTestId("history-row").first()).toBeVisible();
   await expect(f.getByTestId("im-loading")).toHaveCount(0);
-  await expect(h.getByTestId("history-file-card")).toBeVisible();
+  await expect(h.locator("[data-testid='history-file-card']", { hasText: fileName })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/1-all.png` });
 
   // The word: one row, the hit marked.
@@ -163,4 +163,58 @@ test("page through 300 messages and 300 pictures", async ({ page }) => {
   await expect.poll(() => all.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
   await all.evaluate((el) => el.scrollTo({ top: 0 }));
   await expect(h.getByText(/^编号16\d 季度/).first()).toBeVisible();
+});
+
+test.describe("on a 375x812 phone", () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const css = "iframe[title^='module of'] { height: 812px !important; }";
+      document.addEventListener("DOMContentLoaded", () => document.head.append(Object.assign(document.createElement("style"), { textContent: css })));
+    });
+  });
+
+  test("thumbnails keep their shape, a file row greys under the finger, the menu goes with its page", async ({ page }) => {
+    const suffix = Date.now() % 100000;
+    const wide = Buffer.from(png(200, 60, (x) => [x, 90, 160])).toString("base64");
+    const tall = Buffer.from(png(60, 200, (_x, y) => [160, y, 90])).toString("base64");
+    await inject(page, { from: "chenjing", to: "zhangwei", contentType: "Img", content: { img: wide, imgUrl: "im/demo/photo-1.png" } });
+    await inject(page, { from: "chenjing", to: "zhangwei", contentType: "Img", content: { img: tall, imgUrl: "im/demo/photo-2.png" } });
+    await inject(page, { from: "chenjing", to: "zhangwei", contentType: "File", content: { fileName: `纪要${suffix}.docx`, size: 4096, fileUrl: "im/2026/12/m.docx" } });
+    await inject(page, { from: "zhangwei", to: "chenjing", content: { content: `收到${suffix}` } });
+    await signIn(page, "zhangwei");
+    const f = moduleFrame(page);
+    await pushPage(page, "page_chatHistorySearch", { targetId: "chenjing", type: "PERSON", conversationType: 1 });
+    const h = f.getByTestId("chat-history-search");
+    await expect(h.getByTestId("history-thumbnail")).toHaveCount(2);
+    const [tallBox, wideBox] = await h.getByTestId("history-thumbnail").evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    // Newest first: the tall picture, then the wide one; both their own shape, the tall one at the
+    // greatest height (180, scaled), the wide one at the least (80, scaled).
+    expect(tallBox.width / tallBox.height).toBeCloseTo(60 / 200, 1);
+    expect(wideBox.width / wideBox.height).toBeCloseTo(200 / 60, 1);
+    expect(tallBox.height / wideBox.height).toBeCloseTo(180 / 80, 1);
+    await page.screenshot({ path: `${SHOTS}/11-thumbnails-812.png` });
+
+    await h.getByText("文件", { exact: true }).first().click();
+    const fileRow = h.getByTestId("history-file-row").first();
+    await expect(fileRow).toBeVisible();
+    await page.waitForTimeout(500); // the pages glide to the tab
+    const box = (await fileRow.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 20);
+    await page.mouse.down();
+    await expect(fileRow).toHaveCSS("background-color", "rgb(246, 246, 246)");
+    // The finger slides off and lifts: no tap, and the row is white again.
+    await page.mouse.move(box.x + 40, box.y + box.height + 150, { steps: 5 });
+    await page.mouse.up();
+    await expect(fileRow).toHaveCSS("background-color", "rgb(255, 255, 255)");
+    await expect(f.getByTestId("im-file")).toHaveCount(0);
+
+    // The menu of a row, then the host's back: the page goes, and its menu with it.
+    await longPress(page, fileRow);
+    await expect(f.getByRole("menuitem")).toHaveText("查看上下文");
+    await page.getByRole("button", { name: "back", exact: true }).click();
+    await expect(f.getByTestId("chat-history-search")).toHaveCount(0);
+    await expect(f.getByRole("menuitem")).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/12-after-back-812.png` });
+  });
 });

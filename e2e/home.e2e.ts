@@ -3,8 +3,9 @@
 // user's other device, mark read and swipe-delete, the reconnecting state. A screenshot of each
 // state goes to test-results/home/.
 import { expect, test, type FrameLocator, type Page } from "@playwright/test";
-import { ConversationPropType } from "../src/im_sdk/im_lib/proto/msg_pb.js";
-import { hostOf, signInHost, withTestClient } from "./host_support.js";
+import { fromBinary } from "@bufbuild/protobuf";
+import { ConversationPropType, MsgSchema } from "../src/im_sdk/im_lib/proto/msg_pb.js";
+import { hostOf, signInAlone, signInHost, withTestClient } from "./host_support.js";
 
 const SHOTS = "test-results/home";
 
@@ -146,4 +147,40 @@ test("two users: the list in order, a new message, pin and mute, mark read, dele
   // Sign-out closes the list.
   await zh.getByRole("button", { name: "engine:close" }).click();
   await expect(again.getByTestId("home")).toHaveCount(0);
+});
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("a pull down with a finger shows the pull, then refreshes the list", async ({ page }) => {
+    // A refresh asks the messaging server for the conversations again.
+    const asked: number[] = [];
+    page.on("websocket", (ws) =>
+      ws.on("framesent", (f) => {
+        if (typeof f.payload === "string") return;
+        const msg = fromBinary(MsgSchema, new Uint8Array(f.payload));
+        if (msg.action === "qryConversation") asked.push(Date.now());
+      }),
+    );
+    const module = await signInAlone(page, "zhangwei");
+    await expect(module.getByTestId("conv-row").first()).toBeVisible();
+    // The first load has asked once.
+    expect(asked).toHaveLength(1);
+    asked.length = 0;
+    const box = (await module.getByTestId("conv-screen").boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y0 = box.y + 40;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+    await touch("touchStart", y0);
+    for (let i = 1; i <= 10; i++) await touch("touchMove", y0 + i * 12);
+    // The pull shows while the finger is down, and says that a release refreshes.
+    await expect(module.getByTestId("pull-header")).toHaveText("释放立即刷新");
+    await page.screenshot({ path: `${SHOTS}/touch-pull.png` });
+    expect(asked).toEqual([]);
+    await touch("touchEnd");
+    await expect(module.getByTestId("pull-header")).toHaveCount(0);
+    await expect.poll(() => asked.length).toBe(1);
+  });
 });

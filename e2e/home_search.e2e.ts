@@ -2,7 +2,7 @@
 // login name typed with a capital letter, a group and a common function side by side, "更多联系人"
 // paged to its end, and a hit that opens its chat. Screenshots go to test-results/home-search/.
 import { expect, test } from "@playwright/test";
-import { signInAlone } from "./host_support.js";
+import { pushPage, signInAlone } from "./host_support.js";
 
 const SHOTS = "test-results/home-search";
 
@@ -63,4 +63,43 @@ test("search from home: people, groups and common functions, more people paged t
   await moreRows.first().click();
   await expect.poll(async () => (await page.getByTestId("traffic").textContent()) ?? "").toMatch(/page_chat/);
   await page.screenshot({ path: `${SHOTS}/5-chat.png` });
+});
+
+test("the search page under a chat ignores a later forwarding search's hits, and has its 取消 again when the chat closes", async ({ page }) => {
+  const module = await signInAlone(page, "wangfang");
+  const back = page.getByRole("button", { name: "back", exact: true });
+  const topPage = module.locator(".im-page[data-state='top']");
+  await module.getByTestId("home").getByPlaceholder("搜索").click();
+  const search = module.locator("[data-route='page_home_search']").first();
+  await search.getByPlaceholder("搜索").fill("研发");
+  await search.getByTestId("search-group-row").first().click();
+  await expect(topPage).toHaveAttribute("data-route", "page_chat");
+
+  // A forwarding search opened over the chat: its hit opens the forward confirmation only.
+  const stamp = Date.now();
+  await pushPage(page, "page_home_search", {
+    pageFor: "transferMsg",
+    selectMsgs: [{ type: "text", id: `s-${stamp}`, author: { id: "wangfang" }, createdAt: stamp, text: "转发", metadata: { content: { content: "转发" } } }],
+  });
+  await expect(topPage).toHaveAttribute("data-route", "page_home_search");
+  await topPage.getByPlaceholder("搜索").fill("研发");
+  await topPage.getByTestId("search-group-row").first().click();
+  const dialog = module.getByRole("dialog", { name: "转发" });
+  await expect(dialog.getByText("发送给：")).toBeVisible();
+  await expect(topPage).toHaveAttribute("data-route", "page_home_search");
+  await expect(module.locator("[data-route='page_chat']")).toHaveCount(1);
+  await page.screenshot({ path: `${SHOTS}/6-forward-over-chat.png` });
+  await dialog.getByRole("button", { name: "取消" }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // Back through the forwarding search and the chat: the first search page has its 取消 again.
+  await back.click();
+  await expect(topPage).toHaveAttribute("data-route", "page_chat");
+  await back.click();
+  await expect(topPage).toHaveAttribute("data-route", "page_home_search");
+  await expect(topPage.getByText("取消", { exact: true })).toBeVisible();
+  await expect(module.locator("[data-route='page_chat']")).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/7-back-from-chat.png` });
+  await topPage.getByText("取消", { exact: true }).click();
+  await expect(topPage).toHaveAttribute("data-route", "home");
 });

@@ -188,3 +188,63 @@ test("three messages forwarded through the recent chats to a person and a group 
   await other.screenshot({ path: `${SHOTS}/10-in-order.png` });
   await other.close();
 });
+
+test("the host's back hands a picker level's selection, the star contacts' and a more-results page's map to the page below", async ({
+  page,
+}) => {
+  const frame = await signIn(page, "zhangwei");
+  const back = page.getByRole("button", { name: "back", exact: true });
+  await hostPush(page, "page_userSelect", { pageFor: "createGroup" });
+  await expect(top(frame).getByRole("button", { name: "确定/1" })).toBeVisible();
+
+  // One level down, a person chosen, then the host's back: the root has the selection.
+  await top(frame).getByText("研发中心", { exact: true }).click();
+  await row(frame, "王芳").click();
+  await expect(top(frame).getByRole("button", { name: "确定/2" })).toBeVisible();
+  await back.click();
+  await expect(top(frame).getByText("星标联系人")).toBeVisible();
+  await expect(top(frame).getByRole("button", { name: "确定/2" })).toBeVisible();
+
+  // The same from the star contacts.
+  await top(frame).getByText("星标联系人", { exact: true }).click();
+  await expect(frame.locator('[data-route="page_deptStarContact"][data-state="top"]')).toBeVisible();
+  await row(frame, "李娜").click();
+  await expect(top(frame).getByRole("button", { name: "确定/3" })).toBeVisible();
+  await back.click();
+  await expect(frame.locator('[data-route="page_userSelect"][data-state="top"]')).toBeVisible();
+  await expect(top(frame).getByRole("button", { name: "确定/3" })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/11-host-back.png` });
+
+  // A more-results page opened with "backToTop" pops {"backToTop": true} on the host's back.
+  await hostPush(page, "page_search_users", { searchText: "张", backToTop: true });
+  await expect(frame.locator('[data-route="page_search_users"][data-state="top"]')).toBeVisible();
+  await back.click();
+  await expect.poll(() => page.evaluate(() => (window as any).lastPush)).toEqual({ result: { backToTop: true } });
+  await expect(top(frame).getByRole("button", { name: "确定/3" })).toBeVisible();
+});
+
+test("a double tap on a recent chat opens one forward confirmation, and the send closes the picker", async ({ page }) => {
+  const frame = await signIn(page, "zhangwei");
+  await expect(convRow(frame, "李娜")).toBeVisible();
+  const stamp = Date.now();
+  await hostPush(page, "page_recentChat", { msgs: [textMessage(`d-${stamp}`, `双击 ${stamp}`, stamp)] });
+  await expect(top(frame).getByText("选择聊天")).toBeVisible();
+  const dialog = frame.getByRole("dialog", { name: "转发" });
+  // A double tap: the second tap lands on the dim screen of the confirmation, which stays.
+  await row(frame, "李娜").dblclick();
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByRole("button", { name: "取消" }).click();
+  await expect(dialog).toHaveCount(0);
+  // Both taps reach the row before the confirmation draws, as a quick double tap on a phone can.
+  await row(frame, "李娜").evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByRole("button", { name: "发送" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).lastPush))
+    .toEqual({ result: { goBackToChat: true } });
+  await expect(frame.locator('[data-route="page_recentChat"]')).toHaveCount(0);
+});

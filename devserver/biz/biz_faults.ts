@@ -1,5 +1,6 @@
 // Misbehaviour switches of the HTTP servers: a test can make any endpoint answer code 1000
-// (token expired) or another code, or fail with an HTTP status.
+// (token expired) or another code, or fail with an HTTP status, or hold a reply back (the request
+// is handled at once, its reply leaves when the test lets it go).
 import type { FastifyInstance } from "fastify";
 
 export interface HttpFault {
@@ -9,6 +10,8 @@ export interface HttpFault {
   status?: number;
   /** How many requests the fault applies to; unlimited when absent. */
   times?: number;
+  /** Handle the request, but keep its reply until `release` (set through `hold`). */
+  held?: Promise<void>;
 }
 
 export class BizFaults {
@@ -17,6 +20,17 @@ export class BizFaults {
   /** `path` is the request path without the query, e.g. "/im-biz/api/base/auto-find". */
   set(path: string, fault: HttpFault): void {
     this.faults.set(path, { ...fault });
+  }
+
+  /**
+   * The next request of `path` is handled at once and its reply waits until the returned
+   * function is called: a later request can then be answered first.
+   */
+  hold(path: string): () => void {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    this.set(path, { held, times: 1 });
+    return release;
   }
 
   clear(path?: string): void {
@@ -42,8 +56,17 @@ export function registerBizFaults(app: FastifyInstance, faults: BizFaults): void
     if (path.startsWith("/__control")) return;
     const f = faults.take(path);
     if (!f) return;
+    if (f.held) {
+      const held = f.held;
+      (req as { heldReply?: Promise<void> }).heldReply = held;
+      return;
+    }
     if (f.status) return reply.code(f.status).send("fault");
     return reply.code(200).send({ code: f.code ?? 1000, msg: "fault injected", data: null });
+  });
+  app.addHook("onSend", async (req) => {
+    const held = (req as { heldReply?: Promise<void> }).heldReply;
+    if (held) await held;
   });
   app.post("/__control/http-fault", async (req) => {
     const body = req.body as { path: string } & HttpFault;

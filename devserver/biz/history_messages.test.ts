@@ -77,6 +77,19 @@ describe("getHistoryMessage", () => {
   });
 });
 
+describe("sendOrAccept", () => {
+  it("is 1 on the reader's own messages and 2 on the others', in pages and in context", async () => {
+    const mine = server.messaging.chat.inject({ from: "zhangwei", to: "wangfang", content: { content: "我发的" } });
+    server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", content: { content: "她发的" } });
+    const page = await history({ ...base, timeV2: Date.now() + 1000, order: 0 });
+    expect(page.data.msg.map((m: any) => [m.msgContent.content, m.sendOrAccept])).toEqual([["她发的", 2], ["我发的", 1]]);
+    const theirs = await history({ ...base, toUserId: "zhangwei", timeV2: Date.now() + 1000, order: 0 }, "im-wangfang");
+    expect(theirs.data.msg.map((m: any) => m.sendOrAccept)).toEqual([1, 2]);
+    const around = await post("/im-biz/api/message/context", { targetId: "wangfang", msgTime: mine.serverSendTime, chatType: 1, size: 10 });
+    expect(around.data.down.map((m: any) => m.sendOrAccept)).toEqual([2]);
+  });
+});
+
 describe("context", () => {
   it("gives up to size messages on each side, oldest first, for members only", async () => {
     for (let i = 0; i < 15; i++) server.messaging.chat.inject({ from: "lina", to: "g1002", chatType: 2, content: { content: `m${i}` } });

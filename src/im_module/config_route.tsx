@@ -28,6 +28,8 @@ export interface RouteSettings {
 /** Props of a page built from its argument map. */
 export interface PageProps {
   readonly arguments: Record<string, unknown>;
+  /** The page's unique id in the page container (a page registers its back result under it). */
+  readonly uniqueId?: string;
 }
 
 export interface PageRoute {
@@ -57,7 +59,7 @@ function argumentsOf(settings: RouteSettings): Record<string, unknown> {
 /** A page built with a deep copy of its argument map. */
 export function pageWithArguments(Page: ComponentType<PageProps>): RouteBuilder {
   return (settings, uniqueId) =>
-    pageRoute(settings, uniqueId, () => <Page arguments={argumentsOf(settings)} />);
+    pageRoute(settings, uniqueId, () => <Page arguments={argumentsOf(settings)} uniqueId={uniqueId} />);
 }
 
 /** A page that reads no arguments: the copy is still made (and checked), then left unused. */

@@ -523,6 +523,64 @@ describe("the browser's back button", () => {
   });
 });
 
+describe("the result a page's back hands down", () => {
+  /** home, a picker level and its sub-level, each level registering what its back pops. */
+  function levels() {
+    const t = setup();
+    t.container.push("home");
+    const level1 = t.container.push("page_recentChat");
+    const level1Id = t.container.topPage()!.uniqueId;
+    const level2 = t.container.push("page_member");
+    const level2Id = t.container.topPage()!.uniqueId;
+    let picked = ["a"];
+    t.container.setBackResult(level1Id, () => ({ from: "level1" }));
+    t.container.setBackResult(level2Id, () => ({ selectMap: [...picked] }));
+    return { ...t, level1, level2, level2Id, pick: (p: string[]) => (picked = p) };
+  }
+
+  it("goes to the opener on the host's back, read when the back happens; a result the host gives wins", async () => {
+    const { host, level1, level2, pick, names } = levels();
+    pick(["a", "b"]);
+    await expect(host.popPage()).resolves.toBe(true);
+    await expect(level2).resolves.toEqual({ selectMap: ["a", "b"] });
+    await expect(host.popPage({ left: true })).resolves.toBe(true);
+    await expect(level1).resolves.toEqual({ left: true });
+    expect(names()).toEqual(["home"]);
+  });
+
+  it("goes to the opener on the browser's back, each page of a jump back with its own", async () => {
+    const { history, host, level1, level2, names } = levels();
+    history.go(-2);
+    await host.flush();
+    expect(names()).toEqual(["home"]);
+    await expect(level2).resolves.toEqual({ selectMap: ["a"] });
+    await expect(level1).resolves.toEqual({ from: "level1" });
+    expect(history.index).toBe(0);
+  });
+
+  it("is what back() pops, closes a dialog over the page first with none, and stops when taken away", async () => {
+    const { container, level2, level2Id, names } = levels();
+    const sheet = container.showDialog("sheet");
+    expect(container.back()).toBe(true);
+    await expect(sheet.result).resolves.toBeNull();
+    expect(names()).toEqual(["home", "page_recentChat", "page_member"]);
+    container.setBackResult(level2Id, null);
+    expect(container.back()).toBe(true);
+    await expect(level2).resolves.toBeNull();
+    expect(container.setBackResult(level2Id, () => 1)).toBe(false);
+  });
+
+  it("counts a failing reader as no result, and says so", async () => {
+    const { container, host, level2, level2Id, problems } = levels();
+    container.setBackResult(level2Id, () => {
+      throw new Error("gone");
+    });
+    await host.popPage();
+    await expect(level2).resolves.toBeNull();
+    expect(problems).toEqual(["a back result failed: gone"]);
+  });
+});
+
 describe("arguments copy", () => {
   it("drops undefined values as JSON does", () => {
     expect(copyPageArguments({ a: undefined, b: [undefined, 1] }, "home")).toEqual({ b: [null, 1] });

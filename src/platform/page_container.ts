@@ -10,7 +10,8 @@
 //   host to module  "push" {name, arguments?, withContainer? (default true)}  open a module page;
 //                   the reply is the result the page pops with (error "unknownRoute" for a route
 //                   the module does not know)
-//                   "pop" {result?}      pop the top page (native back); replies whether one was popped
+//                   "pop" {result?}      pop the top page (native back); replies whether one was popped.
+//                                        Without a result the page's registered back result is used.
 //                   "foreground", "background"   app lifecycle reports
 // Named events go to the host as {"kind": "containerEvent"} messages.
 import { HostBridge, isPlainObject, PAGE_CONTAINER_CHANNEL, PlatformException } from "./host_bridge.js";
@@ -60,6 +61,9 @@ export interface LifecycleObserver {
   onForeground?(): void;
   onBackground?(): void;
 }
+
+/** What a page's back hands to the page below, read when the back happens. */
+export type BackResult = () => unknown;
 
 export interface PushOptions {
   /** Open the page in a new native container instead of the current one. */
@@ -158,6 +162,8 @@ interface Entry {
   fail: ((error: PlatformException) => void) | null;
   /** Opened by the module in a new container: the host is told when it closes. */
   reportClose: boolean;
+  /** What the page's back pops with; null: it pops with none. */
+  backResult?: BackResult | null;
 }
 
 export class PageContainer {
@@ -278,6 +284,27 @@ export class PageContainer {
     this.publishEntries();
     this.recordPushInHistory();
     return { record: dialog, result };
+  }
+
+  /**
+   * Registers what the back of a page pops with: the host's back, the browser's back and `back()`
+   * (which a page's back arrow may call) alike. Null takes it away; false when the page is not open.
+   */
+  setBackResult(uniqueId: string, result: BackResult | null): boolean {
+    const entry = this.entries.find((e) => !e.dialog && e.record.uniqueId === uniqueId);
+    if (!entry) return false;
+    entry.backResult = result;
+    return true;
+  }
+
+  /**
+   * The system back: closes the topmost entry, a page with the result it registered for its back
+   * (none when it registered none), a dialog or sheet with none. False when there is nothing to close.
+   */
+  back(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return false;
+    return this.pop(this.backResultOf(top));
   }
 
   /** A tap outside the dialog: closes it, with no result, when it is the topmost entry and allows it. */
@@ -437,7 +464,7 @@ export class PageContainer {
         );
       }
       case "pop":
-        return this.pop(a.result);
+        return "result" in a ? this.pop(a.result) : this.back();
       case "foreground":
         this.setForeground(true);
         return null;
@@ -499,6 +526,25 @@ export class PageContainer {
     for (const entry of removed) {
       this.settleOnce(entry, entries.indexOf(entry) === target && result !== undefined ? result : null);
       if (entry.reportClose) this.tellHost("containerClosed", { uniqueId: entry.record.uniqueId });
+    }
+  }
+
+  /** The result an entry's back pops with; undefined for none (a failing reader counts as none). */
+  private backResultOf(entry: Entry): unknown {
+    if (entry.dialog || !entry.backResult) return undefined;
+    try {
+      return entry.backResult();
+    } catch (e) {
+      this.onProblem(`a back result failed: ${e instanceof Error ? e.message : String(e)}`);
+      return undefined;
+    }
+  }
+
+  /** Closes the entries from `keep` up one at a time, the top first, each with its back result. */
+  private backTo(keep: number): void {
+    while (this.entries.length > keep) {
+      const i = this.entries.length - 1;
+      this.popTo(i, this.backResultOf(this.entries[i]), i);
     }
   }
 
@@ -566,7 +612,7 @@ export class PageContainer {
     if (depth < length) {
       // Back button: pop down to the page of the entry reached; the first page stays.
       const keep = Math.max(depth, 1);
-      if (keep < length) this.popTo(keep, undefined, -1);
+      this.backTo(keep);
       this.historyDepth = keep;
     } else if (depth > length && length > 0) {
       // Forward onto the entry of a page already closed: return to the live one.

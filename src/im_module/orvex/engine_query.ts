@@ -206,12 +206,15 @@ export async function changeConversationTopStatus(
   }
 }
 
-export async function blackList(action: string, userIds: string[]): Promise<void> {
+/** A blacklist action; answered by a BlackListEvent, and false when it failed (logged only). */
+export async function blackList(action: string, userIds: string[]): Promise<boolean> {
   try {
     const r = await client().blackList(action, userIds);
     Bus.fire(new BlackListEvent(r.ack as UserBlackAndWhiteAck, action));
+    return true;
   } catch (e) {
     logFailure("blackList error: ", e);
+    return false;
   }
 }
 

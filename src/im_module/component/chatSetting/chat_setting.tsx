@@ -3,6 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { PageContainer } from "../../../platform/page_container.js";
 import { imSp } from "../../common/common_tools.js";
+import { ScreenUtil } from "../thirdParty/screen_util.js";
 import { SettingRowType, type SettingRow } from "../../res/chat_setting_rows.js";
 import { IMBtnWidget } from "../widgets/im_btn_widget.js";
 import { ListSwitchWidget } from "../widgets/list_switch_widget.js";
@@ -10,6 +11,16 @@ import { ListTextWidget } from "../widgets/list_text_widget.js";
 import { rowVisible } from "../widgets/settings_row_data.js";
 import { _ChatSettingState, type ChatSettingDeps } from "./chat_setting_state.js";
 import { GreyBand, MemberTile, SettingPage } from "./setting_widgets.js";
+
+/** The grid's cells: at most a tile's side wide, 0.55 as wide as high, 20 apart, 15 from the edges. */
+const TILE_RATIO = 0.55;
+const GRID_GAP = 20;
+const GRID_SIDE = 15;
+
+/** As many columns as cells of at most `side` fit the width: six in portrait. */
+export function gridColumns(side: number, width = ScreenUtil.getInstance().screenWidth): number {
+  return Math.max(1, Math.ceil((width - 2 * GRID_SIDE) / (side + GRID_GAP)));
+}
 
 function Row({ row, state }: { row: SettingRow; state: _ChatSettingState }) {
   if (row.type === SettingRowType.text) {
@@ -37,14 +48,20 @@ export function ChatSettingView({ state, onBack }: { state: _ChatSettingState; o
             data-testid="member-grid"
             style={{
               display: "grid",
-              gridTemplateColumns: `repeat(auto-fill, minmax(${side}px, 1fr))`,
-              gap: "12px 10px",
-              padding: "15px 15px 10px",
+              gridTemplateColumns: `repeat(${gridColumns(side)}, 1fr)`,
+              columnGap: GRID_GAP,
+              padding: `15px ${GRID_SIDE}px 0`,
               background: "#FFFFFF",
             }}
           >
             {state.persons.map((tile, i) => (
-              <MemberTile key={`${String(tile.targetId ?? tile.operate)}-${i}`} tile={tile} side={side} onTap={() => state.onTileTap(tile)} />
+              <MemberTile
+                key={`${String(tile.targetId ?? tile.operate)}-${i}`}
+                tile={tile}
+                side={side}
+                aspectRatio={TILE_RATIO}
+                onTap={() => state.onTileTap(tile)}
+              />
             ))}
           </div>
         )}

@@ -6,6 +6,7 @@ import { ChatSettingTool } from "./chat_setting_tool.js";
 import { _ChatSettingState, SWITCH_FAILED, tilePlan, type ChatSettingEngine } from "./chat_setting_state.js";
 import { recordingDeps, settingsTestBed } from "./settings_test_bed.js";
 import { ImData } from "../../common/im_data.js";
+import type { Subscription } from "../../../platform/event_bus.js";
 
 const bed = settingsTestBed();
 
@@ -24,8 +25,15 @@ function fakeEngine(over: Partial<ChatSettingEngine> = {}): ChatSettingEngine & 
 
 function open(user: string, groupId: string, chatType = 2, engine = fakeEngine(), extra: Record<string, unknown> = {}, sdk = false) {
   bed.signIn(user);
+  const recording = recordingDeps();
+  const subs: Subscription[] = [];
   const deps = {
-    ...recordingDeps(),
+    ...recording,
+    onMessage: (handler: Parameters<typeof recording.onMessage>[0]) => {
+      const sub = recording.onMessage(handler);
+      subs.push(sub);
+      return sub;
+    },
     engine,
     myPermission: () => ImData.getInstance().config.myPermission as string[],
     isSdkPlatform: () => sdk,
@@ -36,7 +44,7 @@ function open(user: string, groupId: string, chatType = 2, engine = fakeEngine()
     deps,
   );
   state.start();
-  return { state, deps, engine };
+  return { state, deps, engine, subs };
 }
 
 const settled = (s: _ChatSettingState) =>
@@ -279,3 +287,105 @@ function bedStore() {
 function bedGroupMembers(id: string): string[] {
   return bedStore().group(id)?.members ?? [];
 }
+
+describe("closed while it starts", () => {
+  it("closed after start: a dissolution of the group no longer reaches the page", async () => {
+    const { state, deps, subs } = open("zhangwei", "g1001");
+    await settled(state);
+    expect(subs.map((x) => x.active)).toEqual([true]);
+    state.dispose();
+    expect(subs.map((x) => x.active)).toEqual([false]);
+    deps.deliver("g1001", "ZelNet:GrpNtf", { operation: "unGroup", data: {} });
+    await new Promise((r) => setImmediate(r));
+    expect([deps.toasts, deps.nav.popUntils]).toEqual([[], []]);
+  });
+
+  it.each([
+    ["a group with local rows", "g1001", 2],
+    ["a private chat", "lina", 1],
+  ])("%s: no subscription, no engine call, no group request after dispose", async (_n, target, chatType) => {
+    if (chatType === 2) {
+      const first = open("zhangwei", "g1001");
+      await settled(first.state);
+      first.state.dispose();
+    }
+    let rowsRead!: () => void;
+    const reached = new Promise<void>((r) => (rowsRead = r));
+    const engine = fakeEngine({
+      convProps: () => (rowsRead(), { s: "0", t: "0" }),
+      getConvProps: (id) => void engine.calls.push(`getConvProps ${id}`),
+    });
+    const info = vi.spyOn(ChatSettingTool, "requestGroupSingleInfo");
+    const { state, deps, subs } = open("zhangwei", target, chatType, engine);
+    state.dispose();
+    await reached;
+    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+    deps.deliver(target, "ZelNet:GrpNtf", { operation: "unGroup", data: {} });
+    await new Promise((r) => setImmediate(r));
+    expect(engine.calls).toEqual([]);
+    expect(subs.filter((x) => x.active)).toEqual([]);
+    expect(info).not.toHaveBeenCalled();
+    expect([deps.toasts, deps.nav.popUntils]).toEqual([[], []]);
+    info.mockRestore();
+  });
+});
+
+describe("group version check of the settings page", () => {
+  it("a stale local row: the record is applied and saved, the members fetched again", async () => {
+    const first = open("zhangwei", "g1001");
+    await settled(first.state);
+    first.state.dispose();
+    // Changed elsewhere while the page was closed: a new name and a new member bump the version.
+    bedStore().change("g1001", () => bedStore().chat.store.addGroupMembers("g1001", ["pengfei"]));
+    bedStore().change("g1001", (e) => void (e.grrStatus = 0));
+    const members = vi.spyOn(ChatSettingTool, "requestGroupMember");
+    const { state } = open("zhangwei", "g1001", 2, fakeEngine(), { groupMasterId: "zhangwei" });
+    await vi.waitFor(() => expect(members).toHaveBeenCalledTimes(1));
+    await settled(state);
+    await vi.waitFor(() => expect(row(state, "allMembers").content).toBe("10人"));
+    expect(row(state, "grrStatus").value).toBe(false);
+    const db = ImDatabase.getInstance();
+    expect(await db.getGroupMembers("g1001")).toHaveLength(10);
+    expect((await db.getGroupSetting("g1001")).version).toBe(bedStore().extra("g1001").version);
+    members.mockRestore();
+  });
+
+  it("two quick turns of 仅群主管理 answered in reverse order: the last turn decides locally and on the server", async () => {
+    const { state } = open("zhangwei", "g1001");
+    await settled(state);
+    const release = bed.server.bizFaults.hold("/im-biz/api/group/updateSetting");
+    row(state, "groupManager").value = true;
+    const on = state.chatSettingAction("groupManager", true);
+    await vi.waitFor(() => expect(bedStore().extra("g1001").groupInviteMember).toBe(3));
+    row(state, "groupManager").value = false;
+    await state.chatSettingAction("groupManager", false);
+    release();
+    await on;
+    expect(bedStore().extra("g1001").groupInviteMember).toBe(7);
+    expect(row(state, "groupManager").value).toBe(false);
+    expect(state.onlyLeaderManage).toBe(false);
+    expect((state.groupSettingInfo.imGroup as Record<string, unknown>).groupInviteMember).toBe(7);
+    expect((await ImDatabase.getInstance().getGroupSetting("g1001")).groupInviteMember).toBe(7);
+  });
+
+  it("a member's notice row has its arrow in an open group once the bulletin is in", async () => {
+    const { state } = open("zhangwei", "g1003");
+    await settled(state);
+    expect(state.role).toBe(1);
+    expect(row(state, "groupNotice").arrow).toBe(true);
+  });
+
+  it("a second leave while the first is under way sends nothing", async () => {
+    const { state, deps, engine } = open("zhangwei", "g1002");
+    await settled(state);
+    const release = bed.server.bizFaults.hold("/im-biz/api/group/quit/g1002");
+    const firstLeave = state.fetchLeaveGroup();
+    await vi.waitFor(() => expect(bedGroupMembers("g1002")).not.toContain("zhangwei"));
+    await state.fetchLeaveGroup();
+    release();
+    await firstLeave;
+    expect(deps.toasts).toEqual([]);
+    expect(deps.nav.popUntils).toEqual(["default"]);
+    expect(engine.calls).toEqual(["remove g1002"]);
+  });
+});

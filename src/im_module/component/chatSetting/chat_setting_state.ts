@@ -189,6 +189,7 @@ export class _ChatSettingState extends ChangeNotifier {
     imLog("单聊设置");
     this.pendingPersons = await this.setUpPrivateSimaplePersons();
     await this.setUpListData();
+    if (this.disposed) return;
     this.registObserver();
     this.deps.engine.getConvProps(this.targetId, 1);
   }
@@ -223,6 +224,8 @@ export class _ChatSettingState extends ChangeNotifier {
       }
       await this.setUpListData();
     }
+    // Closed while it started: no requests, no subscription, no engine call after dispose.
+    if (this.disposed) return;
     void this.initGroupData();
     this.registObserver();
     this.deps.engine.getConvProps(this.targetId, 2);
@@ -564,9 +567,16 @@ export class _ChatSettingState extends ChangeNotifier {
 
   // ---- switches
 
+  /** The turns of each switch so far: only the reply of a switch's last turn acts. */
+  private readonly turns = new Map<string, number>();
+
   /** A switch was turned (its row already shows the new value). */
   async chatSettingAction(tag: string, value: boolean): Promise<void> {
     imLog(tag);
+    const turn = (this.turns.get(tag) ?? 0) + 1;
+    this.turns.set(tag, turn);
+    // A reply to an earlier turn comes after the server got the later one: the later one decides.
+    const last = () => this.turns.get(tag) === turn;
     let done: boolean;
     switch (tag) {
       case "notificationLevel":
@@ -581,23 +591,24 @@ export class _ChatSettingState extends ChangeNotifier {
           { groupInviteMember: value ? 3 : 7, groupPubNotice: value ? 3 : 7 },
           "设置群主管理成功222}",
           "设置群主管理失败222",
+          last,
         );
-        if (done) this.onlyLeaderManage = value;
+        if (done && last()) this.onlyLeaderManage = value;
         break;
       case "needJoinPermit":
-        done = await this.updateSetting({ needJoinPermit: value ? 1 : 0 }, "开启群验证成功222}", "开启群验证失败222");
+        done = await this.updateSetting({ needJoinPermit: value ? 1 : 0 }, "开启群验证成功222}", "开启群验证失败222", last);
         break;
       case "grrStatus":
         imLog(`设置群回执开启${value}`);
-        done = await this.updateSetting({ grrStatus: value ? 1 : 0 }, "开启阅读回执成功222}", "设置群回执失败222");
+        done = await this.updateSetting({ grrStatus: value ? 1 : 0 }, "开启阅读回执成功222}", "设置群回执失败222", last);
         break;
       case "inAddress":
-        done = await this.fetchSaveInAddress(value);
+        done = await this.fetchSaveInAddress(value, last);
         break;
       default:
         return;
     }
-    if (this.disposed) return;
+    if (this.disposed || !last()) return;
     if (!done) {
       // The switch goes back to where it was, so it never shows what the server did not take.
       this.updateListData(tag, { value: !value });
@@ -605,7 +616,7 @@ export class _ChatSettingState extends ChangeNotifier {
     }
   }
 
-  private async updateSetting(fields: JsonMap, okLog: string, failLog: string): Promise<boolean> {
+  private async updateSetting(fields: JsonMap, okLog: string, failLog: string, last: () => boolean): Promise<boolean> {
     try {
       const reply = await new HttpUtilForBiz().request("/im-biz/api/group/updateSetting", {
         method: "post",
@@ -614,7 +625,7 @@ export class _ChatSettingState extends ChangeNotifier {
       if (reply?.code === 0) {
         imLog(okLog);
         const record = this.record;
-        if (record) {
+        if (record && last()) {
           Object.assign(record, fields);
           await this.updateLocalGroupSetting();
         }
@@ -627,13 +638,13 @@ export class _ChatSettingState extends ChangeNotifier {
     return false;
   }
 
-  private async fetchSaveInAddress(value: boolean): Promise<boolean> {
+  private async fetchSaveInAddress(value: boolean, last: () => boolean): Promise<boolean> {
     const path = value ? "/api/favGroup/addFavGroup/" : "/api/favGroup/removeGroupOp/";
     try {
       const reply = await new HttpUtilForBiz().request(`/im-biz${path}${seg(this.targetId)}`);
       if (reply?.code === 0) {
         imLog(`-----------------------------------${value ? "添加" : "移除"}到通讯录成功}`);
-        await this.setFav(value);
+        if (last()) await this.setFav(value);
         return true;
       }
     } catch {
@@ -820,6 +831,8 @@ export class _ChatSettingState extends ChangeNotifier {
   // ---- group notifications
 
   private registObserver(): void {
+    if (this.disposed) return;
+    this.subscription?.cancel();
     this.subscription = this.deps.onMessage((e) => void this.onMessage(e));
   }
 

@@ -37,7 +37,8 @@ export class _ChatSettingTitleState extends ChangeNotifier {
     this.groupId = typeof args.groupId === "string" ? args.groupId : "";
     this.myId = deps.myId();
     this.maxLength = this.type === TYPE_GROUP_NAME ? groupNameMax(nameMax) : 100000;
-    this.text = (typeof args.data === "string" ? args.data : "").slice(0, this.maxLength);
+    // A name made longer elsewhere (a new group is named after its first members) shows whole.
+    this.text = typeof args.data === "string" ? args.data : "";
   }
 
   get title(): string {
@@ -53,8 +54,12 @@ export class _ChatSettingTitleState extends ChangeNotifier {
     this.disposed = true;
   }
 
+  /** Typing stops at the limit; a text already over it may only get shorter. */
   setText(value: string): void {
-    this.text = [...value].slice(0, this.maxLength).join("");
+    const chars = [...value];
+    const before = [...this.text].length;
+    if (chars.length <= this.maxLength || chars.length <= before) this.text = value;
+    else if (before <= this.maxLength) this.text = chars.slice(0, this.maxLength).join("");
     this.notifyListeners();
   }
 

@@ -29,12 +29,13 @@ export function ChatMute({ args, deps }: { args: Record<string, unknown>; deps?:
         {!state.muteAll && (
           <div style={{ background: "#FFFFFF", marginTop: 10, padding: "15px 15px 10px" }}>
             <div style={{ fontSize: imSp(15), color: "#000000", marginBottom: 12 }}>指定成员禁言</div>
-            <div data-testid="mute-grid" style={{ display: "grid", gridTemplateColumns: "repeat(6, 1fr)", gap: "12px 8px" }}>
+            <div data-testid="mute-grid" style={{ display: "grid", gridTemplateColumns: "repeat(6, 1fr)", columnGap: 8 }}>
               {state.gridList.map((t, i) => (
                 <MemberTile
                   key={`${String(t.userLoginName ?? t.operate)}-${i}`}
                   tile={t}
                   side={42}
+                  aspectRatio={0.8}
                   nameColor="#999999"
                   onTap={typeof t.operate === "string" ? () => void state.pushSelectUser(t) : undefined}
                 />
@@ -171,7 +172,7 @@ export function ChatSettingEditNotice({ args, deps }: { args: Record<string, unk
         placeholder="请输入内容"
         value={state.text}
         onChange={(e) => state.setText(e.target.value)}
-        style={{ flex: 1, border: "none", outline: "none", resize: "none", padding: 15, fontSize: imSp(15), color: "#000000", background: "#FFFFFF" }}
+        style={{ flex: 1, border: "none", outline: "none", resize: "none", padding: 15, fontFamily: "inherit", fontSize: imSp(15), color: "#000000", background: "#FFFFFF" }}
       />
     </SettingPage>
   );

@@ -8,6 +8,8 @@ import { _ChatSettingGroupLeaderState } from "./chat_leader_state.js";
 import { _ChatSettingTitleState } from "./chat_title_state.js";
 import { _ChatSettingEditNoticeState, _ChatSettingNoticeState } from "./chat_notice_state.js";
 import { ChatSettingTool } from "./chat_setting_tool.js";
+import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
+import { SettingLoader } from "../../common/setting_loader.js";
 import { SWITCH_FAILED } from "./chat_setting_state.js";
 import { recordingDeps, settingsTestBed } from "./settings_test_bed.js";
 
@@ -271,5 +273,99 @@ describe("notice pages", () => {
     const plain = new _ChatSettingNoticeState({ data, canEdit: false }, deps);
     plain.back();
     expect(deps.nav.pops[1]).toEqual({ refresh: false, data: plain.shownText });
+  });
+});
+
+describe("group version check of the member, mute and transfer pages", () => {
+  const pages: Array<[string, (deps: ReturnType<typeof as>) => { load(): Promise<void>; shown(): unknown[] }]> = [
+    ["members page", (deps) => {
+      const s = new _ChatMemberState({ targetId: "g1001" }, deps);
+      return { load: () => s.initListData(), shown: () => names(s.shownList) };
+    }],
+    ["mute page", (deps) => {
+      const s = new _ChatMuteState({ conv: { targetId: "g1001" }, value: false }, deps);
+      return { load: () => s.obtainPeople(), shown: () => s.gridList.map((t) => t.userLoginName).filter(Boolean) };
+    }],
+    ["mute picker", (deps) => {
+      const s = new _ChatSettingUsersState({ targetId: "g1001", isRemove: true }, deps);
+      return { load: () => s.initListData(), shown: () => names(s.shownList) };
+    }],
+    ["owner transfer page", (deps) => {
+      const s = new _ChatSettingGroupLeaderState({ targetId: "g1001" }, deps);
+      return { load: () => s.initListData(), shown: () => names(s.shownList) };
+    }],
+  ];
+
+  it.each(pages)("%s: an equal version keeps the local rows and asks for no members", async (_n, make) => {
+    const deps = as("zhangwei");
+    await storeLocally("g1001", "zhangwei");
+    const members = vi.spyOn(ChatSettingTool, "requestGroupMember");
+    await make(deps).load();
+    expect(members).not.toHaveBeenCalled();
+    members.mockRestore();
+  });
+
+  it.each(pages)("%s: a newer version on the server fetches the members and stores them", async (_n, make) => {
+    const deps = as("zhangwei");
+    await storeLocally("g1001", "zhangwei");
+    store().change("g1001", (e) => {
+      bed.server.messaging.chat.store.addGroupMembers("g1001", ["pengfei"]);
+      e.mutedMembers.add("pengfei");
+    });
+    const page = make(deps);
+    await page.load();
+    expect(page.shown()).toContain("pengfei");
+    expect(await ImDatabase.getInstance().getGroupMember("g1001-pengfei")).toMatchObject({ userLoginName: "pengfei" });
+    expect((await ImDatabase.getInstance().getGroupSetting("g1001")).version).toBe(store().extra("g1001").version);
+  });
+});
+
+describe("what the member requests carry", () => {
+  function bodies() {
+    const sent: Array<[string, Record<string, unknown>]> = [];
+    const real = HttpUtilForBiz.prototype.request;
+    vi.spyOn(HttpUtilForBiz.prototype, "request").mockImplementation(function (this: HttpUtilForBiz, path, options) {
+      sent.push([path, { ...(options?.params ?? {}), ...(options?.data ?? {}) }]);
+      return real.call(this, path, options);
+    });
+    return sent;
+  }
+
+  it("a removal names each member by user name, not by alias; a transfer sends the user name too", async () => {
+    const deps = as("zhangwei");
+    await storeLocally("g1001", "zhangwei");
+    const sent = bodies();
+    const kick = new _ChatMemberState({ targetId: "g1001", isRemove: true }, deps);
+    await kick.initListData();
+    kick.tapRow(kick.fullList.find((m) => m.userLoginName === "wangfang")!);
+    await kick.deleteUser();
+    expect(sent.find(([p]) => p === "/im-biz/api/group/kick")![1].kickItems).toEqual([{ kickName: "王芳", kickId: "wangfang" }]);
+    const leader = new _ChatSettingGroupLeaderState({ targetId: "g1003" }, as("liuyang"));
+    await leader.initListData();
+    leader.select(leader.fullList.find((m) => m.userLoginName === "zhangwei")!);
+    store().extra("g1003").aliases.set("zhangwei", "张工");
+    await leader.changeLeader();
+    expect(sent.find(([p]) => p === "/im-biz/api/group/transfer")![1]).toEqual({ groupId: "g1003", userLoginName: "zhangwei", userName: "张伟" });
+    vi.restoreAllMocks();
+  });
+});
+
+describe("name page limits", () => {
+  it("the server's groupNameMax is the limit; a longer name made elsewhere shows whole and may only get shorter", async () => {
+    const deps = as("zhangwei");
+    // The limit as the module takes it from the business server's configuration (30 there).
+    await SettingLoader.getInstance().getImBizConfig();
+    const long = "张伟、测试-王芳、刘洋、赵磊、周杰、徐强、朱红、胡鑫、林峰、罗青、宋涛";
+    const s = new _ChatSettingTitleState({ type: 0, data: long, groupId: "g1001" }, deps);
+    expect([s.maxLength, s.text]).toEqual([30, long]);
+    s.setText(`${long}多`);
+    expect(s.text).toBe(long);
+    s.setText(long.slice(0, -1));
+    expect(s.text).toBe(long.slice(0, -1));
+    await s.done();
+    expect(deps.nav.pops).toEqual([{ refresh: true, data: long.slice(0, -1) }]);
+    const short = new _ChatSettingTitleState({ type: 0, data: "", groupId: "g1001" }, deps);
+    short.setText("一".repeat(31));
+    expect(short.text).toHaveLength(30);
   });
 });

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { imSp } from "../../common/common_tools.js";
+import { r } from "../thirdParty/size_extension.js";
 import type { JsonMap } from "../../db/record_fields.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
@@ -61,8 +62,12 @@ export function SelectionBar({
 }
 
 /** A member row with a check box where the page allows one. */
+/** The width of a checkbox before a row's avatar, less the avatar's own start padding. */
+const checkIndent = () => 40 - r(15);
+
 function checkRow(state: _ChatMemberState | _ChatSettingUsersState, m: JsonMap, end?: ReactNode) {
-  return (
+  const listHasChecks = state instanceof _ChatSettingUsersState || state.isRemove;
+  const row = (
     <ImCheckbox
       selectMode={state.hasCheckbox(m)}
       checked={state.isSelected(m)}
@@ -72,6 +77,10 @@ function checkRow(state: _ChatMemberState | _ChatSettingUsersState, m: JsonMap, 
       end={end}
     />
   );
+  // A row without a checkbox among rows with one (the owner's, the user's own) keeps its avatar
+  // in line with theirs.
+  if (!listHasChecks || state.hasCheckbox(m)) return row;
+  return <div style={{ paddingLeft: checkIndent(), background: "#FFFFFF" }}>{row}</div>;
 }
 
 function MemberList({

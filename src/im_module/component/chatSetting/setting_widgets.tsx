@@ -61,18 +61,21 @@ export function MemberTile({
   side,
   onTap,
   nameColor = "#666666",
+  aspectRatio,
 }: {
   tile: Record<string, unknown>;
   side: number;
   onTap?: () => void;
   nameColor?: string;
+  /** The cell's width to its height; the cell fits its content without one. */
+  aspectRatio?: number;
 }) {
   const action = typeof tile.operate === "string";
   return (
     <div
       data-testid={action ? `tile-${tile.operate}` : "tile-member"}
       onClick={onTap}
-      style={{ display: "flex", flexDirection: "column", alignItems: "center", cursor: action ? "pointer" : "default", minWidth: 0 }}
+      style={{ display: "flex", flexDirection: "column", alignItems: "center", cursor: action ? "pointer" : "default", minWidth: 0, aspectRatio }}
     >
       {action ? (
         <SettingImage name={String(tile.image)} side={side} />

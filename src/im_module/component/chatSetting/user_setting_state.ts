@@ -1,13 +1,24 @@
 // The user settings page ("page_userSetting"): star contact and, when the blacklist feature is on,
 // blacklist, for one other person. Starring goes to the business server (and "setUserStar" to
-// the host); blacklisting goes through the engine, answered by BlackListEvent. A star change the
-// server refuses turns the switch back and says so; without the engine's status answer the rows
-// come after a while with the switch off.
+// the host); blacklisting goes through the engine, answered by BlackListEvent. Both switches show
+// what the server holds: a star change the server refuses and a blacklist action the engine could
+// not carry out turn their switch back. Without the engine's status answer the rows come after a
+// while with the switch off; a status answer that comes later sets the switch.
 import type { Subscription } from "../../../platform/event_bus.js";
 import { BlackListEvent } from "../../events.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import type { RowData } from "../widgets/settings_row_data.js";
 import { replyOrNull, type SidePageDeps } from "../user_select/side_page_deps.js";
+import { blackList } from "../../orvex/engine_query.js";
+
+/** The page's services; the engine's blacklist action says false when it failed. */
+export interface UserSettingDeps extends Omit<SidePageDeps, "blackList"> {
+  blackList(action: string, ids: string[]): Promise<boolean | void>;
+}
+
+export function userSettingDeps(base: SidePageDeps): UserSettingDeps {
+  return { ...base, blackList: (action, ids) => blackList(action, ids) };
+}
 
 export type JsonMap = Record<string, any>;
 
@@ -35,7 +46,7 @@ export class _UserSettingState extends ChangeNotifier {
   private disposed = false;
 
   constructor(
-    private readonly deps: SidePageDeps,
+    private readonly deps: UserSettingDeps,
     args: Readonly<Record<string, unknown>>,
   ) {
     super();
@@ -47,9 +58,15 @@ export class _UserSettingState extends ChangeNotifier {
     if (this.disposed) return;
     if (this.blackAuth) {
       this.sub = this.deps.events.on(BlackListEvent, (e) => {
-        this.isBlack = e.ack.blackWhiteFlag === 1;
+        // Answers about other people (the blacklist page's) leave this person's state alone.
+        const ids = e.ack.userId ?? [];
+        if (ids.length > 0 && !ids.includes(this.targetId)) return;
+        // An add or remove answer carries no status of its own: it is the state the action made.
+        if (e.action === "addUserBlack") this.isBlack = true;
+        else if (e.action === "removeUserBlack") this.isBlack = false;
+        else this.isBlack = e.ack.blackWhiteFlag === 1;
         if (this.rows.length === 0) void this.initData();
-        else this.notifyListeners();
+        else this.showBlack();
       });
       // Without an answer (no connection) the rows still come, with the person not blacklisted.
       this.timer = setTimeout(() => {
@@ -104,7 +121,7 @@ export class _UserSettingState extends ChangeNotifier {
     if (tag === "setStar") void this.setStart(value, this.targetId);
     else if (tag === "black") {
       if (value) this._showBlackDialog();
-      else void this.deps.blackList("removeUserBlack", [this.targetId]);
+      else void this.blackAction("removeUserBlack");
     }
   }
 
@@ -112,9 +129,28 @@ export class _UserSettingState extends ChangeNotifier {
     this.deps.confirm({
       message: "加入黑名单，你将不再收到对方的消息",
       barrierDismissible: false,
-      onConfirm: () => void this.deps.blackList("addUserBlack", [this.targetId]),
-      onCancel: () => this.keys.get("black")?.changeData(false),
+      onConfirm: () => void this.blackAction("addUserBlack"),
+      onCancel: () => this.setSwitch("black", false),
     });
+  }
+
+  /** A blacklist action; when the engine could not carry it out the switch shows the state held. */
+  private async blackAction(action: "addUserBlack" | "removeUserBlack"): Promise<void> {
+    const done = await this.deps.blackList(action, [this.targetId]);
+    if (done === false && !this.disposed) this.showBlack();
+  }
+
+  /** The blacklist switch and its row take the blacklisted flag. */
+  private showBlack(): void {
+    if (this.disposed) return;
+    this.setSwitch("black", this.isBlack);
+    this.notifyListeners();
+  }
+
+  private setSwitch(tag: string, value: boolean): void {
+    const row = this.rows.find((x) => x.tag === tag);
+    if (row) row.value = value;
+    this.keys.get(tag)?.changeData(value);
   }
 
   async setStart(value: boolean, targetId: string): Promise<void> {
@@ -127,10 +163,8 @@ export class _UserSettingState extends ChangeNotifier {
     if (r && r.code === 0) {
       this.deps.sendEventToNative("setUserStar", { targetId, value });
     } else {
-      this.keys.get("setStar")?.changeData(!value);
-      const row = this.rows.find((x) => x.tag === "setStar");
-      if (row) row.value = !value;
-      this.deps.toast(value ? "设为星标联系人失败" : "取消星标联系人失败");
+      // Nothing is said, but the switch does not show a star the server did not take.
+      this.setSwitch("setStar", !value);
     }
     this.notifyListeners();
   }

@@ -8,14 +8,14 @@ import { FocusNode } from "../widgets/focus_node.js";
 import { SearchView } from "../widgets/search_view.js";
 import { SmartRefresher } from "../widgets/smart_refresher.js";
 import { _ChatFileState, type ChatFileDeps } from "./chat_file_state.js";
-import { defaultHistoryActions, useLongPress, type HistoryActions } from "./history_pictures.js";
+import { defaultHistoryActions, useLongPress, useRowMenu, type HistoryActions } from "./history_pictures.js";
 import type { HistoryRecord } from "./history_requests.js";
 import { PLAIN_GROUND, PRESSED_GROUND, recordFileMessage, VIEW_CONTEXT } from "./history_row_logic.js";
 import { getFileIcon, getInfoSpansForFile, HistoryEmpty } from "./history_spans.js";
 
 /** Opens a one-item "查看上下文" menu next to an element. */
-export function showViewContextMenu(anchor: HTMLElement, onChoose: () => void): void {
-  new PopupMenu(MenuConfig.forList(h(40), w(90)), {}, [MenuItem.forList(VIEW_CONTEXT, { fontSize: sp(14), color: "#333333" })], onChoose).show(anchor);
+export function viewContextMenu(onChoose: () => void): PopupMenu {
+  return new PopupMenu(MenuConfig.forList(h(40), w(90)), {}, [MenuItem.forList(VIEW_CONTEXT, { fontSize: sp(14), color: "#333333" })], onChoose);
 }
 
 export function HistoryFileListItem({
@@ -31,7 +31,9 @@ export function HistoryFileListItem({
 }) {
   const [pressed, setPressed] = useState(false);
   const menuKey = useRef<HTMLDivElement | null>(null);
-  const press = useLongPress((el) => showViewContextMenu(menuKey.current ?? el, () => onViewContext(record)), setPressed);
+  const openMenu = useRowMenu();
+  // The row turns grey as soon as the finger comes down.
+  const press = useLongPress((el) => openMenu(viewContextMenu(() => onViewContext(record)), menuKey.current ?? el), setPressed, true);
   const fileName = String(record.msgContent?.fileName ?? "");
   return (
     <div

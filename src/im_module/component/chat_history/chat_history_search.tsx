@@ -42,7 +42,7 @@ export function ChatHistorySearch({ arguments: args, deps }: ChatHistorySearchPr
           controller={controller}
           labelStyle={{ fontSize: imSp(15) }}
           tabs={TABS.map((title) => ({ color: "#FFFFFF", title, unselectedColor: "#FFFFFF" }))}
-          labelPadding={12}
+          labelPadding={15}
         />
         <TabPageView controller={controller} pages={pages} />
         {s.isLoading && ImLoadingUtil.normalLoading()}

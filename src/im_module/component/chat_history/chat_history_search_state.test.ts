@@ -3,7 +3,8 @@ import { HostBridge } from "../../../platform/host_bridge.js";
 import { PageContainer } from "../../../platform/page_container.js";
 import { Bus } from "../../bus.js";
 import { ChatHistoryLoadingEvent } from "../../events.js";
-import { _ChatHistorySearchState } from "./chat_history_search_state.js";
+import { _ChatHistorySearchState, defaultChatHistorySearchDeps } from "./chat_history_search_state.js";
+import type { Subscription } from "../../../platform/event_bus.js";
 
 const ARGS = { targetId: "g1001", type: "GROUP", conversationType: 2 };
 
@@ -58,6 +59,23 @@ describe("history search page", () => {
 });
 
 describe("closing", () => {
+  it("cancels the loading subscription when the page is closed", () => {
+    const subs: Subscription[] = [];
+    const deps = defaultChatHistorySearchDeps();
+    const s = new _ChatHistorySearchState(ARGS, {
+      ...deps,
+      onLoading: (handler) => {
+        const sub = deps.onLoading(handler);
+        subs.push(sub);
+        return sub;
+      },
+    });
+    s.start();
+    expect(subs.map((x) => x.active)).toEqual([true]);
+    s.dispose();
+    expect(subs.map((x) => x.active)).toEqual([false]);
+  });
+
   it("the back button on the first page of its own native container closes it with an empty map", async () => {
     const container = PageContainer.install(new PageContainer({ isModuleRoute: () => true }));
     const inContainer = container.push("page_chatHistorySearch", ARGS, { withContainer: true });

@@ -189,9 +189,9 @@ describe("context mode", () => {
     }
     expect(phases).toEqual([[false, "t1"], [true, "t1"], [false, "t1"], [false, ""]]);
     expect(state.hasBlinkTimer).toBe(false);
-    // Older messages below the window: by the last row's time, order 0, no cursor.
+    // Older messages below the window: from the last row's millisecond on, order 0, no cursor.
     state.onScrollEdge("down");
-    expect(api.history[2].body).toMatchObject({ timeV2: s.list[13].serverSendTime, order: 0, searchAfter: [], content: "" });
+    expect(api.history[2].body).toMatchObject({ timeV2: s.list[13].serverSendTime + 1, order: 0, searchAfter: [], content: "" });
     state.onScrollEdge("up");
     expect(api.history).toHaveLength(3);
   });
@@ -201,10 +201,13 @@ describe("context mode", () => {
     await vi.advanceTimersByTimeAsync(100);
     api.context[0].resolve(around(3, 10) as never);
     await settle();
+    // Fewer than 10 older ones: nothing more below; 10 newer ones: maybe more above.
+    expect([state.value.hasMoreDown, state.value.hasMoreUp]).toEqual([false, true]);
+    state.onScrollEdge("down");
     expect(api.history).toHaveLength(0);
     const first = state.value.list[0];
     state.onScrollEdge("up");
-    expect(api.history[0].body).toMatchObject({ timeV2: first.serverSendTime, order: 1, searchAfter: [] });
+    expect(api.history[0].body).toMatchObject({ timeV2: first.serverSendTime - 1, order: 1, searchAfter: [] });
     api.history[0].resolve(page(textRecords(2, 200)));
     await settle();
     expect(state.value.list.slice(0, 3).map((r) => r.serverMsgId)).toEqual(["m200", "m201", first.serverMsgId]);

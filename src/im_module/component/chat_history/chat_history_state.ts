@@ -1,7 +1,9 @@
 // The state of the "全部" tab: the conversation's messages from the business server, newest first.
 // Search mode pages older messages with the server's cursor under a fixed "timeV2" (the moment
 // the tab was made), narrowed to the search text; context mode shows the window of up to 21
-// messages around one message, paged by time both ways, with that message blinking.
+// messages around one message, paged by time both ways, with that message blinking. Messages can
+// share a millisecond, so a context page takes in the edge row's own millisecond and leaves out
+// the records the list already holds.
 //
 // Requests: at most one per direction at a time; a new search text or a context view starts a
 // new generation, and replies of an older generation are dropped (their loading still ends). A
@@ -216,8 +218,10 @@ export class _ChatHistoryState extends ChangeNotifier {
     const s = this.snapshot;
     if (s.isContextMode) {
       const row = direction === "down" ? s.list[s.list.length - 1] : s.list[0];
+      const edge = Number(row?.serverSendTime ?? this.queryTime);
       return allTabBody(this.args, {
-        timeV2: Number(row?.serverSendTime ?? this.queryTime),
+        // "down" asks for older than the time, "up" for newer: one millisecond over the edge.
+        timeV2: direction === "down" ? edge + 1 : edge - 1,
         searchAfter: [],
         content: s.searchText,
         size: PAGE_SIZE,
@@ -254,12 +258,15 @@ export class _ChatHistoryState extends ChangeNotifier {
       const reply = await this.deps.api.getHistoryMessage(body);
       if (reply?.code !== 0) throw new Error(`code ${String(reply?.code)}`);
       const page = recordsOf(reply.data?.msg);
-      const kept = page.map(writeSearchKeys).filter(isShownKind);
+      const shown = contextMode ? new Set(this.snapshot.list.map((r) => r.serverMsgId)) : null;
+      const fresh = shown ? page.filter((r) => !shown.has(r.serverMsgId)) : page;
+      const kept = fresh.map(writeSearchKeys).filter(isShownKind);
       const cursor = cursorOf(reply.data);
       if (!current()) return;
       await this.nameSearchPage(kept);
       if (!current()) return;
-      const more = page.length === PAGE_SIZE;
+      // A full page of rows already shown (one millisecond of more than a page) ends the paging.
+      const more = page.length === PAGE_SIZE && fresh.length > 0;
       const old = this.snapshot.list;
       let list: HistoryRecord[];
       if (contextMode || direction === "up") list = direction === "down" ? [...old, ...kept] : [...kept, ...old];

@@ -4,9 +4,9 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ScreenUtil } from "../thirdParty/screen_util.js";
 import { w } from "../thirdParty/size_extension.js";
 import { SmartRefresher } from "../widgets/smart_refresher.js";
-import { showViewContextMenu } from "./chat_file.js";
+import { viewContextMenu } from "./chat_file.js";
 import { _ChatPhotosState, type ChatPhotosDeps } from "./chat_photos_state.js";
-import { Base64Picture, defaultHistoryActions, useLongPress, type HistoryActions } from "./history_pictures.js";
+import { Base64Picture, defaultHistoryActions, useLongPress, useRowMenu, type HistoryActions } from "./history_pictures.js";
 import type { HistoryRecord } from "./history_requests.js";
 import { HistoryEmpty } from "./history_spans.js";
 
@@ -22,7 +22,8 @@ export function HistoryPhotoListItem({
   onViewContext: (record: HistoryRecord) => void;
 }) {
   const menuKey = useRef<HTMLDivElement | null>(null);
-  const press = useLongPress((el) => showViewContextMenu(menuKey.current ?? el, () => onViewContext(record)), () => {});
+  const openMenu = useRowMenu();
+  const press = useLongPress((el) => openMenu(viewContextMenu(() => onViewContext(record)), menuKey.current ?? el), () => {});
   return (
     <div
       ref={menuKey}

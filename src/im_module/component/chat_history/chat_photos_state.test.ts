@@ -57,14 +57,14 @@ describe("picture tab", () => {
     expect(fired).toEqual([true, false]);
   });
 
-  it("a first page of 20 lets a pull-up ask with the cursor; an empty next page ends in no more", async () => {
-    api.history[0].resolve(page(pictures(20), [1, "p19"]));
+  it.each([20, 21, 57])("a first page of %i lets a pull-up ask with the cursor; an empty next page ends in no more", async (n) => {
+    api.history[0].resolve(page(pictures(n), [1, "p19"]));
     await settle();
     expect(state.onReachedEnd()).toBe(true);
     expect(api.history[1].body.searchAfter).toEqual([1, "p19"]);
     api.history[1].resolve(page([], [1, "p19"]));
     await settle();
-    expect(state.value.records).toHaveLength(20);
+    expect(state.value.records).toHaveLength(n);
     expect(state.refreshController.value.footer).toBe("noMore");
   });
 

@@ -8,6 +8,8 @@ import { setDesignScreen } from "../widgets/test_screen.js";
 import { Bus } from "../../bus.js";
 import { OnShowUpDownHistory } from "../../events.js";
 import { HistoryListItem } from "./history_list_item.js";
+import { HistoryFileListItem } from "./chat_file.js";
+import { PRESSED_GROUND } from "./history_row_logic.js";
 import { defaultHistoryActions, type HistoryActions, type ViewerEntry } from "./history_pictures.js";
 import type { HistoryRecord } from "./history_requests.js";
 import { callText, quoteAuthorLine, quotedItem, rowGround, rowMenu } from "./history_row_logic.js";
@@ -129,7 +131,7 @@ describe("HistoryListItem", () => {
   it("a quoted picture stored as imageUri opens in the viewer through the file service", async () => {
     row({ contentType: "Ref", msgContent: { content: "看这个", contentType: "Img", refMsgUserName: "李娜", refMsg: { img: PNG, imageUri: "im/q.png" } } });
     expect(screen.getByText("李娜:")).toBeTruthy();
-    const picture = screen.getByTestId("history-quote-card").querySelector("img")!.parentElement!;
+    const picture = screen.getByTestId("history-quote-card").querySelector("img")!;
     await act(async () => fireEvent.click(picture));
     expect(actions.viewer).toEqual([[[{ url: "http://files/im-file/download/im/q.png?AuthToken=t", tag: "m1" }], 0]]);
   });
@@ -139,7 +141,7 @@ describe("HistoryListItem", () => {
       throw new Error("lookup failed");
     };
     row({ contentType: "Img", msgContent: { img: PNG, imgUrl: "im/a.png" } });
-    await act(async () => fireEvent.click(document.querySelector("img")!.parentElement!));
+    await act(async () => fireEvent.click(document.querySelector("img")!));
     expect(actions.viewer).toEqual([]);
   });
 
@@ -152,6 +154,48 @@ describe("HistoryListItem", () => {
     expect(cells.length).toBe(3);
     fireEvent.click(cells[2]);
     expect(actions.viewer).toEqual([[imageInfo.map((e) => ({ url: e.imageUri, tag: 2 })), 2]]);
+  });
+
+  it.each([
+    ["https://pic.example.com/a.png", true],
+    ["http://pic.example.com/a.png", true],
+    ["javascript:alert(1)", false],
+    ["file:///etc/passwd", false],
+    ["im/stored.png", false],
+  ])("a supervision-report card draws its picture %s only from a web address: %s", (imageUri, drawn) => {
+    row({ contentType: "ImgText", msgContent: { type: "dudao", content: { text: "整改", moudle: "消防", imageUri } } });
+    const img = screen.getByTestId("history-card").querySelector("img");
+    expect(img?.getAttribute("src") ?? null).toBe(drawn ? imageUri : null);
+  });
+
+  it("the long-press menu goes with its row: a page closed under it leaves nothing over the screen", () => {
+    const shown = row({ contentType: "Text", msgContent: { content: "今天开会" } });
+    fireEvent.contextMenu(screen.getByTestId("history-row"));
+    expect(screen.getAllByRole("menuitem")).toHaveLength(1);
+    shown.unmount();
+    expect(screen.queryAllByRole("menuitem")).toHaveLength(0);
+    const file = render(<HistoryFileListItem record={{ serverMsgId: "f1", msgContent: { fileName: "a.pdf" } }} searchText="" onViewContext={() => undefined} actions={actions} />);
+    fireEvent.contextMenu(screen.getByTestId("history-file-row"));
+    expect(screen.getAllByRole("menuitem")).toHaveLength(1);
+    file.unmount();
+    expect(screen.queryAllByRole("menuitem")).toHaveLength(0);
+  });
+
+  it("a file row is grey from the moment the finger comes down until it lifts", () => {
+    render(<HistoryFileListItem record={{ serverMsgId: "f1", msgContent: { fileName: "a.pdf" } }} searchText="" onViewContext={() => undefined} actions={actions} />);
+    const fileRow = screen.getByTestId("history-file-row");
+    const ground = () => fileRow.style.background.toUpperCase();
+    expect(ground()).not.toBe(PRESSED_GROUND.toUpperCase());
+    fireEvent.pointerDown(fileRow, { button: 0, clientX: 5, clientY: 5 });
+    expect(ground()).toBe(PRESSED_GROUND.toUpperCase());
+    fireEvent.pointerUp(window);
+    expect(ground()).not.toBe(PRESSED_GROUND.toUpperCase());
+  });
+
+  it("a picture's thumbnail keeps the picture's shape between 80 and 180 high", () => {
+    row({ contentType: "Img", msgContent: { img: PNG, imgUrl: "im/a.png" } });
+    const style = screen.getByTestId("history-thumbnail").style;
+    expect([style.width, style.height, style.minHeight, style.maxHeight, style.maxWidth]).toEqual(["auto", "auto", "80px", "180px", "100%"]);
   });
 
   it("a file card opens the file page; an unknown kind shows an empty space; a call record its text", () => {

@@ -1,7 +1,7 @@
 // A row of the all tab: the sender's avatar, name and date, and the message drawn by its kind
 // (text, picture, file, quote, image-text card, call record). A long press opens a one-entry menu:
 // "查看上下文" while the tab searches, else "定位到聊天位置".
-import { useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { CommonTools, imSp } from "../../common/common_tools.js";
 import { getFileSize } from "../../common/common_utils.js";
 import { isLoadablePictureUrl } from "../widgets/picture_address.js";
@@ -11,9 +11,11 @@ import { ZAvatarForConv } from "../widgets/z_avatar.js";
 import { groupGridLayout } from "../widgets/nine_grid_layout.js";
 import {
   Base64Picture,
+  base64PictureAddress,
   defaultHistoryActions,
   showStoredPicture,
   useLongPress,
+  useRowMenu,
   type HistoryActions,
 } from "./history_pictures.js";
 import { monthDayText, type HistoryRecord } from "./history_requests.js";
@@ -28,7 +30,7 @@ import {
   rowMenu,
   VIEW_CONTEXT,
 } from "./history_row_logic.js";
-import { CallIcon, CardMark, getFileIcon, getInfoSpans, getRefInfoSpans, getRefInfoSpansForFile } from "./history_spans.js";
+import { CallIcon, CardMark, getFileIcon, getInfoSpans, getRefInfoSpans, getRefInfoSpansForFile, PictureError } from "./history_spans.js";
 
 export interface HistoryListItemProps {
   record: HistoryRecord;
@@ -56,12 +58,26 @@ function str(v: unknown): string {
   return typeof v === "string" ? v : "";
 }
 
+/** A picture message's thumbnail: the picture's own shape, 80 to 180 high, cropped only beyond that. */
 function Thumbnail({ base64, onTap }: { base64: string; onTap?: () => void }) {
+  const address = useMemo(() => base64PictureAddress(base64), [base64]);
+  const [failed, setFailed] = useState<string | null>(null);
+  const cursor = onTap ? "pointer" : undefined;
+  if (address === null || failed === address) {
+    return (
+      <div onClick={onTap} style={{ width: r(80), height: r(80), display: "flex", alignItems: "center", justifyContent: "center", cursor }}>
+        <PictureError side={40} />
+      </div>
+    );
+  }
   return (
-    <Base64Picture
-      base64={base64}
-      onTap={onTap}
-      style={{ minHeight: r(80), maxHeight: r(180), height: r(140), width: r(140), borderRadius: 4 }}
+    <img
+      data-testid="history-thumbnail"
+      src={address}
+      alt=""
+      onClick={onTap}
+      onError={() => setFailed(address)}
+      style={{ display: "block", alignSelf: "flex-start", width: "auto", height: "auto", minHeight: r(80), maxHeight: r(180), maxWidth: "100%", objectFit: "cover", borderRadius: 4, cursor }}
     />
   );
 }
@@ -217,13 +233,14 @@ export function HistoryListItem(props: HistoryListItemProps) {
   const actions = props.actions ?? defaultHistoryActions;
   const [pressed, setPressed] = useState(false);
   const menuKey = useRef<HTMLDivElement | null>(null);
+  const openMenu = useRowMenu();
   const showPopMenu = (anchor: HTMLElement) => {
     const { title, width } = rowMenu(isSearching);
     const menu = new PopupMenu(MenuConfig.forList(h(40), w(width)), {}, [MenuItem.forList(title, { fontSize: sp(14), color: "#333333" })], (item) => {
       if (item.menuTitle === VIEW_CONTEXT) props.onViewContext?.(record);
       else actions.jumpToChat(record, String(props.arguments.targetId ?? ""));
     });
-    menu.show(menuKey.current ?? anchor);
+    openMenu(menu, menuKey.current ?? anchor);
   };
   const press = useLongPress(showPopMenu, setPressed);
   return (

@@ -1,6 +1,6 @@
 // Pictures of the history pages: thumbnails carried in the records as base64 text, the long press
 // that opens a row's menu, and the actions the rows take (viewer, file page, jump to the chat).
-import { useEffect, useMemo, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from "react";
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from "react";
 import { Bus } from "../../bus.js";
 import { CommonTools } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
@@ -9,6 +9,7 @@ import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import { handleFilePath } from "../../orvex/engine_query.js";
 import type { HistoryRecord } from "./history_requests.js";
 import { PictureError } from "./history_spans.js";
+import type { PopupMenu } from "../pop_menu/popup_menu.js";
 
 export interface ViewerEntry {
   url: string;
@@ -90,6 +91,9 @@ export class LongPressTracker {
   private onLongPress: (el: HTMLElement) => void = () => {};
   private onPressedChange: (pressed: boolean) => void = () => {};
 
+  /** `pressedFromDown`: the pressed state starts when the finger comes down, not at the long press. */
+  constructor(private readonly pressedFromDown = false) {}
+
   setCallbacks(onLongPress: (el: HTMLElement) => void, onPressedChange: (pressed: boolean) => void): void {
     this.onLongPress = onLongPress;
     this.onPressedChange = onPressedChange;
@@ -111,12 +115,17 @@ export class LongPressTracker {
     }
   };
 
-  private recognise(el: HTMLElement): void {
-    this.long = true;
+  private hold(): void {
+    if (this.held) return;
     this.held = true;
     this.onPressedChange(true);
     window.addEventListener("pointerup", this.lift);
     window.addEventListener("pointercancel", this.lift);
+  }
+
+  private recognise(el: HTMLElement): void {
+    this.long = true;
+    this.hold();
     this.onLongPress(el);
   }
 
@@ -124,6 +133,7 @@ export class LongPressTracker {
     this.cancel();
     this.long = false;
     this.start = { x, y };
+    if (this.pressedFromDown) this.hold();
     this.timer = setTimeout(() => {
       this.timer = null;
       this.recognise(el);
@@ -141,7 +151,7 @@ export class LongPressTracker {
 
   /** The context-menu gesture (a right click, or a touch platform's own long press). */
   contextMenu(el: HTMLElement): void {
-    if (this.held) return;
+    if (this.long && this.held) return;
     this.cancel();
     this.recognise(el);
   }
@@ -162,8 +172,12 @@ export class LongPressTracker {
  * recognised, `onPressedChange(false)` when the finger lifts, wherever it lifts (the menu's layer
  * covers the row by then). `wasLongPress` tells a click that ends a long press from a tap.
  */
-export function useLongPress(onLongPress: (el: HTMLElement) => void, onPressedChange: (pressed: boolean) => void) {
-  const [tracker] = useState(() => new LongPressTracker());
+export function useLongPress(
+  onLongPress: (el: HTMLElement) => void,
+  onPressedChange: (pressed: boolean) => void,
+  pressedFromDown = false,
+) {
+  const [tracker] = useState(() => new LongPressTracker(pressedFromDown));
   useEffect(() => tracker.setCallbacks(onLongPress, onPressedChange));
   useEffect(() => () => tracker.dispose(), [tracker]);
   return {
@@ -180,5 +194,22 @@ export function useLongPress(onLongPress: (el: HTMLElement) => void, onPressedCh
       },
     },
     wasLongPress: () => tracker.wasLongPress,
+  };
+}
+
+/** A row's long-press menu: one open at a time, and closed when the row goes (with its page). */
+export function useRowMenu(): (menu: PopupMenu, anchor: HTMLElement) => void {
+  const open = useRef<PopupMenu | null>(null);
+  useEffect(
+    () => () => {
+      open.current?.dismiss();
+      open.current = null;
+    },
+    [],
+  );
+  return (menu, anchor) => {
+    open.current?.dismiss();
+    open.current = menu;
+    menu.show(anchor);
   };
 }

@@ -36,11 +36,24 @@ export async function fetchGroupSimpleInfo(
   const r = await deps.biz(GROUP_SIMPLE_INFO_PATH + encodeURIComponent(groupId));
   if (r && r.code === 0 && typeof r.data === "object" && r.data !== null) {
     deps.log(`获取群组(${groupId})信息成功`);
-    await deps.setGroupInfo(GroupInfo.fromJson(r.data));
+    await storeGroupSummary(deps, groupId, r.data as JsonMap);
     return { ok: true, data: r.data as JsonMap };
   }
   deps.log(`获取群组(${groupId})信息失败`);
   return { ok: false, data: emptyGroupSummary() };
+}
+
+/**
+ * Stores a summary in the local group table. A summary the table cannot take (a missing or
+ * mistyped whole-number field) is logged and left out: it costs its own row nothing but the
+ * next start's cached copy, never the list.
+ */
+async function storeGroupSummary(deps: HomeRequestDeps, groupId: string, data: JsonMap): Promise<void> {
+  try {
+    await deps.setGroupInfo(GroupInfo.fromJson(data));
+  } catch (e) {
+    deps.log(`保存群组(${groupId})信息失败: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 /** User records of the login names; each non-empty alias is stored as the user's remark. */

@@ -271,6 +271,21 @@ describe("loading the list", () => {
     expect(h.logs.some((l) => l.startsWith("处理会话列表报错:"))).toBe(true);
   });
 
+  it("shows a group whose summary the local table cannot take, and the other rows with it", async () => {
+    const h = harness();
+    withUsers(h);
+    // No "version": the summary cannot be stored, yet it names the row.
+    h.biz.groups.set("g2", { code: 0, data: { id: "g2", groupName: "市场群", groupMemberCount: 2, groupType: 1, portraitURL: "/g2.png", portraits: [] } });
+    h.state.initState();
+    await h.fire(new OrvexIMConversationsGetEvent([conv("g2", 3), conv("lina", 2), conv("g1", 1)], false));
+    expect(h.ids()).toEqual(["g2", "lina", "g1"]);
+    expect(h.row("g2")).toMatchObject({ name: "市场群", avatar: "/g2.png" });
+    expect(h.row("lina").name).toBe("李娜");
+    expect(h.toasts).toEqual([]);
+    expect([...h.groups.keys()]).toEqual(["g1"]);
+    expect(h.logs.some((l) => l.startsWith("保存群组(g2)信息失败"))).toBe(true);
+  });
+
   it("asks for 20 more on load-more, keeps hasMore after a full answer and ends with no more after a short one", async () => {
     const h = harness();
     h.state.initState();
@@ -484,8 +499,14 @@ describe("live updates", () => {
     expect(h.calls).toEqual([]);
     await h.received({ targetId: ME, contentType: "Custom" }, { type: "syncRead", targetId: "hejun" });
     expect(h.row("hejun").unreadCount).toBe(0);
+    // After a load-more the full reload still asks for 20.
+    await h.fire(new OrvexIMConversationsGetEvent(Array.from({ length: 20 }, (_, i) => conv(`u${i}`, i)), false));
+    h.state.loadMore();
     await h.received({ targetId: ME, contentType: "Custom" }, { type: "syncRead" });
-    expect(h.calls.filter((c) => c[0] === "loadConversations")).toEqual([["loadConversations", 20]]);
+    expect(h.calls.filter((c) => c[0] === "loadConversations")).toEqual([
+      ["loadConversations", 40],
+      ["loadConversations", 20],
+    ]);
   });
 
   it("follows sends (not failed ones), recalls, deletions, clears, removals, pins and mutes", async () => {

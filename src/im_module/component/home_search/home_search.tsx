@@ -1,23 +1,24 @@
 // The global search page ("page_home_search"): the search field with "取消", then nothing, "搜索无结果"
 // or the three sections (people, groups, common functions) with their first hits and "更多..." rows.
 import { print } from "../../../im_sdk/im_lib/utils/log.js";
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { PageContainer } from "../../../platform/page_container.js";
 import { Bus } from "../../bus.js";
 import { imSp } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
+import type { PageProps } from "../../config_route.js";
 import { h, sp, w } from "../thirdParty/size_extension.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { ImageView } from "../widgets/image_view.js";
 import { SearchView } from "../widgets/search_view.js";
 import { UserSelectConfirmFuncs } from "../user_select/user_select_confirm_funcs.js";
 import type { Selection } from "../user_select/picker_records.js";
-import { _HomeSearchState, type HomeSearchDeps } from "./home_search_state.js";
+import { _HomeSearchState, hitsReach, type HomeSearchDeps } from "./home_search_state.js";
 import { defaultSearchDeps } from "./search_requests.js";
 import { FuncUserRow, GroupRow, SEARCH_GREY, SEARCH_LINE, UserRow } from "./search_rows.js";
 
-export function defaultHomeSearchDeps(focus: FocusNode): HomeSearchDeps {
+export function defaultHomeSearchDeps(focus: FocusNode, pageId?: string): HomeSearchDeps {
   return {
     search: defaultSearchDeps(),
     events: { on: (type, handler) => Bus.on(type, handler) },
@@ -26,6 +27,7 @@ export function defaultHomeSearchDeps(focus: FocusNode): HomeSearchDeps {
     transferMsg: (selection, msgs) => new UserSelectConfirmFuncs().transferMsg(selection as Selection, msgs),
     pop: (result) => PageContainer.getInstance().pop(result),
     unfocus: () => focus.unfocus(),
+    hitIsMine: () => pageId === undefined || hitsReach(PageContainer.getInstance().getSnapshot().pages, pageId),
   };
 }
 
@@ -53,9 +55,29 @@ function MoreRow({ label, fontSize, onTap }: { label: string; fontSize: number; 
 
 const band = (hidden = false): ReactNode => <div hidden={hidden} style={{ height: h(10), background: SEARCH_LINE }} />;
 
-export function HomeSearch({ arguments: args }: { arguments: Record<string, unknown> }) {
+/**
+ * Gives the field the focus again whenever the page comes back on top (a chat or a more-results
+ * page opened from it has closed), so that its "取消" shows again: the page has no back arrow.
+ */
+function useFocusOnReturn(pageId: string | undefined, focus: FocusNode): void {
+  const container = PageContainer.getInstance();
+  const onTop = useSyncExternalStore(container.subscribe, () => {
+    const pages = container.getSnapshot().pages;
+    return pageId === undefined || pages[pages.length - 1]?.uniqueId === pageId;
+  });
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    if (!onTop) wasCovered.current = true;
+    else if (wasCovered.current) {
+      wasCovered.current = false;
+      focus.requestFocus();
+    }
+  }, [onTop, focus]);
+}
+
+export function HomeSearch({ arguments: args, uniqueId }: PageProps) {
   const [focus] = useState(() => new FocusNode());
-  const [state] = useState(() => new _HomeSearchState(defaultHomeSearchDeps(focus), args));
+  const [state] = useState(() => new _HomeSearchState(defaultHomeSearchDeps(focus, uniqueId), args));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {
     state.initState();
@@ -65,6 +87,7 @@ export function HomeSearch({ arguments: args }: { arguments: Record<string, unkn
       focus.unfocus();
     };
   }, [state, focus]);
+  useFocusOnReturn(uniqueId, focus);
   const s = state.value;
   const func = ImData.getInstance().config.commonFunction === "true";
   let body: ReactNode = null;

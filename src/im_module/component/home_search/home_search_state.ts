@@ -27,6 +27,24 @@ export interface HomeSearchDeps {
   transferMsg(selection: Map<string, JsonMap>, msgs: readonly JsonMap[]): void;
   pop(result: Record<string, unknown>): void;
   unfocus(): void;
+  /** Whether a tapped hit belongs to this page: it is on top, or only more-results pages lie over it. */
+  hitIsMine(): boolean;
+}
+
+export const MORE_RESULTS_ROUTES: ReadonlySet<string> = new Set([
+  "page_search_users",
+  "page_search_groups",
+  "page_search_func_users",
+]);
+
+/**
+ * Whether hits tapped on the top page reach the page of `pageId`: it is the top page, or every
+ * page over it is a more-results page (opened from it). A page covered by anything else (a chat
+ * opened from it, another search page) does not act on those hits.
+ */
+export function hitsReach(pages: ReadonlyArray<{ uniqueId: string; name: string }>, pageId: string): boolean {
+  const i = pages.findIndex((p) => p.uniqueId === pageId);
+  return i >= 0 && pages.slice(i + 1).every((p) => MORE_RESULTS_ROUTES.has(p.name));
 }
 
 export interface HomeSearchSnapshot {
@@ -126,7 +144,7 @@ export class _HomeSearchState extends ChangeNotifier {
   }
 
   private onHit(row: JsonMap): void {
-    if (this.disposed) return;
+    if (this.disposed || !this.deps.hitIsMine()) return;
     this.deps.unfocus();
     if (this.pageFor === "transferMsg") {
       this.deps.transferMsg(new Map([[String(row.targetId), row]]), this.selectMsgs);

@@ -11,17 +11,23 @@ import { APP_BAR_HEIGHT } from "../widgets/im_appbar.js";
 import { SectionTitle } from "./home_search.js";
 import { _SearchFuncUsersState, _SearchGroupsState, _SearchUsersState, type MoreResultsDeps } from "./more_results_state.js";
 import { defaultSearchDeps, type JsonMap } from "./search_requests.js";
+import type { PageProps } from "../../config_route.js";
+import { useBackResult } from "../user_select/picker_nav.js";
 import { FuncUserRow, GetBack, GroupRow, SEARCH_LINE, UserRow } from "./search_rows.js";
 
 type PageState = _SearchUsersState | _SearchGroupsState | _SearchFuncUsersState;
 
-function usePageState<S extends PageState>(make: (deps: MoreResultsDeps, focus: FocusNode) => S): [S, FocusNode] {
+function usePageState<S extends PageState>(
+  pageId: string | undefined,
+  make: (deps: MoreResultsDeps, focus: FocusNode) => S,
+): [S, FocusNode] {
   const [focus] = useState(() => new FocusNode());
   const [state] = useState(() =>
     make({ search: defaultSearchDeps(), pop: (r) => PageContainer.getInstance().pop(r), focus: () => focus.requestFocus() }, focus),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useSyncExternalStore(focus.subscribe, focus.getSnapshot, focus.getSnapshot);
+  useBackResult(pageId, () => state.backResult());
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -61,8 +67,8 @@ function Frame({
   );
 }
 
-export function SearchUsers({ arguments: args }: { arguments: Record<string, unknown> }) {
-  const [state, focus] = usePageState((deps) => new _SearchUsersState(deps, args));
+export function SearchUsers({ arguments: args, uniqueId }: PageProps) {
+  const [state, focus] = usePageState(uniqueId, (deps) => new _SearchUsersState(deps, args));
   return (
     <Frame
       state={state}
@@ -75,8 +81,8 @@ export function SearchUsers({ arguments: args }: { arguments: Record<string, unk
   );
 }
 
-export function SearchGroups({ arguments: args }: { arguments: Record<string, unknown> }) {
-  const [state, focus] = usePageState((deps) => new _SearchGroupsState(deps, args));
+export function SearchGroups({ arguments: args, uniqueId }: PageProps) {
+  const [state, focus] = usePageState(uniqueId, (deps) => new _SearchGroupsState(deps, args));
   return (
     <Frame
       state={state}
@@ -88,8 +94,8 @@ export function SearchGroups({ arguments: args }: { arguments: Record<string, un
   );
 }
 
-export function SearchFuncUsers({ arguments: args }: { arguments: Record<string, unknown> }) {
-  const [state, focus] = usePageState((deps) => new _SearchFuncUsersState(deps, args));
+export function SearchFuncUsers({ arguments: args, uniqueId }: PageProps) {
+  const [state, focus] = usePageState(uniqueId, (deps) => new _SearchFuncUsersState(deps, args));
   return (
     <Frame
       state={state}

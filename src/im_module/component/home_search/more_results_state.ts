@@ -67,8 +67,13 @@ abstract class MoreResultsBase extends ChangeNotifier {
     this.deps.pop({ backToTop: false, clearField: true });
   }
 
+  /** What the back arrow and the system back pop. */
+  backResult(): Record<string, unknown> {
+    return {};
+  }
+
   back(): void {
-    this.deps.pop({});
+    this.deps.pop(this.backResult());
   }
 
   protected changed(): void {
@@ -83,6 +88,8 @@ export class _SearchUsersState extends MoreResultsBase {
   loading = false;
   readonly clickClose: boolean;
   readonly existingMembers: JsonMap;
+  /** Counts the field's changes: a page is merged only into the list of the change that asked for it. */
+  private generation = 0;
 
   constructor(deps: MoreResultsDeps, args: Readonly<Record<string, unknown>>) {
     super(deps, args);
@@ -92,6 +99,7 @@ export class _SearchUsersState extends MoreResultsBase {
   }
 
   protected onText(text: string): void {
+    this.generation++;
     this.text = text;
     this.currentPage = 0;
     this.rows = [];
@@ -121,12 +129,14 @@ export class _SearchUsersState extends MoreResultsBase {
     this.loading = true;
     this.changed();
     const page = this.currentPage + 1;
+    const generation = this.generation;
     const r: SearchResult = await getUserResult(text, USERS_PAGE_SIZE, { page, deps: this.deps.search });
     print(r);
     if (this.disposed) return;
     this.loading = false;
-    if (text !== this.text) {
-      // The text changed while the page was on its way: drop it and search the new text.
+    if (text !== this.text || generation !== this.generation) {
+      // The field changed while the page was on its way (even back to the same text, which emptied
+      // the list): drop the page and search the field's text from its first page.
       this.searchUsers(this.text);
       this.changed();
       return;
@@ -144,8 +154,8 @@ export class _SearchUsersState extends MoreResultsBase {
     if (this.hasMore && !this.loading && this.timer === null) this.searchUsers(this.text);
   }
 
-  override back(): void {
-    this.deps.pop("backToTop" in this.args ? { backToTop: true } : {});
+  override backResult(): Record<string, unknown> {
+    return "backToTop" in this.args ? { backToTop: true } : {};
   }
 }
 

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventBus } from "../../../platform/event_bus.js";
 import { GroupSearchItemClickEvent, UserSearchItemClickEvent } from "../../events.js";
-import { _HomeSearchState } from "./home_search_state.js";
+import { _HomeSearchState, hitsReach } from "./home_search_state.js";
 import { _SearchUsersState, _SearchGroupsState } from "./more_results_state.js";
-import { getFuncUsersResult, getGroupResult, getUserResult, REVIEW_ACCOUNT, type SearchDeps } from "./search_requests.js";
+import { getFuncUsersResult, getGroupResult, getUserResult, personRow, REVIEW_ACCOUNT, type SearchDeps } from "./search_requests.js";
+import { personTarget } from "../user_select/directory_queries.js";
 import { personTap } from "./search_rows.js";
 
 const org = { id: "d5", pids: "d1,d2,", path: JSON.stringify([{ orgName: "总部" }, { orgName: "研发中心" }, { orgName: "移动开发组" }]) };
@@ -52,6 +53,14 @@ describe("the three searches", () => {
     expect(calls[0][1]).toMatchObject({ rows: 3, page: 1, searchFields: ["name", "loginName"], isNeedOrgScope: 0, name: "用户", loginName: "用户" });
   });
 
+  it("builds the organisation chain by the picker rows' rule, with or without a trailing separator", () => {
+    for (const pids of ["d1,d2", "d1,d2,"]) {
+      const row = { ...person(1), organization: { ...org, pids } };
+      expect(personRow(row).pids).toBe("d1,d2,d5");
+      expect(personRow(row).pids).toBe(personTarget(row, true).pids);
+    }
+  });
+
   it("gives groups their member portraits, a missing member with empty name and picture", async () => {
     const { deps } = fakeDeps({ groups: 5 });
     const r = await getGroupResult("群", 3, deps);
@@ -89,25 +98,40 @@ describe("the three searches", () => {
 });
 
 describe("the global search", () => {
-  function page(args: Record<string, unknown> = {}) {
+  function page(args: Record<string, unknown> = {}, over: Partial<SearchDeps> = {}) {
     const bus = new EventBus();
-    const { deps: search, calls } = fakeDeps();
+    const { deps: search, calls } = fakeDeps(over);
+    const subs: Array<{ cancelled: boolean }> = [];
+    let mine = true;
     const opened: Array<[string, unknown]> = [];
     const forwarded: unknown[] = [];
     const state = new _HomeSearchState(
       {
         search,
-        events: { on: (t, h) => bus.on(t, h) },
+        events: {
+          on: (t, h) => {
+            const sub = bus.on(t, h);
+            const seen = { cancelled: false };
+            subs.push(seen);
+            return {
+              cancel: () => ((seen.cancelled = true), sub.cancel()),
+              get active() {
+                return sub.active;
+              },
+            };
+          },
+        },
         pushNativePage: (a, n) => opened.push([n, a]),
         pushModulePageForResult: async (n, a) => opened.push([n, a]),
         transferMsg: (sel, msgs) => forwarded.push([[...sel.keys()], msgs]),
         pop: (r) => opened.push(["pop", r]),
         unfocus: () => undefined,
+        hitIsMine: () => mine,
       },
       args,
     );
     state.initState();
-    return { state, bus, calls, opened, forwarded };
+    return { state, bus, calls, opened, forwarded, subs, cover: (covered: boolean) => (mine = !covered) };
   }
 
   it("searches once 200 ms after the last keystroke, all three kinds, and shows them together", async () => {
@@ -139,6 +163,49 @@ describe("the global search", () => {
     fwd.bus.fire(new GroupSearchItemClickEvent({ targetId: "g2" }));
     await new Promise((r) => setTimeout(r, 0));
     expect(fwd.forwarded).toHaveLength(1);
+  });
+
+  it("ends its three subscriptions at dispose", () => {
+    const { state, subs } = page();
+    expect(subs).toHaveLength(3);
+    state.dispose();
+    expect(subs.every((s) => s.cancelled)).toBe(true);
+  });
+
+  it("acts on hits only while it is on top or under its more-results pages", async () => {
+    const p = page();
+    p.cover(true);
+    p.bus.fire(new UserSearchItemClickEvent({ targetId: "lina", conversationType: 1 }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.opened).toEqual([]);
+    const stack = (...names: string[]) => names.map((name, i) => ({ name, uniqueId: `p${i}` }));
+    expect([
+      hitsReach(stack("home", "page_home_search"), "p1"),
+      hitsReach(stack("home", "page_home_search", "page_search_groups", "page_search_users"), "p1"),
+      hitsReach(stack("home", "page_home_search", "page_chat", "page_recentChat", "page_home_search"), "p1"),
+      hitsReach(stack("home", "page_home_search", "page_chat", "page_search_users"), "p1"),
+      hitsReach(stack("home"), "p1"),
+    ]).toEqual([true, true, false, false, false]);
+  });
+
+  it("shows the latest search, not an earlier one that answers later", async () => {
+    vi.useFakeTimers();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { deps: base } = fakeDeps();
+    const p = page({}, {
+      directory: async (path, body) => {
+        if ((body as { name: string }).name === "用") await gate;
+        return base.directory(path, body);
+      },
+    });
+    p.state.onTextChanged("用");
+    await vi.advanceTimersByTimeAsync(200);
+    p.state.onTextChanged("用户");
+    await vi.advanceTimersByTimeAsync(200);
+    release();
+    await vi.runAllTimersAsync();
+    expect(p.state.value.searchedText).toBe("用户");
   });
 });
 
@@ -202,6 +269,54 @@ describe("the more-results pages", () => {
     expect(state.rows.map((r) => r.id)).toEqual(["u2"]);
   });
 
+  it("keeps page 1 when the text is edited and restored while page 2 loads", async () => {
+    vi.useFakeTimers();
+    let release: (() => void) | null = null;
+    const { state, calls } = users(45, {
+      directory: async (_p, body) => {
+        const b = body as { rows: number; page: number; name: string };
+        calls.push(["dir", body]);
+        if (b.page === 2 && release === null) await new Promise<void>((r) => (release = r));
+        const rows = Array.from({ length: 45 }, (_, i) => person(i)).slice((b.page - 1) * 20, b.page * 20);
+        return { code: 0, data: { rows, record: 45, currentPage: b.page } };
+      },
+    });
+    state.initState();
+    await vi.runAllTimersAsync();
+    state.onEndReached();
+    await vi.advanceTimersByTimeAsync(200);
+    state.controller.text = "用户x";
+    state.controller.text = "用户";
+    release!();
+    await vi.runAllTimersAsync();
+    expect(state.rows.map((r) => r.id).slice(0, 2)).toEqual(["u0", "u1"]);
+    expect(new Set(state.rows.map((r) => r.id)).size).toBe(state.rows.length);
+  });
+
+  it("shows the groups of the latest text, not of an earlier one that answers later", async () => {
+    vi.useFakeTimers();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { deps } = fakeDeps({
+      biz: async (path, o) => {
+        const keyword = (o?.params as { keyword?: string } | undefined)?.keyword;
+        if (path === "/im-biz/api/group/search" && keyword === "群") await gate;
+        if (path === "/im-biz/api/group/search")
+          return { code: 0, data: [{ id: keyword === "群" ? "old" : "new", groupName: "群", groupMemberCount: 1, loginNames: "lina" }] };
+        return { code: 0, data: [] };
+      },
+    });
+    const groups = new _SearchGroupsState({ search: deps, pop: () => undefined, focus: () => undefined }, { searchText: "群" });
+    groups.initState();
+    await vi.advanceTimersByTimeAsync(200);
+    groups.controller.text = "群1";
+    await vi.advanceTimersByTimeAsync(200);
+    await vi.runAllTimersAsync();
+    release();
+    await vi.runAllTimersAsync();
+    expect(groups.rows.map((r) => r.id)).toEqual(["new"]);
+  });
+
   it("pops the documented maps", () => {
     const { state, pops } = users(0, {}, { searchText: "a", backToTop: 1 });
     state.back();
@@ -210,5 +325,7 @@ describe("the more-results pages", () => {
     const groups = new _SearchGroupsState({ search: fakeDeps().deps, pop: (r) => pops.push(r), focus: () => undefined }, { searchText: "a" });
     groups.back();
     expect(pops).toEqual([{ backToTop: true }, { backToTop: true }, { backToTop: false, clearField: true }, {}]);
+    // The system back pops what the back arrow pops.
+    expect([state.backResult(), groups.backResult(), users(0).state.backResult()]).toEqual([{ backToTop: true }, {}, {}]);
   });
 });

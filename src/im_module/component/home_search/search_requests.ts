@@ -7,6 +7,7 @@ import { ImData } from "../../common/im_data.js";
 import { HttpUtil } from "../../http_util/http_util.js";
 import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
 import { isMap } from "../../common/value_text.js";
+import { chainOf } from "../user_select/picker_records.js";
 
 export type JsonMap = Record<string, any>;
 export type SearchKind = "users" | "groups" | "funcUsers";
@@ -53,7 +54,7 @@ export function personRow(row: JsonMap): JsonMap {
   if (Number.isNaN(important)) throw new Error(`important is not a number: ${row.important}`);
   return {
     ...row,
-    pids: `${org.pids ?? ""}${org.id ?? ""}`,
+    pids: chainOf(org),
     targetId: row.id,
     conversationType: 1,
     avatar: row.photoPath,

@@ -3,7 +3,11 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ScreenUtil } from "../thirdParty/screen_util.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
-import { ConfirmSendMsgDialog, thumbnailSource } from "./confirm_send_msg_dialog.js";
+import { ConfirmSendMsgDialog, showConfirmSendMsgDialog, thumbnailSource } from "./confirm_send_msg_dialog.js";
+import { PageContainer } from "../../../platform/page_container.js";
+import { FakeHost } from "../../../platform/fake_host.js";
+import { Overlay } from "../widgets/overlay.js";
+import { openModalCount } from "./picker_nav.js";
 import { recordedNav } from "./picker_test_support.js";
 import type { Selection } from "./picker_records.js";
 
@@ -79,5 +83,29 @@ describe("forward confirmation view", () => {
     );
     expect(thumbnailSource({ metadata: { img: "not base64!" } })).toBeNull();
     expect(thumbnailSource({ metadata: {} })).toBeNull();
+  });
+});
+
+describe("opening the forward confirmation", () => {
+  it("opens one for a double tap, and the next one once it has closed", async () => {
+    const container = PageContainer.install(
+      new PageContainer({ bridge: new FakeHost().connect(), isModuleRoute: () => true }),
+    );
+    try {
+      container.push("page_recentChat");
+      const one: Selection = new Map([["lina", { targetId: "lina", name: "李娜", conversationType: 1 }]]);
+      const msgs = [{ type: "text", id: "1", author, text: "你好" }];
+      void showConfirmSendMsgDialog(one, msgs, () => {});
+      void showConfirmSendMsgDialog(one, msgs, () => {});
+      expect(openModalCount()).toBe(1);
+      container.back();
+      expect(openModalCount()).toBe(0);
+      void showConfirmSendMsgDialog(one, msgs, () => {});
+      expect(openModalCount()).toBe(1);
+      container.back();
+    } finally {
+      PageContainer.resetForTests();
+      Overlay.resetForTests();
+    }
   });
 });

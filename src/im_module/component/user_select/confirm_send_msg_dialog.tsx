@@ -98,7 +98,8 @@ export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
 
   return (
     <div
-      onClick={() => state.cancel()}
+      // The second click of a double tap that opened the dialog lands here: it is not a tap outside.
+      onClick={(e) => e.detail < 2 && state.cancel()}
       style={{
         position: "absolute",
         inset: 0,
@@ -230,17 +231,22 @@ export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
 }
 
 /** Opens the forward confirmation as a dialog over the page; resolves when it closes. */
+/** Whether a forward confirmation is open: a second tap (a double tap on a row) opens no second one. */
+let confirmationOpen = false;
+
 export function showConfirmSendMsgDialog(
   selectMap: Selection,
   msgs: readonly JsonMap[],
   onSent: () => void,
   nav: PickerNav = defaultPickerNav,
 ): Promise<unknown> {
+  if (confirmationOpen) return Promise.resolve(undefined);
+  confirmationOpen = true;
   // Nobody waits for its value: its first pop (onSent) hands the page under it that page's result.
   return nav.openModal(
     (close) => (
       <ConfirmSendMsgDialog selectMap={selectMap} msgs={msgs} onSent={onSent} close={close} nav={nav} />
     ),
-    { waitsForResult: false },
+    { waitsForResult: false, onClosed: () => (confirmationOpen = false) },
   );
 }

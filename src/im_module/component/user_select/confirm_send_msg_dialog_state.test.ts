@@ -220,7 +220,8 @@ describe("forward confirmation", () => {
           muteStatus: 1,
           myGroupName: "群主",
         },
-        { groupId: "g4", groupExist: 0, inGroup: 0, groupMaster: "x", groupMuteStatus: 1 },
+        // Both mutes: the whole group's is named.
+        { groupId: "g4", groupExist: 0, inGroup: 0, groupMaster: "x", groupMuteStatus: 1, muteStatus: 1 },
         { groupId: "g5", groupExist: 0, inGroup: 0, groupMaster: "x", groupMuteStatus: 0, muteStatus: 1 },
         { groupId: "nope", groupExist: 1 },
       ],

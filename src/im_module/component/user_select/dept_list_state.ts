@@ -102,8 +102,13 @@ export abstract class DeptListState extends ChangeNotifier {
     this.setState({ selection: next, version: this.snapshot.version + 1 });
   }
 
+  /** What the back icon and the system back pop: the selection, the job not done. */
+  backResult(): JsonMap {
+    return this.result(false);
+  }
+
   back(): void {
-    this.deps.nav.popTop(this.result(false));
+    this.deps.nav.popTop(this.backResult());
   }
 
   protected selectionJson(): JsonMap {

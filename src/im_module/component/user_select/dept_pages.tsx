@@ -13,6 +13,7 @@ import { _DeptMyGroupState, bizGet } from "./dept_my_group_state.js";
 import { _DeptStarContactState, bizPost, type StarDeps } from "./dept_star_contact_state.js";
 import { directoryPost } from "./directory_queries.js";
 import { PickerIcon } from "./picker_icons.js";
+import { useBackResult } from "./picker_nav.js";
 import type { TargetRecord } from "./picker_records.js";
 import { EmptyState, PickerPage, usePageState } from "./picker_rows.js";
 import { UserSelectBottom } from "./user_select_bottom.js";
@@ -44,8 +45,9 @@ function ListBody({
   );
 }
 
-export function DeptMyGroup({ arguments: args, deps }: PageProps & { deps?: DeptListDeps }) {
+export function DeptMyGroup({ arguments: args, uniqueId, deps }: PageProps & { deps?: DeptListDeps }) {
   const [state] = usePageState(() => new _DeptMyGroupState(args, deps ?? defaultDeptListDeps(), bizGet));
+  useBackResult(uniqueId, () => state.backResult());
   return (
     <PickerPage route="page_deptMyGroup">
       <ImAppbar onBack={() => state.back()} title="我的群组" />
@@ -81,12 +83,14 @@ function defaultStarDeps(): StarDeps {
 
 export function DeptStarContact({
   arguments: args,
+  uniqueId,
   deps,
   star,
 }: PageProps & { deps?: DeptListDeps; star?: StarDeps }) {
   const [state] = usePageState(
     () => new _DeptStarContactState(args, deps ?? defaultDeptListDeps(), star ?? defaultStarDeps()),
   );
+  useBackResult(uniqueId, () => state.backResult());
   return (
     <PickerPage route="page_deptStarContact">
       <ImAppbar onBack={() => state.back()} title="星标联系人" />

@@ -138,6 +138,8 @@ describe("star contacts", () => {
         goBackToChat: false,
       },
     ]);
+    // The system back pops the same map.
+    expect(s.state.backResult()).toEqual(s.nav.pops[0]);
   });
 });
 

@@ -4,7 +4,7 @@
 // its result goes to the topmost entry that waits for one, so a job finished inside a sheet hands
 // its result to the sheet's opener, and the forward confirmation (which nobody waits for) hands
 // its first result to the page under it.
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { PageContainer } from "../../../platform/page_container.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import { Overlay } from "../widgets/overlay.js";
@@ -12,6 +12,8 @@ import { Overlay } from "../widgets/overlay.js";
 export interface ModalOptions {
   /** The opener waits for the value the dialog closes with; true by default. */
   waitsForResult?: boolean;
+  /** Runs once when the dialog has left the stack, however it left. */
+  onClosed?: () => void;
 }
 
 export interface PickerNav {
@@ -25,6 +27,13 @@ export interface PickerNav {
   ): Promise<T | undefined>;
   /** Closes the topmost route with a result: the newest open dialog or sheet, else the top page. */
   popTop(result?: unknown): void;
+  /** The unique id of the topmost route (the dialog, sheet or page the user acts on); null for none. */
+  topRouteId(): string | null;
+  /**
+   * Closes one route (and whatever lies over it) with a result for its opener; false, closing
+   * nothing, when that route is gone. A late reply acts only on the route that asked.
+   */
+  popRoute(id: string, result?: unknown): boolean;
   pushForResult(route: string, args: Record<string, unknown>): Promise<unknown>;
   pushModulePage(args: Record<string, unknown>, route: string): void;
   pushNativePage(args: Record<string, unknown>, route: string): void;
@@ -51,6 +60,7 @@ export function openModal<T>(
     if (!container.getSnapshot().dialogs.some((d) => d.uniqueId === id)) {
       stop();
       entry.remove();
+      options.onClosed?.();
     }
   });
   return handle.result.then((v) => (v === null ? undefined : (v as T)));
@@ -58,6 +68,24 @@ export function openModal<T>(
 
 export function popTopRoute(result?: unknown): void {
   PageContainer.getInstance().pop(result);
+}
+
+export function topRouteId(container: PageContainer = PageContainer.getInstance()): string | null {
+  const { pages, dialogs } = container.getSnapshot();
+  const page = pages[pages.length - 1];
+  const dialog = dialogs[dialogs.length - 1];
+  // Dialogs lie over the page they were shown on; a page pushed over a dialog lies over both.
+  if (dialog && page && dialog.pageId === page.uniqueId) return dialog.uniqueId;
+  return page?.uniqueId ?? null;
+}
+
+export function popRoute(id: string, result?: unknown, container: PageContainer = PageContainer.getInstance()): boolean {
+  const { pages, dialogs } = container.getSnapshot();
+  if (dialogs.some((d) => d.uniqueId === id)) return container.closeDialog(id, result);
+  const page = pages.find((p) => p.uniqueId === id);
+  if (!page) return false;
+  container.popUntilPage(page.name, page.uniqueId);
+  return container.pop(result);
 }
 
 /** How many dialogs and sheets are open (for tests). */
@@ -68,8 +96,28 @@ export function openModalCount(container: PageContainer = PageContainer.getInsta
 export const defaultPickerNav: PickerNav = {
   openModal: (build, options) => openModal(build, options),
   popTop: popTopRoute,
+  topRouteId: () => topRouteId(),
+  popRoute: (id, result) => popRoute(id, result),
   pushForResult: (route, args) => MyHybridNavDelegate.pushModulePageForResult(route, args),
   pushModulePage: (args, route) => MyHybridNavDelegate.pushModulePage(args, route),
   pushNativePage: (args, route) => MyHybridNavDelegate.pushNativePage(args, route),
   sendEventToNative: (name, args) => PageContainer.getInstance().sendEventToNative(name, args),
 };
+
+/**
+ * Registers, while the page is open, what its system back (the host's back, the browser's back)
+ * pops with: `result` is read when the back happens. Without a page id nothing is registered.
+ */
+export function useBackResult(
+  pageId: string | undefined,
+  result: () => unknown,
+  container: PageContainer = PageContainer.getInstance(),
+): void {
+  useEffect(() => {
+    if (pageId === undefined) return;
+    container.setBackResult(pageId, result);
+    return () => void container.setBackResult(pageId, null);
+    // The readers are the page state's own methods, made once with the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pageId, container]);
+}

@@ -36,6 +36,8 @@ export function recordedNav(): RecordedNav {
     results: [],
     openModal: async () => undefined,
     popTop: (r) => void nav.pops.push(r),
+    topRouteId: () => "top",
+    popRoute: (_id, r) => nav.pops.push(r) > 0,
     pushForResult: async (route, args) => {
       nav.pushes.push([route, JSON.parse(JSON.stringify(args)) as JsonMap]);
       return nav.results.length > 0 ? nav.results.shift() : null;

@@ -67,7 +67,7 @@ describe("recent chats picker", () => {
   });
 
   it("filters by the alias, name or id, keeping hidden targets selected", async () => {
-    const m = make();
+    const m = make([...convs, { conversationType: 1, chatType: 1, targetId: "tom", name: "Tom Lee" }]);
     m.state.start();
     await settle();
     m.state.toggleMultiSelect();
@@ -77,8 +77,13 @@ describe("recent chats picker", () => {
     m.state.controller.text = "王芳";
     expect(m.state.visibleTargets).toEqual([]);
     expect([...m.state.value.selection.keys()]).toEqual(["lina"]);
+    // The test is case-sensitive.
+    m.state.controller.text = "Lee";
+    expect(m.state.visibleTargets.map((t) => t.targetId)).toEqual(["tom"]);
+    m.state.controller.text = "lee";
+    expect(m.state.visibleTargets).toEqual([]);
     m.state.cancelSearch();
-    expect(m.state.visibleTargets).toHaveLength(4);
+    expect(m.state.visibleTargets).toHaveLength(5);
   });
 
   it("forwards a single tap to that target alone, and multi-select off empties the selection", async () => {

@@ -38,7 +38,7 @@ export function defaultSidePageDeps(): SidePageDeps {
     sendEventToNative: (name, args) => PageContainer.getInstance().sendEventToNative(name, args),
     pushNativePage: (args, name) => MyHybridNavDelegate.pushNativePage(args, name),
     events: { on: (type, handler) => Bus.on(type, handler) },
-    blackList: (action, ids) => blackList(action, ids),
+    blackList: (action, ids) => blackList(action, ids).then(() => undefined),
     confirm: (props) => showDialog(props),
     setWhoIamImConfig: (map) => ImData.getInstance().setWhoIamImConfig(map),
     pop: (result) => void PageContainer.getInstance().pop(result),

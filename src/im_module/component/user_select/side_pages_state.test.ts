@@ -146,6 +146,23 @@ describe("the blacklist page", () => {
     s.dispose();
   });
 
+  it("takes a removal as confirmed by the answer's code, also when the answer echoes no ids", async () => {
+    const h = harness(
+      { "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ loginName: "lina", name: "李娜" }, { loginName: "hejun", name: "何军" }] } },
+      (action, _ids, bus) => {
+        if (action === "queryUserBlack") bus.fire(new BlackListEvent(ack(["lina", "hejun"]), action));
+        if (action === "removeUserBlack") bus.fire(new BlackListEvent(ack([]), action));
+      },
+    );
+    const s = new _DeptMyBlackUsers(h.deps);
+    s._initData();
+    await h.settle();
+    await s._removeUserFromBlackUsersListById("hejun");
+    expect(s.list.map((r) => r.id)).toEqual(["lina"]);
+    expect(h.toasts).toEqual([]);
+    s.dispose();
+  });
+
   it("gives up the loading box when the engine never answers", async () => {
     vi.useFakeTimers();
     const h = harness({});
@@ -189,7 +206,7 @@ describe("the user settings page", () => {
     expect(h.engine.slice(1)).toEqual([["addUserBlack", ["wangfang"]], ["removeUserBlack", ["wangfang"]]]);
   });
 
-  it("stars with the person's name; a refused star turns the switch back and says so", async () => {
+  it("stars with the person's name; a refused star turns the switch back", async () => {
     const h = harness({
       "/im-biz/api/config/value": new Error("down"),
       "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ name: "王芳", star: false }] },
@@ -205,7 +222,7 @@ describe("the user settings page", () => {
     expect(h.events).toEqual([["setUserStar", { targetId: "wangfang", value: true }]]);
     await s.setStart(false, "wangfang");
     expect(handle.changeData).toHaveBeenCalledWith(true);
-    expect(h.toasts).toEqual(["取消星标联系人失败"]);
+    expect(h.toasts).toEqual([]);
     expect(h.events).toHaveLength(1);
   });
 

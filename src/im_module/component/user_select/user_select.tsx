@@ -11,7 +11,7 @@ import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import { ImSelect } from "../widgets/im_select.js";
 import { PickerIcon, PickerIconTile } from "./picker_icons.js";
-import { defaultPickerNav } from "./picker_nav.js";
+import { defaultPickerNav, useBackResult } from "./picker_nav.js";
 import { titleOf, type TargetRecord } from "./picker_records.js";
 import { BarTextButton, CardRow, GreyBand, PickerPage, usePageState } from "./picker_rows.js";
 import { UserSelectBottom } from "./user_select_bottom.js";
@@ -75,10 +75,15 @@ export function defaultOpenRoleSheet(nav = defaultPickerNav): UserSelectDeps["op
     ));
 }
 
-export function UserSelect({ arguments: args, deps }: PageProps & { deps?: UserSelectDeps }): ReactElement {
+export function UserSelect({
+  arguments: args,
+  uniqueId,
+  deps,
+}: PageProps & { deps?: UserSelectDeps }): ReactElement {
   const [state, s] = usePageState(
     () => new _UserSelectState(args, deps ?? defaultUserSelectDeps(defaultOpenRoleSheet())),
   );
+  useBackResult(uniqueId, () => state.backResult());
   const nav = deps?.nav ?? defaultPickerNav;
 
   const fixed = state.fixedCards;

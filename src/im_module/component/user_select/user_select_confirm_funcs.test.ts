@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GoBackToDefaultEvent } from "../../events.js";
-import type { PickerNav } from "./picker_nav.js";
+import { PageContainer } from "../../../platform/page_container.js";
+import { FakeHost } from "../../../platform/fake_host.js";
+import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
 import type { Selection, TargetRecord } from "./picker_records.js";
 import {
   CREATE_GROUP_PATH,
@@ -30,7 +32,11 @@ function harness(reply: unknown | (() => Promise<unknown>)) {
   const pops: unknown[] = [];
   const forwards: Selection[] = [];
   const limits: string[] = [];
-  const nav = { popTop: (r: unknown) => pops.push(r) } as unknown as PickerNav;
+  const nav = {
+    popTop: (r: unknown) => pops.push(r),
+    topRouteId: () => "picker",
+    popRoute: (_id: string, r: unknown) => pops.push(r) > 0,
+  } as unknown as PickerNav;
   const deps: ConfirmFuncsDeps = {
     post: async (path, body) => {
       posts.push([path, body]);
@@ -46,7 +52,7 @@ function harness(reply: unknown | (() => Promise<unknown>)) {
     },
     showLimit: (m) => limits.push(m),
   };
-  return { posts, toasts, fired, pops, forwards, limits, funcs: new UserSelectConfirmFuncs(deps) };
+  return { posts, toasts, fired, pops, forwards, limits, deps, funcs: new UserSelectConfirmFuncs(deps) };
 }
 
 describe("picker confirm actions", () => {
@@ -81,6 +87,46 @@ describe("picker confirm actions", () => {
       expect(h.posts).toEqual([[INVITE_PATH, { groupId: "g1", invitees }]]);
       expect(h.toasts).toEqual(toasts);
       expect(h.pops).toEqual(closed ? [{ goBackToChat: true, data: invitees }] : []);
+    }
+  });
+
+  it("closes only the page or sheet that asked, and nothing once the user has left it", async () => {
+    const container = PageContainer.install(
+      new PageContainer({ bridge: new FakeHost().connect(), isModuleRoute: () => true }),
+    );
+    const names = () => container.getSnapshot().pages.map((p) => p.name);
+    try {
+      const h = harness({ code: 0, data: null });
+      h.deps.nav = defaultPickerNav;
+      let release!: () => void;
+      h.deps.post = () => new Promise((r) => (release = () => r({ code: 0 })));
+      const chat = container.push("page_chatSetting");
+      const level1 = container.push("page_userSelect");
+      const level2 = container.push("page_userSelect", { orgId: "d1" });
+      // An invite from the sub-level; the user goes back before the answer.
+      const late = h.funcs.addGroupMembers(sel({ targetId: "lina", name: "李娜" }), "g1");
+      container.back();
+      release();
+      await late;
+      await expect(level2).resolves.toBeNull();
+      expect(names()).toEqual(["page_chatSetting", "page_userSelect"]);
+      // From a sheet over the level: the answer closes the sheet, which hands it to its opener.
+      const sheet = container.showDialog("sheet");
+      const fromSheet = h.funcs.addGroupMembers(sel({ targetId: "sunli", name: "孙丽" }), "g1");
+      release();
+      await fromSheet;
+      await expect(sheet.result).resolves.toEqual({ goBackToChat: true, data: [{ inviteeId: "sunli", inviteeName: "孙丽" }] });
+      expect(names()).toEqual(["page_chatSetting", "page_userSelect"]);
+      // A page pushed over the asker meanwhile closes with it.
+      const again = h.funcs.addGroupMembers(sel({ targetId: "hejun", name: "何军" }), "g1");
+      void container.push("page_search_users");
+      release();
+      await again;
+      await expect(level1).resolves.toMatchObject({ goBackToChat: true });
+      expect(names()).toEqual(["page_chatSetting"]);
+      void chat;
+    } finally {
+      PageContainer.resetForTests();
     }
   });
 

@@ -69,8 +69,12 @@ export class UserSelectConfirmFuncs {
     this.deps.showForward(selection, msgs, () => this.deps.nav.popTop({ goBackToChat: true }));
   }
 
-  /** Invites the selection into the group; on success closes the topmost route with the invitees. */
+  /**
+   * Invites the selection into the group; on success closes the route that asked (the page or
+   * sheet on top when the invite was sent) with the invitees, if that route is still open.
+   */
   async addGroupMembers(selection: Selection, groupId: string): Promise<void> {
+    const asker = this.deps.nav.topRouteId();
     const invitees = [...selection.values()].map((t) => ({
       inviteeId: text(t.targetId),
       inviteeName: text(t.name),
@@ -85,7 +89,7 @@ export class UserSelectConfirmFuncs {
     const r = isMap(reply) ? reply : {};
     if (r.code === 0) {
       if (isMap(r.data) && r.data.needAudit === true) this.deps.toast("此群已开启入群验证，等待群主确认");
-      this.deps.nav.popTop({ goBackToChat: true, data: invitees });
+      if (asker !== null) this.deps.nav.popRoute(asker, { goBackToChat: true, data: invitees });
     } else if (r.code === 9103) {
       this.deps.toast("您没有添加群成员的权限");
     } else {

@@ -241,7 +241,9 @@ describe("contact picker", () => {
       goBackToChat: false,
       checkedOrg: ["d3"],
     });
-    expect(m.state.leaveResult(false)).not.toHaveProperty("checkedOrg");
+    // The system back hands the same selection down, without checkedOrg.
+    const { checkedOrg: _, ...withoutOrgs } = m.nav.pops[1] as Record<string, unknown>;
+    expect(m.state.backResult()).toEqual(withoutOrgs);
   });
 
   it("roots the tree at the first role and reloads at a chosen role, keeping the selection", async () => {
@@ -271,6 +273,34 @@ describe("contact picker", () => {
     sub.state.start();
     await settle();
     expect(sub.state.value.orgs.map((o) => o.id)).toEqual(["d5", "d6", "d7"]);
+  });
+
+  it("keeps the chosen role's level when the first role's answers come after it", async () => {
+    const me = {
+      kaVelinRoleList: [
+        { manageId: "d3", manageName: "市场部", roleDescription: "管理员" },
+        { manageId: "d4", manageName: "客户服务部", roleDescription: "管理员" },
+      ],
+    };
+    const dir = directoryOf(server, "zhangwei");
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const post: UserSelectDeps["post"] = async (path, body) => {
+      const node = body.nodeId ?? body.orgId;
+      if (node === "d3") await gate;
+      return dir.post(path, body);
+    };
+    const m = make({ pageFor: "transferMsg" }, { me, post });
+    m.state.start();
+    m.roleSheet.answer = { selectRole: me.kaVelinRoleList[1] };
+    await m.state.tapRoleCard();
+    await settle();
+    const shown = () => [m.state.value.orgs.map((o) => o.id), m.state.visiblePeople.map((p) => p.organization?.id)];
+    const chosen = shown();
+    expect(chosen[0]).toEqual(["d10", "d11"]);
+    release();
+    await settle();
+    expect(shown()).toEqual(chosen);
   });
 
   it("toasts 获取失败 and drops the overlay when a whole organisation cannot be fetched", async () => {

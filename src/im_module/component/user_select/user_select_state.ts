@@ -125,6 +125,8 @@ export class _UserSelectState extends ChangeNotifier {
   private unfocusTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly invite = new OneAtATime();
   private readonly orgId: string | null;
+  /** Counts the level loads (start, a role chosen): an answer sets the lists only for the load that asked. */
+  private levelLoad = 0;
 
   constructor(
     args: Readonly<JsonMap>,
@@ -224,19 +226,29 @@ export class _UserSelectState extends ChangeNotifier {
   /** Loads the page's level. */
   start(): void {
     if (this.isRoot && this.roles.length === 0) {
-      void this.chooseDept(null);
+      void this.chooseDept(null, ++this.levelLoad);
       return;
     }
-    const node = this.orgId ?? String(this.snapshot.currentRole?.manageId ?? "");
-    void this.chooseDept(node);
-    void this.obtainPeople(node);
+    this.loadLevel(this.orgId ?? String(this.snapshot.currentRole?.manageId ?? ""));
+  }
+
+  /** The organisations and the people directly in one node, both at once, for a new load. */
+  private loadLevel(node: string): void {
+    const load = ++this.levelLoad;
+    void this.chooseDept(node, load);
+    void this.obtainPeople(node, load);
+  }
+
+  /** Whether the answer of a load may still set the lists. */
+  private current(load: number): boolean {
+    return !this.disposed && load === this.levelLoad;
   }
 
   private tenantId(): string {
     return String(this.deps.config().tenantId ?? "");
   }
 
-  async chooseDept(nodeId: string | null): Promise<void> {
+  async chooseDept(nodeId: string | null, load = this.levelLoad): Promise<void> {
     let reply: unknown;
     try {
       reply = await this.deps.post(
@@ -247,7 +259,7 @@ export class _UserSelectState extends ChangeNotifier {
       imLog(`获取组织架构失败 ${valueText(e)}`);
       return;
     }
-    if (this.disposed) return;
+    if (!this.current(load)) return;
     if (!isMap(reply) || reply.code !== 0 || !Array.isArray(reply.data)) {
       console.log(`获取组织架构失败${valueText(reply)}`);
       return;
@@ -268,12 +280,12 @@ export class _UserSelectState extends ChangeNotifier {
     if (nodeId === null && kept.length > 0) {
       kept = [...kept].sort((a, b) => String(a.path ?? "").length - String(b.path ?? "").length);
       const root = kept.shift()!;
-      void this.obtainPeople(root.id);
+      void this.obtainPeople(root.id, load);
     }
     this.setState({ orgs: kept, checkedOrg: [...checked] });
   }
 
-  async obtainPeople(orgId: string): Promise<void> {
+  async obtainPeople(orgId: string, load = this.levelLoad): Promise<void> {
     let reply: unknown;
     try {
       reply = await this.deps.post(USER_QUERY_PATH, peopleQueryBody(orgId, false, this.deps.orgScope()));
@@ -281,7 +293,7 @@ export class _UserSelectState extends ChangeNotifier {
       imLog(`获取企业联系人 ${valueText(e)}`);
       return;
     }
-    if (this.disposed) return;
+    if (!this.current(load)) return;
     const rows = replyRows(reply);
     if (rows === null) {
       console.log(`获取企业联系人${valueText(reply)}`);
@@ -410,9 +422,7 @@ export class _UserSelectState extends ChangeNotifier {
     if (this.disposed || !isMap(picked) || !isMap(picked.selectRole)) return;
     const role = picked.selectRole as RoleRecord;
     this.setState({ currentRole: role });
-    const node = String(role.manageId ?? "");
-    void this.chooseDept(node);
-    void this.obtainPeople(node);
+    this.loadLevel(String(role.manageId ?? ""));
   }
 
   /** The selection bar reports a changed selection. */
@@ -494,8 +504,14 @@ export class _UserSelectState extends ChangeNotifier {
     return r;
   }
 
+  /** The back icon: the selection with "checkedOrg". */
   back(): void {
     this.deps.nav.popTop(this.leaveResult(true));
+  }
+
+  /** The system back: the selection without "checkedOrg" (the level below keeps its own). */
+  backResult(): JsonMap {
+    return this.leaveResult(false);
   }
 
   dispose(): void {

@@ -12,7 +12,25 @@ export interface RefreshSnapshot {
   readonly footer: IndicatorResult | null;
 }
 
+/** How far the list is being pulled down right now (0 when no pull is under way), for the header. */
+export class PullDrag extends ChangeNotifier {
+  private px = 0;
+
+  get distance(): number {
+    return this.px;
+  }
+
+  set(distance: number): void {
+    const px = Math.max(0, Math.round(distance));
+    if (px === this.px) return;
+    this.px = px;
+    this.notifyListeners();
+  }
+}
+
 export class RefreshController extends ChangeNotifier {
+  /** The pull under way, shown by the list's header while the finger (or mouse) pulls. */
+  readonly drag = new PullDrag();
   private state: RefreshSnapshot = { refreshing: false, loading: false, footer: null };
   private onRefresh: (() => void) | null = null;
   private disposed = false;

@@ -1,0 +1,138 @@
+// The user settings page over the real engine and the stand-in servers: the blacklist switch shows
+// what the messaging server holds, also when an action fails or the status answers late.
+import { describe, expect, it, vi } from "vitest";
+import { EventBus } from "../../../platform/event_bus.js";
+import { create } from "@bufbuild/protobuf";
+import { UserBlackAndWhiteAckSchema } from "../../../im_sdk/im_lib/proto/msg_pb.js";
+import { Bus } from "../../bus.js";
+import { BlackListEvent, OrvexIMInitFinishedEvent } from "../../events.js";
+import { hostedModuleForEachTest } from "../../test_support/hosted_module.js";
+import { initMap } from "../../test_support/init_map.js";
+import { defaultSidePageDeps } from "../user_select/side_page_deps.js";
+import { _UserSettingState, userSettingDeps, type UserSettingDeps } from "./user_setting_state.js";
+
+const bed = hostedModuleForEachTest();
+
+async function signedIn(): Promise<void> {
+  let finished = false;
+  const sub = Bus.on(OrvexIMInitFinishedEvent, () => void (finished = true));
+  await bed.call("engine:init", initMap(bed.server, "zhangwei"));
+  await vi.waitFor(() => expect(finished).toBe(true), { timeout: 10000 });
+  sub.cancel();
+}
+
+function page(over: Partial<UserSettingDeps> = {}) {
+  const dialogs: Array<{ onConfirm?: () => void; onCancel?: () => void }> = [];
+  const toasts: string[] = [];
+  const events: unknown[] = [];
+  const deps: UserSettingDeps = {
+    ...userSettingDeps(defaultSidePageDeps()),
+    confirm: (p) => void dialogs.push(p),
+    toast: (t) => void toasts.push(t),
+    sendEventToNative: (n, a) => void events.push([n, a]),
+    ...over,
+  };
+  const state = new _UserSettingState(deps, { targetId: "wangfang" });
+  const switches: Record<string, boolean[]> = { black: [], setStar: [] };
+  for (const tag of ["black", "setStar"]) state.keys.set(tag, { changeData: (v) => void switches[tag].push(v) });
+  const value = (tag: string) => state.rows.find((r) => r.tag === tag)?.value;
+  return { state, dialogs, toasts, events, switches, value };
+}
+
+describe("the blacklist switch", () => {
+  it("an add the messaging server refuses leaves the switch off; one it takes leaves it on", async () => {
+    await signedIn();
+    const p = page();
+    await p.state._initData();
+    await vi.waitFor(() => expect(p.state.rows).toHaveLength(2));
+    expect(p.value("black")).toBe(false);
+    bed.server.messaging.faults.queries.push({ action: "addUserBlack", code: 5000, count: 1 });
+    p.state.rows[1].value = true; // the switch row takes the turn before the page hears of it
+    p.state._chatSettingAction("black", true);
+    p.dialogs[0].onConfirm!();
+    await vi.waitFor(() => expect(p.switches.black).toEqual([false]));
+    expect(p.value("black")).toBe(false);
+    expect(bed.server.messaging.chat.store.hasBlacklisted("zhangwei", "wangfang")).toBe(false);
+
+    p.state.rows[1].value = true;
+    p.state._chatSettingAction("black", true);
+    p.dialogs[1].onConfirm!();
+    await vi.waitFor(() => expect(bed.server.messaging.chat.store.hasBlacklisted("zhangwei", "wangfang")).toBe(true));
+    await vi.waitFor(() => expect(p.switches.black).toEqual([false, true]));
+    expect(p.value("black")).toBe(true);
+
+    bed.server.messaging.faults.queries.push({ action: "removeUserBlack", code: 5000, count: 1 });
+    p.state.rows[1].value = false;
+    p.state._chatSettingAction("black", false);
+    await vi.waitFor(() => expect(p.switches.black).toEqual([false, true, true]));
+    expect(p.value("black")).toBe(true);
+    expect(p.toasts).toEqual([]);
+    p.state.dispose();
+  });
+
+  it("a status that answers after the wait sets the switch of the rows built without it", async () => {
+    const bus = new EventBus();
+    const p = page({
+      biz: async (path) =>
+        path.startsWith("/im-biz/api/config/value")
+          ? { code: 0, data: { blackSwitch: "1", uuidLink: "" } }
+          : { code: 0, data: [{ name: "王芳", star: false }] },
+      events: { on: (t, h) => bus.on(t, h) },
+      blackList: async () => true,
+      answerWaitMs: 0,
+    });
+    await p.state._initData();
+    await vi.waitFor(() => expect(p.state.loading).toBe(false));
+    expect(p.value("black")).toBe(false);
+    bus.fire(new BlackListEvent(create(UserBlackAndWhiteAckSchema, { userId: ["wangfang"], code: 2000, blackWhiteFlag: 1 }), "getUserBlackStatus"));
+    await vi.waitFor(() => expect(p.switches.black).toEqual([true]));
+    expect(p.value("black")).toBe(true);
+    // Another page takes somebody else off the blacklist: this person's switch stays.
+    bus.fire(new BlackListEvent(create(UserBlackAndWhiteAckSchema, { userId: ["lina"], code: 2000 }), "removeUserBlack"));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([p.switches.black, p.value("black")]).toEqual([[true], true]);
+    p.state.dispose();
+  });
+});
+
+describe("closing", () => {
+  it("cancels the blacklist subscription", async () => {
+    const bus = new EventBus();
+    const subs: Array<{ active: boolean }> = [];
+    const p = page({
+      biz: async (path) =>
+        path.startsWith("/im-biz/api/config/value")
+          ? { code: 0, data: { blackSwitch: "1", uuidLink: "" } }
+          : { code: 0, data: [{ name: "王芳", star: false }] },
+      events: {
+        on: (t, h) => {
+          const sub = bus.on(t, h);
+          subs.push(sub);
+          return sub;
+        },
+      },
+      blackList: async () => true,
+      answerWaitMs: 60_000,
+    });
+    await p.state._initData();
+    expect(subs.map((x) => x.active)).toEqual([true]);
+    p.state.dispose();
+    expect(subs.map((x) => x.active)).toEqual([false]);
+  });
+});
+
+describe("the star switch", () => {
+  it("a refused star turns the switch back without a word and tells the host nothing", async () => {
+    await signedIn();
+    const p = page();
+    await p.state._initData();
+    await vi.waitFor(() => expect(p.state.rows).toHaveLength(2));
+    bed.server.bizFaults.set("/im-biz/api/userRelation/addStar", { code: 500, times: 1 });
+    p.state.rows[0].value = true;
+    await p.state.setStart(true, "wangfang");
+    expect([p.switches.setStar, p.value("setStar"), p.toasts, p.events]).toEqual([[false], false, [], []]);
+    await p.state.setStart(true, "wangfang");
+    expect(p.events).toEqual([["setUserStar", { targetId: "wangfang", value: true }]]);
+    p.state.dispose();
+  });
+});
