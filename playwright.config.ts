@@ -13,27 +13,28 @@ function chromium(): string {
 
 process.env.PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD = "1";
 export const CHROMIUM_PATH = chromium();
-const PORT = Number(process.env.E2E_PORT ?? 4173);
+/** Test files run side by side, each worker against a stand-in server of its own (e2e/global_setup.ts). */
+const WORKERS = Number(process.env.E2E_WORKERS) || 4;
+
+/** This worker's server; the config is read again in every worker, with its parallel index. */
+function workerServer(): string | undefined {
+  const servers = JSON.parse(process.env.E2E_SERVERS ?? "[]") as string[];
+  const index = Number(process.env.TEST_PARALLEL_INDEX ?? -1);
+  return servers[index];
+}
 
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   timeout: 60000,
-  workers: 1,
+  workers: WORKERS,
+  globalSetup: "./e2e/global_setup.ts",
   reporter: [["list"], ["json", { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? "test-results/playwright.json" }]],
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
+    baseURL: workerServer(),
     launchOptions: {
       executablePath: CHROMIUM_PATH || undefined,
       args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-sync", "--disable-quic"],
     },
-  },
-  webServer: {
-    command: `node_modules/.bin/vite build --logLevel warn && node --import tsx e2e/serve.ts --port ${PORT}`,
-    url: `http://127.0.0.1:${PORT}/e2e/pages/db_persist.html`,
-    reuseExistingServer: false,
-    timeout: 120000,
-    stdout: "ignore",
-    stderr: "pipe",
   },
 });

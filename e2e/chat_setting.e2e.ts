@@ -2,14 +2,23 @@
 // servers: the host pushes "page_chatSetting" as the chat screen would. Screenshots go to
 // test-results/settings/.
 import { expect, test, type Page } from "@playwright/test";
-import { moduleFrame, pushPage, signIn } from "./host_support.js";
+import { ConversationPropType } from "../src/im_sdk/im_lib/proto/msg_pb.js";
+import { moduleFrame, pushPage, signIn, transitionsEnded, withTestClient } from "./host_support.js";
 
 const SHOTS = "test-results/settings";
 
 /** A screenshot once page transitions have ended. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
+  await transitionsEnded(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Pin and mute of zhangwei's chat with lina as the server holds them, as switch states. */
+async function storedPinAndMute(page: Page): Promise<string[]> {
+  const ack = await withTestClient(page, "zhangwei", (c) => c.query("qryConversationProp", { qryConversationProp: {} }));
+  const items = ack.qryConversationPropAck?.propItems.find((p) => p.chatType === 1 && p.targetId === "lina")?.item ?? [];
+  const on = (type: ConversationPropType) => String(items.find((i) => i.type === type)?.value === "1");
+  return [on(ConversationPropType.top), on(ConversationPropType.silent)];
 }
 
 test.describe.configure({ mode: "serial" });
@@ -45,7 +54,7 @@ test("private settings: the peer, the add tile and the two switches", async ({ p
   await pin().click();
   await mute().click();
   await expect(pin()).toHaveAttribute("aria-checked", flipped[0]);
-  await page.waitForTimeout(500);
+  await expect.poll(() => storedPinAndMute(page)).toEqual(flipped);
   await f.getByTestId("chat-setting").last().getByRole("button", { name: "返回" }).click();
   await pushPage(page, "page_chatSetting", { groupMasterId: "", data: { targetId: "lina", conversationType: 1 }, funcType: "" });
   await expect(pin()).toHaveAttribute("aria-checked", flipped[0]);
@@ -53,7 +62,7 @@ test("private settings: the peer, the add tile and the two switches", async ({ p
   await pin().click();
   await mute().click();
   await expect(mute()).toHaveAttribute("aria-checked", before[1]);
-  await page.waitForTimeout(500);
+  await expect.poll(() => storedPinAndMute(page)).toEqual(before);
 });
 
 test("the sub-pages: members, mute, owner transfer, name, notice", async ({ page }) => {

@@ -200,8 +200,12 @@ test.describe("a long conversation", () => {
     const anchor = page.locator('[data-message-id="L30"]');
     await expect(anchor).toBeVisible();
     const before = await box(anchor);
+    const scroller = page.getByTestId("virtuoso-scroller").first();
+    const heightBefore = await scroller.evaluate((e) => e.scrollHeight);
     await page.evaluate(() => window.chatPage.prepend(20));
-    await page.waitForTimeout(300);
+    // the list has taken them in once it grows; two frames later it has settled its scroll
+    await expect.poll(() => scroller.evaluate((e) => e.scrollHeight)).toBeGreaterThan(heightBefore);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const after = await box(anchor);
     expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(2);
     // the older ones are there above it

@@ -4,7 +4,7 @@
 // user finds a word in "全部" and opens its context, opens a file from "文件" and a picture from
 // "图片", and pages through 300 results. Screenshots go to test-results/history/.
 import { expect, test } from "@playwright/test";
-import { inject, longPress, moduleFrame, pushPage, signIn } from "./host_support.js";
+import { inject, longPress, moduleFrame, pushPage, signIn, transitionsEnded } from "./host_support.js";
 import { png } from "../host/sample_pictures.js";
 
 const SHOTS = "test-results/history";
@@ -62,7 +62,7 @@ test("find a word and open its context, open a file and a picture", async ({ pag
   const fileRow = h.locator("[data-testid='history-file-row']", { hasText: fileName });
   await expect(fileRow).toHaveCount(1);
   await expect(fileRow).toContainText("256.0K");
-  await page.waitForTimeout(500); // the pages glide to the tab
+  await transitionsEnded(page); // the pages glide to the tab
   await page.screenshot({ path: `${SHOTS}/4-files.png` });
   await fileRow.click();
   await expect(f.getByTestId("im-file")).toBeVisible();
@@ -83,7 +83,7 @@ test("find a word and open its context, open a file and a picture", async ({ pag
   // The picture tab: a tap opens the viewer on the full picture.
   await h.getByText("图片", { exact: true }).first().click();
   await expect(h.getByTestId("history-photo").first()).toBeVisible();
-  await page.waitForTimeout(500);
+  await transitionsEnded(page);
   await page.screenshot({ path: `${SHOTS}/6-pictures.png` });
   await h.getByTestId("history-photo").first().click();
   const current = f.locator(".yarl__slide_current img");
@@ -112,11 +112,12 @@ test("page through 300 messages and 300 pictures", async ({ page }) => {
   await expect(h.getByText("编号299 季度")).toBeVisible();
   const scroller = h.locator("[data-testid='history-all'] [data-virtuoso-scroller='true']");
   // Scroll to the end until the oldest shows: 15 pages of 20.
-  for (let k = 0; k < 40; k++) {
-    if ((await h.getByText("编号000 季度").count()) > 0) break;
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(150);
-  }
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return h.getByText("编号000 季度").count();
+    }, { timeout: 30000, intervals: [150] })
+    .toBeGreaterThan(0);
   await expect(h.getByText("编号000 季度")).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/8-oldest.png` });
 
@@ -124,11 +125,12 @@ test("page through 300 messages and 300 pictures", async ({ page }) => {
   await h.getByText("图片", { exact: true }).first().click();
   await expect(h.getByTestId("history-photo")).toHaveCount(200);
   const grid = h.getByTestId("history-photos-list");
-  for (let k = 0; k < 40; k++) {
-    if ((await h.getByText("已到最底部").count()) > 0) break;
-    await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(150);
-  }
+  await expect
+    .poll(async () => {
+      await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return h.getByText("已到最底部").count();
+    }, { timeout: 30000, intervals: [150] })
+    .toBeGreaterThan(0);
   await expect(h.getByText("已到最底部")).toBeVisible();
   expect(await h.getByTestId("history-photo").count()).toBeGreaterThanOrEqual(300);
   await page.screenshot({ path: `${SHOTS}/9-pictures-end.png` });
@@ -142,7 +144,7 @@ test("page through 300 messages and 300 pictures", async ({ page }) => {
   // The context of a message in the middle: its row in the middle of the list; newer messages
   // load above when the list is scrolled to its top, and the rows shown stay where they were.
   await h.getByText("全部", { exact: true }).first().click();
-  await page.waitForTimeout(500); // the pages glide to the tab
+  await transitionsEnded(page); // the pages glide to the tab
   await h.getByPlaceholder("搜索").fill(`编号150 季度盘点 ${batch}`);
   await expect(h.getByTestId("history-row")).toHaveCount(1);
   await longPress(page, h.getByTestId("history-row"));
@@ -198,7 +200,7 @@ test.describe("on a 375x812 phone", () => {
     await h.getByText("文件", { exact: true }).first().click();
     const fileRow = h.getByTestId("history-file-row").first();
     await expect(fileRow).toBeVisible();
-    await page.waitForTimeout(500); // the pages glide to the tab
+    await transitionsEnded(page); // the pages glide to the tab
     const box = (await fileRow.boundingBox())!;
     await page.mouse.move(box.x + 40, box.y + 20);
     await page.mouse.down();

@@ -70,6 +70,33 @@ export async function inject(page: Page, m: Record<string, unknown>): Promise<Re
   return answer;
 }
 
+/**
+ * Waits until the module's frame has come to rest: no finite animation running and no element
+ * scrolling (tab pages glide by smooth scrolling) over three frames in a row.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  const module = page.frames().find((f) => new URL(f.url()).pathname === "/index.html");
+  if (!module) return;
+  await module.evaluate(() => delete (window as any).__rest);
+  await module.waitForFunction(
+    () => {
+      const w = window as any;
+      const animating = document
+        .getAnimations()
+        .some((a) => a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity);
+      const scrolls = [...document.querySelectorAll("*")]
+        .filter((e) => e.scrollLeft !== 0 || e.scrollTop !== 0)
+        .map((e) => `${e.scrollLeft},${e.scrollTop}`)
+        .join(";");
+      const still = !animating && w.__rest?.scrolls === scrolls;
+      w.__rest = { scrolls, frames: still ? w.__rest.frames + 1 : 0 };
+      return w.__rest.frames >= 3;
+    },
+    undefined,
+    { polling: "raf" },
+  );
+}
+
 /** A long press with the mouse near the top of the target. */
 export async function longPress(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;

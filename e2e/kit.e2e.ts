@@ -33,6 +33,9 @@ async function openKit(page: Page, platform: string, theme: string): Promise<voi
   });
 }
 
+// The kit page keeps no state on the server: its tests spread over the workers.
+test.describe.configure({ mode: "parallel" });
+
 for (const s of SCREENS) {
   for (const theme of THEMES) {
     test.describe(`${s.platform} ${s.width} x ${s.height}, theme ${theme}`, () => {

@@ -17,7 +17,7 @@ test("the mention page lists the members but the user, filters, and pops with th
   await expect(f.getByText("选择提醒的人")).toBeVisible();
   await expect(f.getByText("所有人")).toBeVisible();
   // A member is shown by the alias the group gave him.
-  await expect(f.getByText("测试-王芳")).toBeVisible();
+  await expect(f.getByText("产品-王芳")).toBeVisible();
   await expect(f.getByText("刘洋", { exact: true }).first()).toBeVisible();
   await expect(f.getByText("张伟", { exact: true })).toHaveCount(0);
   // The page has slid in once its left edge stands still at the frame's edge.
@@ -28,6 +28,6 @@ test("the mention page lists the members but the user, filters, and pops with th
   await expect(f.getByText("所有人")).toBeVisible();
   await expect(sheet.getByTestId("im-checkbox")).toHaveCount(1);
   await page.screenshot({ path: `${SHOTS}/2-search.png` });
-  await f.getByText("测试-王芳").click();
+  await f.getByText("产品-王芳").click();
   expect(await result).toMatchObject({ selectMember: { targetId: "wangfang", name: "王芳", conversationType: 1 } });
 });

@@ -1,7 +1,7 @@
 // Serves the built bundle (dist/: the module, the host simulator, the test pages) beside the
 // stand-in servers and the host simulator's routes on one port for the e2e tests:
-// `node --import tsx e2e/serve.ts --port 4173`. @fastify/static sends .wasm as application/wasm,
-// which streaming compilation needs.
+// `node --import tsx e2e/serve.ts --port 4173` (0: a port the system picks; the address is
+// printed). @fastify/static sends .wasm as application/wasm, which streaming compilation needs.
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import { startDevServer } from "../devserver/server.js";
@@ -23,4 +23,8 @@ const server = await startDevServer({
   },
 });
 console.log(`e2e server on ${server.url}`);
-for (const sig of ["SIGINT", "SIGTERM"] as const) process.on(sig, () => void Promise.all([server.close(), peer.close()]).then(() => process.exit(0)));
+for (const sig of ["SIGINT", "SIGTERM"] as const)
+  process.on(sig, () => {
+    setTimeout(() => process.exit(0), 3000).unref();
+    void Promise.all([server.close(), peer.close()]).finally(() => process.exit(0));
+  });

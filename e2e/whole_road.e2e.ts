@@ -10,9 +10,6 @@ import { hostOf, signInHost } from "./host_support.js";
 
 const SHOTS = "test-results/whole-road";
 
-// The chat page is built on its own branch; until the route table holds it, the road stops at
-// the first tap and this test has nothing to walk.
-
 function row(module: FrameLocator, target: string) {
   return module.locator(`[data-testid='conv-row'][data-target='${target}']`);
 }

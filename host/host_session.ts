@@ -39,6 +39,8 @@ export interface SessionState {
   hostPages: HostPage[];
   /** Pushes of pages the host has not got (the module asked for a page neither side serves). */
   refusedPushes: string[];
+  /** Module pages the host opened that have not closed yet. */
+  openPages: number;
 }
 
 const TOKEN_KEYS = new Set(["imToken", "acessToken", "urlToken", "vmsToken"]);
@@ -70,6 +72,7 @@ export class HostSession {
     logs: [],
     hostPages: [],
     refusedPushes: [],
+    openPages: 0,
   };
   private readonly listeners = new Set<() => void>();
   private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
@@ -144,16 +147,20 @@ export class HostSession {
 
   /** Opens a module page; resolves with the result it pops with. */
   pushPage(name: string, args: Record<string, unknown> = {}): Promise<unknown> {
+    this.set({ openPages: this.state.openPages + 1 });
+    const closed = () => this.set({ openPages: this.state.openPages - 1 });
     return this.callModule(PAGE_CONTAINER_CHANNEL, "push", {
       name,
       arguments: args,
       withContainer: true,
     }).then(
       (r) => {
+        closed();
         this.line(`← page ${name} closed with ${short(r)}`);
         return r;
       },
       (e: PlatformException) => {
+        closed();
         this.line(`← page ${name} refused: ${e.code} ${e.message}`);
         return null;
       },

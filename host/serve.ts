@@ -25,5 +25,10 @@ const server = await startDevServer({
   },
 });
 console.log(`${server.url}/host/`);
+// Stop on either signal once both servers have closed; a connection that holds them up past 3 s
+// does not keep the port taken.
 for (const sig of ["SIGINT", "SIGTERM"] as const)
-  process.on(sig, () => void Promise.all([server.close(), peer.close()]).then(() => process.exit(0)));
+  process.on(sig, () => {
+    setTimeout(() => process.exit(0), 3000).unref();
+    void Promise.all([server.close(), peer.close()]).finally(() => process.exit(0));
+  });

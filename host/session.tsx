@@ -66,6 +66,25 @@ function UnknownUser({ name }: { name: string }) {
   );
 }
 
+/** Over the phone frame while the host has no module page open (before "engine:init"). */
+function EmptyFrameHint({ user }: { user: string }) {
+  return (
+    <div
+      data-testid="frame-hint"
+      style={{
+        position: "absolute",
+        inset: "40% 24px auto",
+        textAlign: "center",
+        color: "#888",
+        font: "14px system-ui, sans-serif",
+        pointerEvents: "none",
+      }}
+    >
+      Press <b>engine:init</b> to sign in as {user} and open the conversation list.
+    </div>
+  );
+}
+
 function App() {
   const s = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const [userId, setUserId] = useState(() => sessionUser(params.get("user"), users)!.id);
@@ -79,12 +98,15 @@ function App() {
 
   return (
     <div style={{ display: "flex", gap: 12, font: "13px system-ui, sans-serif", padding: 8 }}>
-      <iframe
-        title={`module of ${user.id}`}
-        src={`/index.html?user=${encodeURIComponent(user.id)}`}
-        style={{ width: 375, height: 667, border: "8px solid #222", borderRadius: 18, flex: "none" }}
-        onLoad={(e) => session.attach(e.currentTarget.contentWindow)}
-      />
+      <div style={{ position: "relative", flex: "none" }}>
+        <iframe
+          title={`module of ${user.id}`}
+          src={`/index.html?user=${encodeURIComponent(user.id)}`}
+          style={{ width: 375, height: 667, border: "8px solid #222", borderRadius: 18, display: "block" }}
+          onLoad={(e) => session.attach(e.currentTarget.contentWindow)}
+        />
+        {s.openPages === 0 && <EmptyFrameHint user={user.id} />}
+      </div>
       <div style={{ flex: 1, minWidth: 220, maxHeight: 700, overflow: "auto" }}>
         <div style={box}>
           <Row>

@@ -1,7 +1,7 @@
 // `npm test`: type check, lint, unit and integration tests (Vitest, Node), end-to-end tests
 // (Playwright, Chromium). Ends with one "N passed, N failed" line and a non-zero exit on failure.
-import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync, mkdirSync, readdirSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, readFileSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { ensureTools } from "./ensure_tools.mjs";
 
 ensureTools();
@@ -15,6 +15,18 @@ function step(name, cmd, args, env = {}) {
   return r.status === 0;
 }
 
+/** Runs a step with its output kept; resolves with whether it passed and what it printed. */
+function quietStep(name, cmd, args) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: ["ignore", "pipe", "pipe"], env: process.env });
+    let out = "";
+    child.stdout.on("data", (b) => (out += b));
+    child.stderr.on("data", (b) => (out += b));
+    child.on("error", (e) => resolve({ name, cmd, args, ok: false, out: `${out}${e.message}\n` }));
+    child.on("close", (code) => resolve({ name, cmd, args, ok: code === 0, out }));
+  });
+}
+
 function count(name, ok) {
   if (ok) passed += 1;
   else {
@@ -23,13 +35,23 @@ function count(name, ok) {
   }
 }
 
-count("type check", step("type check", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]));
-count("lint", step("lint", "npx", ["eslint", "."]));
-
+// The type check, lint and unit tests share nothing: they run side by side, and each one's
+// output is printed whole when all three are done, in this order.
 const vitestJson = "test-results/vitest.json";
-const vitestOk = step("unit tests", "npx", [
-  "vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`,
+rmSync(vitestJson, { force: true });
+const checks = await Promise.all([
+  quietStep("type check", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]),
+  quietStep("lint", "npx", ["eslint", "."]),
+  quietStep("unit tests", "npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`]),
 ]);
+for (const c of checks) {
+  console.log(`\n=== ${c.name}: ${c.cmd} ${c.args.join(" ")}`);
+  process.stdout.write(c.out);
+}
+count("type check", checks[0].ok);
+count("lint", checks[1].ok);
+
+const vitestOk = checks[2].ok;
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, "utf8"));
   passed += r.numPassedTests;
@@ -44,6 +66,7 @@ if (existsSync(vitestJson)) {
 const hasE2e = existsSync("e2e") && readdirSync("e2e").some((f) => f.endsWith(".e2e.ts"));
 if (hasE2e) {
   const e2eJson = "test-results/playwright.json";
+  rmSync(e2eJson, { force: true });
   const ok = step("end-to-end tests", "node", ["scripts/run_e2e.mjs"], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson });
   if (existsSync(e2eJson)) {
     const r = JSON.parse(readFileSync(e2eJson, "utf8"));

@@ -246,7 +246,7 @@ export function seedGroupAdmin(store: GroupAdminStore, only?: string): void {
     g1001: (e) => {
       e.bulletin = { content: "本周五下午三点版本评审，请准时参加。\n地点：三楼大会议室", publishTime: "2026-12-21 09:30", publisherLoginName: "zhangwei" };
       e.grrStatus = 1;
-      e.aliases.set("wangfang", "测试-王芳");
+      e.aliases.set("wangfang", "产品-王芳");
     },
     g1002: (e) => {
       e.groupInviteMember = OWNER_ONLY;

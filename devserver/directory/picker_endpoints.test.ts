@@ -129,7 +129,7 @@ describe("group and star stand-ins", () => {
     ]);
     const other = await biz("/im-biz/api/group/batchGetGroupMember", ["g1001", "g1002"], "wangfang");
     expect(other.data.map((e: any) => [e.myGroupName, e.inGroup])).toEqual([
-      ["测试-王芳", 0],
+      ["产品-王芳", 0],
       ["", 1],
     ]);
     const muted = await biz("/im-biz/api/group/batchGetGroupMember", ["g1002"], "huangli");

@@ -16,6 +16,7 @@ import { sendTextMessage } from "./orvex/engine_send.js";
 import { ImData } from "./common/im_data.js";
 import { tokensOf } from "../../devserver/seed.js";
 import { initMap } from "./test_support/init_map.js";
+import { printedLines } from "../im_sdk/im_lib/utils/printed_lines.js";
 
 const testbed = hostedModuleForEachTest();
 let server: DevServer;
@@ -62,10 +63,13 @@ describe("the module under a host", () => {
     for (let i = 0; i < 40; i++)
       server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", content: { content: `m${i}` } });
     await expect.poll(() => received.length, { timeout: 20000, interval: 200 }).toBe(41);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(received.slice(1).map((e) => e.pubMsg.content.content)).toEqual(
-      Array.from({ length: 40 }, (_, i) => `m${i}`),
-    );
+    // one more after them: once it is in, nothing of the stream before it can still come doubled
+    server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", content: { content: "end" } });
+    await expect.poll(() => received.length, { timeout: 5000 }).toBe(42);
+    expect(received.slice(1).map((e) => e.pubMsg.content.content)).toEqual([
+      ...Array.from({ length: 40 }, (_, i) => `m${i}`),
+      "end",
+    ]);
     expect(statusCalls().slice(-2)).toEqual(["ConnectStatus.reconnecting", "ConnectStatus.connected"]);
 
     const lines = logLines().join("\n");
@@ -84,4 +88,24 @@ describe("the module under a host", () => {
     expect(ImData.getInstance().myId).toBe("wangfang");
     expect(server.messaging.connectionsOf("wangfang")).toHaveLength(1);
   }, 60000);
+
+  it("logs ids, kinds and counts of messages, never their text, and objects as JSON", async () => {
+    const finished = collect(OrvexIMInitFinishedEvent);
+    await host.callModule(ENGINE_CHANNEL, "engine:init", initMap(server, "zhangwei"));
+    await expect.poll(() => finished.length, { timeout: 10000 }).toBe(1);
+    const secret = `私密内容-${Date.now()}`;
+    const long = `${secret} ${"长".repeat(20000)}`;
+    const sends = collect(OrvexImSendMessageEvent);
+    const received = collect(OrvexImMessageReceiveEvent);
+    await sendTextMessage("wangfang", 1, long, null, "张伟");
+    server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", content: { content: `回复 ${secret}` } });
+    await expect.poll(() => sends.length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => received.length, { timeout: 5000 }).toBe(1);
+    await host.flush();
+    const lines = [...logLines(), ...printedLines];
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((l) => l.includes(secret) || l.includes("长长长"))).toEqual([]);
+    expect(lines.filter((l) => l.includes("[object Object]"))).toEqual([]);
+    expect(lines.every((l) => l.length < 4000)).toBe(true);
+  }, 30000);
 });

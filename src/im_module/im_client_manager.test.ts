@@ -28,7 +28,22 @@ beforeEach(() => {
 });
 
 const call = (method: string, args?: unknown) => testbed.call(method, args);
-const flush = () => new Promise((r) => setTimeout(r, 20));
+class Settled {}
+/**
+ * Resolves once every module event fired so far has been delivered, and every event those
+ * deliveries fired in turn: a marker event fired after them arrives after them.
+ */
+async function flush(): Promise<void> {
+  for (let round = 0; round < 2; round++) {
+    await new Promise<void>((resolve) => {
+      const sub = Bus.on(Settled, () => {
+        sub.cancel();
+        resolve();
+      });
+      Bus.fire(new Settled());
+    });
+  }
+}
 
 function count<T>(type: new (...a: any[]) => T): { n: number } {
   const c = { n: 0 };
@@ -73,6 +88,8 @@ describe("engine:init", () => {
     await flush();
     expect(ImClientManager.getInstance().imConfigSetFlag).toBe(false);
     expect(configSet.n).toBe(0);
+    // no connect started: the client never left its first state
+    expect(ImClient.getInstance().getConnectStatus()).toBe(ConnectStatus.initial);
     expect(server.messaging.connectionsOf("zhangwei")).toHaveLength(0);
   });
 
@@ -138,7 +155,10 @@ describe("signing in again", () => {
       await call("engine:init", initMap(server, "wangfang"));
       await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
       expect(ImClient.getInstance().getConnectStatus()).toBe(ConnectStatus.connected);
-      await new Promise((r) => setTimeout(r, 200)); // nothing of the first sign-in connects late
+      // the first sign-in's connect has ended (its failure is logged): nothing of it connects late
+      await expect
+        .poll(() => host.eventsNamed("iMLog").some((e) => String(e.args.data).includes("connectError: ")))
+        .toBe(true);
       expect(server.messaging.connectionsOf("zhangwei")).toHaveLength(0);
       expect(server.messaging.connectionsOf("wangfang")).toHaveLength(1);
       const received = count(OrvexImMessageReceiveEvent);

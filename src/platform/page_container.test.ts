@@ -250,6 +250,28 @@ describe("dialogs and sheets in the stack", () => {
     expect(names()).toEqual(["home"]);
   });
 
+  it("hands a pop's result to the topmost waiter only; the pages below go on waiting", async () => {
+    const { container, names } = setup();
+    const settled: string[] = [];
+    const watch = (name: string, p: Promise<unknown>) => void p.then((r) => settled.push(`${name} ${JSON.stringify(r)}`));
+    watch("home", container.push("home"));
+    watch("chat", container.push("page_chat"));
+    watch("recent", container.push("page_recentChat"));
+    container.showDialog("loading", { waitsForResult: false });
+    // resolutions are microtasks: a macrotask later every one due has run
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    container.pop({ a: 1 }); // the sheet nobody waits for: its page takes the result
+    await settle();
+    expect(settled).toEqual(["recent {\"a\":1}"]);
+    container.pop({ b: 2 }); // that page has had its result: nobody below gets this one
+    await settle();
+    expect(settled).toEqual(["recent {\"a\":1}"]);
+    expect(names()).toEqual(["home", "page_chat"]);
+    container.pop({ c: 3 });
+    await settle();
+    expect(settled).toEqual(["recent {\"a\":1}", "chat {\"c\":3}"]);
+  });
+
   it("closes on an outside tap only when allowed and only as the topmost entry", async () => {
     const { container } = setup();
     container.push("home");

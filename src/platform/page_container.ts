@@ -196,12 +196,15 @@ export class PageContainer {
     this.bridge.setCallHandler(PAGE_CONTAINER_CHANNEL, (method, args) => this.onHostCall(method, args));
   }
 
-  /** The container of this page, made on first use with the browser's history and visibility. */
+  /**
+   * The container of this page, made on first use with the page's visibility, and with the
+   * browser's history when the module is the top document (see `ownHistory`).
+   */
   static getInstance(): PageContainer {
     if (!PageContainer.instance) {
       const browser = typeof window !== "undefined" && typeof document !== "undefined";
       PageContainer.instance = new PageContainer({
-        history: browser ? browserHistory(window) : null,
+        history: browser ? ownHistory(window) : null,
         visibility: browser ? documentVisibility(document) : null,
       });
     }
@@ -626,6 +629,22 @@ export class PageContainer {
 
 // ---------------------------------------------------------------------------------------------
 // Browser ports
+
+/**
+ * The browser's history when the module is the top document, as in the host's web view; none in
+ * a frame. The frames of one page share one session history, so one module's back would move
+ * whatever frame made the latest entry, possibly another module's; in a frame the host's "pop" is
+ * the back button.
+ */
+export function ownHistory(win: Window): HistoryPort | null {
+  let framed: boolean;
+  try {
+    framed = win.top !== win;
+  } catch {
+    framed = true;
+  }
+  return framed ? null : browserHistory(win);
+}
 
 export function browserHistory(win: Window): HistoryPort {
   return {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { PageContainer, browserHistory, documentVisibility } from "./page_container.js";
+import { PageContainer, browserHistory, documentVisibility, ownHistory } from "./page_container.js";
 import { HostBridge } from "./host_bridge.js";
 import { FakeHost } from "./fake_host.js";
 
@@ -92,5 +92,12 @@ describe("the page container in a browser", () => {
     void container.push("page_native_openUrl", { url: "https://x.test" });
     await host.flush();
     expect(host.calls.map((c) => c.method)).toEqual(["push"]);
+  });
+
+  it("takes the browser's history only as the top document, never inside a frame", () => {
+    expect(ownHistory(window)).not.toBeNull();
+    expect(ownHistory({ top: {} } as unknown as Window)).toBeNull();
+    const crossOrigin = Object.defineProperty({}, "top", { get: () => { throw new Error("blocked"); } });
+    expect(ownHistory(crossOrigin as Window)).toBeNull();
   });
 });

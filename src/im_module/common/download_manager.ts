@@ -5,7 +5,7 @@
 // until it finishes, fails or is cancelled; every end removes it, so a failed download can
 // always be started again.
 import axios, { type AxiosInstance } from "axios";
-import { imLog } from "../../im_sdk/im_lib/utils/log.js";
+import { imLog, bodyText } from "../../im_sdk/im_lib/utils/log.js";
 import { fileLayer, joinPath } from "../../platform/files.js";
 import { Bus } from "../bus.js";
 import { ImDatabase } from "../db/im_database.js";
@@ -192,7 +192,7 @@ export class DownloadManager {
       // A name is taken by a file on disk or by a download still running into it.
       const inFlight = new Set([...this.tasks.values()].map((t) => t.filePath));
       if ((await fileLayer().exists(joinPath(folder, name))) || inFlight.has(joinPath(folder, name))) {
-        imLog(`${folder}/${name} exists.`);
+        imLog(`${folder}/${bodyText(name)} exists.`);
         const [base, extension] = splitName(name);
         name = await getFileNewName(
           folder,
@@ -200,9 +200,9 @@ export class DownloadManager {
           extension,
           [...inFlight].filter((p) => p.startsWith(`${folder}/`)).map((p) => p.slice(folder.length + 1)),
         );
-        imLog(`new fileName: ${folder}/${name}`);
+        imLog(`new fileName: ${folder}/${bodyText(name)}`);
       } else {
-        imLog(`${folder}/${name} does not exist.`);
+        imLog(`${folder}/${bodyText(name)} does not exist.`);
       }
       const entry: TaskEntry = {
         downloadedBytes: 0,

@@ -31,7 +31,7 @@ describe("the picture viewer's gallery", () => {
     ]);
   });
 
-  it("prints the arguments with download tokens masked", () => {
+  it("prints the arguments with download tokens masked and the addresses by size", () => {
     registerSecret("url-secret-token");
     const text = maskedForPrint({
       data: [
@@ -41,6 +41,7 @@ describe("the picture viewer's gallery", () => {
       ],
     });
     expect(text).not.toMatch(/url-zhangwei|abc|url-secret-token/);
-    expect(text).toContain("a.png?AuthToken=*****&x=1");
+    expect(text).not.toContain("a.png");
+    expect(text).toContain('{"url":"<28 chars>"}');
   });
 });

@@ -8,7 +8,7 @@ import { imageCompress, type UploadFile } from "../../im_sdk/im_lib/file_provide
 import type { FileCallback } from "../../im_sdk/im_lib/models/file_callback.js";
 import type { AdditionConfig, JsonMap } from "../../im_sdk/im_lib/models/message_factory.js";
 import { isJsonObject } from "../../im_sdk/im_lib/models/message_factory.js";
-import { imLog, valueText, print } from "../../im_sdk/im_lib/utils/log.js";
+import { imLog, valueText, print, bodyText } from "../../im_sdk/im_lib/utils/log.js";
 import { fileLayer, joinPath } from "../../platform/files.js";
 import { pickers, type PictureSource } from "../../platform/pickers.js";
 import { Bus } from "../bus.js";
@@ -197,16 +197,16 @@ function lastSegment(path: string): string {
 async function freeName(dir: string, name: string): Promise<string> {
   const files = fileLayer();
   if (!(await files.fileExists(joinPath(dir, name)))) {
-    imLog(`${dir}/${name} does not exist.`);
+    imLog(`${dir}/${bodyText(name)} does not exist.`);
     return name;
   }
-  imLog(`${dir}/${name} exists.`);
+  imLog(`${dir}/${bodyText(name)} exists.`);
   const dot = name.lastIndexOf(".");
   // A name without an extension keeps its whole text as the base.
   const base = dot > 0 ? name.slice(0, dot) : name;
   const ext = dot > 0 ? name.slice(dot) : "";
   const next = await getFileNewName(dir, base, ext);
-  imLog(`new fileName: ${dir}/${next}`);
+  imLog(`new fileName: ${dir}/${bodyText(next)}`);
   return next;
 }
 
@@ -368,7 +368,7 @@ export async function sendFileMessage(
       const picked = await pickers().pickFile();
       if (picked) uri = await storePickedFile(picked);
     }
-    print(`*******************${uri}`);
+    print(`*******************${bodyText(uri)}`);
     if (uri === "") return;
     const files = fileLayer();
     const fileName = lastSegment(uri);
@@ -385,7 +385,7 @@ export async function sendFileMessage(
     );
     if (!exists) {
       // The picked file is gone: the pending message must not stay pending.
-      imLog(`${uri} does not exist.`);
+      imLog(`${bodyText(uri)} does not exist.`);
       failPending(targetId, chatType, "File", { fileName, size, fileUrl: "" }, sendTime);
       return;
     }

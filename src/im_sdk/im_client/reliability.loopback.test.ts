@@ -74,10 +74,12 @@ describe("nothing lost, nothing twice", () => {
     sendFromA(500, "live-");
     await expect.poll(() => client.getConnectStatus(), { timeout: 5000 }).toBe(ConnectStatus.reconnecting);
     await expect.poll(() => new Set(texts()).size, { timeout: 20000, interval: 200 }).toBe(500);
-    await new Promise((r) => setTimeout(r, 300)); // nothing more arrives late
+    // One more message after them: once it is in, whatever the stream still held before it is too.
+    sendFromA(1, "last-");
+    await expect.poll(() => texts().includes("last-0"), { timeout: 10000 }).toBe(true);
     expect(client.getConnectStatus()).toBe(ConnectStatus.connected);
-    expect(texts()).toEqual(Array.from({ length: 500 }, (_, i) => `live-${i}`));
-    expect(client.getUnreadCount(1, A)).toBe(500);
+    expect(texts()).toEqual([...Array.from({ length: 500 }, (_, i) => `live-${i}`), "last-0"]);
+    expect(client.getUnreadCount(1, A)).toBe(501);
   }, 40000);
 });
 

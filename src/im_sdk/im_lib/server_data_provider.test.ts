@@ -387,15 +387,18 @@ describe("a disconnect during a connect", () => {
       expect(err.text).toBe("连接已被断开");
       expect(status()).toBe(ConnectStatus.close);
       old?.ack("SUCCESS"); // a late acknowledgement on the old socket is not heard
-      await new Promise((r) => realSetTimeout(r, 100));
-      expect(channels.length).toBe(stage === "opening the store" ? 0 : 1);
+      await flush();
       expect(status()).toBe(ConnectStatus.close);
-      // The next sign-in connects.
+      // The next sign-in connects. The old connect, had it gone on, would have opened its socket
+      // before the next one's, which takes the same steps after it: once the next sign-in is
+      // through, the old one has opened no socket.
       const next = client.init({ ...opts(true), myId: "wangfang", imToken: "im-wangfang" });
-      await until(() => channels.length === (stage === "opening the store" ? 1 : 2));
+      await until(() => channels.some((c) => c.url.includes("token=im-wangfang")));
       ch().ack("SUCCESS");
       await expect(next).resolves.toBeUndefined();
       expect(ch().url).toContain("token=im-wangfang");
+      expect(channels.filter((c) => c.url.includes(`token=im-${ME}`))).toHaveLength(stage === "opening the store" ? 0 : 1);
+      expect(channels).toHaveLength(stage === "opening the store" ? 1 : 2);
     },
   );
 

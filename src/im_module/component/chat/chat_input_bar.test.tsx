@@ -46,7 +46,7 @@ describe("input bar view", () => {
     fireEvent.click(document.querySelector('[data-emoji-key="u1F603"]')!);
     await flush();
     expect(field.value).toBe("a\u{1F603}b\u{1F1E8}\u{1F1F3}");
-    key.currentState!.changeTextValue(field.value, field.value.length);
+    act(() => key.currentState!.changeTextValue(field.value, field.value.length));
     await flush();
     fireEvent.click(screen.getByRole("button", { name: "删除" }));
     await flush();

@@ -2,7 +2,7 @@
 // tapped: opening and fetching files, following links (meeting and live links through the host,
 // configured sites with the user's identity), and the long-press menu's actions. The screen hands
 // in what these need of it (`ChatActionsScreen`); platform services come in through the deps.
-import { imLog, print, valueText } from "../../../im_sdk/im_lib/utils/log.js";
+import { imLog, print, valueText, bodyText } from "../../../im_sdk/im_lib/utils/log.js";
 import { launchableUrl, Launcher, type UrlLauncher } from "../../../platform/launcher.js";
 import { clipboard, type Clipboard } from "../../../platform/clipboard.js";
 import { gallerySaver, type GallerySaver } from "../../../platform/gallery.js";
@@ -139,7 +139,7 @@ export class MessageActions {
       const row = await this.deps.files.getFile(key);
       if (Object.keys(row).length > 0) {
         const path = String(row.path ?? "");
-        imLog(`file表中有记录: ${path}`);
+        imLog(`file表中有记录: ${bodyText(path)}`);
         if (path !== "" && (await this.deps.fileExists(path))) {
           mark("downloaded", false, false);
           localPath = path;
@@ -164,7 +164,7 @@ export class MessageActions {
       return;
     }
     if (open) {
-      imLog(`准备打开${localPath}`);
+      imLog(`准备打开${bodyText(localPath)}`);
       await this.deps.opener.open(localPath);
     }
   }
@@ -172,7 +172,7 @@ export class MessageActions {
   /** A tap on a link in a text: the part of text from start to end. */
   async clickUrl(text: string, start: number, end: number): Promise<void> {
     const link = text.slice(start, end);
-    imLog(`url:${link}`);
+    imLog(`url:${bodyText(link)}`);
     try {
       if (isHostMeetingLink(link) && (await this.deps.meetingUrl(link))) return;
       if (launchableUrl(link) === null || !this.deps.launcher.canLaunch(link)) {
@@ -187,7 +187,7 @@ export class MessageActions {
           return;
         }
         // The identity stays out of the log: the line names the link as the user saw it.
-        imLog(`可以访问的包含uuid链接:${link}`);
+        imLog(`可以访问的包含uuid链接:${bodyText(link)}`);
         await this.deps.launcher.launch(target);
         return;
       }
@@ -266,7 +266,7 @@ export class MessageActions {
       this.deps.toast(UNREACHABLE);
       return;
     }
-    imLog(`可以访问的二维码链接:${qrText}`);
+    imLog(`可以访问的二维码链接:${bodyText(qrText)}`);
     try {
       await this.deps.launcher.launch(target);
     } catch (e) {

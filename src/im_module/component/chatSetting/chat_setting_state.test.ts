@@ -90,7 +90,7 @@ describe("group settings page", () => {
       "groupManager", "needJoinPermit", "grrStatus", "notificationLevel", "isTop", "inAddress", "myGroupAlias",
     ]);
     expect(state.persons.map((p) => p.name ?? p.operate)).toEqual([
-      "张伟", "测试-王芳", "刘洋", "赵磊", "周杰", "徐强", "朱红", "胡鑫", "林峰", "添加", "移除",
+      "张伟", "产品-王芳", "刘洋", "赵磊", "周杰", "徐强", "朱红", "胡鑫", "林峰", "添加", "移除",
     ]);
     expect(row(state, "allMembers").content).toBe("9人");
     expect(row(state, "inAddress").value).toBe(true);

@@ -4,7 +4,7 @@
 // local group setting, member and saved-group tables follow the server; while the page is open
 // it follows the group's notifications. Row values change through the rows' keys, one row at a
 // time; tiles, visibility and the loading state are redraws of the page.
-import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
+import { imLog, bodyText, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import type { Subscription } from "../../../platform/event_bus.js";
 import { ImData } from "../../common/im_data.js";
 import { copyWithList } from "../../common/common_utils.js";
@@ -269,7 +269,7 @@ export class _ChatSettingState extends ChangeNotifier {
       return;
     }
     const imGroupSetting = single.imGroupSetting as JsonMap;
-    imLog(`chatsetting groupSettinginfo :${JSON.stringify(imGroupSetting)}`);
+    imLog(`chatsetting groupSettinginfo :${valueText(imGroupSetting)}`);
     let setting: GroupSetting;
     try {
       setting = GroupSetting.fromJson(record);
@@ -500,7 +500,7 @@ export class _ChatSettingState extends ChangeNotifier {
   }
 
   private async requestGroupMembers(imGroupSetting: JsonMap): Promise<JsonMap[]> {
-    console.log(`_requestGroupMember groupSettinginfo:${JSON.stringify(imGroupSetting)}`);
+    console.log(`_requestGroupMember groupSettinginfo:${valueText(imGroupSetting)}`);
     imLog("*************需要重新请求人员信息");
     const list = await ChatSettingTool.requestGroupMember(this.targetId);
     if (!this.disposed && list && list.length > 0) {
@@ -527,7 +527,7 @@ export class _ChatSettingState extends ChangeNotifier {
 
   /** Applies the server's group record to the rows (values only, not visibility). */
   refreshSetting(record: JsonMap): void {
-    imLog(`_refreshSetting  data:${JSON.stringify(record)}`);
+    imLog(`_refreshSetting  data:${valueText(record)}`);
     this.updateListData("groupName", { content: text(record.groupName), arrow: this.isLeader });
     this.updateListData("allMembers", { content: `${record.groupMemberCount}人` });
     this.updateListData("needJoinPermit", { value: record.needJoinPermit === 1 });
@@ -542,7 +542,7 @@ export class _ChatSettingState extends ChangeNotifier {
    * a row that has not been drawn yet shows the change when it is.
    */
   updateListData(tag: string, entries: RowData): void {
-    imLog(`_updateListData  tag:${tag}   data:${JSON.stringify(entries)}`);
+    imLog(`_updateListData  tag:${tag}   data:${valueText(entries)}`);
     for (const r of rowsWithTag(this.listData, tag)) {
       const view = r.key.current;
       if (r.type === SettingRowType.switch) {
@@ -840,7 +840,7 @@ export class _ChatSettingState extends ChangeNotifier {
     const d = e.pubMsg.msgData;
     if (this.disposed || d.targetId !== this.targetId) return;
     const content = e.pubMsg.content ?? {};
-    imLog(`聊天设置收到消息 ${d.contentType} ${JSON.stringify(content)}`);
+    imLog(`聊天设置收到消息 ${d.contentType} ${bodyText(content)}`);
     if (d.contentType === "Text") {
       if (content.isNotice === true) await this.initGroupBulletion();
       return;

@@ -58,7 +58,7 @@ describe("members page", () => {
     const byId = (id: string) => s.fullList.find((m) => m.userLoginName === id)!;
     s.tapRow(byId("linfeng"));
     s.tapRow(byId("wangfang"));
-    s.searchAction("测试");
+    s.searchAction("产品");
     expect(names(s.shownList)).toEqual(["wangfang"]);
     s.searchAction("nobody");
     expect(s.shownList).toEqual([]);
@@ -181,7 +181,7 @@ describe("owner transfer page", () => {
     expect(s.canConfirm).toBe(true);
     s.searchAction("刘");
     s.done();
-    expect(deps.dialogs[0].message).toBe("确定选择测试-王芳为新群主，你将自动放弃群主身份。");
+    expect(deps.dialogs[0].message).toBe("确定选择产品-王芳为新群主，你将自动放弃群主身份。");
     deps.dialogs[0].onConfirm!();
     await vi.waitFor(() => expect(deps.nav.pops).toEqual([{ refresh: true }]));
     expect(deps.toasts).toEqual(["转让群主成功"]);
@@ -267,7 +267,7 @@ describe("notice pages", () => {
     deps.nav.answers.push({ refresh: true, data: "新公告" });
     await s.edit();
     expect(deps.nav.pushes[0]).toMatchObject({ name: "page_chatSettingEditNotice", args: { targetId: "g1001" } });
-    expect([s.shownText, s.publisherName]).toEqual(["新公告", "测试-王芳"]);
+    expect([s.shownText, s.publisherName]).toEqual(["新公告", "产品-王芳"]);
     s.back();
     expect(deps.nav.pops).toEqual([{ refresh: true, data: "新公告" }]);
     const plain = new _ChatSettingNoticeState({ data, canEdit: false }, deps);
@@ -355,7 +355,7 @@ describe("name page limits", () => {
     const deps = as("zhangwei");
     // The limit as the module takes it from the business server's configuration (30 there).
     await SettingLoader.getInstance().getImBizConfig();
-    const long = "张伟、测试-王芳、刘洋、赵磊、周杰、徐强、朱红、胡鑫、林峰、罗青、宋涛";
+    const long = "张伟、产品-王芳、刘洋、赵磊、周杰、徐强、朱红、胡鑫、林峰、罗青、宋涛";
     const s = new _ChatSettingTitleState({ type: 0, data: long, groupId: "g1001" }, deps);
     expect([s.maxLength, s.text]).toEqual([30, long]);
     s.setText(`${long}多`);

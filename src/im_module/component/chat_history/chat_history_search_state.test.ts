@@ -77,7 +77,9 @@ describe("closing", () => {
   });
 
   it("the back button on the first page of its own native container closes it with an empty map", async () => {
-    const container = PageContainer.install(new PageContainer({ isModuleRoute: () => true }));
+    // no host here: the container's "containerOpened"/"containerClosed" go nowhere
+    const problems: string[] = [];
+    const container = PageContainer.install(new PageContainer({ isModuleRoute: () => true, onProblem: (t) => problems.push(t) }));
     const inContainer = container.push("page_chatHistorySearch", ARGS, { withContainer: true });
     new _ChatHistorySearchState(ARGS).back();
     expect(await inContainer).toEqual({});
@@ -85,5 +87,6 @@ describe("closing", () => {
     const inPage = container.push("page_chatHistorySearch", ARGS);
     new _ChatHistorySearchState(ARGS).back();
     expect(await inPage).toBeNull();
+    expect(problems.map((t) => t.split('"')[1])).toEqual(["containerOpened", "containerClosed"]);
   });
 });

@@ -2,7 +2,7 @@
 // last change, people, groups and common-function accounts at once (three hits each), and the
 // taps on hits (here or on a more-results page above): open the chat, or, when forwarding, hand
 // the hit to the forward confirmation.
-import { print } from "../../../im_sdk/im_lib/utils/log.js";
+import { print, bodyText } from "../../../im_sdk/im_lib/utils/log.js";
 import type { Subscription } from "../../../platform/event_bus.js";
 import { FuncUserSearchItemClickEvent, GroupSearchItemClickEvent, UserSearchItemClickEvent } from "../../events.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
@@ -101,7 +101,7 @@ export class _HomeSearchState extends ChangeNotifier {
 
   /** Every change of the field's text, and "" after its clear icon. */
   onTextChanged(text: string): void {
-    print(`输入框输入:${text}`);
+    print(`输入框输入:${bodyText(text)}`);
     this.searchTextAction(text);
   }
 

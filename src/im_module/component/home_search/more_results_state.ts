@@ -2,7 +2,7 @@
 // at the list's end), all groups ("page_search_groups") and all common-function accounts
 // ("page_search_func_users") for the text in the title field, searched 200 ms after its last
 // change. An answer for an earlier text never fills the list of a newer one.
-import { print } from "../../../im_sdk/im_lib/utils/log.js";
+import { print, bodyText } from "../../../im_sdk/im_lib/utils/log.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { TextEditingController } from "../widgets/text_editing_controller.js";
 import {
@@ -105,7 +105,7 @@ export class _SearchUsersState extends MoreResultsBase {
     this.rows = [];
     this.hasMore = true;
     this.changed();
-    print(`search ${text} !!!!!!!`);
+    print(`search ${bodyText(text)} !!!!!!!`);
     if (!this.loading) {
       print("search");
       this.searchUsers(text);
@@ -117,7 +117,7 @@ export class _SearchUsersState extends MoreResultsBase {
   }
 
   searchUsers(text: string): void {
-    print(`######${text}`);
+    print(`######${bodyText(text)}`);
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
@@ -171,7 +171,7 @@ class AllHitsState extends MoreResultsBase {
   protected onText(text: string): void {
     this.text = text;
     this.changed();
-    print(`search ${text} !!!!!!!`);
+    print(`search ${bodyText(text)} !!!!!!!`);
     this.startSearch(text);
   }
 

@@ -1,5 +1,6 @@
 // Test support of the picker states: the directory and business requests go to a running
 // stand-in server as the given user; navigation is recorded.
+import { subscribe } from "node:diagnostics_channel";
 import type { DevServer } from "../../../../devserver/server.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import type { PickerNav } from "./picker_nav.js";
@@ -49,7 +50,26 @@ export function recordedNav(): RecordedNav {
   return nav;
 }
 
-/** Lets pending replies and the promise chains after them run. */
+// Requests the stand-in (in this process) has taken and not yet answered, and all it has taken.
+let open = 0;
+let taken = 0;
+subscribe("http.server.request.start", () => {
+  open += 1;
+  taken += 1;
+});
+subscribe("http.server.response.finish", () => (open -= 1));
+
+/**
+ * Lets pending replies and the promise chains after them run: returns after `rounds` turns of
+ * 5 ms in which the stand-in had no request open and took no new one, however long its requests
+ * take on a slow machine (up to 10 s: a request left open for good fails the test's own checks).
+ */
 export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 5));
+  let quiet = 0;
+  let seen = taken;
+  for (let i = 0; quiet < rounds && i < 2000; i++) {
+    await new Promise((r) => setTimeout(r, 5));
+    quiet = open === 0 && taken === seen ? quiet + 1 : 0;
+    seen = taken;
+  }
 }

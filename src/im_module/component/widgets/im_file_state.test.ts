@@ -141,11 +141,11 @@ describe("the status check", () => {
     const s = new _ImFileState(args(), f.deps);
     await s.checkStatus();
     expect(s.value).toMatchObject({ status: S.downloaded, localPath: path });
-    expect(logs).toContain(`ui : file表中有记录: ${path}`);
+    expect(logs).toContain(`ui : file表中有记录: <${path.length} chars>`);
     s.tapOpen();
     await flush();
     expect(f.opener.opened).toEqual([path]);
-    expect(logs).toContain(`ui : 准备打开文件${path}`);
+    expect(logs).toContain(`ui : 准备打开文件<${path.length} chars>`);
   });
 
   it("removes a record whose file is gone and offers the download", async () => {

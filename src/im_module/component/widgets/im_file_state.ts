@@ -2,7 +2,7 @@
 // of downloaded files, kept current by the manager's events; the taps that start, resume and pause
 // the download, and opening the downloaded file. A download whose preparation fails (the manager
 // reports no error for that) shows as failed, so the user can try again, never as nothing.
-import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
+import { imLog, bodyText } from "../../../im_sdk/im_lib/utils/log.js";
 import { fileLayer } from "../../../platform/files.js";
 import { FileOpenerHolder, type FileOpener } from "../../../platform/file_opener.js";
 import type { Subscription } from "../../../platform/event_bus.js";
@@ -216,7 +216,7 @@ export class _ImFileState extends ChangeNotifier {
         return;
       }
       const path = String(record.path ?? "");
-      imLog(`file表中有记录: ${path}`);
+      imLog(`file表中有记录: ${bodyText(path)}`);
       if (path !== "" && (await this.deps.fileExists(path))) {
         set({ status: FileDownloadStatus.downloaded, localPath: path });
         return;
@@ -266,7 +266,7 @@ export class _ImFileState extends ChangeNotifier {
   /** "打开文件": the system opens the file; the outcome is only logged. */
   tapOpen(): void {
     const path = this.snapshot.localPath;
-    imLog(`准备打开文件${path}`);
+    imLog(`准备打开文件${bodyText(path)}`);
     this.deps.opener.open(path).catch((e) => imLog(`打开文件失败: ${e}`));
   }
 }

@@ -1,6 +1,7 @@
 // Encoding, decoding and text forms of Msg frames. Times arrive as bigint and leave this
 // boundary as numbers (message times are far below 2^53).
-import { fromBinary, toBinary, toJsonString, type DescMessage, type Message } from "@bufbuild/protobuf";
+import { fromBinary, toBinary, toJson, type DescMessage, type Message } from "@bufbuild/protobuf";
+import { valueText } from "../utils/log.js";
 import { isFieldSet } from "@bufbuild/protobuf";
 import { MsgSchema, MsgType, type Msg } from "./msg_pb.js";
 
@@ -13,13 +14,27 @@ export function decodeMsg(bytes: Uint8Array): Msg {
   return fromBinary(MsgSchema, bytes);
 }
 
-/** The set fields of a message by name, for log lines. */
+/** The set fields of a message by name, for log lines; message bodies and other private values by size. */
 export function msgText(msg: Msg): string {
   try {
-    return toJsonString(MsgSchema, msg);
+    return valueText(bodiesBySize(toJson(MsgSchema, msg, { alwaysEmitImplicit: false })));
   } catch {
     return "[unprintable Msg]";
   }
+}
+
+/** The JSON form's byte fields (base64 texts) as their byte counts. */
+function bodiesBySize(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(bodiesBySize);
+  if (typeof value !== "object" || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [
+      k,
+      (k === "content" || k === "filteredContent") && typeof v === "string"
+        ? `<${Math.floor((v.length * 3) / 4) - (v.endsWith("==") ? 2 : v.endsWith("=") ? 1 : 0)} bytes>`
+        : bodiesBySize(v),
+    ]),
+  );
 }
 
 export function msgTypeOf(msg: Msg): MsgType {

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { clearSecrets, imLog, print, registerSecret, setLogSink, setPrintSink } from "./log.js";
+import { create } from "@bufbuild/protobuf";
+import { bodyText, clearSecrets, imLog, print, registerSecret, setLogSink, setPrintSink, valueText } from "./log.js";
+import { MsgSchema, MsgType } from "../proto/msg_pb.js";
+import { msgText } from "../proto/msg_codec.js";
 import { printedLines } from "./printed_lines.js";
 
 afterEach(() => {
@@ -38,5 +41,45 @@ describe("print", () => {
     imLog("hello");
     expect(sent).toEqual([["iMLog", { data: "ui : hello" }]]);
     expect(printedLines).toEqual([]);
+  });
+});
+
+describe("values in log lines", () => {
+  it.each([
+    ["a list of maps as JSON", [{ id: 1 }, { id: 2 }], '[{"id":1},{"id":2}]'],
+    ["a message body by its size", { serverMsgId: "s1", content: "你好，明天见" }, '{"serverMsgId":"s1","content":"<6 chars>"}'],
+    ["a content map by the size of each text", { contentType: "Text", content: { content: "秘密", atUsers: ["u1"] } }, '{"contentType":"Text","content":{"content":"<2 chars>","atUsers":["<2 chars>"]}}'],
+    ["names, links and paths by size", { groupName: "发布小组", url: "https://x.test/a", localPath: "/a/b.pdf", path: "/api/v2/x", count: 3 }, '{"groupName":"<4 chars>","url":"<16 chars>","localPath":"<8 chars>","path":"/api/v2/x","count":3}'],
+    ["bytes by length, big numbers as numbers", { data: new Uint8Array(5), time: 7n }, '{"data":"<5 bytes>","time":7}'],
+    ["an error by name and message", new TypeError("bad"), "TypeError: bad"],
+    ["a text as it is", "发送消息 成功: s1", "发送消息 成功: s1"],
+  ])("%s", (_name, value, text) => {
+    expect(valueText(value)).toBe(text);
+  });
+
+  it("cuts a map that holds itself", () => {
+    const loop: Record<string, unknown> = { id: 1 };
+    loop.self = loop;
+    expect(valueText(loop)).toBe('{"id":1,"self":"[cycle]"}');
+  });
+
+  it("describes a body by its kind and size", () => {
+    expect(bodyText("一二三")).toBe("<3 chars>");
+    expect(bodyText({ content: "一二三", mentionAll: true })).toBe('{"content":"<3 chars>","mentionAll":true}');
+  });
+
+  it("prints a frame with its message body by size", () => {
+    const body = "很长的私密消息".repeat(3000);
+    const msg = create(MsgSchema, {
+      head: { type: MsgType.PUB_MSG },
+      clientMsgId: 7,
+      msgData: { targetId: "wangfang", contentType: "Text", content: new TextEncoder().encode(JSON.stringify({ content: body })), pushInfo: body },
+    });
+    const text = msgText(msg);
+    expect(text).not.toContain("很长");
+    expect(text.length).toBeLessThan(300);
+    expect(text).toContain('"targetId":"wangfang"');
+    expect(text).toContain('"pushInfo":"<21000 chars>"');
+    expect(text).toContain(`"content":"<${new TextEncoder().encode(JSON.stringify({ content: body })).length} bytes>"`);
   });
 });

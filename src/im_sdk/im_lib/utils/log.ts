@@ -25,7 +25,7 @@ export function setPrintSink(next: PrintSink | null): void {
   printSink = next ?? consolePrint;
 }
 
-/** Prints one line made of the values (texts as they are, other values as JSON), secrets masked. */
+/** Prints one line made of the values (as `valueText` gives them), secrets masked. */
 export function print(...values: unknown[]): void {
   const text = values.map((v) => (v instanceof Uint8Array ? `Uint8Array(${v.length})` : valueText(v)));
   printSink(maskSecrets(text.join(" ")));
@@ -46,14 +46,67 @@ export function maskSecrets(text: string): string {
   return out;
 }
 
+/**
+ * Map keys whose values are private: message bodies, names and texts users type, links, paths
+ * and contact addresses. Log lines show such a value by its size only ("<12 chars>"), with the
+ * shape of a map or list kept.
+ */
+export const PRIVATE_KEYS: ReadonlySet<string> = new Set([
+  "content", "filteredContent", "msgContent", "text", "pushInfo", "preview", "searchText",
+  "notice", "bulletin", "groupName", "alias", "remark", "url", "link", "localPath",
+  "filePath", "fileName", "email", "mobile", "phone", "address",
+]);
+
+/** A size already given in place of a value. */
+const SIZE = /^<\d+ (chars|bytes)>$/;
+
+/** A private value by its size: texts as "<n chars>", bytes as "<n bytes>", inside maps and lists too. */
+export function sizeOnly(value: unknown): unknown {
+  if (typeof value === "string") return SIZE.test(value) ? value : `<${value.length} chars>`;
+  if (value instanceof Uint8Array) return `<${value.length} bytes>`;
+  if (Array.isArray(value)) return value.map(sizeOnly);
+  if (typeof value === "object" && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, sizeOnly(v)]));
+  return value;
+}
+
+/** A message body (text or content map) for a log line: its kind and size, never its text. */
+export function bodyText(body: unknown): string {
+  const sized = sizeOnly(body);
+  return typeof sized === "string" ? sized : (JSON.stringify(sized) ?? String(body));
+}
+
+/** A value made printable as JSON: private values by size, bytes by length, cycles cut. */
+function forLog(value: unknown, key: string, seen: Set<object>): unknown {
+  if (typeof value === "bigint") return Number(value);
+  if (value instanceof Uint8Array) return `<${value.length} bytes>`;
+  if (typeof value !== "object" || value === null) return PRIVATE_KEYS.has(key) ? sizeOnly(value) : value;
+  const json = (value as { toJSON?: () => unknown }).toJSON;
+  if (typeof json === "function") return forLog(json.call(value), key, seen);
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (PRIVATE_KEYS.has(key)) return sizeOnly(value);
+  if (seen.has(value)) return "[cycle]";
+  seen.add(value);
+  const out = Array.isArray(value)
+    ? value.map((v) => forLog(v, "", seen))
+    : Object.fromEntries(Object.entries(value).map(([k, v]) => [k, forLog(v, k, seen)]));
+  seen.delete(value);
+  return out;
+}
+
+/**
+ * The text of a value in a log line: texts as they are, errors as name and message, objects
+ * with a text form of their own by it, other maps and lists as JSON with their private values
+ * by size (`PRIVATE_KEYS`).
+ */
 export function valueText(value: unknown): string {
   if (typeof value === "string") return value;
   if (value instanceof Error) return `${value.name}: ${value.message}`;
   if (typeof value === "object" && value !== null) {
     const ownText = (value as { toString?: () => string }).toString;
-    if (ownText && ownText !== Object.prototype.toString) return ownText.call(value);
+    if (!Array.isArray(value) && ownText && ownText !== Object.prototype.toString) return ownText.call(value);
     try {
-      return JSON.stringify(value, (_k, v) => (typeof v === "bigint" ? Number(v) : v));
+      return JSON.stringify(forLog(value, "", new Set())) ?? String(value);
     } catch {
       return String(value);
     }

@@ -1,0 +1,48 @@
+// Before the browser tests: one production build, then one stand-in server (e2e/serve.ts) per
+// worker, each on a port the system picks, so that workers share no state and no two runs on one
+// machine collide. The workers find their server's address in E2E_SERVERS by their parallel index
+// (playwright.config.ts); the returned teardown stops the servers.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import type { FullConfig } from "@playwright/test";
+
+function startServer(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "e2e/serve.ts", "--port", "0"], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let out = "";
+    child.once("exit", (code) => reject(new Error(`the e2e server ended (${code}) before it served: ${out}`)));
+    child.stdout!.on("data", (b) => {
+      out += String(b);
+      const m = /e2e server on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ child, url: m[1] });
+    });
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const kill = setTimeout(() => child.kill("SIGKILL"), 5000);
+    child.once("exit", () => {
+      clearTimeout(kill);
+      resolve();
+    });
+    child.kill("SIGTERM");
+  });
+}
+
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
+  const build = spawnSync("node_modules/.bin/vite", ["build", "--logLevel", "warn"], { stdio: ["ignore", "ignore", "inherit"] });
+  if (build.status !== 0) throw new Error(`the build failed (${build.status ?? build.signal})`);
+  const started = await Promise.allSettled(Array.from({ length: Math.max(1, config.workers) }, startServer));
+  const servers = started.flatMap((s) => (s.status === "fulfilled" ? [s.value] : []));
+  const teardown = async () => void (await Promise.all(servers.map((s) => stop(s.child))));
+  const failed = started.find((s) => s.status === "rejected");
+  if (failed) {
+    await teardown();
+    throw (failed as PromiseRejectedResult).reason;
+  }
+  process.env.E2E_SERVERS = JSON.stringify(servers.map((s) => s.url));
+  return teardown;
+}
