@@ -37,7 +37,7 @@ test("a mention is highlighted on both sides from the first draw, and stays afte
   const field = zhang.getByLabel("输入消息");
   await field.click();
   await field.pressSequentially("@");
-  await zframe.getByText("测试-王芳").click();
+  await zframe.getByTestId("page_mention_user_select").getByText(/-王芳$/).click();
   await expect(field).toHaveValue("@王芳 ");
   await field.pressSequentially("看一下评审稿");
   await zhang.getByRole("button", { name: "发送" }).click();
@@ -70,7 +70,7 @@ test("a mention that arrived before the chat opened is highlighted from the chat
   const field = zhang.getByLabel("输入消息");
   await field.click();
   await field.pressSequentially("@");
-  await zframe.getByText("测试-王芳").click();
+  await zframe.getByTestId("page_mention_user_select").getByText(/-王芳$/).click();
   await field.pressSequentially("下午来一下");
   await zhang.getByRole("button", { name: "发送" }).click();
   const mine = zhang.locator('[data-own="true"]').filter({ hasText: "下午来一下" });
