@@ -32,6 +32,32 @@ function sqliteEngineOnly(): Plugin {
   };
 }
 
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/**
+ * What the module page loads before anything is pushed (everything its entry reaches through static
+ * imports) goes in two files, the libraries and our own code, instead of many small shared ones.
+ * What is imported on first use keeps its own chunks.
+ */
+function signInChunk(entry: string): (id: string, graph: ModuleGraph) => string | null {
+  let signIn: Set<string> | null = null;
+  return (id, graph) => {
+    if (!signIn) {
+      signIn = new Set();
+      const queue = [entry];
+      for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+        if (signIn.has(next)) continue;
+        signIn.add(next);
+        queue.push(...(graph.getModuleInfo(next)?.importedIds ?? []));
+      }
+    }
+    if (!signIn.has(id)) return null;
+    return id.includes("/node_modules/") ? "vendor" : "module";
+  };
+}
+
 const inputs = [...(existsSync(join(root, "index.html")) ? [join(root, "index.html")] : []), ...htmlIn("host"), ...htmlIn("host/kit"), ...htmlIn("e2e/pages")];
 
 export default defineConfig({
@@ -44,6 +70,13 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
-    rollupOptions: { input: inputs },
+    // The sign-in file holds React, the engine and the conversation list (about 600 kB, 190 kB gzip).
+    chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      input: inputs,
+      output: {
+        codeSplitting: { groups: [{ debugName: "sign-in", name: signInChunk(join(root, "src/im_module/index.ts")) }] },
+      },
+    },
   },
 });

@@ -4,7 +4,9 @@ import { setWebSocketConnector } from "../src/platform/web_socket.js";
 import { nodeWebSocketConnector } from "../src/platform/web_socket_node.js";
 import { resetClientForTests } from "../src/im_sdk/im_client/reset_for_tests.js";
 import type { Opts } from "../src/im_sdk/im_lib/models/opts.js";
-import type { DevServer } from "../devserver/server.js";
+import { spawn } from "node:child_process";
+import { createInterface } from "node:readline";
+import { join } from "node:path";
 
 export function freshClient(): void {
   setWebSocketConnector(nodeWebSocketConnector);
@@ -12,7 +14,27 @@ export function freshClient(): void {
   console.log = () => undefined; // the client prints its store and batches; keep the numbers readable
 }
 
-export function optsFor(server: DevServer, id: string): Opts {
+/** Where a stand-in server listens. */
+export interface ServerAddress {
+  url: string;
+  host: string;
+  port: number;
+}
+
+/** Starts the stand-in servers in a child process (bench/server_process.ts); `stop` ends it. */
+export async function serverProcess(): Promise<ServerAddress & { stop: () => void }> {
+  const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "server_process.ts")], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const first = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once("line", resolve);
+    child.once("exit", (code) => reject(new Error(`the server process ended with ${code}`)));
+  });
+  return { ...(JSON.parse(first) as ServerAddress), stop: () => child.stdin!.end() };
+}
+
+export function optsFor(server: ServerAddress, id: string): Opts {
   return { naviServer: server.url, myId: id, imToken: `im-${id}`, debugIn: "bench", noIm: false, extInfo: null };
 }
 

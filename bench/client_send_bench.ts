@@ -2,20 +2,33 @@
 // are acknowledged, against a bare ws client sending the same frames and awaiting the same
 // acknowledgements (the floor: frames built and encoded before the clock starts), and the same
 // bare client building and encoding each frame as it sends it. Rounds alternate (a fresh client
-// each round), after three warm-up rounds of each; the median and the spread are printed.
+// each round), after three warm-up rounds of each; the median and the spread are printed. Run
+// twice: with the stand-in server in this process (wall-clock ratios), and with the server in a
+// process of its own, so that the CPU time printed is the client's alone.
 import WebSocket from "ws";
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { MsgSchema, MsgType } from "../src/im_sdk/im_lib/proto/msg_pb.js";
 import { ImClient } from "../src/im_sdk/im_client/im_client.js";
 import { startDevServer } from "../devserver/server.js";
-import { freshClient, optsFor, report, spread, startClock, type Timing } from "./client_bench_support.js";
+import {
+  freshClient,
+  optsFor,
+  report,
+  serverProcess,
+  spread,
+  startClock,
+  type ServerAddress,
+  type Timing,
+} from "./client_bench_support.js";
+import { summary } from "./summary.js";
 
 const COUNT = 2000;
 const ROUNDS = 9;
 const WARM_UP = 3;
-const server = await startDevServer({ port: 0 });
+/** The aim for the client's time over the bare client's with pre-built frames. */
+const AIM = 1.25;
 
-async function viaClient(): Promise<Timing> {
+async function viaClient(server: ServerAddress): Promise<Timing> {
   freshClient();
   const client = ImClient.getInstance();
   await client.init(optsFor(server, "zhangwei"));
@@ -47,7 +60,7 @@ function frameOf(i: number): Uint8Array {
   );
 }
 
-async function viaBareSocket(buildEach = false): Promise<Timing> {
+async function viaBareSocket(server: ServerAddress, buildEach = false): Promise<Timing> {
   const ws = new WebSocket(`ws://${server.host}:${server.port}/ws?token=im-zhangwei&platform=bench&kickOff=1`);
   ws.binaryType = "nodebuffer";
   await new Promise<void>((resolve) => ws.once("message", () => resolve())); // CONNECT_ACK
@@ -68,32 +81,44 @@ async function viaBareSocket(buildEach = false): Promise<Timing> {
   return t;
 }
 
-for (let i = 0; i < WARM_UP; i++) {
-  await viaBareSocket();
-  await viaBareSocket(true);
-  await viaClient();
+async function measure(server: ServerAddress, title: string, apartFrom: boolean): Promise<void> {
+  for (let i = 0; i < WARM_UP; i++) {
+    await viaBareSocket(server);
+    await viaBareSocket(server, true);
+    await viaClient(server);
+  }
+  const bare: Timing[] = [];
+  const building: Timing[] = [];
+  const client: Timing[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    bare.push(await viaBareSocket(server));
+    building.push(await viaBareSocket(server, true));
+    client.push(await viaClient(server));
+  }
+  const rate = (ms: number) => Math.round((COUNT * 1000) / ms);
+  report(`send ${COUNT} messages until acknowledged, ${title} (median of ${ROUNDS} alternating rounds, min-max)`);
+  for (const kind of ["wall", "cpu"] as const) {
+    const c = spread(client.map((t) => t[kind]));
+    const b = spread(bare.map((t) => t[kind]));
+    const e = spread(building.map((t) => t[kind]));
+    report(kind === "wall" ? " wall-clock:" : ` CPU time of ${apartFrom ? "the client process alone" : "the process (client and server)"}:`);
+    report(`  ImClient.sendMessage  ${c.median.toFixed(0)} ms  (${c.min.toFixed(0)}-${c.max.toFixed(0)})  ${rate(c.median)} msg/s`);
+    report(`  bare ws client        ${b.median.toFixed(0)} ms  (${b.min.toFixed(0)}-${b.max.toFixed(0)})  frames built before the clock starts`);
+    report(`  bare ws, encoding     ${e.median.toFixed(0)} ms  (${e.min.toFixed(0)}-${e.max.toFixed(0)})  each frame built and encoded as it is sent`);
+    report(`  ratio client/bare     ${(c.median / b.median).toFixed(2)}  (aim: at most ${AIM})`);
+    report(`  ratio client/encoding ${(c.median / e.median).toFixed(2)}`);
+    if (!apartFrom && kind === "wall") {
+      summary("send path, 2,000 texts to ack, ImClient / bare ws client with pre-built frames", c.median / b.median, AIM, "ratio");
+      summary("send path, ImClient / bare ws client building each frame", c.median / e.median, null, "ratio");
+    }
+    if (apartFrom && kind === "cpu") summary("send path, client CPU alone, ImClient / bare ws client", c.median / b.median, null, "ratio");
+  }
 }
-const bare: Timing[] = [];
-const building: Timing[] = [];
-const client: Timing[] = [];
-for (let i = 0; i < ROUNDS; i++) {
-  bare.push(await viaBareSocket());
-  building.push(await viaBareSocket(true));
-  client.push(await viaClient());
-}
-const rate = (ms: number) => Math.round((COUNT * 1000) / ms);
-report(`send ${COUNT} messages until acknowledged (median of ${ROUNDS} alternating rounds, min-max)`);
-for (const kind of ["wall", "cpu"] as const) {
-  const c = spread(client.map((t) => t[kind]));
-  const b = spread(bare.map((t) => t[kind]));
-  const e = spread(building.map((t) => t[kind]));
-  const what = kind === "wall" ? "wall-clock" : "CPU time of the process (client and server, less disturbed by other load)";
-  report(` ${what}:`);
-  report(`  ImClient.sendMessage  ${c.median.toFixed(0)} ms  (${c.min.toFixed(0)}-${c.max.toFixed(0)})  ${rate(c.median)} msg/s`);
-  report(`  bare ws client        ${b.median.toFixed(0)} ms  (${b.min.toFixed(0)}-${b.max.toFixed(0)})  frames built before the clock starts`);
-  report(`  bare ws, encoding     ${e.median.toFixed(0)} ms  (${e.min.toFixed(0)}-${e.max.toFixed(0)})  each frame built and encoded as it is sent`);
-  report(`  ratio client/bare     ${(c.median / b.median).toFixed(2)}`);
-  report(`  ratio client/encoding ${(c.median / e.median).toFixed(2)}`);
-}
-await server.close();
+
+const inProcess = await startDevServer({ port: 0 });
+await measure(inProcess, "server in the same process", false);
+await inProcess.close();
+const apart = await serverProcess();
+await measure(apart, "server in a process of its own", true);
+apart.stop();
 process.exit(0);

@@ -1,13 +1,14 @@
 // The conversation list in Chromium with 5,000 conversations against 100: the time from the list
 // answer to the first rows on screen (and their ratio), the frame intervals while the list
-// scrolls from top to bottom (p50, p95), and the row elements in the page. Printed side by side,
-// medians of alternating rounds; no pass or fail.
+// scrolls down 300 px a frame and 600 px a frame (p50, p95), and the row elements in the page.
+// Printed side by side, medians of alternating rounds; no pass or fail.
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import Fastify from "fastify";
 import fastifyStatic from "@fastify/static";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_PATH } from "../playwright.config.js";
+import { summary } from "./summary.js";
 
 const ROUNDS = 3;
 const SIZES = [100, 5000] as const;
@@ -31,6 +32,11 @@ interface Result {
   frames: number;
   p50: number;
   p95: number;
+  missed: number;
+  frames600: number;
+  p50at600: number;
+  p95at600: number;
+  missed600: number;
   maxRows: number;
   rowsAtEnd: number;
 }
@@ -59,9 +65,17 @@ console.log(`${"".padEnd(30)}${"100".padStart(8)}${"5000".padStart(8)}   ratio`)
 const line = (label: string, k: keyof Result, ratio = false) =>
   console.log(`${label.padEnd(30)}${f(pick(100, k))}${f(pick(5000, k))}${ratio ? `   ${(pick(5000, k) / pick(100, k)).toFixed(2)}` : ""}`);
 line("answer to first rows (ms)", "firstRowsMs", true);
-line("scroll frames", "frames");
-line("frame interval p50 (ms)", "p50");
-line("frame interval p95 (ms)", "p95");
+line("scroll frames, 300 px a frame", "frames");
+line("frame interval p50 (ms), 300 px", "p50");
+line("frame interval p95 (ms), 300 px", "p95");
+line("frames over 25 ms, 300 px", "missed");
+line("scroll frames, 600 px a frame", "frames600");
+line("frame interval p50 (ms), 600 px", "p50at600");
+line("frame interval p95 (ms), 600 px", "p95at600");
+line("frames over 25 ms, 600 px", "missed600");
 line("most rows in the page", "maxRows");
 line("rows in the page at the end", "rowsAtEnd");
-console.log("aim: p95 at most 16.7 ms, fewer than 60 rows in the page");
+console.log("aim: first rows 5000/100 at most 1.5; p95 at most 16.7 ms at 300 px a frame; fewer than 60 rows in the page");
+summary("home, time to first rows, 5,000 / 100 conversations", pick(5000, "firstRowsMs") / pick(100, "firstRowsMs"), 1.5, "ratio");
+summary("home scroll frame p95, 5,000 conversations, 300 px a frame", pick(5000, "p95"), 16.7, "ms");
+summary("home scroll frame p95, 5,000 conversations, 600 px a frame", pick(5000, "p95at600"), null, "ms");

@@ -12,6 +12,7 @@ import { SdkBus } from "../src/im_sdk/im_lib/models/sdk_bus.js";
 import { GROUP_CHAT } from "../devserver/messaging/chat_store.js";
 import { startDevServer } from "../devserver/server.js";
 import { freshClient, optsFor, report, spread } from "./client_bench_support.js";
+import { summary } from "./summary.js";
 
 const COUNT = 10000;
 const BATCH = 100;
@@ -153,7 +154,11 @@ report(`offline pull of ${COUNT} messages in batches of ${BATCH} (median of ${RO
 report(`  client, connect to last PubMsgEvent   ${c.median.toFixed(0)} ms  (${c.min.toFixed(0)}-${c.max.toFixed(0)})  ${Math.round((COUNT * 1000) / c.median)} msg/s`);
 report(`  bare ws client, same chained pull     ${b.median.toFixed(0)} ms  (${b.min.toFixed(0)}-${b.max.toFixed(0)})`);
 report(`  protobuf decode alone                 ${d.median.toFixed(0)} ms`);
-report(`  ratio client/bare pull                ${(c.median / b.median).toFixed(2)}`);
+const roundRatios = clientTimes.map((t, i) => t / bareTimes[i]);
+const worst = Math.max(...roundRatios);
+report(`  ratio client/bare pull                ${(c.median / b.median).toFixed(2)}  (each round: ${roundRatios.map((r) => r.toFixed(2)).join(" ")}; aim: at most 1.3 in every one)`);
+summary("offline pull 10,000, client / bare chained pull, median", c.median / b.median, 1.3, "ratio");
+summary("offline pull 10,000, client / bare chained pull, worst round", worst, 1.3, "ratio");
 report(`  ratio client/decode                   ${(c.median / d.median).toFixed(1)}`);
 
 // The large case: 12,000 messages over 1,500 group conversations, all unread.

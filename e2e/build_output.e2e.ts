@@ -13,3 +13,18 @@ test("the build emits the SQLite engine's JavaScript once", () => {
   expect(engines).toHaveLength(1);
   expect(readdirSync(ASSETS).filter((f) => f.endsWith(".wasm"))).toHaveLength(1);
 });
+
+test("what the module page loads before sign-in holds neither the other pages nor the QR, picture and popover libraries", async () => {
+  // @ts-expect-error: a plain script module without type declarations
+  const { signInJs } = await import("../scripts/sign_in_js.mjs");
+  const { files, total } = signInJs(join(ASSETS, "..")) as { files: Array<{ url: string }>; total: number };
+  const names = files.map((f) => f.url);
+  expect(names.length).toBeGreaterThan(0);
+  expect(names.filter((n) => /jsQR|photo_viewer|message_actions_menu|z_chat|chat_setting|user_select/.test(n))).toEqual([]);
+  for (const n of names) {
+    const code = readFileSync(join(ASSETS, "..", n), "utf8");
+    expect(code.includes("yarl__"), `${n} holds the picture viewer`).toBe(false);
+    expect(code.includes(ENGINE_MARK), `${n} holds the SQLite engine`).toBe(false);
+  }
+  console.log(`sign-in JavaScript, gzip: ${(total / 1024).toFixed(1)} KB in ${names.length} files`);
+});

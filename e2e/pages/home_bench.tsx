@@ -1,7 +1,7 @@
 // Bench page: the conversation list page with a list answer of N conversations, driven by
 // bench/home_list_bench.ts through `window.homeBench.run(n)`: the time from the answer to the
-// first rows on screen, the frame intervals while the list scrolls from top to bottom, and the
-// row elements in the page.
+// first rows on screen, the frame intervals while the list scrolls down 300 px a frame and then
+// 600 px a frame (up to 240 frames each), and the row elements in the page.
 import { createRoot, type Root } from "react-dom/client";
 import { EventBus } from "../../src/platform/event_bus.js";
 import { ConnectStatus } from "../../src/im_sdk/im_lib/models/connect_status.js";
@@ -13,6 +13,10 @@ import { Home } from "../../src/im_module/component/home/home.js";
 import type { HomeDeps } from "../../src/im_module/component/home/home_state.js";
 
 const GROUPS = 200;
+/** Frames measured per scroll: enough for a p95, without scrolling 5,000 rows to their end. */
+const MAX_FRAMES = 240;
+/** A frame interval past this is a frame missed (one frame is 16.7 ms; vsync jitters by a little). */
+const MISSED_MS = 25;
 
 function conversations(n: number): Record<string, unknown>[] {
   const now = Date.now();
@@ -93,7 +97,8 @@ function percentile(xs: number[], p: number): number {
 
 let root: Root | null = null;
 
-async function run(n: number) {
+/** One round with `n` conversations; `scrolls` false stops after the first rows (for profiles). */
+async function run(n: number, scrolls = true) {
   root?.unmount();
   await ScreenUtil.getInstance().init(windowDisplaySource(window), DEFAULT_DESIGN_SIZE);
   const bus = new EventBus();
@@ -103,24 +108,37 @@ async function run(n: number) {
   root.render(<Home key={n} arguments={{}} uniqueId={`bench-${n}`} deps={deps(bus, list)} />);
   while (!document.querySelector("[data-testid='conv-row']")) await nextFrame();
   const firstRowsMs = performance.now() - (window as any).homeBench.answeredAt;
+  if (!scrolls) return { n, firstRowsMs };
   const scroller = host.querySelector("[data-testid='virtuoso-scroller']") as HTMLElement;
-  const frames: number[] = [];
   let maxRows = 0;
-  let last = await nextFrame();
-  const step = 600;
-  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-    scroller.scrollTop += step;
-    const t = await nextFrame();
-    frames.push(t - last);
-    last = t;
-    maxRows = Math.max(maxRows, host.querySelectorAll("[data-testid='conv-row']").length);
-  }
+  /** Frame intervals while the list scrolls down `step` px a frame (at most MAX_FRAMES frames). */
+  const scroll = async (step: number) => {
+    scroller.scrollTop = 0;
+    for (let i = 0; i < 5; i++) await nextFrame();
+    const frames: number[] = [];
+    let last = await nextFrame();
+    while (frames.length < MAX_FRAMES && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += step;
+      const t = await nextFrame();
+      frames.push(t - last);
+      last = t;
+      maxRows = Math.max(maxRows, host.querySelectorAll("[data-testid='conv-row']").length);
+    }
+    return frames;
+  };
+  const slow = await scroll(300);
+  const fast = await scroll(600);
   return {
     n,
     firstRowsMs,
-    frames: frames.length,
-    p50: percentile(frames, 50),
-    p95: percentile(frames, 95),
+    frames: slow.length,
+    p50: percentile(slow, 50),
+    p95: percentile(slow, 95),
+    missed: slow.filter((t) => t > MISSED_MS).length,
+    frames600: fast.length,
+    p50at600: percentile(fast, 50),
+    p95at600: percentile(fast, 95),
+    missed600: fast.filter((t) => t > MISSED_MS).length,
     maxRows,
     rowsAtEnd: host.querySelectorAll("[data-testid='conv-row']").length,
   };

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { useEffect } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { FakeHost } from "../platform/fake_host.js";
 import { HostBridge } from "../platform/host_bridge.js";
 import { PageContainer } from "../platform/page_container.js";
-import { ConfigRoute, pageWithArguments, type PageProps, type RouteBuilder } from "./config_route.js";
+import { ConfigRoute, PageCode, pageWithArguments, type PageProps, type RouteBuilder } from "./config_route.js";
 import { LEAVE_MS, MyApp, localeFor } from "./my_app.js";
 import { showConfirmDialog } from "./component/widgets/confirm_dialog.js";
 import { Overlay } from "./component/widgets/overlay.js";
@@ -16,6 +17,9 @@ import { ScreenUtil } from "./component/thirdParty/screen_util.js";
 
 let host: FakeHost;
 let container: PageContainer;
+
+// The pages these tests open load on first use; fetch their code once, so each push draws at once.
+beforeAll(() => Promise.all(["page_image_viewer", "page_file"].map((n) => ConfigRoute.loadPage(n))));
 
 beforeEach(() => {
   host = new FakeHost();
@@ -219,6 +223,123 @@ describe("MyApp", () => {
     expect(outcome).toMatchObject({ code: "pageNotBuilt" });
     expect((outcome as Error).message).toMatch(/^the page "page_file" could not be built: .+/);
     expect(routes(root)).toEqual([]);
+  });
+
+  it.each([
+    ["the host's back", async () => void (await host.popPage())],
+    ["the module's pop", async () => void container.pop()],
+  ])("keeps the popped page's own instance through its slide-out on %s: nothing mounts again", async (_what, close) => {
+    const life: string[] = [];
+    function Counted() {
+      useEffect(() => {
+        life.push("mount");
+        return () => void life.push("unmount");
+      }, []);
+      return <p>counted</p>;
+    }
+    await withRoutes({ page_counted: pageWithArguments(Counted) }, async () => {
+      const { container: root } = render(<MyApp container={container} display={null} />);
+      await act(async () => {
+        void host.pushPage("page_image_viewer", { data: [] });
+        await host.flush();
+      });
+      await act(async () => {
+        void container.push("page_counted", {});
+      });
+      expect(life).toEqual(["mount"]);
+      await act(async () => {
+        await close();
+        await host.flush();
+      });
+      expect(routes(root)).toEqual(["page_image_viewer:top", "page_counted:leaving"]);
+      expect(life).toEqual(["mount"]);
+      await act(async () => {
+        root.querySelector("[data-state='leaving']")!.dispatchEvent(new Event("animationend", { bubbles: true }));
+      });
+      expect(life).toEqual(["mount", "unmount"]);
+    });
+  });
+
+  describe("a page whose code loads on first use", () => {
+    function Late({ arguments: args }: PageProps) {
+      return <p data-testid="late">{String(args.n)}</p>;
+    }
+
+    /** A route whose code arrives when the test says so; each fetch is counted. */
+    function lateRoute() {
+      const fetches: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+      const code = new PageCode<PageProps>(
+        "page_late",
+        () =>
+          new Promise((resolve, reject) => {
+            fetches.push({ resolve: () => resolve(Late), reject });
+          }),
+      );
+      return { builder: pageWithArguments(code), fetches };
+    }
+
+    it("draws the pushed page once its code has arrived, and draws the next push at once", async () => {
+      const { builder, fetches } = lateRoute();
+      await withRoutes({ page_late: builder }, async () => {
+        const { container: root } = render(<MyApp container={container} display={null} />);
+        await act(async () => {
+          void host.pushPage("page_image_viewer", { data: [] });
+          await host.flush();
+        });
+        let result: unknown = "open";
+        await act(async () => {
+          void container.push("page_late", { n: 1 }).then((r) => (result = r));
+        });
+        // Not drawn (nor sliding in) before its code is there; the page below is still drawn.
+        expect(root.querySelector("[data-route='page_late']")).toBeNull();
+        expect(root.querySelector("[data-testid='photo-viewer']")).not.toBeNull();
+        expect(fetches).toHaveLength(1);
+        await act(async () => fetches[0].resolve());
+        expect(routes(root)).toEqual(["page_image_viewer:covered", "page_late:top"]);
+        expect(screen.getByTestId("late").textContent).toBe("1");
+        await act(async () => {
+          container.pop({ done: true });
+        });
+        expect(result).toEqual({ done: true });
+        await act(async () => {
+          void container.push("page_late", { n: 2 });
+        });
+        expect(root.querySelector("[data-route='page_late'][data-state='top'] [data-testid='late']")?.textContent).toBe("2");
+        expect(fetches).toHaveLength(1);
+      });
+    });
+
+    it("fails the push with an error naming the page when its code does not load, and fetches again at the next push", async () => {
+      vi.spyOn(console, "error").mockImplementation(() => undefined);
+      const { builder, fetches } = lateRoute();
+      await withRoutes({ page_late: builder }, async () => {
+        const { container: root } = render(<MyApp container={container} display={null} />);
+        await act(async () => {
+          void host.pushPage("page_image_viewer", { data: [] });
+          await host.flush();
+        });
+        let outcome: unknown;
+        await act(async () => {
+          host.pushPage("page_late", { n: 1 }).catch((e: unknown) => (outcome = e));
+          await host.flush();
+        });
+        await act(async () => {
+          fetches[0].reject(new TypeError("Failed to fetch dynamically imported module"));
+          await host.flush();
+        });
+        expect(outcome).toMatchObject({ code: "pageNotBuilt" });
+        expect((outcome as Error).message).toBe(
+          'the page "page_late" could not be built: Error: the code of "page_late" did not load: Failed to fetch dynamically imported module',
+        );
+        expect(routes(root)).toEqual(["page_image_viewer:top"]);
+        await act(async () => {
+          void container.push("page_late", { n: 3 });
+        });
+        expect(fetches).toHaveLength(2);
+        await act(async () => fetches[1].resolve());
+        expect(routes(root)).toEqual(["page_image_viewer:covered", "page_late:top"]);
+      });
+    });
   });
 
   it("keeps a covered page mounted under the top page", async () => {

@@ -3,6 +3,7 @@
 // stays mounted (covered pages keep their state); new pages slide in, popped pages slide out.
 import {
   Component,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -141,6 +142,15 @@ function PageStack({ container, state }: { container: PageContainer; state: _MyA
   // animation or after LEAVE_MS, whichever comes first. Each pop has its own timer, so a later pop
   // never keeps an earlier page alive.
   const [leaving, setLeaving] = useState<PageRecord[]>([]);
+  // A popped page moves to the leaving pages in the same render that takes it off the stack, so
+  // its mounted instance slides out as it is: no fresh copy that starts its work again.
+  const [drawn, setDrawn] = useState<readonly PageRecord[]>(pages);
+  if (drawn !== pages) {
+    const now = new Set(pages.map((p) => p.uniqueId));
+    const gone = drawn.filter((p) => !now.has(p.uniqueId));
+    setDrawn(pages);
+    if (gone.length > 0) setLeaving((l) => [...l, ...gone.filter((p) => !l.includes(p))]);
+  }
   const previous = useRef<readonly PageRecord[]>(pages);
   const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
   // Pages that could not be built leave at once, without sliding out.
@@ -167,8 +177,6 @@ function PageStack({ container, state }: { container: PageContainer; state: _MyA
     for (const id of instant) failed.current.delete(id);
     if (motionReduced()) instant.push(...sliding.splice(0).map((p) => p.uniqueId));
     if (instant.length > 0) drop(instant);
-    if (sliding.length === 0) return;
-    setLeaving((l) => [...l, ...sliding]);
     for (const p of sliding) {
       timers.current.set(
         p.uniqueId,
@@ -201,20 +209,24 @@ function PageStack({ container, state }: { container: PageContainer; state: _MyA
       {shown.map(({ record, gone }, i) => {
         const top = !gone && i === pages.length - 1;
         const enter = !gone && i > 0 && !initial.has(record.uniqueId);
+        // A page whose code is still on its way is not drawn (nor slides in) until it arrives.
         return (
-          <div
-            key={record.uniqueId}
-            className={`im-page${gone ? " im-page-leave" : enter ? " im-page-enter" : ""}`}
-            data-route={record.name}
-            data-state={gone ? "leaving" : top ? "top" : "covered"}
-            aria-hidden={top ? undefined : true}
-            inert={top ? undefined : true}
-            onAnimationEnd={gone ? (e) => e.target === e.currentTarget && drop([record.uniqueId]) : undefined}
-          >
-            <PageBoundary record={record} onFailed={onFailed}>
-              {state.pageOf(record)}
-            </PageBoundary>
-          </div>
+          <Suspense key={record.uniqueId} fallback={null}>
+            <div
+              className={`im-page${gone ? " im-page-leave" : enter ? " im-page-enter" : ""}`}
+              data-route={record.name}
+              data-state={gone ? "leaving" : top ? "top" : "covered"}
+              aria-hidden={top ? undefined : true}
+              inert={top ? undefined : true}
+              onAnimationEnd={
+                gone ? (e) => e.target === e.currentTarget && drop([record.uniqueId]) : undefined
+              }
+            >
+              <PageBoundary record={record} onFailed={onFailed}>
+                {state.pageOf(record)}
+              </PageBoundary>
+            </div>
+          </Suspense>
         );
       })}
     </>

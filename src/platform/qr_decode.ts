@@ -1,7 +1,6 @@
 // QR codes in pictures: the picture's bytes are decoded by the browser, drawn on a canvas and
-// scanned with jsQR. Resolves with the code's text, or null when the picture holds none or is no
-// picture the browser can decode. Tests install their own decoder.
-import jsQR from "jsqr";
+// scanned with jsQR (fetched on the first scan). Resolves with the code's text, or null when the
+// picture holds none or is no picture the browser can decode. Tests install their own decoder.
 
 export type QrDecoder = (bytes: Uint8Array) => Promise<string | null>;
 
@@ -18,6 +17,7 @@ export const canvasQrDecoder: QrDecoder = async (bytes) => {
     if (!ctx) return null;
     ctx.drawImage(bitmap, 0, 0);
     const image = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+    const { default: jsQR } = await import("jsqr");
     const code = jsQR(image.data, image.width, image.height);
     return code && code.data !== "" ? code.data : null;
   } finally {

@@ -6,7 +6,8 @@ export const nodeWebSocketConnector: WebSocketConnector = (url, handlers) => {
   const ws = new WebSocket(url);
   const tracker = closeTracker(() => (ws.readyState === WebSocket.CONNECTING ? ws.terminate() : ws.close()));
   ws.on("message", (data, isBinary) => {
-    const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    // A Buffer (the default) is handed on as it is: no copy per frame.
+    const buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
     handlers.onData(isBinary ? new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength) : buf.toString("utf8"));
   });
   ws.on("error", (e) => handlers.onError(e));

@@ -11,7 +11,9 @@ import { ImData } from "./im_data.js";
 import { replaceYou, showOrvexGroupNotification } from "./group_notify_text.js";
 import { isMap, nameText, type JsonMap } from "./value_text.js";
 import type { ChatMessage } from "../component/chat_ui/chat_message.js";
-import { convertOrvexMessage } from "../component/chat_ui/convert_orvex_message.js";
+
+/** The message converter, fetched with the first conversion (only the chat pages convert). */
+let converter: typeof import("../component/chat_ui/convert_orvex_message.js") | null = null;
 
 export type ChatMessageKindName =
   "audio" | "custom" | "file" | "image" | "system" | "text" | "unsupported" | "video";
@@ -142,7 +144,10 @@ export class CommonTools {
 
   /** One client message map as a chat message (see convert_orvex_message.ts); a failure is passed on. */
   static convertOrvexMessage(map: JsonMap, opts: { isGroup?: boolean } = {}): Promise<ChatMessage> {
-    return convertOrvexMessage(map, opts);
+    if (converter) return converter.convertOrvexMessage(map, opts);
+    return import("../component/chat_ui/convert_orvex_message.js").then((m) =>
+      (converter = m).convertOrvexMessage(map, opts),
+    );
   }
 
   /** One-line preview of a chat message; content of an unexpected shape previews as "". */

@@ -248,6 +248,31 @@ describe("requests", () => {
     expect(done.result).toEqual({ filteredContent: { text: "a" } });
   });
 
+  it.each([
+    ["sent back unchanged", { text: "你好 😀" }, { text: "你好 😀" }],
+    ["filtered by the server", { text: "坏词" }, { text: "**" }],
+    ["empty", { text: "a" }, null],
+  ])("give the content the server %s as the result's filteredContent", async (_what, sent, filtered) => {
+    await connect();
+    const send = ImClient.getInstance().sendMessage(sent, "wangfang", 1, "Text");
+    const req = ch().sent[ch().sent.length - 1];
+    const bytes = filtered === null ? new Uint8Array(0) : encodeContent(filtered);
+    reply(req, MsgType.PUB_ACK, { pubMsgAck: { code: 2000, serverMsgId: "s1", serverSendTime: 7n, filteredContent: bytes } });
+    const done = await send;
+    expect(done.result).toEqual({ filteredContent: filtered });
+    expect(done.result!.filteredContent).toBe(done.result!.filteredContent); // one value, read twice
+    expect(JSON.parse(JSON.stringify(done.result))).toEqual({ filteredContent: filtered });
+  });
+
+  it("fail a send whose acknowledgement carries content that is not JSON", async () => {
+    await connect();
+    const send = ImClient.getInstance().sendMessage({ text: "a" }, "wangfang", 1, "Text").catch((e) => e);
+    const req = ch().sent[ch().sent.length - 1];
+    reply(req, MsgType.PUB_ACK, { pubMsgAck: { code: 2000, serverMsgId: "s1", filteredContent: new Uint8Array([0x7b, 0xff]) } });
+    expect(await send).toBeInstanceOf(MessageSendClientError);
+    expect(ServerDataProvider.getInstance().pendingCount).toBe(0);
+  });
+
   it("report the server's refusal, and an error acknowledgement does not move the last sent time", async () => {
     await connect();
     const db = SdkDB.getInstance();

@@ -32,7 +32,7 @@ import {
 import type { Opts } from "./models/opts.js";
 import { SdkDB, type PropsMap, type UnreadMap } from "./db/sdk_db.js";
 import { Restful } from "./restful.js";
-import { registerSecret, sdkLog, valueText } from "./utils/log.js";
+import { logHeard, registerSecret, sdkLog, valueText } from "./utils/log.js";
 import { SeenIds } from "./seen_ids.js";
 import type { Subscription } from "../../platform/event_bus.js";
 
@@ -47,6 +47,12 @@ export const NATIVE_ANSWER_WINDOW_MS = 60000;
 export const CONNECT_CANCELLED_TEXT = "连接已被断开";
 
 /** One pending request; the caller's promise resolves to it. */
+function sameBytes(a: Uint8Array, b: Uint8Array | undefined): boolean {
+  if (!b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export class SendMessageCompleter {
   result: JsonMap | null = null;
   ack: unknown = null;
@@ -353,7 +359,7 @@ export class ServerDataProvider {
   }
 
   sendMessage(msg: Msg): void {
-    sdkLog(`sendMessage!! ${msg.clientMsgId} ${msgTypeName(msgTypeOf(msg))}`);
+    if (logHeard()) sdkLog(`sendMessage!! ${msg.clientMsgId} ${msgTypeName(msgTypeOf(msg))}`);
     this.socket.sendMessage(msg);
   }
 
@@ -402,7 +408,7 @@ export class ServerDataProvider {
   ): void {
     if (!entry) return;
     const key = msg.clientMsgId;
-    sdkLog(`ack!!  ${key}`);
+    if (logHeard()) sdkLog(`ack!!  ${key}`);
     clearTimeout(entry.timer);
     this.table.delete(key);
     try {
@@ -556,12 +562,33 @@ export class ServerDataProvider {
     this.post(new OrxMsgEvent(msg));
     const ack = msg.pubMsgAck;
     const time = toNumber(ack?.serverSendTime);
-    sdkLog(`setLastMessageSentTime : ${time}`);
+    if (logHeard()) sdkLog(`setLastMessageSentTime : ${time}`);
     // An error acknowledgement carries no time of a stored message: keep the last one.
     if (ack && ack.code === 2000 && this.db?.isOpen) this.persisted(this.db.setLastMessageSentTime(time));
-    this._receiveMessage(msg, ack, () => ({
-      filteredContent: ack && ack.filteredContent.length > 0 ? decodeContent(ack.filteredContent) : null,
-    }));
+    const entry = this.entryFor(msg);
+    const filtered = ack?.filteredContent;
+    this._receiveMessage(
+      msg,
+      ack,
+      () => {
+        if (!filtered || filtered.length === 0) return { filteredContent: null };
+        // Content the server sends back unchanged is JSON the client wrote: it always decodes, so it
+        // is decoded when first read. Content the server changed is decoded now; a failure fails the request.
+        if (!sameBytes(filtered, entry?.record.msg.msgData?.content)) return { filteredContent: decodeContent(filtered) };
+        let value: unknown;
+        let decoded = false;
+        return {
+          get filteredContent() {
+            if (!decoded) {
+              value = decodeContent(filtered);
+              decoded = true;
+            }
+            return value;
+          },
+        };
+      },
+      entry,
+    );
   }
 
   private async onQueryAck(msg: Msg): Promise<void> {

@@ -14,7 +14,7 @@ import { ChatInputBar, InputBarKey } from "./chat_input_bar.js";
 import { ChatSendFlow, type ChatSendDeps } from "./chat_input_bar_send.js";
 import { MessageActions, type MessageActionsDeps } from "./message_actions_handler.js";
 import { ChatViewActions, defaultChatViewDeps, type ChatViewDeps } from "./message_actions_chat_view.js";
-import { showMessageMenu, type PressPoint } from "./message_actions_menu.js";
+import type { PressPoint } from "./message_actions_menu.js";
 import { MultiSelectBar, ReferencePreview } from "./message_actions_bars.js";
 import type { Selection } from "./message_actions.js";
 
@@ -179,6 +179,10 @@ export class ChatScreenActions extends ChangeNotifier {
   async longPress(message: ChatMessage, point: PressPoint): Promise<void> {
     const menu = await this.actions.handleMessageLongPress(message);
     if (!menu || this.disposed) return;
+    // The popover library comes with the menu's code, fetched on the first long press.
+    const { showMessageMenu } = await import("./message_actions_menu.js");
+    // the page may have closed while the menu's code came
+    if (this.disposed) return;
     await showMessageMenu(
       menu,
       point,

@@ -471,10 +471,10 @@ export class _HomeState {
 
   /** Completes names, pictures and sender names of the rows; the same maps in the same order. */
   async _handleConversations(rows: ConversationRecord[]): Promise<ConversationRecord[]> {
-    const missing: string[] = [];
-    const want = (id: string) => {
-      if (!missing.includes(id)) missing.push(id);
-    };
+    // The missing users, each once, in the order first needed; a set, since looking each one up
+    // in a list made the answer's completion quadratic in its conversations.
+    const wanted = new Set<string>();
+    const want = (id: string) => void wanted.add(id);
     const needsSender = (row: ConversationRecord) =>
       isMap(row.lastMessage) &&
       (row.conversationType === 2 || row.lastMessage.messageType === "Recall") &&
@@ -510,8 +510,8 @@ export class _HomeState {
         else want(row.lastMessage.senderUserId);
       }
     }
-    if (missing.length > 0) {
-      const records = await this.getUserInfoByLoginName(missing);
+    if (wanted.size > 0) {
+      const records = await this.getUserInfoByLoginName([...wanted]);
       const found = new Map<string, JsonMap>();
       for (const u of records) {
         found.set(u.loginName, {

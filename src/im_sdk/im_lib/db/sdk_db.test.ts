@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
-import { afterEach, describe, expect, it } from "vitest";
-import { SdkDB, mergeCounts, storeName } from "./sdk_db.js";
-import { IdbKvStoreFactory, MemoryKvStoreFactory, setKvStoreFactory } from "../../../platform/kv_store.js";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { SdkDB, WRITE_WINDOW_MS, mergeCounts, storeName } from "./sdk_db.js";
+import { IdbKvStoreFactory, MemoryKvStoreFactory, setKvStoreFactory, type KvStore } from "../../../platform/kv_store.js";
 
 const opts = (myId: string, naviServer: string) => ({ naviServer, myId, imToken: "t", debugIn: "web", noIm: false, extInfo: null });
 
@@ -93,5 +93,76 @@ describe("SdkDB", () => {
     await again.init(opts("zhangwei", "http://a"));
     expect(again.getLastMessageReceivedTime()).toBe(123);
     expect(again.getConvsProps()).toEqual({ "1_x": { s: "1", t: "0" } });
+  });
+});
+
+describe("writes of changes that come one per turn", () => {
+  /** A memory store factory that counts the puts of each key. */
+  function countingFactory() {
+    const inner = new MemoryKvStoreFactory();
+    const puts = new Map<string, number>();
+    const factory = {
+      async open(name: string): Promise<KvStore> {
+        const kv = await inner.open(name);
+        return {
+          name,
+          get: (k) => kv.get(k),
+          containsKey: (k) => kv.containsKey(k),
+          put: (k, v) => {
+            puts.set(k, (puts.get(k) ?? 0) + 1);
+            return kv.put(k, v);
+          },
+          close: () => kv.close(),
+        };
+      },
+    };
+    return { factory, inner, puts };
+  }
+  const nextTurn = () => new Promise<void>((r) => setImmediate(r));
+
+  it("writes the first change at once and the changes of the window after it together, losing none", async () => {
+    const { factory, inner, puts } = countingFactory();
+    setKvStoreFactory(factory);
+    const db = SdkDB.getInstance();
+    await db.init(opts("zhangwei", "http://a"));
+    const before = puts.get("unreadMessageInfo") ?? 0;
+    await db.mergeUnread("1_a", 1);
+    expect(puts.get("unreadMessageInfo")).toBe(before + 1);
+    const t0 = performance.now();
+    let last: Promise<void> = Promise.resolve();
+    for (let i = 0; i < 30; i++) {
+      last = db.mergeUnread(`2_g${i % 10}`, 1);
+      await nextTurn();
+    }
+    expect(puts.get("unreadMessageInfo")).toBe(before + 1); // waiting for the window
+    await last;
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(WRITE_WINDOW_MS - 5);
+    expect(puts.get("unreadMessageInfo")).toBe(before + 2);
+    const raw = await inner.open(storeName("zhangwei", "http://a"));
+    const stored = JSON.parse(String(raw.get("unreadMessageInfo")));
+    expect(stored).toEqual(db.getUnreadMessageInfo());
+    expect(stored["2_g3"]).toBe(3);
+  });
+
+  it.each([
+    ["flush", (db: SdkDB) => db.flush()],
+    ["another store's open", (db: SdkDB) => db.init(opts("wangfang", "http://a"))],
+  ])("writes what waits at once on %s", async (_what, act) => {
+    const { factory, inner } = countingFactory();
+    setKvStoreFactory(factory);
+    const db = SdkDB.getInstance();
+    await db.init(opts("zhangwei", "http://a"));
+    await db.mergeUnread("1_a", 1);
+    void db.mergeUnread("1_b", 4);
+    void db.setLastMessageReceivedTime(77);
+    vi.useFakeTimers(); // the window's timer never fires here: the write comes from the act alone
+    try {
+      await act(db);
+    } finally {
+      vi.useRealTimers();
+    }
+    const raw = await inner.open(storeName("zhangwei", "http://a"));
+    expect(JSON.parse(String(raw.get("unreadMessageInfo")))).toEqual({ "1_a": 1, "1_b": 4 });
+    expect(raw.get("lastMessageReceivedTime")).toBe(77);
   });
 });

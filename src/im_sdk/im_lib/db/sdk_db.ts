@@ -2,15 +2,22 @@
 // conversation, conversation properties. The open store's values are held decoded in memory:
 // every change is visible to reads at once and costs the same whatever the number of
 // conversations; the changes of one turn of the event loop reach the key-value store together,
-// each map written once as the JSON text it is stored as.
+// each map written once as the JSON text it is stored as. After a write, further changes wait for
+// the end of a short window and go out together (live messages come one per turn; writing the
+// whole unread map for each would cost in proportion to the conversations); whatever waits is
+// written at once when the page is hidden or closed, and when another store opens.
 import type { Opts } from "../models/opts.js";
 import { getKvStoreFactory, type KvStore, type KvValue } from "../../../platform/kv_store.js";
+import { onPageHidden } from "../../../platform/page_hidden.js";
 import { print } from "../utils/log.js";
 
 export const LAST_SENT = "lastMessageSentTime";
 export const LAST_RECEIVED = "lastMessageReceivedTime";
 export const UNREAD = "unreadMessageInfo";
 export const PROPS = "conversationPropsInfo";
+
+/** How long after a write further changes wait to be written together. */
+export const WRITE_WINDOW_MS = 200;
 
 export type UnreadMap = Record<string, number>;
 export interface ConvProp {
@@ -70,6 +77,10 @@ class OpenStore {
   lastReceived: number;
   private readonly dirty = new Set<string>();
   private flush: Promise<void> | null = null;
+  /** Starts the waiting write now; set while a write waits. */
+  private startWrite: (() => void) | null = null;
+  private windowTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastWriteAt = -Infinity;
 
   constructor(readonly kv: KvStore) {
     for (const [k, v] of Object.entries(parseObject(kv.get(UNREAD)))) if (typeof v === "number" && v > 0) this.unread.set(k, v);
@@ -84,13 +95,27 @@ class OpenStore {
   /** Marks a key changed; resolves once that change has been persisted. */
   changed(key: string): Promise<void> {
     this.dirty.add(key);
-    this.flush ??= new Promise<void>((resolve, reject) =>
-      queueMicrotask(() => {
+    this.flush ??= new Promise<void>((resolve, reject) => {
+      this.startWrite = () => {
+        if (this.windowTimer) clearTimeout(this.windowTimer);
+        this.windowTimer = null;
+        this.startWrite = null;
         this.flush = null;
+        this.lastWriteAt = performance.now();
         this.writeDirty().then(resolve, reject);
-      }),
-    );
+      };
+      const wait = this.lastWriteAt + WRITE_WINDOW_MS - performance.now();
+      if (wait > 0) this.windowTimer = setTimeout(() => this.startWrite?.(), wait);
+      else queueMicrotask(() => this.startWrite?.());
+    });
     return this.flush;
+  }
+
+  /** Writes what waits now; resolves when every change so far has landed. */
+  flushNow(): Promise<void> {
+    const pending = this.flush;
+    this.startWrite?.();
+    return pending ?? Promise.resolve();
   }
 
   /** Writes every changed key now; resolves when the writes have landed. */
@@ -128,6 +153,7 @@ export class SdkDB {
   }
 
   static resetForTests(): void {
+    SdkDB.instance?.stopHiddenFlush();
     SdkDB.instance = null;
   }
 
@@ -151,7 +177,8 @@ export class SdkDB {
     if (this.open) {
       const old = this.open;
       this.open = null;
-      await old.writeDirty().catch((e) => print("sdk store: last writes failed", e));
+      this.stopHiddenFlush();
+      await old.flushNow().catch((e) => print("sdk store: last writes failed", e));
       await old.kv.close();
     }
     const name = storeName(opts.myId, opts.naviServer);
@@ -164,7 +191,16 @@ export class SdkDB {
       [PROPS, "{}"],
     ];
     for (const [k, v] of defaults) if (!kv.containsKey(k)) void kv.put(k, v);
-    this.open = new OpenStore(kv);
+    const open = new OpenStore(kv);
+    this.open = open;
+    this.stopHiddenFlush = onPageHidden(() => void open.flushNow().catch((e) => print("sdk store: writes failed", e)));
+  }
+
+  private stopHiddenFlush: () => void = () => undefined;
+
+  /** Writes every change that waits for its window now. */
+  flush(): Promise<void> {
+    return this.open?.flushNow() ?? Promise.resolve();
   }
 
   private box(): OpenStore {

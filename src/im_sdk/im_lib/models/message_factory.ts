@@ -17,7 +17,8 @@ import {
   type MsgData,
 } from "../proto/msg_pb.js";
 import { msgText, toNumber } from "../proto/msg_codec.js";
-import { sdkLog } from "../utils/log.js";
+import { msgData, pubAckMsg, pubMsg } from "../proto/hot_frames.js";
+import { logHeard, sdkLog } from "../utils/log.js";
 
 export type JsonMap = Record<string, any>;
 
@@ -101,22 +102,23 @@ export class MessageFactory {
     additionConfig: AdditionConfig = {},
     sendName?: string | null,
   ): Msg {
-    return create(MsgSchema, {
-      head: { type: MsgType.PUB_MSG },
-      action: action ?? (chatType === 1 ? "singleMsg" : "groupMsg"),
-      clientMsgId: this._getClientMsgId(),
-      msgData: {
+    // Built as `create` builds it, without its field-by-field walk (hot_frames.ts).
+    const clientMsgId = this._getClientMsgId();
+    return pubMsg(
+      action ?? (chatType === 1 ? "singleMsg" : "groupMsg"),
+      clientMsgId,
+      msgData({
         chatType,
         content: encodeContent(content),
         contentType,
         targetId,
-        ...(this.myId ? { sendId: this.myId } : {}),
-        ...(sendName ? { sendName } : {}),
+        sendId: this.myId || "",
+        sendName: sendName || "",
         isCount: additionConfig.isCount ?? 1,
         notSaveOfflinePersistent: additionConfig.notSaveOfflinePersistent ?? false,
         notSaveHisPersistent: additionConfig.notSaveHisPersistent ?? false,
-      },
-    });
+      }),
+    );
   }
 
   getRecallMsg(content: JsonMap, targetId: string, chatType: number): Msg {
@@ -152,7 +154,7 @@ export class MessageFactory {
   }
 
   getPubAckMsg(taskId: string): Msg {
-    return create(MsgSchema, { head: { type: MsgType.PUB_ACK }, pubMsgAck: { taskId } });
+    return pubAckMsg(taskId);
   }
 
   getObtainOfflineMessageMsg(lastPubTime: number, lastRecTime: number): Msg {
@@ -160,7 +162,7 @@ export class MessageFactory {
       pullOfflineMsg: { lastPubTime: BigInt(lastPubTime), lastRecTime: BigInt(lastRecTime) } as never,
     });
     sdkLog("getObtainOfflineMessageMsg!!!");
-    sdkLog(msgText(msg));
+    if (logHeard()) sdkLog(msgText(msg));
     return msg;
   }
 
@@ -183,7 +185,7 @@ export class MessageFactory {
       setConversationProp: { param: [{ chatType, targetId, item: items }] } as never,
     });
     sdkLog("conversationPropMsg!!!");
-    sdkLog(msgText(msg));
+    if (logHeard()) sdkLog(msgText(msg));
     return msg;
   }
 

@@ -4,9 +4,11 @@ import { fromBinary, toBinary, toJson, type DescMessage, type Message } from "@b
 import { valueText } from "../utils/log.js";
 import { isFieldSet } from "@bufbuild/protobuf";
 import { MsgSchema, MsgType, type Msg } from "./msg_pb.js";
+import { encodeHotFrame } from "./hot_frames.js";
 
+/** The frame's bytes: chat messages and acknowledgements by hand (hot_frames.ts), the rest by `toBinary`. */
 export function encodeMsg(msg: Msg): Uint8Array {
-  return toBinary(MsgSchema, msg);
+  return encodeHotFrame(msg) ?? toBinary(MsgSchema, msg);
 }
 
 /** Decodes one frame; unknown fields are kept. Throws on bytes that are not a Msg. */

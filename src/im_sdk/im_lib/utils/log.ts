@@ -114,6 +114,11 @@ export function valueText(value: unknown): string {
   return String(value);
 }
 
+/** Whether log lines go anywhere: callers skip building lines per message when none would. */
+export function logHeard(): boolean {
+  return sink !== null;
+}
+
 export function imLog(value: unknown, title = "ui"): void {
   if (value === null || value === undefined) return;
   sink?.("iMLog", { data: maskSecrets(`${title} : ${valueText(value)}`) });

@@ -1,13 +1,14 @@
-// The routes of the chat settings pages, for the route table.
+// The chat settings pages by route name, fetched with the first of them that opens.
 import type { ComponentType } from "react";
-import type { PageProps, RouteBuilder } from "../../config_route.js";
+import type { PageProps } from "../../config_route.js";
+import type { SettingRoute } from "./setting_routes.js";
 import { ChatSetting } from "./chat_setting.js";
 import { ChatMute, ChatSettingEditNotice, ChatSettingNotice, ChatSettingTitle } from "./edit_pages.js";
 import { ChatMember, ChatSettingGroupLeader, ChatSettingUsers } from "./member_pages.js";
 
 type Page = ComponentType<{ args: Record<string, unknown> }>;
 
-const PAGES: Readonly<Record<string, Page>> = {
+const PAGES: Readonly<Record<SettingRoute, Page>> = {
   page_chatSetting: ChatSetting,
   page_member: ChatMember,
   page_chatMute: ChatMute,
@@ -18,10 +19,15 @@ const PAGES: Readonly<Record<string, Page>> = {
   page_chatSettingEditNotice: ChatSettingEditNotice,
 };
 
-export function settingRoutes(withArguments: (Page: ComponentType<PageProps>) => RouteBuilder): Record<string, RouteBuilder> {
-  const routes: Record<string, RouteBuilder> = {};
-  for (const [name, Page] of Object.entries(PAGES)) {
-    routes[name] = withArguments(({ arguments: args }: PageProps) => <Page args={args} />);
+const routePages = new Map<SettingRoute, ComponentType<PageProps>>();
+
+/** The route's page, reading its argument map (made once per route). */
+export function settingPage(name: SettingRoute): ComponentType<PageProps> {
+  let page = routePages.get(name);
+  if (!page) {
+    const Page = PAGES[name];
+    page = ({ arguments: args }: PageProps) => <Page args={args} />;
+    routePages.set(name, page);
   }
-  return routes;
+  return page;
 }

@@ -1,0 +1,364 @@
+// The frames the client writes most (a chat message, the acknowledgement of a received one): made
+// as the plain objects `create(MsgSchema, ...)` makes, and encoded by hand. `encodeHotFrame` takes
+// a Msg that holds nothing but a head, a MsgData, a PubMsgAck and the scalar fields of Msg, and
+// writes the bytes `toBinary` writes for it (fields in number order, zero values left out); for
+// any other Msg it answers null, and the caller uses `toBinary`.
+import { MsgType, type Msg, type MsgData, type PubMsgAck } from "./msg_pb.js";
+
+/** A full MsgData (every field at its zero value unless given), key for key what `create` makes. */
+export function msgData(init: Partial<Omit<MsgData, "$typeName">>): MsgData {
+  return {
+    $typeName: "MsgData",
+    sendId: init.sendId ?? "",
+    targetId: init.targetId ?? "",
+    chatType: init.chatType ?? 0,
+    serverMsgId: init.serverMsgId ?? "",
+    contentType: init.contentType ?? "",
+    content: init.content ?? new Uint8Array(0),
+    serverSendTime: init.serverSendTime ?? 0n,
+    pushInfo: init.pushInfo ?? "",
+    ext: init.ext ?? "",
+    isSensitive: init.isSensitive ?? false,
+    taskId: init.taskId ?? "",
+    sendOrAccept: init.sendOrAccept ?? 0,
+    groupMemberIds: init.groupMemberIds ?? [],
+    sendName: init.sendName ?? "",
+    targetName: init.targetName ?? "",
+    isCount: init.isCount ?? 0,
+    notSaveOfflinePersistent: init.notSaveOfflinePersistent ?? false,
+    notSaveHisPersistent: init.notSaveHisPersistent ?? false,
+    isAtMsg: init.isAtMsg ?? false,
+    isRead: init.isRead ?? 0,
+    sendAvatar: init.sendAvatar ?? "",
+    targetAvatar: init.targetAvatar ?? "",
+    sendPlatform: init.sendPlatform ?? "",
+    funcType: init.funcType ?? "",
+  };
+}
+
+/** A PUB_MSG Msg carrying `data`, as `create(MsgSchema, {head, action, clientMsgId, msgData})` makes it. */
+export function pubMsg(action: string, clientMsgId: number, data: MsgData): Msg {
+  return {
+    $typeName: "Msg",
+    head: { $typeName: "Head", type: MsgType.PUB_MSG },
+    msgData: data,
+    action,
+    clientMsgId,
+    appKey: "",
+  } as Msg;
+}
+
+/** The PUB_ACK Msg that acknowledges a received message, as `create` makes it. */
+export function pubAckMsg(taskId: string): Msg {
+  const pubMsgAck: PubMsgAck = {
+    $typeName: "PubMsgAck",
+    code: 0,
+    taskId,
+    serverMsgId: "",
+    serverSendTime: 0n,
+    isSensitive: false,
+    filteredContent: new Uint8Array(0),
+  };
+  return {
+    $typeName: "Msg",
+    head: { $typeName: "Head", type: MsgType.PUB_ACK },
+    pubMsgAck,
+    action: "",
+    clientMsgId: 0,
+    appKey: "",
+  } as Msg;
+}
+
+// ---- encoding
+
+const MSG_KEYS = new Set(["$typeName", "head", "msgData", "pubMsgAck", "action", "clientMsgId", "appKey"]);
+const DATA_KEYS = new Set(Object.keys(msgData({})));
+const ACK_KEYS = new Set(["$typeName", "code", "taskId", "serverMsgId", "serverSendTime", "isSensitive", "filteredContent"]);
+const HEAD_KEYS = new Set(["$typeName", "type"]);
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** True when every own key of `o` is one the encoder knows and none other is set. */
+function onlyKeys(o: object, keys: ReadonlySet<string>, typeName: string): boolean {
+  if ((o as { $typeName?: unknown }).$typeName !== typeName) return false;
+  for (const k in o) {
+    if (!keys.has(k) && (o as Record<string, unknown>)[k] !== undefined) return false;
+  }
+  return true;
+}
+
+const isInt32 = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= -0x80000000 && v <= 0x7fffffff;
+const isInt64 = (v: unknown): v is bigint => typeof v === "bigint" && v >= INT64_MIN && v <= INT64_MAX;
+
+function knownData(d: MsgData): boolean {
+  return (
+    onlyKeys(d, DATA_KEYS, "MsgData") &&
+    isInt32(d.chatType) &&
+    isInt32(d.sendOrAccept) &&
+    isInt32(d.isCount) &&
+    isInt32(d.isRead) &&
+    isInt64(d.serverSendTime) &&
+    d.content instanceof Uint8Array &&
+    Array.isArray(d.groupMemberIds) &&
+    d.groupMemberIds.every((s) => typeof s === "string")
+  );
+}
+
+function knownAck(a: PubMsgAck): boolean {
+  return onlyKeys(a, ACK_KEYS, "PubMsgAck") && isInt32(a.code) && isInt64(a.serverSendTime) && a.filteredContent instanceof Uint8Array;
+}
+
+/** UTF-8 length of a string as TextEncoder writes it (a lone surrogate becomes U+FFFD, 3 bytes). */
+function utf8Length(s: string): number {
+  let n = s.length;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) n += 1;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      n += 2; // four bytes for the two code units
+      i++;
+    } else n += 2;
+  }
+  return n;
+}
+
+const varintSize = (v: number): number => (v < 0x80 ? 1 : v < 0x4000 ? 2 : v < 0x200000 ? 3 : v < 0x10000000 ? 4 : 5);
+/** Bytes of an int32 field's varint: negative values take ten. */
+const int32Size = (v: number): number => (v < 0 ? 10 : varintSize(v));
+
+function int64Size(v: bigint): number {
+  let u = BigInt.asUintN(64, v);
+  let n = 1;
+  while (u >= 0x80n) {
+    u >>= 7n;
+    n++;
+  }
+  return n;
+}
+
+/** Sizes of one frame's strings, measured once and used when writing. */
+interface Sizes {
+  strings: Map<string, number>;
+}
+
+const textEncoder = new TextEncoder();
+
+class Writer {
+  pos = 0;
+  constructor(readonly buf: Uint8Array) {}
+
+  varint(v: number): void {
+    while (v > 0x7f) {
+      this.buf[this.pos++] = (v & 0x7f) | 0x80;
+      v >>>= 7;
+    }
+    this.buf[this.pos++] = v;
+  }
+
+  int32(v: number): void {
+    if (v >= 0) this.varint(v);
+    else this.int64(BigInt(v));
+  }
+
+  int64(v: bigint): void {
+    let u = BigInt.asUintN(64, v);
+    while (u >= 0x80n) {
+      this.buf[this.pos++] = Number(u & 0x7fn) | 0x80;
+      u >>= 7n;
+    }
+    this.buf[this.pos++] = Number(u);
+  }
+
+  string(s: string, bytes: number): void {
+    this.varint(bytes);
+    if (bytes === s.length) {
+      for (let i = 0; i < s.length; i++) this.buf[this.pos++] = s.charCodeAt(i);
+    } else {
+      this.pos += textEncoder.encodeInto(s, this.buf.subarray(this.pos, this.pos + bytes)).written;
+    }
+  }
+
+  bytes(b: Uint8Array): void {
+    this.varint(b.length);
+    this.buf.set(b, this.pos);
+    this.pos += b.length;
+  }
+}
+
+// Field tags: (number << 3) | wire type (0 varint, 2 length-delimited).
+const tag = (no: number, wire: 0 | 2) => (no << 3) | wire;
+
+function strField(sizes: Sizes, s: string): number {
+  if (s === "") return 0;
+  let n = sizes.strings.get(s);
+  if (n === undefined) {
+    n = utf8Length(s);
+    sizes.strings.set(s, n);
+  }
+  return n;
+}
+
+/** A length-delimited field's whole size: tag, length, body. */
+const lenField = (no: number, len: number) => varintSize(tag(no, 2)) + varintSize(len) + len;
+const strFieldSize = (no: number, sizes: Sizes, s: string) => (s === "" ? 0 : lenField(no, strField(sizes, s)));
+const int32FieldSize = (no: number, v: number) => (v === 0 ? 0 : varintSize(tag(no, 0)) + int32Size(v));
+const boolFieldSize = (no: number, v: boolean) => (v ? varintSize(tag(no, 0)) + 1 : 0);
+const int64FieldSize = (no: number, v: bigint) => (v === 0n ? 0 : varintSize(tag(no, 0)) + int64Size(v));
+const bytesFieldSize = (no: number, b: Uint8Array) => (b.length === 0 ? 0 : lenField(no, b.length));
+
+function dataSize(d: MsgData, sizes: Sizes): number {
+  let n =
+    strFieldSize(1, sizes, d.sendId) +
+    strFieldSize(2, sizes, d.targetId) +
+    int32FieldSize(3, d.chatType) +
+    strFieldSize(4, sizes, d.serverMsgId) +
+    strFieldSize(5, sizes, d.contentType) +
+    bytesFieldSize(6, d.content) +
+    int64FieldSize(7, d.serverSendTime) +
+    strFieldSize(8, sizes, d.pushInfo) +
+    strFieldSize(9, sizes, d.ext) +
+    boolFieldSize(10, d.isSensitive) +
+    strFieldSize(11, sizes, d.taskId) +
+    int32FieldSize(12, d.sendOrAccept);
+  // A repeated string writes every element, the empty ones too.
+  for (const id of d.groupMemberIds) n += lenField(13, id === "" ? 0 : strField(sizes, id));
+  return (
+    n +
+    strFieldSize(14, sizes, d.sendName) +
+    strFieldSize(15, sizes, d.targetName) +
+    int32FieldSize(16, d.isCount) +
+    boolFieldSize(17, d.notSaveOfflinePersistent) +
+    boolFieldSize(18, d.notSaveHisPersistent) +
+    boolFieldSize(19, d.isAtMsg) +
+    int32FieldSize(20, d.isRead) +
+    strFieldSize(21, sizes, d.sendAvatar) +
+    strFieldSize(22, sizes, d.targetAvatar) +
+    strFieldSize(23, sizes, d.sendPlatform) +
+    strFieldSize(24, sizes, d.funcType)
+  );
+}
+
+function ackSize(a: PubMsgAck, sizes: Sizes): number {
+  return (
+    int32FieldSize(1, a.code) +
+    strFieldSize(2, sizes, a.taskId) +
+    strFieldSize(3, sizes, a.serverMsgId) +
+    int64FieldSize(4, a.serverSendTime) +
+    boolFieldSize(5, a.isSensitive) +
+    bytesFieldSize(6, a.filteredContent)
+  );
+}
+
+function writeStr(w: Writer, sizes: Sizes, no: number, s: string): void {
+  if (s === "") return;
+  w.varint(tag(no, 2));
+  w.string(s, sizes.strings.get(s)!);
+}
+
+function writeInt32(w: Writer, no: number, v: number): void {
+  if (v === 0) return;
+  w.varint(tag(no, 0));
+  w.int32(v);
+}
+
+function writeBool(w: Writer, no: number, v: boolean): void {
+  if (!v) return;
+  w.varint(tag(no, 0));
+  w.varint(1);
+}
+
+function writeInt64(w: Writer, no: number, v: bigint): void {
+  if (v === 0n) return;
+  w.varint(tag(no, 0));
+  w.int64(v);
+}
+
+function writeBytes(w: Writer, no: number, b: Uint8Array): void {
+  if (b.length === 0) return;
+  w.varint(tag(no, 2));
+  w.bytes(b);
+}
+
+function writeData(w: Writer, d: MsgData, sizes: Sizes): void {
+  writeStr(w, sizes, 1, d.sendId);
+  writeStr(w, sizes, 2, d.targetId);
+  writeInt32(w, 3, d.chatType);
+  writeStr(w, sizes, 4, d.serverMsgId);
+  writeStr(w, sizes, 5, d.contentType);
+  writeBytes(w, 6, d.content);
+  writeInt64(w, 7, d.serverSendTime);
+  writeStr(w, sizes, 8, d.pushInfo);
+  writeStr(w, sizes, 9, d.ext);
+  writeBool(w, 10, d.isSensitive);
+  writeStr(w, sizes, 11, d.taskId);
+  writeInt32(w, 12, d.sendOrAccept);
+  for (const id of d.groupMemberIds) {
+    w.varint(tag(13, 2));
+    if (id === "") w.varint(0);
+    else w.string(id, sizes.strings.get(id)!);
+  }
+  writeStr(w, sizes, 14, d.sendName);
+  writeStr(w, sizes, 15, d.targetName);
+  writeInt32(w, 16, d.isCount);
+  writeBool(w, 17, d.notSaveOfflinePersistent);
+  writeBool(w, 18, d.notSaveHisPersistent);
+  writeBool(w, 19, d.isAtMsg);
+  writeInt32(w, 20, d.isRead);
+  writeStr(w, sizes, 21, d.sendAvatar);
+  writeStr(w, sizes, 22, d.targetAvatar);
+  writeStr(w, sizes, 23, d.sendPlatform);
+  writeStr(w, sizes, 24, d.funcType);
+}
+
+function writeAck(w: Writer, a: PubMsgAck, sizes: Sizes): void {
+  writeInt32(w, 1, a.code);
+  writeStr(w, sizes, 2, a.taskId);
+  writeStr(w, sizes, 3, a.serverMsgId);
+  writeInt64(w, 4, a.serverSendTime);
+  writeBool(w, 5, a.isSensitive);
+  writeBytes(w, 6, a.filteredContent);
+}
+
+/** The bytes `toBinary(MsgSchema, msg)` writes, or null for a Msg this encoder does not handle. */
+export function encodeHotFrame(msg: Msg): Uint8Array | null {
+  if (!onlyKeys(msg, MSG_KEYS, "Msg") || !isInt32(msg.clientMsgId)) return null;
+  const { head, msgData: data, pubMsgAck: ack } = msg;
+  if (head !== undefined && (!onlyKeys(head, HEAD_KEYS, "Head") || !isInt32(head.type))) return null;
+  if (data !== undefined && !knownData(data)) return null;
+  if (ack !== undefined && !knownAck(ack)) return null;
+  if (typeof msg.action !== "string" || typeof msg.appKey !== "string") return null;
+
+  const sizes: Sizes = { strings: new Map() };
+  const headLen = head ? int32FieldSize(1, head.type) : 0;
+  const dataLen = data ? dataSize(data, sizes) : 0;
+  const ackLen = ack ? ackSize(ack, sizes) : 0;
+  const total =
+    (head ? lenField(1, headLen) : 0) +
+    (data ? lenField(7, dataLen) : 0) +
+    (ack ? lenField(8, ackLen) : 0) +
+    strFieldSize(9, sizes, msg.action) +
+    int32FieldSize(17, msg.clientMsgId) +
+    strFieldSize(37, sizes, msg.appKey);
+
+  const w = new Writer(new Uint8Array(total));
+  if (head) {
+    w.varint(tag(1, 2));
+    w.varint(headLen);
+    writeInt32(w, 1, head.type);
+  }
+  if (data) {
+    w.varint(tag(7, 2));
+    w.varint(dataLen);
+    writeData(w, data, sizes);
+  }
+  if (ack) {
+    w.varint(tag(8, 2));
+    w.varint(ackLen);
+    writeAck(w, ack, sizes);
+  }
+  writeStr(w, sizes, 9, msg.action);
+  writeInt32(w, 17, msg.clientMsgId);
+  writeStr(w, sizes, 37, msg.appKey);
+  return w.buf;
+}
