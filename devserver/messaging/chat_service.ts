@@ -56,6 +56,8 @@ export interface InjectedMessage {
   action?: string;
   /** A server time in the past (seed data); now by default. */
   time?: number;
+  /** The sender's own id of the message. */
+  clientMsgUid?: string;
 }
 
 const encoder = new TextEncoder();
@@ -116,6 +118,7 @@ export class ChatService {
       notSaveOfflinePersistent: m.notSaveOfflinePersistent ?? false,
       notSaveHisPersistent: m.notSaveHisPersistent ?? false,
       sendPlatform: "",
+      clientMsgUid: m.clientMsgUid ?? "",
     }, m.time ?? this.store.nextTime());
   }
 
@@ -127,6 +130,10 @@ export class ChatService {
     if (d.sendId && d.sendId !== conn.userId) return refuse(Code.FORBIDDEN);
     if (!isJsonObjectBytes(d.content)) return refuse(Code.BAD_REQUEST);
     const action = msg.action;
+    // A repeat of a message the sender already published (a resend after a lost acknowledgement)
+    // is stored once and answered like the first.
+    const repeat = action === "singleMsg" || action === "groupMsg" ? this.store.bySenderUid(conn.userId, d.ext) : null;
+    if (repeat) return this.sendPubAck(conn, msg, Code.OK, repeat);
     const base = {
       action,
       chatType: d.chatType,
@@ -138,6 +145,7 @@ export class ChatService {
       notSaveOfflinePersistent: d.notSaveOfflinePersistent,
       notSaveHisPersistent: d.notSaveHisPersistent,
       sendPlatform: conn.platform,
+      clientMsgUid: action === "singleMsg" || action === "groupMsg" ? d.ext : "",
     };
     switch (action) {
       case "singleMsg": {
@@ -223,6 +231,7 @@ export class ChatService {
       isAtMsg: f.isAtMsg,
       notSaveOfflinePersistent: f.notSaveOfflinePersistent,
       notSaveHisPersistent: f.notSaveHisPersistent,
+      clientMsgUid: f.clientMsgUid,
       hiddenFor: new Set(),
     };
   }
@@ -441,7 +450,8 @@ export class ChatService {
     const send = () => {
       this.answer(conn, msg, { pullOfflineMsgAck: { hasOfflineMsg: more, offlineMsg, pubTime: 0n, recTime: BigInt(recTime) } });
       if (more) this.server.armSyncTimer(conn);
-      else this.server.markSynced(conn);
+      // What was published while this answer was on its way is in no batch: it goes out now.
+      else this.flushWaiting(conn);
     };
     const delay = this.server.faults.pullDelayMs;
     if (delay > 0) setTimeout(send, delay);
@@ -484,4 +494,5 @@ interface PublishFields {
   notSaveOfflinePersistent: boolean;
   notSaveHisPersistent: boolean;
   sendPlatform: string;
+  clientMsgUid: string;
 }

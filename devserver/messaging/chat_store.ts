@@ -26,6 +26,8 @@ export interface StoredMessage {
   isAtMsg: boolean;
   notSaveOfflinePersistent: boolean;
   notSaveHisPersistent: boolean;
+  /** The sender's own id of the message (MsgData.ext), "" when the sender gave none. */
+  clientMsgUid: string;
   /** The recall message that took this message's place. */
   recalledBy?: StoredMessage;
   /** Users who deleted the message from their own view. */
@@ -60,6 +62,10 @@ export function convKey(chatType: number, oppositeId: string): string {
   return `${chatType}_${oppositeId}`;
 }
 
+function clientUidKey(sendId: string, clientMsgUid: string): string {
+  return `${sendId}\n${clientMsgUid}`;
+}
+
 function historyKey(chatType: number, a: string, b: string): string {
   if (chatType === GROUP_CHAT) return `2:${b}`;
   return `${chatType}:${[a, b].sort().join("|")}`;
@@ -70,6 +76,8 @@ export class ChatStore {
   private idSeq = 0;
   private readonly history = new Map<string, StoredMessage[]>();
   private readonly byId = new Map<string, StoredMessage>();
+  /** sender + the sender's own id of a message → the message. */
+  private readonly byClientUid = new Map<string, StoredMessage>();
   private readonly conversations = new Map<string, Map<string, ConversationEntry>>();
   private readonly props = new Map<string, Map<string, ConvProp>>();
   private readonly blacklists = new Map<string, Set<string>>();
@@ -143,6 +151,7 @@ export class ChatStore {
   /** Keeps a published message in the history and the conversation lists (unless it asks not to be kept). */
   append(msg: StoredMessage): void {
     this.byId.set(msg.serverMsgId, msg);
+    if (msg.clientMsgUid !== "") this.byClientUid.set(clientUidKey(msg.sendId, msg.clientMsgUid), msg);
     if (msg.notSaveHisPersistent || (msg.chatType !== PRIVATE_CHAT && msg.chatType !== GROUP_CHAT)) return;
     const key = historyKey(msg.chatType, msg.sendId, msg.targetId);
     let list = this.history.get(key);
@@ -195,7 +204,13 @@ export class ChatStore {
       sendPlatform: msg.sendPlatform,
       notSaveOfflinePersistent: msg.notSaveOfflinePersistent,
       notSaveHisPersistent: msg.notSaveHisPersistent,
+      ext: msg.clientMsgUid,
     });
+  }
+
+  /** The message a sender already published under its own id: a repeat of it is not stored again. */
+  bySenderUid(sendId: string, clientMsgUid: string): StoredMessage | null {
+    return clientMsgUid === "" ? null : (this.byClientUid.get(clientUidKey(sendId, clientMsgUid)) ?? null);
   }
 
   /** Messages of one conversation that `viewer` may see, oldest first. */

@@ -12,7 +12,7 @@ import {
   OrvexImSendMessageEvent,
   OrvexImSendMessageStartEvent,
 } from "./events.js";
-import { sendTextMessage } from "./orvex/engine_send.js";
+import { resendMessage, sendTextMessage } from "./orvex/engine_send.js";
 import { ImData } from "./common/im_data.js";
 import { tokensOf } from "../../devserver/seed.js";
 import { initMap } from "./test_support/init_map.js";
@@ -107,5 +107,43 @@ describe("the module under a host", () => {
     expect(lines.filter((l) => l.includes(secret) || l.includes("长长长"))).toEqual([]);
     expect(lines.filter((l) => l.includes("[object Object]"))).toEqual([]);
     expect(lines.every((l) => l.length < 4000)).toBe(true);
+  }, 30000);
+});
+
+describe("a resend arrives once", () => {
+  it("resends a text whose acknowledgement was lost under its first id: same send time, one stored copy, the first copy's server id", async () => {
+    const finished = collect(OrvexIMInitFinishedEvent);
+    await host.callModule(ENGINE_CHANNEL, "engine:init", initMap(server, "zhangwei"));
+    await expect.poll(() => finished.length, { timeout: 10000 }).toBe(1);
+    const starts = collect(OrvexImSendMessageStartEvent);
+    const sends = collect(OrvexImSendMessageEvent);
+    server.messaging.faults.pubAck = { mode: "drop", count: 1 };
+    await sendTextMessage("wangfang", 1, "只一次", null, "张伟");
+    await expect.poll(() => sends.length, { timeout: 15000 }).toBe(1);
+    expect(sends[0].isError).toBe(true);
+    const uid = starts[0].clientMsgUid!;
+    expect(uid).toBeTruthy();
+    expect(sends[0].message.clientMsgUid).toBe(uid); // kept with the failed message
+    const stored = server.messaging.chat.store.bySenderUid("zhangwei", uid);
+    expect(stored).not.toBeNull();
+
+    // The chat screen's failed message: its id is the send time, its metadata the failure's content and id.
+    await resendMessage(
+      { id: String(starts[0].sendTime), type: "text", metadata: { content: sends[0].message.content, clientMsgUid: uid } },
+      "wangfang",
+      1,
+      "张伟",
+    );
+    await expect.poll(() => sends.length, { timeout: 5000 }).toBe(2);
+    expect(starts.map((s) => [s.sendTime, s.clientMsgUid])).toEqual([
+      [starts[0].sendTime, uid],
+      [starts[0].sendTime, uid],
+    ]);
+    expect(sends[1]).toMatchObject({ isError: false, sendTime: String(starts[0].sendTime) });
+    expect(sends[1].message.serverMsgId).toBe(stored!.serverMsgId);
+    const copies = server.messaging.chat.store
+      .historyPage("wangfang", 1, "zhangwei", 0, 100, 0)
+      .messages.filter((m) => new TextDecoder().decode(m.content).includes("只一次"));
+    expect(copies).toHaveLength(1);
   }, 30000);
 });

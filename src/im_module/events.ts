@@ -47,6 +47,8 @@ export class OrvexImSendMessageStartEvent {
     /** The pending id: local send time in ms, as a number. */
     readonly sendTime: number,
     readonly localPath: string | null = null,
+    /** The message's own id; a resend of it carries the same. */
+    readonly clientMsgUid: string | null = null,
   ) {}
 }
 

@@ -18,6 +18,8 @@ import { initMap } from "./test_support/init_map.js";
 import { ImClient } from "../im_sdk/im_client/im_client.js";
 import { ConnectStatus } from "../im_sdk/im_lib/models/connect_status.js";
 import { decodeContent } from "../im_sdk/im_lib/models/message_factory.js";
+import { ImData } from "./common/im_data.js";
+import { sendTextMessage } from "./orvex/engine_send.js";
 
 const testbed = hostedModuleForEachTest();
 let server: DevServer;
@@ -187,8 +189,9 @@ describe("signing in again", () => {
     const statuses = () => host.callsTo(ENGINE_CHANNEL, "engine:connectStatus").map((c) => c.args);
     await expect.poll(statuses, { timeout: 10000 }).toContain("ConnectStatus.close");
     expect(statuses().slice(-2)).toEqual(["ConnectStatus.reconnecting", "ConnectStatus.close"]);
-    const again = count(OrvexIMInitFinishedEvent);
+    // Another user's sign-in signs the first one out (a fresh bus) before it signs in.
     await call("engine:init", initMap(server, "wangfang"));
+    const again = count(OrvexIMInitFinishedEvent);
     await expect.poll(() => again.n, { timeout: 10000 }).toBe(1);
     expect(server.messaging.connectionsOf("wangfang")).toHaveLength(1);
   }, 20000);
@@ -198,10 +201,14 @@ describe("signing in again", () => {
     await call("engine:init", initMap(server, "zhangwei"));
     await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
     await call("engine:init", initMap(server, "zhangwei"));
-    await flush();
+    const again = count(OrvexIMInitFinishedEvent);
     const received = count(OrvexImMessageReceiveEvent);
     server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", content: { content: "still here" } });
     await expect.poll(() => received.n, { timeout: 5000 }).toBe(1);
+    // The repeated connect is refused: one connection, no second finish, the flag kept.
+    expect(server.messaging.connectionsOf("zhangwei")).toHaveLength(1);
+    expect(again.n).toBe(0);
+    expect(ImClientManager.getInstance().initFinished).toBe(true);
   });
 });
 
@@ -282,4 +289,140 @@ describe("other host calls", () => {
       .toBeGreaterThan(0);
     expect(host.callsTo(ENGINE_CHANNEL, "engine:onMessage")[0].args).toBeInstanceOf(Uint8Array);
   });
+});
+
+describe("sign-in sequences: the last host call decides, and the module's user is the socket's user", () => {
+  const A = "zhangwei";
+  const B = "wangfang";
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const statuses = () => host.callsTo(ENGINE_CHANNEL, "engine:connectStatus").map((c) => c.args);
+
+  async function signedIn(id: string): Promise<void> {
+    const finished = count(OrvexIMInitFinishedEvent);
+    await call("engine:init", initMap(server, id));
+    await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
+  }
+
+  /** A message to `id`, and whether the module took it in (the server then no longer queues it). */
+  function injectTo(id: string, from: string, text: string) {
+    return server.messaging.chat.inject({ from, to: id, content: { content: text } });
+  }
+  const queuedFor = (id: string, serverMsgId: string) =>
+    server.messaging.chat.delivery.pending(id).some((m) => m.serverMsgId === serverMsgId);
+
+  /** The user the module sends as, checked where it counts: the sender the server stored. */
+  async function sendsAs(id: string, to: string): Promise<void> {
+    const sent = count(OrvexImSendMessageEvent);
+    const text = `from the screens ${Math.random()}`;
+    await sendTextMessage(to, 1, text, null, "x");
+    await expect.poll(() => sent.n, { timeout: 15000 }).toBe(1);
+    const stored = server.messaging.received.filter(
+      (r) => r.msg.msgData && new TextDecoder().decode(r.msg.msgData.content).includes(text),
+    );
+    expect(stored.map((r) => r.userId)).toEqual([id]);
+  }
+
+  // Apart by 0 or 1 ms: the old socket is then still closing when the last call comes.
+  it.each([0, 1])(
+    "engine:close, engine:init of another user and engine:close %i ms apart leave nothing connected",
+    async (gap) => {
+      await signedIn(A);
+      await call("engine:close");
+      await sleep(gap);
+      await call("engine:init", initMap(server, B));
+      await sleep(gap);
+      await call("engine:close");
+      await sleep(500); // the late connect of the old code came well within this
+      expect(server.messaging.connectionsOf(A)).toHaveLength(0);
+      expect(server.messaging.connectionsOf(B)).toHaveLength(0);
+      expect(ImClient.getInstance().getConnectStatus()).toBe(ConnectStatus.close);
+      expect(statuses().at(-1)).toBe("ConnectStatus.close");
+      const received = count(OrvexImMessageReceiveEvent);
+      const m = injectTo(B, A, "while signed out");
+      await sleep(200);
+      expect(received.n).toBe(0);
+      expect(queuedFor(B, m.serverMsgId)).toBe(true); // nobody acknowledged it
+    },
+  );
+
+  it.each([0, 1])(
+    "the same race with a trailing engine:init of the first user %i ms apart ends as that user on that user's socket",
+    async (gap) => {
+      await signedIn(A);
+      await call("engine:close");
+      await sleep(gap);
+      await call("engine:init", initMap(server, B));
+      await sleep(gap);
+      await call("engine:close");
+      await sleep(gap);
+      await call("engine:init", initMap(server, A));
+      const finished = count(OrvexIMInitFinishedEvent);
+      await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
+      await sleep(300);
+      expect(ImData.getInstance().myId).toBe(A);
+      expect(server.messaging.connectionsOf(A)).toHaveLength(1);
+      expect(server.messaging.connectionsOf(B)).toHaveLength(0);
+      const received = count(OrvexImMessageReceiveEvent);
+      injectTo(A, B, "to the user signed in");
+      await expect.poll(() => received.n, { timeout: 5000 }).toBe(1);
+      await sendsAs(A, B);
+    },
+    30000,
+  );
+
+  it.each<[string, () => Promise<void>]>([
+    ["connecting", async () => void (await call("engine:init", initMap(server, A)))],
+    ["connected", () => signedIn(A)],
+    [
+      "reconnecting",
+      async () => {
+        await signedIn(A);
+        server.messaging.dropSocket(A);
+        await expect.poll(() => ImClient.getInstance().getConnectStatus()).toBe(ConnectStatus.reconnecting);
+      },
+    ],
+  ])("an engine:init of another user while the first is %s signs the first out, then the other in", async (state, reach) => {
+    await reach();
+    await call("engine:init", initMap(server, B));
+    const finished = count(OrvexIMInitFinishedEvent);
+    await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
+    expect(ImClientManager.getInstance().initFinished).toBe(true);
+    expect(ImData.getInstance().myId).toBe(B);
+    // The first user's reconnect, had it survived, would come 5 s after the cut.
+    await sleep(state === "reconnecting" ? 5500 : 300);
+    expect(server.messaging.connectionsOf(A)).toHaveLength(0);
+    expect(server.messaging.connectionsOf(B)).toHaveLength(1);
+    // A message to the first user is not taken in by this client: it waits on the server for that user.
+    const received = count(OrvexImMessageReceiveEvent);
+    const toA = injectTo(A, "liuyang", "to the signed-out user");
+    injectTo(B, "liuyang", "to the signed-in user");
+    await expect.poll(() => received.n, { timeout: 5000 }).toBe(1);
+    expect(queuedFor(A, toA.serverMsgId)).toBe(true);
+    await sendsAs(B, A);
+  }, 30000);
+
+  it("a refused engine:init of another user (bad map) leaves the signed-in user signed in", async () => {
+    await signedIn(A);
+    await expect(call("engine:init", { ...initMap(server, B), user: "{oops" })).rejects.toBeInstanceOf(PlatformException);
+    expect(ImClientManager.getInstance().initFinished).toBe(true);
+    expect(ImData.getInstance().myId).toBe(A);
+    const received = count(OrvexImMessageReceiveEvent);
+    injectTo(A, B, "still signed in");
+    await expect.poll(() => received.n, { timeout: 5000 }).toBe(1);
+  });
+
+  it("connects a sign-in that comes right after a sign-in failed with the connect time-out", async () => {
+    server.messaging.faults.withholdConnectAck = true;
+    try {
+      await call("engine:init", initMap(server, A));
+      const lines = () => host.eventsNamed("iMLog").map((e) => String(e.args.data));
+      await expect.poll(() => lines().some((l) => l.includes("connectError: 连接超时")), { timeout: 15000 }).toBe(true);
+    } finally {
+      server.messaging.faults.withholdConnectAck = false;
+    }
+    await call("engine:init", initMap(server, A));
+    const finished = count(OrvexIMInitFinishedEvent);
+    await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
+    expect(server.messaging.connectionsOf(A)).toHaveLength(1);
+  }, 30000);
 });

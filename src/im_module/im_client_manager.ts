@@ -7,6 +7,8 @@ import { OrxMsgEvent, SocketStatusChangedEvent } from "../im_sdk/im_lib/models/s
 import { SdkBus } from "../im_sdk/im_lib/models/sdk_bus.js";
 import type { Opts } from "../im_sdk/im_lib/models/opts.js";
 import { encodeMsg } from "../im_sdk/im_lib/proto/msg_codec.js";
+import { ConnectError } from "../im_sdk/im_lib/models/errors.js";
+import { statusText } from "../im_sdk/im_lib/models/connect_status_texts.js";
 import { imLog, registerSecret, valueText, print } from "../im_sdk/im_lib/utils/log.js";
 import { MethodChannel, NOT_IMPLEMENTED, PlatformException, type MethodCall } from "../platform/method_channel.js";
 import type { Subscription } from "../platform/event_bus.js";
@@ -38,6 +40,21 @@ function requiredText(map: Record<string, unknown>, key: string): string {
   return v;
 }
 
+/** Why a sign-in's connect did not start: a later sign-in or a sign-out came while it waited. */
+export const SIGN_IN_SUPERSEDED = "sign-in superseded by a later engine:init or engine:close";
+
+interface Session {
+  key: string;
+  myId: string;
+  promise: Promise<void>;
+  /** Its connect has succeeded. */
+  connected: boolean;
+}
+
+function sessionKey(opts: Opts): string {
+  return JSON.stringify([opts.naviServer, opts.myId, opts.imToken, opts.debugIn, opts.noIm, opts.extInfo]);
+}
+
 export class ImClientManager {
   private static instance: ImClientManager | null = null;
   readonly channel: MethodChannel;
@@ -47,10 +64,16 @@ export class ImClientManager {
   private settingsReadySubscription: Subscription | null = null;
   private loggedInSubscription: Subscription | null = null;
   private readonly sdkSubscriptions: Subscription[] = [];
-  /** The last sign-out's disconnect: a sign-in right after it waits for it. */
+  /** The client's last disconnect: a sign-in right after it waits for it. */
   private closing: Promise<unknown> = Promise.resolve();
-  /** The connect running for a sign-in: a repeated sign-in with the same options joins it. */
-  private connecting: { key: string; promise: Promise<void> } | null = null;
+  /**
+   * The sign-in that owns the client: its connect runs or it holds the connection. A repeated
+   * sign-in with the same options joins it; any other sign-in or a sign-out ends it first, so the
+   * module's user and the socket's user never differ and the last host call decides.
+   */
+  private session: Session | null = null;
+  /** The user whose configuration the module holds, from an engine:init until engine:close. */
+  private moduleUser: string | null = null;
 
   static getInstance(): ImClientManager {
     return (ImClientManager.instance ??= new ImClientManager());
@@ -137,6 +160,7 @@ export class ImClientManager {
       extInfo: getExtInfo(map.extInfo),
     };
     if (opts.noIm) {
+      this.signOutOtherUser(opts.myId);
       this.connectAfterClose(opts).catch((e) => imLog(`connect failed: ${valueText(e)}`));
       return;
     }
@@ -181,11 +205,13 @@ export class ImClientManager {
       }
     }
     if (typeof map.myPids === "string") config.myPids = map.myPids;
+    this.signOutOtherUser(opts.myId);
     try {
       ImData.getInstance().setImConfig(config);
     } catch (e) {
       throw new EngineInitError(valueText(e));
     }
+    this.moduleUser = opts.myId;
 
     // A new flow: the previous flow's pending subscriptions and settings retries end here.
     this.cancelFlow();
@@ -224,30 +250,63 @@ export class ImClientManager {
    * refused, so its flow, too, learns that the user is signed in.
    */
   private connectAfterClose(opts: Opts): Promise<void> {
-    const key = JSON.stringify([opts.naviServer, opts.myId, opts.imToken, opts.debugIn, opts.noIm, opts.extInfo]);
-    if (this.connecting?.key === key) return this.connecting.promise;
+    const key = sessionKey(opts);
+    const current = this.session;
+    if (current && this.joinable(current, key)) {
+      // Connected already: refused as before, and the connection that stays keeps its gate open.
+      if (current.connected) return Promise.reject(new ConnectError(statusText("CONNECTION_EXISTS")));
+      return current.promise;
+    }
+    if (current) this.closeClient();
     const closing = this.closing;
-    const promise = (async () => {
+    const session: Session = { key, myId: opts.myId, promise: Promise.resolve(), connected: false };
+    session.promise = (async () => {
       await closing;
+      // A sign-out or another sign-in came while the last disconnect finished: this one is over.
+      if (this.session !== session) throw new ConnectError(SIGN_IN_SUPERSEDED);
       await this.imClient.init(opts);
+      session.connected = true;
     })();
-    const entry = { key, promise };
-    this.connecting = entry;
-    const done = () => {
-      if (this.connecting === entry) this.connecting = null;
-    };
-    promise.then(done, done);
-    return promise;
+    this.session = session;
+    session.promise.catch(() => {
+      if (this.session === session) this.session = null;
+    });
+    return session.promise;
+  }
+
+  /**
+   * Another user is signed in or signing in: that user is signed out first, exactly as by
+   * "engine:close", before this user's configuration is taken and the client connected. A
+   * message to the old user stays queued on the server for that user's next sign-in.
+   */
+  private signOutOtherUser(myId: string): void {
+    if ((this.moduleUser === null || this.moduleUser === myId) && (!this.session || this.session.myId === myId)) return;
+    imLog("engine:init of another user: signing out first");
+    this.signOut();
+  }
+
+  /** A sign-in with these options may share the session: its connect runs, or its connection stands. */
+  private joinable(session: Session, key: string): boolean {
+    if (session.key !== key) return false;
+    if (!session.connected) return true;
+    const status = this.imClient.getConnectStatus();
+    return status === ConnectStatus.connected || status === ConnectStatus.reconnecting;
+  }
+
+  /** Ends the session: a connect still waiting never starts, one running is cut short. */
+  private closeClient(): void {
+    this.session = null;
+    this.closing = this.imClient.close().catch((e) => imLog(valueText(e)));
   }
 
   private signOut(): void {
     this.initFinished = false;
     imLog("_imConfigSetFlag false");
     this.imConfigSetFlag = false;
+    this.moduleUser = null;
     this.cancelFlow();
-    this.connecting = null;
     SettingLoader.getInstance().refresh();
-    this.closing = this.imClient.close().catch((e) => imLog(valueText(e)));
+    this.closeClient();
     Bus.getInstance().refresh();
   }
 

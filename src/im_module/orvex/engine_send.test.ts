@@ -134,6 +134,29 @@ describe("pending ids and content types", () => {
   });
 });
 
+describe("a resend's id", () => {
+  it.each<[string, Record<string, unknown>]>([
+    ["text", { type: "text", metadata: { content: { content: "hi" } } }],
+    ["quote", { type: "custom", metadata: { type: "referenceMessage", content: { content: "re" } } }],
+    ["uploaded picture", { type: "image", metadata: { content: { img: "AQID", imgUrl: "p/1.png" } } }],
+    ["uploaded file", { type: "file", metadata: { content: { fileName: "a.txt", size: 1, fileUrl: "f/1.txt" } } }],
+  ])("a %s goes out again under the id kept with the failed message, and a message without one gets a new id", async (_n, message) => {
+    const spy = answerSends(new Error("lost again"));
+    const kept = { ...message, id: "4242", metadata: { ...(message.metadata as object), clientMsgUid: "kept-uid" } };
+    await resendMessage(kept as never, "wangfang", 1, null);
+    await resendMessage({ ...message, id: "4343" } as never, "wangfang", 1, null);
+    await flush();
+    expect(starts.map((e) => e.clientMsgUid)).toEqual(["kept-uid", expect.any(String)]);
+    expect(starts[1].clientMsgUid).not.toBe("kept-uid");
+    expect(spy.mock.calls.map((c) => c[4]?.clientMsgUid)).toEqual(starts.map((e) => e.clientMsgUid));
+    // The failure keeps the id with the message for the next resend.
+    expect(sends.map((e) => [e.sendTime, e.message.clientMsgUid])).toEqual([
+      ["4242", "kept-uid"],
+      ["4343", starts[1].clientMsgUid],
+    ]);
+  });
+});
+
 describe("files and pictures against the stand-in server", () => {
   async function connect() {
     ImData.getInstance().setImConfig({

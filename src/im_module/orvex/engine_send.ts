@@ -7,7 +7,7 @@ import { MessageSendServerError, UploadError } from "../../im_sdk/im_lib/models/
 import { imageCompress, type UploadFile } from "../../im_sdk/im_lib/file_provider.js";
 import type { FileCallback } from "../../im_sdk/im_lib/models/file_callback.js";
 import type { AdditionConfig, JsonMap } from "../../im_sdk/im_lib/models/message_factory.js";
-import { isJsonObject } from "../../im_sdk/im_lib/models/message_factory.js";
+import { isJsonObject, newClientMsgUid } from "../../im_sdk/im_lib/models/message_factory.js";
 import { imLog, valueText, print, bodyText } from "../../im_sdk/im_lib/utils/log.js";
 import { fileLayer, joinPath } from "../../platform/files.js";
 import { pickers, type PictureSource } from "../../platform/pickers.js";
@@ -42,6 +42,8 @@ export interface SendMessageOptions {
   filePath?: string;
   sendTime?: string | null;
   timeout?: number;
+  /** The message's own id, as on its start event; every resend passes the same. */
+  clientMsgUid?: string | null;
 }
 
 /** The send behind every other: awaits the client and fires one OrvexImSendMessageEvent. Never fails. */
@@ -51,7 +53,7 @@ export async function _sendMessage(
   chatType: number,
   contentType: string,
   sendName: string | null,
-  { additionConfig = null, filePath = "", sendTime = null, timeout = 10 }: SendMessageOptions = {},
+  { additionConfig = null, filePath = "", sendTime = null, timeout = 10, clientMsgUid = null }: SendMessageOptions = {},
 ): Promise<void> {
   print(`sendName:${sendName}`);
   const myId = ImData.getInstance().myId;
@@ -62,13 +64,14 @@ export async function _sendMessage(
       additionConfig: additionConfig ?? undefined,
       timeout,
       sendName,
+      clientMsgUid,
     });
     ack = r.ack as { serverMsgId: string; serverSendTime: bigint };
     filtered = r.result?.filteredContent ?? null;
   } catch (e) {
     logFailure("发送消息 失败: ", e);
     const beReject = e instanceof MessageSendServerError && e.code === 3009 ? 1 : 0;
-    failPending(targetId, chatType, contentType, content, sendTime, beReject);
+    failPending(targetId, chatType, contentType, content, sendTime, beReject, clientMsgUid);
     return;
   }
   imLog(`发送消息 成功: ${ack.serverMsgId}`);
@@ -116,8 +119,9 @@ export async function sendTextMessage(
   try {
     const content = textContent(text, atInfo);
     const sendTime = newSendTime();
-    Bus.fire(new OrvexImSendMessageStartEvent(content, targetId, "Text", sendTime));
-    void _sendMessage(content, targetId, chatType, "Text", sendName, { sendTime: String(sendTime) });
+    const clientMsgUid = newClientMsgUid(sendTime);
+    Bus.fire(new OrvexImSendMessageStartEvent(content, targetId, "Text", sendTime, null, clientMsgUid));
+    void _sendMessage(content, targetId, chatType, "Text", sendName, { sendTime: String(sendTime), clientMsgUid });
   } catch (e) {
     logFailure("创建Text消息 失败: ", e);
   }
@@ -142,8 +146,9 @@ export async function sendReferenceMessage(
     };
     if (atInfo !== null && atInfo !== undefined) content.atInfo = atInfo;
     const sendTime = newSendTime();
-    Bus.fire(new OrvexImSendMessageStartEvent(content, targetId, "Ref", sendTime));
-    void _sendMessage(content, targetId, chatType, "Ref", sendName, { sendTime: String(sendTime) });
+    const clientMsgUid = newClientMsgUid(sendTime);
+    Bus.fire(new OrvexImSendMessageStartEvent(content, targetId, "Ref", sendTime, null, clientMsgUid));
+    void _sendMessage(content, targetId, chatType, "Ref", sendName, { sendTime: String(sendTime), clientMsgUid });
   } catch (e) {
     logFailure("创建Ref消息 失败: ", e);
   }
@@ -239,6 +244,7 @@ export async function uploadImage(
   targetId: string,
   sendTime: string,
   sendName: string | null,
+  clientMsgUid: string = newClientMsgUid(),
 ): Promise<void> {
   let file: UploadFile;
   let img: string;
@@ -252,7 +258,7 @@ export async function uploadImage(
   }
   const fileSize = file.size;
   Bus.fire(
-    new OrvexImSendMessageStartEvent({ img, imgUrl: "" }, targetId, "Img", Number(sendTime), localPath),
+    new OrvexImSendMessageStartEvent({ img, imgUrl: "" }, targetId, "Img", Number(sendTime), localPath, clientMsgUid),
   );
   startUpload({
     kind: "Img",
@@ -265,7 +271,7 @@ export async function uploadImage(
     continueId: null,
     onCompleted: (storedPath) => {
       void discardPicked(localPath);
-      void _sendMessage({ img, imgUrl: storedPath }, targetId, chatType, "Img", sendName, { sendTime });
+      void _sendMessage({ img, imgUrl: storedPath }, targetId, chatType, "Img", sendName, { sendTime, clientMsgUid });
     },
   });
 }
@@ -361,7 +367,11 @@ export async function sendFileMessage(
   targetId: string,
   sendTime: string,
   sendName: string | null,
-  { continueId = "", uri = "" }: { continueId?: string; uri?: string } = {},
+  {
+    continueId = "",
+    uri = "",
+    clientMsgUid = newClientMsgUid(),
+  }: { continueId?: string; uri?: string; clientMsgUid?: string } = {},
 ): Promise<void> {
   try {
     if (uri === "") {
@@ -381,12 +391,13 @@ export async function sendFileMessage(
         "File",
         Number(sendTime),
         uri,
+        clientMsgUid,
       ),
     );
     if (!exists) {
       // The picked file is gone: the pending message must not stay pending.
       imLog(`${bodyText(uri)} does not exist.`);
-      failPending(targetId, chatType, "File", { fileName, size, fileUrl: "" }, sendTime);
+      failPending(targetId, chatType, "File", { fileName, size, fileUrl: "" }, sendTime, 0, clientMsgUid);
       return;
     }
     let copyPath: string;
@@ -397,7 +408,7 @@ export async function sendFileMessage(
       await files.writeBlob(copyPath, await files.openFile(uri));
     } catch (e) {
       logFailure("复制文件报错:", e);
-      failPending(targetId, chatType, "File", { fileName, size, fileUrl: "" }, sendTime);
+      failPending(targetId, chatType, "File", { fileName, size, fileUrl: "" }, sendTime, 0, clientMsgUid);
       await discardPicked(uri);
       return;
     }
@@ -416,6 +427,7 @@ export async function sendFileMessage(
         void _sendMessage({ fileName, size, fileUrl: storedPath }, targetId, chatType, "File", sendName, {
           sendTime,
           filePath: copyPath,
+          clientMsgUid,
         });
       },
     });
@@ -432,6 +444,7 @@ function failPending(
   content: JsonMap,
   sendTime: string | null,
   beReject = 0,
+  clientMsgUid: string | null = null,
 ): void {
   const message = {
     sendId: ImData.getInstance().myId,
@@ -442,6 +455,8 @@ function failPending(
     serverMsgId: "",
     sendOrAccept: 1,
     beReject,
+    // Kept with the failed message, so that its resend goes out under the same id.
+    ...(clientMsgUid ? { clientMsgUid } : {}),
   };
   Bus.fire(new OrvexImSendMessageEvent(message, targetId, chatType, contentType, true, sendTime));
 }
@@ -469,13 +484,16 @@ export async function resendMessage(
     const metadata = message.metadata ?? {};
     const content = (metadata.content ?? {}) as JsonMap;
     const contentType = resendContentType(message);
+    // The first send's id: a server that stored the first send answers the resend like it.
+    const clientMsgUid =
+      typeof metadata.clientMsgUid === "string" && metadata.clientMsgUid !== "" ? metadata.clientMsgUid : newClientMsgUid();
     const startAndSend = () => {
-      Bus.fire(new OrvexImSendMessageStartEvent(content, targetId, contentType, Number(sendTime)));
-      void _sendMessage(content, targetId, chatType, contentType, sendName, { sendTime });
+      Bus.fire(new OrvexImSendMessageStartEvent(content, targetId, contentType, Number(sendTime), null, clientMsgUid));
+      void _sendMessage(content, targetId, chatType, contentType, sendName, { sendTime, clientMsgUid });
     };
     if (contentType === "Img") {
       if (typeof content.imgUrl === "string" && content.imgUrl !== "") startAndSend();
-      else await uploadImage(String(metadata.filePath ?? ""), chatType, targetId, sendTime, sendName);
+      else await uploadImage(String(metadata.filePath ?? ""), chatType, targetId, sendTime, sendName, clientMsgUid);
       return;
     }
     if (contentType === "File") {
@@ -483,6 +501,7 @@ export async function resendMessage(
       else
         await sendFileMessage(chatType, targetId, sendTime, sendName, {
           uri: String(metadata.filePath ?? ""),
+          clientMsgUid,
         });
       return;
     }

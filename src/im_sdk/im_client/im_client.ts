@@ -20,6 +20,8 @@ export interface SendOptions {
   sendName?: string | null;
   /** Seconds; 10 by default. */
   timeout?: number;
+  /** The message's own id: a resend passes the first send's; a new one is made when absent. */
+  clientMsgUid?: string | null;
 }
 
 export type SyncHandlers = Record<string, (data: ConversationPropParam[]) => void>;
@@ -74,6 +76,7 @@ export class ImClient {
       options.action,
       options.additionConfig ?? {},
       options.sendName,
+      options.clientMsgUid,
     );
     return this.provider.provSend(msg, "", false, options.timeout ?? 10);
   }

@@ -24,7 +24,7 @@ const A = "wangfang";
 // earlier test's last offline batch (confirmed only by a later pull) must not come back.
 let B = "";
 let nextReceiver = 0;
-const RECEIVERS = ["zhangwei", "liuyang", "zhaolei", "chenjing", "huangli", "zhoujie"];
+const RECEIVERS = ["zhangwei", "liuyang", "zhaolei", "chenjing", "huangli", "zhoujie", "xuqiang", "zhuhong", "huxin", "linfeng", "luoqing", "songtao"];
 
 const optsFor = (id: string): Opts => ({
   naviServer: server.url,
@@ -99,6 +99,40 @@ describe("slow links", () => {
   }, 40000);
 });
 
+describe("one seen list per user", () => {
+  it("a group message one user took in is not dropped for another user who signs in on the same client", async () => {
+    const client = ImClient.getInstance();
+    const other = "caoxue";
+    server.messaging.chat.store.createGroup("g-seen", "seen ids", A, [A, B, other]);
+    await client.init(optsFor(B));
+    const m = server.messaging.chat.inject({ from: A, to: "g-seen", chatType: 2, content: { content: "to the group" } });
+    await expect.poll(texts).toEqual(["to the group"]);
+    await client.close();
+    received.length = 0;
+    await client.init(optsFor(other)); // offline until now: the message comes in the pull
+    await expect.poll(texts).toEqual(["to the group"]);
+    expect(received[0].msgData.serverMsgId).toBe(m.serverMsgId);
+  });
+});
+
+describe("the stand-in's pull", () => {
+  it("delivers a message published while the last, delayed pull answer is on its way, without a reconnect", async () => {
+    server.messaging.faults.pullDelayMs = 300;
+    try {
+      const client = ImClient.getInstance();
+      const signedIn = client.init(optsFor(B));
+      const pulls = () => server.messaging.received.filter((r) => r.userId === B && r.msg.action === "pullOfflineMsgPre").length;
+      await expect.poll(pulls, { timeout: 5000 }).toBe(1);
+      server.messaging.chat.inject({ from: A, to: B, content: { content: "during the pull" } });
+      await signedIn;
+      await expect.poll(texts, { timeout: 5000 }).toEqual(["during the pull"]);
+      expect(client.getConnectStatus()).toBe(ConnectStatus.connected);
+    } finally {
+      server.messaging.faults.pullDelayMs = 0;
+    }
+  });
+});
+
 describe("failures are failures", () => {
   it("ends a send whose acknowledgement never comes as MessageSendClientError, and a refused one as 3009", async () => {
     const client = ImClient.getInstance();
@@ -142,6 +176,45 @@ describe("failures are failures", () => {
     expect(events.filter((e) => e.msg.head?.type === MsgType.PUB_MSG && e.msg.msgData?.serverMsgId).length).toBe(1);
     expect(client.getConnectStatus()).toBe(ConnectStatus.connected);
   }, 30000);
+});
+
+describe("a resend arrives once", () => {
+  it("a resend of a send whose acknowledgement was lost, under the same id, is stored once and answered like the first", async () => {
+    const client = ImClient.getInstance();
+    await client.init(optsFor(B));
+    const before = server.messaging.chat.store.historyPage(B, 1, A, 0, 100, 0).messages.length;
+    server.messaging.faults.pubAck = { mode: "drop", count: 1 };
+    const lost = await client.sendMessage({ content: "once" }, A, 1, "Text", { timeout: 1, clientMsgUid: "uid-1" }).catch((e) => e);
+    expect(lost).toBeInstanceOf(MessageSendClientError);
+    const first = server.messaging.chat.store.bySenderUid(B, "uid-1");
+    expect(first).not.toBeNull(); // the server has it although the send failed
+    const again = await client.sendMessage({ content: "once" }, A, 1, "Text", { clientMsgUid: "uid-1" });
+    expect((again.ack as { serverMsgId: string }).serverMsgId).toBe(first!.serverMsgId);
+    const other = await client.sendMessage({ content: "once" }, A, 1, "Text");
+    expect((other.ack as { serverMsgId: string }).serverMsgId).not.toBe(first!.serverMsgId);
+    const history = server.messaging.chat.store.historyPage(B, 1, A, 0, 100, 0).messages;
+    expect(history.length - before).toBe(2); // the resend added nothing; a new send did
+  });
+
+  it.each([
+    ["online", false],
+    ["from the offline pull", true],
+  ])("takes in once a message that a server stored twice under one (sender, id), %s; other senders' same id counts apart", async (_n, offline) => {
+    const client = ImClient.getInstance();
+    const twice = () => {
+      for (const from of [A, A, "liuyang"])
+        server.messaging.chat.inject({ from, to: B, content: { content: `twice from ${from}` }, clientMsgUid: "same-uid" });
+    };
+    if (offline) twice();
+    await client.init(optsFor(B));
+    if (!offline) twice();
+    await expect.poll(() => texts().length, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+    await new Promise((r) => setTimeout(r, 300)); // the second copy, had it been taken in, is there by now
+    expect(texts().sort()).toEqual([`twice from ${A}`, "twice from liuyang"].sort());
+    expect(client.getUnreadCount(1, A)).toBe(1);
+    // Both copies were acknowledged (a last pull batch is confirmed only by the next pull).
+    if (!offline) expect(server.messaging.chat.delivery.pending(B)).toHaveLength(0);
+  });
 });
 
 describe("resumable upload", () => {

@@ -9,4 +9,14 @@ describe("SeenIds", () => {
     expect(seen.add("a")).toBe(true); // the oldest was forgotten
     expect(seen.add("d")).toBe(false);
   });
+
+  it("keeps the last 20,000 ids by default", () => {
+    const seen = new SeenIds();
+    for (let i = 0; i < 20000; i++) expect(seen.add(`id${i}`)).toBe(true);
+    expect(seen.add("id0")).toBe(false); // still within the bound
+    expect(seen.add("id20000")).toBe(true);
+    expect(seen.size).toBe(20000);
+    expect(seen.add("id1")).toBe(false);
+    expect(seen.add("id0")).toBe(true); // the oldest went first
+  });
 });

@@ -635,6 +635,57 @@ describe("nothing twice", () => {
   });
 });
 
+describe("answers to host frames and late lookups", () => {
+  it.each([
+    [["host", "host", "client"]],
+    [["host", "client", "host"]],
+    [["client", "host", "host"]],
+  ])("several host frames and the client's request under one id (%j): the answers go to them in writing order", async (order) => {
+    await connect();
+    const client = ImClient.getInstance();
+    const factory = ServerDataProvider.getInstance().factory as unknown as { nextId: number };
+    factory.nextId = 800;
+    const hostFrame = encodeMsg(create(MsgSchema, { head: { type: MsgType.PUB_MSG }, action: "singleMsg", clientMsgId: 800, msgData: chat({}) }));
+    let send!: Promise<{ ack: unknown }>;
+    for (const who of order) {
+      if (who === "host") void client._providerSendNative(hostFrame);
+      else send = client.sendMessage({ text: "mine" }, "wangfang", 1, "Text");
+    }
+    order.forEach((_who, i) => ch().deliver({ head: { type: MsgType.PUB_ACK }, clientMsgId: 800, pubMsgAck: { code: 2000, serverMsgId: `answer-${i}` } }));
+    expect(((await send).ack as { serverMsgId: string }).serverMsgId).toBe(`answer-${order.indexOf("client")}`);
+    await flush();
+    expect(events.filter((e) => e instanceof OrxMsgEvent)).toHaveLength(3);
+  });
+
+  it("an old connect's node lookup that reports an expired token after a new connect started does not end the new one", async () => {
+    const { Restful } = await import("./restful.js");
+    const real = Restful.prototype.findWs;
+    let failOld!: (e: unknown) => void;
+    const spy = vi
+      .spyOn(Restful.prototype, "findWs")
+      .mockImplementationOnce(() => new Promise<string>((_r, reject) => (failOld = reject)))
+      .mockImplementation(function (this: InstanceType<typeof Restful>) {
+        return real.call(this);
+      });
+    try {
+      const client = ImClient.getInstance();
+      const old = client.init(opts(true)).catch((e) => e);
+      await expect.poll(() => spy.mock.calls.length).toBe(1);
+      await client.close();
+      expect(await old).toBeInstanceOf(ConnectError);
+      const next = client.init({ ...opts(true), myId: "wangfang", imToken: "im-wangfang" });
+      await expect.poll(() => channels.length).toBe(1);
+      failOld(new ConnectError("1000"));
+      await flush();
+      ch().ack("SUCCESS");
+      await next;
+      expect(client.getConnectStatus()).toBe(ConnectStatus.connected);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe("answers", () => {
   it("an answer of another action under a query's id does not complete it", async () => {
     await connect();

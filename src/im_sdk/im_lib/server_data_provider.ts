@@ -144,7 +144,7 @@ export class ServerDataProvider {
   /** Host-made frames by client message id, oldest first: their answers are the host's alone. */
   private readonly nativeFrames = new Map<number, NativeFrame[]>();
   /** Server message ids seen lately, per user: a message delivered twice is taken in once. */
-  private readonly seenByUser = new Map<string, SeenIds>();
+  private readonly seenByUser = new Map<string, { serverIds: SeenIds; senderUids: SeenIds }>();
 
   static getInstance(): ServerDataProvider {
     return (ServerDataProvider.instance ??= new ServerDataProvider());
@@ -744,13 +744,18 @@ export class ServerDataProvider {
     return conversationKey(msgData.chatType, msgData.chatType === 2 ? msgData.targetId : msgData.sendId);
   }
 
-  /** Whether this is the first time the signed-in user takes in this server message id. */
+  /**
+   * Whether this is the first time the signed-in user takes in this message: by its server id, and
+   * by its sender's own id of it, so that a resend that a server stored twice is taken in once.
+   */
   private firstSight(msgData: MsgData): boolean {
-    const id = msgData.serverMsgId;
-    if (!id || this.myId === null) return true;
+    if (this.myId === null) return true;
     let seen = this.seenByUser.get(this.myId);
-    if (!seen) this.seenByUser.set(this.myId, (seen = new SeenIds()));
-    return seen.add(id);
+    if (!seen) this.seenByUser.set(this.myId, (seen = { serverIds: new SeenIds(), senderUids: new SeenIds() }));
+    const id = msgData.serverMsgId;
+    if (id && !seen.serverIds.add(id)) return false;
+    // The sender's id of the message, with the sender: ids of different senders never meet.
+    return msgData.ext === "" || seen.senderUids.add(`${msgData.sendId}\n${msgData.ext}`);
   }
 
   async _excuteCustom(content: JsonMap): Promise<void> {

@@ -155,6 +155,9 @@ describe("Socket state table", () => {
     await vi.advanceTimersByTimeAsync(30000);
     expect(ch.pings()).toBe(0);
     expect(builds).toBe(1);
+    // The timer itself is gone: not merely PINGs dropped at a closed channel every 5 s.
+    expect(logs.filter((l) => l.includes("message dropped"))).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([[undefined, ConnectStatus.close], [ConnectStatus.kicked, ConnectStatus.kicked], [ConnectStatus.tokenTimeout, ConnectStatus.tokenTimeout]])(

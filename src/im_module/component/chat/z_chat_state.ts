@@ -850,7 +850,12 @@ export class _ZChatState {
       const current = this.snap.messages.find((m) => m.id === sendTime) ?? item;
       const media = e.contentType === "Img" || e.contentType === "File";
       const copy = current.copyWithMetadata(
-        { isSending: true, ...(media ? { filePath: e.localPath, loadingType: "" as const } : {}) },
+        {
+          isSending: true,
+          ...(media ? { filePath: e.localPath, loadingType: "" as const } : {}),
+          // kept with the message: its resend goes out under the same id
+          ...(e.clientMsgUid ? { clientMsgUid: e.clientMsgUid } : {}),
+        },
         { showStatus: false, status: "sending" },
       );
       this.setMessages(replaceBySendTime(this.snap.messages, copy, sendTime));

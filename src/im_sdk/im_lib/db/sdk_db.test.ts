@@ -75,6 +75,37 @@ describe("SdkDB", () => {
     expect(db.name).toBe(storeName("wangfang", "http://a"));
   });
 
+  it("opens one store at a time: a later open waits for a slow earlier one, and the later store is the one left open", async () => {
+    const memory = new MemoryKvStoreFactory();
+    let running = 0;
+    let most = 0;
+    const closed: string[] = [];
+    let releaseFirst!: () => void;
+    const firstGate = new Promise<void>((r) => (releaseFirst = r));
+    const opened: string[] = [];
+    setKvStoreFactory({
+      async open(name: string) {
+        running += 1;
+        most = Math.max(most, running);
+        opened.push(name);
+        if (opened.length === 1) await firstGate; // the first open is slow
+        const kv = await memory.open(name);
+        running -= 1;
+        return { ...kv, name: kv.name, get: (k) => kv.get(k), containsKey: (k) => kv.containsKey(k), put: (k, v) => kv.put(k, v), close: async () => void closed.push(name) };
+      },
+    });
+    const db = SdkDB.getInstance();
+    const a = db.init(opts("zhangwei", "http://a"));
+    await expect.poll(() => opened.length).toBe(1);
+    const b = db.init(opts("wangfang", "http://a"));
+    await new Promise((r) => setTimeout(r, 20)); // the later open would have run by now
+    releaseFirst();
+    await Promise.all([a, b]);
+    expect(most).toBe(1);
+    expect(db.name).toBe(storeName("wangfang", "http://a"));
+    expect(closed).toEqual([storeName("zhangwei", "http://a")]);
+  });
+
   it("fails every operation before the first connect", () => {
     expect(() => SdkDB.getInstance().getUnreadMessageInfo()).toThrow(/not open/);
   });

@@ -76,6 +76,13 @@ describe("builders", () => {
     expect(msg.appKey).toBe("");
   });
 
+  it("getMsg carries the message's own id in ext: the one given (a resend), else a new one each time", () => {
+    expect(f.getMsg({}, "wangfang", 1, "Text", null, {}, null, "kept").msgData!.ext).toBe("kept");
+    const ids = new Set(Array.from({ length: 1000 }, () => f.getMsg({}, "wangfang", 1, "Text").msgData!.ext));
+    expect(ids.size).toBe(1000);
+    expect([...ids].every((id) => /^[0-9a-z]+-[0-9a-f]{16}$/.test(id))).toBe(true);
+  });
+
   it("getMsg picks the action by chat type and fills the defaults of additionConfig", () => {
     const single = f.getMsg({ text: "hi" }, "wangfang", 1, "Text");
     expect(single.action).toBe("singleMsg");

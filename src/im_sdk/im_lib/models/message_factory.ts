@@ -45,6 +45,17 @@ export function isJsonObject(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+/**
+ * A message's own id, made by the sending client and kept by every resend of it: the server
+ * stores a repeat of (sender, id) once, and a receiver takes it in once. Unlike the request
+ * number it is unique across page loads and devices.
+ */
+export function newClientMsgUid(now: number = Date.now()): string {
+  const bytes = new Uint8Array(8);
+  globalThis.crypto.getRandomValues(bytes);
+  return `${now.toString(36)}-${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
+}
+
 export interface AdditionConfig {
   isCount?: number;
   notSaveOfflinePersistent?: boolean;
@@ -101,6 +112,7 @@ export class MessageFactory {
     action?: string | null,
     additionConfig: AdditionConfig = {},
     sendName?: string | null,
+    clientMsgUid?: string | null,
   ): Msg {
     // Built as `create` builds it, without its field-by-field walk (hot_frames.ts).
     const clientMsgId = this._getClientMsgId();
@@ -108,6 +120,7 @@ export class MessageFactory {
       action ?? (chatType === 1 ? "singleMsg" : "groupMsg"),
       clientMsgId,
       msgData({
+        ext: clientMsgUid || newClientMsgUid(),
         chatType,
         content: encodeContent(content),
         contentType,
