@@ -28,7 +28,9 @@ const NOW = 1_760_000_000_000;
 
 type Reply = (path: string, options?: any) => any;
 
-function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?: number; db?: Partial<ZChatDeps["db"]>; targetId?: string } = {}) {
+function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?: number; db?: Partial<ZChatDeps["db"]>; targetId?: string; holdPages?: boolean } = {}) {
+  /** With holdPages, the engine answers a page request only when released. */
+  const held: Array<() => void> = [];
   const bus = new EventBus();
   const calls: string[] = [];
   const toasts: string[] = [];
@@ -56,8 +58,12 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?:
       loadMessages: async (targetId, _t, time, order) => {
         calls.push(`load ${time} ${order}`);
         loads.push({ time, order });
-        const hisMsg = pages.shift();
-        if (hisMsg) bus.fire(new OrvexImLoadMessagesEvent(targetId, { hisMsg }, time, order));
+        const answer = () => {
+          const hisMsg = pages.shift();
+          if (hisMsg) bus.fire(new OrvexImLoadMessagesEvent(targetId, { hisMsg }, time, order));
+        };
+        if (opts.holdPages) await new Promise<void>((r) => held.push(() => (answer(), r())));
+        else answer();
       },
       getUnreadCount: () => opts.unread ?? 0,
       clearUnreadCount: async (_id, _t, o) => void calls.push(`clear sync=${o.syncRead}`),
@@ -107,6 +113,7 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?:
   return {
     bus,
     converted,
+    releasePage: () => held.shift()?.(),
     state,
     calls,
     toasts,
@@ -207,6 +214,20 @@ describe("opening a private chat", () => {
     b.state.initState();
     await settle();
     expect(b.calls.includes("clear sync=true")).toBe(receipt);
+  });
+
+  it("a message that arrives while the first page is asked for stays above the page", async () => {
+    const b = bed({ holdPages: true });
+    b.pages.push(page(3));
+    b.state.initState();
+    // the peer's record came; the engine has not answered the page yet
+    await settle();
+    b.bus.fire(incoming("li", "li", "Text", { content: "刚到" }, NOW + 5000, "2001"));
+    await settle();
+    expect(b.state.state.messages.map((m) => m.id)).toEqual(["2001"]);
+    b.releasePage();
+    await settle();
+    expect(b.state.state.messages.map((m) => m.id)).toEqual(["2001", "1000", "999", "998"]);
   });
 
   it("a page asked for while disconnected is asked for again once connected", async () => {

@@ -657,8 +657,12 @@ export class _ZChatState {
     this.deps.log(`${this.snap.messages.length} + ${page.length}`);
     const full = maps.length === PAGE_SIZE;
     if (e.time === 0) {
+      // messages that arrived (or were sent) while the page was asked for, newer than it, stay on top
+      const ids = new Set(page.map((m) => m.id));
+      const newest = page[0]?.createdAt ?? 0;
+      const live = this.snap.messages.filter((m) => !ids.has(m.id) && (m.createdAt ?? 0) > newest);
       this.markNewest(page[0]);
-      this.setState({ messages: page, isLoading: false, hasOlder: full });
+      this.setState({ messages: [...live, ...page], isLoading: false, hasOlder: full });
     } else if (e.order === 1) {
       const messages = this.mergeNewer(page);
       this.markNewest(page[0]);
