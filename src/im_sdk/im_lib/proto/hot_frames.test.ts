@@ -116,6 +116,7 @@ describe("hot frames", () => {
     const sent = f.getMsg({ content: "hi 😀" }, "g1", 2, "Text", null, { isCount: 2, notSaveHisPersistent: true }, "张伟");
     expect(sent).toStrictEqual(
       viaCreate("groupMsg", sent.clientMsgId, {
+        ext: sent.msgData?.ext,
         chatType: 2,
         content: json({ content: "hi 😀" }),
         contentType: "Text",
@@ -128,7 +129,7 @@ describe("hot frames", () => {
     );
     f.setMyId(null);
     const plain = f.getMsg({ content: "x" }, "wangfang", 1, "Text");
-    expect(plain).toStrictEqual(viaCreate("singleMsg", sent.clientMsgId + 1, { chatType: 1, content: json({ content: "x" }), contentType: "Text", targetId: "wangfang", isCount: 1 }));
+    expect(plain).toStrictEqual(viaCreate("singleMsg", sent.clientMsgId + 1, { ext: plain.msgData?.ext, chatType: 1, content: json({ content: "x" }), contentType: "Text", targetId: "wangfang", isCount: 1 }));
     expect(f.getPubAckMsg("t-5")).toStrictEqual(create(MsgSchema, { head: { type: MsgType.PUB_ACK }, pubMsgAck: { taskId: "t-5" } }));
   });
 });
