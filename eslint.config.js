@@ -65,12 +65,6 @@ export default tseslint.config(
     rules: { "no-restricted-imports": restricted(devserverImportsNoModule) },
   },
   {
-    // The chat, settings and history screens move onto the request modules next; until then
-    // they keep their untyped replies and their own HTTP clients.
-    files: ["src/im_module/component/chat/**/*.{ts,tsx}"],
-    rules: { "@typescript-eslint/no-explicit-any": "off", "no-restricted-imports": "off" },
-  },
-  {
     files: ["**/*.{js,mjs}"],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -7,11 +7,8 @@ import { Bus } from "../../bus.js";
 import { CommonTools } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
 import { LocalNotification } from "../../common/local_notification.js";
-import { GroupInfo } from "../../db/group_info.js";
-import { GroupSetting } from "../../db/group_setting.js";
 import { ImDatabase } from "../../db/im_database.js";
-import { HttpUtil } from "../../http_util/http_util.js";
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
+import { bizRequest, directoryRequest } from "../../biz_api/transport.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import * as engine from "../../orvex/engine_query.js";
 import type { ZChatDeps } from "./z_chat_state.js";
@@ -39,12 +36,12 @@ export function defaultZChatDeps(uniqueId: string): ZChatDeps {
       getGroupMembers: (gid) => db().getGroupMembers(gid),
       setGroupMembers: (members, settings) => db().setGroupMembers(members, settings),
       getGroupInfo: (gid) => db().getGroupInfo(gid),
-      setGroupInfo: (map) => db().setGroupInfo(GroupInfo.fromJson(map)),
-      setGroupSetting: (map) => db().setGroupSetting(GroupSetting.fromJson(map)),
+      setGroupInfo: (info) => db().setGroupInfo(info),
+      setGroupSetting: (setting) => db().setGroupSetting(setting),
       getFile: (key) => db().getFile(key),
     },
-    biz: (path, options) => new HttpUtilForBiz().request(path, options),
-    directory: (path, body) => HttpUtil.getInstance().request(path, body),
+    biz: bizRequest,
+    directory: directoryRequest,
     convert: (map, opts) => CommonTools.convertOrvexMessage(map, opts),
     fileExists: (path) => fileLayer().fileExists(path),
     container: {

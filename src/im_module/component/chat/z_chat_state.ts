@@ -2,11 +2,12 @@
 // information and the flags of the send checks, history paging and the context jump, and the
 // screen's Bus subscriptions and timers. `ZChat` draws it; its services come in through
 // `ZChatDeps`, so it runs in Node with fakes.
-import type { Subscription } from "../../../platform/event_bus.js";
+import type { EventClass, Subscription } from "../../../platform/event_bus.js";
 import { ChatScreenActions } from "./message_actions_screen.js";
 import { ConnectStatus } from "../../../im_sdk/im_lib/models/connect_status.js";
 import {
   GetUserInfoByLoginNameEvent,
+  type DownloadedMessage,
   OnFileDownloadErrorEvent,
   OnFileDownloadOverEvent,
   OnFileDownloadPausedEvent,
@@ -46,7 +47,16 @@ import {
   type StatusLine,
 } from "./chat_rules.js";
 import { SenderNaming } from "./chat_sender_names.js";
-import { isMap, nonEmptyMap } from "../../common/value_text.js";
+import { isMap } from "../../common/value_text.js";
+import { okList, okMap, type BizReply, type BizRequest, type DirectoryRequest } from "../../biz_api/biz_reply.js";
+import * as directoryApi from "../../biz_api/directory_api.js";
+import * as groupApi from "../../biz_api/group_api.js";
+import * as historyApi from "../../biz_api/history_api.js";
+import * as noticeApi from "../../biz_api/notice_api.js";
+import * as userApi from "../../biz_api/user_api.js";
+import { isNewGroupVersion, syncGroup } from "../../common/group_sync.js";
+import type { GroupInfo } from "../../db/group_info.js";
+import { GroupSetting } from "../../db/group_setting.js";
 
 export const PAGE_SIZE = 20;
 export const CONTEXT_SIZE = 10;
@@ -54,7 +64,6 @@ export const READ_RECEIPT_DELAY_MS = 1000;
 export const JUMP_SCROLL_DELAY_MS = 100;
 export const BLINK_TICK_MS = 500;
 
-type EventClass<T> = abstract new (...args: any[]) => T;
 
 export interface ZChatDeps {
   engine: {
@@ -76,14 +85,14 @@ export interface ZChatDeps {
     getGroupMembers(groupId: string): Promise<Record<string, unknown>[]>;
     setGroupMembers(members: JsonMap[], groupSetting: JsonMap): Promise<void>;
     getGroupInfo(groupId: string): Promise<Record<string, unknown>>;
-    setGroupInfo(map: JsonMap): Promise<void>;
-    setGroupSetting(map: JsonMap): Promise<void>;
+    setGroupInfo(info: GroupInfo): Promise<void>;
+    setGroupSetting(setting: GroupSetting): Promise<void>;
     getFile(key: string): Promise<Record<string, unknown>>;
   };
-  /** The business server: a JSON reply. */
-  biz(path: string, options?: { method?: "get" | "post"; data?: unknown; params?: Record<string, unknown> }): Promise<any>;
+  /** The business server. */
+  biz: BizRequest;
   /** The organisation directory: POST with a JSON body. */
-  directory(path: string, data: unknown): Promise<any>;
+  directory: DirectoryRequest;
   convert(map: JsonMap, opts: { isGroup?: boolean }): Promise<ChatMessage>;
   fileExists(path: string): Promise<boolean>;
   container: {
@@ -356,19 +365,15 @@ export class _ZChatState {
   // ---- header (peer)
 
   async getUserStatus(targetId: string): Promise<Record<string, unknown>> {
-    let reply: any;
+    let list: unknown[] = [];
     let unreachable = false;
     try {
-      reply = await this.deps.biz("/im-biz/api/user/getUserInfoByLoginName", {
-        method: "post",
-        data: { userIds: [targetId], needPhoto: 1 },
-      });
-    } catch (e) {
-      reply = { error: String(e) };
+      const reply = await userApi.getUserInfoByLoginName(this.deps.biz, { userIds: [targetId], needPhoto: 1 });
+      list = okList(reply) ?? [];
+    } catch {
       unreachable = true;
     }
     if (!this.mounted) throw new Error("closed");
-    const list = reply?.code === 0 && Array.isArray(reply.data) ? reply.data : [];
     if (list.length === 0 || !isMap(list[0])) {
       // an answer without the peer: a deleted user, whose chat still opens with its history; no
       // answer at all says nothing about the peer, and "重试" asks again
@@ -384,14 +389,14 @@ export class _ZChatState {
     const status = funcType !== "" ? {} : { status: text(record.status), onlineStatus: text(record.onlineStatus) };
     this.setState({ peerAvatar: text(record.photoPath), headerTitle: text(record.name), peerFuncType: funcType, peerStatus: status, peerLookupFailed: false, userMissing: false });
     this.loadFirstPage();
-    this.deps.events.fire(new GetUserInfoByLoginNameEvent(list));
+    this.deps.events.fire(new GetUserInfoByLoginNameEvent(list as JsonMap[]));
     return status;
   }
 
   async _getTerminal(targetId: string): Promise<void> {
     try {
-      const reply = await this.deps.directory("/api/v2/associated/getTerminalListByUserId", { userId: targetId });
-      if (reply?.code === 0) {
+      const reply = await directoryApi.getTerminalListByUserId(this.deps.directory, targetId);
+      if (reply.ok) {
         const first = Array.isArray(reply.data) && reply.data.length > 0 ? reply.data[0] : null;
         this.setState({ callNumber: isMap(first) ? text(first.callnumber) : "" });
       }
@@ -448,31 +453,34 @@ export class _ZChatState {
 
   async getGroupSettingInfo(): Promise<void> {
     const gid = this.targetId;
-    let reply: any;
+    let reply: BizReply<groupApi.GroupSettingData> | null = null;
+    let error = "";
     try {
-      reply = await this.deps.biz(`/im-biz/api/group/getGroupSettingInfo/${encodeURIComponent(gid)}`, { method: "get" });
+      reply = await groupApi.getGroupSettingInfo(this.deps.biz, gid);
     } catch (e) {
-      reply = { error: String(e) };
+      error = String(e);
     }
     if (!this.mounted) return;
-    const group = reply?.code === 0 && isMap(reply.data) && isMap(reply.data.imGroup) ? (reply.data.imGroup as JsonMap) : null;
-    if (group === null) {
-      this.deps.log(`获取  群设置信息  失败: ${JSON.stringify(reply)}`);
-      if (!("error" in (reply ?? {}))) this.deps.toast("获取群组信息失败");
+    const data = reply ? okMap(reply) : null;
+    const group = data && isMap(data.imGroup) ? data.imGroup : null;
+    if (reply === null || data === null || group === null) {
+      this.deps.log(`获取  群设置信息  失败: ${JSON.stringify(reply ? reply.body : { error })}`);
+      if (reply !== null) this.deps.toast("获取群组信息失败");
       this.setState({ groupInfoFailed: true });
       // the history still loads
       this.loadOrvexMessages(0);
       return;
     }
     try {
-      void this.deps.db.setGroupSetting(group).catch((e) => this.deps.log(`get group info error: ${e}`));
-      this.setState({ headerTitle: text(group.groupName), senderName: text(reply.myGroupName ?? reply.data.myGroupName) || this.myName || "" });
+      void this.deps.db.setGroupSetting(GroupSetting.fromJson(group)).catch((e) => this.deps.log(`get group info error: ${e}`));
+      const topLevel = isMap(reply.body) ? reply.body.myGroupName : undefined;
+      this.setState({ headerTitle: text(group.groupName), senderName: text(topLevel ?? data.myGroupName) || this.myName || "" });
       const local = await this.deps.db.getGroupInfo(gid);
       // the local members serve while the group's version is the same and they are there; a group
       // whose summary was stored without its members (the conversation list stores summaries) asks
-      const rows = nonEmptyMap(local) && Number(local.version) === Number(group.version) ? await this.deps.db.getGroupMembers(gid) : [];
+      const rows = isNewGroupVersion(local, group) ? [] : await this.deps.db.getGroupMembers(gid);
       if (rows.length > 0) this.setMembers(rows);
-      else void this.fetchGroupInfo(gid, reply.data);
+      else void this.fetchGroupInfo(gid, data);
     } catch (e) {
       this.deps.log(`get group info error: ${e}`);
     }
@@ -489,11 +497,8 @@ export class _ZChatState {
     this.loadOrvexMessages(0);
     if (!groupActive) return;
     try {
-      const m = await this.deps.biz("/im-biz/api/group/getSingleMember", {
-        method: "post",
-        params: { groupId: gid, userLoginName: this.myId },
-      });
-      if (m?.code === 0 && this.mounted) {
+      const m = await groupApi.getSingleMember(this.deps.biz, gid, this.myId);
+      if (m.ok && this.mounted) {
         const info = isMap(m.data) ? m.data.groupMemberInfo : null;
         this.setState({ canSpeak: isMap(info) && info.muteStatus === 0, notMember: !isMap(info), memberKnown: true });
       }
@@ -507,24 +512,26 @@ export class _ZChatState {
     this.setState({ memberList: rows as JsonMap[] });
   }
 
+  /** The group sync with the group's settings answer: members fetched, shown and stored, the summary stored again. */
   async fetchGroupInfo(gid: string, settings: JsonMap): Promise<void> {
-    try {
-      const reply = await this.deps.biz(`/im-biz/api/group/getMembers/${encodeURIComponent(gid)}`, { method: "get" });
-      if (!this.mounted) return;
-      if (reply?.code === 0 && Array.isArray(reply.data)) {
-        const members = reply.data.filter(isMap) as JsonMap[];
+    const outcome = await syncGroup(
+      { biz: this.deps.biz, db: this.deps.db, log: (t) => this.deps.log(t) },
+      {
+        groupId: gid,
+        // the caller found no current local members: ask whatever the versions say
+        local: {},
+        imGroupSetting: settings,
+        storeSummary: true,
         // the list is known whether or not the local table takes it
-        this.setMembers(members);
-        this.refillMentionNames();
-        await this.deps.db.setGroupMembers(members, settings).catch((e) => this.deps.log(`setGroupMembers error: ${e}`));
-        if (!this.mounted) return;
-      }
-      const summary = await this.deps.biz(`/im-biz/api/group/getGroupSimpleInfo/${encodeURIComponent(gid)}`, { method: "get" });
-      if (summary?.code === 0 && isMap(summary.data)) await this.deps.db.setGroupInfo(summary.data);
-      this.deps.log("获取  群设置信息  成功");
-    } catch (e) {
-      this.deps.log(`fetchGroupInfo error: ${e}`);
-    }
+        onMembers: (members) => {
+          if (!this.mounted) return;
+          this.setMembers(members);
+          this.refillMentionNames();
+        },
+      },
+    );
+    if (outcome.kind === "failed") this.deps.log(`fetchGroupInfo error: ${outcome.error}`);
+    else if (outcome.kind === "updated") this.deps.log("获取  群设置信息  成功");
   }
 
   /** Senders' group nicknames and mention names, filled in once the members are known. */
@@ -550,8 +557,8 @@ export class _ZChatState {
 
   async _fetchGroupBulletinInfo(gid: string): Promise<void> {
     try {
-      const reply = await this.deps.biz(`/im-biz/api/groupNotice/getGroupBulletin/${encodeURIComponent(gid)}`, { method: "get" });
-      if (reply?.code !== 0) {
+      const reply = await noticeApi.getGroupBulletin(this.deps.biz, gid);
+      if (!reply.ok) {
         this.deps.log("获取群公告信息 失败");
         return;
       }
@@ -727,14 +734,12 @@ export class _ZChatState {
 
   async getUserInfoByLoginName(loginNames: string[]): Promise<JsonMap[]> {
     try {
-      const reply = await this.deps.biz("/im-biz/api/user/getUserInfoByLoginName", {
-        method: "post",
-        data: { userIds: loginNames, needPhoto: 1 },
-      });
-      if (reply?.code === 0 && Array.isArray(reply.data)) {
+      const reply = await userApi.getUserInfoByLoginName(this.deps.biz, { userIds: loginNames, needPhoto: 1 });
+      const list = okList(reply);
+      if (list) {
         this.deps.log("获取用户信息成功");
-        this.deps.events.fire(new GetUserInfoByLoginNameEvent(reply.data));
-        return reply.data.filter(isMap);
+        this.deps.events.fire(new GetUserInfoByLoginNameEvent(list as JsonMap[]));
+        return list.filter(isMap);
       }
     } catch (e) {
       this.deps.log(`getUserInfoByLoginName error: ${e}`);
@@ -757,23 +762,26 @@ export class _ZChatState {
       this.deps.log(log);
       this.failLoad("获取上下文消息失败");
     };
-    let reply: any;
+    let reply: BizReply<historyApi.ContextData>;
     try {
-      reply = await this.deps.biz("/im-biz/api/message/context", {
-        method: "post",
-        data: { targetId: this.targetId, msgTime: message.serverSendTime, chatType: this.conversationType, size: CONTEXT_SIZE },
+      reply = await historyApi.getContext(this.deps.biz, {
+        targetId: this.targetId,
+        msgTime: message.serverSendTime,
+        chatType: this.conversationType,
+        size: CONTEXT_SIZE,
       });
     } catch (e) {
       failed(`获取上下文消息报错:${e}`);
       return;
     }
     if (!this.mounted || this.request?.token !== token) return;
-    if (reply?.code !== 0 || !isMap(reply.data)) {
-      failed(`获取上下文消息失败:${JSON.stringify(reply)}`);
+    const context = okMap(reply);
+    if (context === null) {
+      failed(`获取上下文消息失败:${JSON.stringify(reply.body)}`);
       return;
     }
-    const up = Array.isArray(reply.data.up) ? reply.data.up.filter(isMap) : [];
-    const down = Array.isArray(reply.data.down) ? reply.data.down.filter(isMap) : [];
+    const up = Array.isArray(context.up) ? context.up.filter(isMap) : [];
+    const down = Array.isArray(context.down) ? context.down.filter(isMap) : [];
     const maps = [...up, { ...message }, ...down].reverse().map((m: JsonMap) => ({ ...m, content: m.msgContent ?? m.content }));
     const list = await this.convertPage(maps, "1", "2");
     if (!this.mounted || this.request?.token !== token) return;
@@ -993,7 +1001,7 @@ export class _ZChatState {
     return (list, newer) => (inJump && newer && !list.some((x) => x.remoteId === notice.id) ? list : replaceByUId(list, notice));
   }
 
-  private onDownload(message: any, kind: "progress" | "over" | "paused" | "error", progress = 0): void {
+  private onDownload(message: DownloadedMessage | null | undefined, kind: "progress" | "over" | "paused" | "error", progress = 0): void {
     const remoteId = message?.remoteId;
     if (remoteId === undefined || remoteId === null) return;
     const at = this.snap.messages.findIndex((m) => m.remoteId === String(remoteId));
