@@ -11,6 +11,7 @@ import { ImDatabase } from "../../db/im_database.js";
 import { bizRequest, directoryRequest } from "../../biz_api/transport.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import * as engine from "../../orvex/engine_query.js";
+import { moduleChatScreenDialogs } from "./chat_screen_dialogs.js";
 import type { ZChatDeps } from "./z_chat_state.js";
 
 /** The running module's services for the chat page whose container entry is uniqueId. */
@@ -40,6 +41,7 @@ export function defaultZChatDeps(uniqueId: string): ZChatDeps {
       setGroupSetting: (setting) => db().setGroupSetting(setting),
       getFile: (key) => db().getFile(key),
     },
+    screenDialogs: moduleChatScreenDialogs,
     biz: bizRequest,
     directory: directoryRequest,
     convert: (map, opts) => CommonTools.convertOrvexMessage(map, opts),

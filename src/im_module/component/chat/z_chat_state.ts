@@ -3,7 +3,7 @@
 // screen's Bus subscriptions and timers. `ZChat` draws it; its services come in through
 // `ZChatDeps`, so it runs in Node with fakes.
 import type { EventClass, Subscription } from "../../../platform/event_bus.js";
-import { ChatScreenActions } from "./message_actions_screen.js";
+import { ChatScreenActions, type ChatScreenDialogs } from "./chat_screen_actions.js";
 import { ConnectStatus } from "../../../im_sdk/im_lib/models/connect_status.js";
 import {
   GetUserInfoByLoginNameEvent,
@@ -89,6 +89,8 @@ export interface ZChatDeps {
     setGroupSetting(setting: GroupSetting): Promise<void>;
     getFile(key: string): Promise<Record<string, unknown>>;
   };
+  /** The dialogs and the menu the screen's actions open; none in tests that leave them out. */
+  screenDialogs?: ChatScreenDialogs;
   /** The business server. */
   biz: BizRequest;
   /** The organisation directory: POST with a JSON body. */
@@ -1148,7 +1150,7 @@ export class _ZChatState {
 
   /** The input bar, sending, the long-press menu and the chat view's callbacks of this chat. */
   get actions(): ChatScreenActions {
-    return (this._actions ??= new ChatScreenActions(this));
+    return (this._actions ??= new ChatScreenActions(this, { dialogs: this.deps.screenDialogs }));
   }
 
   /** Replaces the list item with that remoteId by change(item). */
