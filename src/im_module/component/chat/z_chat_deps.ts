@@ -4,7 +4,6 @@ import { fileLayer } from "../../../platform/files.js";
 import { PageContainer } from "../../../platform/page_container.js";
 import { Toast } from "../../../platform/toast.js";
 import { Bus } from "../../bus.js";
-import { CommonTools } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
 import { LocalNotification } from "../../common/local_notification.js";
 import { ImDatabase } from "../../db/im_database.js";
@@ -12,7 +11,17 @@ import { bizRequest, directoryRequest } from "../../biz_api/transport.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import * as engine from "../../orvex/engine_query.js";
 import { moduleChatScreenDialogs } from "./chat_screen_dialogs.js";
+import type { ChatMessage, JsonMap } from "../chat_ui/chat_message.js";
 import type { ZChatDeps } from "./z_chat_state.js";
+
+/** The message converter, fetched with the first conversion (only the chat pages convert). */
+let converter: typeof import("../chat_ui/convert_orvex_message.js") | null = null;
+
+/** One client message map as a chat message (see convert_orvex_message.ts); a failure is passed on. */
+function convertLazily(map: JsonMap, opts: { isGroup?: boolean }): Promise<ChatMessage> {
+  if (converter) return converter.convertOrvexMessage(map, opts);
+  return import("../chat_ui/convert_orvex_message.js").then((m) => (converter = m).convertOrvexMessage(map, opts));
+}
 
 /** The running module's services for the chat page whose container entry is uniqueId. */
 export function defaultZChatDeps(uniqueId: string): ZChatDeps {
@@ -44,7 +53,7 @@ export function defaultZChatDeps(uniqueId: string): ZChatDeps {
     screenDialogs: moduleChatScreenDialogs,
     biz: bizRequest,
     directory: directoryRequest,
-    convert: (map, opts) => CommonTools.convertOrvexMessage(map, opts),
+    convert: (map, opts) => convertLazily(map, opts),
     fileExists: (path) => fileLayer().fileExists(path),
     container: {
       isVisible,
