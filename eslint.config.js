@@ -23,6 +23,7 @@ const devserverImportsNoModule = {
   group: ["**/src/im_module", "**/src/im_module/**"],
   message: "The stand-in servers share nothing with the module they stand in for.",
 };
+const commonImportsNoScreen = { group: ["**/component/**"], message: "common/ imports nothing of component/." };
 const restricted = (...patterns) => ["error", { patterns }];
 
 export default tseslint.config(
@@ -59,6 +60,17 @@ export default tseslint.config(
     // dialogs they open) into the states: they are not views.
     ignores: ["**/*.test.tsx", "src/im_module/main.tsx", "**/*_module_deps.tsx"],
     rules: { "no-restricted-imports": restricted(...viewsReachNoService) },
+  },
+  {
+    // common/ serves the screens; it does not reach into them (its views keep the views' rules).
+    files: ["src/im_module/common/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: { "no-restricted-imports": restricted(commonImportsNoScreen) },
+  },
+  {
+    files: ["src/im_module/common/**/*.tsx"],
+    ignores: ["**/*.test.tsx"],
+    rules: { "no-restricted-imports": restricted(commonImportsNoScreen, ...viewsReachNoService) },
   },
   {
     files: ["devserver/**/*.ts"],
