@@ -5,11 +5,11 @@
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import type { ChatMessage, JsonMap } from "../chat_ui/chat_message.js";
 import { InputBarKey } from "./chat_input_bar_state.js";
-import { ChatSendFlow, type ChatSendDeps } from "./chat_input_bar_send.js";
-import { MessageActions, type MessageActionsDeps, type OpenMenu } from "./message_actions_handler.js";
-import { ChatViewActions, defaultChatViewDeps, type ChatViewDeps } from "./message_actions_chat_view.js";
+import { ChatSendFlow, type ChatSendDeps } from "./chat_send_flow.js";
+import { MessageActions, type MessageActionsDeps, type OpenMenu } from "./message_actions.js";
+import { ChatViewActions, defaultChatViewDeps, type ChatViewDeps } from "./chat_view_actions.js";
 import type { PressPoint } from "./message_actions_menu.js";
-import type { RightMenuKey, Selection } from "./message_actions.js";
+import type { RightMenuKey, Selection } from "./message_action_rules.js";
 
 /** What the actions read of the chat screen's snapshot. */
 export interface ChatScreenSnapshot {

@@ -6,7 +6,7 @@ import { Overlay } from "../widgets/overlay.js";
 import { OverlayView } from "../widgets/overlay_view.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
 import { ChatAuthor, ChatTextMessage } from "../chat_ui/chat_message.js";
-import { getRightMenuItems, menuWidth } from "./message_actions.js";
+import { getRightMenuItems, menuWidth } from "./message_action_rules.js";
 import { showMessageMenu } from "./message_actions_menu.js";
 
 beforeEach(() => setDesignScreen());

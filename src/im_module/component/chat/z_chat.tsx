@@ -11,7 +11,7 @@ import { BackIcon } from "../widgets/icons.js";
 import { ImageView } from "../widgets/image_view.js";
 import { defaultZChatDeps } from "./z_chat_deps.js";
 import { _ZChatState, type ZChatDeps } from "./z_chat_state.js";
-import { ChatBottom } from "./message_actions_screen.js";
+import { ChatBottom } from "./chat_bottom.js";
 
 export interface ZChatProps {
   arguments: JsonMap;

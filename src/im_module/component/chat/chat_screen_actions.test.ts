@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ChatAuthor, ChatTextMessage, type ChatMessage } from "../chat_ui/chat_message.js";
 import { ChatScreenActions, chatCallbacks, type ChatScreenHost, type ChatScreenSnapshot } from "./chat_screen_actions.js";
 import { moduleChatScreenDialogs } from "./chat_screen_dialogs.js";
-import type { ChatViewDeps } from "./message_actions_chat_view.js";
+import type { ChatViewDeps } from "./chat_view_actions.js";
 import { Overlay } from "../widgets/overlay.js";
 
 const me = new ChatAuthor({ id: "me" });
