@@ -2,8 +2,7 @@
 import type { ConnectStatus } from "../im_sdk/im_lib/models/connect_status.js";
 import type { PubMsgEvent } from "../im_sdk/im_lib/models/sdk_events.js";
 import type { UserBlackAndWhiteAck } from "../im_sdk/im_lib/proto/msg_pb.js";
-
-type JsonMap = Record<string, unknown>;
+import type { JsonMap } from "./common/value_text.js";
 
 /** The file message of a download event: a chat message, found again by its server id. */
 export interface DownloadedMessage {

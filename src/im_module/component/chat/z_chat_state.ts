@@ -47,7 +47,7 @@ import {
   type StatusLine,
 } from "./chat_rules.js";
 import { SenderNaming } from "./chat_sender_names.js";
-import { isMap } from "../../common/value_text.js";
+import { isMap, presentText } from "../../common/value_text.js";
 import { okList, okMap, type BizReply, type BizRequest, type DirectoryRequest } from "../../biz_api/biz_reply.js";
 import * as directoryApi from "../../biz_api/directory_api.js";
 import * as groupApi from "../../biz_api/group_api.js";
@@ -156,16 +156,13 @@ export interface ZChatSnapshot {
   readonly highlightId: string;
 }
 
-function text(v: unknown): string {
-  return typeof v === "string" ? v : v === undefined || v === null ? "" : String(v);
-}
 
 /** "@" + the name of each mentioned member known in the group, "@所有人" for everyone, by first place in the text. */
 function mentionNames(info: JsonMap, members: ReadonlyMap<string, JsonMap>, content: string): string[] {
   const names: string[] = [];
   for (const login of Array.isArray(info.atUsers) ? info.atUsers : []) {
     const member = members.get(String(login));
-    if (member) names.push("@" + text(member.userName));
+    if (member) names.push("@" + presentText(member.userName));
   }
   if (info.atType === 2) names.push("@所有人");
   return names
@@ -222,7 +219,7 @@ export class _ZChatState {
     private readonly deps: ZChatDeps,
   ) {
     this.data = data;
-    this.targetId = text(data.targetId);
+    this.targetId = presentText(data.targetId);
     this.conversationType = Number(data.conversationType) === 2 ? 2 : 1;
     this.isGroupChat = this.conversationType === 2;
     ({ myId: this.myId, myName: this.myName, myAvatar: this.myAvatar, userCode: this.userCode } = deps.me);
@@ -387,9 +384,9 @@ export class _ZChatState {
     }
     const record = list[0] as JsonMap;
     this.deps.log("获取用户信息成功");
-    const funcType = text(record.funcType);
-    const status = funcType !== "" ? {} : { status: text(record.status), onlineStatus: text(record.onlineStatus) };
-    this.setState({ peerAvatar: text(record.photoPath), headerTitle: text(record.name), peerFuncType: funcType, peerStatus: status, peerLookupFailed: false, userMissing: false });
+    const funcType = presentText(record.funcType);
+    const status = funcType !== "" ? {} : { status: presentText(record.status), onlineStatus: presentText(record.onlineStatus) };
+    this.setState({ peerAvatar: presentText(record.photoPath), headerTitle: presentText(record.name), peerFuncType: funcType, peerStatus: status, peerLookupFailed: false, userMissing: false });
     this.loadFirstPage();
     this.deps.events.fire(new GetUserInfoByLoginNameEvent(list as JsonMap[]));
     return status;
@@ -400,7 +397,7 @@ export class _ZChatState {
       const reply = await directoryApi.getTerminalListByUserId(this.deps.directory, targetId);
       if (reply.ok) {
         const first = Array.isArray(reply.data) && reply.data.length > 0 ? reply.data[0] : null;
-        this.setState({ callNumber: isMap(first) ? text(first.callnumber) : "" });
+        this.setState({ callNumber: isMap(first) ? presentText(first.callnumber) : "" });
       }
     } catch (e) {
       this.deps.log(`获取终端号码失败:${e}`);
@@ -476,7 +473,7 @@ export class _ZChatState {
     try {
       void this.deps.db.setGroupSetting(GroupSetting.fromJson(group)).catch((e) => this.deps.log(`get group info error: ${e}`));
       const topLevel = isMap(reply.body) ? reply.body.myGroupName : undefined;
-      this.setState({ headerTitle: text(group.groupName), senderName: text(topLevel ?? data.myGroupName) || this.myName || "" });
+      this.setState({ headerTitle: presentText(group.groupName), senderName: presentText(topLevel ?? data.myGroupName) || this.myName || "" });
       const local = await this.deps.db.getGroupInfo(gid);
       // the local members serve while the group's version is the same and they are there; a group
       // whose summary was stored without its members (the conversation list stores summaries) asks
@@ -491,7 +488,7 @@ export class _ZChatState {
     this.setState({
       groupActive,
       allMuted: group.muteStatus === 1,
-      groupMasterId: text(group.managerUserLoginName),
+      groupMasterId: presentText(group.managerUserLoginName),
       ownerManagesOnly: group.groupInviteMember === 3,
       groupReceipts: group.grrStatus === 1,
       groupLoaded: true,
@@ -510,7 +507,7 @@ export class _ZChatState {
   }
 
   private setMembers(rows: readonly Record<string, unknown>[]): void {
-    this.membersByLogin = new Map(rows.map((r) => [text(r.userLoginName), r as JsonMap]));
+    this.membersByLogin = new Map(rows.map((r) => [presentText(r.userLoginName), r as JsonMap]));
     this.setState({ memberList: rows as JsonMap[] });
   }
 
@@ -541,13 +538,13 @@ export class _ZChatState {
     const next = this.snap.messages.map((m) => {
       let out = m;
       const member = this.membersByLogin.get(m.author.id);
-      const remark = member ? text(member.alias) : "";
+      const remark = member ? presentText(member.alias) : "";
       if (remark !== "" && m.author.metadata && m.author.metadata.remark !== remark) {
         out = out.copyWith({ author: m.author.copyWith({ metadata: { ...m.author.metadata, remark } }) });
       }
       const info = m.metadata?.mentionedInfo;
       if (isMap(info)) {
-        const names = mentionNames(info, this.membersByLogin, text(isMap(m.metadata?.content) ? m.metadata.content.content : ""));
+        const names = mentionNames(info, this.membersByLogin, presentText(isMap(m.metadata?.content) ? m.metadata.content.content : ""));
         if (JSON.stringify(names) !== JSON.stringify(info.userNameList)) {
           out = out.copyWithMetadata({ mentionedInfo: { ...info, userNameList: names } });
         }
@@ -566,7 +563,7 @@ export class _ZChatState {
       }
       this.deps.log("获取群公告信息 成功");
       if (reply.data === null || reply.data === undefined || !this.mounted) return;
-      const content = isMap(reply.data) ? text((reply.data.bulletin as JsonMap).content) : "";
+      const content = isMap(reply.data) ? presentText((reply.data.bulletin as JsonMap).content) : "";
       this.setState({ bulletinText: content.replace(/\r\n|\r|\n/g, " "), bulletinData: isMap(reply.data) ? reply.data : {} });
     } catch (e) {
       this.deps.log(`获取群公告信息 报错: ${e}`);
@@ -658,7 +655,7 @@ export class _ZChatState {
       // a newest message of someone else that counted nothing (a group notice) is read all the same:
       // without the receipt its readers would never include this user
       const newest = maps[0];
-      const othersNewest = newest.sendOrAccept !== 1 && text(newest.sendId) !== this.myId && newest.sendId !== "groupSystem";
+      const othersNewest = newest.sendOrAccept !== 1 && presentText(newest.sendId) !== this.myId && newest.sendId !== "groupSystem";
       if ((Number.isInteger(unread) && (unread as number) >= 1) || (Number.isInteger(routeUnread) && (routeUnread as number) > 0) || othersNewest) {
         this.clearUnread(true);
       }
@@ -714,7 +711,7 @@ export class _ZChatState {
     if (unknown.length > 0) {
       const records = await this.getUserInfoByLoginName(unknown);
       if (records.length > 0) {
-        const byLogin = new Map(records.filter(isMap).map((r) => [text(r.loginName), r]));
+        const byLogin = new Map(records.filter(isMap).map((r) => [presentText(r.loginName), r]));
         for (const m of maps) await this.naming.secondPass(m, byLogin);
         list = await this.convertAll(maps, `convertMessage error ${pass2}!!: `);
       }
@@ -798,7 +795,7 @@ export class _ZChatState {
       this.setState({ newerFrom: list[0].createdAt ?? 0 });
     }
     this.deps.log(`${oldLength} + ${messages.length}`);
-    const highlightId = text(message.serverMsgId);
+    const highlightId = presentText(message.serverMsgId);
     this.setState({ messages, isLoading: false, hasOlder: up.length === CONTEXT_SIZE, hasNewer, highlightId });
     if (this.jumpTimer !== null) clearTimeout(this.jumpTimer);
     this.jumpTimer = setTimeout(() => {
@@ -889,17 +886,17 @@ export class _ZChatState {
       if (!found) item = await this.deps.convert(map, { isGroup: this.isGroupChat });
       else if (e.contentType === "Img" && found instanceof ChatImageMessage) {
         const content = isMap(map.content) ? map.content : {};
-        let uri = text(content.imgUrl);
+        let uri = presentText(content.imgUrl);
         if (!/^https?:\/\//i.test(uri) && uri !== "") uri = await this.deps.engine.handleFilePath(uri);
         item = found.copyWith({ uri });
       } else if (e.contentType === "File" && found instanceof ChatFileMessage) {
-        item = found.copyWith({ uri: text(isMap(map.content) ? map.content.fileUrl : "") });
+        item = found.copyWith({ uri: presentText(isMap(map.content) ? map.content.fileUrl : "") });
       } else if (e.contentType === "Text" && found instanceof ChatTextMessage) {
-        item = found.copyWith({ text: text(isMap(map.content) ? map.content.content : found.text) });
+        item = found.copyWith({ text: presentText(isMap(map.content) ? map.content.content : found.text) });
       } else item = found;
       if (!this.mounted) return;
       let copy: ChatMessage;
-      const serverId = text(map.serverMsgId);
+      const serverId = presentText(map.serverMsgId);
       const sentAt = typeof map.serverSendTime === "number" ? map.serverSendTime : item.createdAt;
       if (e.isError) {
         copy = item.copyWithMetadata(
@@ -908,7 +905,7 @@ export class _ZChatState {
         );
       } else if (item.type === "file") {
         const row = await this.deps.db.getFile(`${this.myId}-${serverId}`).catch(() => ({}) as Record<string, unknown>);
-        const path = text((row as JsonMap).path);
+        const path = presentText((row as JsonMap).path);
         const downloaded = path !== "" && (await this.deps.fileExists(path).catch(() => false));
         if (!this.mounted) return;
         copy = item.copyWithMetadata(
@@ -1045,7 +1042,7 @@ export class _ZChatState {
     }
     if (d.contentType === "Custom" && content.messageType === "ZELNET:SyncHandleMessage") {
       try {
-        const ids = JSON.parse(text(content.value));
+        const ids = JSON.parse(presentText(content.value));
         if (Array.isArray(ids) && ids.length > 0) this.changeList((list) => reduceMessage(list, String(ids[0])));
       } catch (err) {
         this.deps.log(`SyncHandleMessage error: ${err}`);
