@@ -103,6 +103,25 @@ describe("syncGroup", () => {
     expect(isMap(setting) && setting.version === version).toBe(kind !== "current");
   });
 
+  it("a page that went away while the members came shows and stores nothing", async () => {
+    const db = ImDatabase.getInstance();
+    let gone = false;
+    const shown: JsonMap[][] = [];
+    const leaving: BizRequest = async (path, options) => {
+      const r = await bizRequest(path, options);
+      gone = true;
+      return r;
+    };
+    const out = await syncGroup(
+      { biz: leaving, db, log: (t) => logs.push(t) },
+      { groupId: G, local: {}, imGroupSetting, storeSummary: true, onMembers: (m) => shown.push(m), cancelled: () => gone },
+    );
+    expect(out.kind).toBe("cancelled");
+    expect(shown).toEqual([]);
+    expect((await db.getGroupMembers(G)).map((r) => r.userLoginName)).toEqual(["old"]);
+    expect(requests).toEqual([`/im-biz/api/group/getMembers/${G}`]);
+  });
+
   it("stores the summary after the members when asked; a record it cannot keep stops the sync", async () => {
     const db = ImDatabase.getInstance();
     const out = await syncGroup({ biz: bizRequest, db, log: (t) => logs.push(t) }, { groupId: G, local: {}, imGroupSetting, storeSetting: true, storeSummary: true });

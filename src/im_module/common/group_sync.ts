@@ -33,6 +33,8 @@ export interface GroupSyncRequest {
   storeSummary?: boolean;
   /** Called with a non-empty member list before it is stored. */
   onMembers?: (members: JsonMap[]) => void;
+  /** The page that asked has gone: nothing more is shown or stored once this says so. */
+  cancelled?: () => boolean;
 }
 
 export type GroupSyncOutcome =
@@ -45,7 +47,9 @@ export type GroupSyncOutcome =
   /** The member request was answered with another code. */
   | { kind: "refused"; code: unknown }
   /** The setting could not be stored (nothing was asked), or the member request failed. */
-  | { kind: "failed"; step: "setting" | "members"; error: string };
+  | { kind: "failed"; step: "setting" | "members"; error: string }
+  /** The page went away while the members were on their way: nothing was shown or stored. */
+  | { kind: "cancelled" };
 
 /** The versions are one and the same whole number. */
 export function sameGroupVersion(local: unknown, server: unknown): boolean {
@@ -80,6 +84,7 @@ export async function syncGroup(deps: GroupSyncDeps, req: GroupSyncRequest): Pro
   } catch (e) {
     return failed("members", e);
   }
+  if (req.cancelled?.()) return { kind: "cancelled" };
   if (!reply.ok) return { kind: "refused", code: reply.code };
   if (!Array.isArray(reply.data)) return failed("members", "no member list in the reply");
   const members = reply.data.filter(isMap);

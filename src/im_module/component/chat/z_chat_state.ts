@@ -523,10 +523,10 @@ export class _ZChatState {
         storeSummary: true,
         // the list is known whether or not the local table takes it
         onMembers: (members) => {
-          if (!this.mounted) return;
           this.setMembers(members);
           this.refillMentionNames();
         },
+        cancelled: () => !this.mounted,
       },
     );
     if (outcome.kind === "failed") this.deps.log(`fetchGroupInfo error: ${outcome.error}`);
