@@ -5,7 +5,8 @@
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import type { ChatMessage, JsonMap } from "../chat_ui/chat_message.js";
 import { InputBarKey } from "./chat_input_bar_state.js";
-import { ChatSendFlow, type ChatSendDeps } from "./chat_send_flow.js";
+import { ChatSendFlow, defaultChatSendDeps, type ChatSendDeps } from "./chat_send_flow.js";
+import type { MentionResult } from "../user_select/mention_user_select_state.js";
 import { MessageActions, type MessageActionsDeps, type OpenMenu } from "./message_actions.js";
 import { ChatViewActions, defaultChatViewDeps, type ChatViewDeps } from "./chat_view_actions.js";
 import type { PressPoint } from "./message_actions_menu.js";
@@ -55,6 +56,8 @@ export interface ChatScreenHost {
 export interface ChatScreenDialogs {
   confirm(message: string, cancelLabel: string, confirmLabel: string): Promise<boolean>;
   showReaders(message: ChatMessage, groupId: string, members: readonly JsonMap[]): void;
+  /** The member sheet of "@" in a group chat; what was picked, or nothing. */
+  openMentionSheet(args: Readonly<JsonMap>): Promise<MentionResult | undefined>;
   /** The long-press menu at the point; `opened` receives its close; nothing opens once `cancelled()`. */
   showMenu(
     menu: OpenMenu,
@@ -70,6 +73,7 @@ export interface ChatScreenDialogs {
 const NO_DIALOGS: ChatScreenDialogs = {
   confirm: async () => false,
   showReaders: () => undefined,
+  openMentionSheet: async () => undefined,
   showMenu: async () => undefined,
 };
 
@@ -112,7 +116,7 @@ export class ChatScreenActions extends ChangeNotifier {
         scrollToBottom: () => host.scrollToBottom(),
         changed: () => this.notifyListeners(),
       },
-      deps.send,
+      deps.send ?? { ...defaultChatSendDeps, openMentionSheet: (args) => dialogs.openMentionSheet(args) },
     );
     this.actions = new MessageActions(
       {

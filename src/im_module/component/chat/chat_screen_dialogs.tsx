@@ -6,6 +6,7 @@ import type { GroupMemberMap } from "../widgets/check_read_bottom_state.js";
 import { Overlay } from "../widgets/overlay.js";
 import { BottomSheetFrame } from "../user_select/bottom_sheet_frame.js";
 import { openModal } from "../user_select/picker_nav.js";
+import { showMentionUserSelect } from "../user_select/mention_user_select.js";
 import type { ChatMessage, JsonMap } from "../chat_ui/chat_message.js";
 import type { ChatScreenDialogs } from "./chat_screen_actions.js";
 
@@ -32,6 +33,7 @@ function showReaders(message: ChatMessage, groupId: string, members: readonly Js
 export const moduleChatScreenDialogs: ChatScreenDialogs = {
   confirm,
   showReaders,
+  openMentionSheet: (args) => showMentionUserSelect(args),
   async showMenu(menu, point, onPress, onFade, opened, cancelled) {
     const { showMessageMenu } = await import("./message_actions_menu.js");
     if (cancelled()) return;
