@@ -23,9 +23,16 @@ async function openChatsSideBySide(page: Page) {
 }
 
 test("type with emoji, quote, recall and delete in multi-select, seen by the other side", async ({ page }) => {
+  const tableLoads: string[] = [];
+  page.on("request", (r) => {
+    if (/emoji_pictures-[\w-]+\.js$/.test(r.url())) tableLoads.push(r.url());
+  });
   const { zhang, wang } = await openChatsSideBySide(page);
   const field = zhang.getByLabel("输入消息");
   await expect(field).toBeVisible();
+  const tableLoadsBeforePanel = tableLoads.length;
+  // a conversation without messages shows the empty view, not a blank list
+  await expect(zhang.getByTestId("chat-empty")).toContainText("暂无内容");
 
   // text with a flag, an emoji from the panel, two deletes that take the emoji and the whole flag
   await field.fill("你好\u{1F1E8}\u{1F1F3}");
@@ -33,6 +40,9 @@ test("type with emoji, quote, recall and delete in multi-select, seen by the oth
   await expect(zhang.getByTestId("chat-emoji-view")).toBeVisible();
   await zhang.locator('[data-emoji-key="u1F603"]').click();
   await expect(field).toHaveValue("你好\u{1F1E8}\u{1F1F3}\u{1F603}");
+  // the panel draws the pictures of the module's emoji set, whose table came with the panel
+  expect(tableLoadsBeforePanel).toBe(0);
+  await expect.poll(() => zhang.locator('[data-emoji-key="u1F603"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
   await page.screenshot({ path: `${SHOTS}/1-emoji-panel.png` });
   const del = zhang.getByTestId("chat-emoji-view").getByRole("button", { name: "删除" });
   await del.click();
@@ -42,6 +52,10 @@ test("type with emoji, quote, recall and delete in multi-select, seen by the oth
   await zhang.getByRole("button", { name: "发送" }).click();
   await expect(field).toHaveValue("");
   await expect(wang.getByText("你好\u{1F60A}")).toBeVisible();
+  // the receiver draws the text's emoji as the same picture, the characters kept under it
+  const received = wang.locator("[data-emoji]", { hasText: "\u{1F60A}" });
+  await expect(received).toHaveCSS("background-image", /1f60a-[\w-]+\.png/);
+  await expect(zhang.locator("[data-emoji]", { hasText: "\u{1F60A}" })).toHaveCSS("background-image", /1f60a-[\w-]+\.png/);
   await page.screenshot({ path: `${SHOTS}/2-sent.png` });
 
   // wangfang answers; zhangwei quotes the answer

@@ -1,8 +1,10 @@
 // The chat with the stand-in servers: two users side by side, wangfang's message to zhangwei
 // shows "未读" in wangfang's open chat until zhangwei opens the chat, then "已读", and its recall
 // notice takes its place on both sides (the notice is sent as the server sends it after a recall;
-// recalling from the chat comes with the message actions); and a chat of
-// 205 messages opens at its newest end and pages back to the first. Screenshots into
+// recalling from the chat comes with the message actions); a chat of 205 messages opens at its
+// newest end and pages back to the first; messages answered while both chats are open turn
+// "已读" on both sides; a group notice (it counts nothing) is read by the member who opens the
+// group, as its readers sheet shows. Screenshots into
 // test-results/chat-page/.
 import { expect, test } from "@playwright/test";
 import { connectHost, hostOf, inject, moduleFrame, pushChat, signIn } from "./host_support.js";
@@ -73,4 +75,54 @@ test("paging back through 205 messages reaches the first one", async ({ page }) 
     .toBe(1);
   expect(await rows.count()).toBeLessThan(80);
   await page.locator("iframe[title^='module of']").screenshot({ path: `${SHOTS}/6-paged-back.png` });
+});
+
+test("a message answered while the other side has the chat open turns 已读 there and then", async ({ page }) => {
+  await page.setViewportSize({ width: 1600, height: 900 });
+  await page.goto("/host/");
+  for (const user of ["zhangwei", "wangfang"]) await connectHost(hostOf(page, user));
+  await pushChat(hostOf(page, "zhangwei"), "wangfang");
+  await pushChat(hostOf(page, "wangfang"), "zhangwei");
+  const zhang = moduleFrame(hostOf(page, "zhangwei")).getByTestId("page-chat");
+  const wang = moduleFrame(hostOf(page, "wangfang")).getByTestId("page-chat");
+  for (const [from, to, text] of [
+    [zhang, wang, "下午的评审改到三点"],
+    [wang, zhang, "好的，三点见"],
+    [zhang, wang, "会议室在三楼"],
+  ] as const) {
+    await from.getByLabel("输入消息").fill(text);
+    await from.getByRole("button", { name: "发送" }).click();
+    await expect(to.getByText(text)).toBeVisible();
+  }
+  // each side's own messages turn read in the open chats, without leaving them
+  for (const [side, text] of [
+    [zhang, "下午的评审改到三点"],
+    [wang, "好的，三点见"],
+    [zhang, "会议室在三楼"],
+  ] as const) {
+    const row = side.locator('[data-own="true"]').filter({ hasText: text });
+    await expect(row.getByTestId("read-label")).toHaveText("已读", { timeout: 10_000 });
+  }
+  await page.screenshot({ path: `${SHOTS}/5-read-while-open.png` });
+});
+
+test("a group notice that counted nothing is read by the member who opens the group", async ({ page }) => {
+  await page.setViewportSize({ width: 1600, height: 900 });
+  await page.goto("/host/");
+  for (const user of ["zhangwei", "wangfang"]) await connectHost(hostOf(page, user));
+  // the bulletin's notice as the business server posts it: a group message that counts nothing
+  await inject(page, {
+    from: "zhangwei", to: "g1001", chatType: 2, contentType: "Text", isCount: 2, content: { content: "周五评审改到四点", isNotice: true },
+  });
+  await pushChat(hostOf(page, "wangfang"), "g1001", "2");
+  const wang = moduleFrame(hostOf(page, "wangfang")).getByTestId("page-chat");
+  await expect(wang.getByText("周五评审改到四点")).toBeVisible();
+
+  await pushChat(hostOf(page, "zhangwei"), "g1001", "2");
+  const zframe = moduleFrame(hostOf(page, "zhangwei"));
+  const notice = zframe.getByTestId("page-chat").locator('[data-own="true"]').filter({ hasText: "周五评审改到四点" });
+  await notice.getByTestId("read-label").click();
+  await expect(zframe.getByText("已读(1)")).toBeVisible({ timeout: 10_000 });
+  await expect(zframe.getByText("未读(7)")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/6-notice-readers.png` });
 });

@@ -76,6 +76,16 @@ for (const s of SCREENS) {
         const other = await box(row(frame, "m-text").getByTestId("bubble"));
         expect(own.x + own.width).toBeGreaterThan(frameBox.x + frameBox.width * 0.6);
         expect(other.x).toBeLessThan(frameBox.x + frameBox.width * 0.4);
+        // avatar and read label stand at the top of a tall bubble, not beside its middle
+        for (const id of ["m-own-read", "m-picture"]) {
+          const bubble = await box(row(frame, id).getByTestId("bubble"));
+          const avatar = await box(row(frame, id).locator("[data-testid='avatar'], [data-testid='own-avatar']"));
+          expect(bubble.height, id).toBeGreaterThan(60);
+          if (kind === "private" || id === "m-own-read") expect(Math.abs(avatar.y - bubble.y), id).toBeLessThan(4);
+        }
+        const read = await box(row(frame, "m-own-read").getByTestId("read-label"));
+        const ownBubble = await box(row(frame, "m-own-read").getByTestId("bubble"));
+        expect(read.y - ownBubble.y).toBeLessThan(20);
         // date lines and the refusal notice
         await expect(frame.getByTestId("date-header").first()).toBeVisible();
         await expect(row(frame, "m-refused-refused")).toHaveText("您已发送一条消息，但被对方拒收了");

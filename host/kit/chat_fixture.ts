@@ -88,7 +88,7 @@ export function chatFixture(group: boolean, now: number, pictureUrl: (i: number)
       ...base(I.text, li, 0),
       text: "你好！下午的评审会改到三点，材料见 https://docs.example.com/review/2026-q3。",
     }),
-    new ChatTextMessage({ ...base(I.ownRead, ME, 30_000, { isRead: 1 }), text: "收到，我会准时参加。" }),
+    new ChatTextMessage({ ...base(I.ownRead, ME, 30_000, { isRead: 1 }), text: "收到，我会准时参加。会议材料我今晚整理好，明早发到群里，大家提前看一下。" }),
     new ChatTextMessage({ ...base(I.markup, other, 50_000), text: '<b>不是粗体</b><img src=x onerror="alert(1)"> 按原样显示' }),
     new ChatTextMessage({
       ...base(I.mention, li, 20 * 60_000, { mentionedInfo: { atType: 1, atUsers: ["me"], userNameList: ["@我自己"] } }),

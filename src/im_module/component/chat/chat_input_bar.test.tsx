@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { IOS_DESIGN_SIZE, ScreenUtil, fixedDisplaySource } from "../thirdParty/screen_util.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
 import { resetEmojiBusForTests } from "../emotion_keyboard/emoji_bus.js";
-import { ChatInputBar, InputBarKey } from "./chat_input_bar.js";
+import { ChatInputBar, InputBarKey, plusMenuColumns } from "./chat_input_bar.js";
 
 beforeEach(() => setDesignScreen());
 afterEach(() => {
@@ -64,5 +64,16 @@ describe("input bar view", () => {
     expect(onSend).toHaveBeenCalledWith("你好");
     expect(field.value).toBe("");
     expect(screen.queryByText("发送")).toBeNull();
+  });
+
+  it.each([
+    ["iOS", IOS_DESIGN_SIZE, 5],
+    ["Android", undefined, 4],
+  ])("the plus menu's cells are at most 92r wide: a 375-wide %s screen holds %i", async (_n, design, columns) => {
+    ScreenUtil.resetForTests();
+    await ScreenUtil.getInstance().init(fixedDisplaySource({ width: 375, height: 812, textScaleFactor: 1 }), design);
+    expect(plusMenuColumns(375)).toBe(columns);
+    const r = ScreenUtil.getInstance().radius(1);
+    expect((375 - (columns - 1) * r) / columns).toBeLessThanOrEqual(92 * r);
   });
 });

@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { imSp } from "../../common/common_tools.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
 import { ChatEmojiView } from "../emotion_keyboard/chat_emoji_view.js";
-import { h, r } from "../thirdParty/size_extension.js";
+import { h, r, sw } from "../thirdParty/size_extension.js";
 import { AddIcon, EmojiIcon, MenuTileIcon } from "./chat_input_icons.js";
 import {
   ChatInputBarState,
@@ -59,6 +59,14 @@ const iconButton: CSSProperties = {
   cursor: "pointer",
   flex: "none",
 };
+
+/**
+ * The plus menu's columns for a panel of that width: as many cells of at most 92r (1r apart) as
+ * the width needs, each then sharing the width.
+ */
+export function plusMenuColumns(width: number): number {
+  return Math.max(1, Math.ceil((width + r(1)) / (r(92) + r(1))));
+}
 
 export function ChatInputBar(props: ChatInputBarConfig & { inputBarKey?: InputBarKey }) {
   const { inputBarKey, ...config } = props;
@@ -174,8 +182,7 @@ export function ChatInputBar(props: ChatInputBarConfig & { inputBarKey?: InputBa
           <div
             style={{
               display: "grid",
-              gridTemplateColumns: `repeat(auto-fill, minmax(0, ${r(92)}px))`,
-              justifyContent: "space-evenly",
+              gridTemplateColumns: `repeat(${plusMenuColumns(sw(1))}, 1fr)`,
               rowGap: r(10),
               columnGap: r(1),
               padding: `${r(15)}px 0`,

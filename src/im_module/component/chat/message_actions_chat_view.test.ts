@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers());
 const me = new ChatAuthor({ id: "me" });
 const msg = (id: string, createdAt: number) => new ChatTextMessage({ id, remoteId: id, author: me, createdAt, text: id });
 
-function setup(opts: { list?: ChatMessage[]; members?: number; confirm?: boolean; deleted?: boolean | Error; loading?: boolean } = {}) {
+function setup(opts: { list?: ChatMessage[]; members?: number; confirm?: boolean; deleted?: boolean | Error; loading?: boolean; hasNewer?: boolean; newerFrom?: number } = {}) {
   let selection: Selection = { selectedMessages: [], selectedIds: [] };
   let multi = false;
   const screen: ChatViewScreen = {
@@ -20,7 +20,8 @@ function setup(opts: { list?: ChatMessage[]; members?: number; confirm?: boolean
     messages: () => opts.list ?? [msg("3", 3), msg("2", 2), msg("1", 1)],
     isLoading: () => opts.loading ?? false,
     hasOlder: () => true,
-    hasNewer: () => false,
+    hasNewer: () => opts.hasNewer ?? false,
+    newerFrom: () => opts.newerFrom ?? 0,
     isMultiSelect: () => multi,
     selection: () => selection,
     setSelection: (s, m) => {
@@ -118,6 +119,20 @@ describe("multi-select", () => {
     expect(t.deps.engine.batchDeleteMessage).not.toHaveBeenCalled();
   });
 
+  it("a second tap on 转发 while the picker is open opens no second picker", async () => {
+    const t = setup();
+    let close: (v: unknown) => void = () => {};
+    vi.mocked(t.deps.pushForResult).mockImplementation(() => new Promise((r) => (close = r)));
+    t.a.enterMultiSelect(msg("1", 1));
+    const first = t.a.forwardSelection();
+    void t.a.forwardSelection();
+    close({});
+    await first;
+    vi.mocked(t.deps.pushForResult).mockResolvedValue({});
+    await t.a.forwardSelection();
+    expect(t.deps.pushForResult).toHaveBeenCalledTimes(2);
+  });
+
   it("取消 and a new entry start with only the long-pressed message", () => {
     const t = setup();
     t.a.enterMultiSelect(msg("1", 1));
@@ -139,6 +154,31 @@ describe("resend and paging", () => {
     t.a.onResend(b);
     vi.advanceTimersByTime(500);
     expect(vi.mocked(t.deps.engine.resendMessage).mock.calls.map((c) => c[0].id)).toEqual(["a", "b"]);
+  });
+
+  it("a row that is being sent again is not resent by a later tap", () => {
+    const failed = msg("a", 1).copyWith({ status: "error" });
+    const rows = [failed];
+    const t = setup({ list: rows });
+    t.a.onResend(failed);
+    vi.advanceTimersByTime(500);
+    // the resend's start marks the row sending; a tap on the stale button then does nothing
+    rows[0] = failed.copyWith({ status: "sending" });
+    t.a.onResend(failed);
+    vi.advanceTimersByTime(500);
+    expect(t.deps.engine.resendMessage).toHaveBeenCalledTimes(1);
+    // failed again: the button resends again
+    rows[0] = failed;
+    t.a.onResend(failed);
+    vi.advanceTimersByTime(500);
+    expect(t.deps.engine.resendMessage).toHaveBeenCalledTimes(2);
+  });
+
+  it("the newer page after a context jump starts from the context's newest message, not a live one on top", () => {
+    const t = setup({ list: [msg("live", 900), msg("c2", 20), msg("c1", 10)], hasNewer: true, newerFrom: 20 });
+    t.a.onScrolledToBottom();
+    vi.advanceTimersByTime(500);
+    expect(t.screen.loadOrvexMessages).toHaveBeenCalledExactlyOnceWith(20, 1);
   });
 
   it("a file not downloaded starts its download at once", () => {

@@ -27,6 +27,8 @@ export interface ChatViewScreen {
   isLoading(): boolean;
   hasOlder(): boolean;
   hasNewer(): boolean;
+  /** The send time the next newer page starts from (the newest paged message, not a live one). */
+  newerFrom(): number;
   isMultiSelect(): boolean;
   selection(): Selection;
   /** Applies the selection and the mode in one rebuild. */
@@ -78,6 +80,8 @@ export class ChatViewActions {
   private pageTimer: ReturnType<typeof setTimeout> | null = null;
   /** One debounce per message, so that taps on two messages resend both. */
   private readonly resendTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** A forward picker is open: a second tap on "转发" opens no second one. */
+  private forwarding = false;
 
   constructor(
     private readonly screen: ChatViewScreen,
@@ -111,12 +115,16 @@ export class ChatViewActions {
       this.deps.toast("请选择至少1条消息");
       return;
     }
+    if (this.forwarding) return;
+    this.forwarding = true;
     let result: unknown;
     try {
       result = await this.deps.pushForResult("page_recentChat", { msgs: forwardMaps(chosen) });
     } catch (e) {
       imLog(`转发页面打开失败: ${valueText(e)}`);
       return;
+    } finally {
+      this.forwarding = false;
     }
     if (isMap(result) && result.goBackToChat === true && this.screen.isMultiSelect()) this.leaveMultiSelect();
   }
@@ -150,12 +158,16 @@ export class ChatViewActions {
       this.screen.downloadFile(m);
       return;
     }
+    // a row that is being sent again is not resent a second time
+    const sending = () => this.screen.messages().find((x) => x.id === m.id)?.status === "sending";
+    if (sending()) return;
     const running = this.resendTimers.get(m.id);
     if (running !== undefined) clearTimeout(running);
     this.resendTimers.set(
       m.id,
       setTimeout(() => {
         this.resendTimers.delete(m.id);
+        if (sending()) return;
         void this.deps.engine.resendMessage(m, this.screen.targetId, this.screen.conversationType, this.screen.senderName());
       }, RESEND_DEBOUNCE_MS),
     );
@@ -187,8 +199,8 @@ export class ChatViewActions {
       this.pageTimer = null;
       const list = this.screen.messages();
       if (list.length === 0 || this.screen.isLoading()) return;
-      const edge = order === 0 ? list[list.length - 1] : list[0];
-      this.screen.loadOrvexMessages(edge.createdAt ?? 0, order);
+      if (order === 0) this.screen.loadOrvexMessages(list[list.length - 1].createdAt ?? 0, 0);
+      else this.screen.loadOrvexMessages(this.screen.newerFrom(), 1);
     }, PAGE_DEBOUNCE_MS);
   }
 

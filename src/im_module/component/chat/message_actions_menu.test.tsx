@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { IOS_DESIGN_SIZE, ScreenUtil, fixedDisplaySource } from "../thirdParty/screen_util.js";
 import { Overlay } from "../widgets/overlay.js";
 import { OverlayView } from "../widgets/overlay_view.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
@@ -39,6 +39,17 @@ describe("long-press menu", () => {
     expect(onPress).toHaveBeenCalledWith("copy");
     expect(screen.queryByRole("menu")).toBeNull();
     expect(onFade).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["an Android screen of its design width", 360, undefined, 10],
+    ["an iPhone of its design width", 375, IOS_DESIGN_SIZE, 10],
+    ["an Android screen twice its design width", 720, undefined, 20],
+  ])("the labels are size 10 at the design width: %s", async (_n, width, design, size) => {
+    ScreenUtil.resetForTests();
+    await ScreenUtil.getInstance().init(fixedDisplaySource({ width, height: 812, textScaleFactor: 1 }), design);
+    open();
+    expect(screen.getByText("复制").style.fontSize).toBe(`${size}px`);
   });
 
   it("a tap outside closes it without an action", async () => {

@@ -12,6 +12,7 @@ import {
   useFloating,
 } from "@floating-ui/react";
 import { r, sw } from "../thirdParty/size_extension.js";
+import { ScreenUtil } from "../thirdParty/screen_util.js";
 import { Overlay, type OverlayEntry } from "../widgets/overlay.js";
 import { CELL_WIDTH, MENU_HEIGHT, QR_CELL_WIDTH, type RightMenuKey } from "./message_actions.js";
 import type { OpenMenu } from "./message_actions_handler.js";
@@ -73,7 +74,8 @@ export function MessageMenuPopover({
     const id = requestAnimationFrame(() => setShown(true));
     return () => cancelAnimationFrame(id);
   }, [onFade]);
-  const fontSize = Math.max(8, (10 * sw(1)) / 360);
+  // size 10 at the platform's design width, scaled with the screen
+  const fontSize = Math.max(8, (10 * sw(1)) / ScreenUtil.getInstance().designSize.width);
   return (
     <div
       data-testid="message-menu-barrier"
@@ -140,6 +142,8 @@ export function showMessageMenu(
   onPress: (key: RightMenuKey) => Promise<void>,
   onFade: () => void,
   overlay: Overlay = Overlay.getInstance(),
+  /** Receives the menu's close, for a page that closes under it. */
+  opened?: (close: () => void) => void,
 ): Promise<void> {
   return new Promise((resolve) => {
     let entry: OverlayEntry | null = null;
@@ -159,5 +163,6 @@ export function showMessageMenu(
     entry = overlay.insert(() => (
       <MessageMenuPopover menu={menu} point={point} onPress={press} onDismiss={close} onFade={onFade} />
     ));
+    opened?.(close);
   });
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ChatAuthor, ChatTextMessage, type ChatMessage } from "../chat_ui/chat_message.js";
 import { ChatScreenActions, chatCallbacks, type ChatScreenHost, type ChatScreenSnapshot } from "./message_actions_screen.js";
 import type { ChatViewDeps } from "./message_actions_chat_view.js";
+import { Overlay } from "../widgets/overlay.js";
 
 const me = new ChatAuthor({ id: "me" });
 const msg = (id: string, t: number) => new ChatTextMessage({ id, remoteId: id, author: me, createdAt: t, text: id });
@@ -12,6 +13,7 @@ function host(messages: ChatMessage[]) {
     isLoading: false,
     hasOlder: false,
     hasNewer: false,
+    newerFrom: 0,
     isMultiSelect: false,
     selectedIds: [],
     bulletinText: "",
@@ -73,6 +75,17 @@ describe("chat screen actions", () => {
     const args = vi.mocked(deps.pushForResult).mock.calls[0][1] as { msgs: { id: string }[] };
     expect(args.msgs.map((m) => m.id)).toEqual(["1", "2", "3"]);
     expect(h.state.isMultiSelect).toBe(false);
+  });
+
+  it("the long-press menu closes with its page", async () => {
+    Overlay.resetForTests();
+    const list = [msg("1", 1)];
+    const a = new ChatScreenActions(host(list), { view: viewDeps() });
+    const closed = a.longPress(list[0], { x: 10, y: 10 });
+    await vi.waitFor(() => expect(Overlay.getInstance().getSnapshot()).toHaveLength(1));
+    a.dispose();
+    await closed;
+    expect(Overlay.getInstance().getSnapshot()).toHaveLength(0);
   });
 
   it("引用 shows the preview and redraws the screen", async () => {

@@ -3,6 +3,7 @@
 // list and spreads `chatCallbacks` into the chat view.
 import type { ReactNode } from "react";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
+import { Overlay } from "../widgets/overlay.js";
 import { showConfirmDialog } from "../widgets/confirm_dialog.js";
 import { CheckReadBottom } from "../widgets/check_read_bottom.js";
 import { openModal } from "../user_select/picker_nav.js";
@@ -23,6 +24,7 @@ export interface ChatScreenSnapshot {
   readonly isLoading: boolean;
   readonly hasOlder: boolean;
   readonly hasNewer: boolean;
+  readonly newerFrom: number;
   readonly isMultiSelect: boolean;
   readonly selectedIds: readonly string[];
   readonly bulletinText: string;
@@ -142,6 +144,7 @@ export class ChatScreenActions extends ChangeNotifier {
         isLoading: () => s().isLoading,
         hasOlder: () => s().hasOlder,
         hasNewer: () => s().hasNewer,
+        newerFrom: () => s().newerFrom,
         isMultiSelect: () => s().isMultiSelect,
         selection: () => this.selection(),
         setSelection: (sel, on) => this.setSelection(sel, on),
@@ -175,16 +178,25 @@ export class ChatScreenActions extends ChangeNotifier {
   /** A long press: the menu at the press point (nothing in multi-select). */
   async longPress(message: ChatMessage, point: PressPoint): Promise<void> {
     const menu = await this.actions.handleMessageLongPress(message);
-    if (!menu) return;
+    if (!menu || this.disposed) return;
     // The popover library comes with the menu's code, fetched on the first long press.
     const { showMessageMenu } = await import("./message_actions_menu.js");
+    // the page may have closed while the menu's code came
+    if (this.disposed) return;
     await showMessageMenu(
       menu,
       point,
       (key) => this.actions.pressRightMenu(key, menu.message, menu.qrText),
       () => this.inputBarKey.currentState?.updateFocusNode(),
+      Overlay.getInstance(),
+      (close) => (this.closeMenu = close),
     );
+    this.closeMenu = null;
   }
+
+  /** The open long-press menu's close; the menu closes with its page. */
+  private closeMenu: (() => void) | null = null;
+  private disposed = false;
 
   private cachedCallbacks: ReturnType<typeof chatCallbacks> | null = null;
 
@@ -194,6 +206,9 @@ export class ChatScreenActions extends ChangeNotifier {
   }
 
   dispose(): void {
+    this.disposed = true;
+    this.closeMenu?.();
+    this.closeMenu = null;
     this.view.dispose();
   }
 }
@@ -224,21 +239,17 @@ export function chatCallbacks(a: ChatScreenActions) {
 
 /** The area under the list: the multi-select bar, or the quote preview above the input bar. */
 export function ChatBottom({ actions, isMultiSelect }: { actions: ChatScreenActions; isMultiSelect: boolean }): ReactNode {
-  if (isMultiSelect) {
-    return (
-      <MultiSelectBar
-        onForward={() => void actions.view.forwardSelection()}
-        onDelete={() => void actions.view.deleteSelection()}
-      />
-    );
-  }
   const send = actions.send;
+  // the input bar stays mounted (hidden) in multi-select, so that the typed draft survives it
   return (
-    <div style={{ display: "flex", flexDirection: "column", flex: "none" }}>
-      {send.isReferencing && (
-        <ReferencePreview text={send.getReferenceMsgPreview()} onCancel={() => send.endReferencing()} />
-      )}
-      <ChatInputBar inputBarKey={actions.inputBarKey} {...send.barConfig()} />
-    </div>
+    <>
+      {isMultiSelect ? (
+        <MultiSelectBar onForward={() => void actions.view.forwardSelection()} onDelete={() => void actions.view.deleteSelection()} />
+      ) : null}
+      <div style={{ display: isMultiSelect ? "none" : "flex", flexDirection: "column", flex: "none" }}>
+        {send.isReferencing && <ReferencePreview text={send.getReferenceMsgPreview()} onCancel={() => send.endReferencing()} />}
+        <ChatInputBar inputBarKey={actions.inputBarKey} {...send.barConfig()} />
+      </div>
+    </>
   );
 }

@@ -8,6 +8,7 @@ import { Chat, type ChatHandle } from "../chat_ui/chat.js";
 import { ChatAsset } from "../chat_ui/chat_icons.js";
 import { ChatAuthor, type JsonMap } from "../chat_ui/chat_message.js";
 import { BackIcon } from "../widgets/icons.js";
+import { ImageView } from "../widgets/image_view.js";
 import { defaultZChatDeps } from "./z_chat_deps.js";
 import { _ZChatState, type ZChatDeps } from "./z_chat_state.js";
 import { ChatBottom } from "./message_actions_screen.js";
@@ -47,11 +48,33 @@ function Header({ state }: { state: _ZChatState }) {
       </div>
       <div style={{ marginLeft: "auto", width: r(46), height: r(46), display: "flex", alignItems: "center", justifyContent: "center" }}>
         {state.showsMore ? (
-          <button type="button" title="init" aria-label="更多" data-testid="chat-more" onClick={() => state.onMoreTap()} style={{ background: "none", border: "none", cursor: "pointer", display: "flex" }}>
+          <button type="button" aria-label="更多" data-testid="chat-more" onClick={() => state.onMoreTap()} style={{ background: "none", border: "none", cursor: "pointer", display: "flex" }}>
             <ChatAsset name="assets/images/more.png" width={24} height={24} />
           </button>
         ) : null}
       </div>
+    </div>
+  );
+}
+
+/** The list's empty view: the empty tray above the grey "暂无内容", centred. */
+function EmptyView() {
+  return (
+    <div data-testid="chat-empty" style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
+      <ImageView width={100} height={75} name="assets/images/empty.png" />
+      <div style={{ marginTop: 10, color: "#999999", fontSize: imSp(14) }}>暂无内容</div>
+    </div>
+  );
+}
+
+/** The peer's record could not be fetched (no answer): a strip under the header with "重试". */
+function PeerRetry({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div role="alert" data-testid="chat-peer-retry" style={{ flex: "none", display: "flex", alignItems: "center", justifyContent: "center", gap: 12, padding: "6px 12px", background: "#FFF7EF", color: "#8C8F98", fontSize: imSp(13) }}>
+      <span>获取用户信息失败</span>
+      <button type="button" onClick={onRetry} style={{ padding: "2px 12px", border: "1px solid #C3C5CA", background: "#FFFFFF", borderRadius: 4, fontSize: imSp(13), cursor: "pointer" }}>
+        重试
+      </button>
     </div>
   );
 }
@@ -88,6 +111,7 @@ export function ZChat({ arguments: args, uniqueId, deps }: ZChatProps) {
   return (
     <div data-testid="page-chat" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#8C8F98" }}>
       <Header state={state} />
+      {s.peerLookupFailed ? <PeerRetry onRetry={() => state.retryPeer()} /> : null}
       <div style={{ flex: 1, minHeight: 0, background: "#F6F6F6", borderTop: "1px solid #F6F6F6", paddingBottom: "env(safe-area-inset-bottom)" }}>
         <Chat
           ref={chatView}
@@ -96,7 +120,7 @@ export function ZChat({ arguments: args, uniqueId, deps }: ZChatProps) {
           conversationType={state.conversationType}
           isLoading={s.isLoading}
           bulletinText={s.bulletinText}
-          emptyView={s.loadError !== "" ? <LoadError text={s.loadError} onRetry={() => state.retryLoad()} /> : null}
+          emptyView={s.loadError !== "" ? <LoadError text={s.loadError} onRetry={() => state.retryLoad()} /> : s.isLoading ? null : <EmptyView />}
           isMultiSelect={s.isMultiSelect}
           selectedIds={s.selectedIds}
           highlightOn={s.highlightOn}

@@ -7,6 +7,7 @@ import { PubMsgEvent } from "../../../im_sdk/im_lib/models/sdk_events.js";
 import {
   OnFileDownloadingEvent,
   OnFileDownloadOverEvent,
+  OnFileDownloadPausedEvent,
   OrvexImOnMediaMessagePauseEvent,
   OrvexImOnMediaMessageSendingEvent,
   OrvexImOnMessageRecalledEvent,
@@ -27,7 +28,9 @@ const NOW = 1_760_000_000_000;
 
 type Reply = (path: string, options?: any) => any;
 
-function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?: number } = {}) {
+function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?: number; db?: Partial<ZChatDeps["db"]>; targetId?: string; holdPages?: boolean } = {}) {
+  /** With holdPages, the engine answers a page request only when released. */
+  const held: Array<() => void> = [];
   const bus = new EventBus();
   const calls: string[] = [];
   const toasts: string[] = [];
@@ -47,14 +50,20 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?:
     return { code: 1 };
   };
   const biz = opts.biz ?? defaultBiz;
+  /** The group flag of each conversion. */
+  const converted: boolean[] = [];
   const deps: ZChatDeps = {
     engine: {
       getConnectStatus: () => status,
       loadMessages: async (targetId, _t, time, order) => {
         calls.push(`load ${time} ${order}`);
         loads.push({ time, order });
-        const hisMsg = pages.shift();
-        if (hisMsg) bus.fire(new OrvexImLoadMessagesEvent(targetId, { hisMsg }, time, order));
+        const answer = () => {
+          const hisMsg = pages.shift();
+          if (hisMsg) bus.fire(new OrvexImLoadMessagesEvent(targetId, { hisMsg }, time, order));
+        };
+        if (opts.holdPages) await new Promise<void>((r) => held.push(() => (answer(), r())));
+        else answer();
       },
       getUnreadCount: () => opts.unread ?? 0,
       clearUnreadCount: async (_id, _t, o) => void calls.push(`clear sync=${o.syncRead}`),
@@ -72,13 +81,17 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?:
       setGroupInfo: async () => void calls.push("setGroupInfo"),
       setGroupSetting: async () => {},
       getFile: async () => ({}),
+      ...opts.db,
     },
     biz: async (path, o) => {
       calls.push(`biz ${path}`);
       return biz(path, o);
     },
     directory: async () => ({ code: 0, data: [{ callnumber: "8001" }] }),
-    convert: (map, o) => convertOrvexMessage(map, o, { getGroupMember: async () => ({}), getFile: async () => ({}), handleFilePath: async (p) => p, now: () => NOW }),
+    convert: (map, o) => {
+      converted.push(o.isGroup === true);
+      return convertOrvexMessage(map, o, { getGroupMember: async () => ({}), getFile: async () => ({}), handleFilePath: async (p) => p, now: () => NOW });
+    },
     fileExists: async () => false,
     container: {
       isVisible: () => visible,
@@ -96,9 +109,11 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?:
     me: { myId: "me", myName: "我", myAvatar: "", userCode: "" },
   };
   const group = opts.group === true;
-  const state = new _ZChatState({ conversationType: group ? 2 : 1, targetId: group ? "g1" : "li", unreadCount: 0 }, deps);
+  const state = new _ZChatState({ conversationType: group ? 2 : 1, targetId: opts.targetId ?? (group ? "g1" : "li"), unreadCount: 0 }, deps);
   return {
     bus,
+    converted,
+    releasePage: () => held.shift()?.(),
     state,
     calls,
     toasts,
@@ -165,6 +180,54 @@ describe("opening a private chat", () => {
     expect(b.loads).toEqual([{ time: 0, order: 0 }]);
     expect(b.state.checkBeforeSendMessage()).toBe(false);
     expect(b.toasts[1]).toBe("该用户已不存在");
+  });
+
+  it("a peer lookup that fails on the network is no deleted user, and 重试 asks again", async () => {
+    let down = true;
+    const b = bed({
+      biz: (path) => {
+        if (path.includes("getUserInfoByLoginName") && down) throw new Error("network down");
+        return { code: 0, data: [{ loginName: "li", name: "李四", photoPath: "", status: "0", onlineStatus: "0" }] };
+      },
+    });
+    b.pages.push(page(3));
+    b.state.initState();
+    await settle();
+    expect(b.state.state).toMatchObject({ userMissing: false, peerLookupFailed: true });
+    expect(b.state.checkBeforeSendMessage()).toBe(true);
+    b.state.onMoreTap();
+    expect(b.toasts).not.toContain("该用户已不存在");
+    down = false;
+    b.state.retryPeer();
+    await settle();
+    expect(b.state.state).toMatchObject({ peerLookupFailed: false, headerTitle: "李四" });
+    // the history was paged once; the repeated lookup does not page again
+    expect(b.loads).toEqual([{ time: 0, order: 0 }]);
+  });
+
+  it.each([
+    ["a newest message of the peer that counted nothing (a group notice) is read all the same", "li", true],
+    ["my own newest message asks for no receipt", "me", false],
+  ])("opening with no unread count: %s", async (_n, from, receipt) => {
+    const b = bed({ unread: 0 });
+    b.pages.push([textMap(10, NOW, from), textMap(9, NOW - 1000)]);
+    b.state.initState();
+    await settle();
+    expect(b.calls.includes("clear sync=true")).toBe(receipt);
+  });
+
+  it("a message that arrives while the first page is asked for stays above the page", async () => {
+    const b = bed({ holdPages: true });
+    b.pages.push(page(3));
+    b.state.initState();
+    // the peer's record came; the engine has not answered the page yet
+    await settle();
+    b.bus.fire(incoming("li", "li", "Text", { content: "刚到" }, NOW + 5000, "2001"));
+    await settle();
+    expect(b.state.state.messages.map((m) => m.id)).toEqual(["2001"]);
+    b.releasePage();
+    await settle();
+    expect(b.state.state.messages.map((m) => m.id)).toEqual(["2001", "1000", "999", "998"]);
   });
 
   it("a page asked for while disconnected is asked for again once connected", async () => {
@@ -243,6 +306,50 @@ describe("sending", () => {
     expect(rows[0]).toMatchObject({ status: "error", metadata: { beReject: 1 } });
   });
 
+  it("a resend after a failed send shows the row sending again in its slot and ends as one sent row", async () => {
+    const b = await opened();
+    const sendTime = NOW + 5000;
+    b.bus.fire(new OrvexImSendMessageStartEvent({ content: "你好" }, "li", "Text", sendTime));
+    await settle();
+    // the acknowledgement was lost: the send failed on this side, the server stored it
+    b.bus.fire(new OrvexImSendMessageEvent({ ...textMap(0, sendTime, "me"), serverMsgId: String(sendTime), content: { content: "你好" } }, "li", 1, "Text", true, String(sendTime)));
+    await settle();
+    expect(b.state.state.messages[0]).toMatchObject({ id: String(sendTime), status: "error" });
+    // the stored message arrives through another path (a sync) under its server id
+    b.bus.fire(incoming("li", "me", "Text", { content: "你好" }, NOW + 5100, "2000"));
+    await settle();
+    const before = b.state.state.messages.map((m) => m.id);
+    b.bus.fire(new OrvexImSendMessageStartEvent({ content: "你好" }, "li", "Text", sendTime));
+    await settle();
+    expect(b.state.state.messages.map((m) => m.id)).toEqual(before);
+    expect(b.state.state.messages.find((m) => m.id === String(sendTime))).toMatchObject({ status: "sending", metadata: { isSending: true } });
+    b.bus.fire(new OrvexImSendMessageEvent({ ...textMap(2000, NOW + 5100, "me"), content: { content: "你好" } }, "li", 1, "Text", false, String(sendTime)));
+    await settle();
+    const rows = b.state.state.messages.filter((m) => m.id === "2000" || m.id === String(sendTime));
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: "2000", status: "sent" });
+    expect(b.state.state.messages).toHaveLength(4);
+  });
+
+  it.each([
+    ["Img", { imgUrl: "" }],
+    ["File", { fileName: "a.pdf", size: 3, fileUrl: "" }],
+  ])("a pending %s row keeps its local file (a resend uploads it again)", async (contentType, content) => {
+    const b = await opened();
+    b.bus.fire(new OrvexImSendMessageStartEvent(content, "li", contentType, NOW + 8000, "/docs/local.bin"));
+    await settle();
+    expect(b.state.state.messages[0].metadata).toMatchObject({ filePath: "/docs/local.bin", loadingType: "", isSending: true });
+  });
+
+  it("a forward's result without a send time is added by its id: a row of that id is not doubled", async () => {
+    const b = await opened();
+    b.bus.fire(incoming("li", "me", "Text", { content: "转发的" }, NOW + 7000, "3000"));
+    await settle();
+    b.bus.fire(new OrvexImSendMessageEvent(textMap(3000, NOW + 7000, "me"), "li", 1, "Text", false, null));
+    await settle();
+    expect(b.state.state.messages.filter((m) => m.id === "3000")).toHaveLength(1);
+  });
+
   it("a forward's result without a send time replaces no other row", async () => {
     const b = await opened();
     const before = b.state.state.messages.map((m) => m.id);
@@ -279,6 +386,11 @@ describe("live updates", () => {
     b.bus.fire(new OnFileDownloadingEvent({ remoteId: "50" }, 0.2));
     await settle();
     expect(b.state.state.messages[1]).toMatchObject({ isLoading: true, status: "sending", metadata: { loadingType: "download", progress: 0.1 } });
+    // a pause ends the "sending" of the download: forward and quote come back to the menu
+    b.bus.fire(new OnFileDownloadPausedEvent({ remoteId: "50" }));
+    await settle();
+    expect(b.state.state.messages[1]).toMatchObject({ isLoading: false, status: "sent", metadata: { loadingType: "notDownloaded" } });
+    b.bus.fire(new OnFileDownloadingEvent({ remoteId: "50" }, 0.3));
     b.bus.fire(new OnFileDownloadOverEvent({ remoteId: "50" }, "/docs/a.pdf"));
     await settle();
     expect(b.state.state.messages[1]).toMatchObject({ isLoading: false, status: "sent", metadata: { loadingType: "downloaded" } });
@@ -323,7 +435,8 @@ describe("incoming messages and receipts", () => {
     }
     expect(b.calls.filter((c) => c === "receipt")).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(600);
-    expect(b.calls.filter((c) => c === "receipt")).toHaveLength(1);
+    // the receipt goes with the read sync for this user's other devices
+    expect(b.calls.filter((c) => c === "receipt" || c === "syncRead")).toEqual(["receipt", "syncRead"]);
     expect(b.state.state.messages.slice(0, 3).map((m) => m.id)).toEqual(["102", "101", "100"]);
   });
 
@@ -389,6 +502,55 @@ describe("context jump", () => {
     }
     expect(phases.slice(0, 4)).toEqual([false, true, false, true]);
     expect(b.state.state.highlightId).toBe("");
+  });
+
+  it("after a context with newer messages, newer pages go on from the context, below a live message", async () => {
+    const down = Array.from({ length: 10 }, (_, i) => ({ ...textMap(6 + i, NOW + i * 1000), msgContent: { content: `后${i}` } }));
+    const b = bed({ biz: (p) => (p.includes("message/context") ? { code: 0, data: { up: [], down } } : { code: 0, data: [{ loginName: "li", name: "李四" }] }) });
+    b.state.initState();
+    await settle();
+    await b.state._getUpDownHistory({ ...textMap(5, NOW - 1000), msgContent: { content: "目标" } });
+    await settle();
+    expect(b.state.state).toMatchObject({ hasNewer: true, newerFrom: NOW + 9000 });
+    b.bus.fire(incoming("li", "li", "Text", { content: "新消息" }, NOW + 600_000, "99"));
+    await settle();
+    expect(b.state.state.messages[0].id).toBe("99");
+    // the next page starts at the context's newest message and goes under the live one, above the context
+    b.pages.push([textMap(17, NOW + 11_000), textMap(16, NOW + 10_000)]);
+    b.state.onScrolledToBottom();
+    expect(b.loads.at(-1)).toEqual({ time: NOW + 9000, order: 1 });
+    await settle();
+    expect(b.state.state.messages.slice(0, 4).map((m) => m.id)).toEqual(["99", "17", "16", "15"]);
+    expect(b.state.state).toMatchObject({ hasNewer: false, newerFrom: NOW + 11_000 });
+  });
+
+  it("a recall, a receipt and a deletion that arrive during the jump are applied to the context", async () => {
+    let answer: (v: unknown) => void = () => {};
+    const ctx = new Promise((r) => (answer = r));
+    const b = bed({ biz: (p) => (p.includes("message/context") ? ctx : { code: 0, data: [{ loginName: "li", name: "李四" }] }) });
+    b.state.initState();
+    await settle();
+    const jump = b.state._getUpDownHistory({ ...textMap(5, NOW - 1000), msgContent: { content: "目标" } });
+    await settle();
+    const recall = { content: { msgId: "4", serverSendTime: NOW - 2000 } };
+    b.bus.fire(incoming("li", "li", "Recall", recall, NOW, "60"));
+    b.bus.fire(incoming("li", "li", "Custom", { type: "setRead" }, NOW + 500, "61"));
+    b.bus.fire(new OrvexImOnMessagesDeletedEvent("li", "3", null));
+    await settle();
+    answer({
+      code: 0,
+      data: {
+        up: [{ ...textMap(2, NOW - 4000, "me"), msgContent: { content: "早" } }, { ...textMap(3, NOW - 3000, "me"), msgContent: { content: "删" } }, { ...textMap(4, NOW - 2000), msgContent: { content: "撤" } }],
+        down: [{ ...textMap(6, NOW, "me"), msgContent: { content: "我的" } }],
+      },
+    });
+    await jump;
+    await settle();
+    const list = b.state.state.messages;
+    expect(list.map((m) => m.id)).toEqual(["6", "5", "4", "2"]);
+    expect(list[2].metadata).toMatchObject({ type: "recall" });
+    expect(list.find((m) => m.id === "6")?.metadata?.isRead).toBe(1);
+    expect(list.find((m) => m.id === "2")?.metadata?.isRead).toBe(1);
   });
 
   it("closing the page while the message still blinks stops the blink", async () => {
@@ -469,6 +631,46 @@ describe("a group chat", () => {
     const m = b.state.state.messages[0];
     expect(m.metadata?.mentionedInfo?.userNameList).toEqual(["@李四"]);
     expect(m.author.metadata?.remark).toBe("产品李");
+  });
+
+  it("the members stay in memory when the local member table cannot take them", async () => {
+    const b = bed({
+      group: true,
+      biz: defaultGroup,
+      db: {
+        setGroupMembers: async () => {
+          throw new Error("disk full");
+        },
+      },
+    });
+    b.state.initState();
+    await settle();
+    expect(b.state.state.memberList).toHaveLength(1);
+    expect(b.state.membersByLogin.has("li")).toBe(true);
+  });
+
+  it.each([
+    ["a stored summary of the same version without members asks the server", [], true],
+    ["stored members of the same version serve without asking", [{ userLoginName: "li", userName: "李四", alias: "", portrait: "" }], false],
+  ])("%s", async (_n, rows, asks) => {
+    const b = bed({ group: true, biz: defaultGroup, db: { getGroupInfo: async () => ({ id: "g1", version: 2 }), getGroupMembers: async () => rows } });
+    b.state.initState();
+    await settle();
+    expect(b.state.state.memberList).toHaveLength(1);
+    expect(b.calls.some((c) => c.includes("/getMembers/"))).toBe(asks);
+  });
+
+  it("a group id goes into request paths encoded; history pages convert with the group flag", async () => {
+    const b = bed({ group: true, biz: defaultGroup, targetId: "g/1?x" });
+    b.pages.push([{ sendId: "li", targetId: "g/1?x", contentType: "Text", serverMsgId: "70", serverSendTime: NOW, sendOrAccept: 0, content: { content: "hi" } }]);
+    b.state.initState();
+    await settle();
+    const paths = b.calls.filter((c) => c.startsWith("biz /im-biz/api/group"));
+    expect(paths.length).toBeGreaterThan(2);
+    for (const p of paths) if (!p.includes("getSingleMember")) expect(p).toMatch(/\/g%2F1%3Fx$/);
+    expect(b.state.state.messages).toHaveLength(1);
+    expect(b.converted.length).toBeGreaterThan(0);
+    expect(b.converted.every((g) => g)).toBe(true);
   });
 
   it("a failed lookup of my own member record does not say I am muted", async () => {

@@ -114,6 +114,8 @@ export interface ZChatSnapshot {
   readonly loadError: string;
   readonly hasOlder: boolean;
   readonly hasNewer: boolean;
+  /** The send time from which the next newer page is asked: the newest message paged in, not a live one. */
+  readonly newerFrom: number;
   readonly headerTitle: string;
   readonly peerAvatar: string;
   readonly peerFuncType: string;
@@ -122,6 +124,8 @@ export interface ZChatSnapshot {
   readonly callNumber: string;
   readonly senderName: string;
   readonly userMissing: boolean;
+  /** The peer's record could not be fetched (the network, not a refusal): "重试" asks again. */
+  readonly peerLookupFailed: boolean;
   readonly groupInfoFailed: boolean;
   readonly groupLoaded: boolean;
   readonly groupActive: boolean;
@@ -193,8 +197,12 @@ export class _ZChatState {
   private nextToken = 1;
   /** The token of the last request whose answer has arrived (its conversion may still run). */
   private answeredToken = 0;
-  /** Live messages that arrived while a context jump was running. */
-  private arrivedDuringJump: ChatMessage[] = [];
+  /** List changes of events that arrived while a context jump was running, applied to its result in order. */
+  private duringJump: Array<(list: readonly ChatMessage[], hasNewer: boolean) => readonly ChatMessage[]> = [];
+  /** The id of the newest message paged in (the first page, a context, a newer page); live ones go above it. */
+  private newestPagedId = "";
+  /** The first history page has been asked for. */
+  private firstPageAsked = false;
   /** Sends whose result came before their start was applied (a slow quote lookup). */
   private readonly finishedSends = new Set<string>();
 
@@ -224,6 +232,7 @@ export class _ZChatState {
       loadError: "",
       hasOlder: true,
       hasNewer: false,
+      newerFrom: 0,
       headerTitle: "",
       peerAvatar: "",
       peerFuncType: "",
@@ -231,6 +240,7 @@ export class _ZChatState {
       callNumber: "",
       senderName: this.myName,
       userMissing: false,
+      peerLookupFailed: false,
       groupInfoFailed: false,
       groupLoaded: false,
       groupActive: false,
@@ -329,7 +339,7 @@ export class _ZChatState {
     on(OrvexImOnMediaMessagePauseEvent, (e) => this.onUploadPaused(e));
     on(OrvexImOnMediaMessageSendErrorEvent, (e) => this.onUploadError(e));
     on(OrvexImOnMessagesDeletedEvent, (e) => {
-      if (e.targetId === this.targetId) this.setMessages(reduceMessage(this.snap.messages, e.msgId));
+      if (e.targetId === this.targetId) this.changeList((list) => reduceMessage(list, e.msgId));
     });
     on(OrvexImOnMessageRecalledEvent, (e) => this.onRecalled(e));
     on(OnFileDownloadingEvent, (e) => this.onDownload(e.message, "progress", e.progress));
@@ -347,6 +357,7 @@ export class _ZChatState {
 
   async getUserStatus(targetId: string): Promise<Record<string, unknown>> {
     let reply: any;
+    let unreachable = false;
     try {
       reply = await this.deps.biz("/im-biz/api/user/getUserInfoByLoginName", {
         method: "post",
@@ -354,23 +365,25 @@ export class _ZChatState {
       });
     } catch (e) {
       reply = { error: String(e) };
+      unreachable = true;
     }
     if (!this.mounted) throw new Error("closed");
     const list = reply?.code === 0 && Array.isArray(reply.data) ? reply.data : [];
     if (list.length === 0 || !isMap(list[0])) {
-      // a deleted peer still opens the chat, with its history
-      this.setState({ userMissing: true });
+      // an answer without the peer: a deleted user, whose chat still opens with its history; no
+      // answer at all says nothing about the peer, and "重试" asks again
+      this.setState(unreachable ? { peerLookupFailed: true } : { userMissing: true, peerLookupFailed: false });
       this.deps.log("获取用户信息失败");
       this.deps.toast("获取用户信息失败");
-      this.loadOrvexMessages(0);
+      this.loadFirstPage();
       throw new Error("获取用户信息失败");
     }
     const record = list[0] as JsonMap;
     this.deps.log("获取用户信息成功");
     const funcType = text(record.funcType);
     const status = funcType !== "" ? {} : { status: text(record.status), onlineStatus: text(record.onlineStatus) };
-    this.setState({ peerAvatar: text(record.photoPath), headerTitle: text(record.name), peerFuncType: funcType, peerStatus: status });
-    this.loadOrvexMessages(0);
+    this.setState({ peerAvatar: text(record.photoPath), headerTitle: text(record.name), peerFuncType: funcType, peerStatus: status, peerLookupFailed: false, userMissing: false });
+    this.loadFirstPage();
     this.deps.events.fire(new GetUserInfoByLoginNameEvent(list));
     return status;
   }
@@ -385,6 +398,17 @@ export class _ZChatState {
     } catch (e) {
       this.deps.log(`获取终端号码失败:${e}`);
     }
+  }
+
+  /** "重试" of a peer lookup that failed on the network. */
+  retryPeer(): void {
+    if (this.isGroupChat || !this.snap.peerLookupFailed) return;
+    void this.getUserStatus(this.targetId).catch(() => {});
+  }
+
+  /** The first page, asked once (a repeated peer lookup does not page again). */
+  private loadFirstPage(): void {
+    if (!this.firstPageAsked) this.loadOrvexMessages(0);
   }
 
   /** The subtitle under the title: null while nothing is known (always in group chats). */
@@ -426,7 +450,7 @@ export class _ZChatState {
     const gid = this.targetId;
     let reply: any;
     try {
-      reply = await this.deps.biz(`/im-biz/api/group/getGroupSettingInfo/${gid}`, { method: "get" });
+      reply = await this.deps.biz(`/im-biz/api/group/getGroupSettingInfo/${encodeURIComponent(gid)}`, { method: "get" });
     } catch (e) {
       reply = { error: String(e) };
     }
@@ -444,12 +468,11 @@ export class _ZChatState {
       void this.deps.db.setGroupSetting(group).catch((e) => this.deps.log(`get group info error: ${e}`));
       this.setState({ headerTitle: text(group.groupName), senderName: text(reply.myGroupName ?? reply.data.myGroupName) || this.myName || "" });
       const local = await this.deps.db.getGroupInfo(gid);
-      if (nonEmptyMap(local) && Number(local.version) === Number(group.version)) {
-        const rows = await this.deps.db.getGroupMembers(gid);
-        if (rows.length > 0) this.setMembers(rows);
-      } else {
-        void this.fetchGroupInfo(gid, reply.data);
-      }
+      // the local members serve while the group's version is the same and they are there; a group
+      // whose summary was stored without its members (the conversation list stores summaries) asks
+      const rows = nonEmptyMap(local) && Number(local.version) === Number(group.version) ? await this.deps.db.getGroupMembers(gid) : [];
+      if (rows.length > 0) this.setMembers(rows);
+      else void this.fetchGroupInfo(gid, reply.data);
     } catch (e) {
       this.deps.log(`get group info error: ${e}`);
     }
@@ -486,16 +509,17 @@ export class _ZChatState {
 
   async fetchGroupInfo(gid: string, settings: JsonMap): Promise<void> {
     try {
-      const reply = await this.deps.biz(`/im-biz/api/group/getMembers/${gid}`, { method: "get" });
+      const reply = await this.deps.biz(`/im-biz/api/group/getMembers/${encodeURIComponent(gid)}`, { method: "get" });
       if (!this.mounted) return;
       if (reply?.code === 0 && Array.isArray(reply.data)) {
         const members = reply.data.filter(isMap) as JsonMap[];
-        await this.deps.db.setGroupMembers(members, settings);
-        if (!this.mounted) return;
+        // the list is known whether or not the local table takes it
         this.setMembers(members);
         this.refillMentionNames();
+        await this.deps.db.setGroupMembers(members, settings).catch((e) => this.deps.log(`setGroupMembers error: ${e}`));
+        if (!this.mounted) return;
       }
-      const summary = await this.deps.biz(`/im-biz/api/group/getGroupSimpleInfo/${gid}`, { method: "get" });
+      const summary = await this.deps.biz(`/im-biz/api/group/getGroupSimpleInfo/${encodeURIComponent(gid)}`, { method: "get" });
       if (summary?.code === 0 && isMap(summary.data)) await this.deps.db.setGroupInfo(summary.data);
       this.deps.log("获取  群设置信息  成功");
     } catch (e) {
@@ -526,7 +550,7 @@ export class _ZChatState {
 
   async _fetchGroupBulletinInfo(gid: string): Promise<void> {
     try {
-      const reply = await this.deps.biz(`/im-biz/api/groupNotice/getGroupBulletin/${gid}`, { method: "get" });
+      const reply = await this.deps.biz(`/im-biz/api/groupNotice/getGroupBulletin/${encodeURIComponent(gid)}`, { method: "get" });
       if (reply?.code !== 0) {
         this.deps.log("获取群公告信息 失败");
         return;
@@ -556,6 +580,7 @@ export class _ZChatState {
   /** Asks for one page: time 0 is the newest page; order 0 older, 1 newer. */
   loadOrvexMessages(time: number, order = 0): void {
     if (!this.mounted) return;
+    if (time === 0) this.firstPageAsked = true;
     const token = this.nextToken++;
     this.request = { token, kind: "page", time, order };
     if (this.deps.engine.getConnectStatus() !== ConnectStatus.connected) {
@@ -580,6 +605,7 @@ export class _ZChatState {
 
   /** The retry of a failed history request or context jump. */
   retryLoad(): void {
+    this.retryPeer();
     const list = this.snap.messages;
     if (list.length === 0) this.loadOrvexMessages(0);
     else this.loadOrvexMessages(list[list.length - 1].createdAt ?? 0, 0);
@@ -596,7 +622,7 @@ export class _ZChatState {
   onScrolledToBottom(): void {
     const list = this.snap.messages;
     if (!this.snap.hasNewer || this.snap.isLoading || list.length === 0) return;
-    this.loadOrvexMessages(list[0].createdAt ?? 0, 1);
+    this.loadOrvexMessages(this.snap.newerFrom, 1);
   }
 
   private onStatusChange(e: OrvexImStatusChangeEvent): void {
@@ -620,15 +646,55 @@ export class _ZChatState {
     if (maps.length > 0 && e.time === 0) {
       const unread = this.deps.engine.getUnreadCount(this.targetId, this.conversationType);
       const routeUnread = this.data.unreadCount;
-      if ((Number.isInteger(unread) && (unread as number) >= 1) || (Number.isInteger(routeUnread) && (routeUnread as number) > 0)) {
+      // a newest message of someone else that counted nothing (a group notice) is read all the same:
+      // without the receipt its readers would never include this user
+      const newest = maps[0];
+      const othersNewest = newest.sendOrAccept !== 1 && text(newest.sendId) !== this.myId && newest.sendId !== "groupSystem";
+      if ((Number.isInteger(unread) && (unread as number) >= 1) || (Number.isInteger(routeUnread) && (routeUnread as number) > 0) || othersNewest) {
         this.clearUnread(true);
       }
     }
     this.deps.log(`${this.snap.messages.length} + ${page.length}`);
     const full = maps.length === PAGE_SIZE;
-    if (e.time === 0) this.setState({ messages: page, isLoading: false, hasOlder: full });
-    else if (e.order === 1) this.setState({ messages: [...page, ...this.snap.messages], isLoading: false, hasNewer: full });
-    else this.setState({ messages: [...this.snap.messages, ...page], isLoading: false, hasOlder: full });
+    if (e.time === 0) {
+      // messages that arrived (or were sent) while the page was asked for, newer than it, stay on top
+      const ids = new Set(page.map((m) => m.id));
+      const newest = page[0]?.createdAt ?? 0;
+      const live = this.snap.messages.filter((m) => !ids.has(m.id) && (m.createdAt ?? 0) > newest);
+      this.markNewest(page[0]);
+      this.setState({ messages: [...live, ...page], isLoading: false, hasOlder: full });
+    } else if (e.order === 1) {
+      const messages = this.mergeNewer(page);
+      this.markNewest(page[0]);
+      this.setState({ messages, isLoading: false, hasNewer: full });
+    } else this.setState({ messages: [...this.snap.messages, ...page], isLoading: false, hasOlder: full });
+  }
+
+  /** The newest message paged in: newer pages go on from its send time. */
+  private markNewest(m: ChatMessage | undefined): void {
+    if (!m) return;
+    this.newestPagedId = m.id;
+    this.setState({ newerFrom: m.createdAt ?? 0 });
+  }
+
+  /**
+   * A newer page goes above the newest paged message and below the live messages that came after
+   * the context was loaded; a live message that the page also holds keeps the page's place.
+   */
+  private mergeNewer(page: readonly ChatMessage[]): ChatMessage[] {
+    const list = this.snap.messages;
+    const at = list.findIndex((m) => m.id === this.newestPagedId);
+    const live = at > 0 ? list.slice(0, at) : [];
+    const rest = at > 0 ? list.slice(at) : list;
+    const pageIds = new Set(page.map((m) => m.id));
+    const restIds = new Set(rest.map((m) => m.id));
+    return [...live.filter((m) => !pageIds.has(m.id)), ...page.filter((m) => !restIds.has(m.id)), ...rest];
+  }
+
+  /** Applies a list change now, or to the context when a jump is running (its list is not there yet). */
+  private changeList(change: (list: readonly ChatMessage[], hasNewer: boolean) => readonly ChatMessage[]): void {
+    if (this.request?.kind === "jump") this.duringJump.push(change);
+    else this.setMessages(change(this.snap.messages, this.snap.hasNewer));
   }
 
   /** Names the senders (local rows, then one request for the rest) and converts the maps. */
@@ -682,7 +748,7 @@ export class _ZChatState {
   async _getUpDownHistory(message: JsonMap): Promise<void> {
     const token = this.nextToken++;
     this.request = { token, kind: "jump" };
-    this.arrivedDuringJump = [];
+    this.duringJump = [];
     const oldLength = this.snap.messages.length;
     this.setState({ isLoading: true, loadError: "", messages: [] });
     const failed = (log: string) => {
@@ -713,10 +779,14 @@ export class _ZChatState {
     if (!this.mounted || this.request?.token !== token) return;
     this.request = null;
     const hasNewer = down.length === CONTEXT_SIZE;
-    // live messages of the jump's time are kept when the context reaches the newest end
+    // what arrived meanwhile (messages, recalls, receipts, deletions) is applied to the context
     let messages: readonly ChatMessage[] = list;
-    if (!hasNewer) for (const m of this.arrivedDuringJump) messages = addMessage(messages, m);
-    this.arrivedDuringJump = [];
+    for (const change of this.duringJump) messages = change(messages, hasNewer);
+    this.duringJump = [];
+    if (list.length > 0) {
+      this.newestPagedId = list[0].id;
+      this.setState({ newerFrom: list[0].createdAt ?? 0 });
+    }
     this.deps.log(`${oldLength} + ${messages.length}`);
     const highlightId = text(message.serverMsgId);
     this.setState({ messages, isLoading: false, hasOlder: up.length === CONTEXT_SIZE, hasNewer, highlightId });
@@ -755,6 +825,10 @@ export class _ZChatState {
     const sendTime = String(e.sendTime);
     try {
       let item = this.snap.messages.find((m) => m.id === sendTime);
+      // a listed row (a resend keeps its slot and its pending id) is marked sending again at once,
+      // even after the result of its failed send
+      const listed = item !== undefined;
+      if (listed) this.finishedSends.delete(sendTime);
       if (!item) {
         const map: JsonMap = {
           sendId: this.myId,
@@ -776,7 +850,7 @@ export class _ZChatState {
         item = await this.deps.convert(map, { isGroup: this.isGroupChat });
       }
       // the result came first (a slow lookup above): no "sending" row after it
-      if (!this.mounted || this.finishedSends.has(sendTime)) return;
+      if (!this.mounted || (!listed && this.finishedSends.has(sendTime))) return;
       const current = this.snap.messages.find((m) => m.id === sendTime) ?? item;
       const media = e.contentType === "Img" || e.contentType === "File";
       const copy = current.copyWithMetadata(
@@ -837,8 +911,14 @@ export class _ZChatState {
           { showStatus: false, status: "sent", id: serverId, remoteId: serverId, createdAt: sentAt },
         );
       }
-      // a result without a send time (a forward) matches no pending row: it is added by its id
-      this.setMessages(sendTime === "" ? addMessage(this.snap.messages, copy) : replaceBySendTime(this.snap.messages, copy, sendTime));
+      // a result without a send time (a forward) matches no pending row: it is added by its id; a
+      // sent row replaces any other row of its server id (a resend the server had already stored)
+      const list = this.snap.messages;
+      if (sendTime === "") this.setMessages(addMessage(list, copy));
+      else {
+        const others = e.isError ? list : list.filter((m) => m.id !== copy.id || m.id === sendTime);
+        this.setMessages(replaceBySendTime(others, copy, sendTime));
+      }
     } catch (err) {
       this.deps.log(`handle send Message result error!!: ${err}`);
     }
@@ -901,10 +981,16 @@ export class _ZChatState {
     console.debug(`撤回消息监听: ${JSON.stringify(e.message)}`);
     try {
       const notice = await this.deps.convert(e.message, {});
-      if (this.mounted) this.setMessages(replaceByUId(this.snap.messages, notice));
+      if (this.mounted) this.changeList(this.recallChange(notice));
     } catch {
       // logged by the conversion; the list stays
     }
+  }
+
+  /** A recall notice in the place of its message; one for a message a running context jump does not reach waits for its page. */
+  private recallChange(notice: ChatMessage): (list: readonly ChatMessage[], hasNewer: boolean) => readonly ChatMessage[] {
+    const inJump = this.request?.kind === "jump";
+    return (list, newer) => (inJump && newer && !list.some((x) => x.remoteId === notice.id) ? list : replaceByUId(list, notice));
   }
 
   private onDownload(message: any, kind: "progress" | "over" | "paused" | "error", progress = 0): void {
@@ -924,7 +1010,8 @@ export class _ZChatState {
         copy = item.copyWithMetadata({ loadingType: "downloaded", isSending: false }, { isLoading: false, showStatus: false, status: "sent" });
         break;
       case "paused":
-        copy = item.copyWithMetadata({ loadingType: "notDownloaded", isSending: false }, { isLoading: false, showStatus: true });
+        // a paused download is no send under way: forward and quote stay in the menu
+        copy = item.copyWithMetadata({ loadingType: "notDownloaded", isSending: false }, { isLoading: false, showStatus: true, status: "sent" });
         break;
       case "error":
         copy = item.copyWithMetadata({ loadingType: "notDownloaded", isSending: false }, { isLoading: false, showStatus: true, status: "sent" });
@@ -943,13 +1030,13 @@ export class _ZChatState {
     if (d.targetId !== this.targetId) return;
     if (d.contentType === "Custom" && content.type === "syncRead") return;
     if (d.contentType === "Custom" && content.type === "setRead") {
-      this.setMessages(applyReadReceipt(this.snap.messages, Number(d.serverSendTime), this.myId, this.isGroupChat));
+      this.changeList((list) => applyReadReceipt(list, Number(d.serverSendTime), this.myId, this.isGroupChat));
       return;
     }
     if (d.contentType === "Custom" && content.messageType === "ZELNET:SyncHandleMessage") {
       try {
         const ids = JSON.parse(text(content.value));
-        if (Array.isArray(ids) && ids.length > 0) this.setMessages(reduceMessage(this.snap.messages, String(ids[0])));
+        if (Array.isArray(ids) && ids.length > 0) this.changeList((list) => reduceMessage(list, String(ids[0])));
       } catch (err) {
         this.deps.log(`SyncHandleMessage error: ${err}`);
       }
@@ -985,8 +1072,11 @@ export class _ZChatState {
       return;
     }
     if (!this.mounted) return;
-    if (this.request?.kind === "jump") this.arrivedDuringJump.push(m);
-    else this.setMessages(d.contentType === "Recall" ? replaceByUId(this.snap.messages, m) : addMessage(this.snap.messages, m));
+    // after a context that has newer messages, a live one waits for its page, except a recall of a
+    // message that is listed
+    if (d.contentType === "Recall") this.changeList(this.recallChange(m));
+    else if (this.request?.kind === "jump") this.changeList((list, newer) => (newer ? list : addMessage(list, m)));
+    else this.setMessages(addMessage(this.snap.messages, m));
     if (d.contentType === "ZelNet:GrpNtf") {
       const effect = groupNotificationEffect(content.operation, content.data, this.myId);
       if (effect) this.setState(effect);

@@ -9,6 +9,7 @@ import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import { h, r } from "../thirdParty/size_extension.js";
 import { Overlay } from "../widgets/overlay.js";
 import { isLoadablePictureUrl } from "../widgets/picture_address.js";
+import { EmojiText } from "../../common/z_emoji_picture.js";
 import type { ListCallbacks, MessageCallbacks } from "./chat_callbacks.js";
 import { InheritedL10n } from "./chat_context.js";
 import { ChatAsset } from "./chat_icons.js";
@@ -164,7 +165,7 @@ export function ReferenceMessage({
             whiteSpace: "pre-wrap",
           }}
         >
-          {referenceText}
+          <EmojiText text={referenceText} />
         </div>
         {picture}
       </div>

@@ -92,8 +92,7 @@ function Banner({ text, onOpen, onClose }: { text: string; onOpen?: () => void; 
       style={{ background: "#FFF7EF", display: "flex", alignItems: "center", padding: `${h(8)}px ${r(12)}px`, gap: r(6), cursor: "pointer", flex: "none" }}
     >
       <ChatAsset name="assets/images/chat_bulletin.png" width={r(16)} height={r(16)} />
-      <span style={{ flex: 1, minWidth: 0, maxWidth: r(260), fontSize: imSp(13), color: "#333639", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{text}</span>
-      <span style={{ flex: 1 }} />
+      <span data-testid="bulletin-text" style={{ flex: 1, minWidth: 0, fontSize: imSp(13), color: "#333639", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{text}</span>
       <span
         data-testid="bulletin-close"
         role="button"

@@ -40,6 +40,9 @@ function Spinner() {
   );
 }
 
+/** How far below the bubble's top the status button, read label and spinner start: beside a text's first line. */
+const BESIDE_FIRST_LINE = 8;
+
 function StatusIcon({ button, message, p }: { button: StatusButton; message: ChatMessage; p: MessageRowProps }) {
   const actions: Record<StatusButton["action"], ((m: ChatMessage) => void) | undefined> = {
     resend: p.onResend,
@@ -141,7 +144,7 @@ export function Message(p: MessageRowProps) {
   if (own) {
     content = (
       <>
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flex: "none" }}>
+        <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flex: "none", marginTop: BESIDE_FIRST_LINE }}>
           {!isMultiSelect && m.showStatus === true && button ? <StatusIcon button={button} message={m} p={p} /> : null}
           {readLabel ? (
             <span
@@ -158,9 +161,9 @@ export function Message(p: MessageRowProps) {
             </span>
           ) : null}
         </div>
-        {spinner}
+        {spinner ? <div style={{ marginTop: BESIDE_FIRST_LINE, flex: "none" }}>{spinner}</div> : null}
         <div style={{ maxWidth: r(220), display: "flex", flexDirection: "column", alignItems: "flex-end", minWidth: 0 }}>{bubble}</div>
-        <div style={{ marginLeft: w(10), marginRight: w(15), flex: "none", pointerEvents: "none" }}>
+        <div data-testid="own-avatar" style={{ marginLeft: w(10), marginRight: w(15), flex: "none", pointerEvents: "none" }}>
           <ZAvatarForChat data={{ targetId: me?.id, name: me?.firstName ?? null, avatar: (me?.metadata?.avatar as string | null) ?? null }} />
         </div>
       </>
@@ -175,7 +178,7 @@ export function Message(p: MessageRowProps) {
             if (isMultiSelect) toggle();
             else p.onTapAvatar?.(m.author);
           }}
-          style={{ marginLeft: isMultiSelect ? 0 : w(15), marginRight: w(10), marginTop: group ? h(3) : 0, flex: "none", alignSelf: group ? "flex-start" : undefined, cursor: "pointer" }}
+          style={{ marginLeft: isMultiSelect ? 0 : w(15), marginRight: w(10), marginTop: group ? h(3) : 0, flex: "none", cursor: "pointer" }}
         >
           <ZAvatarForChat
             data={{ targetId: m.author.id, name: m.author.firstName ?? null, avatar: (m.author.metadata?.avatar as string | null) ?? null }}
@@ -189,8 +192,12 @@ export function Message(p: MessageRowProps) {
           ) : null}
           {bubble}
         </div>
-        {m.showStatus === true && button ? <StatusIcon button={button} message={m} p={p} /> : null}
-        {spinner}
+        {m.showStatus === true && button ? (
+          <div style={{ marginTop: (group ? h(2) + imSp(12) * 1.2 : 0) + BESIDE_FIRST_LINE, flex: "none" }}>
+            <StatusIcon button={button} message={m} p={p} />
+          </div>
+        ) : null}
+        {spinner ? <div style={{ marginTop: (group ? h(2) + imSp(12) * 1.2 : 0) + BESIDE_FIRST_LINE, flex: "none" }}>{spinner}</div> : null}
       </>
     );
   }
@@ -215,7 +222,8 @@ export function Message(p: MessageRowProps) {
           flex: 1,
           minWidth: 0,
           display: "flex",
-          alignItems: "center",
+          // avatar, status and read label stand at the bubble's top, beside its first line
+          alignItems: "flex-start",
           justifyContent: own ? "flex-end" : "flex-start",
           padding: `${h(10)}px 0`,
           background: highlighted ? "#EEEEEE" : "#FFFFFF",

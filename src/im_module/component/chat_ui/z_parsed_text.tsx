@@ -3,6 +3,7 @@
 import { useState } from "react";
 import { imSp } from "../../common/common_tools.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
+import { EmojiText } from "../../common/z_emoji_picture.js";
 import { linkPattern, parsedTextRuns } from "./parsed_text_runs.js";
 
 export type UrlTap = (text: string, start: number, end: number) => void;
@@ -32,11 +33,16 @@ export function ZParsedText({ text, metadata, onUrlTap, isMultiSelect }: ZParsed
       }}
     >
       {runs.map((run, i) => {
-        if (run.kind === "plain") return <span key={i}>{run.text}</span>;
+        if (run.kind === "plain")
+          return (
+            <span key={i}>
+              <EmojiText text={run.text} />
+            </span>
+          );
         if (run.kind === "mention")
           return (
             <span key={i} data-run="mention" style={{ color: accent }}>
-              {run.text}
+              <EmojiText text={run.text} />
             </span>
           );
         return (

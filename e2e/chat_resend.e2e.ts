@@ -1,0 +1,55 @@
+// A resend whose first send the server had stored, with the stand-in servers and two users side
+// by side: the acknowledgement of zhangwei's message is lost, so his row fails after the send's
+// time-out although wangfang got the message; the red button sends it again, the row shows
+// sending in its slot (its acknowledgement comes late) and ends as one sent row, and wangfang
+// still has the message once. Screenshots into test-results/chat-resend/.
+import { expect, test, type Page } from "@playwright/test";
+import { connectHost, hostOf, moduleFrame, pushChat } from "./host_support.js";
+
+const SHOTS = "test-results/chat-resend";
+
+test("a resend after a lost acknowledgement ends as one sent row, and arrives once", async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.setViewportSize({ width: 1600, height: 900 });
+  await page.goto("/host/");
+  for (const user of ["zhangwei", "wangfang"]) await connectHost(hostOf(page, user));
+  await pushChat(hostOf(page, "zhangwei"), "wangfang");
+  await pushChat(hostOf(page, "wangfang"), "zhangwei");
+  const zhang = moduleFrame(hostOf(page, "zhangwei")).getByTestId("page-chat");
+  const wang = moduleFrame(hostOf(page, "wangfang")).getByTestId("page-chat");
+  await expect(wang.getByLabel("输入消息")).toBeVisible();
+
+  // every acknowledgement for a while is lost, so that this send's is whatever else goes out
+  // meanwhile (the receipts of the chats just opened)
+  await fault(page, "/__control/pub-ack", { mode: "drop", count: 50 });
+  const text = "合同终稿已发邮箱";
+  await zhang.getByLabel("输入消息").fill(text);
+  await zhang.getByRole("button", { name: "发送" }).click();
+  await expect(wang.getByText(text)).toHaveCount(1);
+  const rows = zhang.locator('[data-own="true"]').filter({ hasText: text });
+  const resend = rows.locator('[data-status-button="resend"]');
+  // the send times out without its acknowledgement
+  await expect(resend).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: `${SHOTS}/1-failed.png` });
+
+  // the resend's acknowledgement comes late, so that its sending shows
+  await fault(page, "/__control/pub-ack", { mode: "delay", count: 50, delayMs: 3000 });
+  await resend.click();
+  await expect(rows.getByTestId("sending-spinner")).toBeVisible();
+  await expect(resend).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/2-sending-again.png` });
+  await expect(rows.getByTestId("read-label")).toBeVisible({ timeout: 15_000 });
+  await expect(rows).toHaveCount(1);
+  await expect(resend).toHaveCount(0);
+  await expect(wang.getByText(text)).toHaveCount(1);
+  await page.screenshot({ path: `${SHOTS}/3-sent-once.png` });
+});
+
+test.afterEach(async ({ page }) => {
+  await fault(page, "/__control/faults/clear", {});
+});
+
+async function fault(page: Page, path: string, data: Record<string, unknown>): Promise<void> {
+  const r = await page.request.post(path, { data });
+  expect((await r.json()).ok).toBe(true);
+}
