@@ -3,6 +3,29 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+// The layering of the README's layout, as import rules: a folder may not reach into the folders
+// above it. Paths are matched against the import text, so each rule names the folder as any
+// relative path spells it.
+const sdkImportsNoModule = {
+  group: ["**/im_module", "**/im_module/**"],
+  message: "src/im_sdk never imports src/im_module.",
+};
+const platformImportsNothingOfOurs = {
+  regex: "^\\.\\./",
+  message: "src/platform imports nothing of ours outside its folder.",
+};
+const viewsReachNoService = [
+  { group: ["**/http_util/**"], message: "Views draw: requests go through the screen's state and deps." },
+  { group: ["**/db/im_database", "**/db/im_database.js"], message: "Views draw: the database is the state's, through its deps." },
+  { group: ["**/im_client/im_client", "**/im_client/im_client.js"], message: "Views draw: the client is reached through the engine functions." },
+];
+const devserverImportsNoModule = {
+  group: ["**/src/im_module", "**/src/im_module/**"],
+  message: "The stand-in servers share nothing with the module they stand in for.",
+};
+const commonImportsNoScreen = { group: ["**/component/**"], message: "common/ imports nothing of component/." };
+const restricted = (...patterns) => ["error", { patterns }];
+
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "src/im_sdk/im_lib/proto/msg_pb.ts"] },
   js.configs.recommended,
@@ -17,6 +40,41 @@ export default tseslint.config(
       "@typescript-eslint/no-explicit-any": "off",
       "no-empty": ["error", { allowEmptyCatch: true }],
     },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    rules: { "@typescript-eslint/no-explicit-any": "error" },
+  },
+  {
+    files: ["src/im_sdk/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": restricted(sdkImportsNoModule) },
+  },
+  {
+    files: ["src/platform/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": restricted(platformImportsNothingOfOurs) },
+  },
+  {
+    // The views: every drawing file of the screens and the kit.
+    files: ["src/im_module/component/**/*.tsx", "src/im_module/common/**/*.tsx", "src/im_module/*.tsx"],
+    // main.tsx and the *_module_deps.tsx files wire the running module's services (with the
+    // dialogs they open) into the states: they are not views.
+    ignores: ["**/*.test.tsx", "src/im_module/main.tsx", "**/*_module_deps.tsx"],
+    rules: { "no-restricted-imports": restricted(...viewsReachNoService) },
+  },
+  {
+    // common/ serves the screens; it does not reach into them (its views keep the views' rules).
+    files: ["src/im_module/common/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: { "no-restricted-imports": restricted(commonImportsNoScreen) },
+  },
+  {
+    files: ["src/im_module/common/**/*.tsx"],
+    ignores: ["**/*.test.tsx"],
+    rules: { "no-restricted-imports": restricted(commonImportsNoScreen, ...viewsReachNoService) },
+  },
+  {
+    files: ["devserver/**/*.ts"],
+    rules: { "no-restricted-imports": restricted(devserverImportsNoModule) },
   },
   {
     files: ["**/*.{js,mjs}"],

@@ -20,3 +20,8 @@ export function imTokenUser(req: Request): SeedUser | null {
 export function accessTokenUser(req: Request): SeedUser | null {
   return userByToken(req.headers["authorization"] as string | undefined, "acessToken");
 }
+
+/** The value when it is a text, else "". */
+export function text(v: unknown): string {
+  return typeof v === "string" ? v : "";
+}

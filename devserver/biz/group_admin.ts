@@ -13,8 +13,7 @@ import {
   publishTimeText,
   seedGroupAdmin,
 } from "./group_admin_store.js";
-import { fail, imTokenUser, ok, TOKEN, type Reply } from "../replies.js";
-import { text } from "../../src/im_module/common/value_text.js";
+import { fail, imTokenUser, ok, text, TOKEN, type Reply } from "../replies.js";
 
 export const NOTICE_NO_RIGHT = 9103;
 export const NOTICE_MUTED = 9121;

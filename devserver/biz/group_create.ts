@@ -6,8 +6,7 @@
 import type { FastifyInstance } from "fastify";
 import { userById } from "../seed.js";
 import { OWNER_ONLY, type GroupAdminStore } from "./group_admin_store.js";
-import { imTokenUser, ok, TOKEN } from "../replies.js";
-import { text } from "../../src/im_module/common/value_text.js";
+import { imTokenUser, ok, text, TOKEN } from "../replies.js";
 
 type Json = Record<string, unknown>;
 

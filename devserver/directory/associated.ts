@@ -5,8 +5,7 @@
 // caller's access token.
 import type { FastifyInstance } from "fastify";
 import { departments, TENANT_ID, users, type SeedDept, type SeedUser } from "../seed.js";
-import { accessTokenUser, ok, TOKEN } from "../replies.js";
-import { text } from "../../src/im_module/common/value_text.js";
+import { accessTokenUser, ok, text, TOKEN } from "../replies.js";
 
 type Json = Record<string, unknown>;
 

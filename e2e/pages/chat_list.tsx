@@ -5,8 +5,8 @@ import { useImperativeHandle, useRef, useState, type Ref } from "react";
 import { createRoot } from "react-dom/client";
 import { Chat, type ChatHandle } from "../../src/im_module/component/chat_ui/chat.js";
 import { ChatTextMessage, type ChatMessage } from "../../src/im_module/component/chat_ui/chat_message.js";
-import { DEFAULT_DESIGN_SIZE, ScreenUtil } from "../../src/im_module/component/thirdParty/screen_util.js";
-import { windowDisplaySource } from "../../src/im_module/component/thirdParty/window_display_source.js";
+import { DEFAULT_DESIGN_SIZE, ScreenUtil } from "../../src/im_module/common/screen_util.js";
+import { windowDisplaySource } from "../../src/im_module/common/window_display_source.js";
 import { longConversation, ME } from "../../host/kit/chat_fixture.js";
 
 const n = Number(new URLSearchParams(location.search).get("n") ?? 100);

@@ -7,8 +7,8 @@ import { EventBus } from "../../src/platform/event_bus.js";
 import { ConnectStatus } from "../../src/im_sdk/im_lib/models/connect_status.js";
 import { GroupInfo } from "../../src/im_module/db/group_info.js";
 import { OrvexIMConversationsGetEvent } from "../../src/im_module/events.js";
-import { ScreenUtil, DEFAULT_DESIGN_SIZE } from "../../src/im_module/component/thirdParty/screen_util.js";
-import { windowDisplaySource } from "../../src/im_module/component/thirdParty/window_display_source.js";
+import { ScreenUtil, DEFAULT_DESIGN_SIZE } from "../../src/im_module/common/screen_util.js";
+import { windowDisplaySource } from "../../src/im_module/common/window_display_source.js";
 import { Home } from "../../src/im_module/component/home/home.js";
 import type { HomeDeps } from "../../src/im_module/component/home/home_state.js";
 

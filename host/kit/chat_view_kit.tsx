@@ -6,7 +6,7 @@ import { useState, type ReactNode } from "react";
 import { ImData } from "../../src/im_module/common/im_data.js";
 import { Chat, type ChatProps } from "../../src/im_module/component/chat_ui/chat.js";
 import type { ChatMessage } from "../../src/im_module/component/chat_ui/chat_message.js";
-import { ScreenUtil } from "../../src/im_module/component/thirdParty/screen_util.js";
+import { ScreenUtil } from "../../src/im_module/common/screen_util.js";
 import { chatFixture, ME } from "./chat_fixture.js";
 
 // the read labels and file states need these permissions

@@ -15,9 +15,9 @@ import {
   DEFAULT_DESIGN_SIZE,
   IOS_DESIGN_SIZE,
   ScreenUtil,
-} from "../../src/im_module/component/thirdParty/screen_util.js";
-import { h, w } from "../../src/im_module/component/thirdParty/size_extension.js";
-import { windowDisplaySource } from "../../src/im_module/component/thirdParty/window_display_source.js";
+} from "../../src/im_module/common/screen_util.js";
+import { h, w } from "../../src/im_module/common/size_extension.js";
+import { windowDisplaySource } from "../../src/im_module/common/window_display_source.js";
 import { CheckReadBottom } from "../../src/im_module/component/widgets/check_read_bottom.js";
 import type {
   GetAlreadyRead,

@@ -8,18 +8,15 @@ import { createElement, use, type ComponentType, type ReactElement } from "react
 import { PageArgumentsError, copyPageArguments } from "../platform/page_container.js";
 import { Home } from "./component/home/home.js";
 import { SETTING_ROUTES } from "./component/chatSetting/setting_routes.js";
+import type { PageProps } from "./page_props.js";
+
+export type { PageProps };
 
 export interface RouteSettings {
   readonly name: string;
   readonly arguments?: unknown;
 }
 
-/** Props of a page built from its argument map. */
-export interface PageProps {
-  readonly arguments: Record<string, unknown>;
-  /** The page's unique id in the page container (a page registers its back result under it). */
-  readonly uniqueId?: string;
-}
 
 export interface PageRoute {
   readonly name: string;

@@ -26,7 +26,7 @@ beforeEach(() => {
   host = testbed.host;
 });
 
-function collect<T>(type: new (...a: any[]) => T): T[] {
+function collect<T>(type: new (...a: never[]) => T): T[] {
   const list: T[] = [];
   Bus.on(type, (e) => void list.push(e));
   return list;

@@ -2,8 +2,12 @@
 import type { ConnectStatus } from "../im_sdk/im_lib/models/connect_status.js";
 import type { PubMsgEvent } from "../im_sdk/im_lib/models/sdk_events.js";
 import type { UserBlackAndWhiteAck } from "../im_sdk/im_lib/proto/msg_pb.js";
+import type { JsonMap } from "./common/value_text.js";
 
-type JsonMap = Record<string, any>;
+/** The file message of a download event: a chat message, found again by its server id. */
+export interface DownloadedMessage {
+  readonly remoteId?: unknown;
+}
 
 export class AllSettingsReadyEvent {}
 export class OrvexIMLoggedInEvent {}
@@ -149,10 +153,10 @@ export class GetUserInfoByLoginNameEvent {
   constructor(readonly data: JsonMap[]) {}
 }
 
-/** `message` is the file message (a chat message). */
+/** `message` is the file message (a chat message) being downloaded. */
 export class OnFileDownloadingEvent {
   constructor(
-    readonly message: any,
+    readonly message: DownloadedMessage,
     /** 0 to 1, four decimals. */
     readonly progress: number,
   ) {}
@@ -160,17 +164,17 @@ export class OnFileDownloadingEvent {
 
 export class OnFileDownloadOverEvent {
   constructor(
-    readonly message: any,
+    readonly message: DownloadedMessage,
     readonly localPath: string,
   ) {}
 }
 
 export class OnFileDownloadPausedEvent {
-  constructor(readonly message: any) {}
+  constructor(readonly message: DownloadedMessage) {}
 }
 
 export class OnFileDownloadErrorEvent {
-  constructor(readonly message: any) {}
+  constructor(readonly message: DownloadedMessage) {}
 }
 
 export class OnShowUpDownHistory {

@@ -47,7 +47,7 @@ async function flush(): Promise<void> {
   }
 }
 
-function count<T>(type: new (...a: any[]) => T): { n: number } {
+function count<T>(type: new (...a: never[]) => T): { n: number } {
   const c = { n: 0 };
   Bus.on(type, () => void (c.n += 1));
   return c;

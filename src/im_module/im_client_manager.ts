@@ -173,7 +173,7 @@ export class ImClientManager {
     if (typeof user !== "object" || user === null || Array.isArray(user)) {
       throw new EngineInitError('engine:init: "user" is not a JSON object');
     }
-    const record = user as Record<string, any>;
+    const record = user as Record<string, unknown>;
     const config: Record<string, unknown> = {
       acessToken: map.acessToken,
       imToken: map.imToken,
@@ -188,7 +188,7 @@ export class ImClientManager {
       if (typeof record.tenant !== "object" || record.tenant === null) throw new EngineInitError('engine:init: the user has no "tenant"');
       Object.assign(config, {
         myId: record.id,
-        tenantId: record.tenant.id,
+        tenantId: (record.tenant as Record<string, unknown>).id,
         myAvatar: record.photoPath,
         myName: record.name,
         myPermission: record.permissionList,
@@ -312,7 +312,7 @@ export class ImClientManager {
 
   private sendCallRecord(raw: unknown): void {
     if (typeof raw !== "object" || raw === null) return;
-    const args = raw as Record<string, any>;
+    const args = raw as Record<string, unknown>;
     const reason = CommonTools.getP2PReleaseReason(args.result);
     if (!reason || Object.keys(reason).length === 0) return;
     const data = ImData.getInstance();

@@ -17,7 +17,7 @@ import { LocalNotification } from "./common/local_notification.js";
 import { ThemeColorConfig } from "./common/theme_color_config.js";
 import { ImData } from "./common/im_data.js";
 import { SettingLoader } from "./common/setting_loader.js";
-import { ScreenUtil } from "./component/thirdParty/screen_util.js";
+import { ScreenUtil } from "./common/screen_util.js";
 
 const saved = {
   resolveFileUrl: DownloadManager.resolveFileUrl,

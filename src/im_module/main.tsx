@@ -16,8 +16,8 @@ import { AppLifecycleObserver } from "./common/app_lifecycle.js";
 import { EventConector } from "./common/event_conector.js";
 import { LocalNotification } from "./common/local_notification.js";
 import { hostIsAndroid } from "./common/host_platform.js";
-import { ScreenUtil, designSizeFor, type DisplaySource } from "./component/thirdParty/screen_util.js";
-import { windowDisplaySource } from "./component/thirdParty/window_display_source.js";
+import { ScreenUtil, designSizeFor, type DisplaySource } from "./common/screen_util.js";
+import { windowDisplaySource } from "./common/window_display_source.js";
 
 export interface StartOptions {
   /** Where the screen scaler reads the display (the window in the browser; none in tests). */

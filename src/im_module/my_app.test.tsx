@@ -13,7 +13,7 @@ import { MenuConfig, MenuItem, PopupMenu } from "./component/pop_menu/popup_menu
 import { Bus } from "./bus.js";
 import { OrvexIMConfigSetEvent } from "./events.js";
 import { ImData } from "./common/im_data.js";
-import { ScreenUtil } from "./component/thirdParty/screen_util.js";
+import { ScreenUtil } from "./common/screen_util.js";
 
 let host: FakeHost;
 let container: PageContainer;

@@ -16,7 +16,7 @@ import {
 import type { PageContainer, PageRecord } from "../platform/page_container.js";
 import { imLog, valueText } from "../im_sdk/im_lib/utils/log.js";
 import { ConfigRoute, type PageRoute, type RouteSettings } from "./config_route.js";
-import { ScreenUtil, designSizeFor, type DisplaySource } from "./component/thirdParty/screen_util.js";
+import { ScreenUtil, designSizeFor, type DisplaySource } from "./common/screen_util.js";
 import { hostIsAndroid } from "./common/host_platform.js";
 import { Bus } from "./bus.js";
 import { OrvexIMConfigSetEvent } from "./events.js";

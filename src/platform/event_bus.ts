@@ -2,7 +2,8 @@
 // has returned, every listener of its class that was subscribed at the moment of firing, and each
 // listener receives events in firing order. Listeners select events by class (instanceof).
 
-export type EventClass<T> = abstract new (...args: any[]) => T;
+/** A class of events; `never[]` takes a constructor of any parameters. */
+export type EventClass<T> = abstract new (...args: never[]) => T;
 
 export interface Subscription {
   cancel(): void;
@@ -11,7 +12,8 @@ export interface Subscription {
 
 interface Listener {
   type: EventClass<unknown>;
-  handler: (event: any) => unknown;
+  /** Called only with events of `type`. */
+  handler: (event: never) => unknown;
   active: boolean;
 }
 
@@ -77,7 +79,7 @@ export class EventBus {
       for (const l of targets) {
         if (!l.active) continue;
         try {
-          const r = l.handler(event);
+          const r = l.handler(event as never);
           if (r && typeof (r as Promise<void>).catch === "function") (r as Promise<void>).catch(this.onListenerError);
         } catch (e) {
           this.onListenerError(e);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonTools, fontFactor, imSp, type ChatMessageLike } from "./common_tools.js";
 import { ImData } from "./im_data.js";
-import { ScreenUtil, fixedDisplaySource } from "../component/thirdParty/screen_util.js";
+import { ScreenUtil, fixedDisplaySource } from "./screen_util.js";
 import { setLogSink } from "../../im_sdk/im_lib/utils/log.js";
 
 let logLines: string[] = [];

@@ -6,14 +6,11 @@
 // their field names: `type` is the kind's lower-case name, `text`, `name`, `author`, `metadata`).
 import { format, startOfDay } from "date-fns";
 import { imLog } from "../../im_sdk/im_lib/utils/log.js";
-import { ScreenUtil } from "../component/thirdParty/screen_util.js";
+import { ScreenUtil } from "./screen_util.js";
 import { ImData } from "./im_data.js";
 import { replaceYou, showOrvexGroupNotification } from "./group_notify_text.js";
 import { isMap, nameText, type JsonMap } from "./value_text.js";
-import type { ChatMessage } from "../component/chat_ui/chat_message.js";
 
-/** The message converter, fetched with the first conversion (only the chat pages convert). */
-let converter: typeof import("../component/chat_ui/convert_orvex_message.js") | null = null;
 
 export type ChatMessageKindName =
   "audio" | "custom" | "file" | "image" | "system" | "text" | "unsupported" | "video";
@@ -140,14 +137,6 @@ export class CommonTools {
   /** The signed-in user's id, read from the host values at each use (it changes with the user). */
   static get myId(): string {
     return ImData.getInstance().myId;
-  }
-
-  /** One client message map as a chat message (see convert_orvex_message.ts); a failure is passed on. */
-  static convertOrvexMessage(map: JsonMap, opts: { isGroup?: boolean } = {}): Promise<ChatMessage> {
-    if (converter) return converter.convertOrvexMessage(map, opts);
-    return import("../component/chat_ui/convert_orvex_message.js").then((m) =>
-      (converter = m).convertOrvexMessage(map, opts),
-    );
   }
 
   /** One-line preview of a chat message; content of an unexpected shape previews as "". */

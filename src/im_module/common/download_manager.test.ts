@@ -28,7 +28,7 @@ import { ImData } from "./im_data.js";
 let server: DevServer;
 let store: DownloadStore;
 let files: NodeFileLayer;
-let events: Array<[string, any]>;
+let events: Array<[string, unknown]>;
 let toasts: string[];
 let logs: string[];
 
@@ -68,7 +68,7 @@ afterEach(async () => {
 });
 
 /** Resolves at the first recorded event of one of the kinds. */
-function until(...kinds: string[]): Promise<[string, any]> {
+function until(...kinds: string[]): Promise<[string, unknown]> {
   return new Promise((resolve) => {
     const tick = () => {
       const hit = events.find(([k]) => kinds.includes(k));
@@ -93,7 +93,7 @@ describe("downloads against the file service", () => {
     );
     const [, path] = await until("over", "error");
     expect(path).toBe(join(folder(), "archive.zip"));
-    expect(new Uint8Array(readFileSync(path))).toEqual(bytes);
+    expect(new Uint8Array(readFileSync(String(path)))).toEqual(bytes);
     // only the service's "download" segment became "downloadCheck"
     expect(store.requests).toEqual([
       ["check", "im/download/2026/archive.zip"],
@@ -167,7 +167,7 @@ describe("downloads against the file service", () => {
     await DownloadManager.getInstance().downloadFile(msg("m2", "im/2026/12/notes.txt", "notes.txt", 14));
     const [, path] = await until("over", "error");
     expect(path).toBe(join(folder(), "notes(2).txt"));
-    expect(readFileSync(path, "utf8")).toBe("meeting notes\n");
+    expect(readFileSync(String(path), "utf8")).toBe("meeting notes\n");
     expect(readFileSync(join(folder(), "notes.txt"), "utf8")).toBe("old");
   });
 
@@ -198,7 +198,7 @@ describe("downloads against the file service", () => {
     await dm.downloadFile(m);
     const [, path] = await until("over", "error");
     expect(path).toBe(join(folder(), "report.pdf"));
-    expect(new Uint8Array(readFileSync(path))).toEqual(bytes);
+    expect(new Uint8Array(readFileSync(String(path)))).toEqual(bytes);
     expect(toasts).toEqual([]);
   });
 

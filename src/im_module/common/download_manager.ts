@@ -56,7 +56,7 @@ export interface FileMessageLike {
   size: number;
   /** The stored path of the file on the file service. */
   uri: string;
-  [key: string]: any;
+  [key: string]: unknown;
 }
 
 interface TaskEntry {

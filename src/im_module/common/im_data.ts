@@ -1,9 +1,9 @@
 // The values the module needs from outside: the host's "engine:init" configuration, the business
 // server's settings and the font level. Values are never null.
 import { imLog, registerSecret, print } from "../../im_sdk/im_lib/utils/log.js";
-import { ScreenUtil } from "../component/thirdParty/screen_util.js";
+import { ScreenUtil } from "./screen_util.js";
 
-export type ImConfig = Record<string, any>;
+export type ImConfig = Record<string, unknown>;
 
 const TOKEN_KEYS = ["acessToken", "imToken", "urlToken", "vmsToken"] as const;
 

@@ -14,7 +14,7 @@ import Zoom from "yet-another-react-lightbox/plugins/zoom";
 import "yet-another-react-lightbox/styles.css";
 import { PageContainer } from "../../platform/page_container.js";
 import { maskSecrets, valueText, print } from "../../im_sdk/im_lib/utils/log.js";
-import { r } from "../component/thirdParty/size_extension.js";
+import { r } from "./size_extension.js";
 import { imSp } from "./common_tools.js";
 
 const TOKEN_PARAM = /([?&](?:authtoken|token|access_token)=)[^&#"\s]*/gi;

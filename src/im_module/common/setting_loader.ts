@@ -10,6 +10,10 @@ import { ImDatabase } from "../db/im_database.js";
 import { HttpUtil } from "../http_util/http_util.js";
 import { HttpUtilForBiz } from "../http_util/http_util_for_biz.js";
 import { LocalNotification } from "./local_notification.js";
+import * as configApi from "../biz_api/config_api.js";
+import * as groupApi from "../biz_api/group_api.js";
+import { bizRequest } from "../biz_api/transport.js";
+import { isMap } from "./value_text.js";
 import { engineHost } from "../orvex/engine_host.js";
 
 export const RETRY_DELAY_MS = 2000;
@@ -82,10 +86,10 @@ export class SettingLoader {
 
   /** `flow`: the loading it belongs to; an answer that comes after that sign-in ended is dropped. */
   async obtainApply(flow = this.flow): Promise<void> {
-    const reply = await new HttpUtilForBiz().request("/im-biz/api/groupReceiver/receivers");
+    const reply = await groupApi.getReceivers(bizRequest);
     if (flow !== this.flow) return;
-    if (reply?.code === 0 && Array.isArray(reply.data)) {
-      const count = reply.data.filter((r: any) => r?.receiverStatus === 0).length;
+    if (reply.ok && Array.isArray(reply.data)) {
+      const count = reply.data.filter((r) => isMap(r) && r.receiverStatus === 0).length;
       imLog(`获取入群申请成功: ${count}, 通知原生层`);
       engineHost().sendContainerEvent("groupApplyNotify", { count });
     } else {
@@ -94,13 +98,13 @@ export class SettingLoader {
   }
 
   async getImBizConfig(flow = this.flow): Promise<void> {
-    const reply = await new HttpUtilForBiz().request("/im-biz/api/config/value", { params: { k: CONFIG_KEYS } });
+    const reply = await configApi.getConfigValues(bizRequest, CONFIG_KEYS);
     if (flow !== this.flow) return;
-    if (reply?.code !== 0 || typeof reply.data !== "object" || reply.data === null) {
+    if (!reply.ok || typeof reply.data !== "object" || reply.data === null) {
       imLog("获取im配置项失败");
       return;
     }
-    const data = reply.data as Record<string, unknown>;
+    const data = reply.data;
     imLog(`获取im配置项成功: ${valueText(data)}`);
     const values: Record<string, unknown> = {};
     for (const k of INT_KEYS) {

@@ -22,3 +22,8 @@ export function nameText(v: unknown): string {
 export function text(v: unknown): string {
   return typeof v === "string" ? v : "";
 }
+
+/** Any value but a missing one (null, undefined) as text: numbers and flags in their decimal or word form. */
+export function presentText(v: unknown): string {
+  return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
+}

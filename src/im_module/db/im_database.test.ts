@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../../im_sdk/im_lib/utils/log.js";
-import type { SqliteDatabase } from "../../platform/sqlite.js";
+import type { SqliteDatabase, SqlValue } from "../../platform/sqlite.js";
 import { MemorySqliteDriver } from "../../platform/sqlite_memory.js";
 import { ImDatabase } from "./im_database.js";
 import { GroupFav } from "./group_fav.js";
@@ -35,7 +35,7 @@ afterEach(() => {
   ImDatabase.resetForTests();
 });
 
-export function memberMap(login: string, extra: Record<string, unknown> = {}): Record<string, any> {
+export function memberMap(login: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     alias: "",
     createTime: "2026-01-01",
@@ -53,8 +53,8 @@ export function memberMap(login: string, extra: Record<string, unknown> = {}): R
   };
 }
 
-function settingMap(id: string, extra: Record<string, unknown> = {}): Record<string, any> {
-  const m: Record<string, any> = {};
+function settingMap(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const m: Record<string, unknown> = {};
   for (const [name, type] of GROUP_SETTING_COLUMNS) m[name] = type.startsWith("INTEGER") ? 1 : `${name}-v`;
   m.groupStatus = 2;
   m.exterFlag = 0;
@@ -158,7 +158,7 @@ describe("opening", () => {
     const db = await makeOldFile(3);
     const cols = GROUP_SETTING_COLUMNS.map(([n]) => n).filter((n) => n !== "grrStatus" && n !== "appKey");
     const m = settingMap("g9");
-    await db.execute(`INSERT INTO group_setting (${cols.join(",")}) VALUES (${cols.map(() => "?").join(",")})`, cols.map((c) => m[c]));
+    await db.execute(`INSERT INTO group_setting (${cols.join(",")}) VALUES (${cols.map(() => "?").join(",")})`, cols.map((c) => m[c] as SqlValue));
     const row = await ImDatabase.getInstance().getGroupSetting("g9");
     expect(row.groupName).toBe("groupName-v");
     expect(row.grrStatus).toBeNull();

@@ -5,7 +5,8 @@
 import { imLog, print } from "../../im_sdk/im_lib/utils/log.js";
 import { fileLayer, joinPath } from "../../platform/files.js";
 import { defaultSqliteDriver, type SqlRow, type SqlStatement, type SqlValue, type SqliteDatabase, type SqliteDriver } from "../../platform/sqlite.js";
-import { HttpUtilForBiz } from "../http_util/http_util_for_biz.js";
+import { bizRequest } from "../biz_api/transport.js";
+import * as userApi from "../biz_api/user_api.js";
 import type { GroupFav } from "./group_fav.js";
 import { GroupInfo, GroupInfoFields } from "./group_info.js";
 import { GroupMember, GroupMemberFields } from "./group_member.js";
@@ -117,9 +118,9 @@ export class ImDatabase {
   /** Loads every remark name of the user from the business server into `alias`. */
   async addAll(myId: string): Promise<void> {
     try {
-      const reply = await new HttpUtilForBiz().request("/im-biz/api/userRelation/getMyAllRemark");
-      const data = reply?.data;
-      if (!Array.isArray(data)) throw new Error(`no remark list in the reply: ${JSON.stringify(reply)}`);
+      const reply = await userApi.getMyAllRemark(bizRequest);
+      const data = reply.data;
+      if (!Array.isArray(data)) throw new Error(`no remark list in the reply: ${JSON.stringify(reply.body)}`);
       print(`获取全量备注名成功 ${data.length}`);
       for (const item of data) {
         // One odd entry must not block the sign-in: it is skipped and logged.
@@ -239,7 +240,8 @@ export class ImDatabase {
    * is written, and the delete and the inserts commit together: a bad member changes nothing.
    */
   async setGroupMembers(members: JsonMap[], groupSetting: JsonMap): Promise<void> {
-    const imGroup = groupSetting["imGroup"];
+    // A setting without its record fails as reading from nothing does (a TypeError).
+    const imGroup = groupSetting["imGroup"] as JsonMap;
     const groupId = String(imGroup["id"]);
     try {
       const cols = GroupMemberFields.values;

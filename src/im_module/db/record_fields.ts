@@ -1,6 +1,8 @@
 // Readers of one field of a record's source map: texts that may be absent, texts and whole
 // numbers that must be there. A value of the wrong kind fails the record's construction.
-export type JsonMap = Record<string, any>;
+import type { JsonMap } from "../common/value_text.js";
+
+export type { JsonMap };
 
 export class RecordFieldError extends Error {
   override name = "RecordFieldError";

@@ -8,8 +8,8 @@ import { GROUP_SETTING_COLUMNS } from "./schema.js";
 const info = { id: "g1", groupCall: "x", groupMaster: { id: "u1" }, groupMemberCount: 2, groupName: "n", groupType: 1, portraits: ["a", "b"], version: 3 };
 const member = { alias: "", createTime: "t", groupMemberOrder: 0, muteStatus: 0, portrait: "p", quitTime: "", role: 1, showInfo: "", userLoginName: "u1", staffState: 0, userName: "U" };
 
-function setting(): Record<string, any> {
-  const m: Record<string, any> = {};
+function setting(): Record<string, unknown> {
+  const m: Record<string, unknown> = {};
   for (const [name, type] of GROUP_SETTING_COLUMNS) m[name] = type.startsWith("INTEGER") ? 0 : "";
   m.groupStatus = 1;
   m.exterFlag = 0;

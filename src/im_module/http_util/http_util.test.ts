@@ -7,6 +7,9 @@ import { setHostMethodInvoker } from "./host_invoker.js";
 import { HttpUtil } from "./http_util.js";
 import { HttpUtilForBiz } from "./http_util_for_biz.js";
 
+/** A reply body as the servers send it. */
+type Body = { code?: unknown; data?: unknown };
+
 let server: DevServer;
 const seen: string[] = [];
 let logs: string[];
@@ -66,7 +69,7 @@ afterEach(() => {
 
 describe("HttpUtilForBiz", () => {
   it("sends the IM token and logs one line per reply without any token", async () => {
-    const body = await new HttpUtilForBiz().request("/im-biz/api/userRelation/getMyAllRemark");
+    const body = await new HttpUtilForBiz().request<Body>("/im-biz/api/userRelation/getMyAllRemark");
     expect(body.code).toBe(0);
     expect(body.data).toContainEqual({ dstLoginName: "wangfang", urValue: "芳芳" });
     expect(hostCalls).toEqual([]);
@@ -77,37 +80,37 @@ describe("HttpUtilForBiz", () => {
 
   it("a code 1000 reply tells the host once and still reaches the caller", async () => {
     server.bizFaults.set("/im-biz/api/config/value", { code: 1000, times: 1 });
-    const body = await new HttpUtilForBiz().request("/im-biz/api/config/value", { params: { k: ["blackSwitch"] } });
+    const body = await new HttpUtilForBiz().request<Body>("/im-biz/api/config/value", { params: { k: ["blackSwitch"] } });
     expect(body).toMatchObject({ code: 1000 });
     expect(hostCalls).toEqual([["engine:tokenOverdue", undefined]]);
   });
 
   it("an expired token is reported by the server's own check too", async () => {
     ImData.getInstance().config.imToken = "im-expired";
-    const body = await new HttpUtilForBiz().request("/im-biz/api/group/getMembers/g1001");
+    const body = await new HttpUtilForBiz().request<Body>("/im-biz/api/group/getMembers/g1001");
     expect(body.code).toBe(1000);
     expect(hostCalls.map((c) => c[0])).toEqual(["engine:tokenOverdue"]);
   });
 
   it("sends lists as repeated query keys and post bodies as JSON", async () => {
-    const body = await new HttpUtilForBiz().request("/im-biz/api/config/value", { params: { k: ["blackSwitch", "groupNameMax"] } });
+    const body = await new HttpUtilForBiz().request<Body>("/im-biz/api/config/value", { params: { k: ["blackSwitch", "groupNameMax"] } });
     expect(body.data).toEqual({ blackSwitch: "1", groupNameMax: "30" });
   });
 
   it("a new instance follows a changed naviServer; an HTTP failure is logged and rejects", async () => {
     const old = new HttpUtilForBiz();
     ImData.getInstance().config.naviServer = "http://127.0.0.1:1";
-    await expect(new HttpUtilForBiz().request("/im-biz/api/config/value")).rejects.toBeTruthy();
+    await expect(new HttpUtilForBiz().request<Body>("/im-biz/api/config/value")).rejects.toBeTruthy();
     const line = logs.find((l) => l.startsWith("ui : HttpForBizError: "));
     expect(JSON.parse(line!.slice("ui : HttpForBizError: ".length))).toMatchObject({ type: "other", baseUrl: "http://127.0.0.1:1", path: "/im-biz/api/config/value", method: "GET" });
-    expect((await old.request("/im-biz/api/config/value")).code).toBe(0);
+    expect((await old.request<Body>("/im-biz/api/config/value")).code).toBe(0);
     old.refresh();
-    await expect(old.request("/im-biz/api/config/value")).rejects.toBeTruthy();
+    await expect(old.request<Body>("/im-biz/api/config/value")).rejects.toBeTruthy();
   });
 
   it("a status outside the success range rejects after the error line", async () => {
     server.bizFaults.set("/im-biz/api/config/value", { status: 503, times: 1 });
-    await expect(new HttpUtilForBiz().request("/im-biz/api/config/value")).rejects.toMatchObject({ response: { status: 503 } });
+    await expect(new HttpUtilForBiz().request<Body>("/im-biz/api/config/value")).rejects.toMatchObject({ response: { status: 503 } });
     expect(logs.some((l) => l.startsWith("ui : HttpForBizError: ") && l.includes('"type":"response"'))).toBe(true);
   });
 });
@@ -115,9 +118,9 @@ describe("HttpUtilForBiz", () => {
 describe("HttpUtil", () => {
   it("fetches the server time before its first request and never again once known", async () => {
     const http = HttpUtil.getInstance();
-    const r = await http.request("/api/v2/test/echo", { a: 1 });
+    const r = await http.request<Body>("/api/v2/test/echo", { a: 1 });
     expect(r.data).toEqual({ auth: "acc-zhangwei", body: { a: 1 } });
-    await http.request("/api/v2/test/echo", { a: 2 });
+    await http.request<Body>("/api/v2/test/echo", { a: 2 });
     expect(seen).toEqual(["GET /api/v2/auth/getSysTime", "POST /api/v2/test/echo", "POST /api/v2/test/echo"]);
     expect(typeof http.sysTime).toBe("number");
     expect(HttpUtil.getInstance()).toBe(http);
@@ -126,8 +129,8 @@ describe("HttpUtil", () => {
   it("three fetches with another code leave the time unknown and later requests stop asking", async () => {
     server.bizFaults.set("/api/v2/auth/getSysTime", { code: 500 });
     const http = HttpUtil.getInstance();
-    await http.request("/api/v2/test/echo", {});
-    await http.request("/api/v2/test/echo", {});
+    await http.request<Body>("/api/v2/test/echo", {});
+    await http.request<Body>("/api/v2/test/echo", {});
     expect(seen.filter((s) => s.includes("getSysTime"))).toHaveLength(3);
     expect(http.sysTime).toBeNull();
     expect(seen.filter((s) => s.includes("echo"))).toHaveLength(2);
@@ -136,9 +139,9 @@ describe("HttpUtil", () => {
   it("a failed fetch fails the request that asked, and the next request tries again", async () => {
     server.bizFaults.set("/api/v2/auth/getSysTime", { status: 500, times: 1 });
     const http = HttpUtil.getInstance();
-    await expect(http.request("/api/v2/test/echo", {})).rejects.toBeTruthy();
+    await expect(http.request<Body>("/api/v2/test/echo", {})).rejects.toBeTruthy();
     expect(logs.some((l) => l.startsWith("ui : HttpError: "))).toBe(true);
-    await http.request("/api/v2/test/echo", {});
+    await http.request<Body>("/api/v2/test/echo", {});
     expect(seen.filter((s) => s.includes("getSysTime"))).toHaveLength(2);
     expect(http.sysTime).not.toBeNull();
   });

@@ -1,6 +1,7 @@
 // Client of the organisation directory ("/api/v2/..."), one per process on "vmsAddress". Before
 // its first request it learns the server time, with at most three attempts in the process's life.
 import type { AxiosInstance } from "axios";
+import { readReply } from "../biz_api/biz_reply.js";
 import { ImData } from "../common/im_data.js";
 import { HttpInterceptors } from "./http_interceptors.js";
 import { buildClient } from "./http_util_for_biz.js";
@@ -38,7 +39,7 @@ export class HttpUtil {
   }
 
   /** POSTs `data` as JSON and resolves to the decoded reply body. */
-  async request<T = any>(path: string, data?: unknown): Promise<T> {
+  async request<T = unknown>(path: string, data?: unknown): Promise<T> {
     if (this.sysTime === null) await this.getSysTime();
     const r = await this.http.post<T>(path, data, { signal: this.cancel.signal });
     return r.data;
@@ -50,9 +51,9 @@ export class HttpUtil {
       if (this.tryCount >= MAX_TIME_FETCHES) return;
       this.tryCount += 1;
       const r = await this.http.get("/api/v2/auth/getSysTime", { signal: this.cancel.signal });
-      const body = r.data as { code?: unknown; data?: unknown } | null;
-      if (body && body.code === 0 && typeof body.data === "number") {
-        this.sysTime = body.data;
+      const reply = readReply<unknown>(r.data);
+      if (reply.ok && typeof reply.data === "number") {
+        this.sysTime = reply.data;
         this.tryCount = 0;
       }
     }

@@ -40,7 +40,7 @@ export class HttpUtilForBiz {
   }
 
   /** The decoded reply body; the caller checks its "code". HTTP failures reject. */
-  async request<T = any>(path: string, options: BizRequestOptions = {}): Promise<T> {
+  async request<T = unknown>(path: string, options: BizRequestOptions = {}): Promise<T> {
     const client = (this.client ??= this.init());
     const r = await client.request<T>({
       url: path,

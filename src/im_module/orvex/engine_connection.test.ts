@@ -52,7 +52,7 @@ beforeEach(async () => {
     OrvexImStatusChangeEvent,
     OrvexIMLoggedInEvent,
   ])
-    Bus.on(t as new (...a: any[]) => object, (e) => void seen.push(e));
+    Bus.on(t as new (...a: never[]) => object, (e) => void seen.push(e));
   await initClient(async () => undefined);
   await flush();
   seen.length = 0;

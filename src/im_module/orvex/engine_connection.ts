@@ -90,7 +90,8 @@ function onMessage(flow: { myId: string; loggedIn: boolean }, e: PubMsgEvent): v
     if (!isMap(value) || typeof value.targetId !== "string") return;
     const top = host.topPage();
     // The settings page carries the conversation in its "data" argument.
-    const topTarget = top?.name === "page_chatSetting" ? top.args?.data?.targetId : top?.args?.targetId;
+    const data = top?.args?.data;
+    const topTarget = top?.name === "page_chatSetting" ? (isMap(data) ? data.targetId : undefined) : top?.args?.targetId;
     if (top && (top.name === "page_chat" || top.name === "page_chatSetting") && topTarget === value.targetId) {
       Bus.fire(new GoBackToDefaultEvent());
     }

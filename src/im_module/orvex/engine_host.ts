@@ -4,7 +4,7 @@
 
 export interface TopPage {
   name: string;
-  args: Record<string, any>;
+  args: Record<string, unknown>;
 }
 
 export interface EngineHost {

@@ -157,6 +157,12 @@ export function syncReadStatus(targetId: string, chatType: number): void {
   }
 }
 
+/** The stored properties of a conversation, {"s": muted, "t": pinned}, "1" or "0" ("0" when unknown). */
+export function storedConvProps(chatType: number, targetId: string): { s: string; t: string } {
+  const p = client().getConvProps(chatType, targetId) as { s?: unknown; t?: unknown } | null;
+  return { s: String(p?.s ?? "0"), t: String(p?.t ?? "0") };
+}
+
 export function getConvProps(targetId: string, chatType: number): void {
   try {
     const p = client().getConvProps(chatType, targetId) as { t: string; s: string };

@@ -189,7 +189,7 @@ describe("files and pictures against the stand-in server", () => {
     expect(starts[0]).toMatchObject({ contentType: "File", sendTime: 1000, localPath: uri, content: { fileName: "report.txt", size: bytes.length, fileUrl: "" } });
     expect(progress.map((p) => p.progress)).toEqual([100]);
     expect(sends[0].isError).toBe(false);
-    const stored = String(sends[0].message.content.fileUrl);
+    const stored = String((sends[0].message.content as Record<string, unknown>).fileUrl);
     expect(Buffer.from(storedFileBytes(server.files, stored)!).toString()).toBe("quarterly numbers\n");
     const row = await ImDatabase.getInstance().getFile(`${ME}-${sends[0].message.serverMsgId}`);
     expect(row.path).toBe(joinPath(dir, "report(1).txt"));
@@ -225,7 +225,7 @@ describe("files and pictures against the stand-in server", () => {
     await sendFileMessage(1, "wangfang", "4001", "张伟");
     await expect.poll(() => sends.length, { timeout: 5000 }).toBe(2);
     expect(starts.map((e) => e.content.fileName)).toEqual(["报告.pdf", "报告.pdf"]);
-    expect(sends.map((e) => [e.isError, e.message.content.fileName])).toEqual([
+    expect(sends.map((e) => [e.isError, (e.message.content as Record<string, unknown>).fileName])).toEqual([
       [false, "报告.pdf"],
       [false, "报告.pdf"],
     ]);

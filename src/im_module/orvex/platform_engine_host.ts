@@ -11,7 +11,7 @@ export function platformEngineHost(channel: MethodChannel): EngineHost {
     sendContainerEvent: (name, args) => PageContainer.getInstance().sendEventToNative(name, args),
     topPage: (): TopPage | null => {
       const top = PageContainer.getInstance().topPage();
-      return top ? { name: top.name, args: { ...top.arguments } as Record<string, any> } : null;
+      return top ? { name: top.name, args: { ...top.arguments } } : null;
     },
     invokeEngineChannel: (method, args) => {
       try {

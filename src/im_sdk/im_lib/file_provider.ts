@@ -14,7 +14,7 @@ export const SHARD_SIZE = 0x500000;
 export interface UploadEntry {
   total: number;
   current: number;
-  data: Record<string, any>;
+  data: Record<string, unknown>;
   pause: boolean;
 }
 
@@ -49,7 +49,7 @@ export class FileProvider {
     this.headers = { AuthToken: opts.imToken, "Content-Type": "application/json;charset=UTF-8" };
   }
 
-  getFilePath(map: Record<string, any>): string {
+  getFilePath(map: Record<string, unknown>): string {
     return `${this.fileBase}/im-file/download/${map.url}`;
   }
 
@@ -130,7 +130,7 @@ export class FileProvider {
             `uploadFile fail with error : statusCode ${reply.status}  dataCode ${body && typeof body === "object" ? body.code : undefined}`,
           );
         }
-        const data = (body.data ?? {}) as Record<string, any>;
+        const data = (body.data ?? {}) as Record<string, unknown>;
         const id = String(data.id);
         const percent = Math.ceil(((i + 1) * 100) / shards);
         // The entry is recorded before the progress is reported, so a pause asked for from the

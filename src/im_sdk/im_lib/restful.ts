@@ -21,8 +21,8 @@ export class Restful {
   }
 
   /** One lookup exchange; yields the reply's "data". */
-  private async lookup(body: Record<string, string>): Promise<Record<string, any>> {
-    const reply = await this.sdkHttp.request(body);
+  private async lookup(body: Record<string, string>): Promise<Record<string, unknown>> {
+    const reply = (await this.sdkHttp.request(body)) as { code?: unknown; data?: unknown } | null;
     if (typeof reply !== "object" || reply === null || reply.code !== 0) {
       sdkLog(valueText(reply));
       throw new ConnectError(String(typeof reply === "object" && reply !== null ? reply.code : reply));
@@ -30,10 +30,10 @@ export class Restful {
     const data = reply.data;
     if (typeof data !== "object" || data === null) throw new Error("node lookup reply without data");
     sdkLog(valueText(data));
-    return data;
+    return data as Record<string, unknown>;
   }
 
-  private static address(data: Record<string, any>): string {
+  private static address(data: Record<string, unknown>): string {
     return `${data.protocol}://${data.ip}:${data.port}`;
   }
 
@@ -57,7 +57,7 @@ export class Restful {
     }
   }
 
-  async getFilePath(map: Record<string, any>, biz: string): Promise<string> {
+  async getFilePath(map: Record<string, unknown>, biz: string): Promise<string> {
     const found = await this._findFile(biz);
     this.fileProvider.fileBase = found.url;
     return this.fileProvider.getFilePath(map);

@@ -35,7 +35,7 @@ beforeEach(() => {
   channels = installFakeChannels();
   events = [];
   const bus = SdkBus.getInstance().eventBus;
-  for (const t of [PubMsgEvent, OrxMsgEvent, SyncMsgEvent] as Array<new (...a: any[]) => object>) bus.on(t, (e) => void events.push(e));
+  for (const t of [PubMsgEvent, OrxMsgEvent, SyncMsgEvent] as Array<new (...a: never[]) => object>) bus.on(t, (e) => void events.push(e));
 });
 afterEach(() => {
   vi.useRealTimers();

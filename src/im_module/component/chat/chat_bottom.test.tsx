@@ -2,10 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { ScreenUtil } from "../../common/screen_util.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
 import { resetEmojiBusForTests } from "../emotion_keyboard/emoji_bus.js";
-import { ChatBottom, ChatScreenActions, type ChatScreenHost, type ChatScreenSnapshot } from "./message_actions_screen.js";
+import { ChatBottom } from "./chat_bottom.js";
+import { ChatScreenActions, type ChatScreenHost, type ChatScreenSnapshot } from "./chat_screen_actions.js";
 
 beforeEach(() => setDesignScreen());
 afterEach(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { IOS_DESIGN_SIZE, ScreenUtil, fixedDisplaySource } from "../thirdParty/screen_util.js";
+import { IOS_DESIGN_SIZE, ScreenUtil, fixedDisplaySource } from "../../common/screen_util.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
 import { resetEmojiBusForTests } from "../emotion_keyboard/emoji_bus.js";
 import { ChatInputBar, InputBarKey, plusMenuColumns } from "./chat_input_bar.js";

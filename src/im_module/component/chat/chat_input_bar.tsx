@@ -6,10 +6,11 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { imSp } from "../../common/common_tools.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
 import { ChatEmojiView } from "../emotion_keyboard/chat_emoji_view.js";
-import { h, r, sw } from "../thirdParty/size_extension.js";
+import { h, r, sw } from "../../common/size_extension.js";
 import { AddIcon, EmojiIcon, MenuTileIcon } from "./chat_input_icons.js";
 import {
   ChatInputBarState,
+  InputBarKey,
   InputType,
   panelHeight,
   type BottomInsets,
@@ -17,17 +18,7 @@ import {
 } from "./chat_input_bar_state.js";
 
 /** How the screen reaches the bar's state (set while the bar is mounted). */
-export class InputBarKey {
-  currentState: ChatInputBarState | null = null;
-
-  attach(state: ChatInputBarState): void {
-    this.currentState = state;
-  }
-
-  detach(state: ChatInputBarState): void {
-    if (this.currentState === state) this.currentState = null;
-  }
-}
+export { InputBarKey };
 
 const MAX_LINES = 10;
 const LINE_HEIGHT = 1.4;

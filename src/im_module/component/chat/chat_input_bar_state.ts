@@ -283,3 +283,16 @@ export class ChatInputBarState extends ChangeNotifier {
     this.config.onTextChanged(edit.text, edit.cursor);
   }
 }
+
+/** The handle through which the screen reaches its input bar's state while the bar is mounted. */
+export class InputBarKey {
+  currentState: ChatInputBarState | null = null;
+
+  attach(state: ChatInputBarState): void {
+    this.currentState = state;
+  }
+
+  detach(state: ChatInputBarState): void {
+    if (this.currentState === state) this.currentState = null;
+  }
+}

@@ -2,7 +2,7 @@
 // a sender, and the quoted author of a quote, from the local alias and member tables first and
 // from the server's user records for the people they do not know.
 import type { JsonMap } from "../chat_ui/chat_message.js";
-import { isMap, nonEmptyMap } from "../../common/value_text.js";
+import { isMap, nonEmptyMap, presentText } from "../../common/value_text.js";
 
 export interface NamingContext {
   db: {
@@ -21,13 +21,10 @@ export interface NamingContext {
   peer(): { headerTitle: string; peerAvatar: string };
 }
 
-function text(v: unknown): string {
-  return typeof v === "string" ? v : v === undefined || v === null ? "" : String(v);
-}
 
 /** A quoted author's name from the rows: my note, else the member's name when it has no nickname, else the nickname. */
 function quotedNameOf(alias: Record<string, unknown>, member: JsonMap): unknown {
-  return nonEmptyMap(alias) ? alias.alias : text(member.alias) === "" ? member.userName : member.alias;
+  return nonEmptyMap(alias) ? alias.alias : presentText(member.alias) === "" ? member.userName : member.alias;
 }
 
 export class SenderNaming {
@@ -40,7 +37,7 @@ export class SenderNaming {
   }
 
   async firstPass(m: JsonMap, unknown: string[]): Promise<void> {
-    const sendId = text(m.sendId);
+    const sendId = presentText(m.sendId);
     const add = (id: string) => {
       if (!unknown.includes(id)) unknown.push(id);
     };
@@ -49,7 +46,7 @@ export class SenderNaming {
       m.senderAvatar = this.c.myAvatar;
     } else if (this.c.isGroupChat && sendId !== "groupSystem") {
       try {
-        const { alias, member } = await this.rows(sendId, text(m.targetId) || this.c.targetId);
+        const { alias, member } = await this.rows(sendId, presentText(m.targetId) || this.c.targetId);
         if (nonEmptyMap(member)) {
           m.senderUsername = member.userName;
           m.senderAvatar = member.portrait;
@@ -66,12 +63,12 @@ export class SenderNaming {
     }
     if (m.contentType === "Ref" && isMap(m.content)) {
       const c = m.content;
-      const id = text(c.refMsgUserId);
+      const id = presentText(c.refMsgUserId);
       if (id === this.c.myId) c.senderUsername = this.c.myName;
       else if (!this.c.isGroupChat) c.senderUsername = this.c.peer().headerTitle;
       else {
         try {
-          const { alias, member } = await this.rows(id, text(m.targetId) || this.c.targetId);
+          const { alias, member } = await this.rows(id, presentText(m.targetId) || this.c.targetId);
           if (nonEmptyMap(member)) {
             c.senderUsername = quotedNameOf(alias, member);
           } else add(id);
@@ -84,8 +81,8 @@ export class SenderNaming {
   }
 
   async secondPass(m: JsonMap, byLogin: Map<string, JsonMap>): Promise<void> {
-    const sendId = text(m.sendId);
-    const targetId = text(m.targetId) || this.c.targetId;
+    const sendId = presentText(m.sendId);
+    const targetId = presentText(m.targetId) || this.c.targetId;
     if (m.sendOrAccept === 1) {
       m.senderUsername = this.c.myName;
       m.senderAvatar = this.c.myAvatar;
@@ -97,11 +94,11 @@ export class SenderNaming {
         if (nonEmptyMap(member)) {
           m.senderUsername = member.userName;
           m.senderAvatar = member.portrait;
-          if (text(member.alias) !== "") m.remark = member.alias;
+          if (presentText(member.alias) !== "") m.remark = member.alias;
         } else if (nonEmptyMap(record)) {
           m.senderUsername = record.name;
           m.senderAvatar = record.photoPath;
-          if (text(record.alias) !== "") m.alias = record.alias;
+          if (presentText(record.alias) !== "") m.alias = record.alias;
         }
       } catch (e) {
         this.c.log(`处理lackOfArr发送人报错:${e}`);
@@ -109,16 +106,16 @@ export class SenderNaming {
     }
     if (m.contentType === "Ref" && isMap(m.content)) {
       const c = m.content;
-      const id = text(c.refMsgUserId);
+      const id = presentText(c.refMsgUserId);
       try {
         if (id === this.c.myId) c.senderUsername = this.c.myName;
         else {
           const { alias, member } = await this.rows(id, targetId);
           const record = byLogin.get(id);
           if (nonEmptyMap(member)) {
-            c.senderUsername = [text(alias.alias), text(member.alias), text(member.userName)].find((s) => s !== "") ?? "";
+            c.senderUsername = [presentText(alias.alias), presentText(member.alias), presentText(member.userName)].find((s) => s !== "") ?? "";
           } else if (nonEmptyMap(record)) {
-            c.senderUsername = text(record.alias) !== "" ? record.alias : record.name;
+            c.senderUsername = presentText(record.alias) !== "" ? record.alias : record.name;
           }
         }
       } catch (e) {
@@ -133,7 +130,7 @@ export class SenderNaming {
    * record's alias, a received one shows the alias in place of the name).
    */
   async quotedAuthor(c: JsonMap, kind: "send" | "incoming"): Promise<void> {
-    const id = text(c.refMsgUserId);
+    const id = presentText(c.refMsgUserId);
     if (id === this.c.myId) {
       c.senderUsername = this.c.myName;
       return;
@@ -158,15 +155,15 @@ export class SenderNaming {
     const [record] = await this.c.userRecords([id]);
     if (!record) return;
     if (kind === "incoming") {
-      c.senderUsername = text(record.alias) !== "" ? record.alias : record.name;
+      c.senderUsername = presentText(record.alias) !== "" ? record.alias : record.name;
       return;
     }
-    if (text(record.alias) !== "") c.alias = record.alias;
+    if (presentText(record.alias) !== "") c.alias = record.alias;
     c.senderUsername = record.name;
   }
 
   async incoming(map: JsonMap): Promise<void> {
-    const sendId = text(map.sendId);
+    const sendId = presentText(map.sendId);
     if (map.sendOrAccept === 1) {
       map.senderUsername = this.c.myName;
       map.senderAvatar = this.c.myAvatar;
@@ -184,7 +181,7 @@ export class SenderNaming {
       if (nonEmptyMap(member)) {
         map.senderUsername = member.userName;
         map.senderAvatar = member.portrait;
-        if (text(member.alias) !== "") map.remark = member.alias;
+        if (presentText(member.alias) !== "") map.remark = member.alias;
         return;
       }
     } catch (err) {
@@ -194,7 +191,7 @@ export class SenderNaming {
     if (record) {
       map.senderUsername = record.name;
       map.senderAvatar = record.photoPath;
-      if (text(record.alias) !== "") map.remark = record.alias;
+      if (presentText(record.alias) !== "") map.remark = record.alias;
     }
   }
 }

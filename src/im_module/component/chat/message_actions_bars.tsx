@@ -1,7 +1,7 @@
 // The two bars under the chat list that belong to message actions: the multi-select bar with
 // "转发" and "删除", and the quote preview above the input bar with its close icon.
 import { imSp } from "../../common/common_tools.js";
-import { r, sw } from "../thirdParty/size_extension.js";
+import { r, sw } from "../../common/size_extension.js";
 
 function BarButton({ label, glyph, onClick }: { label: string; glyph: string; onClick: () => void }) {
   return (

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { IOS_DESIGN_SIZE, ScreenUtil, fixedDisplaySource } from "../thirdParty/screen_util.js";
+import { IOS_DESIGN_SIZE, ScreenUtil, fixedDisplaySource } from "../../common/screen_util.js";
 import { Overlay } from "../widgets/overlay.js";
 import { OverlayView } from "../widgets/overlay_view.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
 import { ChatAuthor, ChatTextMessage } from "../chat_ui/chat_message.js";
-import { getRightMenuItems, menuWidth } from "./message_actions.js";
+import { getRightMenuItems, menuWidth } from "./message_action_rules.js";
 import { showMessageMenu } from "./message_actions_menu.js";
 
 beforeEach(() => setDesignScreen());

@@ -11,11 +11,11 @@ import {
   shift,
   useFloating,
 } from "@floating-ui/react";
-import { r, sw } from "../thirdParty/size_extension.js";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { r, sw } from "../../common/size_extension.js";
+import { ScreenUtil } from "../../common/screen_util.js";
 import { Overlay, type OverlayEntry } from "../widgets/overlay.js";
-import { CELL_WIDTH, MENU_HEIGHT, QR_CELL_WIDTH, type RightMenuKey } from "./message_actions.js";
-import type { OpenMenu } from "./message_actions_handler.js";
+import { CELL_WIDTH, MENU_HEIGHT, QR_CELL_WIDTH, type RightMenuKey } from "./message_action_rules.js";
+import type { OpenMenu } from "./message_actions.js";
 
 const FADE_MS = 150;
 const DARK = "#4C4C4C";

@@ -5,7 +5,7 @@ import { EventBus } from "../../../platform/event_bus.js";
 import { ConnectStatus } from "../../../im_sdk/im_lib/models/connect_status.js";
 import { ChatAuthor, ChatTextMessage } from "../chat_ui/chat_message.js";
 import { _ZChatState, type ZChatDeps } from "./z_chat_state.js";
-import { chatCallbacks } from "./message_actions_screen.js";
+import { chatCallbacks } from "./chat_screen_actions.js";
 
 function chat(status: ConnectStatus, group = false) {
   const bus = new EventBus();

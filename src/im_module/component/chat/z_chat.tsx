@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { imSp } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
-import { r, w } from "../thirdParty/size_extension.js";
+import { r, w } from "../../common/size_extension.js";
 import { Chat, type ChatHandle } from "../chat_ui/chat.js";
 import { ChatAsset } from "../chat_ui/chat_icons.js";
 import { ChatAuthor, type JsonMap } from "../chat_ui/chat_message.js";
@@ -11,7 +11,7 @@ import { BackIcon } from "../widgets/icons.js";
 import { ImageView } from "../widgets/image_view.js";
 import { defaultZChatDeps } from "./z_chat_deps.js";
 import { _ZChatState, type ZChatDeps } from "./z_chat_state.js";
-import { ChatBottom } from "./message_actions_screen.js";
+import { ChatBottom } from "./chat_bottom.js";
 
 export interface ZChatProps {
   arguments: JsonMap;

@@ -4,17 +4,24 @@ import { fileLayer } from "../../../platform/files.js";
 import { PageContainer } from "../../../platform/page_container.js";
 import { Toast } from "../../../platform/toast.js";
 import { Bus } from "../../bus.js";
-import { CommonTools } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
 import { LocalNotification } from "../../common/local_notification.js";
-import { GroupInfo } from "../../db/group_info.js";
-import { GroupSetting } from "../../db/group_setting.js";
 import { ImDatabase } from "../../db/im_database.js";
-import { HttpUtil } from "../../http_util/http_util.js";
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
+import { bizRequest, directoryRequest } from "../../biz_api/transport.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import * as engine from "../../orvex/engine_query.js";
+import { moduleChatScreenDialogs } from "./chat_screen_dialogs.js";
+import type { ChatMessage, JsonMap } from "../chat_ui/chat_message.js";
 import type { ZChatDeps } from "./z_chat_state.js";
+
+/** The message converter, fetched with the first conversion (only the chat pages convert). */
+let converter: typeof import("../chat_ui/convert_orvex_message.js") | null = null;
+
+/** One client message map as a chat message (see convert_orvex_message.ts); a failure is passed on. */
+function convertLazily(map: JsonMap, opts: { isGroup?: boolean }): Promise<ChatMessage> {
+  if (converter) return converter.convertOrvexMessage(map, opts);
+  return import("../chat_ui/convert_orvex_message.js").then((m) => (converter = m).convertOrvexMessage(map, opts));
+}
 
 /** The running module's services for the chat page whose container entry is uniqueId. */
 export function defaultZChatDeps(uniqueId: string): ZChatDeps {
@@ -39,13 +46,14 @@ export function defaultZChatDeps(uniqueId: string): ZChatDeps {
       getGroupMembers: (gid) => db().getGroupMembers(gid),
       setGroupMembers: (members, settings) => db().setGroupMembers(members, settings),
       getGroupInfo: (gid) => db().getGroupInfo(gid),
-      setGroupInfo: (map) => db().setGroupInfo(GroupInfo.fromJson(map)),
-      setGroupSetting: (map) => db().setGroupSetting(GroupSetting.fromJson(map)),
+      setGroupInfo: (info) => db().setGroupInfo(info),
+      setGroupSetting: (setting) => db().setGroupSetting(setting),
       getFile: (key) => db().getFile(key),
     },
-    biz: (path, options) => new HttpUtilForBiz().request(path, options),
-    directory: (path, body) => HttpUtil.getInstance().request(path, body),
-    convert: (map, opts) => CommonTools.convertOrvexMessage(map, opts),
+    screenDialogs: moduleChatScreenDialogs,
+    biz: bizRequest,
+    directory: directoryRequest,
+    convert: (map, opts) => convertLazily(map, opts),
     fileExists: (path) => fileLayer().fileExists(path),
     container: {
       isVisible,

@@ -23,10 +23,12 @@ import { convertOrvexMessage } from "../chat_ui/convert_orvex_message.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import { GROUP_LOADING_TEXT, MEMBER_UNKNOWN_TEXT } from "./chat_rules.js";
 import { _ZChatState, type ZChatDeps } from "./z_chat_state.js";
+import type { BizRequestOptions } from "../../biz_api/biz_reply.js";
 
 const NOW = 1_760_000_000_000;
 
-type Reply = (path: string, options?: any) => any;
+/** A stand-in business server: the reply body for a request, or a promise of it. */
+type Reply = (path: string, options?: BizRequestOptions) => unknown;
 
 function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?: number; db?: Partial<ZChatDeps["db"]>; targetId?: string; holdPages?: boolean } = {}) {
   /** With holdPages, the engine answers a page request only when released. */
@@ -682,7 +684,7 @@ describe("a group chat", () => {
   });
 });
 
-function defaultGroup(path: string): any {
+function defaultGroup(path: string): Record<string, unknown> {
   if (path.includes("getGroupSettingInfo")) return { code: 0, data: { imGroup: { id: "g1", groupName: "研发群", groupStatus: 0, muteStatus: 0, managerUserLoginName: "boss", groupInviteMember: 1, grrStatus: 1, version: 2 } } };
   if (path.includes("getSingleMember")) return { code: 0, data: { groupMemberInfo: { muteStatus: 0 } } };
   if (path.includes("getMembers")) return { code: 0, data: [{ userLoginName: "li", userName: "李四", alias: "", portrait: "" }] };

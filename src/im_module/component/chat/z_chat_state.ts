@@ -2,11 +2,12 @@
 // information and the flags of the send checks, history paging and the context jump, and the
 // screen's Bus subscriptions and timers. `ZChat` draws it; its services come in through
 // `ZChatDeps`, so it runs in Node with fakes.
-import type { Subscription } from "../../../platform/event_bus.js";
-import { ChatScreenActions } from "./message_actions_screen.js";
+import type { EventClass, Subscription } from "../../../platform/event_bus.js";
+import { ChatScreenActions, type ChatScreenDialogs } from "./chat_screen_actions.js";
 import { ConnectStatus } from "../../../im_sdk/im_lib/models/connect_status.js";
 import {
   GetUserInfoByLoginNameEvent,
+  type DownloadedMessage,
   OnFileDownloadErrorEvent,
   OnFileDownloadOverEvent,
   OnFileDownloadPausedEvent,
@@ -46,7 +47,16 @@ import {
   type StatusLine,
 } from "./chat_rules.js";
 import { SenderNaming } from "./chat_sender_names.js";
-import { isMap, nonEmptyMap } from "../../common/value_text.js";
+import { isMap, presentText } from "../../common/value_text.js";
+import { okList, okMap, type BizReply, type BizRequest, type DirectoryRequest } from "../../biz_api/biz_reply.js";
+import * as directoryApi from "../../biz_api/directory_api.js";
+import * as groupApi from "../../biz_api/group_api.js";
+import * as historyApi from "../../biz_api/history_api.js";
+import * as noticeApi from "../../biz_api/notice_api.js";
+import * as userApi from "../../biz_api/user_api.js";
+import { isNewGroupVersion, syncGroup } from "../../common/group_sync.js";
+import type { GroupInfo } from "../../db/group_info.js";
+import { GroupSetting } from "../../db/group_setting.js";
 
 export const PAGE_SIZE = 20;
 export const CONTEXT_SIZE = 10;
@@ -54,7 +64,6 @@ export const READ_RECEIPT_DELAY_MS = 1000;
 export const JUMP_SCROLL_DELAY_MS = 100;
 export const BLINK_TICK_MS = 500;
 
-type EventClass<T> = abstract new (...args: any[]) => T;
 
 export interface ZChatDeps {
   engine: {
@@ -76,14 +85,16 @@ export interface ZChatDeps {
     getGroupMembers(groupId: string): Promise<Record<string, unknown>[]>;
     setGroupMembers(members: JsonMap[], groupSetting: JsonMap): Promise<void>;
     getGroupInfo(groupId: string): Promise<Record<string, unknown>>;
-    setGroupInfo(map: JsonMap): Promise<void>;
-    setGroupSetting(map: JsonMap): Promise<void>;
+    setGroupInfo(info: GroupInfo): Promise<void>;
+    setGroupSetting(setting: GroupSetting): Promise<void>;
     getFile(key: string): Promise<Record<string, unknown>>;
   };
-  /** The business server: a JSON reply. */
-  biz(path: string, options?: { method?: "get" | "post"; data?: unknown; params?: Record<string, unknown> }): Promise<any>;
+  /** The dialogs and the menu the screen's actions open; none in tests that leave them out. */
+  screenDialogs?: ChatScreenDialogs;
+  /** The business server. */
+  biz: BizRequest;
   /** The organisation directory: POST with a JSON body. */
-  directory(path: string, data: unknown): Promise<any>;
+  directory: DirectoryRequest;
   convert(map: JsonMap, opts: { isGroup?: boolean }): Promise<ChatMessage>;
   fileExists(path: string): Promise<boolean>;
   container: {
@@ -145,16 +156,13 @@ export interface ZChatSnapshot {
   readonly highlightId: string;
 }
 
-function text(v: unknown): string {
-  return typeof v === "string" ? v : v === undefined || v === null ? "" : String(v);
-}
 
 /** "@" + the name of each mentioned member known in the group, "@所有人" for everyone, by first place in the text. */
 function mentionNames(info: JsonMap, members: ReadonlyMap<string, JsonMap>, content: string): string[] {
   const names: string[] = [];
   for (const login of Array.isArray(info.atUsers) ? info.atUsers : []) {
     const member = members.get(String(login));
-    if (member) names.push("@" + text(member.userName));
+    if (member) names.push("@" + presentText(member.userName));
   }
   if (info.atType === 2) names.push("@所有人");
   return names
@@ -211,7 +219,7 @@ export class _ZChatState {
     private readonly deps: ZChatDeps,
   ) {
     this.data = data;
-    this.targetId = text(data.targetId);
+    this.targetId = presentText(data.targetId);
     this.conversationType = Number(data.conversationType) === 2 ? 2 : 1;
     this.isGroupChat = this.conversationType === 2;
     ({ myId: this.myId, myName: this.myName, myAvatar: this.myAvatar, userCode: this.userCode } = deps.me);
@@ -356,19 +364,15 @@ export class _ZChatState {
   // ---- header (peer)
 
   async getUserStatus(targetId: string): Promise<Record<string, unknown>> {
-    let reply: any;
+    let list: unknown[] = [];
     let unreachable = false;
     try {
-      reply = await this.deps.biz("/im-biz/api/user/getUserInfoByLoginName", {
-        method: "post",
-        data: { userIds: [targetId], needPhoto: 1 },
-      });
-    } catch (e) {
-      reply = { error: String(e) };
+      const reply = await userApi.getUserInfoByLoginName(this.deps.biz, { userIds: [targetId], needPhoto: 1 });
+      list = okList(reply) ?? [];
+    } catch {
       unreachable = true;
     }
     if (!this.mounted) throw new Error("closed");
-    const list = reply?.code === 0 && Array.isArray(reply.data) ? reply.data : [];
     if (list.length === 0 || !isMap(list[0])) {
       // an answer without the peer: a deleted user, whose chat still opens with its history; no
       // answer at all says nothing about the peer, and "重试" asks again
@@ -380,20 +384,20 @@ export class _ZChatState {
     }
     const record = list[0] as JsonMap;
     this.deps.log("获取用户信息成功");
-    const funcType = text(record.funcType);
-    const status = funcType !== "" ? {} : { status: text(record.status), onlineStatus: text(record.onlineStatus) };
-    this.setState({ peerAvatar: text(record.photoPath), headerTitle: text(record.name), peerFuncType: funcType, peerStatus: status, peerLookupFailed: false, userMissing: false });
+    const funcType = presentText(record.funcType);
+    const status = funcType !== "" ? {} : { status: presentText(record.status), onlineStatus: presentText(record.onlineStatus) };
+    this.setState({ peerAvatar: presentText(record.photoPath), headerTitle: presentText(record.name), peerFuncType: funcType, peerStatus: status, peerLookupFailed: false, userMissing: false });
     this.loadFirstPage();
-    this.deps.events.fire(new GetUserInfoByLoginNameEvent(list));
+    this.deps.events.fire(new GetUserInfoByLoginNameEvent(list as JsonMap[]));
     return status;
   }
 
   async _getTerminal(targetId: string): Promise<void> {
     try {
-      const reply = await this.deps.directory("/api/v2/associated/getTerminalListByUserId", { userId: targetId });
-      if (reply?.code === 0) {
+      const reply = await directoryApi.getTerminalListByUserId(this.deps.directory, targetId);
+      if (reply.ok) {
         const first = Array.isArray(reply.data) && reply.data.length > 0 ? reply.data[0] : null;
-        this.setState({ callNumber: isMap(first) ? text(first.callnumber) : "" });
+        this.setState({ callNumber: isMap(first) ? presentText(first.callnumber) : "" });
       }
     } catch (e) {
       this.deps.log(`获取终端号码失败:${e}`);
@@ -448,31 +452,34 @@ export class _ZChatState {
 
   async getGroupSettingInfo(): Promise<void> {
     const gid = this.targetId;
-    let reply: any;
+    let reply: BizReply<groupApi.GroupSettingData> | null = null;
+    let error = "";
     try {
-      reply = await this.deps.biz(`/im-biz/api/group/getGroupSettingInfo/${encodeURIComponent(gid)}`, { method: "get" });
+      reply = await groupApi.getGroupSettingInfo(this.deps.biz, gid);
     } catch (e) {
-      reply = { error: String(e) };
+      error = String(e);
     }
     if (!this.mounted) return;
-    const group = reply?.code === 0 && isMap(reply.data) && isMap(reply.data.imGroup) ? (reply.data.imGroup as JsonMap) : null;
-    if (group === null) {
-      this.deps.log(`获取  群设置信息  失败: ${JSON.stringify(reply)}`);
-      if (!("error" in (reply ?? {}))) this.deps.toast("获取群组信息失败");
+    const data = reply ? okMap(reply) : null;
+    const group = data && isMap(data.imGroup) ? data.imGroup : null;
+    if (reply === null || data === null || group === null) {
+      this.deps.log(`获取  群设置信息  失败: ${JSON.stringify(reply ? reply.body : { error })}`);
+      if (reply !== null) this.deps.toast("获取群组信息失败");
       this.setState({ groupInfoFailed: true });
       // the history still loads
       this.loadOrvexMessages(0);
       return;
     }
     try {
-      void this.deps.db.setGroupSetting(group).catch((e) => this.deps.log(`get group info error: ${e}`));
-      this.setState({ headerTitle: text(group.groupName), senderName: text(reply.myGroupName ?? reply.data.myGroupName) || this.myName || "" });
+      void this.deps.db.setGroupSetting(GroupSetting.fromJson(group)).catch((e) => this.deps.log(`get group info error: ${e}`));
+      const topLevel = isMap(reply.body) ? reply.body.myGroupName : undefined;
+      this.setState({ headerTitle: presentText(group.groupName), senderName: presentText(topLevel ?? data.myGroupName) || this.myName || "" });
       const local = await this.deps.db.getGroupInfo(gid);
       // the local members serve while the group's version is the same and they are there; a group
       // whose summary was stored without its members (the conversation list stores summaries) asks
-      const rows = nonEmptyMap(local) && Number(local.version) === Number(group.version) ? await this.deps.db.getGroupMembers(gid) : [];
+      const rows = isNewGroupVersion(local, group) ? [] : await this.deps.db.getGroupMembers(gid);
       if (rows.length > 0) this.setMembers(rows);
-      else void this.fetchGroupInfo(gid, reply.data);
+      else void this.fetchGroupInfo(gid, data);
     } catch (e) {
       this.deps.log(`get group info error: ${e}`);
     }
@@ -481,7 +488,7 @@ export class _ZChatState {
     this.setState({
       groupActive,
       allMuted: group.muteStatus === 1,
-      groupMasterId: text(group.managerUserLoginName),
+      groupMasterId: presentText(group.managerUserLoginName),
       ownerManagesOnly: group.groupInviteMember === 3,
       groupReceipts: group.grrStatus === 1,
       groupLoaded: true,
@@ -489,11 +496,8 @@ export class _ZChatState {
     this.loadOrvexMessages(0);
     if (!groupActive) return;
     try {
-      const m = await this.deps.biz("/im-biz/api/group/getSingleMember", {
-        method: "post",
-        params: { groupId: gid, userLoginName: this.myId },
-      });
-      if (m?.code === 0 && this.mounted) {
+      const m = await groupApi.getSingleMember(this.deps.biz, gid, this.myId);
+      if (m.ok && this.mounted) {
         const info = isMap(m.data) ? m.data.groupMemberInfo : null;
         this.setState({ canSpeak: isMap(info) && info.muteStatus === 0, notMember: !isMap(info), memberKnown: true });
       }
@@ -503,28 +507,30 @@ export class _ZChatState {
   }
 
   private setMembers(rows: readonly Record<string, unknown>[]): void {
-    this.membersByLogin = new Map(rows.map((r) => [text(r.userLoginName), r as JsonMap]));
+    this.membersByLogin = new Map(rows.map((r) => [presentText(r.userLoginName), r as JsonMap]));
     this.setState({ memberList: rows as JsonMap[] });
   }
 
+  /** The group sync with the group's settings answer: members fetched, shown and stored, the summary stored again. */
   async fetchGroupInfo(gid: string, settings: JsonMap): Promise<void> {
-    try {
-      const reply = await this.deps.biz(`/im-biz/api/group/getMembers/${encodeURIComponent(gid)}`, { method: "get" });
-      if (!this.mounted) return;
-      if (reply?.code === 0 && Array.isArray(reply.data)) {
-        const members = reply.data.filter(isMap) as JsonMap[];
+    const outcome = await syncGroup(
+      { biz: this.deps.biz, db: this.deps.db, log: (t) => this.deps.log(t) },
+      {
+        groupId: gid,
+        // the caller found no current local members: ask whatever the versions say
+        local: {},
+        imGroupSetting: settings,
+        storeSummary: true,
         // the list is known whether or not the local table takes it
-        this.setMembers(members);
-        this.refillMentionNames();
-        await this.deps.db.setGroupMembers(members, settings).catch((e) => this.deps.log(`setGroupMembers error: ${e}`));
-        if (!this.mounted) return;
-      }
-      const summary = await this.deps.biz(`/im-biz/api/group/getGroupSimpleInfo/${encodeURIComponent(gid)}`, { method: "get" });
-      if (summary?.code === 0 && isMap(summary.data)) await this.deps.db.setGroupInfo(summary.data);
-      this.deps.log("获取  群设置信息  成功");
-    } catch (e) {
-      this.deps.log(`fetchGroupInfo error: ${e}`);
-    }
+        onMembers: (members) => {
+          this.setMembers(members);
+          this.refillMentionNames();
+        },
+        cancelled: () => !this.mounted,
+      },
+    );
+    if (outcome.kind === "failed") this.deps.log(`fetchGroupInfo error: ${outcome.error}`);
+    else if (outcome.kind === "updated") this.deps.log("获取  群设置信息  成功");
   }
 
   /** Senders' group nicknames and mention names, filled in once the members are known. */
@@ -532,13 +538,13 @@ export class _ZChatState {
     const next = this.snap.messages.map((m) => {
       let out = m;
       const member = this.membersByLogin.get(m.author.id);
-      const remark = member ? text(member.alias) : "";
+      const remark = member ? presentText(member.alias) : "";
       if (remark !== "" && m.author.metadata && m.author.metadata.remark !== remark) {
         out = out.copyWith({ author: m.author.copyWith({ metadata: { ...m.author.metadata, remark } }) });
       }
       const info = m.metadata?.mentionedInfo;
       if (isMap(info)) {
-        const names = mentionNames(info, this.membersByLogin, text(isMap(m.metadata?.content) ? m.metadata.content.content : ""));
+        const names = mentionNames(info, this.membersByLogin, presentText(isMap(m.metadata?.content) ? m.metadata.content.content : ""));
         if (JSON.stringify(names) !== JSON.stringify(info.userNameList)) {
           out = out.copyWithMetadata({ mentionedInfo: { ...info, userNameList: names } });
         }
@@ -550,14 +556,14 @@ export class _ZChatState {
 
   async _fetchGroupBulletinInfo(gid: string): Promise<void> {
     try {
-      const reply = await this.deps.biz(`/im-biz/api/groupNotice/getGroupBulletin/${encodeURIComponent(gid)}`, { method: "get" });
-      if (reply?.code !== 0) {
+      const reply = await noticeApi.getGroupBulletin(this.deps.biz, gid);
+      if (!reply.ok) {
         this.deps.log("获取群公告信息 失败");
         return;
       }
       this.deps.log("获取群公告信息 成功");
       if (reply.data === null || reply.data === undefined || !this.mounted) return;
-      const content = isMap(reply.data) ? text((reply.data.bulletin as JsonMap).content) : "";
+      const content = isMap(reply.data) ? presentText((reply.data.bulletin as JsonMap).content) : "";
       this.setState({ bulletinText: content.replace(/\r\n|\r|\n/g, " "), bulletinData: isMap(reply.data) ? reply.data : {} });
     } catch (e) {
       this.deps.log(`获取群公告信息 报错: ${e}`);
@@ -649,7 +655,7 @@ export class _ZChatState {
       // a newest message of someone else that counted nothing (a group notice) is read all the same:
       // without the receipt its readers would never include this user
       const newest = maps[0];
-      const othersNewest = newest.sendOrAccept !== 1 && text(newest.sendId) !== this.myId && newest.sendId !== "groupSystem";
+      const othersNewest = newest.sendOrAccept !== 1 && presentText(newest.sendId) !== this.myId && newest.sendId !== "groupSystem";
       if ((Number.isInteger(unread) && (unread as number) >= 1) || (Number.isInteger(routeUnread) && (routeUnread as number) > 0) || othersNewest) {
         this.clearUnread(true);
       }
@@ -705,7 +711,7 @@ export class _ZChatState {
     if (unknown.length > 0) {
       const records = await this.getUserInfoByLoginName(unknown);
       if (records.length > 0) {
-        const byLogin = new Map(records.filter(isMap).map((r) => [text(r.loginName), r]));
+        const byLogin = new Map(records.filter(isMap).map((r) => [presentText(r.loginName), r]));
         for (const m of maps) await this.naming.secondPass(m, byLogin);
         list = await this.convertAll(maps, `convertMessage error ${pass2}!!: `);
       }
@@ -727,14 +733,12 @@ export class _ZChatState {
 
   async getUserInfoByLoginName(loginNames: string[]): Promise<JsonMap[]> {
     try {
-      const reply = await this.deps.biz("/im-biz/api/user/getUserInfoByLoginName", {
-        method: "post",
-        data: { userIds: loginNames, needPhoto: 1 },
-      });
-      if (reply?.code === 0 && Array.isArray(reply.data)) {
+      const reply = await userApi.getUserInfoByLoginName(this.deps.biz, { userIds: loginNames, needPhoto: 1 });
+      const list = okList(reply);
+      if (list) {
         this.deps.log("获取用户信息成功");
-        this.deps.events.fire(new GetUserInfoByLoginNameEvent(reply.data));
-        return reply.data.filter(isMap);
+        this.deps.events.fire(new GetUserInfoByLoginNameEvent(list as JsonMap[]));
+        return list.filter(isMap);
       }
     } catch (e) {
       this.deps.log(`getUserInfoByLoginName error: ${e}`);
@@ -757,23 +761,26 @@ export class _ZChatState {
       this.deps.log(log);
       this.failLoad("获取上下文消息失败");
     };
-    let reply: any;
+    let reply: BizReply<historyApi.ContextData>;
     try {
-      reply = await this.deps.biz("/im-biz/api/message/context", {
-        method: "post",
-        data: { targetId: this.targetId, msgTime: message.serverSendTime, chatType: this.conversationType, size: CONTEXT_SIZE },
+      reply = await historyApi.getContext(this.deps.biz, {
+        targetId: this.targetId,
+        msgTime: message.serverSendTime,
+        chatType: this.conversationType,
+        size: CONTEXT_SIZE,
       });
     } catch (e) {
       failed(`获取上下文消息报错:${e}`);
       return;
     }
     if (!this.mounted || this.request?.token !== token) return;
-    if (reply?.code !== 0 || !isMap(reply.data)) {
-      failed(`获取上下文消息失败:${JSON.stringify(reply)}`);
+    const context = okMap(reply);
+    if (context === null) {
+      failed(`获取上下文消息失败:${JSON.stringify(reply.body)}`);
       return;
     }
-    const up = Array.isArray(reply.data.up) ? reply.data.up.filter(isMap) : [];
-    const down = Array.isArray(reply.data.down) ? reply.data.down.filter(isMap) : [];
+    const up = Array.isArray(context.up) ? context.up.filter(isMap) : [];
+    const down = Array.isArray(context.down) ? context.down.filter(isMap) : [];
     const maps = [...up, { ...message }, ...down].reverse().map((m: JsonMap) => ({ ...m, content: m.msgContent ?? m.content }));
     const list = await this.convertPage(maps, "1", "2");
     if (!this.mounted || this.request?.token !== token) return;
@@ -788,7 +795,7 @@ export class _ZChatState {
       this.setState({ newerFrom: list[0].createdAt ?? 0 });
     }
     this.deps.log(`${oldLength} + ${messages.length}`);
-    const highlightId = text(message.serverMsgId);
+    const highlightId = presentText(message.serverMsgId);
     this.setState({ messages, isLoading: false, hasOlder: up.length === CONTEXT_SIZE, hasNewer, highlightId });
     if (this.jumpTimer !== null) clearTimeout(this.jumpTimer);
     this.jumpTimer = setTimeout(() => {
@@ -879,17 +886,17 @@ export class _ZChatState {
       if (!found) item = await this.deps.convert(map, { isGroup: this.isGroupChat });
       else if (e.contentType === "Img" && found instanceof ChatImageMessage) {
         const content = isMap(map.content) ? map.content : {};
-        let uri = text(content.imgUrl);
+        let uri = presentText(content.imgUrl);
         if (!/^https?:\/\//i.test(uri) && uri !== "") uri = await this.deps.engine.handleFilePath(uri);
         item = found.copyWith({ uri });
       } else if (e.contentType === "File" && found instanceof ChatFileMessage) {
-        item = found.copyWith({ uri: text(isMap(map.content) ? map.content.fileUrl : "") });
+        item = found.copyWith({ uri: presentText(isMap(map.content) ? map.content.fileUrl : "") });
       } else if (e.contentType === "Text" && found instanceof ChatTextMessage) {
-        item = found.copyWith({ text: text(isMap(map.content) ? map.content.content : found.text) });
+        item = found.copyWith({ text: presentText(isMap(map.content) ? map.content.content : found.text) });
       } else item = found;
       if (!this.mounted) return;
       let copy: ChatMessage;
-      const serverId = text(map.serverMsgId);
+      const serverId = presentText(map.serverMsgId);
       const sentAt = typeof map.serverSendTime === "number" ? map.serverSendTime : item.createdAt;
       if (e.isError) {
         copy = item.copyWithMetadata(
@@ -898,7 +905,7 @@ export class _ZChatState {
         );
       } else if (item.type === "file") {
         const row = await this.deps.db.getFile(`${this.myId}-${serverId}`).catch(() => ({}) as Record<string, unknown>);
-        const path = text((row as JsonMap).path);
+        const path = presentText((row as JsonMap).path);
         const downloaded = path !== "" && (await this.deps.fileExists(path).catch(() => false));
         if (!this.mounted) return;
         copy = item.copyWithMetadata(
@@ -993,7 +1000,7 @@ export class _ZChatState {
     return (list, newer) => (inJump && newer && !list.some((x) => x.remoteId === notice.id) ? list : replaceByUId(list, notice));
   }
 
-  private onDownload(message: any, kind: "progress" | "over" | "paused" | "error", progress = 0): void {
+  private onDownload(message: DownloadedMessage | null | undefined, kind: "progress" | "over" | "paused" | "error", progress = 0): void {
     const remoteId = message?.remoteId;
     if (remoteId === undefined || remoteId === null) return;
     const at = this.snap.messages.findIndex((m) => m.remoteId === String(remoteId));
@@ -1035,7 +1042,7 @@ export class _ZChatState {
     }
     if (d.contentType === "Custom" && content.messageType === "ZELNET:SyncHandleMessage") {
       try {
-        const ids = JSON.parse(text(content.value));
+        const ids = JSON.parse(presentText(content.value));
         if (Array.isArray(ids) && ids.length > 0) this.changeList((list) => reduceMessage(list, String(ids[0])));
       } catch (err) {
         this.deps.log(`SyncHandleMessage error: ${err}`);
@@ -1140,7 +1147,7 @@ export class _ZChatState {
 
   /** The input bar, sending, the long-press menu and the chat view's callbacks of this chat. */
   get actions(): ChatScreenActions {
-    return (this._actions ??= new ChatScreenActions(this));
+    return (this._actions ??= new ChatScreenActions(this, { dialogs: this.deps.screenDialogs }));
   }
 
   /** Replaces the list item with that remoteId by change(item). */

@@ -1,7 +1,8 @@
 // The owner transfer page (route "page_chatSettingGroupLeader"): one member chosen as the new
 // owner, confirmed in a dialog, then handed the group.
 import type { JsonMap } from "../../db/record_fields.js";
-import { bizCode } from "./chat_setting_tool.js";
+import { okOf } from "../../biz_api/biz_reply.js";
+import * as groupApi from "../../biz_api/group_api.js";
 import { MemberListState } from "./member_list_state.js";
 import { memberTitle } from "./setting_page_deps.js";
 import { text } from "../../common/value_text.js";
@@ -42,11 +43,7 @@ export class _ChatSettingGroupLeaderState extends MemberListState {
     if (this.busy) return;
     this.busy = true;
     this.redraw();
-    const ok =
-      (await bizCode("/im-biz/api/group/transfer", {
-        method: "post",
-        params: { groupId: this.groupId, userLoginName: this.selectedId, userName: this.selectedUserName },
-      })) === 0;
+    const ok = await okOf(groupApi.transfer(this.deps.biz, this.groupId, this.selectedId, this.selectedUserName));
     this.busy = false;
     if (this.disposed) return;
     this.redraw();

@@ -1,7 +1,8 @@
 // The group members page (route "page_member"): the members of a group, searchable, and in
 // remove mode a selection of members that the owner removes from the group.
 import type { JsonMap } from "../../db/record_fields.js";
-import { bizCode } from "./chat_setting_tool.js";
+import { okOf } from "../../biz_api/biz_reply.js";
+import * as groupApi from "../../biz_api/group_api.js";
 import { MemberListState } from "./member_list_state.js";
 import type { SettingPageDeps } from "./setting_page_deps.js";
 import { text } from "../../common/value_text.js";
@@ -11,7 +12,7 @@ export class _ChatMemberState extends MemberListState {
   /** The owner's login name from the local group setting; "" without one. */
   ownerId = "";
 
-  constructor(args: Record<string, unknown>, deps?: SettingPageDeps) {
+  constructor(args: Record<string, unknown>, deps: SettingPageDeps) {
     super(args, deps);
     this.isRemove = args.isRemove === true;
   }
@@ -39,7 +40,7 @@ export class _ChatMemberState extends MemberListState {
     const kickItems = [...this.selection.values()].map((m) => ({ kickName: text(m.userName), kickId: text(m.userLoginName) }));
     this.busy = true;
     this.redraw();
-    const done = (await bizCode("/im-biz/api/group/kick", { method: "post", data: { groupId: this.groupId, kickItems } })) === 0;
+    const done = await okOf(groupApi.kick(this.deps.biz, this.groupId, kickItems));
     this.busy = false;
     if (this.disposed) return;
     this.redraw();

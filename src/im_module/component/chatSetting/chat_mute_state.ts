@@ -3,14 +3,15 @@
 // which mutes (add mode) or unmutes (remove mode) the members ticked in it.
 import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
 import { GroupMember } from "../../db/group_member.js";
-import { ImDatabase } from "../../db/im_database.js";
 import type { JsonMap } from "../../db/record_fields.js";
 import { RowKey, SettingRowType, type SettingRow } from "../../res/chat_setting_rows.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { ADD_TILE, REMOVE_TILE, SWITCH_FAILED } from "./chat_setting_state.js";
-import { bizCode, groupVersionCheck, seg } from "./chat_setting_tool.js";
+import { okOf } from "../../biz_api/biz_reply.js";
+import * as groupApi from "../../biz_api/group_api.js";
+import { groupVersionCheck } from "./chat_setting_tool.js";
 import { MemberListState } from "./member_list_state.js";
-import { defaultSettingPageDeps, isRefresh, memberTitle, type SettingPageDeps } from "./setting_page_deps.js";
+import { isRefresh, memberTitle, type SettingPageDeps } from "./setting_page_deps.js";
 import { isMap, text } from "../../common/value_text.js";
 
 /** The grid of the mute page: the members muted one by one, then the two action tiles. */
@@ -30,7 +31,7 @@ export class _ChatMuteState extends ChangeNotifier {
 
   constructor(
     args: Record<string, unknown>,
-    private readonly deps: SettingPageDeps = defaultSettingPageDeps(),
+    private readonly deps: SettingPageDeps,
   ) {
     super();
     this.conv = isMap(args.conv) ? args.conv : {};
@@ -63,7 +64,7 @@ export class _ChatMuteState extends ChangeNotifier {
   }
 
   async obtainPeople(): Promise<void> {
-    const db = ImDatabase.getInstance();
+    const db = this.deps.db();
     let rows: JsonMap[] = [];
     let local: JsonMap = {};
     try {
@@ -73,7 +74,7 @@ export class _ChatMuteState extends ChangeNotifier {
       imLog(`${e}`);
     }
     if (rows.length > 0) this.updateList(rows);
-    await groupVersionCheck(this.groupId, this.deps.myId(), local, (list) => this.updateList(list));
+    await groupVersionCheck({ biz: this.deps.biz, db: this.deps.db(), log: (t) => console.log(t) }, this.groupId, this.deps.myId(), local, (list) => this.updateList(list));
   }
 
   /** The mute-all switch was turned (its row already shows the new value). */
@@ -81,7 +82,7 @@ export class _ChatMuteState extends ChangeNotifier {
     if (this.busy) return;
     this.busy = true;
     this.redraw();
-    const ok = (await bizCode(`/im-biz/api/group/setAllMute/${seg(this.groupId)}/${value ? 1 : 0}`)) === 0;
+    const ok = await okOf(groupApi.setAllMute(this.deps.biz, this.groupId, value));
     if (this.disposed) return;
     this.busy = false;
     if (ok) {
@@ -122,7 +123,7 @@ export class _ChatSettingUsersState extends MemberListState {
   readonly isRemove: boolean;
   groupSetting: JsonMap = {};
 
-  constructor(args: Record<string, unknown>, deps?: SettingPageDeps) {
+  constructor(args: Record<string, unknown>, deps: SettingPageDeps) {
     super(args, deps);
     this.isRemove = args.isRemove === true;
   }
@@ -159,9 +160,9 @@ export class _ChatSettingUsersState extends MemberListState {
     }));
     this.busy = true;
     this.redraw();
-    const ok = (await bizCode(`/im-biz/api/group/setPartMute/${seg(this.groupId)}`, { method: "post", data: items })) === 0;
+    const ok = await okOf(groupApi.setPartMute(this.deps.biz, this.groupId, items));
     if (ok && Object.keys(this.groupSetting).length > 0) {
-      const db = ImDatabase.getInstance();
+      const db = this.deps.db();
       for (const item of items) {
         try {
           const row = await db.getGroupMember(`${this.groupId}-${item.userLoginName}`);

@@ -2,8 +2,10 @@
 // to "page_chatSettingEditNotice" for users allowed to edit it, which publishes a new text.
 import type { JsonMap } from "../../db/record_fields.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
-import { bizCode, ChatSettingTool } from "./chat_setting_tool.js";
-import { defaultSettingPageDeps, isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
+import { codeOf } from "../../biz_api/biz_reply.js";
+import * as noticeApi from "../../biz_api/notice_api.js";
+import { ChatSettingTool } from "./chat_setting_tool.js";
+import { isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
 import { isMap, text } from "../../common/value_text.js";
 
 export const NOTICE_NO_RIGHT = 9103;
@@ -22,7 +24,7 @@ export class _ChatSettingNoticeState extends ChangeNotifier {
 
   constructor(
     args: Record<string, unknown>,
-    private readonly deps: SettingPageDeps = defaultSettingPageDeps(),
+    private readonly deps: SettingPageDeps,
   ) {
     super();
     this.data = isMap(args.data) ? args.data : {};
@@ -71,7 +73,7 @@ export class _ChatSettingNoticeState extends ChangeNotifier {
   }
 
   async requestBulletin(): Promise<void> {
-    const data = await ChatSettingTool.requestGroupBulletin(this.groupId);
+    const data = await ChatSettingTool.requestGroupBulletin(this.groupId, this.deps.biz);
     if (!isMap(data) || this.disposed) return;
     this.data = data;
     this.shownText = text(bulletinOf(data).content);
@@ -88,7 +90,7 @@ export class _ChatSettingEditNoticeState extends ChangeNotifier {
 
   constructor(
     args: Record<string, unknown>,
-    private readonly deps: SettingPageDeps = defaultSettingPageDeps(),
+    private readonly deps: SettingPageDeps,
   ) {
     super();
     this.groupId = text(args.targetId);
@@ -115,10 +117,9 @@ export class _ChatSettingEditNoticeState extends ChangeNotifier {
     const content = this.text.trim();
     this.busy = true;
     this.notifyListeners();
-    const code = await bizCode("/im-biz/api/groupNotice/sendGroupBulletin", {
-      method: "post",
-      data: { groupId: this.groupId, publisherLoginName: this.myId, content },
-    });
+    const code = await codeOf(
+      noticeApi.sendGroupBulletin(this.deps.biz, { groupId: this.groupId, publisherLoginName: this.myId, content }),
+    );
     this.busy = false;
     if (this.disposed) return;
     this.notifyListeners();

@@ -3,13 +3,14 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { PageContainer } from "../../../platform/page_container.js";
 import { imSp } from "../../common/common_tools.js";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { ScreenUtil } from "../../common/screen_util.js";
 import { SettingRowType, type SettingRow } from "../../res/chat_setting_rows.js";
 import { IMBtnWidget } from "../widgets/im_btn_widget.js";
 import { ListSwitchWidget } from "../widgets/list_switch_widget.js";
 import { ListTextWidget } from "../widgets/list_text_widget.js";
 import { rowVisible } from "../widgets/settings_row_data.js";
 import { _ChatSettingState, type ChatSettingDeps } from "./chat_setting_state.js";
+import { defaultChatSettingDeps } from "./setting_page_module_deps.js";
 import { GreyBand, MemberTile, SettingPage } from "./setting_widgets.js";
 
 /** The grid's cells: at most a tile's side wide, 0.55 as wide as high, 20 apart, 15 from the edges. */
@@ -89,7 +90,7 @@ export function ChatSettingView({ state, onBack }: { state: _ChatSettingState; o
 }
 
 export function ChatSetting({ args, deps }: { args: Record<string, unknown>; deps?: ChatSettingDeps }) {
-  const [state] = useState(() => new _ChatSettingState(args, deps));
+  const [state] = useState(() => new _ChatSettingState(args, deps ?? defaultChatSettingDeps()));
   useEffect(() => {
     state.start();
     return () => state.dispose();

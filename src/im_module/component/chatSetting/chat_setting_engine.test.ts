@@ -6,7 +6,7 @@ import { Bus } from "../../bus.js";
 import { OrvexIMInitFinishedEvent } from "../../events.js";
 import { hostedModuleForEachTest } from "../../test_support/hosted_module.js";
 import { initMap } from "../../test_support/init_map.js";
-import { moduleChatSettingEngine } from "./chat_setting_state.js";
+import { moduleChatSettingEngine } from "./setting_page_module_deps.js";
 
 const bed = hostedModuleForEachTest();
 

@@ -6,21 +6,15 @@
 // time; tiles, visibility and the loading state are redraws of the page.
 import { imLog, bodyText, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import type { Subscription } from "../../../platform/event_bus.js";
-import { ImData } from "../../common/im_data.js";
 import { copyWithList } from "../../common/common_utils.js";
 import { GroupFav } from "../../db/group_fav.js";
 import { GroupSetting } from "../../db/group_setting.js";
-import { ImDatabase } from "../../db/im_database.js";
 import type { JsonMap } from "../../db/record_fields.js";
 import type { OrvexImMessageReceiveEvent } from "../../events.js";
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
-import {
-  changeConversationSilentStatus,
-  changeConversationTopStatus,
-  getConvProps,
-  removeConversation,
-} from "../../orvex/engine_query.js";
-import { ImClient } from "../../../im_sdk/im_client/im_client.js";
+import { okOf, type BizReply } from "../../biz_api/biz_reply.js";
+import * as groupApi from "../../biz_api/group_api.js";
+import * as noticeApi from "../../biz_api/notice_api.js";
+import { isNewGroupVersion } from "../../common/group_sync.js";
 import {
   chatSettingGroupLeaderData,
   chatSettingPrivateData,
@@ -30,11 +24,10 @@ import {
   type SettingRow,
   type SettingTable,
 } from "../../res/chat_setting_rows.js";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { writeRowData, type RowData } from "../widgets/settings_row_data.js";
-import { ChatSettingTool, imGroupOf, seg } from "./chat_setting_tool.js";
-import { defaultSettingPageDeps, isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
+import { ChatSettingTool, imGroupOf } from "./chat_setting_tool.js";
+import { isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
 import { getUserInfoByLoginName } from "./user_records.js";
 import { isMap, text } from "../../common/value_text.js";
 
@@ -59,28 +52,6 @@ export interface ChatSettingDeps extends SettingPageDeps {
   isSdkPlatform(): boolean;
   /** The shorter side of the screen, in logical points. */
   shortSide(): number;
-}
-
-export const moduleChatSettingEngine: ChatSettingEngine = {
-  convProps: (chatType, targetId) => {
-    const p = ImClient.getInstance().getConvProps(chatType, targetId) as { s?: unknown; t?: unknown };
-    return { s: String(p?.s ?? "0"), t: String(p?.t ?? "0") };
-  },
-  getConvProps: (targetId, chatType) => getConvProps(targetId, chatType),
-  setSilent: changeConversationSilentStatus,
-  setTop: changeConversationTopStatus,
-  removeConversation,
-};
-
-export function defaultChatSettingDeps(): ChatSettingDeps {
-  const data = ImData.getInstance();
-  return {
-    ...defaultSettingPageDeps(),
-    engine: moduleChatSettingEngine,
-    myPermission: () => (Array.isArray(data.config.myPermission) ? (data.config.myPermission as string[]) : []),
-    isSdkPlatform: () => data.getPlatformIsSDK(),
-    shortSide: () => Math.min(ScreenUtil.getInstance().screenWidth, ScreenUtil.getInstance().screenHeight),
-  };
 }
 
 function nonEmpty(v: unknown): boolean {
@@ -142,7 +113,7 @@ export class _ChatSettingState extends ChangeNotifier {
 
   constructor(
     args: Record<string, unknown>,
-    private readonly deps: ChatSettingDeps = defaultChatSettingDeps(),
+    private readonly deps: ChatSettingDeps,
   ) {
     super();
     this.myId = deps.myId();
@@ -195,7 +166,7 @@ export class _ChatSettingState extends ChangeNotifier {
   }
 
   private async setUpPrivateSimaplePersons(): Promise<JsonMap[]> {
-    const list = await getUserInfoByLoginName([this.targetId]);
+    const list = await getUserInfoByLoginName(this.deps, [this.targetId]);
     if (list.length === 0 || !isMap(list[0])) return [];
     const u = list[0];
     const name = text(u.name) !== "" ? text(u.name) : text(u.loginName);
@@ -210,7 +181,7 @@ export class _ChatSettingState extends ChangeNotifier {
     imLog("群聊设置");
     let local: JsonMap = {};
     try {
-      local = await ImDatabase.getInstance().getGroupSetting(this.targetId);
+      local = await this.deps.db().getGroupSetting(this.targetId);
     } catch {
       // logged by the database; the server's record follows
     }
@@ -238,7 +209,7 @@ export class _ChatSettingState extends ChangeNotifier {
   private async getGroupMembersFromLocal(): Promise<JsonMap[]> {
     let rows: JsonMap[] = [];
     try {
-      rows = await ImDatabase.getInstance().getGroupMembers(this.targetId);
+      rows = await this.deps.db().getGroupMembers(this.targetId);
     } catch (e) {
       imLog(`${e}`);
     }
@@ -249,7 +220,7 @@ export class _ChatSettingState extends ChangeNotifier {
 
   private async localGroupSetting(): Promise<JsonMap> {
     try {
-      return await ImDatabase.getInstance().getGroupSetting(this.targetId);
+      return await this.deps.db().getGroupSetting(this.targetId);
     } catch {
       return {};
     }
@@ -259,7 +230,7 @@ export class _ChatSettingState extends ChangeNotifier {
     imLog("_initGroupInfo");
     const old = await this.localGroupSetting();
     imLog("开始获取_fetchGroupInfo");
-    const single = await ChatSettingTool.requestGroupSingleInfo(this.targetId, this.myId);
+    const single = await ChatSettingTool.requestGroupSingleInfo(this.targetId, this.myId, this.deps.biz);
     if (this.disposed) return;
     const record = imGroupOf(single);
     if (!single || !record) {
@@ -291,7 +262,7 @@ export class _ChatSettingState extends ChangeNotifier {
     const saved = imGroupSetting.inAddress === 0;
     this.updateListData("inAddress", { value: saved });
     await this.setFav(saved);
-    const newVersion = !nonEmpty(old) || record.version !== old.version;
+    const newVersion = isNewGroupVersion(old, record);
     if (newVersion) {
       console.log("有新版本");
       imLog("更新我的别名");
@@ -320,7 +291,7 @@ export class _ChatSettingState extends ChangeNotifier {
 
   private async saveSetting(setting: GroupSetting): Promise<void> {
     try {
-      await ImDatabase.getInstance().setGroupSetting(setting);
+      await this.deps.db().setGroupSetting(setting);
     } catch (e) {
       imLog(`${e}`);
     }
@@ -339,8 +310,8 @@ export class _ChatSettingState extends ChangeNotifier {
 
   private async setFav(saved: boolean): Promise<void> {
     try {
-      if (saved) await ImDatabase.getInstance().addGroupFav(GroupFav.fromJson({ id: this.targetId }));
-      else await ImDatabase.getInstance().removeGroupFav(this.targetId);
+      if (saved) await this.deps.db().addGroupFav(GroupFav.fromJson({ id: this.targetId }));
+      else await this.deps.db().removeGroupFav(this.targetId);
     } catch (e) {
       imLog(`${e}`);
     }
@@ -356,8 +327,8 @@ export class _ChatSettingState extends ChangeNotifier {
 
   private async fetchGroupBulletinInfo(): Promise<unknown> {
     try {
-      const reply = await new HttpUtilForBiz().request(`/im-biz/api/groupNotice/getGroupBulletin/${seg(this.targetId)}`);
-      if (reply?.code === 0) {
+      const reply = await noticeApi.getGroupBulletin(this.deps.biz, this.targetId);
+      if (reply.ok) {
         imLog("-----------------------------------获取群公告信息成功");
         return reply.data ?? null;
       }
@@ -418,7 +389,7 @@ export class _ChatSettingState extends ChangeNotifier {
     const local = record ?? (await this.localGroupSetting());
     let fav: JsonMap = {};
     try {
-      fav = await ImDatabase.getInstance().getGroupsFav(this.targetId);
+      fav = await this.deps.db().getGroupsFav(this.targetId);
     } catch {
       // no saved-group row
     }
@@ -502,12 +473,12 @@ export class _ChatSettingState extends ChangeNotifier {
   private async requestGroupMembers(imGroupSetting: JsonMap): Promise<JsonMap[]> {
     console.log(`_requestGroupMember groupSettinginfo:${valueText(imGroupSetting)}`);
     imLog("*************需要重新请求人员信息");
-    const list = await ChatSettingTool.requestGroupMember(this.targetId);
+    const list = await ChatSettingTool.requestGroupMember(this.targetId, this.deps.biz);
     if (!this.disposed && list && list.length > 0) {
       imLog(`*************重新保存数据库：${list.length}`);
       if (nonEmpty(imGroupSetting)) {
         try {
-          await ImDatabase.getInstance().setGroupMembers(
+          await this.deps.db().setGroupMembers(
             list.map((m) => ({ ...m })),
             imGroupSetting,
           );
@@ -618,11 +589,8 @@ export class _ChatSettingState extends ChangeNotifier {
 
   private async updateSetting(fields: JsonMap, okLog: string, failLog: string, last: () => boolean): Promise<boolean> {
     try {
-      const reply = await new HttpUtilForBiz().request("/im-biz/api/group/updateSetting", {
-        method: "post",
-        data: { id: this.targetId, ...fields },
-      });
-      if (reply?.code === 0) {
+      const reply = await groupApi.updateSetting(this.deps.biz, this.targetId, fields);
+      if (reply.ok) {
         imLog(okLog);
         const record = this.record;
         if (record && last()) {
@@ -639,10 +607,9 @@ export class _ChatSettingState extends ChangeNotifier {
   }
 
   private async fetchSaveInAddress(value: boolean, last: () => boolean): Promise<boolean> {
-    const path = value ? "/api/favGroup/addFavGroup/" : "/api/favGroup/removeGroupOp/";
     try {
-      const reply = await new HttpUtilForBiz().request(`/im-biz${path}${seg(this.targetId)}`);
-      if (reply?.code === 0) {
+      const reply = await groupApi.setFavGroup(this.deps.biz, this.targetId, value);
+      if (reply.ok) {
         imLog(`-----------------------------------${value ? "添加" : "移除"}到通讯录成功}`);
         if (last()) await this.setFav(value);
         return true;
@@ -796,30 +763,29 @@ export class _ChatSettingState extends ChangeNotifier {
   }
 
   async fetchLeaveGroup(): Promise<void> {
-    if (await this.leaveRequest("/api/group/quit/", "离开群组成功}", "离开群组失败}", "退出群组失败")) {
+    if (await this.leaveRequest(() => groupApi.quit(this.deps.biz, this.targetId), "离开群组成功}", "离开群组失败}", "退出群组失败")) {
       void this.deps.engine.removeConversation(this.targetId, this.chatType);
       this.deps.nav.popUntil("default");
     }
   }
 
   async fetchBreakGroup(): Promise<void> {
-    if (await this.leaveRequest("/api/group/unGroup/", "解散群组成功}", "解散群组失败}", "解散群组失败")) {
+    if (await this.leaveRequest(() => groupApi.dissolve(this.deps.biz, this.targetId), "解散群组成功}", "解散群组失败}", "解散群组失败")) {
       this.deps.nav.popUntil("default");
     }
   }
 
   /** Leave or dissolve; a refusal says so and the page stays. One request at a time. */
-  private async leaveRequest(path: string, okLog: string, failLog: string, failToast: string): Promise<boolean> {
+  private async leaveRequest(
+    request: () => Promise<BizReply<unknown>>,
+    okLog: string,
+    failLog: string,
+    failToast: string,
+  ): Promise<boolean> {
     if (this.leaving) return false;
     this.leaving = true;
     this.redraw();
-    let done: boolean;
-    try {
-      const reply = await new HttpUtilForBiz().request(`/im-biz${path}${seg(this.targetId)}`);
-      done = reply?.code === 0;
-    } catch {
-      done = false;
-    }
+    const done = await okOf(request());
     this.leaving = false;
     imLog(done ? okLog : failLog);
     if (this.disposed) return false;

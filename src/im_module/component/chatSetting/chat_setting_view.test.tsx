@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { ScreenUtil } from "../../common/screen_util.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
 import { chatSettingPrivateData, copyTable } from "../../res/chat_setting_rows.js";
 import { ChatSettingView } from "./chat_setting.js";

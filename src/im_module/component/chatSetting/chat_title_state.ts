@@ -3,10 +3,10 @@
 // user's own name).
 import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
 import { ImData } from "../../common/im_data.js";
-import { ImDatabase } from "../../db/im_database.js";
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
+import { readReply, type BizReply } from "../../biz_api/biz_reply.js";
+import * as groupApi from "../../biz_api/group_api.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
-import { defaultSettingPageDeps, type SettingPageDeps } from "./setting_page_deps.js";
+import { type SettingPageDeps } from "./setting_page_deps.js";
 import { getUserInfoByLoginName } from "./user_records.js";
 
 export const TYPE_GROUP_NAME = 0;
@@ -29,7 +29,7 @@ export class _ChatSettingTitleState extends ChangeNotifier {
 
   constructor(
     args: Record<string, unknown>,
-    private readonly deps: SettingPageDeps = defaultSettingPageDeps(),
+    private readonly deps: SettingPageDeps,
     nameMax: unknown = ImData.getInstance().config.groupNameMax,
   ) {
     super();
@@ -73,13 +73,13 @@ export class _ChatSettingTitleState extends ChangeNotifier {
   }
 
   /** One request at a time; the page's buttons are disabled meanwhile. */
-  private async send(path: string, params: Record<string, unknown>): Promise<unknown> {
+  private async send(request: () => Promise<BizReply<unknown>>): Promise<BizReply<unknown>> {
     this.busy = true;
     this.notifyListeners();
     try {
-      return await new HttpUtilForBiz().request(path, { method: "post", params });
+      return await request();
     } catch (e) {
-      return { code: -1, message: String(e) };
+      return readReply({ code: -1, message: String(e) });
     } finally {
       this.busy = false;
       if (!this.disposed) this.notifyListeners();
@@ -92,13 +92,13 @@ export class _ChatSettingTitleState extends ChangeNotifier {
       this.deps.toast("请输入群组名称");
       return;
     }
-    const reply = (await this.send("/im-biz/api/group/rename", { groupId: this.groupId, newName: name })) as { code?: unknown };
+    const reply = await this.send(() => groupApi.rename(this.deps.biz, this.groupId, name));
     if (this.disposed) return;
-    if (reply?.code === 0) {
+    if (reply.ok) {
       this.deps.toast("修改群聊名称成功");
       this.deps.nav.pop({ refresh: true, data: name });
     } else {
-      imLog(`修改群聊名称失败 ${JSON.stringify(reply)}`);
+      imLog(`修改群聊名称失败 ${JSON.stringify(reply.body)}`);
       this.deps.toast("修改群聊名称失败");
     }
   }
@@ -108,14 +108,14 @@ export class _ChatSettingTitleState extends ChangeNotifier {
     if (alias !== "") return alias;
     let name = "";
     try {
-      const row = await ImDatabase.getInstance().getUser(this.myId);
+      const row = await this.deps.db().getUser(this.myId);
       name = typeof row.name === "string" ? row.name : "";
     } catch (e) {
       imLog(`${e}`);
     }
     // Nothing has put the user's own record in the table yet: ask for it once.
     if (name === "") {
-      const mine = (await getUserInfoByLoginName([this.myId])).find((u) => u.loginName === this.myId);
+      const mine = (await getUserInfoByLoginName(this.deps, [this.myId])).find((u) => u.loginName === this.myId);
       name = typeof mine?.name === "string" ? mine.name : "";
     }
     if (name === "") this.deps.toast("请输入昵称");
@@ -123,13 +123,11 @@ export class _ChatSettingTitleState extends ChangeNotifier {
   }
 
   async updateGroupMyName(alias: string): Promise<void> {
-    const reply = (await this.send("/im-biz/api/group/addAliasInGroup", {
-      groupId: this.groupId,
-      alias,
-      operationUserLoginName: this.myId,
-    })) as { code?: unknown };
+    const reply = await this.send(() =>
+      groupApi.addAliasInGroup(this.deps.biz, { groupId: this.groupId, alias, operationUserLoginName: this.myId }),
+    );
     if (this.disposed) return;
-    if (reply?.code === 0) this.deps.nav.pop({ refresh: true, data: alias });
+    if (reply.ok) this.deps.nav.pop({ refresh: true, data: alias });
     else this.deps.toast("修改昵称失败");
   }
 }

@@ -10,12 +10,13 @@ import { _ChatMuteState } from "./chat_mute_state.js";
 import { _ChatSettingEditNoticeState, _ChatSettingNoticeState } from "./chat_notice_state.js";
 import { _ChatSettingTitleState } from "./chat_title_state.js";
 import { usePageState } from "./member_pages.js";
-import { moduleNav, type SettingPageDeps } from "./setting_page_deps.js";
+import type { SettingPageDeps } from "./setting_page_deps.js";
+import { defaultSettingPageDeps, moduleNav } from "./setting_page_module_deps.js";
 import { BarTextButton, Divider, MemberTile, SettingPage } from "./setting_widgets.js";
 
 export function ChatMute({ args, deps }: { args: Record<string, unknown>; deps?: SettingPageDeps }) {
   const state = usePageState(
-    () => new _ChatMuteState(args, deps),
+    () => new _ChatMuteState(args, deps ?? defaultSettingPageDeps()),
     (s) => void s.obtainPeople(),
   );
   return (
@@ -50,7 +51,7 @@ export function ChatMute({ args, deps }: { args: Record<string, unknown>; deps?:
 
 export function ChatSettingTitle({ args, deps }: { args: Record<string, unknown>; deps?: SettingPageDeps }) {
   const state = usePageState(
-    () => new _ChatSettingTitleState(args, deps),
+    () => new _ChatSettingTitleState(args, deps ?? defaultSettingPageDeps()),
     () => undefined,
   );
   const input = useRef<HTMLInputElement>(null);
@@ -100,7 +101,7 @@ export function ChatSettingTitle({ args, deps }: { args: Record<string, unknown>
 
 export function ChatSettingNotice({ args, deps }: { args: Record<string, unknown>; deps?: SettingPageDeps }) {
   const state = usePageState(
-    () => new _ChatSettingNoticeState(args, deps),
+    () => new _ChatSettingNoticeState(args, deps ?? defaultSettingPageDeps()),
     () => undefined,
   );
   return (
@@ -144,7 +145,7 @@ export function ChatSettingNotice({ args, deps }: { args: Record<string, unknown
 
 export function ChatSettingEditNotice({ args, deps }: { args: Record<string, unknown>; deps?: SettingPageDeps }) {
   const state = usePageState(
-    () => new _ChatSettingEditNoticeState(args, deps),
+    () => new _ChatSettingEditNoticeState(args, deps ?? defaultSettingPageDeps()),
     () => undefined,
   );
   const area = useRef<HTMLTextAreaElement>(null);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { JsonMap } from "../../common/value_text.js";
 import { groupAdminStore } from "../../../../devserver/biz/group_admin.js";
 import { ImDatabase } from "../../db/im_database.js";
 import { GroupSetting } from "../../db/group_setting.js";
@@ -25,8 +26,9 @@ function as(user: string) {
 async function storeLocally(groupId: string, user: string) {
   const single = await ChatSettingTool.requestGroupSingleInfo(groupId, user);
   const members = await ChatSettingTool.requestGroupMember(groupId);
-  await ImDatabase.getInstance().setGroupSetting(GroupSetting.fromJson(single!.imGroupSetting.imGroup));
-  await ImDatabase.getInstance().setGroupMembers(members!, single!.imGroupSetting);
+  const imGroupSetting = single!.imGroupSetting as JsonMap;
+  await ImDatabase.getInstance().setGroupSetting(GroupSetting.fromJson(imGroupSetting.imGroup as JsonMap));
+  await ImDatabase.getInstance().setGroupMembers(members!, imGroupSetting);
 }
 
 const names = (list: Array<Record<string, unknown>>) => list.map((m) => m.userLoginName);

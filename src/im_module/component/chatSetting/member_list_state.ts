@@ -2,11 +2,10 @@
 // shown from the local rows first and replaced by the server's after the version check, a
 // case-sensitive search over alias and name, and an insertion-ordered selection.
 import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
-import { ImDatabase } from "../../db/im_database.js";
 import type { JsonMap } from "../../db/record_fields.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { groupVersionCheck } from "./chat_setting_tool.js";
-import { defaultSettingPageDeps, memberTitle, type SettingPageDeps } from "./setting_page_deps.js";
+import { memberTitle, type SettingPageDeps } from "./setting_page_deps.js";
 import { text } from "../../common/value_text.js";
 
 /** The members whose alias or name contains the text (case-sensitive); all for "". */
@@ -31,7 +30,7 @@ export abstract class MemberListState extends ChangeNotifier {
 
   constructor(
     args: Record<string, unknown>,
-    protected readonly deps: SettingPageDeps = defaultSettingPageDeps(),
+    protected readonly deps: SettingPageDeps,
   ) {
     super();
     this.groupId = text(args.targetId);
@@ -60,7 +59,7 @@ export abstract class MemberListState extends ChangeNotifier {
 
   /** Local setting and rows first, then the server's after the version check. */
   async initListData(): Promise<void> {
-    const db = ImDatabase.getInstance();
+    const db = this.deps.db();
     try {
       this.localSetting = await db.getGroupSetting(this.groupId);
     } catch {
@@ -75,7 +74,9 @@ export abstract class MemberListState extends ChangeNotifier {
       imLog(`${e}`);
     }
     if (rows.length > 0) this.updateList(rows);
-    const result = await groupVersionCheck(this.groupId, this.myId, this.localSetting, (list) => this.updateList(list));
+    const result = await groupVersionCheck({ biz: this.deps.biz, db: this.deps.db(), log: (t) => console.log(t) }, this.groupId, this.myId, this.localSetting, (list) =>
+      this.updateList(list),
+    );
     this.checked(result.single);
   }
 

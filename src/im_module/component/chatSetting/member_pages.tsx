@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { imSp } from "../../common/common_tools.js";
-import { r } from "../thirdParty/size_extension.js";
+import { r } from "../../common/size_extension.js";
 import type { JsonMap } from "../../db/record_fields.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
@@ -18,7 +18,7 @@ import { _ChatSettingUsersState } from "./chat_mute_state.js";
 import type { MemberListState } from "./member_list_state.js";
 import { memberAvatar, memberTitle, type SettingPageDeps } from "./setting_page_deps.js";
 import { BarTextButton, Divider, EmptyState, SettingImage, SettingPage } from "./setting_widgets.js";
-import { moduleNav } from "./setting_page_deps.js";
+import { defaultSettingPageDeps, moduleNav } from "./setting_page_module_deps.js";
 
 /** The state made once for the page, started on mount and disposed on unmount. */
 export function usePageState<S extends { subscribe: (l: () => void) => () => void; getSnapshot: () => number; dispose(): void }>(
@@ -119,7 +119,7 @@ function MemberList({
 
 export function ChatMember({ args, deps }: { args: Record<string, unknown>; deps?: SettingPageDeps }) {
   const state = usePageState(
-    () => new _ChatMemberState(args, deps),
+    () => new _ChatMemberState(args, deps ?? defaultSettingPageDeps()),
     (s) => void s.initListData(),
   );
   const [focus] = useState(() => new FocusNode());
@@ -150,7 +150,7 @@ export function ChatMember({ args, deps }: { args: Record<string, unknown>; deps
 
 export function ChatSettingUsers({ args, deps }: { args: Record<string, unknown>; deps?: SettingPageDeps }) {
   const state = usePageState(
-    () => new _ChatSettingUsersState(args, deps),
+    () => new _ChatSettingUsersState(args, deps ?? defaultSettingPageDeps()),
     (s) => void s.initListData(),
   );
   const [focus] = useState(() => new FocusNode());
@@ -169,7 +169,7 @@ export function ChatSettingUsers({ args, deps }: { args: Record<string, unknown>
 
 export function ChatSettingGroupLeader({ args, deps }: { args: Record<string, unknown>; deps?: SettingPageDeps }) {
   const state = usePageState(
-    () => new _ChatSettingGroupLeaderState(args, deps),
+    () => new _ChatSettingGroupLeaderState(args, deps ?? defaultSettingPageDeps()),
     (s) => void s.initListData(),
   );
   const [focus] = useState(() => new FocusNode());

@@ -1,13 +1,10 @@
 // What the settings pages use of the module around them: page pushing and popping, toasts, the
 // confirm dialog, the signed-in user and the group notifications. Tests give recording stand-ins.
-import { PageContainer } from "../../../platform/page_container.js";
-import { Toast } from "../../../platform/toast.js";
 import type { Subscription } from "../../../platform/event_bus.js";
-import { Bus } from "../../bus.js";
-import { ImData } from "../../common/im_data.js";
+import type { BizRequest } from "../../biz_api/biz_reply.js";
+import type { ImDatabase } from "../../db/im_database.js";
 import { OrvexImMessageReceiveEvent } from "../../events.js";
-import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
-import { showConfirmDialog, type ConfirmDialogProps } from "../widgets/confirm_dialog.js";
+import { type ConfirmDialogProps } from "../widgets/confirm_dialog.js";
 
 export interface PageNav {
   pushModulePage(args: Record<string, unknown>, name: string): void;
@@ -19,31 +16,34 @@ export interface PageNav {
   popUntil(name: string): void;
 }
 
+/** The local tables the group pages read and write. */
+export type GroupPagesStore = Pick<
+  ImDatabase,
+  | "getGroupSetting"
+  | "setGroupSetting"
+  | "getGroupMembers"
+  | "setGroupMembers"
+  | "getGroupMember"
+  | "setGroupMember"
+  | "setGroupInfo"
+  | "getGroupsFav"
+  | "addGroupFav"
+  | "removeGroupFav"
+  | "getUser"
+  | "setUsers"
+>;
+
 export interface SettingPageDeps {
   nav: PageNav;
+  /** The business server. */
+  biz: BizRequest;
+  /** The local database (asked for at each use: it is opened per signed-in user). */
+  db(): GroupPagesStore;
   toast(text: string): void;
   confirm(props: ConfirmDialogProps): void;
   myId(): string;
   /** Group notifications and other messages as they arrive. */
   onMessage(handler: (e: OrvexImMessageReceiveEvent) => void): Subscription;
-}
-
-export const moduleNav: PageNav = {
-  pushModulePage: (args, name) => MyHybridNavDelegate.pushModulePage(args, name),
-  pushNativePage: (args, name) => MyHybridNavDelegate.pushNativePage(args, name),
-  pushModulePageForResult: (name, args) => MyHybridNavDelegate.pushModulePageForResult(name, args),
-  pop: (result) => void PageContainer.getInstance().pop(result),
-  popUntil: (name) => void PageContainer.getInstance().popUntil(name),
-};
-
-export function defaultSettingPageDeps(): SettingPageDeps {
-  return {
-    nav: moduleNav,
-    toast: (text) => Toast.show(text),
-    confirm: (props) => void showConfirmDialog(props),
-    myId: () => ImData.getInstance().myId,
-    onMessage: (handler) => Bus.on(OrvexImMessageReceiveEvent, handler),
-  };
 }
 
 /** The title of a member: its alias in the group when it has one, else its name. */

@@ -1,6 +1,6 @@
 // The chat settings pages by route name, fetched with the first of them that opens.
 import type { ComponentType } from "react";
-import type { PageProps } from "../../config_route.js";
+import type { PageProps } from "../../page_props.js";
 import type { SettingRoute } from "./setting_routes.js";
 import { ChatSetting } from "./chat_setting.js";
 import { ChatMute, ChatSettingEditNotice, ChatSettingNotice, ChatSettingTitle } from "./edit_pages.js";

@@ -9,6 +9,7 @@ import { EventBus, type Subscription } from "../../../platform/event_bus.js";
 import { PubMsgEvent } from "../../../im_sdk/im_lib/models/sdk_events.js";
 import { ImData } from "../../common/im_data.js";
 import { ImDatabase } from "../../db/im_database.js";
+import { bizRequest } from "../../biz_api/transport.js";
 import { OrvexImMessageReceiveEvent } from "../../events.js";
 import type { ConfirmDialogProps } from "../widgets/confirm_dialog.js";
 import type { PageNav, SettingPageDeps } from "./setting_page_deps.js";
@@ -59,6 +60,8 @@ export function recordingDeps(myId: () => string = () => ImData.getInstance().my
   const dialogs: ConfirmDialogProps[] = [];
   return {
     nav: new RecordingNav(),
+    biz: bizRequest,
+    db: () => ImDatabase.getInstance(),
     toasts,
     dialogs,
     messages,

@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { ImAppbar } from "../widgets/im_appbar.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import { ListSwitchWidget } from "../widgets/list_switch_widget.js";
-import { defaultSidePageDeps } from "../user_select/side_page_deps.js";
+import { defaultSidePageDeps } from "../user_select/side_page_module_deps.js";
 import { _UserSettingState, userSettingDeps } from "./user_setting_state.js";
 
 export function UserSetting({ arguments: args }: { arguments: Record<string, unknown> }) {

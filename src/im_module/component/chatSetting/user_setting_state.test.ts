@@ -8,7 +8,7 @@ import { Bus } from "../../bus.js";
 import { BlackListEvent, OrvexIMInitFinishedEvent } from "../../events.js";
 import { hostedModuleForEachTest } from "../../test_support/hosted_module.js";
 import { initMap } from "../../test_support/init_map.js";
-import { defaultSidePageDeps } from "../user_select/side_page_deps.js";
+import { defaultSidePageDeps } from "../user_select/side_page_module_deps.js";
 import { _UserSettingState, userSettingDeps, type UserSettingDeps } from "./user_setting_state.js";
 
 const bed = hostedModuleForEachTest();

@@ -8,7 +8,11 @@ import type { Subscription } from "../../../platform/event_bus.js";
 import { BlackListEvent } from "../../events.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import type { RowData } from "../widgets/settings_row_data.js";
-import { replyOrNull, type SidePageDeps } from "../user_select/side_page_deps.js";
+import * as configApi from "../../biz_api/config_api.js";
+import * as starApi from "../../biz_api/star_api.js";
+import * as userApi from "../../biz_api/user_api.js";
+import type { JsonMap } from "../../common/value_text.js";
+import { okReplyOrNull, type SidePageDeps } from "../user_select/side_page_deps.js";
 import { blackList } from "../../orvex/engine_query.js";
 
 /** The page's services; the engine's blacklist action says false when it failed. */
@@ -20,7 +24,7 @@ export function userSettingDeps(base: SidePageDeps): UserSettingDeps {
   return { ...base, blackList: (action, ids) => blackList(action, ids) };
 }
 
-export type JsonMap = Record<string, any>;
+export type { JsonMap };
 
 export interface SwitchHandle {
   changeData(value: boolean): void;
@@ -85,8 +89,8 @@ export class _UserSettingState extends ChangeNotifier {
   }
 
   async _requestBlackAuth(): Promise<void> {
-    const r = await replyOrNull(this.deps.biz("/im-biz/api/config/value", { params: { k: ["blackSwitch", "uuidLink"] } }));
-    if (!r || r.code !== 0 || typeof r.data !== "object" || r.data === null) return;
+    const r = await okReplyOrNull(configApi.getConfigValues(this.deps.biz, ["blackSwitch", "uuidLink"]));
+    if (!r || typeof r.data !== "object" || r.data === null) return;
     const text = String(r.data.blackSwitch ?? "");
     if (!/^[+-]?\d+$/.test(text.trim())) return;
     this.blackAuth = Number.parseInt(text, 10) === 1;
@@ -110,10 +114,8 @@ export class _UserSettingState extends ChangeNotifier {
   }
 
   async getPrivateUserInfo(): Promise<JsonMap[]> {
-    const r = await replyOrNull(
-      this.deps.biz("/im-biz/api/user/getUserInfoByLoginName", { method: "post", data: { userIds: [this.targetId], needPhoto: 1 } }),
-    );
-    return r && r.code === 0 && Array.isArray(r.data) ? r.data : [];
+    const r = await okReplyOrNull(userApi.getUserInfoByLoginName(this.deps.biz, { userIds: [this.targetId], needPhoto: 1 }));
+    return r && Array.isArray(r.data) ? r.data : [];
   }
 
   /** A switch was turned; its row map holds the new value already. */
@@ -156,11 +158,10 @@ export class _UserSettingState extends ChangeNotifier {
   async setStart(value: boolean, targetId: string): Promise<void> {
     this.starBusy = true;
     this.notifyListeners();
-    const path = value ? "/im-biz/api/userRelation/addStar" : "/im-biz/api/userRelation/cancelStar";
-    const r = await replyOrNull(this.deps.biz(path, { method: "post", params: { dstName: this.name, dstLoginName: targetId } }));
+    const r = await okReplyOrNull(starApi.setStar(this.deps.biz, value, { dstName: this.name, dstLoginName: targetId }));
     this.starBusy = false;
     if (this.disposed) return;
-    if (r && r.code === 0) {
+    if (r) {
       this.deps.sendEventToNative("setUserStar", { targetId, value });
     } else {
       // Nothing is said, but the switch does not show a star the server did not take.

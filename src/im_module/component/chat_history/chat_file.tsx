@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { imSp } from "../../common/common_tools.js";
 import { MenuConfig, MenuItem, PopupMenu } from "../pop_menu/popup_menu.js";
-import { h, sp, w } from "../thirdParty/size_extension.js";
+import { h, sp, w } from "../../common/size_extension.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { SearchView } from "../widgets/search_view.js";
 import { SmartRefresher } from "../widgets/smart_refresher.js";

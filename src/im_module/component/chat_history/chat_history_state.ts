@@ -256,7 +256,7 @@ export class _ChatHistoryState extends ChangeNotifier {
     const current = () => !this.disposed && generation === this.generation;
     try {
       const reply = await this.deps.api.getHistoryMessage(body);
-      if (reply?.code !== 0) throw new Error(`code ${String(reply?.code)}`);
+      if (!reply.ok) throw new Error(`code ${String(reply.code)}`);
       const page = recordsOf(reply.data?.msg);
       const shown = contextMode ? new Set(this.snapshot.list.map((r) => r.serverMsgId)) : null;
       const fresh = shown ? page.filter((r) => !shown.has(r.serverMsgId)) : page;
@@ -340,9 +340,9 @@ export class _ChatHistoryState extends ChangeNotifier {
     try {
       const reply = await this.deps.api.getContext(contextBody(this.args, record));
       if (!current()) return;
-      if (reply?.code !== 0) {
+      if (!reply.ok) {
         this.deps.toast(CONTEXT_FAILED);
-        this.deps.log(`获取上下文消息失败:${JSON.stringify(reply)}`);
+        this.deps.log(`获取上下文消息失败:${JSON.stringify(reply.body)}`);
         return;
       }
       up = recordsOf(reply.data?.up);

@@ -1,8 +1,8 @@
 // The "图片" tab: a grid of thumbnails in a pull-to-refresh list. A tap opens the viewer over all
 // loaded pictures at the tapped one; a long press offers "查看上下文".
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
-import { w } from "../thirdParty/size_extension.js";
+import { ScreenUtil } from "../../common/screen_util.js";
+import { w } from "../../common/size_extension.js";
 import { SmartRefresher } from "../widgets/smart_refresher.js";
 import { viewContextMenu } from "./chat_file.js";
 import { _ChatPhotosState, type ChatPhotosDeps } from "./chat_photos_state.js";

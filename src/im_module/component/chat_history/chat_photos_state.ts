@@ -6,7 +6,8 @@ import { safeStoredPath } from "../../common/stored_path.js";
 import { copyWithList } from "../../common/common_utils.js";
 import { Bus } from "../../bus.js";
 import { CursorTabState, type TabPaging } from "./cursor_tab_state.js";
-import { defaultHistoryActions, type ViewerEntry } from "./history_pictures.js";
+import type { ViewerEntry } from "./history_pictures.js";
+import { handleFilePath } from "../../orvex/engine_query.js";
 import { bizHistoryApi, kindTabBody, type HistoryApi, type HistoryRecord, type PageArguments } from "./history_requests.js";
 
 export const PHOTO_PAGE_SIZE = 200;
@@ -23,7 +24,7 @@ export function defaultChatPhotosDeps(): ChatPhotosDeps {
   return {
     api: bizHistoryApi,
     fire: (e) => Bus.fire(e),
-    pictureUrl: (path) => defaultHistoryActions.pictureUrl(path),
+    pictureUrl: (path) => handleFilePath(path),
     now: () => Date.now(),
   };
 }

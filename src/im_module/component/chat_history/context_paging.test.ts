@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { startDevServer, type DevServer } from "../../../../devserver/server.js";
 import { _ChatHistoryState } from "./chat_history_state.js";
-import type { HistoryApi } from "./history_requests.js";
+import type { BizRequest } from "../../biz_api/biz_reply.js";
+import { bizHistoryApiOver, type HistoryApi } from "./history_requests.js";
 
 let server: DevServer;
 let state: _ChatHistoryState | null = null;
@@ -16,19 +17,16 @@ afterEach(async () => {
 });
 
 function api(): HistoryApi {
-  const post = async (path: string, body: unknown) => {
+  // Every history request is a POST with a JSON body.
+  const post: BizRequest = async (path, options) => {
     const res = await fetch(`${server.url}${path}`, {
       method: "POST",
       headers: { imToken: "im-zhangwei", "Content-Type": "application/json" },
-      body: JSON.stringify(body),
+      body: JSON.stringify(options?.data),
     });
     return res.json();
   };
-  return {
-    getHistoryMessage: (body) => post("/im-biz/api/message/getHistoryMessage", body),
-    getContext: (body) => post("/im-biz/api/message/context", body),
-    getUserInfoByLoginName: async (ids) => (await post("/im-biz/api/user/getUserInfoByLoginName", { userIds: ids, needPhoto: 1 })).data ?? [],
-  };
+  return bizHistoryApiOver(post);
 }
 
 it("pages a context window both ways without losing messages that share the edge's millisecond", async () => {

@@ -145,7 +145,7 @@ export abstract class CursorTabState<S extends TabPaging> extends ChangeNotifier
     const current = () => !this.disposed && generation === this.generation;
     try {
       const reply = await this.api.getHistoryMessage(body);
-      if (reply?.code !== 0) throw new Error(`code ${String(reply?.code)}`);
+      if (!reply.ok) throw new Error(`code ${String(reply.code)}`);
       const page = recordsOf(reply.data?.msg);
       const cursor = cursorOf(reply.data);
       if (!current()) return;

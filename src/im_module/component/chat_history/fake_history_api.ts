@@ -1,9 +1,12 @@
 // Test helper: a history API whose replies the test gives one by one, recording every request.
-import type { BizReply, HistoryApi, UserRecord } from "./history_requests.js";
+import { readReply } from "../../biz_api/biz_reply.js";
+import type { BizReply, ContextData, HistoryApi, HistoryPageData, UserRecord } from "./history_requests.js";
 
 interface Pending {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read the recorded bodies freely
   body: Record<string, any>;
-  resolve: (reply: BizReply) => void;
+  /** Answers with a reply body as the server would send it. */
+  resolve: (reply: unknown) => void;
   reject: (e: unknown) => void;
 }
 
@@ -14,18 +17,22 @@ export class FakeHistoryApi implements HistoryApi {
   users: UserRecord[] = [];
   failUsers = false;
 
-  getHistoryMessage(body: Record<string, unknown>): Promise<BizReply> {
-    return new Promise((resolve, reject) => this.history.push({ body: structuredClone(body), resolve, reject }));
+  getHistoryMessage(body: Record<string, unknown>): Promise<BizReply<HistoryPageData>> {
+    return new Promise<unknown>((resolve, reject) => this.history.push({ body: structuredClone(body), resolve, reject })).then(
+      (r) => readReply<HistoryPageData>(r),
+    );
   }
 
-  getContext(body: Record<string, unknown>): Promise<BizReply> {
-    return new Promise((resolve, reject) => this.context.push({ body: structuredClone(body), resolve, reject }));
+  getContext(body: Record<string, unknown>): Promise<BizReply<ContextData>> {
+    return new Promise<unknown>((resolve, reject) => this.context.push({ body: structuredClone(body), resolve, reject })).then(
+      (r) => readReply<ContextData>(r),
+    );
   }
 
   async getUserInfoByLoginName(loginNames: string[]): Promise<UserRecord[]> {
     this.userRequests.push([...loginNames]);
     if (this.failUsers) throw new Error("user request failed");
-    return this.users.filter((u) => loginNames.includes(u.id));
+    return this.users.filter((u) => loginNames.includes(String(u.id)));
   }
 }
 

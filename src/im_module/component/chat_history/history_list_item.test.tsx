@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { ScreenUtil } from "../../common/screen_util.js";
 import { Overlay } from "../widgets/overlay.js";
 import { OverlayView } from "../widgets/overlay_view.js";
 import { setDesignScreen } from "../widgets/test_screen.js";

@@ -6,9 +6,10 @@ import { CommonTools, imSp } from "../../common/common_tools.js";
 import { getFileSize } from "../../common/common_utils.js";
 import { isLoadablePictureUrl } from "../widgets/picture_address.js";
 import { MenuConfig, MenuItem, PopupMenu } from "../pop_menu/popup_menu.js";
-import { h, r, sp, w } from "../thirdParty/size_extension.js";
+import { h, r, sp, w } from "../../common/size_extension.js";
 import { ZAvatarForConv } from "../widgets/z_avatar.js";
 import { groupGridLayout } from "../widgets/nine_grid_layout.js";
+import { isMap, type JsonMap } from "../../common/value_text.js";
 import {
   Base64Picture,
   base64PictureAddress,
@@ -50,8 +51,8 @@ const CARD: CSSProperties = {
   boxSizing: "border-box",
 };
 
-function map(v: unknown): Record<string, any> {
-  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, any>) : {};
+function map(v: unknown): JsonMap {
+  return isMap(v) ? v : {};
 }
 
 function str(v: unknown): string {

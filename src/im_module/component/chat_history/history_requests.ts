@@ -2,30 +2,21 @@
 // business server and their bodies, the message record they return, the kinds the all tab keeps,
 // and the time texts. The server spells the chat-type key "channnelType" (three n) and wants
 // its values as texts.
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
+import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
+import * as historyApi from "../../biz_api/history_api.js";
+import type { ContextData, HistoryPageData } from "../../biz_api/history_api.js";
+import { bizRequest } from "../../biz_api/transport.js";
+import * as userApi from "../../biz_api/user_api.js";
 import { isMap } from "../../common/value_text.js";
 
 /** One message as the history and context requests return it (the tabs add keys of their own). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tabs' rows read and add keys of their own, untyped
 export type HistoryRecord = Record<string, any>;
 
-export interface BizReply<T = any> {
-  code?: unknown;
-  data?: T;
-  message?: unknown;
-}
-
-export interface HistoryPageData {
-  msg?: HistoryRecord[];
-  searchAfter?: unknown[];
-}
-
-export interface ContextData {
-  up?: HistoryRecord[];
-  down?: HistoryRecord[];
-}
+export type { BizReply, ContextData, HistoryPageData };
 
 /** A user record of the user request: {"id": login name, "name", "photoPath"}. */
-export type UserRecord = Record<string, any>;
+export type UserRecord = userApi.UserRecord;
 
 /** The business-server requests of the history pages; tests give their own. */
 export interface HistoryApi {
@@ -35,22 +26,22 @@ export interface HistoryApi {
   getUserInfoByLoginName(loginNames: string[]): Promise<UserRecord[]>;
 }
 
-export const HISTORY_PATH = "/im-biz/api/message/getHistoryMessage";
-export const CONTEXT_PATH = "/im-biz/api/message/context";
-export const USER_INFO_PATH = "/im-biz/api/user/getUserInfoByLoginName";
+export { CONTEXT_PATH, HISTORY_PATH } from "../../biz_api/history_api.js";
+export { USER_INFO_PATH } from "../../biz_api/user_api.js";
 
-/** The requests through a fresh business-server client each time. */
-export const bizHistoryApi: HistoryApi = {
-  getHistoryMessage: (body) => new HttpUtilForBiz().request(HISTORY_PATH, { method: "post", data: body }),
-  getContext: (body) => new HttpUtilForBiz().request(CONTEXT_PATH, { method: "post", data: body }),
-  async getUserInfoByLoginName(loginNames) {
-    const reply = await new HttpUtilForBiz().request<BizReply<UserRecord[]>>(USER_INFO_PATH, {
-      method: "post",
-      data: { userIds: loginNames, needPhoto: 1 },
-    });
-    return reply?.code === 0 && Array.isArray(reply.data) ? reply.data : [];
-  },
-};
+/** The requests over a business-server transport (the running module's by default). */
+export function bizHistoryApiOver(biz: BizRequest): HistoryApi {
+  return {
+    getHistoryMessage: (body) => historyApi.getHistoryMessage(biz, body),
+    getContext: (body) => historyApi.getContext(biz, body),
+    async getUserInfoByLoginName(loginNames) {
+      const reply = await userApi.getUserInfoByLoginName(biz, { userIds: loginNames, needPhoto: 1 });
+      return reply.ok && Array.isArray(reply.data) ? reply.data.filter(isMap) : [];
+    },
+  };
+}
+
+export const bizHistoryApi: HistoryApi = bizHistoryApiOver(bizRequest);
 
 export type Direction = "up" | "down";
 

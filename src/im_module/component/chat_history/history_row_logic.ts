@@ -1,7 +1,7 @@
 // The decisions of a history row, apart from drawing: its ground colour, its menu entry, what a
 // quote shows, the text of a call record, and the file message a tap hands to the file page.
 import type { HistoryRecord } from "./history_requests.js";
-import { text } from "../../common/value_text.js";
+import { isMap, text, type JsonMap } from "../../common/value_text.js";
 
 export const PRESSED_GROUND = "#F6F6F6";
 export const BLINK_GROUND = "#EEEEEE";
@@ -21,8 +21,8 @@ export function rowMenu(isSearching: boolean): { title: string; width: number } 
   return isSearching ? { title: VIEW_CONTEXT, width: 90 } : { title: JUMP_TO_CHAT, width: 115 };
 }
 
-function map(v: unknown): Record<string, any> {
-  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, any>) : {};
+function map(v: unknown): JsonMap {
+  return isMap(v) ? v : {};
 }
 
 /** The file page's argument: a file message in its JSON form. */
@@ -55,7 +55,7 @@ export type QuotedItem =
   | { kind: "text"; text: string }
   | { kind: "image"; base64: string; path: string }
   | { kind: "file"; name: string; message: Record<string, unknown> }
-  | { kind: "imgText"; refMsg: Record<string, any> }
+  | { kind: "imgText"; refMsg: JsonMap }
   | { kind: "none" };
 
 /** What the quote block of a "Ref" record shows under its author line. */

@@ -4,7 +4,7 @@ import type { CSSProperties, ReactElement } from "react";
 import { CommonTools, imSp } from "../../common/common_tools.js";
 import { getNameStringList, renderSpans } from "../home_search/name_string_list.js";
 import { FileKindIcon } from "../widgets/icons.js";
-import { h, w } from "../thirdParty/size_extension.js";
+import { h, w } from "../../common/size_extension.js";
 
 const ONE_LINE: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
 

@@ -6,7 +6,7 @@ import { CommonTools, imSp } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
-import { h, r } from "../thirdParty/size_extension.js";
+import { h, r } from "../../common/size_extension.js";
 import { Overlay } from "../widgets/overlay.js";
 import { isLoadablePictureUrl } from "../widgets/picture_address.js";
 import { EmojiText } from "../../common/z_emoji_picture.js";

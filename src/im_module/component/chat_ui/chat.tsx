@@ -6,7 +6,7 @@ import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, 
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { imSp } from "../../common/common_tools.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
-import { h, r } from "../thirdParty/size_extension.js";
+import { h, r } from "../../common/size_extension.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import { useScrollerRef } from "../widgets/scroller_ref.js";
 import { RecallMessage, SystemMessage } from "./bubbles.js";

@@ -3,9 +3,9 @@
 // records, recall notices). Records are never changed in place: `copyWith` gives a modified copy,
 // and `copyWithMetadata` a copy whose metadata is a new map of the old entries plus the changes.
 // The JSON form is the shape in which messages travel between pages (forwarding, previews).
-import { isMap } from "../../common/value_text.js";
+import { isMap, type JsonMap } from "../../common/value_text.js";
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 /** Kinds of record, in declaration order; the module builds text, image, file, custom and system. */
 export const CHAT_MESSAGE_KINDS = [

@@ -5,7 +5,7 @@ import { Bus } from "../../bus.js";
 import { CommonTools, imSp } from "../../common/common_tools.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
 import { OnFileDownloadingEvent, OrvexImOnMediaMessageSendingEvent } from "../../events.js";
-import { r, w } from "../thirdParty/size_extension.js";
+import { r, w } from "../../common/size_extension.js";
 import { ChatAsset } from "./chat_icons.js";
 import type { ChatFileMessage } from "./chat_message.js";
 import { fileTipsOf } from "./message_decisions.js";

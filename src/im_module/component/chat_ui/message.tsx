@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { imSp } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
-import { h, r, w } from "../thirdParty/size_extension.js";
+import { h, r, w } from "../../common/size_extension.js";
 import { ZAvatarForChat } from "../widgets/z_avatar.js";
 import { BubbleBuilder, type Corners } from "./bubbles.js";
 import type { ListCallbacks, MessageCallbacks, RowSettings } from "./chat_callbacks.js";

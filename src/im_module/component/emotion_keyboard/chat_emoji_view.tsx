@@ -2,7 +2,7 @@
 // corner the delete key. A tap fires on the panel's own bus; the input bar applies it.
 import { ZEmojiPicture } from "../../common/z_emoji_picture.js";
 import { ZEmojiUtil } from "../../common/z_emoji_util.js";
-import { h, w } from "../thirdParty/size_extension.js";
+import { h, w } from "../../common/size_extension.js";
 import { EmojiDeleteIcon } from "../chat/chat_input_icons.js";
 import { EmojiModel, EmojiType, eventBus } from "./emoji_bus.js";
 

@@ -6,7 +6,7 @@ import { Virtuoso } from "react-virtuoso";
 import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
 import { ThemeColorConfig } from "../../common/theme_color_config.js";
-import { r, sp, w } from "../thirdParty/size_extension.js";
+import { r, sp, w } from "../../common/size_extension.js";
 import { ZAvatarForConv } from "../widgets/z_avatar.js";
 import { ImageView } from "../widgets/image_view.js";
 import { LoadFooter, RefreshHeader, usePullGesture } from "../widgets/refresh_list.js";

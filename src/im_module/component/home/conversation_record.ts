@@ -3,7 +3,11 @@
 import { readConversationFlag } from "../../../im_sdk/im_lib/models/conversation_flags.js";
 import { isMap } from "../../common/value_text.js";
 
+// Rows are the engine's loose conversation maps, filled in place by the list; their fields are
+// not typed yet, so they stay open here.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- untyped rows, see above
 export type ConversationRecord = Record<string, any>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- untyped rows, see above
 export type JsonMap = Record<string, any>;
 
 /** The client decodes a last message into a plain map; an undecoded one is still a wire message. */

@@ -1,7 +1,7 @@
 // The conversation list page ("home"): the search bar (with the permission, not in the SDK), the
 // loading box until the first answer, the rows or the empty view, pull to refresh, load more.
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { sp, w } from "../thirdParty/size_extension.js";
+import { sp, w } from "../../common/size_extension.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import { ImageView } from "../widgets/image_view.js";

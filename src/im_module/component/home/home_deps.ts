@@ -1,15 +1,14 @@
 // The services the conversation list uses, as the running module provides them.
-import { ImClient } from "../../../im_sdk/im_client/im_client.js";
 import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
 import { PageContainer } from "../../../platform/page_container.js";
 import { Toast } from "../../../platform/toast.js";
+import { bizRequest } from "../../biz_api/transport.js";
 import { Bus } from "../../bus.js";
 import { CommonTools } from "../../common/common_tools.js";
 import { ConvListData, ImData } from "../../common/im_data.js";
 import { LocalNotification } from "../../common/local_notification.js";
 import { GroupInfo } from "../../db/group_info.js";
 import { ImDatabase } from "../../db/im_database.js";
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
 import { ImClientManager } from "../../im_client_manager.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import * as engine from "../../orvex/engine_query.js";
@@ -27,11 +26,11 @@ export function defaultHomeDeps(): HomeDeps {
       removeConversation: engine.removeConversation,
       changeConversationTopStatus: engine.changeConversationTopStatus,
       changeConversationSilentStatus: engine.changeConversationSilentStatus,
-      getConvProps: (chatType, targetId) => ImClient.getInstance().getConvProps(chatType, targetId) as { s: string; t: string },
+      getConvProps: engine.storedConvProps,
       getLastMessageFromTypesMessage: (m) => CommonTools.getLastMessageFromTypesMessage(m as never),
     },
     db: ImDatabase.getInstance(),
-    biz: (path, options) => new HttpUtilForBiz().request(path, options),
+    biz: bizRequest,
     container: {
       topPage: () => container().topPage(),
       pageInfo: (id) => container().pageInfo(id),

@@ -1,13 +1,13 @@
 // The two business-server requests of the conversation list: a group's summary and user records.
 // A reply with a code other than 0 is logged and gives the documented default; a failed transfer
 // is raised to the caller.
+import type { BizRequest } from "../../biz_api/biz_reply.js";
+import * as groupApi from "../../biz_api/group_api.js";
+import * as userApi from "../../biz_api/user_api.js";
+import { isMap, type JsonMap } from "../../common/value_text.js";
 import { GroupInfo } from "../../db/group_info.js";
-import type { JsonMap } from "./conversation_record.js";
 
-export type BizRequest = (
-  path: string,
-  options?: { method?: "get" | "post"; data?: unknown; params?: Record<string, unknown> },
-) => Promise<any>;
+export type { BizRequest };
 
 export interface HomeRequestDeps {
   biz: BizRequest;
@@ -16,9 +16,6 @@ export interface HomeRequestDeps {
   myId(): string;
   log(text: string): void;
 }
-
-export const GROUP_SIMPLE_INFO_PATH = "/im-biz/api/group/getGroupSimpleInfo/";
-export const USER_INFO_PATH = "/im-biz/api/user/getUserInfoByLoginName";
 
 /** The default summary of a group whose request failed. */
 export function emptyGroupSummary(): JsonMap {
@@ -33,11 +30,11 @@ export async function fetchGroupSimpleInfo(
   deps: HomeRequestDeps,
   groupId: string,
 ): Promise<{ ok: boolean; data: JsonMap }> {
-  const r = await deps.biz(GROUP_SIMPLE_INFO_PATH + encodeURIComponent(groupId));
-  if (r && r.code === 0 && typeof r.data === "object" && r.data !== null) {
+  const r = await groupApi.getGroupSimpleInfo(deps.biz, groupId);
+  if (r.ok && typeof r.data === "object" && r.data !== null) {
     deps.log(`获取群组(${groupId})信息成功`);
-    await storeGroupSummary(deps, groupId, r.data as JsonMap);
-    return { ok: true, data: r.data as JsonMap };
+    await storeGroupSummary(deps, groupId, r.data);
+    return { ok: true, data: r.data };
   }
   deps.log(`获取群组(${groupId})信息失败`);
   return { ok: false, data: emptyGroupSummary() };
@@ -58,13 +55,10 @@ async function storeGroupSummary(deps: HomeRequestDeps, groupId: string, data: J
 
 /** User records of the login names; each non-empty alias is stored as the user's remark. */
 export async function getUserInfoByLoginName(deps: HomeRequestDeps, loginNames: string[]): Promise<JsonMap[]> {
-  const r = await deps.biz(USER_INFO_PATH, {
-    method: "post",
-    data: { userIds: loginNames, needPhoto: 1, needOrganization: false },
-  });
-  if (r && r.code === 0) {
+  const r = await userApi.getUserInfoByLoginName(deps.biz, { userIds: loginNames, needPhoto: 1, needOrganization: false });
+  if (r.ok) {
     deps.log(`获取用户信息成功 ${loginNames.join(",")}`);
-    const list: JsonMap[] = Array.isArray(r.data) ? r.data.filter((x: unknown) => typeof x === "object" && x !== null) : [];
+    const list: JsonMap[] = Array.isArray(r.data) ? r.data.filter(isMap) : [];
     for (const u of list) {
       if (u.alias !== null && u.alias !== undefined && u.alias !== "") {
         await deps.setAlias(`${deps.myId()}-${u.loginName}`, String(u.alias));

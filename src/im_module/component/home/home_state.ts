@@ -8,7 +8,7 @@
 // itself is changed in place, so `ConvListData` sees the list of the last full load as it goes on.
 import { ConnectStatus } from "../../../im_sdk/im_lib/models/connect_status.js";
 import { readConversationFlag } from "../../../im_sdk/im_lib/models/conversation_flags.js";
-import type { Subscription } from "../../../platform/event_bus.js";
+import type { EventClass, Subscription } from "../../../platform/event_bus.js";
 import type { GroupInfo } from "../../db/group_info.js";
 import {
   GetUserInfoByLoginNameEvent,
@@ -85,7 +85,7 @@ export interface HomeDeps {
   };
   pushNativePage(args: Record<string, unknown>, name: string): void;
   flags(): { imConfigSetFlag: boolean; initFinished: boolean };
-  events: { on<T>(type: abstract new (...args: any[]) => T, handler: (event: T) => unknown): Subscription };
+  events: { on<T>(type: EventClass<T>, handler: (event: T) => unknown): Subscription };
   myId(): string;
   myAvatar(): string;
   setWhoIamImConfig(map: Record<string, unknown>): void;
@@ -409,8 +409,8 @@ export class _HomeState {
       let unread = Number(conv.unreadMessageCount ?? 0) || 0;
       const last = conv.lastMsg;
       if (isDecodedLastMsg(last) && groupGoneNotice(last.contentType, last.content, this.myId)) {
-        if (readConversationFlag(conv.top) || readConversationFlag(conv.silent)) this._resetConv(conv.oppositeId);
-        if (unread > 0) this.deps.engine.clearUnreadCount(conv.oppositeId, 2, { syncRead: false });
+        if (readConversationFlag(conv.top) || readConversationFlag(conv.silent)) this._resetConv(String(conv.oppositeId));
+        if (unread > 0) this.deps.engine.clearUnreadCount(String(conv.oppositeId), 2, { syncRead: false });
       }
       if (hideJumpUnread && conv.oppositeId === this.args.groupId) unread = 0;
       rows.push(conversationRecordOf(conv, unread));
@@ -642,7 +642,7 @@ export class _HomeState {
     noPreview: boolean,
     targetId: string,
     chatType: number,
-    content: JsonMap,
+    content: unknown,
     sentTime: number,
     messageType: string,
     sendId: string,

@@ -7,12 +7,12 @@ import { Bus } from "../../bus.js";
 import { imSp } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
-import type { PageProps } from "../../config_route.js";
-import { h, sp, w } from "../thirdParty/size_extension.js";
+import type { PageProps } from "../../page_props.js";
+import { h, sp, w } from "../../common/size_extension.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { ImageView } from "../widgets/image_view.js";
 import { SearchView } from "../widgets/search_view.js";
-import { UserSelectConfirmFuncs } from "../user_select/user_select_confirm_funcs.js";
+import { moduleConfirmFuncs } from "../user_select/picker_module_deps.js";
 import type { Selection } from "../user_select/picker_records.js";
 import { _HomeSearchState, hitsReach, type HomeSearchDeps } from "./home_search_state.js";
 import { defaultSearchDeps } from "./search_requests.js";
@@ -24,7 +24,7 @@ export function defaultHomeSearchDeps(focus: FocusNode, pageId?: string): HomeSe
     events: { on: (type, handler) => Bus.on(type, handler) },
     pushNativePage: (args, name) => MyHybridNavDelegate.pushNativePage(args, name),
     pushModulePageForResult: (name, args) => MyHybridNavDelegate.pushModulePageForResult(name, args),
-    transferMsg: (selection, msgs) => new UserSelectConfirmFuncs().transferMsg(selection as Selection, msgs),
+    transferMsg: (selection, msgs) => moduleConfirmFuncs().transferMsg(selection as Selection, msgs),
     pop: (result) => PageContainer.getInstance().pop(result),
     unfocus: () => focus.unfocus(),
     hitIsMine: () => pageId === undefined || hitsReach(PageContainer.getInstance().getSnapshot().pages, pageId),

@@ -3,7 +3,7 @@
 // taps on hits (here or on a more-results page above): open the chat, or, when forwarding, hand
 // the hit to the forward confirmation.
 import { print, bodyText } from "../../../im_sdk/im_lib/utils/log.js";
-import type { Subscription } from "../../../platform/event_bus.js";
+import type { EventClass, Subscription } from "../../../platform/event_bus.js";
 import { FuncUserSearchItemClickEvent, GroupSearchItemClickEvent, UserSearchItemClickEvent } from "../../events.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import {
@@ -21,7 +21,7 @@ export const HOME_SEARCH_LIMIT = 3;
 
 export interface HomeSearchDeps {
   search: SearchDeps;
-  events: { on<T>(type: abstract new (...args: any[]) => T, handler: (event: T) => unknown): Subscription };
+  events: { on<T>(type: EventClass<T>, handler: (event: T) => unknown): Subscription };
   pushNativePage(args: Record<string, unknown>, name: string): void;
   pushModulePageForResult(name: string, args: Record<string, unknown>): Promise<unknown>;
   transferMsg(selection: Map<string, JsonMap>, msgs: readonly JsonMap[]): void;

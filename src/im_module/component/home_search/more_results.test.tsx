@@ -3,7 +3,7 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeHost } from "../../../platform/fake_host.js";
 import { PageContainer } from "../../../platform/page_container.js";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { ScreenUtil } from "../../common/screen_util.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
 import { SearchGroups, SearchUsers } from "./more_results.js";
 

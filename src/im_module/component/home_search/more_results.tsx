@@ -4,14 +4,14 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react
 import { Virtuoso } from "react-virtuoso";
 import { PageContainer } from "../../../platform/page_container.js";
 import { imSp } from "../../common/common_tools.js";
-import { h, sp, w } from "../thirdParty/size_extension.js";
+import { h, sp, w } from "../../common/size_extension.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { ImSelect } from "../widgets/im_select.js";
 import { APP_BAR_HEIGHT } from "../widgets/im_appbar.js";
 import { SectionTitle } from "./home_search.js";
 import { _SearchFuncUsersState, _SearchGroupsState, _SearchUsersState, type MoreResultsDeps } from "./more_results_state.js";
 import { defaultSearchDeps, type JsonMap } from "./search_requests.js";
-import type { PageProps } from "../../config_route.js";
+import type { PageProps } from "../../page_props.js";
 import { useBackResult } from "../user_select/picker_nav.js";
 import { FuncUserRow, GetBack, GroupRow, SEARCH_LINE, UserRow } from "./search_rows.js";
 

@@ -4,12 +4,15 @@
 import { print } from "../../../im_sdk/im_lib/utils/log.js";
 import { CommonTools } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
-import { HttpUtil } from "../../http_util/http_util.js";
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
-import { isMap } from "../../common/value_text.js";
+import type { BizRequest, DirectoryRequest } from "../../biz_api/biz_reply.js";
+import * as directoryApi from "../../biz_api/directory_api.js";
+import * as groupApi from "../../biz_api/group_api.js";
+import { bizRequest, directoryRequest } from "../../biz_api/transport.js";
+import * as userApi from "../../biz_api/user_api.js";
+import { isMap, type JsonMap } from "../../common/value_text.js";
 import { chainOf } from "../user_select/picker_records.js";
 
-export type JsonMap = Record<string, any>;
+export type { JsonMap };
 export type SearchKind = "users" | "groups" | "funcUsers";
 
 export interface SearchResult {
@@ -25,8 +28,8 @@ export interface SearchResult {
 export const REVIEW_ACCOUNT = "appreview";
 
 export interface SearchDeps {
-  directory(path: string, body: unknown): Promise<any>;
-  biz(path: string, options?: { method?: "get" | "post"; data?: unknown; params?: Record<string, unknown> }): Promise<any>;
+  directory: DirectoryRequest;
+  biz: BizRequest;
   myId(): string;
   hasPermission(name: string): boolean;
   commonFunction(): unknown;
@@ -34,8 +37,8 @@ export interface SearchDeps {
 
 export function defaultSearchDeps(): SearchDeps {
   return {
-    directory: (path, body) => HttpUtil.getInstance().request(path, body),
-    biz: (path, options) => new HttpUtilForBiz().request(path, options),
+    directory: directoryRequest,
+    biz: bizRequest,
     myId: () => ImData.getInstance().myId,
     hasPermission: (name) => ImData.getInstance().hasPermission(name),
     commonFunction: () => ImData.getInstance().config.commonFunction,
@@ -72,7 +75,7 @@ export async function getUserResult(
   const empty = emptyResult("users");
   if (deps.myId() === REVIEW_ACCOUNT || text === "") return empty;
   try {
-    const reply = await deps.directory("/api/v2/associated/getUserByQuery", {
+    const reply = await directoryApi.getUserByQuery(deps.directory, {
       rows: pageSize,
       page,
       isShowChildUser: 0,
@@ -85,8 +88,8 @@ export async function getUserResult(
       name: text,
       isNeedOrgScope: deps.hasPermission("contact:ShowOrgScope") ? 1 : 0,
     });
-    if (!reply || reply.code !== 0) {
-      print("获取企业联系人", reply);
+    if (!reply.ok) {
+      print("获取企业联系人", reply.body);
       return empty;
     }
     print("获取企业联系人成功");
@@ -109,9 +112,9 @@ export async function getGroupResult(
   const empty = emptyResult("groups");
   if (deps.myId() === REVIEW_ACCOUNT || text === "") return empty;
   try {
-    const reply = await deps.biz("/im-biz/api/group/search", { method: "post", params: { keyword: text } });
-    if (!reply || reply.code !== 0 || !Array.isArray(reply.data)) return empty;
-    const all = reply.data as JsonMap[];
+    const reply = await groupApi.searchGroups(deps.biz, text);
+    if (!reply.ok || !Array.isArray(reply.data)) return empty;
+    const all = reply.data;
     const rows = all.slice(0, limit);
     const names = rows.flatMap((g) => {
       if (typeof g.loginNames !== "string") throw new Error(`group ${g.id} without loginNames`);
@@ -119,11 +122,8 @@ export async function getGroupResult(
     });
     const users = new Map<string, JsonMap>();
     try {
-      const r = await deps.biz("/im-biz/api/user/getUserInfoByLoginName", {
-        method: "post",
-        data: { userIds: names, needPhoto: 1 },
-      });
-      if (r && r.code === 0 && Array.isArray(r.data)) {
+      const r = await userApi.getUserInfoByLoginName(deps.biz, { userIds: names, needPhoto: 1 });
+      if (r.ok && Array.isArray(r.data)) {
         print("获取用户信息成功");
         for (const u of r.data) if (isMap(u)) users.set(String(u.loginName), u);
       } else print("获取用户信息失败");
@@ -154,9 +154,9 @@ export async function getFuncUsersResult(
   const empty = emptyResult("funcUsers");
   if (deps.commonFunction() !== "true" || text === "") return empty;
   try {
-    const reply = await deps.biz("/im-biz/api/funcUserInfo/search", { method: "post", data: { searchKey: text } });
-    if (!reply || reply.code !== 0 || !Array.isArray(reply.data)) return empty;
-    const all = reply.data as JsonMap[];
+    const reply = await userApi.searchFuncUsers(deps.biz, text);
+    if (!reply.ok || !Array.isArray(reply.data)) return empty;
+    const all = reply.data;
     return { type: "funcUsers", record: all.length, rows: all.slice(0, limit), showMore: all.length > 3 };
   } catch (e) {
     print("搜索常用功能失败", e);

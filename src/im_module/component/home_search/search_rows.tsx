@@ -7,7 +7,7 @@ import { Bus } from "../../bus.js";
 import { imSp } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
 import { FuncUserSearchItemClickEvent, GroupSearchItemClickEvent, UserSearchItemClickEvent } from "../../events.js";
-import { h, w } from "../thirdParty/size_extension.js";
+import { h, w } from "../../common/size_extension.js";
 import { ImageView } from "../widgets/image_view.js";
 import { ZAvatarForConv } from "../widgets/z_avatar.js";
 import type { JsonMap } from "./search_requests.js";
@@ -63,7 +63,7 @@ export function personTap(
 ): { toast: string } | { pop: JsonMap } | { event: JsonMap } {
   const person = { ...row, conversationType: 1, targetId: row.loginName };
   if (row.loginName === myId) return { toast: "不能选择自己" };
-  if (existingMembers[row.loginName] != null) return { toast: "此人已在群中" };
+  if (existingMembers[String(row.loginName)] != null) return { toast: "此人已在群中" };
   if (clickClose) return { pop: { clickClose: true, selectUser: person } };
   return { event: person };
 }

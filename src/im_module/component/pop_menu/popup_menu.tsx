@@ -2,8 +2,8 @@
 // a `PopupMenu` and calls `show` with the pressed element; the menu puts itself on the overlay and
 // goes at a tap outside it, at the start of a drag, or when an item is tapped.
 import { useRef, type CSSProperties, type ReactNode } from "react";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
-import { r } from "../thirdParty/size_extension.js";
+import { ScreenUtil } from "../../common/screen_util.js";
+import { r } from "../../common/size_extension.js";
 import { Overlay, type OverlayEntry } from "../widgets/overlay.js";
 import { _calculateOffset, type LayoutP, type Rect } from "./calculate_offset.js";
 

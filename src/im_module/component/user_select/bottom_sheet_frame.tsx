@@ -2,7 +2,7 @@
 // a white panel of 70 % of the screen's height with rounded top corners.
 import type { ReactNode } from "react";
 import { imSp } from "../../common/common_tools.js";
-import { r } from "../thirdParty/size_extension.js";
+import { r } from "../../common/size_extension.js";
 
 export function BottomSheetFrame({
   onDismiss,

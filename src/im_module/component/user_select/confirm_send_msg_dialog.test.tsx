@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { ScreenUtil } from "../../common/screen_util.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
 import { ConfirmSendMsgDialog, showConfirmSendMsgDialog, thumbnailSource } from "./confirm_send_msg_dialog.js";
 import { PageContainer } from "../../../platform/page_container.js";

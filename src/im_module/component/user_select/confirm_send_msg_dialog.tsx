@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { CommonTools, imSp } from "../../common/common_tools.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
-import { r } from "../thirdParty/size_extension.js";
+import { r } from "../../common/size_extension.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import { ZAvatarForConv } from "../widgets/z_avatar.js";
 import { _ConfirmSendMsgDialogState, type ConfirmSendDeps } from "./confirm_send_msg_dialog_state.js";

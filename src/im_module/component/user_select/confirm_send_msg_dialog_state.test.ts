@@ -9,6 +9,7 @@ import {
   type ConfirmSendDeps,
 } from "./confirm_send_msg_dialog_state.js";
 import type { Selection, TargetRecord } from "./picker_records.js";
+import { readReply } from "../../biz_api/biz_reply.js";
 
 const author = { id: "zhangwei" };
 const text = (t: string) => ({
@@ -75,8 +76,7 @@ function harness(
     closes: [],
     onSent: vi.fn<() => void>(),
     deps: {
-      checkGroups:
-        typeof checkReply === "function" ? (checkReply as () => Promise<unknown>) : async () => checkReply,
+      checkGroups: async () => readReply(typeof checkReply === "function" ? await (checkReply as () => Promise<unknown>)() : checkReply),
       transferMessage: (content, targetId, _type, contentType, sendName, filePath) => {
         h.sent.push([targetId, contentType, JSON.stringify(content), sendName, filePath]);
         return Promise.resolve();

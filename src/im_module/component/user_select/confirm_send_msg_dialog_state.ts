@@ -9,14 +9,15 @@ import { fileLayer } from "../../../platform/files.js";
 import { Toast } from "../../../platform/toast.js";
 import { ImData } from "../../common/im_data.js";
 import { ImDatabase } from "../../db/im_database.js";
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
+import type { BizReply } from "../../biz_api/biz_reply.js";
+import * as groupApi from "../../biz_api/group_api.js";
+import { bizRequest } from "../../biz_api/transport.js";
 import { transferMessage } from "../../orvex/engine_send.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import type { Selection, TargetRecord } from "./picker_records.js";
 import { isMap } from "../../common/value_text.js";
 
-export const GROUP_CHECK_PATH = "/im-biz/api/group/batchGetGroupMember";
 export const SEND_TICK_MS = 10;
 
 export const NOTHING_TO_FORWARD = "所选消息不支持转发";
@@ -34,7 +35,7 @@ export interface OutgoingMessage {
 }
 
 export interface ConfirmSendDeps {
-  checkGroups(groupIds: string[]): Promise<unknown>;
+  checkGroups(groupIds: string[]): Promise<BizReply<unknown>>;
   transferMessage(
     content: JsonMap,
     targetId: string,
@@ -52,7 +53,7 @@ export interface ConfirmSendDeps {
 
 export function defaultConfirmSendDeps(): ConfirmSendDeps {
   return {
-    checkGroups: (ids) => new HttpUtilForBiz().request(GROUP_CHECK_PATH, { method: "post", data: ids }),
+    checkGroups: (ids) => groupApi.batchGetGroupMember(bizRequest, ids),
     transferMessage: (content, targetId, type, contentType, sendName, filePath) =>
       transferMessage(content, targetId, type, contentType, sendName, { filePath: filePath ?? "" }),
     getFile: (key) => ImDatabase.getInstance().getFile(key),
@@ -169,8 +170,8 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
     const groupIds = result.filter((t) => t.conversationType === 2).map((t) => String(t.targetId));
     if (groupIds.length === 0) return result;
     const reply = await this.deps.checkGroups(groupIds);
-    if (!isMap(reply) || reply.code !== 0 || !Array.isArray(reply.data)) {
-      imLog(`batchGetGroupMember failed: ${valueText(reply)}`);
+    if (!reply.ok || !Array.isArray(reply.data)) {
+      imLog(`batchGetGroupMember failed: ${valueText(reply.body)}`);
       return null;
     }
     const myId = this.deps.myId();

@@ -3,11 +3,21 @@
 // A decision's buttons are off while its request runs; a refused or failed one leaves the row
 // waiting and says so.
 import { ChangeNotifier } from "../widgets/change_notifier.js";
-import { replyOrNull, type SidePageDeps } from "./side_page_deps.js";
+import * as groupApi from "../../biz_api/group_api.js";
+import { okReplyOrNull, type SidePageDeps } from "./side_page_deps.js";
 
-export type JsonMap = Record<string, any>;
-
-const BASE = "/im-biz/api/groupReceiver/";
+/** A join request as the server lists it. */
+export interface JoinRequestRow {
+  id: string;
+  /** 0 waiting, 1 approved, 2 denied, 3 expired. */
+  receiverStatus?: number;
+  receiverName?: string;
+  receiverLoginName?: string;
+  receiverHeads?: string;
+  groupName?: string;
+  questerName?: string;
+  [key: string]: unknown;
+}
 
 export function _showApplyStatus(status: unknown): string {
   switch (status) {
@@ -23,7 +33,7 @@ export function _showApplyStatus(status: unknown): string {
 }
 
 export class _DeptApplyJoinState extends ChangeNotifier {
-  list: JsonMap[] = [];
+  list: JoinRequestRow[] = [];
   loading = true;
   /** Ids whose decision is on its way. */
   readonly busy = new Set<string>();
@@ -38,11 +48,11 @@ export class _DeptApplyJoinState extends ChangeNotifier {
   }
 
   async obtainApply(): Promise<void> {
-    const r = await replyOrNull(this.deps.biz(`${BASE}receivers`));
+    const r = await okReplyOrNull(groupApi.getReceivers(this.deps.biz));
     if (this.disposed) return;
     this.loading = false;
-    if (r && r.code === 0 && Array.isArray(r.data)) {
-      this.list = r.data;
+    if (r && Array.isArray(r.data)) {
+      this.list = r.data as JoinRequestRow[];
       this.getUnHandleLength();
     }
     this.notifyListeners();
@@ -55,21 +65,21 @@ export class _DeptApplyJoinState extends ChangeNotifier {
   }
 
   applyPass(id: string): Promise<void> {
-    return this.decide(id, "approve", 1, "申请通过 失败");
+    return this.decide(id, true, 1, "申请通过 失败");
   }
 
   applyDeny(id: string): Promise<void> {
-    return this.decide(id, "deny", 2, "申请拒绝 失败");
+    return this.decide(id, false, 2, "申请拒绝 失败");
   }
 
-  private async decide(id: string, path: string, status: number, failText: string): Promise<void> {
+  private async decide(id: string, approve: boolean, status: number, failText: string): Promise<void> {
     if (this.busy.has(id)) return;
     this.busy.add(id);
     this.notifyListeners();
-    const r = await replyOrNull(this.deps.biz(`${BASE}${path}/${encodeURIComponent(id)}`));
+    const r = await okReplyOrNull(groupApi.decideReceiver(this.deps.biz, id, approve));
     this.busy.delete(id);
     if (this.disposed) return;
-    if (r && r.code === 0) {
+    if (r) {
       const i = this.list.findIndex((x) => x.id === id);
       if (i >= 0) this.list = this.list.map((x, k) => (k === i ? { ...x, receiverStatus: status } : x));
       this.getUnHandleLength();
@@ -90,9 +100,9 @@ export class _DeptApplyJoinState extends ChangeNotifier {
 
   private async clearAll(): Promise<void> {
     const ids = this.list.map((r) => r.id);
-    const r = await replyOrNull(this.deps.biz(`${BASE}deleteReceiver/`, { method: "post", data: ids }));
+    const r = await okReplyOrNull(groupApi.deleteReceivers(this.deps.biz, ids));
     if (this.disposed) return;
-    if (r && r.code === 0) {
+    if (r) {
       this.list = [];
       this.deps.sendEventToNative("groupApplyNotify", { count: 0 });
     } else {

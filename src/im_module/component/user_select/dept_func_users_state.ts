@@ -1,8 +1,9 @@
 // The common functions page ("page_deptFuncUsers"): every common-function account, a tap opens
 // its chat. A failed request ends the loading overlay with the page's toast.
 import { ChangeNotifier } from "../widgets/change_notifier.js";
-import { replyOrNull, type SidePageDeps } from "./side_page_deps.js";
-import type { JsonMap } from "./dept_apply_join_state.js";
+import * as userApi from "../../biz_api/user_api.js";
+import { okReplyOrNull, type SidePageDeps } from "./side_page_deps.js";
+import type { JsonMap } from "../../common/value_text.js";
 
 export class _DeptFuncUsersState extends ChangeNotifier {
   list: JsonMap[] = [];
@@ -18,9 +19,9 @@ export class _DeptFuncUsersState extends ChangeNotifier {
   }
 
   async obtainFuncUsers(): Promise<void> {
-    const r = await replyOrNull(this.deps.biz("/im-biz/api/funcUserInfo/search", { method: "post", data: { searchKey: "" } }));
+    const r = await okReplyOrNull(userApi.searchFuncUsers(this.deps.biz, ""));
     if (this.disposed) return;
-    if (r && r.code === 0 && Array.isArray(r.data)) this.list = r.data.map((x: JsonMap) => ({ ...x }));
+    if (r && Array.isArray(r.data)) this.list = r.data.map((x: JsonMap) => ({ ...x }));
     else this.deps.toast("获取常用功能列表失败");
     this.loading = false;
     this.notifyListeners();

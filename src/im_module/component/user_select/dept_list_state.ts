@@ -1,11 +1,9 @@
 // What the two list pages of the contact picker (my groups, star contacts) share: the picker's
 // arguments, the list and its loading flag, taps that add and remove targets, and the map the
 // page pops to hand the selection back.
-import { Toast } from "../../../platform/toast.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
-import { showConfirmSendMsgDialog } from "./confirm_send_msg_dialog.js";
-import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
+import { type PickerNav } from "./picker_nav.js";
 import { readPickerArguments, selectionToJson, type Selection, type TargetRecord } from "./picker_records.js";
 import { UserSelectConfirmFuncs } from "./user_select_confirm_funcs.js";
 
@@ -16,14 +14,6 @@ export interface DeptListDeps {
   showForward(selection: Selection, msgs: readonly JsonMap[], onSent: () => void): void;
 }
 
-export function defaultDeptListDeps(): DeptListDeps {
-  return {
-    nav: defaultPickerNav,
-    funcs: () => new UserSelectConfirmFuncs(),
-    toast: (t) => Toast.show(t),
-    showForward: (s, m, onSent) => void showConfirmSendMsgDialog(s, m, onSent),
-  };
-}
 
 export interface DeptListSnapshot {
   readonly entries: readonly TargetRecord[];

@@ -6,14 +6,23 @@
 import type { Subscription } from "../../../platform/event_bus.js";
 import { BlackListEvent } from "../../events.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
-import type { JsonMap } from "./dept_apply_join_state.js";
-import { replyOrNull, type SidePageDeps } from "./side_page_deps.js";
+import type { JsonMap } from "../../common/value_text.js";
+import * as userApi from "../../biz_api/user_api.js";
+import { okReplyOrNull, type SidePageDeps } from "./side_page_deps.js";
 
 /** The messaging server's success code of a blacklist action. */
 const BLACK_LIST_OK = 2000;
 
+/** A user record of the blacklist: "id" is the login name. */
+export interface BlackUserRow {
+  id: string;
+  name?: string;
+  photoPath?: string;
+  [key: string]: unknown;
+}
+
 export class _DeptMyBlackUsers extends ChangeNotifier {
-  list: JsonMap[] = [];
+  list: BlackUserRow[] = [];
   loading = true;
   /** Ids whose removal is on its way. */
   readonly busy = new Set<string>();
@@ -75,13 +84,11 @@ export class _DeptMyBlackUsers extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async _requestUserList(ids: string[]): Promise<JsonMap[]> {
-    const r = await replyOrNull(
-      this.deps.biz("/im-biz/api/user/getUserInfoByLoginName", { method: "post", data: { userIds: ids, needPhoto: 1 } }),
-    );
-    if (!r || r.code !== 0 || !Array.isArray(r.data)) return [];
+  async _requestUserList(ids: string[]): Promise<BlackUserRow[]> {
+    const r = await okReplyOrNull(userApi.getUserInfoByLoginName(this.deps.biz, { userIds: ids, needPhoto: 1 }));
+    if (!r || !Array.isArray(r.data)) return [];
     // The records name a person by "loginName"; the rows read "id".
-    return r.data.map((u: JsonMap) => ({ ...u, id: u.id ?? u.loginName }));
+    return r.data.map((u: JsonMap) => ({ ...u, id: String(u.id ?? u.loginName) }));
   }
 
   _showBlackDialog(id: string): void {

@@ -1,23 +1,20 @@
 // The state of "我的群组": the user's saved groups as forward targets, or, in the address book,
 // a way into each group's chat.
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
-import type { JsonMap } from "../chat_ui/chat_message.js";
+import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
+import * as groupApi from "../../biz_api/group_api.js";
+import { bizRequest } from "../../biz_api/transport.js";
+import type { JsonMap } from "../../common/value_text.js";
 import { DeptListState, type DeptListDeps } from "./dept_list_state.js";
 import type { TargetRecord } from "./picker_records.js";
 import { isMap } from "../../common/value_text.js";
 
-export const FAV_GROUPS_PATH = "/im-biz/api/favGroup/getAllFavGroup";
-
-export type BizGet = (path: string) => Promise<unknown>;
-
-export const bizGet: BizGet = (path) => new HttpUtilForBiz().request(path);
 
 export class _DeptMyGroupState extends DeptListState {
   constructor(
     args: Readonly<JsonMap>,
     deps: DeptListDeps,
-    private readonly get: BizGet = bizGet,
+    private readonly biz: BizRequest = bizRequest,
   ) {
     super(args, deps);
   }
@@ -27,16 +24,15 @@ export class _DeptMyGroupState extends DeptListState {
   }
 
   async getAllFavGroup(): Promise<void> {
-    let reply: unknown;
+    let reply: BizReply<JsonMap[]>;
     try {
-      reply = await this.get(FAV_GROUPS_PATH);
+      reply = await groupApi.getAllFavGroup(this.biz);
     } catch (e) {
       imLog(`获取我的群组失败 ${valueText(e)}`);
       return;
     }
     if (this.disposed) return;
-    const list =
-      isMap(reply) && reply.code === 0 && Array.isArray(reply.data) ? (reply.data as unknown[]) : null;
+    const list = reply.ok && Array.isArray(reply.data) ? (reply.data as unknown[]) : null;
     const entries = list
       ? list.filter(isMap).map((g) => {
           const e = g as TargetRecord;

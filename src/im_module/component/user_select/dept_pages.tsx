@@ -2,15 +2,17 @@
 // ("page_deptStarContact"). Each shows its rows, the loading box or the empty state, and the
 // selection bar; the back icon hands the selection back to the picker.
 import type { ReactElement } from "react";
-import type { PageProps } from "../../config_route.js";
-import { r } from "../thirdParty/size_extension.js";
+import type { PageProps } from "../../page_props.js";
+import { r } from "../../common/size_extension.js";
 import { ImAppbar } from "../widgets/im_appbar.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import type { DeptListState } from "./dept_list_state.js";
-import { defaultDeptListDeps, type DeptListDeps } from "./dept_list_state.js";
-import { _DeptMyGroupState, bizGet } from "./dept_my_group_state.js";
-import { _DeptStarContactState, bizPost, type StarDeps } from "./dept_star_contact_state.js";
+import type { DeptListDeps } from "./dept_list_state.js";
+import { defaultDeptListDeps } from "./picker_module_deps.js";
+import { bizRequest } from "../../biz_api/transport.js";
+import { _DeptMyGroupState } from "./dept_my_group_state.js";
+import { _DeptStarContactState, type StarDeps } from "./dept_star_contact_state.js";
 import { directoryPost } from "./directory_queries.js";
 import { PickerIcon } from "./picker_icons.js";
 import { useBackResult } from "./picker_nav.js";
@@ -46,7 +48,7 @@ function ListBody({
 }
 
 export function DeptMyGroup({ arguments: args, uniqueId, deps }: PageProps & { deps?: DeptListDeps }) {
-  const [state] = usePageState(() => new _DeptMyGroupState(args, deps ?? defaultDeptListDeps(), bizGet));
+  const [state] = usePageState(() => new _DeptMyGroupState(args, deps ?? defaultDeptListDeps(), bizRequest));
   useBackResult(uniqueId, () => state.backResult());
   return (
     <PickerPage route="page_deptMyGroup">
@@ -78,7 +80,7 @@ export function DeptMyGroup({ arguments: args, uniqueId, deps }: PageProps & { d
 }
 
 function defaultStarDeps(): StarDeps {
-  return { post: bizPost, directory: directoryPost, myId: () => ImData.getInstance().myId };
+  return { biz: bizRequest, directory: directoryPost, myId: () => ImData.getInstance().myId };
 }
 
 export function DeptStarContact({

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDevServer, type DevServer } from "../../../../devserver/server.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
+import type { BizRequest } from "../../biz_api/biz_reply.js";
 import type { DeptListDeps } from "./dept_list_state.js";
 import { _DeptMyGroupState } from "./dept_my_group_state.js";
-import { _DeptStarContactState, STAR_FAILED, type StarDeps } from "./dept_star_contact_state.js";
+import { _DeptStarContactState, STAR_FAILED } from "./dept_star_contact_state.js";
 import { IDS_PAGE_SIZE, peopleByIds } from "./directory_queries.js";
 import { directoryOf, recordedNav, settle } from "./picker_test_support.js";
 import type { Selection } from "./picker_records.js";
@@ -18,13 +19,15 @@ afterAll(async () => {
 });
 beforeEach(() => server.bizFaults.clear());
 
-function bizOf(user: string): StarDeps["post"] {
-  return async (path, body, params) => {
-    const q = params ? `?${new URLSearchParams(params as Record<string, string>)}` : "";
+/** The business server as the user, by fetch. */
+function bizOf(user: string): BizRequest {
+  return async (path, options = {}) => {
+    const q = options.params ? `?${new URLSearchParams(options.params as Record<string, string>)}` : "";
+    const post = options.method === "post";
     const r = await fetch(`${server.url}${path}${q}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", imToken: `im-${user}` },
-      body: body === undefined ? "{}" : JSON.stringify(body),
+      method: post ? "POST" : "GET",
+      headers: { ...(post ? { "Content-Type": "application/json" } : {}), imToken: `im-${user}` },
+      body: post ? (options.data === undefined ? "{}" : JSON.stringify(options.data)) : undefined,
     });
     return r.json();
   };
@@ -50,7 +53,7 @@ function listDeps() {
 function star(args: JsonMap, user = "zhangwei") {
   const l = listDeps();
   const state = new _DeptStarContactState(args, l.deps, {
-    post: bizOf(user),
+    biz: bizOf(user),
     directory: directoryOf(server, user).post,
     myId: () => user,
   });
@@ -146,9 +149,7 @@ describe("star contacts", () => {
 describe("my groups", () => {
   function groups(args: JsonMap, user = "zhangwei") {
     const l = listDeps();
-    const get = async (path: string) =>
-      (await fetch(`${server.url}${path}`, { headers: { imToken: `im-${user}` } })).json();
-    return { ...l, state: new _DeptMyGroupState(args, l.deps, get) };
+    return { ...l, state: new _DeptMyGroupState(args, l.deps, bizOf(user)) };
   }
 
   it("lists the saved groups, forwards to one and opens its chat in the address book", async () => {

@@ -3,16 +3,16 @@
 // while the first answer is on its way, the rows, or the empty state.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
-import { sp, w } from "../thirdParty/size_extension.js";
+import { sp, w } from "../../common/size_extension.js";
 import { ImAppbar } from "../widgets/im_appbar.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import { ImageView } from "../widgets/image_view.js";
 import type { ChangeNotifier } from "../widgets/change_notifier.js";
-import { _DeptApplyJoinState, _showApplyStatus, type JsonMap } from "./dept_apply_join_state.js";
+import { _DeptApplyJoinState, _showApplyStatus } from "./dept_apply_join_state.js";
 import { _DeptFuncUsersState } from "./dept_func_users_state.js";
 import { _DeptMyBlackUsers } from "./dept_my_black_users_state.js";
-import { defaultSidePageDeps } from "./side_page_deps.js";
+import { defaultSidePageDeps } from "./side_page_module_deps.js";
 
 function useNotifier<S extends ChangeNotifier>(make: () => S, start: (s: S) => void, dispose: (s: S) => void): S {
   const [state] = useState(make);
@@ -34,13 +34,13 @@ export function EmptyContent() {
   );
 }
 
-function PageFrame({ title, onBack, actions, loading, rows, row }: {
+function PageFrame<R>({ title, onBack, actions, loading, rows, row }: {
   title: string;
   onBack: () => void;
   actions?: ReactNode;
   loading: boolean;
-  rows: JsonMap[];
-  row: (r: JsonMap) => ReactNode;
+  rows: R[];
+  row: (r: R) => ReactNode;
 }) {
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}>

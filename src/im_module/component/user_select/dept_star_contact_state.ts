@@ -2,27 +2,21 @@
 // star toggled on each row. A toggle the server refuses (or that fails) returns the star to its
 // old state with a toast; the host hears of a change only when the server took it.
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
-import type { JsonMap } from "../chat_ui/chat_message.js";
+import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
+import * as starApi from "../../biz_api/star_api.js";
+import type { JsonMap } from "../../common/value_text.js";
 import { DeptListState, type DeptListDeps } from "./dept_list_state.js";
 import { peopleByIds, type DirectoryPost } from "./directory_queries.js";
 import { chainOf, importantOf, type TargetRecord } from "./picker_records.js";
 import { OneAtATime } from "./user_select_confirm_funcs.js";
 import { isMap } from "../../common/value_text.js";
 
-export const STAR_LIST_PATH = "/im-biz/api/userRelation/starList";
-export const ADD_STAR_PATH = "/im-biz/api/userRelation/addStar";
-export const CANCEL_STAR_PATH = "/im-biz/api/userRelation/cancelStar";
 export const STAR_FAILED = "设置星标联系人失败";
 
 export interface StarDeps {
-  post(path: string, body?: unknown, params?: Record<string, unknown>): Promise<unknown>;
+  biz: BizRequest;
   directory: DirectoryPost;
   myId(): string;
-}
-
-export function bizPost(path: string, body?: unknown, params?: Record<string, unknown>): Promise<unknown> {
-  return new HttpUtilForBiz().request(path, { method: "post", data: body, params });
 }
 
 export class _DeptStarContactState extends DeptListState {
@@ -45,11 +39,11 @@ export class _DeptStarContactState extends DeptListState {
   }
 
   async obtainStar(): Promise<void> {
-    let reply: unknown;
+    let reply: BizReply<JsonMap[]>;
     let people = new Map<string, JsonMap>();
     try {
-      reply = await this.star.post(STAR_LIST_PATH, { srcLoginName: this.myId, rows: 50000, page: 1 });
-      if (isMap(reply) && reply.code === 0 && Array.isArray(reply.data)) {
+      reply = await starApi.starList(this.star.biz, { srcLoginName: this.myId, rows: 50000, page: 1 });
+      if (reply.ok && Array.isArray(reply.data)) {
         const names = reply.data.filter(isMap).map((e) => String(e.loginName ?? ""));
         try {
           people = await peopleByIds(this.star.directory, names);
@@ -62,7 +56,7 @@ export class _DeptStarContactState extends DeptListState {
       return;
     }
     if (this.disposed) return;
-    if (!isMap(reply) || reply.code !== 0 || !Array.isArray(reply.data)) {
+    if (!reply.ok || !Array.isArray(reply.data)) {
       this.setState({ entries: [], loading: false });
       return;
     }
@@ -120,12 +114,12 @@ export class _DeptStarContactState extends DeptListState {
     this.touched();
     let ok = false;
     try {
-      const reply = await this.star.post(value ? ADD_STAR_PATH : CANCEL_STAR_PATH, undefined, {
+      const reply = await starApi.setStar(this.star.biz, value, {
         srcLoginName: this.myId,
         dstLoginName: t.targetId,
-        dstName: t.name ?? "",
+        dstName: String(t.name ?? ""),
       });
-      ok = isMap(reply) && reply.code === 0;
+      ok = reply.ok;
     } catch (e) {
       imLog(`设置星标失败 ${valueText(e)}`);
     }

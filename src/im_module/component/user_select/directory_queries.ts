@@ -1,19 +1,19 @@
 // The organisation directory's queries that the pickers send: a level's organisations, the
 // people of an organisation (directly in it, or in it and below it) and people by login name.
+import type { BizReply, DirectoryRequest } from "../../biz_api/biz_reply.js";
+import * as directoryApi from "../../biz_api/directory_api.js";
+import { directoryRequest } from "../../biz_api/transport.js";
 import { ImData } from "../../common/im_data.js";
-import { HttpUtil } from "../../http_util/http_util.js";
-import type { JsonMap } from "../chat_ui/chat_message.js";
+import { isMap, type JsonMap } from "../../common/value_text.js";
 import { chainOf, importantOf, type TargetRecord } from "./picker_records.js";
-import { isMap } from "../../common/value_text.js";
 
-export const ORG_QUERY_PATH = "/api/v2/associated/getOrgByQuery";
-export const USER_QUERY_PATH = "/api/v2/associated/getUserByQuery";
+export { ORG_QUERY_PATH, USER_QUERY_PATH } from "../../biz_api/directory_api.js";
 /** The directory answers a query by ids with at most this many people per page. */
 export const IDS_PAGE_SIZE = 200;
 
-export type DirectoryPost = (path: string, body: JsonMap) => Promise<unknown>;
+export type DirectoryPost = DirectoryRequest;
 
-export const directoryPost: DirectoryPost = (path, body) => HttpUtil.getInstance().request(path, body);
+export const directoryPost: DirectoryPost = directoryRequest;
 
 export function orgScopeFlag(): number {
   return ImData.getInstance().hasPermission("contact:ShowOrgScope") ? 1 : 0;
@@ -65,8 +65,8 @@ export function personTarget(row: JsonMap, listing: boolean): TargetRecord {
 }
 
 /** The rows of a people reply with code 0; null for any other reply. */
-export function replyRows(reply: unknown): JsonMap[] | null {
-  if (!isMap(reply) || reply.code !== 0) return null;
+export function replyRows(reply: BizReply<directoryApi.DirectoryPage>): JsonMap[] | null {
+  if (!reply.ok) return null;
   const data = isMap(reply.data) ? reply.data : {};
   return Array.isArray(data.rows) ? data.rows.filter(isMap) : [];
 }
@@ -82,7 +82,7 @@ export async function peopleByIds(
 ): Promise<Map<string, JsonMap>> {
   const out = new Map<string, JsonMap>();
   for (let i = 0; i < ids.length; i += IDS_PAGE_SIZE) {
-    const reply = await post(USER_QUERY_PATH, {
+    const reply = await directoryApi.getUserByQuery(post, {
       rows: IDS_PAGE_SIZE,
       page: 1,
       isShowChildUser: true,

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { ScreenUtil } from "../../common/screen_util.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
 import { MentionUserSelect } from "./mention_user_select.js";
 import { _MentionUserSelectState, type MentionUserSelectDeps } from "./mention_user_select_state.js";
+import { readReply, type JsonMap } from "../../biz_api/biz_reply.js";
 
 beforeEach(() => setDesignScreen());
 afterEach(() => {
@@ -23,7 +24,7 @@ function deps(reply: unknown): MentionUserSelectDeps {
   return {
     getGroupMembers: vi.fn(async () => {
       if (reply instanceof Error) throw reply;
-      return reply;
+      return readReply<JsonMap[]>(reply);
     }),
     myId: () => "me",
   };

@@ -3,8 +3,8 @@
 // opened as the page "page_mention_user_select" it pops with the result instead.
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
 import { imSp } from "../../common/common_tools.js";
-import type { PageProps } from "../../config_route.js";
-import { h, r, w } from "../thirdParty/size_extension.js";
+import type { PageProps } from "../../page_props.js";
+import { h, r, w } from "../../common/size_extension.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { ImSelect } from "../widgets/im_select.js";
 import { ZAvatarForIcon } from "../widgets/z_avatar.js";

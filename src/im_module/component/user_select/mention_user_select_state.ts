@@ -3,9 +3,11 @@
 // with: {"mentionAll": true}, {"selectMember": member} or {} from the close icon.
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { ImData } from "../../common/im_data.js";
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
-import { seg } from "../chatSetting/chat_setting_tool.js";
-import type { JsonMap } from "../chat_ui/chat_message.js";
+import type { BizReply } from "../../biz_api/biz_reply.js";
+import * as groupApi from "../../biz_api/group_api.js";
+import type { GroupMemberRecord } from "../../biz_api/group_api.js";
+import { bizRequest } from "../../biz_api/transport.js";
+import type { JsonMap } from "../../common/value_text.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { TextEditingController } from "../widgets/text_editing_controller.js";
@@ -13,13 +15,12 @@ import { TextEditingController } from "../widgets/text_editing_controller.js";
 export type MentionResult = { mentionAll: true } | { selectMember: JsonMap } | Record<string, never>;
 
 export interface MentionUserSelectDeps {
-  /** GET "/im-biz/api/group/getMembers/" + the group id on the business server. */
-  getGroupMembers(groupId: string): Promise<unknown>;
+  getGroupMembers(groupId: string): Promise<BizReply<GroupMemberRecord[]>>;
   myId(): string;
 }
 
 export const defaultMentionDeps: MentionUserSelectDeps = {
-  getGroupMembers: (groupId) => new HttpUtilForBiz().request(`/im-biz/api/group/getMembers/${seg(groupId)}`),
+  getGroupMembers: (groupId) => groupApi.getMembers(bizRequest, groupId),
   myId: () => ImData.getInstance().myId,
 };
 
@@ -97,14 +98,14 @@ export class _MentionUserSelectState extends ChangeNotifier {
   async initData(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    let reply: unknown;
+    let reply: BizReply<GroupMemberRecord[]>;
     try {
       reply = await this.deps.getGroupMembers(this.groupId);
     } catch (e) {
       imLog(`获取群成员失败: ${valueText(e)}`);
       return;
     }
-    if (!isMap(reply) || reply.code !== 0 || !Array.isArray(reply.data)) return;
+    if (!reply.ok || !Array.isArray(reply.data)) return;
     const members = reply.data
       .filter(isMap)
       .filter((m) => m.userLoginName !== this.myId)

@@ -1,7 +1,7 @@
 // The pictures of the picker pages, drawn as small inline SVGs by their picture names
 // ("dept_star.png", "icon_check.png", ...); other names go to the kit's icons.
 import type { ReactNode } from "react";
-import { r } from "../thirdParty/size_extension.js";
+import { r } from "../../common/size_extension.js";
 import { AssetIcon, type IconProps } from "../widgets/icons.js";
 import { ZAvatarForIcon } from "../widgets/z_avatar.js";
 

@@ -4,7 +4,7 @@
 // between pages it travels as a JSON map.
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import type { PortraitMap } from "../widgets/z_avatar.js";
-import { isMap } from "../../common/value_text.js";
+import { isMap, presentText } from "../../common/value_text.js";
 
 /** One chat target: a person (conversationType 1) or a group (2), keyed by "targetId". */
 export interface TargetRecord {
@@ -48,10 +48,6 @@ export interface SelectionResult {
   data?: unknown;
 }
 
-/** Any value but a missing one (null, undefined) as text. */
-export function text(v: unknown): string {
-  return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
-}
 
 /** A selection from its JSON map; entries that are not maps are left out, a missing "targetId" is the key. */
 export function selectionFromJson(value: unknown): Selection {
@@ -63,7 +59,7 @@ export function selectionFromJson(value: unknown): Selection {
   if (!isMap(value)) return out;
   for (const [k, v] of Object.entries(value)) {
     if (!isMap(v)) continue;
-    out.set(k, { ...v, targetId: v.targetId === undefined || v.targetId === null ? k : text(v.targetId) });
+    out.set(k, { ...v, targetId: v.targetId === undefined || v.targetId === null ? k : presentText(v.targetId) });
   }
   return out;
 }
@@ -78,15 +74,15 @@ export function selectionToJson(selection: Selection): JsonMap {
 /** The route arguments of a picker page with their defaults. */
 export function readPickerArguments(args: Readonly<JsonMap>): PickerArguments {
   const msgs = Array.isArray(args.msgs) ? (args.msgs.filter(isMap) as JsonMap[]) : [];
-  const checked = Array.isArray(args.checkedOrg) ? args.checkedOrg.map(text) : [];
-  const orgId = args.orgId === undefined || args.orgId === null ? null : text(args.orgId);
+  const checked = Array.isArray(args.checkedOrg) ? args.checkedOrg.map(presentText) : [];
+  const orgId = args.orgId === undefined || args.orgId === null ? null : presentText(args.orgId);
   return {
     selectMap: selectionFromJson(args.selectMap),
     msgs,
     isMultipleSelect: args.isMultipleSelect === true,
     pageFor: typeof args.pageFor === "string" && args.pageFor !== "" ? args.pageFor : "transferMsg",
     existingMembers: selectionFromJson(args.existingMembers),
-    groupId: text(args.groupId),
+    groupId: presentText(args.groupId),
     checkedOrg: [...new Set(checked)],
     orgId,
   };
@@ -99,7 +95,7 @@ export function isGoBackToChat(result: unknown): result is JsonMap & { goBackToC
 
 /** The ids of an organisation chain ("pids" text): the separated ids, never substrings. */
 export function chainIds(pids: unknown): string[] {
-  return text(pids)
+  return presentText(pids)
     .split(/[,;/|\s]+/)
     .filter((s) => s !== "");
 }
@@ -121,23 +117,23 @@ export function chainHolds(pids: unknown, orgId: string): boolean {
  */
 export function chainOf(organization: unknown): string {
   if (!isMap(organization) || Object.keys(organization).length === 0) return "";
-  const pids = text(organization.pids);
-  const id = text(organization.id);
+  const pids = presentText(organization.pids);
+  const id = presentText(organization.id);
   if (pids === "" || /[,;/|\s]$/.test(pids)) return pids + id;
   return `${pids},${id}`;
 }
 
 /** The directory's "important" text as an integer; 0 when absent or not a number. */
 export function importantOf(v: unknown): number {
-  const n = typeof v === "number" ? v : Number.parseInt(text(v), 10);
+  const n = typeof v === "number" ? v : Number.parseInt(presentText(v), 10);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
 /** The title of a person or conversation row: alias, else name, else target id. */
 export function titleOf(record: TargetRecord): string {
-  const alias = text(record.alias);
+  const alias = presentText(record.alias);
   if (alias !== "") return alias;
-  const name = text(record.name);
+  const name = presentText(record.name);
   if (name !== "") return name;
-  return text(record.targetId);
+  return presentText(record.targetId);
 }

@@ -2,7 +2,7 @@
 // icon, title and forward arrow, and the empty state.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { imSp } from "../../common/common_tools.js";
-import { r, w } from "../thirdParty/size_extension.js";
+import { r, w } from "../../common/size_extension.js";
 import { PickerIcon } from "./picker_icons.js";
 
 export function BarTextButton({

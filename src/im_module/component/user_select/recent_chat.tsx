@@ -4,8 +4,8 @@ import type { ReactElement } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { imSp } from "../../common/common_tools.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
-import type { PageProps } from "../../config_route.js";
-import { h, w } from "../thirdParty/size_extension.js";
+import type { PageProps } from "../../page_props.js";
+import { h, w } from "../../common/size_extension.js";
 import { ImAppbar } from "../widgets/im_appbar.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { ImSelect } from "../widgets/im_select.js";
@@ -13,10 +13,11 @@ import { defaultPickerNav } from "./picker_nav.js";
 import { titleOf } from "./picker_records.js";
 import { BarTextButton, PickerPage, usePageState } from "./picker_rows.js";
 import { _RecentChatState, type RecentChatDeps } from "./recent_chat_state.js";
+import { defaultRecentChatDeps } from "./picker_module_deps.js";
 import { UserSelectBottom } from "./user_select_bottom.js";
 
 export function RecentChat({ arguments: args, deps }: PageProps & { deps?: RecentChatDeps }): ReactElement {
-  const [state, s] = usePageState(() => new _RecentChatState(args, deps));
+  const [state, s] = usePageState(() => new _RecentChatState(args, deps ?? defaultRecentChatDeps()));
   const color = useThemeColor();
   const rows = state.visibleTargets;
   return (

@@ -3,26 +3,23 @@
 // the forward confirmation or several in multi-select, and "创建新聊天" into the contact picker,
 // whose selection comes back here.
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
-import { ConvListData } from "../../common/im_data.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { TextEditingController } from "../widgets/text_editing_controller.js";
-import { showConfirmSendMsgDialog } from "./confirm_send_msg_dialog.js";
-import { directoryPost, peopleByIds, type DirectoryPost } from "./directory_queries.js";
-import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
+import { peopleByIds, type DirectoryPost } from "./directory_queries.js";
+import { type PickerNav } from "./picker_nav.js";
 import {
   chainOf,
   importantOf,
   isGoBackToChat,
   selectionFromJson,
   selectionToJson,
-  text,
   titleOf,
   type Selection,
   type TargetRecord,
 } from "./picker_records.js";
-import { isMap } from "../../common/value_text.js";
+import { isMap, presentText } from "../../common/value_text.js";
 
 /** Where the page finds the conversations the conversation list loaded last. */
 export interface RecentConversations {
@@ -36,14 +33,6 @@ export interface RecentChatDeps {
   showForward(selection: Selection, msgs: readonly JsonMap[], onSent: () => void): void;
 }
 
-export function defaultRecentChatDeps(): RecentChatDeps {
-  return {
-    conversations: () => ConvListData.getInstance(),
-    directory: directoryPost,
-    nav: defaultPickerNav,
-    showForward: (s, m, onSent) => void showConfirmSendMsgDialog(s, m, onSent),
-  };
-}
 
 export interface RecentChatSnapshot {
   readonly targets: readonly TargetRecord[];
@@ -59,10 +48,10 @@ export function conversationTarget(row: JsonMap, person: JsonMap | undefined): T
   const t: TargetRecord = {
     chatType: row.chatType,
     conversationType: Number(row.conversationType),
-    targetId: text(row.targetId),
-    name: text(row.name),
-    alias: text(row.alias),
-    avatar: text(row.avatar),
+    targetId: presentText(row.targetId),
+    name: presentText(row.name),
+    alias: presentText(row.alias),
+    avatar: presentText(row.avatar),
     portraits: Array.isArray(row.portraits) ? (row.portraits as TargetRecord["portraits"]) : [],
     pids: "",
     important: importantOf(row.important),
@@ -87,7 +76,7 @@ export class _RecentChatState extends ChangeNotifier {
 
   constructor(
     args: Readonly<JsonMap>,
-    private readonly deps: RecentChatDeps = defaultRecentChatDeps(),
+    private readonly deps: RecentChatDeps,
   ) {
     super();
     this.argMsgs = Array.isArray(args.msgs) ? (args.msgs.filter(isMap) as JsonMap[]) : [];
@@ -122,7 +111,7 @@ export class _RecentChatState extends ChangeNotifier {
 
   async getConvs(): Promise<void> {
     const list = [...this.deps.conversations().convList].filter(isMap);
-    const privateIds = list.filter((c) => Number(c.conversationType) === 1).map((c) => text(c.targetId));
+    const privateIds = list.filter((c) => Number(c.conversationType) === 1).map((c) => presentText(c.targetId));
     let people = new Map<string, JsonMap>();
     if (privateIds.length > 0) {
       try {
@@ -133,7 +122,7 @@ export class _RecentChatState extends ChangeNotifier {
       }
     }
     if (this.disposed) return;
-    const targets = list.map((c) => conversationTarget(c, people.get(text(c.targetId))));
+    const targets = list.map((c) => conversationTarget(c, people.get(presentText(c.targetId))));
     this.setState({ targets, msgs: this.argMsgs });
   }
 

@@ -4,8 +4,8 @@
 import type { ReactElement } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { CommonTools } from "../../common/common_tools.js";
-import type { PageProps } from "../../config_route.js";
-import { r, w } from "../thirdParty/size_extension.js";
+import type { PageProps } from "../../page_props.js";
+import { r, w } from "../../common/size_extension.js";
 import { ImAppbar } from "../widgets/im_appbar.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
@@ -16,9 +16,9 @@ import { titleOf, type TargetRecord } from "./picker_records.js";
 import { BarTextButton, CardRow, GreyBand, PickerPage, usePageState } from "./picker_rows.js";
 import { UserSelectBottom } from "./user_select_bottom.js";
 import { roleTitle, UserSelectRoleBottomSheet } from "./user_select_role_bottom_sheet.js";
+import { defaultUserSelectDeps } from "./picker_module_deps.js";
 import {
   _UserSelectState,
-  defaultUserSelectDeps,
   FIXED_CARD_TITLES,
   type OrgRecord,
   type UserSelectDeps,

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef, useReducer } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { ScreenUtil } from "../../common/screen_util.js";
 import {
   ListSelectBottomWidget,
   type ListSelectBottomWidgetState,

@@ -4,13 +4,13 @@ import { useEffect, useState } from "react";
 import { imSp } from "../../common/common_tools.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
-import { h, r, w } from "../thirdParty/size_extension.js";
+import { h, r, w } from "../../common/size_extension.js";
 import { showSelectChat } from "../widgets/show_select_chat.js";
 import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
 import type { Selection } from "./picker_records.js";
+import { defaultSelectionConfirmDeps } from "./picker_module_deps.js";
 import {
   barAvatarCount,
-  defaultSelectionConfirmDeps,
   handleSheetResult,
   SelectionConfirm,
   type SelectionConfirmDeps,

@@ -2,7 +2,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { imSp } from "../../common/common_tools.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
-import { r } from "../thirdParty/size_extension.js";
+import { r } from "../../common/size_extension.js";
 import { ImButton } from "../widgets/im_button.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { BottomSheetFrame, SheetHeader } from "./bottom_sheet_frame.js";

@@ -1,7 +1,6 @@
 // The decisions of the selection bar and its sheet: what the confirm runs in each mode, what the
 // sheet's "移除" and "清空" leave, and what the bar does with the value the sheet closes with.
 // Both work on the page's selection map itself and report it back.
-import { ImData } from "../../common/im_data.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import type { PickerNav } from "./picker_nav.js";
@@ -58,15 +57,6 @@ export class SelectionConfirm {
   }
 }
 
-export function defaultSelectionConfirmDeps(nav: PickerNav): SelectionConfirmDeps {
-  return {
-    funcs: () => new UserSelectConfirmFuncs(),
-    nav,
-    myId: () => ImData.getInstance().myId,
-    myName: () => String(ImData.getInstance().config.myName ?? ""),
-    myAvatar: () => String(ImData.getInstance().config.myAvatar ?? ""),
-  };
-}
 
 /** What the sheet closes with. */
 export interface SheetResult {

@@ -38,8 +38,8 @@ function harness(reply: unknown | (() => Promise<unknown>)) {
     popRoute: (_id: string, r: unknown) => pops.push(r) > 0,
   } as unknown as PickerNav;
   const deps: ConfirmFuncsDeps = {
-    post: async (path, body) => {
-      posts.push([path, body]);
+    biz: async (path, options) => {
+      posts.push([path, options?.data]);
       return typeof reply === "function" ? (reply as () => Promise<unknown>)() : reply;
     },
     toast: (t) => toasts.push(t),
@@ -99,7 +99,7 @@ describe("picker confirm actions", () => {
       const h = harness({ code: 0, data: null });
       h.deps.nav = defaultPickerNav;
       let release!: () => void;
-      h.deps.post = () => new Promise((r) => (release = () => r({ code: 0 })));
+      h.deps.biz = () => new Promise((r) => (release = () => r({ code: 0 })));
       const chat = container.push("page_chatSetting");
       const level1 = container.push("page_userSelect");
       const level2 = container.push("page_userSelect", { orgId: "d1" });

@@ -5,24 +5,20 @@
 // during a creation send one request.
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { Toast } from "../../../platform/toast.js";
-import { Bus } from "../../bus.js";
-import { ImData } from "../../common/im_data.js";
 import { GoBackToDefaultEvent } from "../../events.js";
-import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
+import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
+import * as groupApi from "../../biz_api/group_api.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
-import { showConfirmDialog } from "../widgets/confirm_dialog.js";
-import { showConfirmSendMsgDialog } from "./confirm_send_msg_dialog.js";
-import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
-import { text, type Selection } from "./picker_records.js";
-import { isMap } from "../../common/value_text.js";
+import { type PickerNav } from "./picker_nav.js";
+import type { Selection } from "./picker_records.js";
+import { isMap, presentText } from "../../common/value_text.js";
 
-export const INVITE_PATH = "/im-biz/api/group/invite";
-export const CREATE_GROUP_PATH = "/im-biz/api/group/createGroup";
+export { CREATE_GROUP_PATH, INVITE_PATH } from "../../biz_api/group_api.js";
 export const MAX_FORWARD_TARGETS = 9;
 export const CREATE_DEBOUNCE_MS = 500;
 
 export interface ConfirmFuncsDeps {
-  post(path: string, body: unknown): Promise<unknown>;
+  biz: BizRequest;
   toast(text: string): void;
   fire(event: object): void;
   myId(): string;
@@ -31,17 +27,6 @@ export interface ConfirmFuncsDeps {
   showLimit(message: string): void;
 }
 
-export function defaultConfirmFuncsDeps(): ConfirmFuncsDeps {
-  return {
-    post: (path, body) => new HttpUtilForBiz().request(path, { method: "post", data: body }),
-    toast: (text) => Toast.show(text),
-    fire: (event) => Bus.fire(event),
-    myId: () => ImData.getInstance().myId,
-    nav: defaultPickerNav,
-    showForward: (selection, msgs, onSent) => void showConfirmSendMsgDialog(selection, msgs, onSent),
-    showLimit: (message) => void showConfirmDialog({ message, showCancel: false, confirmLabel: "我知道了" }),
-  };
-}
 
 /** `createGroup` failed; its toast, when it has one, has been shown. */
 export class CreateGroupError extends Error {
@@ -54,11 +39,11 @@ export class CreateGroupError extends Error {
 /** The name of a new group from the first three entries of the selection, joined by "、". */
 export function groupNameOf(selection: Selection): string {
   const entries = [...selection.values()].slice(0, 3);
-  return entries.map((e) => text(e.name) || text(e.targetId)).join("、");
+  return entries.map((e) => presentText(e.name) || presentText(e.targetId)).join("、");
 }
 
 export class UserSelectConfirmFuncs {
-  constructor(private readonly deps: ConfirmFuncsDeps = defaultConfirmFuncsDeps()) {}
+  constructor(private readonly deps: ConfirmFuncsDeps) {}
 
   /** Opens the forward confirmation for at most 9 targets; 10 or more get the limit dialog. */
   transferMsg(selection: Selection, msgs: readonly JsonMap[]): void {
@@ -76,18 +61,17 @@ export class UserSelectConfirmFuncs {
   async addGroupMembers(selection: Selection, groupId: string): Promise<void> {
     const asker = this.deps.nav.topRouteId();
     const invitees = [...selection.values()].map((t) => ({
-      inviteeId: text(t.targetId),
-      inviteeName: text(t.name),
+      inviteeId: presentText(t.targetId),
+      inviteeName: presentText(t.name),
     }));
-    let reply: unknown;
+    let r: BizReply<unknown>;
     try {
-      reply = await this.deps.post(INVITE_PATH, { groupId, invitees });
+      r = await groupApi.invite(this.deps.biz, { groupId, invitees });
     } catch (e) {
       imLog(`添加群成员 失败: ${valueText(e)}`);
       return;
     }
-    const r = isMap(reply) ? reply : {};
-    if (r.code === 0) {
+    if (r.ok) {
       if (isMap(r.data) && r.data.needAudit === true) this.deps.toast("此群已开启入群验证，等待群主确认");
       if (asker !== null) this.deps.nav.popRoute(asker, { goBackToChat: true, data: invitees });
     } else if (r.code === 9103) {
@@ -104,30 +88,26 @@ export class UserSelectConfirmFuncs {
       throw new CreateGroupError("一个群至少有3人");
     }
     const groupMembers = [...selection.values()].map((t) => ({
-      groupMember: text(t.targetId),
-      groupMemberName: text(t.name),
+      groupMember: presentText(t.targetId),
+      groupMemberName: presentText(t.name),
     }));
     const groupName = groupNameOf(selection);
-    let reply: unknown;
+    let r: BizReply<unknown>;
     try {
-      reply = await this.deps.post(CREATE_GROUP_PATH, {
-        operatorId: this.deps.myId(),
-        groupMembers,
-        groupName,
-      });
+      r = await groupApi.createGroup(this.deps.biz, { operatorId: this.deps.myId(), groupMembers, groupName });
     } catch (e) {
       imLog(`创建群组 失败: ${valueText(e)}`);
       throw new CreateGroupError(valueText(e));
     }
-    const r = isMap(reply) ? reply : {};
-    if (r.code !== 0) {
-      console.log(`创建群组 失败${valueText(reply)}`);
-      const message = text(r.message ?? r.msg);
+    if (!r.ok) {
+      console.log(`创建群组 失败${valueText(r.body)}`);
+      const body = isMap(r.body) ? r.body : {};
+      const message = presentText(body.message ?? body.msg);
       if (message !== "") this.deps.toast(message);
       throw new CreateGroupError(message);
     }
     this.deps.fire(
-      new GoBackToDefaultEvent("page_chat", { name: groupName, targetId: text(r.data), conversationType: 2 }),
+      new GoBackToDefaultEvent("page_chat", { name: groupName, targetId: presentText(r.data), conversationType: 2 }),
     );
     console.log("创建群组 成功");
     this.deps.toast("创建群组成功");
@@ -141,7 +121,7 @@ export class CreateGroupConfirm {
   private disposed = false;
 
   constructor(
-    private readonly makeFuncs: () => UserSelectConfirmFuncs = () => new UserSelectConfirmFuncs(),
+    private readonly makeFuncs: () => UserSelectConfirmFuncs,
   ) {}
 
   get isCreating(): boolean {

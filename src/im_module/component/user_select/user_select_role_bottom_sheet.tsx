@@ -2,7 +2,7 @@
 // tap closes the sheet with {"selectRole": role}.
 import { imSp } from "../../common/common_tools.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
-import { r } from "../thirdParty/size_extension.js";
+import { r } from "../../common/size_extension.js";
 import { BottomSheetFrame, SheetHeader } from "./bottom_sheet_frame.js";
 import { PickerIcon } from "./picker_icons.js";
 

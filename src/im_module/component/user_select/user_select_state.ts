@@ -3,26 +3,15 @@
 // book), whole organisations checked and unchecked, and the selection handed down to the pages
 // it opens and taken back from what they pop.
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
-import { Toast } from "../../../platform/toast.js";
-import { Bus } from "../../bus.js";
-import { ImData } from "../../common/im_data.js";
 import { HomeSearchTextChangedEvent } from "../../events.js";
-import type { JsonMap } from "../chat_ui/chat_message.js";
+import type { JsonMap } from "../../common/value_text.js";
+import type { BizReply } from "../../biz_api/biz_reply.js";
+import * as directoryApi from "../../biz_api/directory_api.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { TextEditingController } from "../widgets/text_editing_controller.js";
-import {
-  directoryPost,
-  orgQueryBody,
-  orgScopeFlag,
-  ORG_QUERY_PATH,
-  peopleQueryBody,
-  personTarget,
-  replyRows,
-  USER_QUERY_PATH,
-  type DirectoryPost,
-} from "./directory_queries.js";
-import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
+import { orgQueryBody, peopleQueryBody, personTarget, replyRows, type DirectoryPost } from "./directory_queries.js";
+import { type PickerNav } from "./picker_nav.js";
 import {
   chainHolds,
   isGoBackToChat,
@@ -78,18 +67,6 @@ export interface UserSelectDeps {
   openRoleSheet(current: RoleRecord, roles: RoleRecord[]): Promise<unknown>;
 }
 
-export function defaultUserSelectDeps(openRoleSheet: UserSelectDeps["openRoleSheet"]): UserSelectDeps {
-  return {
-    post: directoryPost,
-    nav: defaultPickerNav,
-    funcs: () => new UserSelectConfirmFuncs(),
-    toast: (t) => Toast.show(t),
-    fire: (e) => Bus.fire(e),
-    config: () => ImData.getInstance().config,
-    orgScope: orgScopeFlag,
-    openRoleSheet,
-  };
-}
 
 export interface UserSelectSnapshot {
   readonly selection: Selection;
@@ -249,19 +226,16 @@ export class _UserSelectState extends ChangeNotifier {
   }
 
   async chooseDept(nodeId: string | null, load = this.levelLoad): Promise<void> {
-    let reply: unknown;
+    let reply: BizReply<JsonMap[]>;
     try {
-      reply = await this.deps.post(
-        ORG_QUERY_PATH,
-        orgQueryBody(nodeId, this.deps.orgScope(), this.tenantId()),
-      );
+      reply = await directoryApi.getOrgByQuery(this.deps.post, orgQueryBody(nodeId, this.deps.orgScope(), this.tenantId()));
     } catch (e) {
       imLog(`获取组织架构失败 ${valueText(e)}`);
       return;
     }
     if (!this.current(load)) return;
-    if (!isMap(reply) || reply.code !== 0 || !Array.isArray(reply.data)) {
-      console.log(`获取组织架构失败${valueText(reply)}`);
+    if (!reply.ok || !Array.isArray(reply.data)) {
+      console.log(`获取组织架构失败${valueText(reply.body)}`);
       return;
     }
     const checked = new Set(this.snapshot.checkedOrg);
@@ -286,9 +260,9 @@ export class _UserSelectState extends ChangeNotifier {
   }
 
   async obtainPeople(orgId: string, load = this.levelLoad): Promise<void> {
-    let reply: unknown;
+    let reply: BizReply<directoryApi.DirectoryPage>;
     try {
-      reply = await this.deps.post(USER_QUERY_PATH, peopleQueryBody(orgId, false, this.deps.orgScope()));
+      reply = await directoryApi.getUserByQuery(this.deps.post, peopleQueryBody(orgId, false, this.deps.orgScope()));
     } catch (e) {
       imLog(`获取企业联系人 ${valueText(e)}`);
       return;
@@ -296,7 +270,7 @@ export class _UserSelectState extends ChangeNotifier {
     if (!this.current(load)) return;
     const rows = replyRows(reply);
     if (rows === null) {
-      console.log(`获取企业联系人${valueText(reply)}`);
+      console.log(`获取企业联系人${valueText(reply.body)}`);
       return;
     }
     this.setState({ people: rows.map((r) => personTarget(r, true)) });
@@ -310,9 +284,9 @@ export class _UserSelectState extends ChangeNotifier {
 
   async getDeptAllPeople(org: OrgRecord): Promise<void> {
     this.setState({ loading: true });
-    let reply: unknown;
+    let reply: BizReply<directoryApi.DirectoryPage>;
     try {
-      reply = await this.deps.post(USER_QUERY_PATH, peopleQueryBody(org.id, true, this.deps.orgScope()));
+      reply = await directoryApi.getUserByQuery(this.deps.post, peopleQueryBody(org.id, true, this.deps.orgScope()));
     } catch (e) {
       imLog(`获取部门全部人员失败 ${valueText(e)}`);
       this.setState({ loading: false });

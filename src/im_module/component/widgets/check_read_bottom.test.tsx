@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from "@testing-library/rea
 import { StrictMode } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { ImData } from "../../common/im_data.js";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { ScreenUtil } from "../../common/screen_util.js";
 import { getAlreadyRead as engineGetAlreadyRead } from "../../orvex/engine_query.js";
 import { CheckReadBottom, READ_LIST_FAILED_TEXT } from "./check_read_bottom.js";
 import { setDesignScreen } from "./test_screen.js";

@@ -52,6 +52,7 @@ export class CheckReadBottomState extends ChangeNotifier {
     private readonly groupId: string,
     private readonly members: readonly GroupMemberMap[],
     private readonly getAlreadyRead: GetAlreadyRead,
+    private readonly myId: () => string = () => ImData.getInstance().myId,
   ) {
     super();
   }
@@ -71,7 +72,7 @@ export class CheckReadBottomState extends ChangeNotifier {
       return;
     }
     if (generation !== this.generation) return;
-    const { readList, unreadList } = splitReaders(this.members, readers, ImData.getInstance().myId);
+    const { readList, unreadList } = splitReaders(this.members, readers, this.myId());
     this.setState({ status: "loaded", readList, unreadList });
   }
 

@@ -1,7 +1,7 @@
 // The module's yes/no dialog. It floats on the overlay and closes itself through its own entry,
 // so a callback that opens or closes a page never gets that page closed in the dialog's place.
 import { useThemeColor } from "../../common/use_theme_color.js";
-import { r, sp } from "../thirdParty/size_extension.js";
+import { r, sp } from "../../common/size_extension.js";
 import { Overlay, type OverlayEntry } from "./overlay.js";
 
 const LINE = "#EEEEEE";

@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { imSp } from "../../common/common_tools.js";
 import { CORVALEN_THEME, ThemeColorConfig } from "../../common/theme_color_config.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
-import { h, r } from "../thirdParty/size_extension.js";
+import { h, r } from "../../common/size_extension.js";
 import { ImportantIcon } from "./icons.js";
 import { ZAvatarForConv, type AvatarMap } from "./z_avatar.js";
 

@@ -7,7 +7,7 @@ import { RecordingFileOpener } from "../../../platform/file_opener.js";
 import { ImData } from "../../common/im_data.js";
 import { OnFileDownloadErrorEvent, OnFileDownloadPausedEvent, OnFileDownloadingEvent } from "../../events.js";
 import { ChatAuthor, ChatFileMessage } from "../chat_ui/chat_message.js";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { ScreenUtil } from "../../common/screen_util.js";
 import { ImFile } from "./im_file.js";
 import type { FileDownloads, ImFileDeps } from "./im_file_state.js";
 import { setDesignScreen } from "./test_screen.js";

@@ -6,7 +6,7 @@ import { PageContainer } from "../../../platform/page_container.js";
 import { CommonTools, imSp } from "../../common/common_tools.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
 import { formatBytes } from "../chat_ui/format_bytes.js";
-import { h, r, w } from "../thirdParty/size_extension.js";
+import { h, r, w } from "../../common/size_extension.js";
 import { CancelIcon, FileKindIcon, ResendRedIcon } from "./icons.js";
 import { ImAppbar } from "./im_appbar.js";
 import { ImButton } from "./im_button.js";

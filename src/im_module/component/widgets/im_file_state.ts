@@ -5,7 +5,7 @@
 import { imLog, bodyText } from "../../../im_sdk/im_lib/utils/log.js";
 import { fileLayer } from "../../../platform/files.js";
 import { FileOpenerHolder, type FileOpener } from "../../../platform/file_opener.js";
-import type { Subscription } from "../../../platform/event_bus.js";
+import type { EventClass, Subscription } from "../../../platform/event_bus.js";
 import { Bus } from "../../bus.js";
 import { CommonTools } from "../../common/common_tools.js";
 import { DownloadManager, FileDownloadStatus, type FileMessageLike } from "../../common/download_manager.js";
@@ -36,7 +36,7 @@ export interface FileRecords {
 }
 
 export interface FileEventSource {
-  on<T>(type: abstract new (...args: any[]) => T, handler: (event: T) => unknown): Subscription;
+  on<T>(type: EventClass<T>, handler: (event: T) => unknown): Subscription;
 }
 
 export interface ImFileDeps {
@@ -161,7 +161,7 @@ export class _ImFileState extends ChangeNotifier {
     void this.checkStatus();
     const mine = (e: { message?: { remoteId?: unknown } }) => String(e.message?.remoteId ?? "") === this.key;
     const on = <T extends { message?: { remoteId?: unknown } }>(
-      type: abstract new (...args: any[]) => T,
+      type: EventClass<T>,
       handle: (e: T) => void,
     ) =>
       this.deps.events.on(type, (e) => {

@@ -1,5 +1,5 @@
 // The loading box pages lay over their body while they load.
-import { r, sp } from "../thirdParty/size_extension.js";
+import { r, sp } from "../../common/size_extension.js";
 
 function Spinner({ side, stroke }: { side: number; stroke: number }) {
   const radius = (side - stroke) / 2;

@@ -2,8 +2,8 @@
 // text controller and the focus node.
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { SearchCancelButton } from "./search_cancel_button.js";
-import { DEFAULT_DESIGN_SIZE, ScreenUtil } from "../thirdParty/screen_util.js";
-import { h, r, w } from "../thirdParty/size_extension.js";
+import { DEFAULT_DESIGN_SIZE, ScreenUtil } from "../../common/screen_util.js";
+import { h, r, w } from "../../common/size_extension.js";
 import type { FocusNode } from "./focus_node.js";
 import { ClearIcon, SearchIcon } from "./icons.js";
 import { ImSelectState } from "./im_select_state.js";

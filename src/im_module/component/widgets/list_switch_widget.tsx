@@ -2,7 +2,7 @@
 // then tells the page; the page may set it later through its ref (`changeData(value)`).
 import { useImperativeHandle, useReducer, type Ref } from "react";
 import { useThemeColor } from "../../common/use_theme_color.js";
-import { h } from "../thirdParty/size_extension.js";
+import { h } from "../../common/size_extension.js";
 import { RowLine, RowTitles } from "./list_text_widget.js";
 import { rowVisible, titleText, writeRowData, type RowData } from "./settings_row_data.js";
 

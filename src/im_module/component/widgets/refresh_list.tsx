@@ -2,7 +2,7 @@
 // scroller (by touch or mouse) starts the controller's refresh; the list's end starts its load.
 // It shows a small header while a refresh runs and the footer text after a load without more.
 import { useRef, useSyncExternalStore, type ReactNode } from "react";
-import { sp, w } from "../thirdParty/size_extension.js";
+import { sp, w } from "../../common/size_extension.js";
 import type { RefreshController } from "./refresh_controller.js";
 
 /** How far the pointer must travel down from the top before a release refreshes. */

@@ -1,6 +1,6 @@
 // The "取消" button beside a focused search field.
 import { useThemeColor } from "../../common/use_theme_color.js";
-import { w } from "../thirdParty/size_extension.js";
+import { w } from "../../common/size_extension.js";
 
 export function SearchCancelButton({ onClick }: { onClick?: () => void }) {
   const color = useThemeColor();

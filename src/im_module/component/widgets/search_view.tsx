@@ -1,7 +1,7 @@
 // The search bar at the top of list pages. Pages reach `clearText` through a ref.
 import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from "react";
 import { SearchCancelButton } from "./search_cancel_button.js";
-import { r, w } from "../thirdParty/size_extension.js";
+import { r, w } from "../../common/size_extension.js";
 import type { FocusNode } from "./focus_node.js";
 import { ImageView } from "./image_view.js";
 import { SearchViewState } from "./search_view_state.js";

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { ScreenUtil } from "../../common/screen_util.js";
 import { IMBtnWidget } from "./im_btn_widget.js";
 import { ListSwitchWidget, type ListSwitchWidgetState } from "./list_switch_widget.js";
 import { ListTextWidget, type ListTextWidgetState } from "./list_text_widget.js";

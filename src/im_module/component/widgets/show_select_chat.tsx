@@ -1,6 +1,6 @@
 // The avatars of the first selected conversations, for the selection bar of the pickers.
 import type { ReactElement } from "react";
-import { w } from "../thirdParty/size_extension.js";
+import { w } from "../../common/size_extension.js";
 import { ZAvatarForConv, type AvatarMap } from "./z_avatar.js";
 
 /**

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ThemeColorConfig } from "../../common/theme_color_config.js";
-import { ScreenUtil } from "../thirdParty/screen_util.js";
+import { ScreenUtil } from "../../common/screen_util.js";
 import { setDesignScreen } from "./test_screen.js";
 import { ZAvatar, ZAvatarForChat, ZAvatarForConv, type AvatarMap } from "./z_avatar.js";
 

@@ -4,7 +4,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { CommonTools } from "../../common/common_tools.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
-import { r, w } from "../thirdParty/size_extension.js";
+import { r, w } from "../../common/size_extension.js";
 import { AssetIcon } from "./icons.js";
 import { groupGridLayout } from "./nine_grid_layout.js";
 import { isLoadablePictureUrl } from "./picture_address.js";

@@ -72,7 +72,7 @@ describe("builders", () => {
     expect(msg.head?.type).toBe(type);
     expect(msg.action).toBe(action);
     expect(msg.clientMsgId).toBe(before + 1);
-    for (const [k, v] of Object.entries(fields)) expect((msg as any)[k]).toMatchObject(v as object);
+    for (const [k, v] of Object.entries(fields)) expect((msg as unknown as Record<string, unknown>)[k]).toMatchObject(v as object);
     expect(msg.appKey).toBe("");
   });
 
@@ -192,9 +192,9 @@ describe("conversation map", () => {
       props,
     ).listData;
     expect(empty).toMatchObject({ top: true, silent: "0", unreadMessageCount: 0 });
-    expect(empty.lastMsg.$typeName).toBe("MsgData");
+    expect(empty.lastMsg).toMatchObject({ $typeName: "MsgData" });
     expect(bad).toMatchObject({ top: "0", silent: "1", unreadMessageCount: 0 });
-    expect(bad.lastMsg.$typeName).toBe("MsgData");
+    expect(bad.lastMsg).toMatchObject({ $typeName: "MsgData" });
   });
 
   it.each([

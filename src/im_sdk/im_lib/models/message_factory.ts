@@ -20,7 +20,7 @@ import { msgText, toNumber } from "../proto/msg_codec.js";
 import { msgData, pubAckMsg, pubMsg } from "../proto/hot_frames.js";
 import { logHeard, sdkLog } from "../utils/log.js";
 
-export type JsonMap = Record<string, any>;
+export type JsonMap = Record<string, unknown>;
 
 export const ALLOWED_CONTENT_TYPES = ["Text", "Img", "File", "Ref", "Custom", "Recall", "ImgText"] as const;
 

@@ -49,7 +49,7 @@ export class SdkHttpUtil {
   }
 
   /** POSTs the lookup body; yields the decoded reply body. Transport errors are axios errors. */
-  async request(data: Record<string, string>): Promise<any> {
+  async request(data: Record<string, string>): Promise<unknown> {
     const connectGuard = new AbortController();
     const onAbort = () => connectGuard.abort();
     this.cancelToken.signal.addEventListener("abort", onAbort);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ChatAuthor, ChatImageMessage, ChatTextMessage } from "../chat_ui/chat_message.js";
 import type { MentionResult } from "../user_select/mention_user_select_state.js";
 import { ChatInputBarState } from "./chat_input_bar_state.js";
-import { ChatSendFlow, mentionInfoFor, typedAt, type ChatSendDeps, type ChatSendScreen } from "./chat_input_bar_send.js";
+import { ChatSendFlow, mentionInfoFor, typedAt, type ChatSendDeps, type ChatSendScreen } from "./chat_send_flow.js";
 
 const zhang = { targetId: "zhang.san", name: "张三" };
 const li = { targetId: "li.si", name: "李四" };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatAuthor, ChatFileMessage, ChatTextMessage, type ChatMessage } from "../chat_ui/chat_message.js";
-import type { Selection } from "./message_actions.js";
-import { ChatViewActions, type ChatViewDeps, type ChatViewScreen } from "./message_actions_chat_view.js";
+import type { Selection } from "./message_action_rules.js";
+import { ChatViewActions, type ChatViewDeps, type ChatViewScreen } from "./chat_view_actions.js";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -10,7 +10,7 @@ import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import * as engineQuery from "../../orvex/engine_query.js";
 import * as engineSend from "../../orvex/engine_send.js";
 import type { ChatAuthor, ChatMessage, JsonMap } from "../chat_ui/chat_message.js";
-import { chooseMessage, forwardMaps, type Selection } from "./message_actions.js";
+import { chooseMessage, forwardMaps, type Selection } from "./message_action_rules.js";
 import { isMap } from "../../common/value_text.js";
 
 export const PAGE_DEBOUNCE_MS = 500;

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { ChatAuthor, ChatTextMessage, type ChatMessage } from "../chat_ui/chat_message.js";
-import { ChatScreenActions, chatCallbacks, type ChatScreenHost, type ChatScreenSnapshot } from "./message_actions_screen.js";
-import type { ChatViewDeps } from "./message_actions_chat_view.js";
+import { ChatScreenActions, chatCallbacks, type ChatScreenHost, type ChatScreenSnapshot } from "./chat_screen_actions.js";
+import { moduleChatScreenDialogs } from "./chat_screen_dialogs.js";
+import type { ChatViewDeps } from "./chat_view_actions.js";
 import { Overlay } from "../widgets/overlay.js";
 
 const me = new ChatAuthor({ id: "me" });
@@ -80,7 +81,7 @@ describe("chat screen actions", () => {
   it("the long-press menu closes with its page", async () => {
     Overlay.resetForTests();
     const list = [msg("1", 1)];
-    const a = new ChatScreenActions(host(list), { view: viewDeps() });
+    const a = new ChatScreenActions(host(list), { view: viewDeps(), dialogs: moduleChatScreenDialogs });
     const closed = a.longPress(list[0], { x: 10, y: 10 });
     await vi.waitFor(() => expect(Overlay.getInstance().getSnapshot()).toHaveLength(1));
     a.dispose();

@@ -7,7 +7,6 @@ import { CommonTools } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
 import * as engineSend from "../../orvex/engine_send.js";
 import type { ChatMessage, JsonMap } from "../chat_ui/chat_message.js";
-import { showMentionUserSelect } from "../user_select/mention_user_select.js";
 import type { MentionResult } from "../user_select/mention_user_select_state.js";
 import type { ChatInputBarConfig, ChatInputBarState, SendResult } from "./chat_input_bar_state.js";
 import { isMap } from "../../common/value_text.js";
@@ -43,9 +42,10 @@ export interface ChatSendDeps {
   now(): number;
 }
 
+/** The engine and the user's call rights; the mention sheet is the screen's (none here). */
 export const defaultChatSendDeps: ChatSendDeps = {
   engine: engineSend,
-  openMentionSheet: (args) => showMentionUserSelect(args),
+  openMentionSheet: async () => undefined,
   canCall: () => ({
     audio: ImData.getInstance().getAudioCallPermission(),
     video: ImData.getInstance().getVideoCallPermission(),

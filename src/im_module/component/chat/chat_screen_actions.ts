@@ -1,22 +1,16 @@
 // Ties the input bar, sending, the message actions and the chat view's callbacks to the chat
 // screen's state. The screen owns one `ChatScreenActions`; its view draws `ChatBottom` under the
-// list and spreads `chatCallbacks` into the chat view.
-import type { ReactNode } from "react";
+// list and spreads `chatCallbacks` into the chat view. The dialogs and the menu come through the
+// deps, so this file imports no view.
 import { ChangeNotifier } from "../widgets/change_notifier.js";
-import { Overlay } from "../widgets/overlay.js";
-import { showConfirmDialog } from "../widgets/confirm_dialog.js";
-import { CheckReadBottom } from "../widgets/check_read_bottom.js";
-import { openModal } from "../user_select/picker_nav.js";
-import { BottomSheetFrame } from "../user_select/bottom_sheet_frame.js";
-import type { GroupMemberMap } from "../widgets/check_read_bottom_state.js";
 import type { ChatMessage, JsonMap } from "../chat_ui/chat_message.js";
-import { ChatInputBar, InputBarKey } from "./chat_input_bar.js";
-import { ChatSendFlow, type ChatSendDeps } from "./chat_input_bar_send.js";
-import { MessageActions, type MessageActionsDeps } from "./message_actions_handler.js";
-import { ChatViewActions, defaultChatViewDeps, type ChatViewDeps } from "./message_actions_chat_view.js";
+import { InputBarKey } from "./chat_input_bar_state.js";
+import { ChatSendFlow, defaultChatSendDeps, type ChatSendDeps } from "./chat_send_flow.js";
+import type { MentionResult } from "../user_select/mention_user_select_state.js";
+import { MessageActions, type MessageActionsDeps, type OpenMenu } from "./message_actions.js";
+import { ChatViewActions, defaultChatViewDeps, type ChatViewDeps } from "./chat_view_actions.js";
 import type { PressPoint } from "./message_actions_menu.js";
-import { MultiSelectBar, ReferencePreview } from "./message_actions_bars.js";
-import type { Selection } from "./message_actions.js";
+import type { RightMenuKey, Selection } from "./message_action_rules.js";
 
 /** What the actions read of the chat screen's snapshot. */
 export interface ChatScreenSnapshot {
@@ -58,30 +52,36 @@ export interface ChatScreenHost {
   scrollToBottom(): void;
 }
 
+/** The dialogs and the menu the actions open (the running module's are in chat_screen_dialogs.tsx). */
+export interface ChatScreenDialogs {
+  confirm(message: string, cancelLabel: string, confirmLabel: string): Promise<boolean>;
+  showReaders(message: ChatMessage, groupId: string, members: readonly JsonMap[]): void;
+  /** The member sheet of "@" in a group chat; what was picked, or nothing. */
+  openMentionSheet(args: Readonly<JsonMap>): Promise<MentionResult | undefined>;
+  /** The long-press menu at the point; `opened` receives its close; nothing opens once `cancelled()`. */
+  showMenu(
+    menu: OpenMenu,
+    point: PressPoint,
+    onPress: (key: RightMenuKey) => Promise<void>,
+    onFade: () => void,
+    opened: (close: () => void) => void,
+    cancelled: () => boolean,
+  ): Promise<void>;
+}
+
+/** Without dialogs nothing is asked (a question answers no) and no menu opens. */
+const NO_DIALOGS: ChatScreenDialogs = {
+  confirm: async () => false,
+  showReaders: () => undefined,
+  openMentionSheet: async () => undefined,
+  showMenu: async () => undefined,
+};
+
 export interface ChatScreenActionsDeps {
   send?: ChatSendDeps;
   actions?: MessageActionsDeps;
   view?: ChatViewDeps;
-}
-
-function confirm(message: string, cancelLabel: string, confirmLabel: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    showConfirmDialog({
-      message,
-      cancelLabel,
-      confirmLabel,
-      onConfirm: () => resolve(true),
-      onCancel: () => resolve(false),
-    });
-  });
-}
-
-function showReaders(message: ChatMessage, groupId: string, members: readonly JsonMap[]): void {
-  void openModal<void>((close) => (
-    <BottomSheetFrame label="消息接收人列表" onDismiss={() => close()}>
-      <CheckReadBottom message={message} groupId={groupId} members={members as readonly GroupMemberMap[]} onClose={() => close()} />
-    </BottomSheetFrame>
-  ));
+  dialogs?: ChatScreenDialogs;
 }
 
 export class ChatScreenActions extends ChangeNotifier {
@@ -89,6 +89,7 @@ export class ChatScreenActions extends ChangeNotifier {
   readonly send: ChatSendFlow;
   readonly actions: MessageActions;
   readonly view: ChatViewActions;
+  private readonly dialogs: ChatScreenDialogs;
   /** The chosen messages in the order of choosing; their ids are the screen's selectedIds. */
   private chosen: readonly ChatMessage[] = [];
 
@@ -97,6 +98,7 @@ export class ChatScreenActions extends ChangeNotifier {
     deps: ChatScreenActionsDeps = {},
   ) {
     super();
+    const dialogs = (this.dialogs = deps.dialogs ?? NO_DIALOGS);
     const s = () => host.state;
     this.send = new ChatSendFlow(
       {
@@ -114,7 +116,7 @@ export class ChatScreenActions extends ChangeNotifier {
         scrollToBottom: () => host.scrollToBottom(),
         changed: () => this.notifyListeners(),
       },
-      deps.send,
+      deps.send ?? { ...defaultChatSendDeps, openMentionSheet: (args) => dialogs.openMentionSheet(args) },
     );
     this.actions = new MessageActions(
       {
@@ -158,7 +160,7 @@ export class ChatScreenActions extends ChangeNotifier {
         downloadFile: (m) => void this.actions.downloadFile(m, false),
         hideKeyboard: () => this.inputBarKey.currentState?.hidenKeyBoard(),
       },
-      deps.view ?? defaultChatViewDeps({ confirm, showReaders }),
+      deps.view ?? defaultChatViewDeps({ confirm: dialogs.confirm, showReaders: dialogs.showReaders }),
     );
   }
 
@@ -179,17 +181,14 @@ export class ChatScreenActions extends ChangeNotifier {
   async longPress(message: ChatMessage, point: PressPoint): Promise<void> {
     const menu = await this.actions.handleMessageLongPress(message);
     if (!menu || this.disposed) return;
-    // The popover library comes with the menu's code, fetched on the first long press.
-    const { showMessageMenu } = await import("./message_actions_menu.js");
-    // the page may have closed while the menu's code came
-    if (this.disposed) return;
-    await showMessageMenu(
+    await this.dialogs.showMenu(
       menu,
       point,
       (key) => this.actions.pressRightMenu(key, menu.message, menu.qrText),
       () => this.inputBarKey.currentState?.updateFocusNode(),
-      Overlay.getInstance(),
       (close) => (this.closeMenu = close),
+      // the page may have closed while the menu's code came
+      () => this.disposed,
     );
     this.closeMenu = null;
   }
@@ -237,19 +236,3 @@ export function chatCallbacks(a: ChatScreenActions) {
   };
 }
 
-/** The area under the list: the multi-select bar, or the quote preview above the input bar. */
-export function ChatBottom({ actions, isMultiSelect }: { actions: ChatScreenActions; isMultiSelect: boolean }): ReactNode {
-  const send = actions.send;
-  // the input bar stays mounted (hidden) in multi-select, so that the typed draft survives it
-  return (
-    <>
-      {isMultiSelect ? (
-        <MultiSelectBar onForward={() => void actions.view.forwardSelection()} onDelete={() => void actions.view.deleteSelection()} />
-      ) : null}
-      <div style={{ display: isMultiSelect ? "none" : "flex", flexDirection: "column", flex: "none" }}>
-        {send.isReferencing && <ReferencePreview text={send.getReferenceMsgPreview()} onCancel={() => send.endReferencing()} />}
-        <ChatInputBar inputBarKey={actions.inputBarKey} {...send.barConfig()} />
-      </div>
-    </>
-  );
-}

@@ -1,0 +1,142 @@
+// The business server's group requests: summaries, settings, members, search, creation and
+// invitations, the owner's and members' actions, saved groups and join requests.
+import { bizCall, seg, type BizReply, type BizRequest, type JsonMap } from "./biz_reply.js";
+
+/** A member map of the member list ("userLoginName", "userName", "alias", "portrait", "muteStatus", ...). */
+export type GroupMemberRecord = JsonMap;
+
+/** My member record: {"imGroupSetting": {"imGroup", "inAddress"}, "groupMemberInfo"}. */
+export type SingleMemberData = JsonMap;
+
+/** The group settings answer: {"imGroup": the group record, ...}; "myGroupName" may stand beside "data". */
+export type GroupSettingData = JsonMap;
+
+/** A group summary: the group_info columns. */
+export type GroupSummaryData = JsonMap;
+
+export interface KickItem {
+  kickName: string;
+  kickId: string;
+}
+
+export interface CreateGroupBody {
+  operatorId: string;
+  groupMembers: unknown[];
+  groupName: string;
+}
+
+export interface InviteBody {
+  groupId: string;
+  invitees: unknown[];
+}
+
+export function getGroupSimpleInfo(biz: BizRequest, groupId: string): Promise<BizReply<GroupSummaryData>> {
+  return bizCall(biz, `/im-biz/api/group/getGroupSimpleInfo/${seg(groupId)}`);
+}
+
+export function getGroupSettingInfo(biz: BizRequest, groupId: string): Promise<BizReply<GroupSettingData>> {
+  return bizCall(biz, `/im-biz/api/group/getGroupSettingInfo/${seg(groupId)}`, { method: "get" });
+}
+
+export function getMembers(biz: BizRequest, groupId: string): Promise<BizReply<GroupMemberRecord[]>> {
+  return bizCall(biz, `/im-biz/api/group/getMembers/${seg(groupId)}`);
+}
+
+export function getSingleMember(biz: BizRequest, groupId: string, userLoginName: string): Promise<BizReply<SingleMemberData>> {
+  return bizCall(biz, "/im-biz/api/group/getSingleMember", { method: "post", params: { groupId, userLoginName } });
+}
+
+/** Groups whose name matches the keyword; each with "loginNames" (comma-separated). */
+export function searchGroups(biz: BizRequest, keyword: string): Promise<BizReply<JsonMap[]>> {
+  return bizCall(biz, "/im-biz/api/group/search", { method: "post", params: { keyword } });
+}
+
+/** The forward check: the user's membership of each group. */
+export function batchGetGroupMember(biz: BizRequest, groupIds: string[]): Promise<BizReply<unknown>> {
+  return bizCall(biz, "/im-biz/api/group/batchGetGroupMember", { method: "post", data: groupIds });
+}
+
+export const CREATE_GROUP_PATH = "/im-biz/api/group/createGroup";
+export const INVITE_PATH = "/im-biz/api/group/invite";
+
+/** "data" is the new group's id. */
+export function createGroup(biz: BizRequest, body: CreateGroupBody): Promise<BizReply<unknown>> {
+  return bizCall(biz, CREATE_GROUP_PATH, { method: "post", data: body });
+}
+
+/** "data" may say {"needAudit": true}: the owner approves first. */
+export function invite(biz: BizRequest, body: InviteBody): Promise<BizReply<unknown>> {
+  return bizCall(biz, INVITE_PATH, { method: "post", data: body });
+}
+
+export function rename(biz: BizRequest, groupId: string, newName: string): Promise<BizReply<unknown>> {
+  return bizCall(biz, "/im-biz/api/group/rename", { method: "post", params: { groupId, newName } });
+}
+
+export interface AliasInGroupParams {
+  groupId: string;
+  alias: string;
+  operationUserLoginName: string;
+}
+
+export function addAliasInGroup(biz: BizRequest, params: AliasInGroupParams): Promise<BizReply<unknown>> {
+  return bizCall(biz, "/im-biz/api/group/addAliasInGroup", { method: "post", params: { ...params } });
+}
+
+export function kick(biz: BizRequest, groupId: string, kickItems: KickItem[]): Promise<BizReply<unknown>> {
+  return bizCall(biz, "/im-biz/api/group/kick", { method: "post", data: { groupId, kickItems } });
+}
+
+export function setAllMute(biz: BizRequest, groupId: string, muted: boolean): Promise<BizReply<unknown>> {
+  return bizCall(biz, `/im-biz/api/group/setAllMute/${seg(groupId)}/${muted ? 1 : 0}`);
+}
+
+/** The members whose mute changes: [{"userLoginName", "muteStatus"}, ...] as the page builds them. */
+export function setPartMute(biz: BizRequest, groupId: string, items: unknown[]): Promise<BizReply<unknown>> {
+  return bizCall(biz, `/im-biz/api/group/setPartMute/${seg(groupId)}`, { method: "post", data: items });
+}
+
+export function transfer(
+  biz: BizRequest,
+  groupId: string,
+  userLoginName: string,
+  userName: string,
+): Promise<BizReply<unknown>> {
+  return bizCall(biz, "/im-biz/api/group/transfer", { method: "post", params: { groupId, userLoginName, userName } });
+}
+
+/** Changes fields of the group's settings ("id" and the fields). */
+export function updateSetting(biz: BizRequest, groupId: string, fields: JsonMap): Promise<BizReply<unknown>> {
+  return bizCall(biz, "/im-biz/api/group/updateSetting", { method: "post", data: { id: groupId, ...fields } });
+}
+
+export function quit(biz: BizRequest, groupId: string): Promise<BizReply<unknown>> {
+  return bizCall(biz, `/im-biz/api/group/quit/${seg(groupId)}`);
+}
+
+export function dissolve(biz: BizRequest, groupId: string): Promise<BizReply<unknown>> {
+  return bizCall(biz, `/im-biz/api/group/unGroup/${seg(groupId)}`);
+}
+
+/** Saves the group to the address book, or takes it out. */
+export function setFavGroup(biz: BizRequest, groupId: string, saved: boolean): Promise<BizReply<unknown>> {
+  const path = saved ? "/im-biz/api/favGroup/addFavGroup/" : "/im-biz/api/favGroup/removeGroupOp/";
+  return bizCall(biz, path + seg(groupId));
+}
+
+export function getAllFavGroup(biz: BizRequest): Promise<BizReply<JsonMap[]>> {
+  return bizCall(biz, "/im-biz/api/favGroup/getAllFavGroup");
+}
+
+/** The join requests for the user's groups; "receiverStatus" 0 is waiting. */
+export function getReceivers(biz: BizRequest): Promise<BizReply<JsonMap[]>> {
+  return bizCall(biz, "/im-biz/api/groupReceiver/receivers");
+}
+
+export function decideReceiver(biz: BizRequest, id: string, approve: boolean): Promise<BizReply<unknown>> {
+  return bizCall(biz, `/im-biz/api/groupReceiver/${approve ? "approve" : "deny"}/${seg(id)}`);
+}
+
+export function deleteReceivers(biz: BizRequest, ids: unknown[]): Promise<BizReply<unknown>> {
+  return bizCall(biz, "/im-biz/api/groupReceiver/deleteReceiver/", { method: "post", data: ids });
+}

@@ -1,0 +1,28 @@
+// The business server's user requests: user records by login name, the user's remark names, and
+// the common-function accounts.
+import { bizCall, type BizReply, type BizRequest, type JsonMap } from "./biz_reply.js";
+
+/** A user record: "loginName", "name", "photoPath", "alias" (the user's remark), ... */
+export type UserRecord = JsonMap;
+
+export interface UserInfoBody {
+  userIds: string[];
+  needPhoto: number;
+  needOrganization?: boolean;
+}
+
+export const USER_INFO_PATH = "/im-biz/api/user/getUserInfoByLoginName";
+
+export function getUserInfoByLoginName(biz: BizRequest, body: UserInfoBody): Promise<BizReply<UserRecord[]>> {
+  return bizCall(biz, USER_INFO_PATH, { method: "post", data: body });
+}
+
+/** Every remark name of the user: [{"dstLoginName", "urValue"}, ...]. */
+export function getMyAllRemark(biz: BizRequest): Promise<BizReply<JsonMap[]>> {
+  return bizCall(biz, "/im-biz/api/userRelation/getMyAllRemark");
+}
+
+/** Common-function accounts whose name matches ("" lists them all). */
+export function searchFuncUsers(biz: BizRequest, searchKey: string): Promise<BizReply<JsonMap[]>> {
+  return bizCall(biz, "/im-biz/api/funcUserInfo/search", { method: "post", data: { searchKey } });
+}
