@@ -33,10 +33,16 @@ interface Result {
   p50: number;
   p95: number;
   missed: number;
+  work50: number;
+  work95: number;
+  work50atRest: number;
+  work95atRest: number;
+  overBudget: number;
   frames600: number;
   p50at600: number;
   p95at600: number;
   missed600: number;
+  work95at600: number;
   maxRows: number;
   rowsAtEnd: number;
 }
@@ -69,13 +75,22 @@ line("scroll frames, 300 px a frame", "frames");
 line("frame interval p50 (ms), 300 px", "p50");
 line("frame interval p95 (ms), 300 px", "p95");
 line("frames over 25 ms, 300 px", "missed");
+line("frame work p50 (ms), at rest", "work50atRest");
+line("frame work p95 (ms), at rest", "work95atRest");
+line("frame work p50 (ms), 300 px", "work50");
+line("frame work p95 (ms), 300 px", "work95");
+line("frames working > 16.7 ms", "overBudget");
 line("scroll frames, 600 px a frame", "frames600");
 line("frame interval p50 (ms), 600 px", "p50at600");
 line("frame interval p95 (ms), 600 px", "p95at600");
 line("frames over 25 ms, 600 px", "missed600");
+line("frame work p95 (ms), 600 px", "work95at600");
 line("most rows in the page", "maxRows");
 line("rows in the page at the end", "rowsAtEnd");
 console.log("aim: first rows 5000/100 at most 1.5; p95 at most 16.7 ms at 300 px a frame; fewer than 60 rows in the page");
 summary("home, time to first rows, 5,000 / 100 conversations", pick(5000, "firstRowsMs") / pick(100, "firstRowsMs"), 1.5, "ratio");
 summary("home scroll frame p95, 5,000 conversations, 300 px a frame", pick(5000, "p95"), 16.7, "ms");
+// Frame intervals are vsync's: they jitter round 16.7 ms whatever the page does, so a p95 of 16.8
+// says no more than "no frame missed". The work each frame took is printed beside it.
+summary("home scroll frame work p95, 5,000 conversations, 300 px a frame", pick(5000, "work95"), null, "ms");
 summary("home scroll frame p95, 5,000 conversations, 600 px a frame", pick(5000, "p95at600"), null, "ms");

@@ -11,6 +11,7 @@ import { PubMsgEvent } from "../src/im_sdk/im_lib/models/sdk_events.js";
 import { SdkBus } from "../src/im_sdk/im_lib/models/sdk_bus.js";
 import { GROUP_CHAT } from "../devserver/messaging/chat_store.js";
 import { startDevServer } from "../devserver/server.js";
+import { users } from "../devserver/seed.js";
 import { freshClient, optsFor, report, spread } from "./client_bench_support.js";
 import { summary } from "./summary.js";
 
@@ -18,11 +19,15 @@ const COUNT = 10000;
 const BATCH = 100;
 const ROUNDS = 5;
 const server = await startDevServer({ port: 0 });
-const RECEIVERS = ["zhangwei", "liuyang", "zhaolei", "chenjing", "huangli", "zhoujie", "lina", "yangmin", "wuxia", "xuqiang", "maqiang", "zhuhong"];
+// Every pull has a receiver of its own: a pull leaves its last batch for the next sign-in to confirm.
+const RECEIVERS = users.map((u) => u.id).filter((id) => id !== "wangfang" && id !== "sunli");
+if (RECEIVERS.length < 4 * (ROUNDS + 1)) throw new Error("not enough seed users for a receiver per pull");
 
-/** Queues `n` private messages from wangfang for the receiver. */
+/** Queues `n` private messages from wangfang for the receiver, each with the sender's own id of it, as clients send them. */
 function backlog(receiver: string, n: number): void {
-  for (let i = 0; i < n; i++) server.messaging.chat.inject({ from: "wangfang", to: receiver, content: { content: `offline ${i}` } });
+  for (let i = 0; i < n; i++) {
+    server.messaging.chat.inject({ from: "wangfang", to: receiver, content: { content: `offline ${i}` }, clientMsgUid: `${receiver}-${i}` });
+  }
 }
 
 async function pullViaClient(receiver: string, expected: number): Promise<{ ms: number; got: number; unread: number }> {
@@ -129,32 +134,36 @@ function decodeAlone(): number {
   return performance.now() - t0;
 }
 
-// Rounds alternate between the client and the bare pull, each on a receiver with a fresh backlog.
+// Each round pulls four fresh backlogs in mirrored order (client, bare, bare, client), so that a
+// machine that slows down or speeds up during a round weighs on both sides alike; its ratio is
+// that of the two sides' sums.
 decodeAlone();
 const clientTimes: number[] = [];
 const bareTimes: number[] = [];
 const decodeTimes: number[] = [];
+const roundRatios: number[] = [];
 for (let r = 0; r <= ROUNDS; r++) {
-  const a = RECEIVERS[(2 * r) % RECEIVERS.length];
-  const b = RECEIVERS[(2 * r + 1) % RECEIVERS.length];
-  backlog(a, COUNT);
-  backlog(b, COUNT);
-  const viaClient = await pullViaClient(a, COUNT);
-  const viaBare = await pullViaBareSocket(b, COUNT);
+  const [a1, b1, b2, a2] = [0, 1, 2, 3].map((k) => RECEIVERS[4 * r + k]);
+  for (const who of [a1, b1, b2, a2]) backlog(who, COUNT);
+  const c1 = (await pullViaClient(a1, COUNT)).ms;
+  const d1 = await pullViaBareSocket(b1, COUNT);
+  const d2 = await pullViaBareSocket(b2, COUNT);
+  const c2 = (await pullViaClient(a2, COUNT)).ms;
   const alone = decodeAlone();
   if (r === 0) continue; // warm-up
-  clientTimes.push(viaClient.ms);
-  bareTimes.push(viaBare);
+  clientTimes.push(c1, c2);
+  bareTimes.push(d1, d2);
+  roundRatios.push((c1 + c2) / (d1 + d2));
+  if (process.env.PULL_DEBUG) report(`  round ${r}: client ${c1.toFixed(0)} ${c2.toFixed(0)}  bare ${d1.toFixed(0)} ${d2.toFixed(0)}  (${a1} ${b1} ${b2} ${a2})`);
   decodeTimes.push(alone);
 }
 const c = spread(clientTimes);
 const b = spread(bareTimes);
 const d = spread(decodeTimes);
-report(`offline pull of ${COUNT} messages in batches of ${BATCH} (median of ${ROUNDS} alternating rounds, min-max)`);
+report(`offline pull of ${COUNT} messages in batches of ${BATCH} (median of ${ROUNDS} rounds of two pulls each side, min-max)`);
 report(`  client, connect to last PubMsgEvent   ${c.median.toFixed(0)} ms  (${c.min.toFixed(0)}-${c.max.toFixed(0)})  ${Math.round((COUNT * 1000) / c.median)} msg/s`);
 report(`  bare ws client, same chained pull     ${b.median.toFixed(0)} ms  (${b.min.toFixed(0)}-${b.max.toFixed(0)})`);
 report(`  protobuf decode alone                 ${d.median.toFixed(0)} ms`);
-const roundRatios = clientTimes.map((t, i) => t / bareTimes[i]);
 const worst = Math.max(...roundRatios);
 report(`  ratio client/bare pull                ${(c.median / b.median).toFixed(2)}  (each round: ${roundRatios.map((r) => r.toFixed(2)).join(" ")}; aim: at most 1.3 in every one)`);
 summary("offline pull 10,000, client / bare chained pull, median", c.median / b.median, 1.3, "ratio");

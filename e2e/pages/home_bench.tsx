@@ -17,6 +17,8 @@ const GROUPS = 200;
 const MAX_FRAMES = 240;
 /** A frame interval past this is a frame missed (one frame is 16.7 ms; vsync jitters by a little). */
 const MISSED_MS = 25;
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
 
 function conversations(n: number): Record<string, unknown>[] {
   const now = Date.now();
@@ -90,6 +92,19 @@ function deps(bus: EventBus, list: Record<string, unknown>[]): HomeDeps {
 
 const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
+/**
+ * The main thread's work of the frame that began at `frameStart` (a rAF time stamp): a task posted
+ * from the frame's animation callbacks runs once its style, layout and paint are done. Frame
+ * intervals are vsync's and jitter around 16.7 ms whatever the work; this says how much of the
+ * frame the page used.
+ */
+const frameWork = (frameStart: number) =>
+  new Promise<number>((r) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => r(performance.now() - frameStart);
+    ch.port2.postMessage(0);
+  });
+
 function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length === 0 ? 0 : s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
@@ -116,18 +131,25 @@ async function run(n: number, scrolls = true) {
     scroller.scrollTop = 0;
     for (let i = 0; i < 5; i++) await nextFrame();
     const frames: number[] = [];
+    const work: number[] = [];
     let last = await nextFrame();
     while (frames.length < MAX_FRAMES && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
       scroller.scrollTop += step;
       const t = await nextFrame();
+      // Posted from the animation callback's microtasks: it runs after this frame's rendering.
+      const done = frameWork(t);
       frames.push(t - last);
       last = t;
+      work.push(await done);
       maxRows = Math.max(maxRows, host.querySelectorAll("[data-testid='conv-row']").length);
     }
-    return frames;
+    return { frames, work };
   };
-  const slow = await scroll(300);
-  const fast = await scroll(600);
+  // The same measure while nothing moves: what a frame's timing costs without any work of the page.
+  const rest: number[] = [];
+  for (let i = 0; i < 60; i++) rest.push(await frameWork(await nextFrame()));
+  const { frames: slow, work: slowWork } = await scroll(300);
+  const { frames: fast, work: fastWork } = await scroll(600);
   return {
     n,
     firstRowsMs,
@@ -135,10 +157,16 @@ async function run(n: number, scrolls = true) {
     p50: percentile(slow, 50),
     p95: percentile(slow, 95),
     missed: slow.filter((t) => t > MISSED_MS).length,
+    work50: percentile(slowWork, 50),
+    work95: percentile(slowWork, 95),
+    work50atRest: percentile(rest, 50),
+    work95atRest: percentile(rest, 95),
+    overBudget: slowWork.filter((t) => t > FRAME_MS).length,
     frames600: fast.length,
     p50at600: percentile(fast, 50),
     p95at600: percentile(fast, 95),
     missed600: fast.filter((t) => t > MISSED_MS).length,
+    work95at600: percentile(fastWork, 95),
     maxRows,
     rowsAtEnd: host.querySelectorAll("[data-testid='conv-row']").length,
   };

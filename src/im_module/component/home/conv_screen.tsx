@@ -1,7 +1,7 @@
 // The row list of the conversation list: one row per record (avatar with the unread badge, title,
 // preview, time, mute and pin marks), swipe actions from the trailing edge, a tap that opens the
 // chat. A virtualised list: only the rows in view are in the page.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
@@ -106,20 +106,13 @@ const ConvRow = memo(function ConvRow({ row, open, anyOpen, onOpen, onClose, onT
   const color = useThemeColor();
   const view = rowView(row);
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  const drag = useRef<{ x: number; y: number; dx: number; moved: boolean } | null>(null);
+  const drag = useRef<{ x: number; y: number; dx: number; moved: boolean; pane: number } | null>(null);
   const [dragX, setDragX] = useState<number | null>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  const pane = width * view.paneFraction;
-  const offset = dragX ?? (open ? -pane : 0);
+  // The actions pane is a share of the row's width: sized and slid by percentages, so that a row
+  // coming into view neither reads its layout nor renders a second time; its pixels are read
+  // only when a drag starts.
+  const paneShare = `${view.paneFraction * 100}%`;
+  const offset = dragX !== null ? `${dragX}px` : open ? `-${paneShare}` : "0px";
   const targetId = String(row.targetId);
 
   return (
@@ -132,7 +125,7 @@ const ConvRow = memo(function ConvRow({ row, open, anyOpen, onOpen, onClose, onT
       data-open={open ? "true" : "false"}
       style={{ position: "relative", overflow: "hidden", height: r(ROW_HEIGHT), background: "#FFFFFF" }}
     >
-      <div style={{ position: "absolute", top: 0, bottom: 0, right: 0, width: pane, display: "flex" }}>
+      <div style={{ position: "absolute", top: 0, bottom: 0, right: 0, width: paneShare, display: "flex" }}>
         {view.actions.map((a) => (
           <button
             key={a.id}
@@ -161,7 +154,7 @@ const ConvRow = memo(function ConvRow({ row, open, anyOpen, onOpen, onClose, onT
           position: "absolute",
           inset: 0,
           background: "#FFFFFF",
-          transform: `translateX(${offset}px)`,
+          transform: `translateX(${offset})`,
           transition: dragX === null ? "transform 0.2s ease-out" : "none",
           display: "flex",
           alignItems: "center",
@@ -169,7 +162,7 @@ const ConvRow = memo(function ConvRow({ row, open, anyOpen, onOpen, onClose, onT
           cursor: "pointer",
         }}
         onPointerDown={(e) => {
-          drag.current = { x: e.clientX, y: e.clientY, dx: 0, moved: false };
+          drag.current = { x: e.clientX, y: e.clientY, dx: 0, moved: false, pane: (box.current?.clientWidth ?? 0) * view.paneFraction };
         }}
         onPointerMove={(e) => {
           const d = drag.current;
@@ -178,16 +171,16 @@ const ConvRow = memo(function ConvRow({ row, open, anyOpen, onOpen, onClose, onT
           if (!d.moved && Math.abs(dx) > TAP_SLOP && Math.abs(dx) > Math.abs(e.clientY - d.y)) d.moved = true;
           if (!d.moved) return;
           d.dx = dx;
-          setDragX(Math.min(0, Math.max(-pane, (open ? -pane : 0) + dx)));
+          setDragX(Math.min(0, Math.max(-d.pane, (open ? -d.pane : 0) + dx)));
         }}
         onPointerUp={() => {
           const d = drag.current;
           drag.current = null;
           if (!d) return;
           if (d.moved) {
-            const final = (open ? -pane : 0) + d.dx;
+            const final = (open ? -d.pane : 0) + d.dx;
             setDragX(null);
-            if (final < -pane / 3) onOpen(targetId);
+            if (final < -d.pane / 3) onOpen(targetId);
             else onClose();
             return;
           }
