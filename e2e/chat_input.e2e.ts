@@ -3,24 +3,10 @@
 // message, recalls his own (and sees "重新编辑"), and deletes two messages in multi-select; each
 // step as wangfang sees it. Three messages forwarded from multi-select reach a group in order; a
 // picture and a 12 MiB file sent from the plus menu arrive. Screenshots into test-results/chat-input/.
-import { expect, test, type Page } from "@playwright/test";
-import { connectHost, hostOf, inject, moduleFrame, pushChat, signInAlone } from "./host_support.js";
+import { expect, test } from "@playwright/test";
+import { hostOf, inject, moduleFrame, openChatsSideBySide, signInAlone } from "./host_support.js";
 
 const SHOTS = "test-results/chat-input";
-
-function chatOf(page: Page, user: string) {
-  return moduleFrame(hostOf(page, user)).getByTestId("page-chat");
-}
-
-/** Both users signed in side by side, each in the chat with the other; their chat pages. */
-async function openChatsSideBySide(page: Page) {
-  await page.setViewportSize({ width: 1600, height: 900 });
-  await page.goto("/host/");
-  for (const user of ["zhangwei", "wangfang"]) await connectHost(hostOf(page, user));
-  await pushChat(hostOf(page, "zhangwei"), "wangfang");
-  await pushChat(hostOf(page, "wangfang"), "zhangwei");
-  return { zhang: chatOf(page, "zhangwei"), wang: chatOf(page, "wangfang") };
-}
 
 test("type with emoji, quote, recall and delete in multi-select, seen by the other side", async ({ page }) => {
   const tableLoads: string[] = [];

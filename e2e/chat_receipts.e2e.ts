@@ -7,7 +7,7 @@
 // group, as its readers sheet shows. Screenshots into
 // test-results/chat-page/.
 import { expect, test } from "@playwright/test";
-import { connectHost, hostOf, inject, moduleFrame, pushChat, signIn } from "./host_support.js";
+import { connectHost, hostOf, inject, moduleFrame, openChatsSideBySide, pushChat, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/chat-page";
 
@@ -78,13 +78,7 @@ test("paging back through 205 messages reaches the first one", async ({ page }) 
 });
 
 test("a message answered while the other side has the chat open turns 已读 there and then", async ({ page }) => {
-  await page.setViewportSize({ width: 1600, height: 900 });
-  await page.goto("/host/");
-  for (const user of ["zhangwei", "wangfang"]) await connectHost(hostOf(page, user));
-  await pushChat(hostOf(page, "zhangwei"), "wangfang");
-  await pushChat(hostOf(page, "wangfang"), "zhangwei");
-  const zhang = moduleFrame(hostOf(page, "zhangwei")).getByTestId("page-chat");
-  const wang = moduleFrame(hostOf(page, "wangfang")).getByTestId("page-chat");
+  const { zhang, wang } = await openChatsSideBySide(page);
   for (const [from, to, text] of [
     [zhang, wang, "下午的评审改到三点"],
     [wang, zhang, "好的，三点见"],

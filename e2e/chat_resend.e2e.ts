@@ -4,19 +4,13 @@
 // sending in its slot (its acknowledgement comes late) and ends as one sent row, and wangfang
 // still has the message once. Screenshots into test-results/chat-resend/.
 import { expect, test, type Page } from "@playwright/test";
-import { connectHost, hostOf, moduleFrame, pushChat } from "./host_support.js";
+import { openChatsSideBySide } from "./host_support.js";
 
 const SHOTS = "test-results/chat-resend";
 
 test("a resend after a lost acknowledgement ends as one sent row, and arrives once", async ({ page }) => {
   test.setTimeout(60_000);
-  await page.setViewportSize({ width: 1600, height: 900 });
-  await page.goto("/host/");
-  for (const user of ["zhangwei", "wangfang"]) await connectHost(hostOf(page, user));
-  await pushChat(hostOf(page, "zhangwei"), "wangfang");
-  await pushChat(hostOf(page, "wangfang"), "zhangwei");
-  const zhang = moduleFrame(hostOf(page, "zhangwei")).getByTestId("page-chat");
-  const wang = moduleFrame(hostOf(page, "wangfang")).getByTestId("page-chat");
+  const { zhang, wang } = await openChatsSideBySide(page);
   await expect(wang.getByLabel("输入消息")).toBeVisible();
 
   // every acknowledgement for a while is lost, so that this send's is whatever else goes out

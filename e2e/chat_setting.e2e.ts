@@ -3,7 +3,7 @@
 // test-results/settings/.
 import { expect, test, type Page } from "@playwright/test";
 import { ConversationPropType } from "../src/im_sdk/im_lib/proto/msg_pb.js";
-import { moduleFrame, pushPage, signIn, transitionsEnded, withTestClient } from "./host_support.js";
+import { moduleFrame, phoneFrame812, pushPage, signIn, transitionsEnded, withTestClient } from "./host_support.js";
 
 const SHOTS = "test-results/settings";
 
@@ -188,13 +188,7 @@ test("two users: the owner renames, posts the notice, mutes, adds, removes and h
 
 test.describe("on a 375x812 phone", () => {
   test.use({ viewport: { width: 1280, height: 900 } });
-  test.beforeEach(async ({ page }) => {
-    // The host's phone frame, 812 high from the start.
-    await page.addInitScript(() => {
-      const css = "iframe[title^='module of'] { height: 812px !important; }";
-      document.addEventListener("DOMContentLoaded", () => document.head.append(Object.assign(document.createElement("style"), { textContent: css })));
-    });
-  });
+  test.beforeEach(({ page }) => phoneFrame812(page));
 
   test("cell shapes of the grids, the editor's font, the picker's own row in line, a long name whole", async ({ page }) => {
     const longName = "李娜、陈静、杨敏、黄丽、张伟、市场与客服协作组临时讨论群（第二期）";

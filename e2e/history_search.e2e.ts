@@ -4,7 +4,7 @@
 // user finds a word in "全部" and opens its context, opens a file from "文件" and a picture from
 // "图片", and pages through 300 results. Screenshots go to test-results/history/.
 import { expect, test } from "@playwright/test";
-import { inject, longPress, moduleFrame, pushPage, signIn, transitionsEnded } from "./host_support.js";
+import { inject, longPress, moduleFrame, phoneFrame812, pushPage, signIn, transitionsEnded } from "./host_support.js";
 import { png } from "../host/sample_pictures.js";
 
 const SHOTS = "test-results/history";
@@ -169,12 +169,7 @@ test("page through 300 messages and 300 pictures", async ({ page }) => {
 
 test.describe("on a 375x812 phone", () => {
   test.use({ viewport: { width: 1280, height: 900 } });
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const css = "iframe[title^='module of'] { height: 812px !important; }";
-      document.addEventListener("DOMContentLoaded", () => document.head.append(Object.assign(document.createElement("style"), { textContent: css })));
-    });
-  });
+  test.beforeEach(({ page }) => phoneFrame812(page));
 
   test("thumbnails keep their shape, a file row greys under the finger, the menu goes with its page", async ({ page }) => {
     const suffix = Date.now() % 100000;

@@ -49,6 +49,29 @@ export async function signInHost(host: FrameLocator): Promise<FrameLocator> {
   return module;
 }
 
+/** A user's chat page on the side-by-side page. */
+export function chatOf(page: Page, user: string): Locator {
+  return moduleFrame(hostOf(page, user)).getByTestId("page-chat");
+}
+
+/** Both users signed in side by side, each in the chat with the other; their chat pages. */
+export async function openChatsSideBySide(page: Page): Promise<{ zhang: Locator; wang: Locator }> {
+  await page.setViewportSize({ width: 1600, height: 900 });
+  await page.goto("/host/");
+  for (const user of ["zhangwei", "wangfang"]) await connectHost(hostOf(page, user));
+  await pushChat(hostOf(page, "zhangwei"), "wangfang");
+  await pushChat(hostOf(page, "wangfang"), "zhangwei");
+  return { zhang: chatOf(page, "zhangwei"), wang: chatOf(page, "wangfang") };
+}
+
+/** Makes the host's phone frame 812 high from the first paint (a 375x812 phone). */
+export async function phoneFrame812(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const css = "iframe[title^='module of'] { height: 812px !important; }";
+    document.addEventListener("DOMContentLoaded", () => document.head.append(Object.assign(document.createElement("style"), { textContent: css })));
+  });
+}
+
 /** The host's "pushChat" with a private ("1") or group ("2") chat. */
 export async function pushChat(host: Page | FrameLocator, target: string, type: "1" | "2" = "1"): Promise<void> {
   await host.getByLabel("chat target").fill(target);

@@ -2,13 +2,9 @@
 // press; one user's back closes only that user's page; a text sent from one to the other shows
 // in no log line of either module (host "iMLog" events and console lines alike).
 import { expect, test, type Frame, type Page } from "@playwright/test";
-import { connectHost, hostOf, moduleFrame, pushChat } from "./host_support.js";
+import { chatOf, connectHost, hostOf, moduleFrame, pushChat } from "./host_support.js";
 
 const USERS = ["zhangwei", "wangfang"] as const;
-
-function chatOf(page: Page, user: string) {
-  return moduleFrame(hostOf(page, user)).getByTestId("page-chat");
-}
 
 /** The host page's own frame of a user, for reading its session. */
 function hostFrame(page: Page, user: string): Frame {
