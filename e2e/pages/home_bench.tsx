@@ -1,7 +1,7 @@
 // Bench page: the conversation list page with a list answer of N conversations, driven by
 // bench/home_list_bench.ts through `window.homeBench.run(n)`: the time from the answer to the
-// first rows on screen, the frame intervals while the list scrolls down 300 px a frame and then
-// 600 px a frame (up to 240 frames each), and the row elements in the page.
+// first rows on screen, the frame intervals at rest and while the list scrolls down 300 px a
+// frame and then 600 px a frame (up to 240 frames each), and the row elements in the page.
 import { createRoot, type Root } from "react-dom/client";
 import { EventBus } from "../../src/platform/event_bus.js";
 import { ConnectStatus } from "../../src/im_sdk/im_lib/models/connect_status.js";
@@ -94,9 +94,9 @@ const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
 /**
  * The main thread's work of the frame that began at `frameStart` (a rAF time stamp): a task posted
- * from the frame's animation callbacks runs once its style, layout and paint are done. Frame
- * intervals are vsync's and jitter around 16.7 ms whatever the work; this says how much of the
- * frame the page used.
+ * from the frame's animation callbacks runs once its style, layout and paint are done. Under vsync
+ * the intervals jitter round 16.7 ms whatever the work; this says how much of the frame the page
+ * used either way.
  */
 const frameWork = (frameStart: number) =>
   new Promise<number>((r) => {
@@ -145,9 +145,22 @@ async function run(n: number, scrolls = true) {
     }
     return { frames, work };
   };
-  // The same measure while nothing moves: what a frame's timing costs without any work of the page.
+  // The same measures while the list stands still: what a frame's timing costs without any work of the page.
+  // A pixel changes each frame, so that a browser without vsync draws at rest as fast as it can:
+  // the intervals then show the floor of a frame.
   const rest: number[] = [];
-  for (let i = 0; i < 60; i++) rest.push(await frameWork(await nextFrame()));
+  const restFrames: number[] = [];
+  const pixel = document.body.appendChild(document.createElement("div"));
+  pixel.style.cssText = "position:fixed;left:0;top:0;width:1px;height:1px";
+  let restLast = await nextFrame();
+  for (let i = 0; i < 60; i++) {
+    pixel.style.background = i % 2 ? "#FFFFFF" : "#FEFEFE";
+    const t = await nextFrame();
+    restFrames.push(t - restLast);
+    restLast = t;
+    rest.push(await frameWork(t));
+  }
+  pixel.remove();
   const { frames: slow, work: slowWork } = await scroll(300);
   const { frames: fast, work: fastWork } = await scroll(600);
   return {
@@ -157,8 +170,10 @@ async function run(n: number, scrolls = true) {
     p50: percentile(slow, 50),
     p95: percentile(slow, 95),
     missed: slow.filter((t) => t > MISSED_MS).length,
+    overFrame: slow.filter((t) => t > FRAME_MS).length,
     work50: percentile(slowWork, 50),
     work95: percentile(slowWork, 95),
+    p50atRest: percentile(restFrames, 50),
     work50atRest: percentile(rest, 50),
     work95atRest: percentile(rest, 95),
     overBudget: slowWork.filter((t) => t > FRAME_MS).length,
