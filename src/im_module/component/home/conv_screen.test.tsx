@@ -86,6 +86,17 @@ describe("the conversation rows", () => {
     expect(rowOf(container, "u1").dataset.open).toBe("false");
   });
 
+  it("sizes the rows for the screen they are drawn on", () => {
+    const heights = [360, 720].map((width) => {
+      setDesignScreen(width, width * 2);
+      const { container, unmount } = renderList([record(1)]);
+      const height = rowOf(container, "u1").style.height;
+      unmount();
+      return height;
+    });
+    expect(heights).toEqual(["72px", "144px"]);
+  });
+
   it("draws a row without target or one that cannot be built as nothing, and logs the failure", () => {
     const broken = {
       targetId: "bad",

@@ -283,11 +283,12 @@ function makeRowStyles() {
   } satisfies Record<string, CSSProperties | number>;
 }
 
-let stylesFor: { scale: number; styles: ReturnType<typeof makeRowStyles> } | null = null;
+let stylesFor: { screen: ScreenUtil; version: number; styles: ReturnType<typeof makeRowStyles> } | null = null;
 
-/** Worked out again only when the screen's scale has changed. */
+/** Worked out again only when the screen's scale may have changed. */
 function rowStyles(): ReturnType<typeof makeRowStyles> {
-  const scale = ScreenUtil.getInstance().getSnapshot();
-  if (stylesFor?.scale !== scale) stylesFor = { scale, styles: makeRowStyles() };
+  const screen = ScreenUtil.getInstance();
+  const version = screen.getSnapshot();
+  if (stylesFor?.screen !== screen || stylesFor.version !== version) stylesFor = { screen, version, styles: makeRowStyles() };
   return stylesFor.styles;
 }
