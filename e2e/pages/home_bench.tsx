@@ -90,7 +90,20 @@ function deps(bus: EventBus, list: Record<string, unknown>[]): HomeDeps {
   };
 }
 
-const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
+/**
+ * When the last animation callback ran. Frame intervals are taken from these, not from the rAF
+ * time stamps: a stamp is the frame's nominal begin, which a browser without vsync puts on a
+ * 16.7 ms tick for a frame that began late, so that a 9 ms frame may read 16.7 and the next 2.
+ */
+let calledAt = 0;
+/** Resolves with the frame's rAF time stamp. */
+const nextFrame = () =>
+  new Promise<number>((r) =>
+    requestAnimationFrame((t) => {
+      calledAt = performance.now();
+      r(t);
+    }),
+  );
 
 /**
  * The main thread's work of the frame that began at `frameStart` (a rAF time stamp): a task posted
@@ -132,32 +145,34 @@ async function run(n: number, scrolls = true) {
     for (let i = 0; i < 5; i++) await nextFrame();
     const frames: number[] = [];
     const work: number[] = [];
-    let last = await nextFrame();
+    await nextFrame();
+    let last = calledAt;
     while (frames.length < MAX_FRAMES && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
       scroller.scrollTop += step;
       const t = await nextFrame();
       // Posted from the animation callback's microtasks: it runs after this frame's rendering.
       const done = frameWork(t);
-      frames.push(t - last);
-      last = t;
+      frames.push(calledAt - last);
+      last = calledAt;
       work.push(await done);
       maxRows = Math.max(maxRows, host.querySelectorAll("[data-testid='conv-row']").length);
     }
     return { frames, work };
   };
-  // The same measures while the list stands still: what a frame's timing costs without any work of the page.
-  // A pixel changes each frame, so that a browser without vsync draws at rest as fast as it can:
-  // the intervals then show the floor of a frame.
+  // The same measures while the list stands still: what a frame's timing costs without any work of
+  // the page. A pixel changes each frame, so that a browser without vsync draws at rest as fast as
+  // it can.
   const rest: number[] = [];
   const restFrames: number[] = [];
   const pixel = document.body.appendChild(document.createElement("div"));
   pixel.style.cssText = "position:fixed;left:0;top:0;width:1px;height:1px";
-  let restLast = await nextFrame();
+  await nextFrame();
+  let restLast = calledAt;
   for (let i = 0; i < 60; i++) {
     pixel.style.background = i % 2 ? "#FFFFFF" : "#FEFEFE";
     const t = await nextFrame();
-    restFrames.push(t - restLast);
-    restLast = t;
+    restFrames.push(calledAt - restLast);
+    restLast = calledAt;
     rest.push(await frameWork(t));
   }
   pixel.remove();
