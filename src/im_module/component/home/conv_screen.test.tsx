@@ -86,6 +86,22 @@ describe("the conversation rows", () => {
     expect(rowOf(container, "u1").dataset.open).toBe("false");
   });
 
+  it("writes the rows' times again on a new day", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(new Date(2026, 11, 26, 15, 0));
+      const rows = [record(1, { lastMessage: { messageType: "Text", content: { content: "早" }, sentTime: new Date(2026, 11, 26, 9, 5).getTime() } })];
+      const { container, update } = renderList(rows);
+      const time = () => within(rowOf(container, "u1")).getByTestId("conv-time").textContent;
+      expect(time()).toBe("09:05");
+      vi.setSystemTime(new Date(2026, 11, 27, 8, 0));
+      update({ data: [...rows] });
+      expect(time()).toBe("昨天");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("sizes the rows for the screen they are drawn on", () => {
     const heights = [360, 720].map((width) => {
       setDesignScreen(width, width * 2);

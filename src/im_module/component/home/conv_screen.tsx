@@ -43,10 +43,13 @@ export function ConvScreen({ data, onTap, onAction, refreshController, onEndReac
     }),
     [refreshController],
   );
+  // Row times are written for a day ("09:05", "昨天"): on a new day the next render writes them again.
+  const today = new Date().toDateString();
   const itemContent = useCallback(
     (_: number, row: ConversationRecord) => (
       <ConvRow
         row={row}
+        today={today}
         open={openId !== null && openId === row?.targetId}
         onOpen={setOpenId}
         onClose={close}
@@ -55,7 +58,7 @@ export function ConvScreen({ data, onTap, onAction, refreshController, onEndReac
         onAction={onAction}
       />
     ),
-    [openId, close, onTap, onAction],
+    [openId, close, onTap, onAction, today],
   );
   return (
     <div
@@ -89,6 +92,8 @@ const computeItemKey = (i: number, row: ConversationRecord) => String(row?.targe
 
 interface ConvRowProps {
   row: ConversationRecord;
+  /** The day the row's time is written for. */
+  today: string;
   open: boolean;
   anyOpen: boolean;
   onOpen(id: string): void;
