@@ -53,11 +53,11 @@ interface Result {
 type Results = Map<number, Result[]>;
 
 /** Alternating rounds of both sizes in a fresh browser; round 0 warms up. */
-async function rounds(flags: string[]): Promise<Results> {
+async function rounds(unlimited: boolean): Promise<Results> {
   const results: Results = new Map(SIZES.map((n) => [n, []]));
   const browser = await chromium.launch({
     executablePath: CHROMIUM_PATH || undefined,
-    args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-sync", ...flags],
+    args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-sync", ...(unlimited ? ["--disable-gpu-vsync", "--disable-frame-rate-limit"] : [])],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
@@ -65,7 +65,7 @@ async function rounds(flags: string[]): Promise<Results> {
     await page.waitForFunction(() => document.title === "ready");
     for (let round = 0; round < ROUNDS + 1; round++) {
       for (const n of SIZES) {
-        const r = (await page.evaluate((count) => (window as any).homeBench.run(count), n)) as Result;
+        const r = (await page.evaluate(([count, free]) => (window as any).homeBench.run(count, true, free), [n, unlimited] as const)) as Result;
         if (round > 0) results.get(n)!.push(r);
       }
     }
@@ -78,8 +78,8 @@ async function rounds(flags: string[]): Promise<Results> {
 let vsync: Results;
 let unlimited: Results;
 try {
-  vsync = await rounds([]);
-  unlimited = await rounds(["--disable-gpu-vsync", "--disable-frame-rate-limit"]);
+  vsync = await rounds(false);
+  unlimited = await rounds(true);
 } finally {
   await app.close();
 }

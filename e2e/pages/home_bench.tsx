@@ -91,16 +91,18 @@ function deps(bus: EventBus, list: Record<string, unknown>[]): HomeDeps {
 }
 
 /**
- * When the last animation callback ran. Frame intervals are taken from these, not from the rAF
- * time stamps: a stamp is the frame's nominal begin, which a browser without vsync puts on a
- * 16.7 ms tick for a frame that began late, so that a 9 ms frame may read 16.7 and the next 2.
+ * The time of the last frame: at 60 Hz its rAF time stamp (the vsync it began on); without vsync
+ * when its animation callback ran, since there a stamp is the frame's nominal begin, which the
+ * browser puts on a 16.7 ms tick for a frame that began late (a 9 ms frame may read 16.7 and the
+ * next 2).
  */
-let calledAt = 0;
+let frameAt = 0;
+let byCallback = false;
 /** Resolves with the frame's rAF time stamp. */
 const nextFrame = () =>
   new Promise<number>((r) =>
     requestAnimationFrame((t) => {
-      calledAt = performance.now();
+      frameAt = byCallback ? performance.now() : t;
       r(t);
     }),
   );
@@ -125,8 +127,12 @@ function percentile(xs: number[], p: number): number {
 
 let root: Root | null = null;
 
-/** One round with `n` conversations; `scrolls` false stops after the first rows (for profiles). */
-async function run(n: number, scrolls = true) {
+/**
+ * One round with `n` conversations; `scrolls` false stops after the first rows (for profiles);
+ * `unlimited` tells that the browser draws without vsync (see `frameAt`).
+ */
+async function run(n: number, scrolls = true, unlimited = false) {
+  byCallback = unlimited;
   root?.unmount();
   await ScreenUtil.getInstance().init(windowDisplaySource(window), DEFAULT_DESIGN_SIZE);
   const bus = new EventBus();
@@ -146,14 +152,14 @@ async function run(n: number, scrolls = true) {
     const frames: number[] = [];
     const work: number[] = [];
     await nextFrame();
-    let last = calledAt;
+    let last = frameAt;
     while (frames.length < MAX_FRAMES && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
       scroller.scrollTop += step;
       const t = await nextFrame();
       // Posted from the animation callback's microtasks: it runs after this frame's rendering.
       const done = frameWork(t);
-      frames.push(calledAt - last);
-      last = calledAt;
+      frames.push(frameAt - last);
+      last = frameAt;
       work.push(await done);
       maxRows = Math.max(maxRows, host.querySelectorAll("[data-testid='conv-row']").length);
     }
@@ -167,12 +173,12 @@ async function run(n: number, scrolls = true) {
   const pixel = document.body.appendChild(document.createElement("div"));
   pixel.style.cssText = "position:fixed;left:0;top:0;width:1px;height:1px";
   await nextFrame();
-  let restLast = calledAt;
+  let restLast = frameAt;
   for (let i = 0; i < 60; i++) {
     pixel.style.background = i % 2 ? "#FFFFFF" : "#FEFEFE";
     const t = await nextFrame();
-    restFrames.push(calledAt - restLast);
-    restLast = calledAt;
+    restFrames.push(frameAt - restLast);
+    restLast = frameAt;
     rest.push(await frameWork(t));
   }
   pixel.remove();
