@@ -11,7 +11,7 @@ import { ImData } from "../../common/im_data.js";
 import { ImDatabase } from "../../db/im_database.js";
 import { bizRequest } from "../../biz_api/transport.js";
 import { OrvexImMessageReceiveEvent } from "../../events.js";
-import type { ConfirmDialogProps } from "../widgets/confirm_dialog.js";
+import type { ConfirmDialogProps } from "../widgets/confirm_dialog_props.js";
 import type { PageNav, SettingPageDeps } from "./setting_page_deps.js";
 
 export interface Push {

@@ -6,7 +6,7 @@ import { safeStoredPath } from "../../common/stored_path.js";
 import { copyWithList } from "../../common/common_utils.js";
 import { Bus } from "../../bus.js";
 import { CursorTabState, type TabPaging } from "./cursor_tab_state.js";
-import type { ViewerEntry } from "./history_pictures.js";
+import type { ViewerEntry } from "./history_row_logic.js";
 import { handleFilePath } from "../../orvex/engine_query.js";
 import { bizHistoryApi, contentOf, kindTabBody, type HistoryApi, type HistoryRecord, type PageArguments } from "./history_requests.js";
 import { text } from "../../common/value_text.js";

@@ -2,7 +2,7 @@
 // the user settings page; the running module's are in side_page_module_deps.tsx, tests give their own.
 import type { EventClass, Subscription } from "../../../platform/event_bus.js";
 import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
-import type { ConfirmDialogProps } from "../widgets/confirm_dialog.js";
+import type { ConfirmDialogProps } from "../widgets/confirm_dialog_props.js";
 
 /** How long a page waits for an answer before it gives up its loading overlay. */
 export const ANSWER_WAIT_MS = 10000;
