@@ -3,6 +3,12 @@
 import type { HistoryRecord } from "./history_requests.js";
 import { isMap, text, type JsonMap } from "../../common/value_text.js";
 
+/** A picture of the viewer: its address and what the viewer hands back for it. */
+export interface ViewerEntry {
+  url: string;
+  tag: unknown;
+}
+
 export const PRESSED_GROUND = "#F6F6F6";
 export const BLINK_GROUND = "#EEEEEE";
 export const PLAIN_GROUND = "#FFFFFF";

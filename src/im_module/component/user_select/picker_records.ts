@@ -24,6 +24,14 @@ export interface TargetRecord {
 
 export type Selection = Map<string, TargetRecord>;
 
+/** One of the user's management roles, as the contact picker's role sheet lists them. */
+export type RoleRecord = JsonMap & { manageId?: unknown; manageName?: unknown; roleDescription?: unknown };
+
+/** A role's line: its name, "-", its description. */
+export function roleTitle(role: RoleRecord): string {
+  return `${String(role.manageName ?? "")}-${String(role.roleDescription ?? "")}`;
+}
+
 export type PickerMode = "transferMsg" | "addGroupMembers" | "createGroup" | "addressBook";
 
 export interface PickerArguments {
