@@ -7,7 +7,7 @@ import * as historyApi from "../../biz_api/history_api.js";
 import type { ContextData, HistoryPageData } from "../../biz_api/history_api.js";
 import { bizRequest } from "../../biz_api/transport.js";
 import * as userApi from "../../biz_api/user_api.js";
-import { isMap, text, type JsonMap } from "../../common/value_text.js";
+import { isMap, mapOrEmpty, text, type JsonMap } from "../../common/value_text.js";
 
 /**
  * One message as the history and context requests return it: "serverMsgId", "serverSendTime",
@@ -18,7 +18,7 @@ export type HistoryRecord = JsonMap;
 
 /** The record's content when it is a map (the same object, so a tab can add to it); else {}. */
 export function contentOf(record: HistoryRecord): JsonMap {
-  return isMap(record.msgContent) ? record.msgContent : {};
+  return mapOrEmpty(record.msgContent);
 }
 
 export type { BizReply, ContextData, HistoryPageData };
