@@ -2,6 +2,8 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { existsSync } from "node:fs";
+import { dirname, resolve } from "node:path";
 
 // The layering of the README's layout, as import rules: a folder may not reach into the folders
 // above it. Paths are matched against the import text, so each rule names the folder as any
@@ -25,6 +27,24 @@ const devserverImportsNoModule = {
 };
 const commonImportsNoScreen = { group: ["**/component/**"], message: "common/ imports nothing of component/." };
 const restricted = (...patterns) => ["error", { patterns }];
+
+// States and decisions (.ts) import no view (.tsx), not even for a type: dialogs and pages reach
+// them through deps, and shared types live in a .ts module. Imports name the compiled ".js", so
+// the rule looks for the file each relative import stands for.
+const importsNoView = {
+  meta: { type: "problem", messages: { view: "{{what}} is a view: a state or decision file imports no view (move the type to a .ts module, or open the view through deps)." } },
+  create(context) {
+    const here = dirname(context.filename);
+    const check = (node) => {
+      const from = node.source?.value;
+      if (typeof from !== "string" || !from.startsWith(".") || !from.endsWith(".js")) return;
+      const base = resolve(here, from.slice(0, -".js".length));
+      if (existsSync(`${base}.tsx`) && !existsSync(`${base}.ts`)) context.report({ node: node.source, messageId: "view", data: { what: from } });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+  },
+};
+const layering = { rules: { "imports-no-view": importsNoView } };
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "src/im_sdk/im_lib/proto/msg_pb.ts"] },
@@ -71,6 +91,13 @@ export default tseslint.config(
     files: ["src/im_module/common/**/*.tsx"],
     ignores: ["**/*.test.tsx"],
     rules: { "no-restricted-imports": restricted(commonImportsNoScreen, ...viewsReachNoService) },
+  },
+  {
+    files: ["src/im_module/**/*.ts"],
+    // The entry and the *_module_deps files wire views and services together.
+    ignores: ["**/*.test.ts", "**/test_support/**", "src/im_module/index.ts", "**/*_module_deps.ts"],
+    plugins: { layering },
+    rules: { "layering/imports-no-view": "error" },
   },
   {
     files: ["devserver/**/*.ts"],

@@ -21,17 +21,40 @@ export interface ServerAddress {
   port: number;
 }
 
-/** Starts the stand-in servers in a child process (bench/server_process.ts); `stop` ends it. */
-export async function serverProcess(): Promise<ServerAddress & { stop: () => void }> {
+/** What a benchmark asks of the server process: queue a backlog of private or group messages. */
+export type ServerCommand =
+  | { op: "backlog"; from: string; to: string; count: number }
+  | { op: "groupBacklog"; from: string; to: string; groups: number; count: number };
+
+/** The stand-in servers in a child process (bench/server_process.ts); `stop` ends it. */
+export interface ServerProcess extends ServerAddress {
+  /** Runs a command in the server process; resolves once it is done. */
+  command: (c: ServerCommand) => Promise<void>;
+  stop: () => void;
+}
+
+export async function serverProcess(): Promise<ServerProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "server_process.ts")], {
     stdio: ["pipe", "pipe", "inherit"],
   });
-  const first = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.once("line", resolve);
-    child.once("exit", (code) => reject(new Error(`the server process ended with ${code}`)));
+  const lines = createInterface({ input: child.stdout! });
+  const waiting: { resolve: (line: string) => void; reject: (e: Error) => void }[] = [];
+  // Answers are JSON lines; anything else the server prints is not one.
+  lines.on("line", (line) => {
+    if (line.startsWith("{")) waiting.shift()?.resolve(line);
   });
-  return { ...(JSON.parse(first) as ServerAddress), stop: () => child.stdin!.end() };
+  child.once("exit", (code) => {
+    for (const w of waiting.splice(0)) w.reject(new Error(`the server process ended with ${code}`));
+  });
+  const nextLine = () => new Promise<string>((resolve, reject) => waiting.push({ resolve, reject }));
+  const address = JSON.parse(await nextLine()) as ServerAddress;
+  const command = async (c: ServerCommand): Promise<void> => {
+    const answer = nextLine();
+    child.stdin!.write(`${JSON.stringify(c)}\n`);
+    const r = JSON.parse(await answer) as { ok: boolean; error?: string };
+    if (!r.ok) throw new Error(`server command ${c.op} failed: ${r.error}`);
+  };
+  return { ...address, command, stop: () => child.stdin!.end() };
 }
 
 export function optsFor(server: ServerAddress, id: string): Opts {

@@ -52,6 +52,16 @@ export function okMap(reply: BizReply<unknown>): JsonMap | null {
   return reply.ok && isMap(reply.data) ? reply.data : null;
 }
 
+/** The reply when it succeeded; a refusal and a failed transfer alike give null. */
+export async function okReplyOrNull<T>(request: Promise<BizReply<T>>): Promise<BizReply<T> | null> {
+  try {
+    const reply = await request;
+    return reply.ok ? reply : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Whether the request succeeded; a failed transfer counts as no. */
 export async function okOf(request: Promise<BizReply<unknown>>): Promise<boolean> {
   try {

@@ -61,26 +61,28 @@ const emptyList: BizRequest = async (path, options) => {
 };
 
 describe("syncGroup", () => {
-  it.each<[string, (v: number) => JsonMap, (() => void) | null, BizRequest | null, GroupSyncOutcome["kind"], boolean]>([
-    // name, local row, server fault, transport, outcome, member rows replaced
+  const refuse = () => server.bizFaults.set(`/im-biz/api/group/getMembers/${G}`, { code: 1000, times: 1 });
+  it.each<[string, (v: number) => JsonMap, (() => void) | null, BizRequest | null, GroupSyncOutcome["kind"], boolean, boolean?]>([
+    // name, local row, server fault, transport, outcome, member rows replaced, members asked for whatever the versions
     ["equal versions keep the local rows and ask nothing", (v) => ({ id: G, version: v }), null, null, "current", false],
     ["an equal version as text is equal", (v) => ({ id: G, version: String(v) }), null, null, "current", false],
     ["an older local row is replaced", (v) => ({ id: G, version: v - 1 }), null, null, "updated", true],
     ["a newer local row is replaced too (versions differ)", (v) => ({ id: G, version: v + 1 }), null, null, "updated", true],
     ["a missing local row counts as a new version", () => ({}), null, null, "updated", true],
     ["a local row without a version counts as new", () => ({ id: G }), null, null, "updated", true],
-    ["a refused member request changes no member row",
-      () => ({}), () => server.bizFaults.set(`/im-biz/api/group/getMembers/${G}`, { code: 1000, times: 1 }), null, "refused", false],
+    ["a refused member request changes no member row", () => ({}), refuse, null, "refused", false],
     ["a failed member request changes no member row",
       () => ({}), () => server.bizFaults.set(`/im-biz/api/group/getMembers/${G}`, { status: 503, times: 1 }), null, "failed", false],
     ["an empty member list changes nothing", () => ({}), null, emptyList, "noMembers", false],
-  ])("%s", async (_name, local, fault, transport, kind, replaced) => {
+    ["asked for all the same, equal versions fetch and replace the members", (v) => ({ id: G, version: v }), null, null, "updated", true, true],
+    ["asked for all the same, a refusal changes no member row", (v) => ({ id: G, version: v }), refuse, null, "refused", false, true],
+  ])("%s", async (_name, local, fault, transport, kind, replaced, always = false) => {
     fault?.();
     const shown: JsonMap[][] = [];
     const db = ImDatabase.getInstance();
     const outcome = await syncGroup(
       { biz: transport ?? bizRequest, db, log: (t) => logs.push(t) },
-      { groupId: G, local: local(version), imGroupSetting, storeSetting: true, onMembers: (m) => shown.push(m) },
+      { groupId: G, local: local(version), imGroupSetting, storeSetting: true, always, onMembers: (m) => shown.push(m) },
     );
     expect(outcome.kind).toBe(kind);
     if (kind === "refused") expect(outcome).toMatchObject({ code: 1000 });
@@ -101,6 +103,24 @@ describe("syncGroup", () => {
     // The record is stored before the members are asked for, whatever they answer.
     const setting = await db.getGroupSetting(G);
     expect(isMap(setting) && setting.version === version).toBe(kind !== "current");
+  });
+
+  it("asked for all the same without a server record: the members are shown, nothing is stored", async () => {
+    const db = ImDatabase.getInstance();
+    const shown: JsonMap[][] = [];
+    const out = await syncGroup(
+      { biz: bizRequest, db, log: (t) => logs.push(t) },
+      { groupId: G, local: {}, imGroupSetting: {}, always: true, storeSetting: true, onMembers: (m) => shown.push(m) },
+    );
+    expect(out.kind).toBe("updated");
+    expect(shown[0].map((m) => m.userLoginName)).toContain("zhangwei");
+    expect((await db.getGroupMembers(G)).map((r) => r.userLoginName)).toEqual(["old"]);
+    expect(await db.getGroupSetting(G)).toEqual({});
+    expect(logs).toEqual([]);
+    // without `always` a missing record asks nothing
+    requests = [];
+    expect((await syncGroup({ biz: bizRequest, db, log: (t) => logs.push(t) }, { groupId: G, local: {}, imGroupSetting: {} })).kind).toBe("current");
+    expect(requests).toEqual([]);
   });
 
   it("a page that went away while the members came shows and stores nothing", async () => {

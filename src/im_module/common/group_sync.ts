@@ -1,7 +1,9 @@
 // The group sync: the server's group record against the local row, and on a version the local
 // row does not have, the record stored, the member list fetched and stored in place of the
 // group's member rows (and, for the chat, the group summary stored again). Equal versions keep
-// the local data and make no request. Never throws: the outcome says what happened.
+// the local data and make no request, unless the caller asks for the members all the same (a
+// member joined or left, or the local member rows are missing). Never throws: the outcome says
+// what happened.
 import * as groupApi from "../biz_api/group_api.js";
 import type { BizRequest } from "../biz_api/biz_reply.js";
 import { GroupInfo } from "../db/group_info.js";
@@ -23,10 +25,15 @@ export interface GroupSyncDeps {
 
 export interface GroupSyncRequest {
   groupId: string;
-  /** The local row whose "version" is compared: {} when there is none. */
-  local: JsonMap;
+  /** The local row whose "version" is compared: {} or absent when there is none. */
+  local?: JsonMap;
   /** The map that holds the server's group record under "imGroup" (handed on to the member rows). */
   imGroupSetting: JsonMap;
+  /**
+   * Fetch the members whatever the versions say. Without a server record the list is shown but
+   * not stored: the member rows are stamped with the record's version.
+   */
+  always?: boolean;
   /** Store the server's record as the local group setting row before fetching the members. */
   storeSetting?: boolean;
   /** Fetch and store the group summary after the members. */
@@ -38,7 +45,7 @@ export interface GroupSyncRequest {
 }
 
 export type GroupSyncOutcome =
-  /** The versions are equal (or there is no server record): nothing was asked. */
+  /** The versions are equal (or there is no server record and `always` is off): nothing was asked. */
   | { kind: "current" }
   /** A new version; the members came and were handed on. */
   | { kind: "updated"; members: JsonMap[] }
@@ -64,14 +71,14 @@ export function isNewGroupVersion(local: JsonMap, imGroup: JsonMap): boolean {
 }
 
 export async function syncGroup(deps: GroupSyncDeps, req: GroupSyncRequest): Promise<GroupSyncOutcome> {
-  const imGroup = req.imGroupSetting.imGroup;
-  if (!isMap(imGroup) || !isNewGroupVersion(req.local, imGroup)) return { kind: "current" };
+  const imGroup = isMap(req.imGroupSetting.imGroup) ? req.imGroupSetting.imGroup : null;
+  if (!req.always && (imGroup === null || !isNewGroupVersion(req.local ?? {}, imGroup))) return { kind: "current" };
   const failed = (step: "setting" | "members", e: unknown): GroupSyncOutcome => {
     const error = e instanceof Error ? e.message : String(e);
     deps.log(`group ${step} not synced: ${error}`);
     return { kind: "failed", step, error };
   };
-  if (req.storeSetting) {
+  if (req.storeSetting && imGroup !== null) {
     try {
       await deps.db.setGroupSetting(GroupSetting.fromJson(imGroup));
     } catch (e) {
@@ -90,11 +97,13 @@ export async function syncGroup(deps: GroupSyncDeps, req: GroupSyncRequest): Pro
   const members = reply.data.filter(isMap);
   if (members.length === 0) return { kind: "noMembers" };
   req.onMembers?.(members.map((m) => ({ ...m })));
-  try {
-    await deps.db.setGroupMembers(members.map((m) => ({ ...m })), req.imGroupSetting);
-  } catch (e) {
-    // The page shows the list all the same; the local rows stay as they were.
-    deps.log(`group members not stored: ${e instanceof Error ? e.message : String(e)}`);
+  if (imGroup !== null) {
+    try {
+      await deps.db.setGroupMembers(members.map((m) => ({ ...m })), req.imGroupSetting);
+    } catch (e) {
+      // The page shows the list all the same; the local rows stay as they were.
+      deps.log(`group members not stored: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
   if (req.storeSummary) {
     try {

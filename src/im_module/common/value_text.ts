@@ -7,6 +7,11 @@ export function isMap(v: unknown): v is JsonMap {
 }
 
 /** A map with at least one key. */
+/** The value when it is a map, else an empty one. */
+export function mapOrEmpty(v: unknown): JsonMap {
+  return isMap(v) ? v : {};
+}
+
 export function nonEmptyMap(v: unknown): v is JsonMap {
   return isMap(v) && Object.keys(v).length > 0;
 }

@@ -3,9 +3,7 @@
 // list of rows. Pages take a copy (`copyWithList`) before changing anything: the row maps are
 // copied, the key of each row (the handle of its drawn view) is shared with the table.
 import { copyWithList } from "../common/common_utils.js";
-import type { ListSwitchWidgetState } from "../component/widgets/list_switch_widget.js";
-import type { ListTextWidgetState } from "../component/widgets/list_text_widget.js";
-import type { RowData } from "../component/widgets/settings_row_data.js";
+import type { ListSwitchWidgetState, ListTextWidgetState, RowData } from "../component/widgets/settings_row_data.js";
 
 export const SettingRowType = { text: 0, switch: 1 } as const;
 

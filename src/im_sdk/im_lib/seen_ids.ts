@@ -1,4 +1,4 @@
-// The server message ids a user has taken in lately, bounded: the oldest are forgotten first.
+// The message ids a user has taken in lately, bounded: the oldest are forgotten first.
 export const SEEN_IDS_CAP = 20000;
 
 export class SeenIds {

@@ -143,8 +143,8 @@ export class ServerDataProvider {
   private lastWrite: Promise<void> | null = null;
   /** Host-made frames by client message id, oldest first: their answers are the host's alone. */
   private readonly nativeFrames = new Map<number, NativeFrame[]>();
-  /** Server message ids seen lately, per user: a message delivered twice is taken in once. */
-  private readonly seenByUser = new Map<string, { serverIds: SeenIds; senderUids: SeenIds }>();
+  /** The messages each user took in lately (see `firstSight`): a message delivered twice is taken in once. */
+  private readonly seenByUser = new Map<string, SeenIds>();
 
   static getInstance(): ServerDataProvider {
     return (ServerDataProvider.instance ??= new ServerDataProvider());
@@ -691,13 +691,13 @@ export class ServerDataProvider {
     const batch = ack ?? create(PullOfflineMsgAckSchema);
     // The pull's time-out counts from the last batch: a long backlog on a slow link completes.
     this.armTimer(OFFLINE_KEY, entry, OFFLINE_BATCH_TIMEOUT_MS);
-    await this._offlineMessageProcessor(batch);
-    if (this.table.get(OFFLINE_KEY) !== entry) return; // ended meanwhile (time-out, disconnect)
     // "More" with nothing in it would chain requests as fast as the link answers: the pull ends.
-    if (batch.hasOfflineMsg && batch.offlineMsg.length > 0) {
-      this.sendMessage(this.factory.getObtainOfflineMessageMsg(toNumber(batch.pubTime), toNumber(batch.recTime)));
-      return;
-    }
+    const more = batch.hasOfflineMsg && batch.offlineMsg.length > 0;
+    // The next batch is asked for first, so that the server prepares it while this one is taken in;
+    // its answer is handled after this one, which is taken in within this turn.
+    if (more) this.sendMessage(this.factory.getObtainOfflineMessageMsg(toNumber(batch.pubTime), toNumber(batch.recTime)));
+    await this._offlineMessageProcessor(batch);
+    if (more || this.table.get(OFFLINE_KEY) !== entry) return; // or ended meanwhile (time-out, disconnect)
     if (batch.hasOfflineMsg) sdkLog("pullOfflineMsgPre: an empty batch announces more; the pull ends here");
     clearTimeout(entry.timer);
     this.table.delete(OFFLINE_KEY);
@@ -745,17 +745,19 @@ export class ServerDataProvider {
   }
 
   /**
-   * Whether this is the first time the signed-in user takes in this message: by its server id, and
-   * by its sender's own id of it, so that a resend that a server stored twice is taken in once.
+   * Whether this is the first time the signed-in user takes in this message: by its sender's own id
+   * of it when it has one, so that a resend that a server stored twice (two server ids) is taken in
+   * once, and by its server id otherwise. Every copy the server delivers of one stored message
+   * carries the same own id, so that id alone also catches a message delivered twice.
    */
   private firstSight(msgData: MsgData): boolean {
     if (this.myId === null) return true;
     let seen = this.seenByUser.get(this.myId);
-    if (!seen) this.seenByUser.set(this.myId, (seen = { serverIds: new SeenIds(), senderUids: new SeenIds() }));
+    if (!seen) this.seenByUser.set(this.myId, (seen = new SeenIds()));
+    // With the sender: ids of different senders never meet. A server id holds no line break.
+    if (msgData.ext !== "") return seen.add(`${msgData.sendId}\n${msgData.ext}`);
     const id = msgData.serverMsgId;
-    if (id && !seen.serverIds.add(id)) return false;
-    // The sender's id of the message, with the sender: ids of different senders never meet.
-    return msgData.ext === "" || seen.senderUids.add(`${msgData.sendId}\n${msgData.ext}`);
+    return id === "" || seen.add(id);
   }
 
   async _excuteCustom(content: JsonMap): Promise<void> {

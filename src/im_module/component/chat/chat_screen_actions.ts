@@ -7,9 +7,8 @@ import type { ChatMessage, JsonMap } from "../chat_ui/chat_message.js";
 import { InputBarKey } from "./chat_input_bar_state.js";
 import { ChatSendFlow, defaultChatSendDeps, type ChatSendDeps } from "./chat_send_flow.js";
 import type { MentionResult } from "../user_select/mention_user_select_state.js";
-import { MessageActions, type MessageActionsDeps, type OpenMenu } from "./message_actions.js";
+import { MessageActions, type MessageActionsDeps, type OpenMenu, type PressPoint } from "./message_actions.js";
 import { ChatViewActions, defaultChatViewDeps, type ChatViewDeps } from "./chat_view_actions.js";
-import type { PressPoint } from "./message_actions_menu.js";
 import type { RightMenuKey, Selection } from "./message_action_rules.js";
 
 /** What the actions read of the chat screen's snapshot. */

@@ -101,6 +101,12 @@ export function defaultMessageActionsDeps(): MessageActionsDeps {
   };
 }
 
+/** Where a long press landed, in page coordinates. */
+export interface PressPoint {
+  x: number;
+  y: number;
+}
+
 export interface OpenMenu {
   readonly message: ChatMessage;
   readonly items: readonly RightMenuItem[];

@@ -15,15 +15,10 @@ import { r, sw } from "../../common/size_extension.js";
 import { ScreenUtil } from "../../common/screen_util.js";
 import { Overlay, type OverlayEntry } from "../widgets/overlay.js";
 import { CELL_WIDTH, MENU_HEIGHT, QR_CELL_WIDTH, type RightMenuKey } from "./message_action_rules.js";
-import type { OpenMenu } from "./message_actions.js";
+import type { OpenMenu, PressPoint } from "./message_actions.js";
 
 const FADE_MS = 150;
 const DARK = "#4C4C4C";
-
-export interface PressPoint {
-  x: number;
-  y: number;
-}
 
 function MenuGlyph({ itemKey }: { itemKey: RightMenuKey }) {
   const s = { fill: "none", stroke: "#FFFFFF", strokeWidth: 1.5, strokeLinecap: "round" } as const;

@@ -9,7 +9,7 @@ import { ChatAsset } from "../chat_ui/chat_icons.js";
 import { ChatAuthor, type JsonMap } from "../chat_ui/chat_message.js";
 import { BackIcon } from "../widgets/icons.js";
 import { ImageView } from "../widgets/image_view.js";
-import { defaultZChatDeps } from "./z_chat_deps.js";
+import { defaultZChatDeps } from "./z_chat_module_deps.js";
 import { _ZChatState, type ZChatDeps } from "./z_chat_state.js";
 import { ChatBottom } from "./chat_bottom.js";
 

@@ -142,12 +142,12 @@ describe("group settings page", () => {
     const first = open("zhangwei", "g1001");
     await settled(first.state);
     first.state.dispose();
-    const spy = vi.spyOn(ChatSettingTool, "requestGroupMember");
-    const { state } = open("zhangwei", "g1001", 2, fakeEngine(), { groupMasterId: "zhangwei" });
+    expect(first.deps.memberRequests()).toHaveLength(1);
+    const { state, deps } = open("zhangwei", "g1001", 2, fakeEngine(), { groupMasterId: "zhangwei" });
     await settled(state);
     expect(state.persons).toHaveLength(11);
-    expect(spy).not.toHaveBeenCalled();
-    spy.mockRestore();
+    expect(deps.bizPaths).toContain("/im-biz/api/group/getSingleMember");
+    expect(deps.memberRequests()).toEqual([]);
   });
 
   it("a group record the page cannot keep shows an error, not an empty page", async () => {
@@ -228,6 +228,19 @@ describe("group settings page", () => {
     deps.deliver("g1002", "ZelNet:GrpNtf", { operation: "kickGroupMember", data: { targetUserIds: ["zhangwei"] } });
     await vi.waitFor(() => expect(deps.nav.popUntils).toEqual(["default"]));
     expect(deps.toasts).toEqual(["您已成为群主", "您被移出此群"]);
+  });
+
+  it("a member who joins before the server's record is in: the tiles follow, nothing is stored with no record to stamp it", async () => {
+    const release = bed.server.bizFaults.hold("/im-biz/api/group/getSingleMember");
+    const { state, deps } = open("zhangwei", "g1001");
+    await vi.waitFor(() => expect(deps.bizPaths).toContain("/im-biz/api/group/getSingleMember"));
+    deps.deliver("g1001", "ZelNet:GrpNtf", { operation: "joinGroup", data: { targetUserIds: ["linfeng"] } });
+    await vi.waitFor(() => expect(state.persons).toHaveLength(10));
+    expect(deps.memberRequests()).toHaveLength(1);
+    expect(await ImDatabase.getInstance().getGroupMembers("g1001")).toEqual([]);
+    release();
+    await settled(state);
+    expect(await ImDatabase.getInstance().getGroupMembers("g1001")).toHaveLength(9);
   });
 
   it("sub-pages: the alias result changes the row and my tile; the mute result the record; the notice result refetches", async () => {
@@ -338,16 +351,33 @@ describe("group version check of the settings page", () => {
     // Changed elsewhere while the page was closed: a new name and a new member bump the version.
     bedStore().change("g1001", () => bedStore().chat.store.addGroupMembers("g1001", ["pengfei"]));
     bedStore().change("g1001", (e) => void (e.grrStatus = 0));
-    const members = vi.spyOn(ChatSettingTool, "requestGroupMember");
-    const { state } = open("zhangwei", "g1001", 2, fakeEngine(), { groupMasterId: "zhangwei" });
-    await vi.waitFor(() => expect(members).toHaveBeenCalledTimes(1));
+    const { state, deps } = open("zhangwei", "g1001", 2, fakeEngine(), { groupMasterId: "zhangwei" });
     await settled(state);
+    expect(deps.memberRequests()).toEqual(["/im-biz/api/group/getMembers/g1001"]);
     await vi.waitFor(() => expect(row(state, "allMembers").content).toBe("10人"));
     expect(row(state, "grrStatus").value).toBe(false);
     const db = ImDatabase.getInstance();
     expect(await db.getGroupMembers("g1001")).toHaveLength(10);
     expect((await db.getGroupSetting("g1001")).version).toBe(bedStore().extra("g1001").version);
-    members.mockRestore();
+  });
+
+  it.each([
+    ["the members come: tiles, my alias and the member rows", false, 11, 9],
+    ["the members are refused: no tiles, no rows, the loading ends", true, 0, 0],
+  ])("an equal version without local member rows asks for them: %s", async (_n, refused, tiles, rows) => {
+    const first = open("zhangwei", "g1001");
+    await settled(first.state);
+    first.state.dispose();
+    const db = ImDatabase.getInstance();
+    const setting = await db.getGroupSetting("g1001");
+    await db.setGroupMembers([], { imGroup: setting });
+    if (refused) bed.server.bizFaults.set("/im-biz/api/group/getMembers/g1001", { code: 500, times: 1 });
+    const { state, deps } = open("zhangwei", "g1001", 2, fakeEngine(), { groupMasterId: "zhangwei" });
+    await settled(state);
+    expect(deps.memberRequests()).toEqual(["/im-biz/api/group/getMembers/g1001"]);
+    expect(state.persons).toHaveLength(tiles);
+    expect(row(state, "myGroupAlias").content).toBe(refused ? "" : "张伟");
+    expect(await db.getGroupMembers("g1001")).toHaveLength(rows);
   });
 
   it("two quick turns of 仅群主管理 answered in reverse order: the last turn decides locally and on the server", async () => {

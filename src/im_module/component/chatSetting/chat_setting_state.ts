@@ -14,7 +14,7 @@ import type { OrvexImMessageReceiveEvent } from "../../events.js";
 import { okOf, type BizReply } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import * as noticeApi from "../../biz_api/notice_api.js";
-import { isNewGroupVersion } from "../../common/group_sync.js";
+import { isNewGroupVersion, syncGroup } from "../../common/group_sync.js";
 import {
   chatSettingGroupLeaderData,
   chatSettingPrivateData,
@@ -470,26 +470,31 @@ export class _ChatSettingState extends ChangeNotifier {
     return tiles;
   }
 
+  /**
+   * The member refresh: the group sync's member list, whatever the versions (the page has made
+   * its version check), becomes the tiles and the group's member rows. The loading state ends
+   * whatever came; an empty list, a refusal or a failure keeps the members and tiles.
+   */
   private async requestGroupMembers(imGroupSetting: JsonMap): Promise<JsonMap[]> {
     console.log(`_requestGroupMember groupSettinginfo:${valueText(imGroupSetting)}`);
     imLog("*************需要重新请求人员信息");
-    const list = await ChatSettingTool.requestGroupMember(this.targetId, this.deps.biz);
-    if (!this.disposed && list && list.length > 0) {
-      imLog(`*************重新保存数据库：${list.length}`);
-      if (nonEmpty(imGroupSetting)) {
-        try {
-          await this.deps.db().setGroupMembers(
-            list.map((m) => ({ ...m })),
-            imGroupSetting,
-          );
-        } catch (e) {
-          imLog(`${e}`);
-        }
-      }
-      this.groupMembers = copyWithList(list) as JsonMap[];
-      this.persons = this.setUpGroupSimaplePersons();
-      this.redraw();
-    }
+    console.log("请求_requestGroupMember");
+    const outcome = await syncGroup(
+      { biz: this.deps.biz, db: this.deps.db(), log: imLog },
+      {
+        groupId: this.targetId,
+        imGroupSetting,
+        always: true,
+        onMembers: (list) => {
+          imLog(`*************重新保存数据库：${list.length}`);
+          this.groupMembers = list;
+          this.persons = this.setUpGroupSimaplePersons();
+          this.redraw();
+        },
+        cancelled: () => this.disposed,
+      },
+    );
+    console.log(outcome.kind === "updated" || outcome.kind === "noMembers" ? "获取  群成员   成功" : "获取  群成员  失败");
     imLog("_loading= false");
     this.loading = false;
     this.redraw();

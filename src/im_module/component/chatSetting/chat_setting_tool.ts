@@ -1,6 +1,7 @@
-// The group requests the group pages share: the member list, my member record with the group's
-// settings, and the notice; and the group version check with which those pages keep the local
-// group tables in step with the server. None of them throws.
+// The group requests the group pages share: my member record with the group's settings, and the
+// notice; and the group version check with which the member, mute and owner pages keep the local
+// group tables in step with the server (the members come through the group sync). None of them
+// throws.
 import type { BizRequest } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import * as noticeApi from "../../biz_api/notice_api.js";
@@ -10,28 +11,6 @@ import { isMap } from "../../common/value_text.js";
 import type { JsonMap } from "../../db/record_fields.js";
 
 export class ChatSettingTool {
-  /** The member list; an empty list when refused, null when it failed. */
-  static async requestGroupMember(groupId: string, biz: BizRequest = bizRequest): Promise<JsonMap[] | null> {
-    console.log("请求_requestGroupMember");
-    try {
-      const reply = await groupApi.getMembers(biz, groupId);
-      if (!reply.ok) {
-        console.log("获取  群成员  失败");
-        return [];
-      }
-      const data = reply.data;
-      if (!Array.isArray(data)) {
-        console.log("获取  群成员  失败");
-        return null;
-      }
-      console.log("获取  群成员   成功");
-      return data.length > 0 ? (data as JsonMap[]) : [];
-    } catch {
-      console.log("获取  群成员  失败");
-      return null;
-    }
-  }
-
   /** My member record with the group's settings ({"imGroupSetting", "groupMemberInfo"}), or null. */
   static async requestGroupSingleInfo(
     groupId: string,

@@ -9,6 +9,8 @@ import { _ChatSettingGroupLeaderState } from "./chat_leader_state.js";
 import { _ChatSettingTitleState } from "./chat_title_state.js";
 import { _ChatSettingEditNoticeState, _ChatSettingNoticeState } from "./chat_notice_state.js";
 import { ChatSettingTool } from "./chat_setting_tool.js";
+import * as groupApi from "../../biz_api/group_api.js";
+import { bizRequest } from "../../biz_api/transport.js";
 import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
 import { SettingLoader } from "../../common/setting_loader.js";
 import { SWITCH_FAILED } from "./chat_setting_state.js";
@@ -25,10 +27,10 @@ function as(user: string) {
 /** The local tables as a visit of the settings page leaves them. */
 async function storeLocally(groupId: string, user: string) {
   const single = await ChatSettingTool.requestGroupSingleInfo(groupId, user);
-  const members = await ChatSettingTool.requestGroupMember(groupId);
+  const members = await groupApi.getMembers(bizRequest, groupId);
   const imGroupSetting = single!.imGroupSetting as JsonMap;
   await ImDatabase.getInstance().setGroupSetting(GroupSetting.fromJson(imGroupSetting.imGroup as JsonMap));
-  await ImDatabase.getInstance().setGroupMembers(members!, imGroupSetting);
+  await ImDatabase.getInstance().setGroupMembers(members.data!, imGroupSetting);
 }
 
 const names = (list: Array<Record<string, unknown>>) => list.map((m) => m.userLoginName);
@@ -36,11 +38,12 @@ const names = (list: Array<Record<string, unknown>>) => list.map((m) => m.userLo
 describe("group requests", () => {
   it("ids travel encoded in paths: a refusal of the server, not a miss of the route", async () => {
     as("zhangwei");
-    expect(await ChatSettingTool.requestGroupMember("g1001/x")).toEqual([]);
+    // the stand-in answers an unknown group in JSON; a path the id broke would be an HTTP 404
+    expect(await groupApi.getMembers(bizRequest, "g1001/x")).toMatchObject({ ok: false, code: 404, body: { msg: "群组不存在" } });
     expect(await ChatSettingTool.requestGroupBulletin("g1001?x=1")).toBeNull();
-    expect(await ChatSettingTool.requestGroupMember("g1001")).toHaveLength(9);
+    expect((await groupApi.getMembers(bizRequest, "g1001")).data).toHaveLength(9);
     bed.server.bizFaults.set("/im-biz/api/group/getMembers/g1001", { status: 500, times: 1 });
-    expect(await ChatSettingTool.requestGroupMember("g1001")).toBeNull();
+    await expect(groupApi.getMembers(bizRequest, "g1001")).rejects.toThrow();
     bed.server.bizFaults.set("/im-biz/api/group/getSingleMember", { code: 1000, times: 1 });
     expect(await ChatSettingTool.requestGroupSingleInfo("g1001", "zhangwei")).toBeNull();
   });
@@ -301,10 +304,9 @@ describe("group version check of the member, mute and transfer pages", () => {
   it.each(pages)("%s: an equal version keeps the local rows and asks for no members", async (_n, make) => {
     const deps = as("zhangwei");
     await storeLocally("g1001", "zhangwei");
-    const members = vi.spyOn(ChatSettingTool, "requestGroupMember");
     await make(deps).load();
-    expect(members).not.toHaveBeenCalled();
-    members.mockRestore();
+    expect(deps.bizPaths).toContain("/im-biz/api/group/getSingleMember");
+    expect(deps.memberRequests()).toEqual([]);
   });
 
   it.each(pages)("%s: a newer version on the server fetches the members and stores them", async (_n, make) => {
@@ -316,6 +318,7 @@ describe("group version check of the member, mute and transfer pages", () => {
     });
     const page = make(deps);
     await page.load();
+    expect(deps.memberRequests()).toEqual(["/im-biz/api/group/getMembers/g1001"]);
     expect(page.shown()).toContain("pengfei");
     expect(await ImDatabase.getInstance().getGroupMember("g1001-pengfei")).toMatchObject({ userLoginName: "pengfei" });
     expect((await ImDatabase.getInstance().getGroupSetting("g1001")).version).toBe(store().extra("g1001").version);

@@ -4,7 +4,7 @@ import type { Subscription } from "../../../platform/event_bus.js";
 import type { BizRequest } from "../../biz_api/biz_reply.js";
 import type { ImDatabase } from "../../db/im_database.js";
 import { OrvexImMessageReceiveEvent } from "../../events.js";
-import { type ConfirmDialogProps } from "../widgets/confirm_dialog.js";
+import type { ConfirmDialogProps } from "../widgets/confirm_dialog_props.js";
 
 export interface PageNav {
   pushModulePage(args: Record<string, unknown>, name: string): void;

@@ -11,7 +11,7 @@ import { ImData } from "../../common/im_data.js";
 import { ImDatabase } from "../../db/im_database.js";
 import { bizRequest } from "../../biz_api/transport.js";
 import { OrvexImMessageReceiveEvent } from "../../events.js";
-import type { ConfirmDialogProps } from "../widgets/confirm_dialog.js";
+import type { ConfirmDialogProps } from "../widgets/confirm_dialog_props.js";
 import type { PageNav, SettingPageDeps } from "./setting_page_deps.js";
 
 export interface Push {
@@ -50,6 +50,10 @@ export interface RecordingDeps extends SettingPageDeps {
   toasts: string[];
   dialogs: ConfirmDialogProps[];
   messages: EventBus;
+  /** The paths of the business requests the page made, in order. */
+  bizPaths: string[];
+  /** The member-list requests among them. */
+  memberRequests(): string[];
   /** Delivers a message of the group as the engine would. */
   deliver(targetId: string, contentType: string, content: Record<string, unknown>): void;
 }
@@ -58,9 +62,12 @@ export function recordingDeps(myId: () => string = () => ImData.getInstance().my
   const messages = new EventBus();
   const toasts: string[] = [];
   const dialogs: ConfirmDialogProps[] = [];
+  const bizPaths: string[] = [];
   return {
     nav: new RecordingNav(),
-    biz: bizRequest,
+    biz: (path, options) => (bizPaths.push(path), bizRequest(path, options)),
+    bizPaths,
+    memberRequests: () => bizPaths.filter((p) => p.startsWith("/im-biz/api/group/getMembers/")),
     db: () => ImDatabase.getInstance(),
     toasts,
     dialogs,

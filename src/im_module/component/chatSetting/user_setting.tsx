@@ -3,11 +3,11 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { ImAppbar } from "../widgets/im_appbar.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import { ListSwitchWidget } from "../widgets/list_switch_widget.js";
-import { defaultSidePageDeps } from "../user_select/side_page_module_deps.js";
-import { _UserSettingState, userSettingDeps } from "./user_setting_state.js";
+import { defaultUserSettingDeps } from "./user_setting_module_deps.js";
+import { _UserSettingState } from "./user_setting_state.js";
 
 export function UserSetting({ arguments: args }: { arguments: Record<string, unknown> }) {
-  const [deps] = useState(() => userSettingDeps(defaultSidePageDeps()));
+  const [deps] = useState(defaultUserSettingDeps);
   const [state] = useState(() => new _UserSettingState(deps, args));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {

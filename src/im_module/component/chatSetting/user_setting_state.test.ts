@@ -1,6 +1,7 @@
-// The user settings page over the real engine and the stand-in servers: the blacklist switch shows
-// what the messaging server holds, also when an action fails or the status answers late.
-import { describe, expect, it, vi } from "vitest";
+// The user settings page over the real engine and the stand-in servers (the blacklist switch shows
+// what the messaging server holds, also when an action fails or the status answers late), and
+// over recording services.
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventBus } from "../../../platform/event_bus.js";
 import { create } from "@bufbuild/protobuf";
 import { UserBlackAndWhiteAckSchema } from "../../../im_sdk/im_lib/proto/msg_pb.js";
@@ -8,8 +9,9 @@ import { Bus } from "../../bus.js";
 import { BlackListEvent, OrvexIMInitFinishedEvent } from "../../events.js";
 import { hostedModuleForEachTest } from "../../test_support/hosted_module.js";
 import { initMap } from "../../test_support/init_map.js";
-import { defaultSidePageDeps } from "../user_select/side_page_module_deps.js";
-import { _UserSettingState, userSettingDeps, type UserSettingDeps } from "./user_setting_state.js";
+import { ack, harness } from "../../test_support/side_page_harness.js";
+import { defaultUserSettingDeps } from "./user_setting_module_deps.js";
+import { _UserSettingState, type UserSettingDeps } from "./user_setting_state.js";
 
 const bed = hostedModuleForEachTest();
 
@@ -26,7 +28,7 @@ function page(over: Partial<UserSettingDeps> = {}) {
   const toasts: string[] = [];
   const events: unknown[] = [];
   const deps: UserSettingDeps = {
-    ...userSettingDeps(defaultSidePageDeps()),
+    ...defaultUserSettingDeps(),
     confirm: (p) => void dialogs.push(p),
     toast: (t) => void toasts.push(t),
     sendEventToNative: (n, a) => void events.push([n, a]),
@@ -134,5 +136,71 @@ describe("the star switch", () => {
     await p.state.setStart(true, "wangfang");
     expect(p.events).toEqual([["setUserStar", { targetId: "wangfang", value: true }]]);
     p.state.dispose();
+  });
+});
+
+describe("the page over recording services", () => {
+  afterEach(() => vi.useRealTimers());
+  const config = (blackSwitch: string) => ({ code: 0, data: { blackSwitch, uuidLink: "x" } });
+
+  it("without the blacklist feature shows only the star row and never asks the engine", async () => {
+    const h = harness({ "/im-biz/api/config/value": config("0"), "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ name: "王芳", star: true }] } });
+    const s = new _UserSettingState(h.deps, { targetId: "wangfang" });
+    await s._initData();
+    expect(s.rows.map((r) => [r.tag, r.value])).toEqual([["setStar", true]]);
+    expect(h.engine).toEqual([]);
+  });
+
+  it("with it waits for the status, asks before blacklisting, and removes at once", async () => {
+    const h = harness(
+      { "/im-biz/api/config/value": config("1"), "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ name: "王芳" }] } },
+      (action, _ids, bus) => {
+        if (action === "getUserBlackStatus") bus.fire(new BlackListEvent(ack(["wangfang"], 1), action));
+      },
+    );
+    const s = new _UserSettingState(h.deps, { targetId: "wangfang" });
+    await s._initData();
+    await h.settle();
+    expect(s.rows.map((r) => [r.tag, r.value])).toEqual([["setStar", false], ["black", true]]);
+    const handle = { changeData: vi.fn() };
+    s.keys.set("black", handle);
+    s._chatSettingAction("black", true);
+    expect(h.dialogs[0]).toMatchObject({ message: "加入黑名单，你将不再收到对方的消息", barrierDismissible: false });
+    h.dialogs[0].onCancel!();
+    expect(handle.changeData).toHaveBeenCalledWith(false);
+    h.dialogs[0].onConfirm!();
+    s._chatSettingAction("black", false);
+    expect(h.engine.slice(1)).toEqual([["addUserBlack", ["wangfang"]], ["removeUserBlack", ["wangfang"]]]);
+  });
+
+  it("stars with the person's name; a refused star turns the switch back", async () => {
+    const h = harness({
+      "/im-biz/api/config/value": new Error("down"),
+      "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ name: "王芳", star: false }] },
+      "/im-biz/api/userRelation/addStar": { code: 0 },
+      "/im-biz/api/userRelation/cancelStar": { code: 500 },
+    });
+    const s = new _UserSettingState(h.deps, { targetId: "wangfang" });
+    await s._initData();
+    const handle = { changeData: vi.fn() };
+    s.keys.set("setStar", handle);
+    await s.setStart(true, "wangfang");
+    expect(h.requests.at(-1)).toEqual(["/im-biz/api/userRelation/addStar", { method: "post", params: { dstName: "王芳", dstLoginName: "wangfang" } }]);
+    expect(h.events).toEqual([["setUserStar", { targetId: "wangfang", value: true }]]);
+    await s.setStart(false, "wangfang");
+    expect(handle.changeData).toHaveBeenCalledWith(true);
+    expect(h.toasts).toEqual([]);
+    expect(h.events).toHaveLength(1);
+  });
+
+  it("builds the rows without the status when the engine never answers", async () => {
+    vi.useFakeTimers();
+    const h = harness({ "/im-biz/api/config/value": config("1"), "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ name: "王芳" }] } });
+    const s = new _UserSettingState(h.deps, { targetId: "wangfang" });
+    await s._initData();
+    expect(s.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.rows.map((r) => [r.tag, r.value])).toEqual([["setStar", false], ["black", false]]);
+    expect(s.loading).toBe(false);
   });
 });

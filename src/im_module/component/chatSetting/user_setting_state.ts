@@ -12,16 +12,15 @@ import * as configApi from "../../biz_api/config_api.js";
 import * as starApi from "../../biz_api/star_api.js";
 import * as userApi from "../../biz_api/user_api.js";
 import type { JsonMap } from "../../common/value_text.js";
-import { okReplyOrNull, type SidePageDeps } from "../user_select/side_page_deps.js";
-import { blackList } from "../../orvex/engine_query.js";
+import { okReplyOrNull } from "../../biz_api/biz_reply.js";
+import type { SidePageDeps } from "../user_select/side_page_deps.js";
 
-/** The page's services; the engine's blacklist action says false when it failed. */
+/**
+ * The page's services: the side pages' (the running module's in user_setting_module_deps.ts),
+ * with the engine's blacklist action saying false when it failed.
+ */
 export interface UserSettingDeps extends Omit<SidePageDeps, "blackList"> {
   blackList(action: string, ids: string[]): Promise<boolean | void>;
-}
-
-export function userSettingDeps(base: SidePageDeps): UserSettingDeps {
-  return { ...base, blackList: (action, ids) => blackList(action, ids) };
 }
 
 export type { JsonMap };

@@ -9,7 +9,7 @@ import { SearchView } from "../widgets/search_view.js";
 import { SmartRefresher } from "../widgets/smart_refresher.js";
 import { _ChatFileState, type ChatFileDeps } from "./chat_file_state.js";
 import { defaultHistoryActions, useLongPress, useRowMenu, type HistoryActions } from "./history_pictures.js";
-import type { HistoryRecord } from "./history_requests.js";
+import { contentOf, type HistoryRecord } from "./history_requests.js";
 import { PLAIN_GROUND, PRESSED_GROUND, recordFileMessage, VIEW_CONTEXT } from "./history_row_logic.js";
 import { getFileIcon, getInfoSpansForFile, HistoryEmpty } from "./history_spans.js";
 
@@ -34,7 +34,7 @@ export function HistoryFileListItem({
   const openMenu = useRowMenu();
   // The row turns grey as soon as the finger comes down.
   const press = useLongPress((el) => openMenu(viewContextMenu(() => onViewContext(record)), menuKey.current ?? el), setPressed, true);
-  const fileName = String(record.msgContent?.fileName ?? "");
+  const fileName = String(contentOf(record).fileName ?? "");
   return (
     <div
       ref={menuKey}

@@ -5,7 +5,7 @@ import { Bus } from "../../bus.js";
 import { getFileSize } from "../../common/common_utils.js";
 import { ImDatabase } from "../../db/im_database.js";
 import { CursorTabState, type TabPaging } from "./cursor_tab_state.js";
-import { bizHistoryApi, fullDateText, kindTabBody, type HistoryApi, type HistoryRecord, type PageArguments } from "./history_requests.js";
+import { bizHistoryApi, contentOf, fullDateText, kindTabBody, type HistoryApi, type HistoryRecord, type PageArguments } from "./history_requests.js";
 
 export const FILE_PAGE_SIZE = 20;
 
@@ -57,7 +57,7 @@ export class _ChatFileState extends CursorTabState<ChatFileSnapshot> {
 
   /** A record with the keys the row reads: "name", "type" and "subTitle" (size, sender, date). */
   private async fileRow(r: HistoryRecord): Promise<HistoryRecord> {
-    const c = typeof r.msgContent === "object" && r.msgContent !== null ? r.msgContent : {};
+    const c = contentOf(r);
     let sender = "";
     try {
       const row = await this.deps.getUser(String(r.sendId ?? ""));

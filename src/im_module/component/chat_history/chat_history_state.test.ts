@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChatHistoryLoadingEvent } from "../../events.js";
 import { _ChatHistoryState, type ChatHistoryDeps } from "./chat_history_state.js";
 import { FakeHistoryApi, page, settle, textRecords } from "./fake_history_api.js";
+import { contentOf } from "./history_requests.js";
 
 const ARGS = { targetId: "wangfang", type: "PERSON", conversationType: 1 };
 const CREATED = new Date(2026, 4, 1, 10, 0, 0).getTime();
@@ -66,7 +67,7 @@ describe("search mode", () => {
     expect(s.list.map((r) => r.serverMsgId)).toEqual(["m0", "m1", "s1", "r1"]);
     expect(s.list[0]).toMatchObject({ conversationType: 1, avatar: "http://p/wf.png", name: "王芳", userName: "王芳" });
     expect(s.list[2]).toMatchObject({ userName: "系统消息", alias: "系统", name: "李娜" });
-    expect(s.list[3].msgContent.refMsgUserName).toBe("李娜");
+    expect(contentOf(s.list[3]).refMsgUserName).toBe("李娜");
     expect(s.list[0].time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
     expect(api.userRequests[0]).toEqual(["wangfang", "wangfang", "lina", "wangfang"]);
     expect(s.searchAfter).toEqual([3, "r1"]);
@@ -191,7 +192,7 @@ describe("context mode", () => {
     expect(state.hasBlinkTimer).toBe(false);
     // Older messages below the window: from the last row's millisecond on, order 0, no cursor.
     state.onScrollEdge("down");
-    expect(api.history[2].body).toMatchObject({ timeV2: s.list[13].serverSendTime + 1, order: 0, searchAfter: [], content: "" });
+    expect(api.history[2].body).toMatchObject({ timeV2: Number(s.list[13].serverSendTime) + 1, order: 0, searchAfter: [], content: "" });
     state.onScrollEdge("up");
     expect(api.history).toHaveLength(3);
   });
@@ -207,7 +208,7 @@ describe("context mode", () => {
     expect(api.history).toHaveLength(0);
     const first = state.value.list[0];
     state.onScrollEdge("up");
-    expect(api.history[0].body).toMatchObject({ timeV2: first.serverSendTime - 1, order: 1, searchAfter: [] });
+    expect(api.history[0].body).toMatchObject({ timeV2: Number(first.serverSendTime) - 1, order: 1, searchAfter: [] });
     api.history[0].resolve(page(textRecords(2, 200)));
     await settle();
     expect(state.value.list.slice(0, 3).map((r) => r.serverMsgId)).toEqual(["m200", "m201", first.serverMsgId]);

@@ -16,6 +16,7 @@ import { ChangeNotifier } from "../widgets/change_notifier.js";
 import {
   allTabBody,
   bizHistoryApi,
+  contentOf,
   contextBody,
   cursorOf,
   isShownKind,
@@ -27,6 +28,7 @@ import {
   type PageArguments,
   type UserRecord,
 } from "./history_requests.js";
+import { isMap, text } from "../../common/value_text.js";
 
 export const PAGE_SIZE = 20;
 export const START_DELAY_MS = 100;
@@ -314,9 +316,10 @@ export class _ChatHistoryState extends ChangeNotifier {
   }
 
   private async nameQuotedAuthor(r: HistoryRecord): Promise<void> {
-    if (r.contentType !== "Ref" || typeof r.msgContent !== "object" || r.msgContent === null) return;
-    const found = await this.getUserInfoByLoginName([r.msgContent.refMsgUserId]);
-    if (found.length > 0) r.msgContent.refMsgUserName = found[0]?.name;
+    if (r.contentType !== "Ref" || !isMap(r.msgContent)) return;
+    const c = contentOf(r);
+    const found = await this.getUserInfoByLoginName([text(c.refMsgUserId)]);
+    if (found.length > 0) c.refMsgUserName = found[0]?.name;
   }
 
   /** A change of the search box's text. */

@@ -7,7 +7,7 @@ import { SmartRefresher } from "../widgets/smart_refresher.js";
 import { viewContextMenu } from "./chat_file.js";
 import { _ChatPhotosState, type ChatPhotosDeps } from "./chat_photos_state.js";
 import { Base64Picture, defaultHistoryActions, useLongPress, useRowMenu, type HistoryActions } from "./history_pictures.js";
-import type { HistoryRecord } from "./history_requests.js";
+import { contentOf, type HistoryRecord } from "./history_requests.js";
 import { HistoryEmpty } from "./history_spans.js";
 
 export function HistoryPhotoListItem({
@@ -35,7 +35,7 @@ export function HistoryPhotoListItem({
       }}
       style={{ aspectRatio: "1 / 1", cursor: "pointer", userSelect: "none" }}
     >
-      <Base64Picture base64={String(record.msgContent?.img ?? "")} style={{ width: "100%", height: "100%" }} />
+      <Base64Picture base64={String(contentOf(record).img ?? "")} style={{ width: "100%", height: "100%" }} />
     </div>
   );
 }

@@ -6,9 +6,10 @@ import { safeStoredPath } from "../../common/stored_path.js";
 import { copyWithList } from "../../common/common_utils.js";
 import { Bus } from "../../bus.js";
 import { CursorTabState, type TabPaging } from "./cursor_tab_state.js";
-import type { ViewerEntry } from "./history_pictures.js";
+import type { ViewerEntry } from "./history_row_logic.js";
 import { handleFilePath } from "../../orvex/engine_query.js";
-import { bizHistoryApi, kindTabBody, type HistoryApi, type HistoryRecord, type PageArguments } from "./history_requests.js";
+import { bizHistoryApi, contentOf, kindTabBody, type HistoryApi, type HistoryRecord, type PageArguments } from "./history_requests.js";
+import { text } from "../../common/value_text.js";
 
 export const PHOTO_PAGE_SIZE = 200;
 
@@ -54,7 +55,7 @@ export class _ChatPhotosState extends CursorTabState<ChatPhotosSnapshot> {
 
   /** The viewer entry of a picture record; a stored path that cannot be used gives no address. */
   private async entryOf(record: HistoryRecord): Promise<ViewerEntry> {
-    const path = typeof record.msgContent?.imgUrl === "string" ? record.msgContent.imgUrl : "";
+    const path = text(contentOf(record).imgUrl);
     let usable = true;
     try {
       safeStoredPath(path);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { startDevServer, type DevServer } from "../../../../devserver/server.js";
 import { _ChatHistoryState } from "./chat_history_state.js";
 import type { BizRequest } from "../../biz_api/biz_reply.js";
-import { bizHistoryApiOver, type HistoryApi } from "./history_requests.js";
+import { bizHistoryApiOver, contentOf, type HistoryApi } from "./history_requests.js";
 
 let server: DevServer;
 let state: _ChatHistoryState | null = null;
@@ -46,7 +46,7 @@ it("pages a context window both ways without losing messages that share the edge
   });
   state.start();
   const s = state;
-  const texts = () => s.value.list.map((r) => r.msgContent.content as string);
+  const texts = () => s.value.list.map((r) => contentOf(r).content as string);
   // The window: the 10 before (15-24), the message, the 10 after (26-35), newest first.
   await vi.waitFor(() => expect(texts()).toHaveLength(21));
   expect([texts()[0], texts()[20]]).toEqual(["第35条", "第15条"]);

@@ -3,8 +3,8 @@ import { readReply } from "../../biz_api/biz_reply.js";
 import type { BizReply, ContextData, HistoryApi, HistoryPageData, UserRecord } from "./history_requests.js";
 
 interface Pending {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read the recorded bodies freely
-  body: Record<string, any>;
+
+  body: Record<string, unknown>;
   /** Answers with a reply body as the server would send it. */
   resolve: (reply: unknown) => void;
   reject: (e: unknown) => void;

@@ -10,7 +10,8 @@ import { OnShowUpDownHistory } from "../../events.js";
 import { HistoryListItem } from "./history_list_item.js";
 import { HistoryFileListItem } from "./chat_file.js";
 import { PRESSED_GROUND } from "./history_row_logic.js";
-import { defaultHistoryActions, type HistoryActions, type ViewerEntry } from "./history_pictures.js";
+import { defaultHistoryActions, type HistoryActions } from "./history_pictures.js";
+import type { ViewerEntry } from "./history_row_logic.js";
 import type { HistoryRecord } from "./history_requests.js";
 import { callText, quoteAuthorLine, quotedItem, rowGround, rowMenu } from "./history_row_logic.js";
 

@@ -9,7 +9,7 @@ import { MenuConfig, MenuItem, PopupMenu } from "../pop_menu/popup_menu.js";
 import { h, r, sp, w } from "../../common/size_extension.js";
 import { ZAvatarForConv } from "../widgets/z_avatar.js";
 import { groupGridLayout } from "../widgets/nine_grid_layout.js";
-import { isMap, type JsonMap } from "../../common/value_text.js";
+import { mapOrEmpty } from "../../common/value_text.js";
 import {
   Base64Picture,
   base64PictureAddress,
@@ -19,7 +19,7 @@ import {
   useRowMenu,
   type HistoryActions,
 } from "./history_pictures.js";
-import { monthDayText, type HistoryRecord } from "./history_requests.js";
+import { contentOf, monthDayText, type HistoryRecord } from "./history_requests.js";
 import {
   callText,
   cardViewerEntries,
@@ -51,10 +51,6 @@ const CARD: CSSProperties = {
   boxSizing: "border-box",
 };
 
-function map(v: unknown): JsonMap {
-  return isMap(v) ? v : {};
-}
-
 function str(v: unknown): string {
   return typeof v === "string" ? v : "";
 }
@@ -84,7 +80,7 @@ function Thumbnail({ base64, onTap }: { base64: string; onTap?: () => void }) {
 }
 
 function FileCard({ record, searchText, actions }: { record: HistoryRecord; searchText: string; actions: HistoryActions }) {
-  const c = map(record.msgContent);
+  const c = contentOf(record);
   return (
     <div
       data-testid="history-file-card"
@@ -101,7 +97,7 @@ function FileCard({ record, searchText, actions }: { record: HistoryRecord; sear
 }
 
 function QuoteCard({ record, searchText, actions }: { record: HistoryRecord; searchText: string; actions: HistoryActions }) {
-  const c = map(record.msgContent);
+  const c = contentOf(record);
   const item = quotedItem(record);
   let quoted: ReactNode = null;
   switch (item.kind) {
@@ -137,8 +133,8 @@ function QuoteCard({ record, searchText, actions }: { record: HistoryRecord; sea
 }
 
 function ImgTextCard({ record, actions }: { record: HistoryRecord; actions: HistoryActions }) {
-  const c = map(record.msgContent);
-  const inner = map(c.content);
+  const c = contentOf(record);
+  const inner = mapOrEmpty(c.content);
   const moudle = <div style={{ fontSize: imSp(12), color: "#666666" }}>{`督导模块: ${str(inner.moudle)}`}</div>;
   const divider = <div style={{ height: 1, background: "#EEEEEE", margin: `${h(8)}px 0` }} />;
   let body: ReactNode = null;
@@ -154,7 +150,7 @@ function ImgTextCard({ record, actions }: { record: HistoryRecord; actions: Hist
       </div>
     );
   } else if (c.type === "supervision") {
-    const info = Array.isArray(inner.imageInfo) ? inner.imageInfo.map(map) : [];
+    const info = Array.isArray(inner.imageInfo) ? inner.imageInfo.map(mapOrEmpty) : [];
     let pictures: ReactNode = null;
     if (info.length === 1) {
       pictures = (
@@ -203,7 +199,7 @@ function ImgTextCard({ record, actions }: { record: HistoryRecord; actions: Hist
 }
 
 function Content({ record, searchText, actions }: { record: HistoryRecord; searchText: string; actions: HistoryActions }) {
-  const c = map(record.msgContent);
+  const c = contentOf(record);
   switch (rowContentKind(record)) {
     case "ref":
       return <QuoteCard record={record} searchText={searchText} actions={actions} />;

@@ -10,11 +10,7 @@ import { handleFilePath } from "../../orvex/engine_query.js";
 import type { HistoryRecord } from "./history_requests.js";
 import { PictureError } from "./history_spans.js";
 import type { PopupMenu } from "../pop_menu/popup_menu.js";
-
-export interface ViewerEntry {
-  url: string;
-  tag: unknown;
-}
+import type { ViewerEntry } from "./history_row_logic.js";
 
 /** What the rows and cells do outside themselves; tests give their own. */
 export interface HistoryActions {

@@ -7,11 +7,19 @@ import * as historyApi from "../../biz_api/history_api.js";
 import type { ContextData, HistoryPageData } from "../../biz_api/history_api.js";
 import { bizRequest } from "../../biz_api/transport.js";
 import * as userApi from "../../biz_api/user_api.js";
-import { isMap } from "../../common/value_text.js";
+import { isMap, mapOrEmpty, text, type JsonMap } from "../../common/value_text.js";
 
-/** One message as the history and context requests return it (the tabs add keys of their own). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tabs' rows read and add keys of their own, untyped
-export type HistoryRecord = Record<string, any>;
+/**
+ * One message as the history and context requests return it: "serverMsgId", "serverSendTime",
+ * "sendId", "sendName", "targetId", "contentType", "msgContent" (a map, or the same as a text from
+ * some senders), and the keys the tabs add. Read through the value readers and `contentOf`.
+ */
+export type HistoryRecord = JsonMap;
+
+/** The record's content when it is a map (the same object, so a tab can add to it); else {}. */
+export function contentOf(record: HistoryRecord): JsonMap {
+  return mapOrEmpty(record.msgContent);
+}
 
 export type { BizReply, ContextData, HistoryPageData };
 
@@ -129,7 +137,7 @@ const KEPT_KINDS = new Set(["Img", "File", "Text", "Ref", "ImgText"]);
 
 /** Whether the all tab lists a record: pictures, files, texts, quotes, cards and call records. */
 export function isShownKind(record: HistoryRecord): boolean {
-  if (KEPT_KINDS.has(record.contentType)) return true;
+  if (KEPT_KINDS.has(text(record.contentType))) return true;
   if (record.contentType !== "Custom") return false;
   const c = record.msgContent;
   return (

@@ -1,7 +1,13 @@
 // The decisions of a history row, apart from drawing: its ground colour, its menu entry, what a
 // quote shows, the text of a call record, and the file message a tap hands to the file page.
-import type { HistoryRecord } from "./history_requests.js";
-import { isMap, text, type JsonMap } from "../../common/value_text.js";
+import { contentOf, type HistoryRecord } from "./history_requests.js";
+import { mapOrEmpty, text, type JsonMap } from "../../common/value_text.js";
+
+/** A picture of the viewer: its address and what the viewer hands back for it. */
+export interface ViewerEntry {
+  url: string;
+  tag: unknown;
+}
 
 export const PRESSED_GROUND = "#F6F6F6";
 export const BLINK_GROUND = "#EEEEEE";
@@ -21,10 +27,6 @@ export function rowMenu(isSearching: boolean): { title: string; width: number } 
   return isSearching ? { title: VIEW_CONTEXT, width: 90 } : { title: JUMP_TO_CHAT, width: 115 };
 }
 
-function map(v: unknown): JsonMap {
-  return isMap(v) ? v : {};
-}
-
 /** The file page's argument: a file message in its JSON form. */
 export function fileMessageJson(o: { authorId: string; id: string; name: string; size: unknown; uri: string }): Record<string, unknown> {
   const size = typeof o.size === "number" && Number.isFinite(o.size) ? o.size : Number(o.size) || 0;
@@ -41,7 +43,7 @@ export function fileMessageJson(o: { authorId: string; id: string; name: string;
 
 /** The file message of a file record. */
 export function recordFileMessage(record: HistoryRecord): Record<string, unknown> {
-  const c = map(record.msgContent);
+  const c = contentOf(record);
   return fileMessageJson({
     authorId: text(record.sendId),
     id: text(record.serverMsgId),
@@ -60,8 +62,8 @@ export type QuotedItem =
 
 /** What the quote block of a "Ref" record shows under its author line. */
 export function quotedItem(record: HistoryRecord): QuotedItem {
-  const c = map(record.msgContent);
-  const ref = map(c.refMsg);
+  const c = contentOf(record);
+  const ref = mapOrEmpty(c.refMsg);
   switch (c.contentType) {
     case "Text":
     case "Ref":
@@ -99,14 +101,14 @@ export function quotedItem(record: HistoryRecord): QuotedItem {
  * carried), the login name stands in, so the line never starts with a bare ":".
  */
 export function quoteAuthorLine(record: HistoryRecord): string {
-  const c = map(record.msgContent);
+  const c = contentOf(record);
   const name = text(c.refMsgUserName) || text(c.refMsgUserId);
   return `${name}:`;
 }
 
 /** A call record's text: the one keyed by the user's own login name, else the one under "all". */
 export function callText(msgContent: unknown, myId: string): string {
-  const c = map(msgContent);
+  const c = mapOrEmpty(msgContent);
   const mine = myId !== "" ? c[myId] : undefined;
   if (typeof mine === "string") return mine;
   return text(c.all);
@@ -127,7 +129,7 @@ export function rowContentKind(record: HistoryRecord): RowContentKind {
     case "ImgText":
       return "imgText";
     case "Custom":
-      return map(record.msgContent).messageType === "CallMessage" ? "call" : "other";
+      return contentOf(record).messageType === "CallMessage" ? "call" : "other";
     default:
       return "other";
   }
@@ -139,5 +141,5 @@ export function rowContentKind(record: HistoryRecord): RowContentKind {
  */
 export function cardViewerEntries(imageInfo: unknown, tapped: number): Array<{ url: string; tag: number }> {
   const list = Array.isArray(imageInfo) ? imageInfo : [];
-  return list.map((e) => ({ url: text(map(e).imageUri), tag: tapped }));
+  return list.map((e) => ({ url: text(mapOrEmpty(e).imageUri), tag: tapped }));
 }

@@ -17,7 +17,8 @@ import { customTypeOf, type ChatMessage, type ChatTextMessage, type JsonMap } fr
 import { FileMessage } from "./file_message.js";
 import { useLongPress } from "./long_press.js";
 import { callTextOf, stripImagePrefix } from "./message_decisions.js";
-import { ZParsedText, type UrlTap } from "./z_parsed_text.js";
+import { ZParsedText } from "./z_parsed_text.js";
+import type { UrlTap } from "./chat_callbacks.js";
 import { isMap } from "../../common/value_text.js";
 
 export interface Corners {

@@ -1,6 +1,8 @@
 // What the chat view hands to the screen: one callback per gesture on a message.
 import type { ChatAuthor, ChatMessage, JsonMap } from "./chat_message.js";
-import type { UrlTap } from "./z_parsed_text.js";
+
+/** A tap on a link of a text: the whole text and the link's start and end in it. */
+export type UrlTap = (text: string, start: number, end: number) => void;
 
 /** Where a long press started, in page coordinates. */
 export interface PressDetails {

@@ -5,8 +5,8 @@ import { imSp } from "../../common/common_tools.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
 import { EmojiText } from "../../common/z_emoji_picture.js";
 import { linkPattern, parsedTextRuns } from "./parsed_text_runs.js";
+import type { UrlTap } from "./chat_callbacks.js";
 
-export type UrlTap = (text: string, start: number, end: number) => void;
 
 export interface ZParsedTextProps {
   text: string;

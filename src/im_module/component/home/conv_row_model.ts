@@ -22,14 +22,17 @@ export interface RowView {
   readonly paneFraction: number;
 }
 
+/** A row as these readers take it: any key may be missing and reads as empty. */
+type RowFields = Partial<ConversationRecord>;
+
 /** The alias when set, else the name when present, else the target id. */
-export function rowTitle(row: ConversationRecord): string {
+export function rowTitle(row: RowFields): string {
   if (row.alias != null && row.alias !== "") return String(row.alias);
   if (row.name != null) return String(row.name);
   return String(row.targetId ?? "");
 }
 
-export function rowView(row: ConversationRecord, now = Date.now()): RowView {
+export function rowView(row: RowFields, now = Date.now()): RowView {
   const unread = Number(row.unreadCount ?? 0) || 0;
   const muted = row.notificationLevel === 2;
   const badge: RowBadge =

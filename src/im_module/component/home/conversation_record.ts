@@ -1,14 +1,26 @@
 // The rows of the conversation list (`ConversationRecord`): built from the engine's conversation
 // maps and from live messages, and their order (pinned first, then newest).
 import { readConversationFlag } from "../../../im_sdk/im_lib/models/conversation_flags.js";
-import { isMap } from "../../common/value_text.js";
+import { isMap, presentText, type JsonMap } from "../../common/value_text.js";
 
-// Rows are the engine's loose conversation maps, filled in place by the list; their fields are
-// not typed yet, so they stay open here.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- untyped rows, see above
-export type ConversationRecord = Record<string, any>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- untyped rows, see above
-export type JsonMap = Record<string, any>;
+export type { JsonMap };
+
+/**
+ * One row of the conversation list: the engine's conversation map with the keys the list sets
+ * typed; what the completion adds (name, avatar, portraits, important, alias) and the engine's
+ * own keys stay unknown and are read through the value readers.
+ */
+export interface ConversationRecord {
+  targetId: string;
+  conversationType: number;
+  unreadCount: number;
+  top: boolean;
+  /** 2 muted, 1 not. */
+  notificationLevel: number;
+  /** The last message: the decoded client message with "content", "sentTime", "messageType", "senderUserId". */
+  lastMessage: JsonMap;
+  [key: string]: unknown;
+}
 
 /** The client decodes a last message into a plain map; an undecoded one is still a wire message. */
 export function isDecodedLastMsg(v: unknown): v is JsonMap {
@@ -37,7 +49,7 @@ export function conversationRecordOf(conv: JsonMap, unreadCount: number): Conver
   };
   return {
     ...conv,
-    targetId: conv.oppositeId,
+    targetId: presentText(conv.oppositeId),
     conversationType: conv.chatType === 1 ? 1 : 2,
     unreadCount,
     top: readConversationFlag(conv.top),

@@ -137,7 +137,7 @@ function harness(options: { args?: JsonMap; initFinished?: boolean; configSet?: 
   const rows = () => state.getSnapshot().conversations;
   const ids = () => rows().map((r) => r.targetId);
   const row = (id: string) => rows().find((r) => r.targetId === id)!;
-  const received = (d: JsonMap, content: JsonMap) =>
+  const received = (d: { targetId: string; chatType?: number; sendId?: string; contentType?: string; time?: number }, content: JsonMap) =>
     fire(
       new OrvexImMessageReceiveEvent(
         new PubMsgEvent(

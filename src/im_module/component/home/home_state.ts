@@ -44,7 +44,7 @@ import {
   type BizRequest,
   type HomeRequestDeps,
 } from "./home_requests.js";
-import { isMap } from "../../common/value_text.js";
+import { isMap, presentText } from "../../common/value_text.js";
 
 export const LOAD_STEP = 20;
 export const JUMP_DELAY_MS = 500;
@@ -480,6 +480,7 @@ export class _HomeState {
       (row.conversationType === 2 || row.lastMessage.messageType === "Recall") &&
       row.lastMessage.senderUsername == null &&
       row.lastMessage.senderUserId !== "groupSystem";
+    const senderOf = (row: ConversationRecord) => presentText(row.lastMessage.senderUserId);
     for (const row of rows) {
       if (row.name == null) {
         if (row.conversationType === 2) {
@@ -505,28 +506,29 @@ export class _HomeState {
         }
       }
       if (needsSender(row)) {
-        const sender = this._userCache.get(row.lastMessage.senderUserId);
+        const sender = this._userCache.get(senderOf(row));
         if (sender) this.fillSender(row, sender);
-        else want(row.lastMessage.senderUserId);
+        else want(senderOf(row));
       }
     }
     if (wanted.size > 0) {
       const records = await this.getUserInfoByLoginName([...wanted]);
       const found = new Map<string, JsonMap>();
       for (const u of records) {
-        found.set(u.loginName, {
+        const login = presentText(u.loginName);
+        found.set(login, {
           name: u.name,
           photoPath: u.photoPath,
           important: u.important ?? 0,
           alias: u.alias,
         });
-        this._userCache.set(u.loginName, u);
+        this._userCache.set(login, u);
       }
       if (records.length > 0) this.setState();
       for (const row of rows) {
         if (row.conversationType === 1 && found.has(row.targetId)) this.fillUser(row, found.get(row.targetId)!);
-        if (needsSender(row) && found.has(row.lastMessage.senderUserId))
-          this.fillSender(row, found.get(row.lastMessage.senderUserId)!);
+        if (needsSender(row) && found.has(senderOf(row)))
+          this.fillSender(row, found.get(senderOf(row))!);
       }
     }
     return rows;

@@ -4,7 +4,8 @@
 // waiting and says so.
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import * as groupApi from "../../biz_api/group_api.js";
-import { okReplyOrNull, type SidePageDeps } from "./side_page_deps.js";
+import { okReplyOrNull } from "../../biz_api/biz_reply.js";
+import type { SidePageDeps } from "./side_page_deps.js";
 
 /** A join request as the server lists it. */
 export interface JoinRequestRow {

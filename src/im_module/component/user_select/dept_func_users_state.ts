@@ -2,7 +2,8 @@
 // its chat. A failed request ends the loading overlay with the page's toast.
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import * as userApi from "../../biz_api/user_api.js";
-import { okReplyOrNull, type SidePageDeps } from "./side_page_deps.js";
+import { okReplyOrNull } from "../../biz_api/biz_reply.js";
+import type { SidePageDeps } from "./side_page_deps.js";
 import type { JsonMap } from "../../common/value_text.js";
 
 export class _DeptFuncUsersState extends ChangeNotifier {

@@ -8,7 +8,8 @@ import { BlackListEvent } from "../../events.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import type { JsonMap } from "../../common/value_text.js";
 import * as userApi from "../../biz_api/user_api.js";
-import { okReplyOrNull, type SidePageDeps } from "./side_page_deps.js";
+import { okReplyOrNull } from "../../biz_api/biz_reply.js";
+import type { SidePageDeps } from "./side_page_deps.js";
 
 /** The messaging server's success code of a blacklist action. */
 const BLACK_LIST_OK = 2000;

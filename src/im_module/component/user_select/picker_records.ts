@@ -3,7 +3,7 @@
 // selection is a Map (its order is the order of the bar's avatars and of a new group's name);
 // between pages it travels as a JSON map.
 import type { JsonMap } from "../chat_ui/chat_message.js";
-import type { PortraitMap } from "../widgets/z_avatar.js";
+import type { PortraitMap } from "../widgets/avatar_map.js";
 import { isMap, presentText } from "../../common/value_text.js";
 
 /** One chat target: a person (conversationType 1) or a group (2), keyed by "targetId". */
@@ -23,6 +23,14 @@ export interface TargetRecord {
 }
 
 export type Selection = Map<string, TargetRecord>;
+
+/** One of the user's management roles, as the contact picker's role sheet lists them. */
+export type RoleRecord = JsonMap & { manageId?: unknown; manageName?: unknown; roleDescription?: unknown };
+
+/** A role's line: its name, "-", its description. */
+export function roleTitle(role: RoleRecord): string {
+  return `${String(role.manageName ?? "")}-${String(role.roleDescription ?? "")}`;
+}
 
 export type PickerMode = "transferMsg" | "addGroupMembers" | "createGroup" | "addressBook";
 

@@ -1,8 +1,9 @@
-// The services of the directory side pages (join requests, common functions, blacklist) and of
-// the user settings page; the running module's are in side_page_module_deps.tsx, tests give their own.
+// The services of the directory side pages (join requests, common functions, blacklist), which the
+// user settings page takes too; the running module's are in side_page_module_deps.tsx, tests give
+// their own.
 import type { EventClass, Subscription } from "../../../platform/event_bus.js";
-import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
-import type { ConfirmDialogProps } from "../widgets/confirm_dialog.js";
+import type { BizRequest } from "../../biz_api/biz_reply.js";
+import type { ConfirmDialogProps } from "../widgets/confirm_dialog_props.js";
 
 /** How long a page waits for an answer before it gives up its loading overlay. */
 export const ANSWER_WAIT_MS = 10000;
@@ -20,14 +21,4 @@ export interface SidePageDeps {
   setWhoIamImConfig(map: Record<string, unknown>): void;
   pop(result?: Record<string, unknown>): void;
   answerWaitMs: number;
-}
-
-/** The reply when it succeeded; a refusal and a failed transfer alike give null. */
-export async function okReplyOrNull<T>(request: Promise<BizReply<T>>): Promise<BizReply<T> | null> {
-  try {
-    const reply = await request;
-    return reply.ok ? reply : null;
-  } catch {
-    return null;
-  }
 }

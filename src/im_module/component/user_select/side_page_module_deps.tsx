@@ -8,7 +8,8 @@ import { ImData } from "../../common/im_data.js";
 import { bizRequest } from "../../biz_api/transport.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import { blackList } from "../../orvex/engine_query.js";
-import { ConfirmDialog, type ConfirmDialogProps } from "../widgets/confirm_dialog.js";
+import { ConfirmDialog } from "../widgets/confirm_dialog.js";
+import type { ConfirmDialogProps } from "../widgets/confirm_dialog_props.js";
 import { Overlay, type OverlayEntry } from "../widgets/overlay.js";
 import { ANSWER_WAIT_MS, type SidePageDeps } from "./side_page_deps.js";
 

@@ -1,54 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { create } from "@bufbuild/protobuf";
-import { EventBus } from "../../../platform/event_bus.js";
-import { UserBlackAndWhiteAckSchema } from "../../../im_sdk/im_lib/proto/msg_pb.js";
 import { BlackListEvent } from "../../events.js";
 import { _DeptApplyJoinState, _showApplyStatus } from "./dept_apply_join_state.js";
 import { _DeptFuncUsersState } from "./dept_func_users_state.js";
 import { _DeptMyBlackUsers } from "./dept_my_black_users_state.js";
-import { _UserSettingState } from "../chatSetting/user_setting_state.js";
-import type { SidePageDeps } from "./side_page_deps.js";
-
-type Reply = { code: number; data?: unknown } | Error;
-
-function harness(replies: Record<string, Reply | ((o: unknown) => Reply)>, answer?: (action: string, ids: string[], bus: EventBus) => void) {
-  const bus = new EventBus();
-  const requests: Array<[string, unknown]> = [];
-  const toasts: string[] = [];
-  const events: Array<[string, unknown]> = [];
-  const engine: Array<[string, string[]]> = [];
-  const dialogs: Array<{ message: string; barrierDismissible: boolean; onConfirm?: () => void; onCancel?: () => void }> = [];
-  const pushes: Array<[string, unknown]> = [];
-  const deps: SidePageDeps = {
-    biz: async (path, o) => {
-      requests.push([path, o]);
-      const key = Object.keys(replies).find((k) => path.startsWith(k));
-      const r = key ? replies[key] : { code: 404 };
-      const v = typeof r === "function" ? r(o) : r;
-      if (v instanceof Error) throw v;
-      return v;
-    },
-    toast: (t) => toasts.push(t),
-    log: () => undefined,
-    sendEventToNative: (n, a) => events.push([n, a]),
-    pushNativePage: (a, n) => pushes.push([n, a]),
-    events: { on: (t, h) => bus.on(t, h) },
-    blackList: async (action, ids) => {
-      engine.push([action, ids]);
-      answer?.(action, ids, bus);
-    },
-    confirm: (p) => dialogs.push(p),
-    setWhoIamImConfig: () => undefined,
-    pop: () => undefined,
-    answerWaitMs: 1000,
-  };
-  const settle = async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  };
-  return { deps, bus, requests, toasts, events, engine, dialogs, pushes, settle };
-}
-
-const ack = (userId: string[], blackWhiteFlag = 0) => create(UserBlackAndWhiteAckSchema, { userId, code: 2000, blackWhiteFlag });
+import { ack, harness } from "../../test_support/side_page_harness.js";
 
 afterEach(() => vi.useRealTimers());
 
@@ -170,70 +125,5 @@ describe("the blacklist page", () => {
     s._initData();
     await vi.advanceTimersByTimeAsync(1000);
     expect([s.loading, h.toasts]).toEqual([false, ["获取黑名单失败"]]);
-  });
-});
-
-describe("the user settings page", () => {
-  const config = (blackSwitch: string) => ({ code: 0, data: { blackSwitch, uuidLink: "x" } });
-
-  it("without the blacklist feature shows only the star row and never asks the engine", async () => {
-    const h = harness({ "/im-biz/api/config/value": config("0"), "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ name: "王芳", star: true }] } });
-    const s = new _UserSettingState(h.deps, { targetId: "wangfang" });
-    await s._initData();
-    expect(s.rows.map((r) => [r.tag, r.value])).toEqual([["setStar", true]]);
-    expect(h.engine).toEqual([]);
-  });
-
-  it("with it waits for the status, asks before blacklisting, and removes at once", async () => {
-    const h = harness(
-      { "/im-biz/api/config/value": config("1"), "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ name: "王芳" }] } },
-      (action, _ids, bus) => {
-        if (action === "getUserBlackStatus") bus.fire(new BlackListEvent(ack(["wangfang"], 1), action));
-      },
-    );
-    const s = new _UserSettingState(h.deps, { targetId: "wangfang" });
-    await s._initData();
-    await h.settle();
-    expect(s.rows.map((r) => [r.tag, r.value])).toEqual([["setStar", false], ["black", true]]);
-    const handle = { changeData: vi.fn() };
-    s.keys.set("black", handle);
-    s._chatSettingAction("black", true);
-    expect(h.dialogs[0]).toMatchObject({ message: "加入黑名单，你将不再收到对方的消息", barrierDismissible: false });
-    h.dialogs[0].onCancel!();
-    expect(handle.changeData).toHaveBeenCalledWith(false);
-    h.dialogs[0].onConfirm!();
-    s._chatSettingAction("black", false);
-    expect(h.engine.slice(1)).toEqual([["addUserBlack", ["wangfang"]], ["removeUserBlack", ["wangfang"]]]);
-  });
-
-  it("stars with the person's name; a refused star turns the switch back", async () => {
-    const h = harness({
-      "/im-biz/api/config/value": new Error("down"),
-      "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ name: "王芳", star: false }] },
-      "/im-biz/api/userRelation/addStar": { code: 0 },
-      "/im-biz/api/userRelation/cancelStar": { code: 500 },
-    });
-    const s = new _UserSettingState(h.deps, { targetId: "wangfang" });
-    await s._initData();
-    const handle = { changeData: vi.fn() };
-    s.keys.set("setStar", handle);
-    await s.setStart(true, "wangfang");
-    expect(h.requests.at(-1)).toEqual(["/im-biz/api/userRelation/addStar", { method: "post", params: { dstName: "王芳", dstLoginName: "wangfang" } }]);
-    expect(h.events).toEqual([["setUserStar", { targetId: "wangfang", value: true }]]);
-    await s.setStart(false, "wangfang");
-    expect(handle.changeData).toHaveBeenCalledWith(true);
-    expect(h.toasts).toEqual([]);
-    expect(h.events).toHaveLength(1);
-  });
-
-  it("builds the rows without the status when the engine never answers", async () => {
-    vi.useFakeTimers();
-    const h = harness({ "/im-biz/api/config/value": config("1"), "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ name: "王芳" }] } });
-    const s = new _UserSettingState(h.deps, { targetId: "wangfang" });
-    await s._initData();
-    expect(s.loading).toBe(true);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(s.rows.map((r) => [r.tag, r.value])).toEqual([["setStar", false], ["black", false]]);
-    expect(s.loading).toBe(false);
   });
 });

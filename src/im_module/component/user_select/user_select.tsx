@@ -12,10 +12,10 @@ import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import { ImSelect } from "../widgets/im_select.js";
 import { PickerIcon, PickerIconTile } from "./picker_icons.js";
 import { defaultPickerNav, useBackResult } from "./picker_nav.js";
-import { titleOf, type TargetRecord } from "./picker_records.js";
+import { roleTitle, titleOf, type TargetRecord } from "./picker_records.js";
 import { BarTextButton, CardRow, GreyBand, PickerPage, usePageState } from "./picker_rows.js";
 import { UserSelectBottom } from "./user_select_bottom.js";
-import { roleTitle, UserSelectRoleBottomSheet } from "./user_select_role_bottom_sheet.js";
+import { UserSelectRoleBottomSheet } from "./user_select_role_bottom_sheet.js";
 import { defaultUserSelectDeps } from "./picker_module_deps.js";
 import {
   _UserSelectState,

@@ -1,16 +1,10 @@
 // The role sheet of the contact picker: the user's management roles, the current one ticked; a
 // tap closes the sheet with {"selectRole": role}.
 import { imSp } from "../../common/common_tools.js";
-import type { JsonMap } from "../chat_ui/chat_message.js";
 import { r } from "../../common/size_extension.js";
 import { BottomSheetFrame, SheetHeader } from "./bottom_sheet_frame.js";
 import { PickerIcon } from "./picker_icons.js";
-
-export type RoleRecord = JsonMap & { manageId?: unknown; manageName?: unknown; roleDescription?: unknown };
-
-export function roleTitle(role: RoleRecord): string {
-  return `${String(role.manageName ?? "")}-${String(role.roleDescription ?? "")}`;
-}
+import { roleTitle, type RoleRecord } from "./picker_records.js";
 
 export function UserSelectRoleBottomSheet({
   currentRole,

@@ -21,7 +21,7 @@ import {
   type Selection,
   type TargetRecord,
 } from "./picker_records.js";
-import type { RoleRecord } from "./user_select_role_bottom_sheet.js";
+import type { RoleRecord } from "./picker_records.js";
 import { OneAtATime, UserSelectConfirmFuncs } from "./user_select_confirm_funcs.js";
 import { isMap } from "../../common/value_text.js";
 

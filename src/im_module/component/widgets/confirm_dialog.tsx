@@ -3,17 +3,9 @@
 import { useThemeColor } from "../../common/use_theme_color.js";
 import { r, sp } from "../../common/size_extension.js";
 import { Overlay, type OverlayEntry } from "./overlay.js";
+import type { ConfirmDialogProps } from "./confirm_dialog_props.js";
 
 const LINE = "#EEEEEE";
-
-export interface ConfirmDialogProps {
-  message: string;
-  onConfirm?: () => void;
-  onCancel?: () => void;
-  showCancel?: boolean;
-  cancelLabel?: string;
-  confirmLabel?: string;
-}
 
 /** The dialog's card; `close` takes this dialog, and nothing else, away. */
 export function ConfirmDialog({

@@ -4,12 +4,7 @@ import { useImperativeHandle, useReducer, type Ref } from "react";
 import { useThemeColor } from "../../common/use_theme_color.js";
 import { h } from "../../common/size_extension.js";
 import { RowLine, RowTitles } from "./list_text_widget.js";
-import { rowVisible, titleText, writeRowData, type RowData } from "./settings_row_data.js";
-
-export interface ListSwitchWidgetState {
-  /** Sets the switch without calling the change callback. */
-  changeData(value: boolean): void;
-}
+import { rowVisible, titleText, writeRowData, type ListSwitchWidgetState, type RowData } from "./settings_row_data.js";
 
 export function ListSwitchWidget({
   onChanged,

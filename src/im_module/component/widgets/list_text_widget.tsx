@@ -2,12 +2,7 @@
 // Pages change one row through its ref (`onPressed(map)`) without rebuilding the page.
 import { useImperativeHandle, useReducer, type Ref } from "react";
 import { imSp } from "../../common/common_tools.js";
-import { rowVisible, shownText, titleText, writeRowData, type RowData } from "./settings_row_data.js";
-
-export interface ListTextWidgetState {
-  /** Writes every entry of map into the row's data and redraws the row. */
-  onPressed(map: RowData): void;
-}
+import { rowVisible, shownText, titleText, writeRowData, type ListTextWidgetState, type RowData } from "./settings_row_data.js";
 
 export function RowLine() {
   return <div style={{ height: 1, background: "#EEEEEE", margin: "0 15px" }} />;

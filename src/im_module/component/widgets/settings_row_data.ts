@@ -29,3 +29,14 @@ export function titleText(v: unknown): string {
   if (v === undefined || v === null) return "";
   return String(v);
 }
+
+/** The handle of a switch row: sets the switch without calling the change callback. */
+export interface ListSwitchWidgetState {
+  changeData(value: boolean): void;
+}
+
+/** The handle of a text row. */
+export interface ListTextWidgetState {
+  /** Writes every entry of map into the row's data and redraws the row. */
+  onPressed(map: RowData): void;
+}

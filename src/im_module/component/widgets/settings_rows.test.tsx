@@ -4,8 +4,9 @@ import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScreenUtil } from "../../common/screen_util.js";
 import { IMBtnWidget } from "./im_btn_widget.js";
-import { ListSwitchWidget, type ListSwitchWidgetState } from "./list_switch_widget.js";
-import { ListTextWidget, type ListTextWidgetState } from "./list_text_widget.js";
+import { ListSwitchWidget } from "./list_switch_widget.js";
+import { ListTextWidget } from "./list_text_widget.js";
+import type { ListSwitchWidgetState, ListTextWidgetState } from "./settings_row_data.js";
 import type { RowData } from "./settings_row_data.js";
 import { setDesignScreen } from "./test_screen.js";
 

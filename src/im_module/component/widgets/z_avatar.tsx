@@ -8,29 +8,15 @@ import { r, w } from "../../common/size_extension.js";
 import { AssetIcon } from "./icons.js";
 import { groupGridLayout } from "./nine_grid_layout.js";
 import { isLoadablePictureUrl } from "./picture_address.js";
+import type { AvatarMap, PortraitMap } from "./avatar_map.js";
+
+export type { AvatarMap, PortraitMap };
 
 const LIGHT_GREY = "#EEEEEE";
 
 /** "large" gives a side of 42r, any other word 35r. */
 export function avatarSide(sizeWord: string): number {
   return sizeWord === "large" ? r(42) : r(35);
-}
-
-/** The conversation or user as the pages hold it. */
-export interface AvatarMap {
-  conversationType?: number;
-  targetId?: string;
-  name?: string | null;
-  avatar?: string | null;
-  portraits?: readonly PortraitMap[] | null;
-  [key: string]: unknown;
-}
-
-export interface PortraitMap {
-  userLoginName?: string;
-  userName?: string;
-  userHead?: string | null;
-  [key: string]: unknown;
 }
 
 /** A network picture covering its box; while loading or when it fails the box shows its background. */
