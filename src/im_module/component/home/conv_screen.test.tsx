@@ -16,11 +16,13 @@ vi.mock("./conv_row_model.js", async (actual) => {
 });
 const built = vi.mocked(rowView);
 
-const record = (i: number, fields: ConversationRecord = {}): ConversationRecord => ({
+const record = (i: number, fields: Partial<ConversationRecord> = {}): ConversationRecord => ({
   targetId: `u${i}`,
   conversationType: 1,
   name: `同事${i}`,
   unreadCount: 0,
+  top: false,
+  notificationLevel: 1,
   lastMessage: { messageType: "Text", content: { content: `消息 ${i}` }, sentTime: 0 },
   ...fields,
 });
@@ -114,15 +116,17 @@ describe("the conversation rows", () => {
   });
 
   it("draws a row without target or one that cannot be built as nothing, and logs the failure", () => {
+    // Rows as the list may get them from a faulty source.
+    const noTarget = { name: "无目标" } as unknown as ConversationRecord;
     const broken = {
       targetId: "bad",
       get lastMessage(): never {
         throw new Error("no last message");
       },
-    };
+    } as unknown as ConversationRecord;
     const logged: unknown[] = [];
     setLogSink((_, args) => logged.push(args.data));
-    const { container } = renderList([record(1), { name: "无目标" }, broken, record(2)]);
+    const { container } = renderList([record(1), noTarget, broken, record(2)]);
     setLogSink(null);
     expect([...container.querySelectorAll<HTMLElement>("[data-testid='conv-row']")].map((r) => r.dataset.target)).toEqual(["u1", "u2"]);
     expect(logged).toContain("ui : conv_screen builder err: no last message");
