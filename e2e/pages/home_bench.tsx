@@ -1,7 +1,7 @@
 // Bench page: the conversation list page with a list answer of N conversations, driven by
 // bench/home_list_bench.ts through `window.homeBench.run(n)`: the time from the answer to the
-// first rows on screen, the frame intervals while the list scrolls down 300 px a frame and then
-// 600 px a frame (up to 240 frames each), and the row elements in the page.
+// first rows on screen, the frame intervals at rest and while the list scrolls down 300 px a
+// frame and then 600 px a frame (up to 240 frames each), and the row elements in the page.
 import { createRoot, type Root } from "react-dom/client";
 import { EventBus } from "../../src/platform/event_bus.js";
 import { ConnectStatus } from "../../src/im_sdk/im_lib/models/connect_status.js";
@@ -90,13 +90,28 @@ function deps(bus: EventBus, list: Record<string, unknown>[]): HomeDeps {
   };
 }
 
-const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
+/**
+ * The time of the last frame: at 60 Hz its rAF time stamp (the vsync it began on); without vsync
+ * when its animation callback ran, since there a stamp is the frame's nominal begin, which the
+ * browser puts on a 16.7 ms tick for a frame that began late (a 9 ms frame may read 16.7 and the
+ * next 2).
+ */
+let frameAt = 0;
+let byCallback = false;
+/** Resolves with the frame's rAF time stamp. */
+const nextFrame = () =>
+  new Promise<number>((r) =>
+    requestAnimationFrame((t) => {
+      frameAt = byCallback ? performance.now() : t;
+      r(t);
+    }),
+  );
 
 /**
  * The main thread's work of the frame that began at `frameStart` (a rAF time stamp): a task posted
- * from the frame's animation callbacks runs once its style, layout and paint are done. Frame
- * intervals are vsync's and jitter around 16.7 ms whatever the work; this says how much of the
- * frame the page used.
+ * from the frame's animation callbacks runs once its style, layout and paint are done. Under vsync
+ * the intervals jitter round 16.7 ms whatever the work; this says how much of the frame the page
+ * used either way.
  */
 const frameWork = (frameStart: number) =>
   new Promise<number>((r) => {
@@ -112,8 +127,12 @@ function percentile(xs: number[], p: number): number {
 
 let root: Root | null = null;
 
-/** One round with `n` conversations; `scrolls` false stops after the first rows (for profiles). */
-async function run(n: number, scrolls = true) {
+/**
+ * One round with `n` conversations; `scrolls` false stops after the first rows (for profiles);
+ * `unlimited` tells that the browser draws without vsync (see `frameAt`).
+ */
+async function run(n: number, scrolls = true, unlimited = false) {
+  byCallback = unlimited;
   root?.unmount();
   await ScreenUtil.getInstance().init(windowDisplaySource(window), DEFAULT_DESIGN_SIZE);
   const bus = new EventBus();
@@ -132,22 +151,37 @@ async function run(n: number, scrolls = true) {
     for (let i = 0; i < 5; i++) await nextFrame();
     const frames: number[] = [];
     const work: number[] = [];
-    let last = await nextFrame();
+    await nextFrame();
+    let last = frameAt;
     while (frames.length < MAX_FRAMES && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
       scroller.scrollTop += step;
       const t = await nextFrame();
       // Posted from the animation callback's microtasks: it runs after this frame's rendering.
       const done = frameWork(t);
-      frames.push(t - last);
-      last = t;
+      frames.push(frameAt - last);
+      last = frameAt;
       work.push(await done);
       maxRows = Math.max(maxRows, host.querySelectorAll("[data-testid='conv-row']").length);
     }
     return { frames, work };
   };
-  // The same measure while nothing moves: what a frame's timing costs without any work of the page.
+  // The same measures while the list stands still: what a frame's timing costs without any work of
+  // the page. A pixel changes each frame, so that a browser without vsync draws at rest as fast as
+  // it can.
   const rest: number[] = [];
-  for (let i = 0; i < 60; i++) rest.push(await frameWork(await nextFrame()));
+  const restFrames: number[] = [];
+  const pixel = document.body.appendChild(document.createElement("div"));
+  pixel.style.cssText = "position:fixed;left:0;top:0;width:1px;height:1px";
+  await nextFrame();
+  let restLast = frameAt;
+  for (let i = 0; i < 60; i++) {
+    pixel.style.background = i % 2 ? "#FFFFFF" : "#FEFEFE";
+    const t = await nextFrame();
+    restFrames.push(frameAt - restLast);
+    restLast = frameAt;
+    rest.push(await frameWork(t));
+  }
+  pixel.remove();
   const { frames: slow, work: slowWork } = await scroll(300);
   const { frames: fast, work: fastWork } = await scroll(600);
   return {
@@ -157,8 +191,10 @@ async function run(n: number, scrolls = true) {
     p50: percentile(slow, 50),
     p95: percentile(slow, 95),
     missed: slow.filter((t) => t > MISSED_MS).length,
+    overFrame: slow.filter((t) => t > FRAME_MS).length,
     work50: percentile(slowWork, 50),
     work95: percentile(slowWork, 95),
+    p50atRest: percentile(restFrames, 50),
     work50atRest: percentile(rest, 50),
     work95atRest: percentile(rest, 95),
     overBudget: slowWork.filter((t) => t > FRAME_MS).length,

@@ -1,6 +1,6 @@
 // The conversation list page ("home"): the search bar (with the permission, not in the SDK), the
 // loading box until the first answer, the rows or the empty view, pull to refresh, load more.
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { sp, w } from "../../common/size_extension.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
@@ -10,6 +10,8 @@ import { LoadFooter, RefreshHeader, usePullGesture } from "../widgets/refresh_li
 import type { RefreshController } from "../widgets/refresh_controller.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import { ConvScreen } from "./conv_screen.js";
+import type { RowAction } from "./conv_row_model.js";
+import type { ConversationRecord } from "./conversation_record.js";
 import { defaultHomeDeps, homeShowsSearch } from "./home_deps.js";
 import { _HomeState, type HomeDeps } from "./home_state.js";
 
@@ -32,6 +34,15 @@ export function Home({ arguments: args, uniqueId, deps }: HomeProps) {
   }, [state, focus]);
   const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const showSearch = homeShowsSearch();
+  // Kept from render to render, so that the rows a change leaves alone are not drawn again.
+  const rowHandlers = useMemo(
+    () => ({
+      onTap: (row: ConversationRecord) => state.onRowTap(row),
+      onAction: (row: ConversationRecord, action: RowAction["id"]) => (action === "markRead" ? state.markRead(row) : state.remove(row)),
+      onEndReached: () => state.loadMore(),
+    }),
+    [state],
+  );
 
   let body;
   if (s.firstLoading) body = ImLoadingUtil.normalLoading();
@@ -40,10 +51,10 @@ export function Home({ arguments: args, uniqueId, deps }: HomeProps) {
       <ConvScreen
         data={s.conversations}
         reconnecting={s.reconnecting}
-        onTap={(row) => state.onRowTap(row)}
-        onAction={(row, action) => (action === "markRead" ? state.markRead(row) : state.remove(row))}
+        onTap={rowHandlers.onTap}
+        onAction={rowHandlers.onAction}
         refreshController={state.refreshController}
-        onEndReached={() => state.loadMore()}
+        onEndReached={rowHandlers.onEndReached}
       />
     );
   else body = <EmptyView controller={state.refreshController} />;
