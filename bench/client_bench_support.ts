@@ -7,6 +7,8 @@ import type { Opts } from "../src/im_sdk/im_lib/models/opts.js";
 import { spawn } from "node:child_process";
 import { createInterface } from "node:readline";
 import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 
 export function freshClient(): void {
   setWebSocketConnector(nodeWebSocketConnector);
@@ -56,6 +58,15 @@ export async function serverProcess(): Promise<ServerProcess> {
   };
   return { ...address, command, stop: () => child.stdin!.end() };
 }
+
+/**
+ * A full garbage collection, so that the timed work that follows starts from the same heap and
+ * pays for its own garbage only.
+ */
+export const collectGarbage: () => void = (() => {
+  setFlagsFromString("--expose-gc");
+  return runInNewContext("gc") as () => void;
+})();
 
 export function optsFor(server: ServerAddress, id: string): Opts {
   return { naviServer: server.url, myId: id, imToken: `im-${id}`, debugIn: "bench", noIm: false, extInfo: null };

@@ -6,15 +6,13 @@
 // The server runs in a process of its own: its work and its heap (which grows with every backlog)
 // weigh on neither side's garbage collection, and the client's CPU time is its own.
 import WebSocket from "ws";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { MsgSchema, MsgType, type Msg } from "../src/im_sdk/im_lib/proto/msg_pb.js";
 import { ImClient } from "../src/im_sdk/im_client/im_client.js";
 import { PubMsgEvent } from "../src/im_sdk/im_lib/models/sdk_events.js";
 import { SdkBus } from "../src/im_sdk/im_lib/models/sdk_bus.js";
 import { users } from "../devserver/seed.js";
-import { freshClient, optsFor, report, serverProcess, spread } from "./client_bench_support.js";
+import { collectGarbage, freshClient, optsFor, report, serverProcess, spread } from "./client_bench_support.js";
 import { summary } from "./summary.js";
 
 const COUNT = 10000;
@@ -132,12 +130,6 @@ function decodeAlone(): number {
   return performance.now() - t0;
 }
 
-/** A full garbage collection, so that every pull starts from the same heap and pays for its own garbage only. */
-const collect: () => void = (() => {
-  setFlagsFromString("--expose-gc");
-  return runInNewContext("gc") as () => void;
-})();
-
 // Each round pulls four fresh backlogs in mirrored order (client, bare, bare, client), so that a
 // machine that slows down or speeds up during a round weighs on both sides alike; its ratio is
 // that of the two sides' sums. The run's ratio is the median of the rounds'.
@@ -151,7 +143,7 @@ for (let r = 0; r <= ROUNDS; r++) {
   const [a1, b1, b2, a2] = [0, 1, 2, 3].map((k) => RECEIVERS[4 * r + k]);
   for (const who of [a1, b1, b2, a2]) await backlog(who, COUNT);
   const timed = async (pull: () => Promise<number>, cpuTimes: number[]) => {
-    collect();
+    collectGarbage();
     const c0 = process.cpuUsage();
     const ms = await pull();
     const c = process.cpuUsage(c0);
@@ -170,7 +162,7 @@ for (let r = 0; r <= ROUNDS; r++) {
 }
 decodeAlone();
 const decodeTimes = Array.from({ length: ROUNDS }, () => {
-  collect();
+  collectGarbage();
   return decodeAlone();
 });
 const c = spread(clientTimes);

@@ -9,7 +9,7 @@ import {
   MsgType,
   type Msg,
 } from "../proto/msg_pb.js";
-import { MessageFactory, encodeContent } from "./message_factory.js";
+import { MessageFactory, encodeContent, newClientMsgUid } from "./message_factory.js";
 import { readConversationFlag } from "./conversation_flags.js";
 
 let f: MessageFactory;
@@ -206,5 +206,16 @@ describe("conversation map", () => {
     [undefined, false],
   ])("reads the pinned/muted flag %j as %s", (value, expected) => {
     expect(readConversationFlag(value)).toBe(expected);
+  });
+});
+
+describe("newClientMsgUid", () => {
+  it("makes the time in base 36 and 16 random hex digits, never the same twice across many draws of the random pool", () => {
+    const ids = Array.from({ length: 20_000 }, () => newClientMsgUid(1766300000000));
+    for (const id of ids.slice(0, 50)) expect(id).toMatch(/^mjf[0-9a-z]+-[0-9a-f]{16}$/);
+    expect(new Set(ids).size).toBe(ids.length);
+    // Every byte value turns up in the random part: no byte is stuck or skipped.
+    const digits = new Set(ids.flatMap((id) => id.slice(-16).match(/../g)!));
+    expect(digits.size).toBe(256);
   });
 });

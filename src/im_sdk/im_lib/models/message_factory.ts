@@ -51,9 +51,27 @@ export function isJsonObject(v: unknown): v is JsonMap {
  * number it is unique across page loads and devices.
  */
 export function newClientMsgUid(now: number = Date.now()): string {
-  const bytes = new Uint8Array(8);
-  globalThis.crypto.getRandomValues(bytes);
-  return `${now.toString(36)}-${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
+  const bytes = randomBytes(UID_RANDOM_BYTES);
+  let hex = "";
+  for (const b of bytes) hex += HEX[b];
+  return `${now.toString(36)}-${hex}`;
+}
+
+const UID_RANDOM_BYTES = 8;
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, "0"));
+/** Random bytes drawn from the platform's generator a pool at a time: one draw per id cost more than the rest of a send. */
+let randomPool = new Uint8Array(0);
+let randomAt = 0;
+
+function randomBytes(n: number): Uint8Array {
+  if (randomAt + n > randomPool.length) {
+    randomPool = new Uint8Array(UID_RANDOM_BYTES * 512);
+    globalThis.crypto.getRandomValues(randomPool);
+    randomAt = 0;
+  }
+  const out = randomPool.subarray(randomAt, randomAt + n);
+  randomAt += n;
+  return out;
 }
 
 export interface AdditionConfig {
