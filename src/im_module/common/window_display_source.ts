@@ -17,13 +17,27 @@ export interface WindowLike {
 const DEFAULT_ROOT_FONT_PX = 16;
 
 export function windowDisplaySource(win: WindowLike): DisplaySource {
+  // The text scale is read from the root's style, which a read in the middle of a render makes
+  // the browser work out first; every font size a view draws asks for it. One reading serves the
+  // rest of the running task (the setting cannot change within it).
+  let textScale: number | null = null;
+  const readTextScale = (): number => {
+    if (textScale === null) {
+      const px = parseFloat(win.getComputedStyle(win.document.documentElement).fontSize);
+      textScale = px > 0 ? px / DEFAULT_ROOT_FONT_PX : 1;
+      queueMicrotask(() => (textScale = null));
+    }
+    return textScale;
+  };
   return {
     read(): DisplayData {
-      const px = parseFloat(win.getComputedStyle(win.document.documentElement).fontSize);
       return {
         width: win.innerWidth,
         height: win.innerHeight,
-        textScaleFactor: px > 0 ? px / DEFAULT_ROOT_FONT_PX : 1,
+        // Read only when asked: the sizes are read on every scaled length a view draws.
+        get textScaleFactor() {
+          return readTextScale();
+        },
       };
     },
     subscribe(listener) {
