@@ -194,7 +194,10 @@ describe("offline delivery", () => {
     await Promise.all(sends);
     const all = () => [...texts(b1.received()), ...texts(b2.offline), ...texts(b2.received())];
     await vi.waitFor(() => expect(all().length).toBeGreaterThanOrEqual(300));
-    expect(b1.received()).toHaveLength(40);
+    // The cut is a reset: frames written but not yet read when it lands may never be read, so the
+    // first socket takes in at most the 40 written before it.
+    expect(b1.received().length).toBeGreaterThan(0);
+    expect(b1.received().length).toBeLessThanOrEqual(40);
     expect(all()).toEqual(Array.from({ length: 300 }, (_, i) => `m${i}`));
   });
 
