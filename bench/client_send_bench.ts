@@ -2,7 +2,7 @@
 // are acknowledged, against a bare ws client sending the same frames and awaiting the same
 // acknowledgements (the floor: frames built and encoded before the clock starts), and the same
 // bare client building and encoding each frame as it sends it. Rounds alternate (a fresh client
-// each round), after three warm-up rounds of each; the median and the spread are printed. Run
+// each time), after three warm-up rounds of each; the medians and spreads are printed. Run
 // twice: with the stand-in server in this process (wall-clock ratios), and with the server in a
 // process of its own, so that the CPU time printed is the client's alone.
 import WebSocket from "ws";
@@ -90,13 +90,30 @@ async function measure(server: ServerAddress, title: string, apartFrom: boolean)
   const bare: Timing[] = [];
   const building: Timing[] = [];
   const client: Timing[] = [];
+  // Mirrored order within a round (client, bare, building, building, bare, client), so that a
+  // machine that speeds up or slows down during a round weighs on every side alike; a round's
+  // ratio is that of its two sides' sums, and the run's ratio the median of the rounds'.
+  const roundRatios: Record<"wall" | "cpu", { bare: number[]; building: number[] }> = {
+    wall: { bare: [], building: [] },
+    cpu: { bare: [], building: [] },
+  };
   for (let i = 0; i < ROUNDS; i++) {
-    bare.push(await viaBareSocket(server));
-    building.push(await viaBareSocket(server, true));
-    client.push(await viaClient(server));
+    const c1 = await viaClient(server);
+    const b1 = await viaBareSocket(server);
+    const e1 = await viaBareSocket(server, true);
+    const e2 = await viaBareSocket(server, true);
+    const b2 = await viaBareSocket(server);
+    const c2 = await viaClient(server);
+    client.push(c1, c2);
+    bare.push(b1, b2);
+    building.push(e1, e2);
+    for (const kind of ["wall", "cpu"] as const) {
+      roundRatios[kind].bare.push((c1[kind] + c2[kind]) / (b1[kind] + b2[kind]));
+      roundRatios[kind].building.push((c1[kind] + c2[kind]) / (e1[kind] + e2[kind]));
+    }
   }
   const rate = (ms: number) => Math.round((COUNT * 1000) / ms);
-  report(`send ${COUNT} messages until acknowledged, ${title} (median of ${ROUNDS} alternating rounds, min-max)`);
+  report(`send ${COUNT} messages until acknowledged, ${title} (${ROUNDS} mirrored rounds of two runs each side; medians, min-max)`);
   for (const kind of ["wall", "cpu"] as const) {
     const c = spread(client.map((t) => t[kind]));
     const b = spread(bare.map((t) => t[kind]));
@@ -105,13 +122,15 @@ async function measure(server: ServerAddress, title: string, apartFrom: boolean)
     report(`  ImClient.sendMessage  ${c.median.toFixed(0)} ms  (${c.min.toFixed(0)}-${c.max.toFixed(0)})  ${rate(c.median)} msg/s`);
     report(`  bare ws client        ${b.median.toFixed(0)} ms  (${b.min.toFixed(0)}-${b.max.toFixed(0)})  frames built before the clock starts`);
     report(`  bare ws, encoding     ${e.median.toFixed(0)} ms  (${e.min.toFixed(0)}-${e.max.toFixed(0)})  each frame built and encoded as it is sent`);
-    report(`  ratio client/bare     ${(c.median / b.median).toFixed(2)}  (aim: at most ${AIM})`);
-    report(`  ratio client/encoding ${(c.median / e.median).toFixed(2)}`);
+    const toBare = spread(roundRatios[kind].bare).median;
+    const toBuilding = spread(roundRatios[kind].building).median;
+    report(`  ratio client/bare     ${toBare.toFixed(2)}  (median of the rounds: ${roundRatios[kind].bare.map((r) => r.toFixed(2)).join(" ")}; aim: at most ${AIM})`);
+    report(`  ratio client/encoding ${toBuilding.toFixed(2)}`);
     if (!apartFrom && kind === "wall") {
-      summary("send path, 2,000 texts to ack, ImClient / bare ws client with pre-built frames", c.median / b.median, AIM, "ratio");
-      summary("send path, ImClient / bare ws client building each frame", c.median / e.median, null, "ratio");
+      summary("send path, 2,000 texts to ack, ImClient / bare ws client with pre-built frames", toBare, AIM, "ratio");
+      summary("send path, ImClient / bare ws client building each frame", toBuilding, null, "ratio");
     }
-    if (apartFrom && kind === "cpu") summary("send path, client CPU alone, ImClient / bare ws client", c.median / b.median, null, "ratio");
+    if (apartFrom && kind === "cpu") summary("send path, client CPU alone, ImClient / bare ws client", toBare, null, "ratio");
   }
 }
 
