@@ -41,6 +41,9 @@ async function viaClient(server: ServerAddress): Promise<Timing> {
   return t;
 }
 
+/** Each bare frame carries a sender's own id of its message, as the client's do, so that the server does the same work for both. */
+let bareUid = 0;
+
 function frameOf(i: number): Uint8Array {
   return toBinary(
     MsgSchema,
@@ -55,6 +58,7 @@ function frameOf(i: number): Uint8Array {
         contentType: "Text",
         content: new TextEncoder().encode(JSON.stringify({ content: `bench ${i}` })),
         isCount: 1,
+        ext: `bare-${(bareUid++).toString(36)}-0123456789abcdef`,
       },
     }),
   );
