@@ -322,16 +322,21 @@ describe("sign-in sequences: the last host call decides, and the module's user i
     expect(stored.map((r) => r.userId)).toEqual([id]);
   }
 
+  /** Signed in as A, then engine:close, engine:init of B and engine:close, `gap` ms apart. */
+  async function closeInitBClose(gap: number): Promise<void> {
+    await signedIn(A);
+    await call("engine:close");
+    await sleep(gap);
+    await call("engine:init", initMap(server, B));
+    await sleep(gap);
+    await call("engine:close");
+  }
+
   // Apart by 0 or 1 ms: the old socket is then still closing when the last call comes.
   it.each([0, 1])(
     "engine:close, engine:init of another user and engine:close %i ms apart leave nothing connected",
     async (gap) => {
-      await signedIn(A);
-      await call("engine:close");
-      await sleep(gap);
-      await call("engine:init", initMap(server, B));
-      await sleep(gap);
-      await call("engine:close");
+      await closeInitBClose(gap);
       await sleep(500); // the late connect of the old code came well within this
       expect(server.messaging.connectionsOf(A)).toHaveLength(0);
       expect(server.messaging.connectionsOf(B)).toHaveLength(0);
@@ -348,12 +353,7 @@ describe("sign-in sequences: the last host call decides, and the module's user i
   it.each([0, 1])(
     "the same race with a trailing engine:init of the first user %i ms apart ends as that user on that user's socket",
     async (gap) => {
-      await signedIn(A);
-      await call("engine:close");
-      await sleep(gap);
-      await call("engine:init", initMap(server, B));
-      await sleep(gap);
-      await call("engine:close");
+      await closeInitBClose(gap);
       await sleep(gap);
       await call("engine:init", initMap(server, A));
       const finished = count(OrvexIMInitFinishedEvent);

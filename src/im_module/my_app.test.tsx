@@ -51,6 +51,16 @@ async function withRoutes(extra: Record<string, RouteBuilder>, body: () => Promi
   }
 }
 
+/** The app drawn with the picture viewer pushed by the host, as the page below the one a test opens. */
+async function appOverViewer(): Promise<HTMLElement> {
+  const { container: root } = render(<MyApp container={container} display={null} />);
+  await act(async () => {
+    void host.pushPage("page_image_viewer", { data: [] });
+    await host.flush();
+  });
+  return root;
+}
+
 /** A page that opens the module's confirm dialog and a popup menu, as the chat pages do. */
 function OverlayUser() {
   const log = (text: string) => document.body.setAttribute("data-last", text);
@@ -190,11 +200,7 @@ describe("MyApp", () => {
       // React reports the error its boundary caught on the console: keep the run quiet.
       vi.spyOn(console, "error").mockImplementation(() => undefined);
       await withRoutes({ page_broken: builder }, async () => {
-        const { container: root } = render(<MyApp container={container} display={null} />);
-        await act(async () => {
-          void host.pushPage("page_image_viewer", { data: [] });
-          await host.flush();
-        });
+        const root = await appOverViewer();
         let outcome: unknown;
         await act(async () => {
           host.pushPage("page_broken", { need: "key" }).then(
@@ -238,11 +244,7 @@ describe("MyApp", () => {
       return <p>counted</p>;
     }
     await withRoutes({ page_counted: pageWithArguments(Counted) }, async () => {
-      const { container: root } = render(<MyApp container={container} display={null} />);
-      await act(async () => {
-        void host.pushPage("page_image_viewer", { data: [] });
-        await host.flush();
-      });
+      const root = await appOverViewer();
       await act(async () => {
         void container.push("page_counted", {});
       });
@@ -281,11 +283,7 @@ describe("MyApp", () => {
     it("draws the pushed page once its code has arrived, and draws the next push at once", async () => {
       const { builder, fetches } = lateRoute();
       await withRoutes({ page_late: builder }, async () => {
-        const { container: root } = render(<MyApp container={container} display={null} />);
-        await act(async () => {
-          void host.pushPage("page_image_viewer", { data: [] });
-          await host.flush();
-        });
+        const root = await appOverViewer();
         let result: unknown = "open";
         await act(async () => {
           void container.push("page_late", { n: 1 }).then((r) => (result = r));
@@ -313,11 +311,7 @@ describe("MyApp", () => {
       vi.spyOn(console, "error").mockImplementation(() => undefined);
       const { builder, fetches } = lateRoute();
       await withRoutes({ page_late: builder }, async () => {
-        const { container: root } = render(<MyApp container={container} display={null} />);
-        await act(async () => {
-          void host.pushPage("page_image_viewer", { data: [] });
-          await host.flush();
-        });
+        const root = await appOverViewer();
         let outcome: unknown;
         await act(async () => {
           host.pushPage("page_late", { n: 1 }).catch((e: unknown) => (outcome = e));
