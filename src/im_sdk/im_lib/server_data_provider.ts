@@ -34,6 +34,7 @@ import { SdkDB, type PropsMap, type UnreadMap } from "./db/sdk_db.js";
 import { Restful } from "./restful.js";
 import { logHeard, registerSecret, sdkLog, valueText } from "./utils/log.js";
 import { SeenIds } from "./seen_ids.js";
+import { SharedTimeouts, type TimeoutHandle } from "./utils/shared_timeouts.js";
 import type { Subscription } from "../../platform/event_bus.js";
 
 export const OFFLINE_KEY = 100000;
@@ -66,7 +67,9 @@ interface PendingEntry {
   record: SendMessageCompleter;
   resolve: (r: SendMessageCompleter) => void;
   reject: (e: unknown) => void;
-  timer: ReturnType<typeof setTimeout>;
+  key: number;
+  /** Its time-out; null once the entry was answered, failed or timed out. */
+  timeout: TimeoutHandle<PendingEntry> | null;
   /** Writing order among the frames that carry a client message id. */
   seq: number;
 }
@@ -138,6 +141,7 @@ export class ServerDataProvider {
   private myId: string | null = null;
   private noIm = false;
   private readonly table = new Map<number, PendingEntry>();
+  private readonly timeouts = new SharedTimeouts<PendingEntry>((entry) => this.timedOut(entry));
   private readonly subscriptions: Subscription[] = [];
   private writeSeq = 0;
   private lastWrite: Promise<void> | null = null;
@@ -155,7 +159,7 @@ export class ServerDataProvider {
     if (p) {
       for (const s of p.subscriptions) s.cancel();
       if (p.connectTimer) clearTimeout(p.connectTimer);
-      for (const e of p.table.values()) clearTimeout(e.timer);
+      p.timeouts.clear();
     }
     ServerDataProvider.instance = null;
   }
@@ -319,8 +323,8 @@ export class ServerDataProvider {
     if (this.table.has(key)) this.dropEntry(key, new MessageSendClientError("request replaced by a newer one under the same id"));
     const record = new SendMessageCompleter(msg, extraData);
     const promise = new Promise<SendMessageCompleter>((resolve, reject) => {
-      const entry = { record, resolve, reject, seq: ++this.writeSeq } as PendingEntry;
-      this.armTimer(key, entry, timeout * 1000);
+      const entry: PendingEntry = { record, resolve, reject, key, timeout: null, seq: ++this.writeSeq };
+      this.armTimer(entry, timeout * 1000);
       this.table.set(key, entry);
     });
     this.sendMessage(msg);
@@ -328,13 +332,21 @@ export class ServerDataProvider {
   }
 
   /** (Re)starts a request's time-out; it fails only its own request, never a newer one under the same key. */
-  private armTimer(key: number, entry: PendingEntry, ms: number): void {
-    if (entry.timer) clearTimeout(entry.timer);
-    entry.timer = setTimeout(() => {
-      if (this.table.get(key) !== entry) return;
-      this.table.delete(key);
-      entry.reject(new MessageSendClientError(key === OFFLINE_KEY ? "offline pull timed out" : "request timed out"));
-    }, ms);
+  private armTimer(entry: PendingEntry, ms: number): void {
+    this.disarm(entry);
+    entry.timeout = this.timeouts.arm(entry, ms);
+  }
+
+  private disarm(entry: PendingEntry): void {
+    if (entry.timeout) this.timeouts.disarm(entry.timeout);
+    entry.timeout = null;
+  }
+
+  private timedOut(entry: PendingEntry): void {
+    entry.timeout = null;
+    if (this.table.get(entry.key) !== entry) return;
+    this.table.delete(entry.key);
+    entry.reject(new MessageSendClientError(entry.key === OFFLINE_KEY ? "offline pull timed out" : "request timed out"));
   }
 
   provSendNative(bytes: Uint8Array): Promise<never> {
@@ -370,7 +382,7 @@ export class ServerDataProvider {
   private dropEntry(key: number, error: unknown): void {
     const e = this.table.get(key);
     if (!e) return;
-    clearTimeout(e.timer);
+    this.disarm(e);
     this.table.delete(key);
     e.reject(error);
   }
@@ -409,7 +421,7 @@ export class ServerDataProvider {
     if (!entry) return;
     const key = msg.clientMsgId;
     if (logHeard()) sdkLog(`ack!!  ${key}`);
-    clearTimeout(entry.timer);
+    this.disarm(entry);
     this.table.delete(key);
     try {
       const code = ack?.code ?? 0;
@@ -690,7 +702,7 @@ export class ServerDataProvider {
     // An answer without its sub-message reads as an empty batch: the pull is finished.
     const batch = ack ?? create(PullOfflineMsgAckSchema);
     // The pull's time-out counts from the last batch: a long backlog on a slow link completes.
-    this.armTimer(OFFLINE_KEY, entry, OFFLINE_BATCH_TIMEOUT_MS);
+    this.armTimer(entry, OFFLINE_BATCH_TIMEOUT_MS);
     // "More" with nothing in it would chain requests as fast as the link answers: the pull ends.
     const more = batch.hasOfflineMsg && batch.offlineMsg.length > 0;
     // The next batch is asked for first, so that the server prepares it while this one is taken in;
@@ -699,7 +711,7 @@ export class ServerDataProvider {
     await this._offlineMessageProcessor(batch);
     if (more || this.table.get(OFFLINE_KEY) !== entry) return; // or ended meanwhile (time-out, disconnect)
     if (batch.hasOfflineMsg) sdkLog("pullOfflineMsgPre: an empty batch announces more; the pull ends here");
-    clearTimeout(entry.timer);
+    this.disarm(entry);
     this.table.delete(OFFLINE_KEY);
     const unread = this.store.getUnreadMessageInfo();
     entry.record.result = unread;
