@@ -219,3 +219,25 @@ describe("newClientMsgUid", () => {
     expect(digits.size).toBe(256);
   });
 });
+
+describe("encodeContent", () => {
+  it("writes the bytes TextEncoder writes, each content in an array of its own", () => {
+    const values = [
+      { content: "" },
+      { content: "hi" },
+      { content: "x".repeat(50) }, // just under the short limit
+      { content: "x".repeat(52) }, // just over it
+      { content: "你好".repeat(20) }, // short in characters, long in bytes
+      { content: "😀 a\uD800b" }, // emoji and a lone surrogate
+      { content: "长".repeat(5000) },
+    ];
+    const made = values.map((v) => encodeContent(v));
+    made.forEach((bytes, i) => expect(bytes).toEqual(new TextEncoder().encode(JSON.stringify(values[i]))));
+    // A later content does not write over an earlier one's bytes.
+    const first = encodeContent({ content: "first" });
+    encodeContent({ content: "second" });
+    expect(new TextDecoder().decode(first)).toBe('{"content":"first"}');
+    expect(first.byteOffset).toBe(0);
+    expect(first.buffer.byteLength).toBe(first.length);
+  });
+});

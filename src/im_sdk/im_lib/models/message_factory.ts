@@ -32,8 +32,22 @@ export function conversationKey(chatType: number, id: string): string {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
+/**
+ * Up to this many bytes a typed array lies in the JS heap and costs a fraction of one whose memory
+ * lies outside it, as `TextEncoder.encode` makes: short contents are encoded into a scratch
+ * buffer and copied into an array of their own.
+ */
+const SMALL_BYTES = 64;
+const scratch = new Uint8Array(SMALL_BYTES * 3);
+
+function utf8(text: string): Uint8Array {
+  if (text.length > SMALL_BYTES) return encoder.encode(text);
+  const n = encoder.encodeInto(text, scratch).written;
+  return n <= SMALL_BYTES ? new Uint8Array(scratch.subarray(0, n)) : scratch.slice(0, n);
+}
+
 export function encodeContent(content: unknown): Uint8Array {
-  return encoder.encode(JSON.stringify(content));
+  return utf8(JSON.stringify(content));
 }
 
 /** The JSON value of UTF-8 JSON bytes; throws on bad UTF-8 or bad JSON. */

@@ -83,6 +83,14 @@ describe("hot frames", () => {
     expect(encodeHotFrame(msg)).toEqual(toBinary(MsgSchema, msg));
   });
 
+  it("keeps every frame whole while thousands more are written after it", () => {
+    const msgs = Array.from({ length: 3000 }, (_, i) =>
+      pubMsg("singleMsg", i + 1, msgData({ sendId: "zhangwei", targetId: `u${i}`, content: json({ content: "长".repeat(i % 400) }), ext: `e-${i}` })),
+    );
+    const frames = msgs.map((m) => encodeHotFrame(m)!);
+    frames.forEach((bytes, i) => expect(bytes).toEqual(toBinary(MsgSchema, msgs[i])));
+  });
+
   it("makes the acknowledgement create() makes", () => {
     const expected = create(MsgSchema, { head: { type: MsgType.PUB_ACK }, pubMsgAck: { taskId: "t-1" } });
     expect(pubAckMsg("t-1")).toStrictEqual(expected);
@@ -96,6 +104,8 @@ describe("hot frames", () => {
     ["unknown fields in the data", { ...viaCreate("singleMsg", 1, {}), msgData: { ...create(MsgDataSchema, everyField), $unknown: [{ no: 99, wireType: 0, data: new Uint8Array([1]) }] } } as Msg],
     ["a fractional number", viaCreate("singleMsg", 1.5, {})],
     ["an id beyond int32", viaCreate("singleMsg", 2 ** 31, {})],
+    ["a text field holding a number", { ...viaCreate("singleMsg", 1, {}), msgData: { ...create(MsgDataSchema), sendId: 5 } } as unknown as Msg],
+    ["a flag holding a number", { ...viaCreate("singleMsg", 1, {}), msgData: { ...create(MsgDataSchema), isAtMsg: 1 } } as unknown as Msg],
   ])("leaves %s to toBinary()", (_what, msg) => {
     expect(encodeHotFrame(msg as Msg)).toBeNull();
   });

@@ -3,7 +3,7 @@
 // a Msg that holds nothing but a head, a MsgData, a PubMsgAck and the scalar fields of Msg, and
 // writes the bytes `toBinary` writes for it (fields in number order, zero values left out); for
 // any other Msg it answers null, and the caller uses `toBinary`.
-import { MsgType, type Msg, type MsgData, type PubMsgAck } from "./msg_pb.js";
+import { HeadSchema, MsgDataSchema, MsgType, PubMsgAckSchema, type Msg, type MsgData, type PubMsgAck } from "./msg_pb.js";
 
 /** A full MsgData (every field at its zero value unless given), key for key what `create` makes. */
 export function msgData(init: Partial<Omit<MsgData, "$typeName">>): MsgData {
@@ -72,11 +72,17 @@ export function pubAckMsg(taskId: string): Msg {
 // ---- encoding
 
 const MSG_KEYS = new Set(["$typeName", "head", "msgData", "pubMsgAck", "action", "clientMsgId", "appKey"]);
-const DATA_KEYS = new Set(Object.keys(msgData({})));
-const ACK_KEYS = new Set(["$typeName", "code", "taskId", "serverMsgId", "serverSendTime", "isSensitive", "filteredContent"]);
-const HEAD_KEYS = new Set(["$typeName", "type"]);
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
+
+// The fields this encoder writes, in number order. MsgData, PubMsgAck and Head have no others: a
+// value of theirs is written whole once its field values have the right types. Should the
+// schema gain a field, the encoder stands aside and `toBinary` writes every frame.
+const DATA_FIELDS = Object.keys(msgData({})).slice(1);
+const ACK_FIELDS = ["code", "taskId", "serverMsgId", "serverSendTime", "isSensitive", "filteredContent"];
+const sameFields = (schema: { fields: readonly { localName: string }[] }, names: string[]) =>
+  schema.fields.map((f) => f.localName).join() === names.join();
+const SCHEMA_HANDLED = sameFields(MsgDataSchema, DATA_FIELDS) && sameFields(PubMsgAckSchema, ACK_FIELDS) && sameFields(HeadSchema, ["type"]);
 
 /** True when every own key of `o` is one the encoder knows and none other is set. */
 function onlyKeys(o: object, keys: ReadonlySet<string>, typeName: string): boolean {
@@ -87,25 +93,58 @@ function onlyKeys(o: object, keys: ReadonlySet<string>, typeName: string): boole
   return true;
 }
 
+/** A message value of `typeName` that carries no unknown fields (which `toBinary` would write). */
+function plain(o: { $typeName?: unknown; $unknown?: unknown[] }, typeName: string): boolean {
+  return o.$typeName === typeName && (o.$unknown === undefined || o.$unknown.length === 0);
+}
+
 const isInt32 = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= -0x80000000 && v <= 0x7fffffff;
 const isInt64 = (v: unknown): v is bigint => typeof v === "bigint" && v >= INT64_MIN && v <= INT64_MAX;
+const isStr = (v: unknown): v is string => typeof v === "string";
+const isBool = (v: unknown): v is boolean => typeof v === "boolean";
 
 function knownData(d: MsgData): boolean {
+  if (!plain(d, "MsgData")) return false;
+  const ids = d.groupMemberIds;
+  if (!Array.isArray(ids)) return false;
+  for (let i = 0; i < ids.length; i++) if (!isStr(ids[i])) return false;
   return (
-    onlyKeys(d, DATA_KEYS, "MsgData") &&
+    isStr(d.sendId) &&
+    isStr(d.targetId) &&
     isInt32(d.chatType) &&
-    isInt32(d.sendOrAccept) &&
-    isInt32(d.isCount) &&
-    isInt32(d.isRead) &&
-    isInt64(d.serverSendTime) &&
+    isStr(d.serverMsgId) &&
+    isStr(d.contentType) &&
     d.content instanceof Uint8Array &&
-    Array.isArray(d.groupMemberIds) &&
-    d.groupMemberIds.every((s) => typeof s === "string")
+    isInt64(d.serverSendTime) &&
+    isStr(d.pushInfo) &&
+    isStr(d.ext) &&
+    isBool(d.isSensitive) &&
+    isStr(d.taskId) &&
+    isInt32(d.sendOrAccept) &&
+    isStr(d.sendName) &&
+    isStr(d.targetName) &&
+    isInt32(d.isCount) &&
+    isBool(d.notSaveOfflinePersistent) &&
+    isBool(d.notSaveHisPersistent) &&
+    isBool(d.isAtMsg) &&
+    isInt32(d.isRead) &&
+    isStr(d.sendAvatar) &&
+    isStr(d.targetAvatar) &&
+    isStr(d.sendPlatform) &&
+    isStr(d.funcType)
   );
 }
 
 function knownAck(a: PubMsgAck): boolean {
-  return onlyKeys(a, ACK_KEYS, "PubMsgAck") && isInt32(a.code) && isInt64(a.serverSendTime) && a.filteredContent instanceof Uint8Array;
+  return (
+    plain(a, "PubMsgAck") &&
+    isInt32(a.code) &&
+    isStr(a.taskId) &&
+    isStr(a.serverMsgId) &&
+    isInt64(a.serverSendTime) &&
+    isBool(a.isSensitive) &&
+    a.filteredContent instanceof Uint8Array
+  );
 }
 
 /** UTF-8 length of a string as TextEncoder writes it (a lone surrogate becomes U+FFFD, 3 bytes). */
@@ -137,12 +176,26 @@ function int64Size(v: bigint): number {
   return n;
 }
 
-/** Sizes of one frame's strings, measured once and used when writing. */
-interface Sizes {
-  strings: Map<string, number>;
-}
-
 const textEncoder = new TextEncoder();
+
+// Frames are cut from shared slabs: a typed array of its own costs about a microsecond to
+// allocate (its memory lies outside the JS heap), a view of a slab a tenth of that. A slab's
+// bytes are never handed out twice; a slab lives while a frame cut from it does.
+const SLAB_BYTES = 8192;
+const OWN_ARRAY_BYTES = 1024;
+let slab = new Uint8Array(SLAB_BYTES);
+let slabUsed = 0;
+
+function frameBytes(n: number): Uint8Array {
+  if (n > OWN_ARRAY_BYTES) return new Uint8Array(n);
+  if (slabUsed + n > SLAB_BYTES) {
+    slab = new Uint8Array(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  const bytes = slab.subarray(slabUsed, slabUsed + n);
+  slabUsed = (slabUsed + n + 7) & ~7; // each frame on its own 8-byte boundary
+  return bytes;
+}
 
 class Writer {
   pos = 0;
@@ -170,13 +223,17 @@ class Writer {
     this.buf[this.pos++] = Number(u);
   }
 
-  string(s: string, bytes: number): void {
+  string(s: string): void {
+    const bytes = utf8Length(s);
     this.varint(bytes);
+    const buf = this.buf;
+    let pos = this.pos;
     if (bytes === s.length) {
-      for (let i = 0; i < s.length; i++) this.buf[this.pos++] = s.charCodeAt(i);
+      for (let i = 0; i < s.length; i++) buf[pos++] = s.charCodeAt(i);
     } else {
-      this.pos += textEncoder.encodeInto(s, this.buf.subarray(this.pos, this.pos + bytes)).written;
+      pos += textEncoder.encodeInto(s, buf.subarray(pos, pos + bytes)).written;
     }
+    this.pos = pos;
   }
 
   bytes(b: Uint8Array): void {
@@ -189,71 +246,61 @@ class Writer {
 // Field tags: (number << 3) | wire type (0 varint, 2 length-delimited).
 const tag = (no: number, wire: 0 | 2) => (no << 3) | wire;
 
-function strField(sizes: Sizes, s: string): number {
-  if (s === "") return 0;
-  let n = sizes.strings.get(s);
-  if (n === undefined) {
-    n = utf8Length(s);
-    sizes.strings.set(s, n);
-  }
-  return n;
-}
-
 /** A length-delimited field's whole size: tag, length, body. */
 const lenField = (no: number, len: number) => varintSize(tag(no, 2)) + varintSize(len) + len;
-const strFieldSize = (no: number, sizes: Sizes, s: string) => (s === "" ? 0 : lenField(no, strField(sizes, s)));
+const strFieldSize = (no: number, s: string) => (s === "" ? 0 : lenField(no, utf8Length(s)));
 const int32FieldSize = (no: number, v: number) => (v === 0 ? 0 : varintSize(tag(no, 0)) + int32Size(v));
 const boolFieldSize = (no: number, v: boolean) => (v ? varintSize(tag(no, 0)) + 1 : 0);
 const int64FieldSize = (no: number, v: bigint) => (v === 0n ? 0 : varintSize(tag(no, 0)) + int64Size(v));
 const bytesFieldSize = (no: number, b: Uint8Array) => (b.length === 0 ? 0 : lenField(no, b.length));
 
-function dataSize(d: MsgData, sizes: Sizes): number {
+function dataSize(d: MsgData): number {
   let n =
-    strFieldSize(1, sizes, d.sendId) +
-    strFieldSize(2, sizes, d.targetId) +
+    strFieldSize(1, d.sendId) +
+    strFieldSize(2, d.targetId) +
     int32FieldSize(3, d.chatType) +
-    strFieldSize(4, sizes, d.serverMsgId) +
-    strFieldSize(5, sizes, d.contentType) +
+    strFieldSize(4, d.serverMsgId) +
+    strFieldSize(5, d.contentType) +
     bytesFieldSize(6, d.content) +
     int64FieldSize(7, d.serverSendTime) +
-    strFieldSize(8, sizes, d.pushInfo) +
-    strFieldSize(9, sizes, d.ext) +
+    strFieldSize(8, d.pushInfo) +
+    strFieldSize(9, d.ext) +
     boolFieldSize(10, d.isSensitive) +
-    strFieldSize(11, sizes, d.taskId) +
+    strFieldSize(11, d.taskId) +
     int32FieldSize(12, d.sendOrAccept);
   // A repeated string writes every element, the empty ones too.
-  for (const id of d.groupMemberIds) n += lenField(13, id === "" ? 0 : strField(sizes, id));
+  for (const id of d.groupMemberIds) n += lenField(13, utf8Length(id));
   return (
     n +
-    strFieldSize(14, sizes, d.sendName) +
-    strFieldSize(15, sizes, d.targetName) +
+    strFieldSize(14, d.sendName) +
+    strFieldSize(15, d.targetName) +
     int32FieldSize(16, d.isCount) +
     boolFieldSize(17, d.notSaveOfflinePersistent) +
     boolFieldSize(18, d.notSaveHisPersistent) +
     boolFieldSize(19, d.isAtMsg) +
     int32FieldSize(20, d.isRead) +
-    strFieldSize(21, sizes, d.sendAvatar) +
-    strFieldSize(22, sizes, d.targetAvatar) +
-    strFieldSize(23, sizes, d.sendPlatform) +
-    strFieldSize(24, sizes, d.funcType)
+    strFieldSize(21, d.sendAvatar) +
+    strFieldSize(22, d.targetAvatar) +
+    strFieldSize(23, d.sendPlatform) +
+    strFieldSize(24, d.funcType)
   );
 }
 
-function ackSize(a: PubMsgAck, sizes: Sizes): number {
+function ackSize(a: PubMsgAck): number {
   return (
     int32FieldSize(1, a.code) +
-    strFieldSize(2, sizes, a.taskId) +
-    strFieldSize(3, sizes, a.serverMsgId) +
+    strFieldSize(2, a.taskId) +
+    strFieldSize(3, a.serverMsgId) +
     int64FieldSize(4, a.serverSendTime) +
     boolFieldSize(5, a.isSensitive) +
     bytesFieldSize(6, a.filteredContent)
   );
 }
 
-function writeStr(w: Writer, sizes: Sizes, no: number, s: string): void {
+function writeStr(w: Writer, no: number, s: string): void {
   if (s === "") return;
   w.varint(tag(no, 2));
-  w.string(s, sizes.strings.get(s)!);
+  w.string(s);
 }
 
 function writeInt32(w: Writer, no: number, v: number): void {
@@ -280,41 +327,40 @@ function writeBytes(w: Writer, no: number, b: Uint8Array): void {
   w.bytes(b);
 }
 
-function writeData(w: Writer, d: MsgData, sizes: Sizes): void {
-  writeStr(w, sizes, 1, d.sendId);
-  writeStr(w, sizes, 2, d.targetId);
+function writeData(w: Writer, d: MsgData): void {
+  writeStr(w, 1, d.sendId);
+  writeStr(w, 2, d.targetId);
   writeInt32(w, 3, d.chatType);
-  writeStr(w, sizes, 4, d.serverMsgId);
-  writeStr(w, sizes, 5, d.contentType);
+  writeStr(w, 4, d.serverMsgId);
+  writeStr(w, 5, d.contentType);
   writeBytes(w, 6, d.content);
   writeInt64(w, 7, d.serverSendTime);
-  writeStr(w, sizes, 8, d.pushInfo);
-  writeStr(w, sizes, 9, d.ext);
+  writeStr(w, 8, d.pushInfo);
+  writeStr(w, 9, d.ext);
   writeBool(w, 10, d.isSensitive);
-  writeStr(w, sizes, 11, d.taskId);
+  writeStr(w, 11, d.taskId);
   writeInt32(w, 12, d.sendOrAccept);
   for (const id of d.groupMemberIds) {
     w.varint(tag(13, 2));
-    if (id === "") w.varint(0);
-    else w.string(id, sizes.strings.get(id)!);
+    w.string(id);
   }
-  writeStr(w, sizes, 14, d.sendName);
-  writeStr(w, sizes, 15, d.targetName);
+  writeStr(w, 14, d.sendName);
+  writeStr(w, 15, d.targetName);
   writeInt32(w, 16, d.isCount);
   writeBool(w, 17, d.notSaveOfflinePersistent);
   writeBool(w, 18, d.notSaveHisPersistent);
   writeBool(w, 19, d.isAtMsg);
   writeInt32(w, 20, d.isRead);
-  writeStr(w, sizes, 21, d.sendAvatar);
-  writeStr(w, sizes, 22, d.targetAvatar);
-  writeStr(w, sizes, 23, d.sendPlatform);
-  writeStr(w, sizes, 24, d.funcType);
+  writeStr(w, 21, d.sendAvatar);
+  writeStr(w, 22, d.targetAvatar);
+  writeStr(w, 23, d.sendPlatform);
+  writeStr(w, 24, d.funcType);
 }
 
-function writeAck(w: Writer, a: PubMsgAck, sizes: Sizes): void {
+function writeAck(w: Writer, a: PubMsgAck): void {
   writeInt32(w, 1, a.code);
-  writeStr(w, sizes, 2, a.taskId);
-  writeStr(w, sizes, 3, a.serverMsgId);
+  writeStr(w, 2, a.taskId);
+  writeStr(w, 3, a.serverMsgId);
   writeInt64(w, 4, a.serverSendTime);
   writeBool(w, 5, a.isSensitive);
   writeBytes(w, 6, a.filteredContent);
@@ -322,26 +368,25 @@ function writeAck(w: Writer, a: PubMsgAck, sizes: Sizes): void {
 
 /** The bytes `toBinary(MsgSchema, msg)` writes, or null for a Msg this encoder does not handle. */
 export function encodeHotFrame(msg: Msg): Uint8Array | null {
-  if (!onlyKeys(msg, MSG_KEYS, "Msg") || !isInt32(msg.clientMsgId)) return null;
+  if (!SCHEMA_HANDLED || !onlyKeys(msg, MSG_KEYS, "Msg") || !isInt32(msg.clientMsgId)) return null;
   const { head, msgData: data, pubMsgAck: ack } = msg;
-  if (head !== undefined && (!onlyKeys(head, HEAD_KEYS, "Head") || !isInt32(head.type))) return null;
+  if (head !== undefined && (!plain(head, "Head") || !isInt32(head.type))) return null;
   if (data !== undefined && !knownData(data)) return null;
   if (ack !== undefined && !knownAck(ack)) return null;
   if (typeof msg.action !== "string" || typeof msg.appKey !== "string") return null;
 
-  const sizes: Sizes = { strings: new Map() };
   const headLen = head ? int32FieldSize(1, head.type) : 0;
-  const dataLen = data ? dataSize(data, sizes) : 0;
-  const ackLen = ack ? ackSize(ack, sizes) : 0;
+  const dataLen = data ? dataSize(data) : 0;
+  const ackLen = ack ? ackSize(ack) : 0;
   const total =
     (head ? lenField(1, headLen) : 0) +
     (data ? lenField(7, dataLen) : 0) +
     (ack ? lenField(8, ackLen) : 0) +
-    strFieldSize(9, sizes, msg.action) +
+    strFieldSize(9, msg.action) +
     int32FieldSize(17, msg.clientMsgId) +
-    strFieldSize(37, sizes, msg.appKey);
+    strFieldSize(37, msg.appKey);
 
-  const w = new Writer(new Uint8Array(total));
+  const w = new Writer(frameBytes(total));
   if (head) {
     w.varint(tag(1, 2));
     w.varint(headLen);
@@ -350,15 +395,15 @@ export function encodeHotFrame(msg: Msg): Uint8Array | null {
   if (data) {
     w.varint(tag(7, 2));
     w.varint(dataLen);
-    writeData(w, data, sizes);
+    writeData(w, data);
   }
   if (ack) {
     w.varint(tag(8, 2));
     w.varint(ackLen);
-    writeAck(w, ack, sizes);
+    writeAck(w, ack);
   }
-  writeStr(w, sizes, 9, msg.action);
+  writeStr(w, 9, msg.action);
   writeInt32(w, 17, msg.clientMsgId);
-  writeStr(w, sizes, 37, msg.appKey);
+  writeStr(w, 37, msg.appKey);
   return w.buf;
 }
