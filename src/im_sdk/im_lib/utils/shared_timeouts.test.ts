@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { SharedTimeouts } from "./shared_timeouts.js";
 
 const nextRun = () => new Promise<void>((resolve) => queueMicrotask(resolve));
@@ -64,6 +66,24 @@ describe("shared time-outs", () => {
     timeouts.arm("b", 1000);
     expect(() => vi.advanceTimersByTime(1000)).toThrow("expiry failed");
     expect(expired).toEqual(["a", "b"]);
+  });
+
+  it("lets go of a disarmed item while a slower one keeps the shared timer", async () => {
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    const items = new SharedTimeouts<object>(() => undefined);
+    const slow = { slow: true };
+    const answered = (() => {
+      const item = { answered: true };
+      const handle = items.arm(item, 1000);
+      items.arm(slow, 1000);
+      items.disarm(handle);
+      return new WeakRef(item);
+    })();
+    await new Promise((resolve) => setImmediate(resolve)); // a WeakRef holds its target until the job ends
+    gc();
+    expect(answered.deref()).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it("stops every timer on clear without expiring anything", async () => {

@@ -3,9 +3,9 @@
 // timer instead of 2,000 timers set and cleared. An item of a shared timer may expire up to the
 // length of that run early; each item still expires at most once and never after it was disarmed.
 
-/** One armed time-out; hand it back to `disarm`. */
+/** One armed time-out, opaque to callers; hand it back to `disarm`. */
 export interface TimeoutHandle<T> {
-  readonly item: T;
+  readonly __timeoutOf?: T;
 }
 
 interface Batch<T> {
@@ -17,6 +17,8 @@ interface Batch<T> {
 }
 
 interface Handle<T> extends TimeoutHandle<T> {
+  /** Let go of once disarmed: a batch kept by one slow item does not keep the others' items. */
+  item: T | null;
   batch: Batch<T> | null;
 }
 
@@ -56,6 +58,7 @@ export class SharedTimeouts<T> {
     const batch = handle.batch;
     if (!batch) return;
     handle.batch = null;
+    handle.item = null;
     if (--batch.live > 0) return;
     this.stop(batch);
   }
@@ -63,7 +66,10 @@ export class SharedTimeouts<T> {
   /** Stops every time-out without expiring any. */
   clear(): void {
     for (const b of [...this.running]) {
-      for (const h of b.handles) h.batch = null;
+      for (const h of b.handles) {
+        h.batch = null;
+        h.item = null;
+      }
       this.stop(b);
     }
   }
@@ -82,9 +88,11 @@ export class SharedTimeouts<T> {
     let failure: { error: unknown } | null = null;
     for (const h of batch.handles) {
       if (h.batch !== batch) continue;
+      const item = h.item as T; // still armed, so still held
       h.batch = null;
+      h.item = null;
       try {
-        this.expire(h.item);
+        this.expire(item);
       } catch (error) {
         failure ??= { error };
       }
