@@ -342,6 +342,12 @@ export class ServerDataProvider {
     entry.timeout = null;
   }
 
+  /** Takes an entry off the table with its time-out, before it is completed. */
+  private remove(entry: PendingEntry): void {
+    this.disarm(entry);
+    this.table.delete(entry.key);
+  }
+
   private timedOut(entry: PendingEntry): void {
     entry.timeout = null;
     if (this.table.get(entry.key) !== entry) return;
@@ -382,8 +388,7 @@ export class ServerDataProvider {
   private dropEntry(key: number, error: unknown): void {
     const e = this.table.get(key);
     if (!e) return;
-    this.disarm(e);
-    this.table.delete(key);
+    this.remove(e);
     e.reject(error);
   }
 
@@ -421,8 +426,7 @@ export class ServerDataProvider {
     if (!entry) return;
     const key = msg.clientMsgId;
     if (logHeard()) sdkLog(`ack!!  ${key}`);
-    this.disarm(entry);
-    this.table.delete(key);
+    this.remove(entry);
     try {
       const code = ack?.code ?? 0;
       if (code === 2000) {
@@ -711,8 +715,7 @@ export class ServerDataProvider {
     await this._offlineMessageProcessor(batch);
     if (more || this.table.get(OFFLINE_KEY) !== entry) return; // or ended meanwhile (time-out, disconnect)
     if (batch.hasOfflineMsg) sdkLog("pullOfflineMsgPre: an empty batch announces more; the pull ends here");
-    this.disarm(entry);
-    this.table.delete(OFFLINE_KEY);
+    this.remove(entry);
     const unread = this.store.getUnreadMessageInfo();
     entry.record.result = unread;
     entry.resolve(entry.record);
