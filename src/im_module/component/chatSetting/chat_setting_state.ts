@@ -35,7 +35,6 @@ export const ADD_TILE = { operate: "add", image: "icon_chatSetting_part_add.png"
 export const REMOVE_TILE = { operate: "remove", image: "icon_chatSetting_part_remove.png", name: "移除" } as const;
 
 /** A generic failure of a group-setting switch. */
-export const SWITCH_FAILED = "设置失败，请稍后重试";
 
 export interface ChatSettingEngine {
   /** The stored conversation properties {"s": muted, "t": pinned}, "1" or "0". */
@@ -588,7 +587,6 @@ export class _ChatSettingState extends ChangeNotifier {
     if (!done) {
       // The switch goes back to where it was, so it never shows what the server did not take.
       this.updateListData(tag, { value: !value });
-      if (tag !== "notificationLevel" && tag !== "isTop") this.deps.toast(SWITCH_FAILED);
     }
   }
 
@@ -768,24 +766,23 @@ export class _ChatSettingState extends ChangeNotifier {
   }
 
   async fetchLeaveGroup(): Promise<void> {
-    if (await this.leaveRequest(() => groupApi.quit(this.deps.biz, this.targetId), "离开群组成功}", "离开群组失败}", "退出群组失败")) {
+    if (await this.leaveRequest(() => groupApi.quit(this.deps.biz, this.targetId), "离开群组成功}", "离开群组失败}")) {
       void this.deps.engine.removeConversation(this.targetId, this.chatType);
       this.deps.nav.popUntil("default");
     }
   }
 
   async fetchBreakGroup(): Promise<void> {
-    if (await this.leaveRequest(() => groupApi.dissolve(this.deps.biz, this.targetId), "解散群组成功}", "解散群组失败}", "解散群组失败")) {
+    if (await this.leaveRequest(() => groupApi.dissolve(this.deps.biz, this.targetId), "解散群组成功}", "解散群组失败}")) {
       this.deps.nav.popUntil("default");
     }
   }
 
-  /** Leave or dissolve; a refusal says so and the page stays. One request at a time. */
+  /** Leave or dissolve; after a refusal the page stays as it was. One request at a time. */
   private async leaveRequest(
     request: () => Promise<BizReply<unknown>>,
     okLog: string,
     failLog: string,
-    failToast: string,
   ): Promise<boolean> {
     if (this.leaving) return false;
     this.leaving = true;
@@ -795,7 +792,6 @@ export class _ChatSettingState extends ChangeNotifier {
     imLog(done ? okLog : failLog);
     if (this.disposed) return false;
     this.redraw();
-    if (!done) this.deps.toast(failToast);
     return done;
   }
 

@@ -11,7 +11,6 @@ import { chainOf, importantOf, type TargetRecord } from "./picker_records.js";
 import { OneAtATime } from "./user_select_confirm_funcs.js";
 import { isMap } from "../../common/value_text.js";
 
-export const STAR_FAILED = "设置星标联系人失败";
 
 export interface StarDeps {
   biz: BizRequest;
@@ -128,8 +127,8 @@ export class _DeptStarContactState extends DeptListState {
       this.deps.nav.sendEventToNative("setUserStar", { targetId: t.targetId, value });
       return;
     }
+    // The icon goes back, so it never shows a star the server did not take.
     t.isStar = !value;
     this.touched();
-    if (!this.disposed) this.deps.toast(STAR_FAILED);
   }
 }
