@@ -123,9 +123,11 @@ describe("star contacts", () => {
     const i = star({ pageFor: "addGroupMembers", groupId: "g1", existingMembers: { lina: {} } });
     i.state.tap({ targetId: "lina" });
     i.state.tap({ targetId: "sunli" });
+    i.state.tap({ targetId: "sunli" });
     await settle(2);
     expect(i.toasts).toEqual(["此人已在群中"]);
-    expect(i.jobs).toEqual(["invite:g1:sunli"]);
+    // Each tap sends its own invite.
+    expect(i.jobs).toEqual(["invite:g1:sunli", "invite:g1:sunli"]);
     expect(i.state.isChecked({ targetId: "lina" }) && i.state.isFixed({ targetId: "lina" })).toBe(true);
 
     const s = star({ pageFor: "createGroup", isMultipleSelect: true });
