@@ -399,6 +399,29 @@ describe("group version check of the settings page", () => {
     expect((await ImDatabase.getInstance().getGroupSetting("g1001")).groupInviteMember).toBe(7);
   });
 
+  it("an earlier turn that fails after later turns went through leaves the switch where the last turn put it", async () => {
+    const { state, deps } = open("zhangwei", "g1001");
+    await settled(state);
+    const realBiz = deps.biz;
+    let failFirst!: () => void;
+    deps.biz = (path, options) =>
+      path === "/im-biz/api/group/updateSetting" && failFirst === undefined
+        ? new Promise((_, reject) => (failFirst = () => reject(new Error("Network Error"))))
+        : realBiz(path, options);
+    const turn = (value: boolean) => {
+      row(state, "needJoinPermit").value = value;
+      return state.chatSettingAction("needJoinPermit", value);
+    };
+    const first = turn(true);
+    await turn(false);
+    await turn(true);
+    expect(bedStore().extra("g1001").needJoinPermit).toBe(1);
+    failFirst();
+    await first;
+    expect(row(state, "needJoinPermit").value).toBe(true);
+    expect((state.groupSettingInfo.imGroup as Record<string, unknown>).needJoinPermit).toBe(1);
+  });
+
   it("a member's notice row has its arrow in an open group once the bulletin is in", async () => {
     const { state } = open("zhangwei", "g1003");
     await settled(state);
