@@ -157,6 +157,23 @@ describe("group settings page", () => {
     expect(state.loading).toBe(false);
   });
 
+  it.each([
+    ["an HTTP failure", { status: 500 }],
+    ["a refusal", { code: 500 }],
+  ])("a group record that cannot be fetched, with nothing local, says so; 重试 fills the page once the fault ends (%s)", async (_, fault) => {
+    bed.server.bizFaults.set("/im-biz/api/group/getSingleMember", fault);
+    const { state } = open("zhangwei", "g1001");
+    await vi.waitFor(() => expect(state.error).toBe("群信息加载失败"));
+    expect([state.loading, state.canRetry, state.listData.length]).toEqual([false, true, 0]);
+    bed.server.bizFaults.clear();
+    state.retry();
+    expect([state.error, state.loading]).toEqual([null, true]);
+    await settled(state);
+    expect(state.error).toBeNull();
+    expect(state.listData.length).toBeGreaterThan(0);
+    expect(state.persons.length).toBeGreaterThan(0);
+  });
+
   it("a switch the server refuses goes back without a toast; one it takes changes the record and the local row", async () => {
     const { state, deps } = open("zhangwei", "g1001");
     await settled(state);

@@ -31,6 +31,7 @@ import { isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
 import { getUserInfoByLoginName } from "./user_records.js";
 import { isMap, text } from "../../common/value_text.js";
 
+export const GROUP_LOAD_FAILED = "群信息加载失败";
 export const ADD_TILE = { operate: "add", image: "icon_chatSetting_part_add.png", name: "添加" } as const;
 export const REMOVE_TILE = { operate: "remove", image: "icon_chatSetting_part_remove.png", name: "移除" } as const;
 
@@ -103,8 +104,10 @@ export class _ChatSettingState extends ChangeNotifier {
   groupInfoLoaded = false;
   myAlias = "";
   readonly itemWidth: number;
-  /** A group record the page could not use. */
+  /** A group record the page could not use, or could not get while it had nothing to show. */
   error: string | null = null;
+  /** The error is a failed request: "重试" asks again. */
+  canRetry = false;
   /** Leaving or dissolving is under way. */
   leaving = false;
   private subscription: Subscription | null = null;
@@ -201,6 +204,16 @@ export class _ChatSettingState extends ChangeNotifier {
     this.deps.engine.getConvProps(this.targetId, 2);
   }
 
+  /** "重试" after the group's record could not be fetched: the group data is asked for again. */
+  retry(): void {
+    if (!this.canRetry || this.disposed) return;
+    this.error = null;
+    this.canRetry = false;
+    this.loading = true;
+    this.redraw();
+    void this.initGroupData();
+  }
+
   private initGroupData(): Promise<unknown> {
     return Promise.all([this.initGroupInfo(), this.initGroupBulletion()]);
   }
@@ -235,6 +248,11 @@ export class _ChatSettingState extends ChangeNotifier {
     if (!single || !record) {
       imLog("loading= false");
       this.loading = false;
+      // With nothing local to show, a blank page would claim there is nothing: say it failed.
+      if (this.listData.length === 0) {
+        this.error = GROUP_LOAD_FAILED;
+        this.canRetry = true;
+      }
       this.redraw();
       return;
     }
@@ -246,7 +264,7 @@ export class _ChatSettingState extends ChangeNotifier {
     } catch (e) {
       // A record the page cannot keep: say so rather than show a page built on it.
       imLog(`群信息无法使用: ${e}`);
-      this.error = "群信息加载失败";
+      this.error = GROUP_LOAD_FAILED;
       this.loading = false;
       this.redraw();
       return;
