@@ -355,6 +355,35 @@ describe("the more-results pages", () => {
     expect(groups.rows.map((r) => r.id)).toEqual(["new"]);
   });
 
+  it("says a search failed rather than listing nothing, and 重试 lists the hits once the fault ends", async () => {
+    vi.useFakeTimers();
+    let down = true;
+    const { deps: base } = fakeDeps();
+    const failing: Partial<SearchDeps> = {
+      directory: async (path, body) => {
+        if (down) throw new Error("Request failed with status code 500");
+        return base.directory(path, body);
+      },
+      biz: async (path, o) => (down ? "<html>busy</html>" : base.biz(path, o)),
+    };
+    const people = users(5, failing);
+    const groups = new _SearchGroupsState({ search: { ...base, ...failing }, pop: () => undefined, focus: () => undefined }, { searchText: "群" });
+    people.state.initState();
+    groups.initState();
+    await vi.runAllTimersAsync();
+    expect([people.state.failed, people.state.rows.length, groups.failed, groups.rows.length]).toEqual([true, 0, true, 0]);
+    down = false;
+    people.state.retry();
+    groups.retry();
+    await vi.runAllTimersAsync();
+    expect([people.state.failed, people.state.rows.length, groups.failed, groups.rows.length]).toEqual([false, 5, false, 5]);
+    // A search that finds nothing is no failure.
+    const none = users(0);
+    none.state.initState();
+    await vi.runAllTimersAsync();
+    expect([none.state.failed, none.state.rows.length]).toEqual([false, 0]);
+  });
+
   it("pops the documented maps", () => {
     const { state, pops } = users(0, {}, { searchText: "a", backToTop: 1 });
     state.back();
