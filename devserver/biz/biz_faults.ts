@@ -8,6 +8,10 @@ export interface HttpFault {
   code?: number;
   /** Answer with this HTTP status and no JSON. */
   status?: number;
+  /** Answer with HTTP 200 and this text, which is not JSON. */
+  body?: string;
+  /** Handle the request, but send its reply this many milliseconds later (a request that hangs). */
+  delayMs?: number;
   /** How many requests the fault applies to; unlimited when absent. */
   times?: number;
   /** Handle the request, but keep its reply until `release` (set through `hold`). */
@@ -61,7 +65,12 @@ export function registerBizFaults(app: FastifyInstance, faults: BizFaults): void
       (req as { heldReply?: Promise<void> }).heldReply = held;
       return;
     }
+    if (f.delayMs) {
+      (req as { heldReply?: Promise<void> }).heldReply = new Promise((r) => setTimeout(r, f.delayMs));
+      return;
+    }
     if (f.status) return reply.code(f.status).send("fault");
+    if (f.body !== undefined) return reply.code(200).type("text/html").send(f.body);
     return reply.code(200).send({ code: f.code ?? 1000, msg: "fault injected", data: null });
   });
   app.addHook("onSend", async (req) => {

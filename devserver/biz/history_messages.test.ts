@@ -49,6 +49,23 @@ describe("getHistoryMessage", () => {
     expect(new Set(seen).size).toBe(45);
   });
 
+  it("pages through messages of the same time by their ids, each once, in both orders", async () => {
+    const time = Date.now() - 60_000;
+    for (let i = 0; i < 5; i++) server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", time, content: { content: `同刻${i}` } });
+    const all = async (order: number, timeV2: number) => {
+      const pages: string[][] = [];
+      let cursor: unknown[] = [];
+      for (;;) {
+        const r = await history({ ...base, timeV2, searchAfter: cursor, order, size: 2 });
+        if (r.data.msg.length === 0) return pages;
+        pages.push(r.data.msg.map((m: any) => m.msgContent.content));
+        cursor = r.data.searchAfter;
+      }
+    };
+    expect(await all(0, time + 1)).toEqual([["同刻4", "同刻3"], ["同刻2", "同刻1"], ["同刻0"]]);
+    expect((await all(1, time - 1)).flat().sort()).toEqual(["同刻0", "同刻1", "同刻2", "同刻3", "同刻4"]);
+  });
+
   it("narrows by text, kind and time; order 1 gives the newer messages, still newest first", async () => {
     injectTexts(9);
     const mid = server.messaging.chat.inject({ from: "zhangwei", to: "wangfang", contentType: "File", content: { fileName: "Word报告.docx", size: 10, fileUrl: "a/b.docx" } });

@@ -66,6 +66,12 @@ describe("records of the conversation list", () => {
     expect(list.some((c) => c.oppositeId === "wangfang")).toBe(false);
     expect(store.prop("zhangwei", 1, "lina")?.t).toBe("1");
     expect(store.prop("zhangwei", 2, "g1002")?.s).toBe("1");
+    // Listed pinned first, then newest first.
+    const top = list.map((c) => store.prop("zhangwei", c.chatType, c.oppositeId)?.t === "1");
+    expect(top.indexOf(false)).toBeGreaterThan(0);
+    expect(top.slice(top.indexOf(false))).not.toContain(true);
+    const rest = list.slice(top.indexOf(false)).map((c) => c.last.serverSendTime);
+    expect(rest).toEqual([...rest].sort((a, b) => b - a));
     expect(store.conversationList("wangfang", 0).length).toBeGreaterThanOrEqual(8);
   });
 });

@@ -265,9 +265,15 @@ export class ChatStore {
     return m;
   }
 
-  /** The user's conversations, newest last message first; `count` 0 or less: all. */
+  /**
+   * The user's conversations as the messaging server lists them: the pinned ones first, each part
+   * newest last message first; `count` 0 or less: all.
+   */
   conversationList(user: string, count: number): Array<{ chatType: number; oppositeId: string; last: StoredMessage }> {
-    const list = [...this.conversationsOf(user).values()].sort((a, b) => b.last.serverSendTime - a.last.serverSendTime);
+    const pinned = (c: ConversationEntry) => (this.prop(user, c.chatType, c.oppositeId)?.t === "1" ? 1 : 0);
+    const list = [...this.conversationsOf(user).values()].sort(
+      (a, b) => pinned(b) - pinned(a) || b.last.serverSendTime - a.last.serverSendTime,
+    );
     return count > 0 ? list.slice(0, count) : list;
   }
 

@@ -6,7 +6,7 @@ import { GroupMember } from "../../db/group_member.js";
 import type { JsonMap } from "../../db/record_fields.js";
 import { RowKey, SettingRowType, type SettingRow } from "../../res/chat_setting_rows.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
-import { ADD_TILE, REMOVE_TILE, SWITCH_FAILED } from "./chat_setting_state.js";
+import { ADD_TILE, REMOVE_TILE } from "./chat_setting_state.js";
 import { okOf } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import { groupVersionCheck } from "./chat_setting_tool.js";
@@ -91,7 +91,6 @@ export class _ChatMuteState extends ChangeNotifier {
       // The switch goes back: it shows what the group is, not what was asked.
       this.switchRow.value = this.muteAll;
       this.switchRow.key.current?.changeData?.(this.muteAll);
-      this.deps.toast(SWITCH_FAILED);
     }
     this.redraw();
   }
@@ -149,7 +148,7 @@ export class _ChatSettingUsersState extends MemberListState {
     if (this.hasCheckbox(m)) this.toggle(m);
   }
 
-  /** Mutes or unmutes the selection; a refusal says so and changes nothing. */
+  /** Mutes or unmutes the selection; after a refusal the page stays with its selection. */
   async done(): Promise<void> {
     if (this.busy || this.selection.size === 0) return;
     const muteStatus = this.isRemove ? 0 : 1;
@@ -176,10 +175,7 @@ export class _ChatSettingUsersState extends MemberListState {
     this.busy = false;
     if (this.disposed) return;
     this.redraw();
-    if (!ok) {
-      this.deps.toast(this.isRemove ? "取消禁言失败" : "禁言失败");
-      return;
-    }
+    if (!ok) return;
     this.deps.toast(this.isRemove ? "取消禁言成功" : "禁言成功");
     this.deps.nav.pop({ refresh: true, isMute: !this.isRemove, data: Object.fromEntries(this.selection) });
   }

@@ -131,7 +131,8 @@ export class _ChatSettingEditNoticeState extends ChangeNotifier {
       this.deps.nav.pop({ refresh: true });
     } else if (code === NOTICE_MUTED) {
       this.deps.toast("您已被禁言");
-    } else {
+    } else if (code !== null) {
+      // A request that got no reply shows nothing; the page stays with the text.
       this.deps.toast("修改群公告失败");
     }
   }

@@ -12,6 +12,7 @@ import { rowVisible } from "../widgets/settings_row_data.js";
 import { _ChatSettingState, type ChatSettingDeps } from "./chat_setting_state.js";
 import { defaultChatSettingDeps } from "./setting_page_module_deps.js";
 import { GreyBand, MemberTile, SettingPage } from "./setting_widgets.js";
+import { LoadFailed } from "../widgets/load_failed.js";
 
 /** The grid's cells: at most a tile's side wide, 0.55 as wide as high, 20 apart, 15 from the edges. */
 const TILE_RATIO = 0.55;
@@ -39,7 +40,10 @@ export function ChatSettingView({ state, onBack }: { state: _ChatSettingState; o
   return (
     <SettingPage testId="chat-setting" title="聊天设置" onBack={onBack} loading={state.loading}>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        {state.error !== null && (
+        {state.error !== null && state.canRetry && (
+          <LoadFailed testId="setting-error" text={state.error} onRetry={() => state.retry()} />
+        )}
+        {state.error !== null && !state.canRetry && (
           <div data-testid="setting-error" style={{ padding: 30, textAlign: "center", color: "#999999", fontSize: imSp(14) }}>
             {state.error}
           </div>

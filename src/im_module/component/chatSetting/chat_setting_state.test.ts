@@ -3,7 +3,7 @@ import { groupAdminStore } from "../../../../devserver/biz/group_admin.js";
 import { ImDatabase } from "../../db/im_database.js";
 import { chatSettingGroupLeaderData, chatSettingPrivateData, copyTable } from "../../res/chat_setting_rows.js";
 import { ChatSettingTool } from "./chat_setting_tool.js";
-import { _ChatSettingState, SWITCH_FAILED, tilePlan, type ChatSettingEngine } from "./chat_setting_state.js";
+import { _ChatSettingState, tilePlan, type ChatSettingEngine } from "./chat_setting_state.js";
 import { recordingDeps, settingsTestBed } from "./settings_test_bed.js";
 import { ImData } from "../../common/im_data.js";
 import type { Subscription } from "../../../platform/event_bus.js";
@@ -157,14 +157,31 @@ describe("group settings page", () => {
     expect(state.loading).toBe(false);
   });
 
-  it("a switch the server refuses goes back with a toast; one it takes changes the record and the local row", async () => {
+  it.each([
+    ["an HTTP failure", { status: 500 }],
+    ["a refusal", { code: 500 }],
+  ])("a group record that cannot be fetched, with nothing local, says so; 重试 fills the page once the fault ends (%s)", async (_, fault) => {
+    bed.server.bizFaults.set("/im-biz/api/group/getSingleMember", fault);
+    const { state } = open("zhangwei", "g1001");
+    await vi.waitFor(() => expect(state.error).toBe("群信息加载失败"));
+    expect([state.loading, state.canRetry, state.listData.length]).toEqual([false, true, 0]);
+    bed.server.bizFaults.clear();
+    state.retry();
+    expect([state.error, state.loading]).toEqual([null, true]);
+    await settled(state);
+    expect(state.error).toBeNull();
+    expect(state.listData.length).toBeGreaterThan(0);
+    expect(state.persons.length).toBeGreaterThan(0);
+  });
+
+  it("a switch the server refuses goes back without a toast; one it takes changes the record and the local row", async () => {
     const { state, deps } = open("zhangwei", "g1001");
     await settled(state);
     bed.server.bizFaults.set("/im-biz/api/group/updateSetting", { code: 500, times: 1 });
     row(state, "needJoinPermit").value = true;
     await state.chatSettingAction("needJoinPermit", true);
     expect(row(state, "needJoinPermit").value).toBe(false);
-    expect(deps.toasts).toEqual([SWITCH_FAILED]);
+    expect(deps.toasts).toEqual([]);
     row(state, "groupManager").value = true;
     await state.chatSettingAction("groupManager", true);
     expect(row(state, "groupManager").value).toBe(true);
@@ -186,14 +203,14 @@ describe("group settings page", () => {
     expect(deps.toasts).toEqual([]);
   });
 
-  it("leaving: a refusal says so and stays; confirming twice sends one request; success removes and goes home", async () => {
+  it("leaving: a refusal stays without a toast; confirming twice sends one request; success removes and goes home", async () => {
     const { state, deps, engine } = open("zhangwei", "g1002");
     await settled(state);
     bed.server.bizFaults.set("/im-biz/api/group/quit/g1002", { code: 500, times: 1 });
     state.fetchLeaveGroupPop();
     expect(deps.dialogs[0].message).toBe("确认退出群组？");
     await state.fetchLeaveGroup();
-    expect(deps.toasts).toEqual(["退出群组失败"]);
+    expect(deps.toasts).toEqual([]);
     expect(deps.nav.popUntils).toEqual([]);
     await Promise.all([state.fetchLeaveGroup(), state.fetchLeaveGroup()]);
     expect(engine.calls).toEqual(["remove g1002"]);
@@ -205,7 +222,8 @@ describe("group settings page", () => {
     const { state, deps } = open("zhangwei", "g1002");
     await settled(state);
     await state.fetchBreakGroup();
-    expect(deps.toasts).toEqual(["解散群组失败"]);
+    expect(deps.toasts).toEqual([]);
+    expect(deps.nav.popUntils).toEqual([]);
     expect(groupAdminStore(bed.server.app).extra("g1002").groupStatus).toBe(0);
   });
 
@@ -396,6 +414,29 @@ describe("group version check of the settings page", () => {
     expect(state.onlyLeaderManage).toBe(false);
     expect((state.groupSettingInfo.imGroup as Record<string, unknown>).groupInviteMember).toBe(7);
     expect((await ImDatabase.getInstance().getGroupSetting("g1001")).groupInviteMember).toBe(7);
+  });
+
+  it("an earlier turn that fails after later turns went through leaves the switch where the last turn put it", async () => {
+    const { state, deps } = open("zhangwei", "g1001");
+    await settled(state);
+    const realBiz = deps.biz;
+    let failFirst!: () => void;
+    deps.biz = (path, options) =>
+      path === "/im-biz/api/group/updateSetting" && failFirst === undefined
+        ? new Promise((_, reject) => (failFirst = () => reject(new Error("Network Error"))))
+        : realBiz(path, options);
+    const turn = (value: boolean) => {
+      row(state, "needJoinPermit").value = value;
+      return state.chatSettingAction("needJoinPermit", value);
+    };
+    const first = turn(true);
+    await turn(false);
+    await turn(true);
+    expect(bedStore().extra("g1001").needJoinPermit).toBe(1);
+    failFirst();
+    await first;
+    expect(row(state, "needJoinPermit").value).toBe(true);
+    expect((state.groupSettingInfo.imGroup as Record<string, unknown>).needJoinPermit).toBe(1);
   });
 
   it("a member's notice row has its arrow in an open group once the bulletin is in", async () => {

@@ -31,11 +31,11 @@ import { isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
 import { getUserInfoByLoginName } from "./user_records.js";
 import { isMap, text } from "../../common/value_text.js";
 
+export const GROUP_LOAD_FAILED = "群信息加载失败";
 export const ADD_TILE = { operate: "add", image: "icon_chatSetting_part_add.png", name: "添加" } as const;
 export const REMOVE_TILE = { operate: "remove", image: "icon_chatSetting_part_remove.png", name: "移除" } as const;
 
 /** A generic failure of a group-setting switch. */
-export const SWITCH_FAILED = "设置失败，请稍后重试";
 
 export interface ChatSettingEngine {
   /** The stored conversation properties {"s": muted, "t": pinned}, "1" or "0". */
@@ -104,8 +104,10 @@ export class _ChatSettingState extends ChangeNotifier {
   groupInfoLoaded = false;
   myAlias = "";
   readonly itemWidth: number;
-  /** A group record the page could not use. */
+  /** A group record the page could not use, or could not get while it had nothing to show. */
   error: string | null = null;
+  /** The error is a failed request: "重试" asks again. */
+  canRetry = false;
   /** Leaving or dissolving is under way. */
   leaving = false;
   private subscription: Subscription | null = null;
@@ -202,6 +204,16 @@ export class _ChatSettingState extends ChangeNotifier {
     this.deps.engine.getConvProps(this.targetId, 2);
   }
 
+  /** "重试" after the group's record could not be fetched: the group data is asked for again. */
+  retry(): void {
+    if (!this.canRetry || this.disposed) return;
+    this.error = null;
+    this.canRetry = false;
+    this.loading = true;
+    this.redraw();
+    void this.initGroupData();
+  }
+
   private initGroupData(): Promise<unknown> {
     return Promise.all([this.initGroupInfo(), this.initGroupBulletion()]);
   }
@@ -236,6 +248,11 @@ export class _ChatSettingState extends ChangeNotifier {
     if (!single || !record) {
       imLog("loading= false");
       this.loading = false;
+      // With nothing local to show, a blank page would claim there is nothing: say it failed.
+      if (this.listData.length === 0) {
+        this.error = GROUP_LOAD_FAILED;
+        this.canRetry = true;
+      }
       this.redraw();
       return;
     }
@@ -247,7 +264,7 @@ export class _ChatSettingState extends ChangeNotifier {
     } catch (e) {
       // A record the page cannot keep: say so rather than show a page built on it.
       imLog(`群信息无法使用: ${e}`);
-      this.error = "群信息加载失败";
+      this.error = GROUP_LOAD_FAILED;
       this.loading = false;
       this.redraw();
       return;
@@ -588,7 +605,6 @@ export class _ChatSettingState extends ChangeNotifier {
     if (!done) {
       // The switch goes back to where it was, so it never shows what the server did not take.
       this.updateListData(tag, { value: !value });
-      if (tag !== "notificationLevel" && tag !== "isTop") this.deps.toast(SWITCH_FAILED);
     }
   }
 
@@ -768,24 +784,23 @@ export class _ChatSettingState extends ChangeNotifier {
   }
 
   async fetchLeaveGroup(): Promise<void> {
-    if (await this.leaveRequest(() => groupApi.quit(this.deps.biz, this.targetId), "离开群组成功}", "离开群组失败}", "退出群组失败")) {
+    if (await this.leaveRequest(() => groupApi.quit(this.deps.biz, this.targetId), "离开群组成功}", "离开群组失败}")) {
       void this.deps.engine.removeConversation(this.targetId, this.chatType);
       this.deps.nav.popUntil("default");
     }
   }
 
   async fetchBreakGroup(): Promise<void> {
-    if (await this.leaveRequest(() => groupApi.dissolve(this.deps.biz, this.targetId), "解散群组成功}", "解散群组失败}", "解散群组失败")) {
+    if (await this.leaveRequest(() => groupApi.dissolve(this.deps.biz, this.targetId), "解散群组成功}", "解散群组失败}")) {
       this.deps.nav.popUntil("default");
     }
   }
 
-  /** Leave or dissolve; a refusal says so and the page stays. One request at a time. */
+  /** Leave or dissolve; after a refusal the page stays as it was. One request at a time. */
   private async leaveRequest(
     request: () => Promise<BizReply<unknown>>,
     okLog: string,
     failLog: string,
-    failToast: string,
   ): Promise<boolean> {
     if (this.leaving) return false;
     this.leaving = true;
@@ -795,7 +810,6 @@ export class _ChatSettingState extends ChangeNotifier {
     imLog(done ? okLog : failLog);
     if (this.disposed) return false;
     this.redraw();
-    if (!done) this.deps.toast(failToast);
     return done;
   }
 

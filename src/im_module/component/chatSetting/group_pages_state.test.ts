@@ -13,7 +13,6 @@ import * as groupApi from "../../biz_api/group_api.js";
 import { bizRequest } from "../../biz_api/transport.js";
 import { HttpUtilForBiz } from "../../http_util/http_util_for_biz.js";
 import { SettingLoader } from "../../common/setting_loader.js";
-import { SWITCH_FAILED } from "./chat_setting_state.js";
 import { recordingDeps, settingsTestBed } from "./settings_test_bed.js";
 
 const bed = settingsTestBed();
@@ -105,7 +104,7 @@ describe("members page", () => {
 });
 
 describe("mute pages", () => {
-  it("mute-all: a refusal puts the switch back with a toast; success changes the state given back", async () => {
+  it("mute-all: a refusal puts the switch back without a toast; success changes the state given back", async () => {
     const deps = as("lina");
     const s = new _ChatMuteState({ conv: { targetId: "g1002" }, value: false, data: [] }, deps);
     await s.obtainPeople();
@@ -114,7 +113,7 @@ describe("mute pages", () => {
     s.switchRow.value = true;
     await s.chatAllmuteAction(true);
     expect([s.switchRow.value, s.muteAll, s.busy]).toEqual([false, false, false]);
-    expect(deps.toasts).toEqual([SWITCH_FAILED]);
+    expect(deps.toasts).toEqual([]);
     s.switchRow.value = true;
     await s.chatAllmuteAction(true);
     expect(s.muteAll).toBe(true);
@@ -159,7 +158,7 @@ describe("mute pages", () => {
     expect(store().isMuted("g1002", "chenjing")).toBe(true);
   });
 
-  it("picker: a refused change says so and writes nothing locally", async () => {
+  it("picker: a refused change shows nothing, keeps the selection and writes nothing locally", async () => {
     const deps = as("lina");
     await storeLocally("g1002", "lina");
     const s = new _ChatSettingUsersState({ targetId: "g1002", isRemove: true }, deps);
@@ -168,8 +167,10 @@ describe("mute pages", () => {
     s.tapRow(s.shownList[0]);
     bed.server.bizFaults.set("/im-biz/api/group/setPartMute/g1002", { status: 502, times: 1 });
     await s.done();
-    expect(deps.toasts).toEqual(["取消禁言失败"]);
+    expect(deps.toasts).toEqual([]);
     expect(deps.nav.pops).toEqual([]);
+    expect([...s.selection.keys()]).toEqual(["huangli"]);
+    expect(s.busy).toBe(false);
     expect((await ImDatabase.getInstance().getGroupMember("g1002-huangli")).muteStatus).toBe(1);
   });
 });
@@ -242,7 +243,7 @@ describe("name and alias page", () => {
 });
 
 describe("notice pages", () => {
-  it("edit page: 0 closes with the trimmed text, 9103 closes with refresh, 9121 keeps the text, a lost request says so", async () => {
+  it("edit page: 0 closes with the trimmed text, 9103 closes with refresh, 9121 keeps the text, another code says so, a request without a reply shows nothing", async () => {
     const deps = as("zhangwei");
     const publish = async (groupId: string, textValue: string) => {
       const s = new _ChatSettingEditNoticeState({ targetId: groupId, data: "" }, deps);
@@ -256,10 +257,13 @@ describe("notice pages", () => {
     expect(deps.nav.pops.at(-1)).toEqual({ refresh: true });
     const muted = await publish("g1003", "禁言中");
     expect(muted.text).toBe("禁言中");
-    bed.server.bizFaults.set("/im-biz/api/groupNotice/sendGroupBulletin", { status: 500, times: 1 });
+    bed.server.bizFaults.set("/im-biz/api/groupNotice/sendGroupBulletin", { code: 500, times: 1 });
     await publish("g1001", "再发");
+    bed.server.bizFaults.set("/im-biz/api/groupNotice/sendGroupBulletin", { status: 500, times: 1 });
+    const lost = await publish("g1001", "又发");
     expect(deps.toasts).toEqual(["修改群公告成功", "您无权限修改此公告", "您已被禁言", "修改群公告失败"]);
     expect(deps.nav.pops).toHaveLength(2);
+    expect([lost.text, lost.busy]).toEqual(["又发", false]);
   });
 
   it("notice page: alias before name, edit with refresh refetches, back gives the flag and the text", async () => {

@@ -11,7 +11,7 @@ import { _ChatFileState, type ChatFileDeps } from "./chat_file_state.js";
 import { defaultHistoryActions, useLongPress, useRowMenu, type HistoryActions } from "./history_pictures.js";
 import { contentOf, type HistoryRecord } from "./history_requests.js";
 import { PLAIN_GROUND, PRESSED_GROUND, recordFileMessage, VIEW_CONTEXT } from "./history_row_logic.js";
-import { getFileIcon, getInfoSpansForFile, HistoryEmpty } from "./history_spans.js";
+import { getFileIcon, getInfoSpansForFile, HistoryEmpty, HistoryLoadFailed } from "./history_spans.js";
 
 /** Opens a one-item "查看上下文" menu next to an element. */
 export function viewContextMenu(onChoose: () => void): PopupMenu {
@@ -86,7 +86,7 @@ export function ChatFile({ arguments: args, onViewContext, deps, actions }: Chat
         <SmartRefresher controller={state.refreshController} onReachedEnd={() => state.onReachedEnd()} testId="history-files-list">
           {s.list.length === 0 && !s.isLoading && s.loaded ? (
             <div style={{ minHeight: "calc(100% + 1px)" }}>
-              <HistoryEmpty />
+              {s.failed ? <HistoryLoadFailed onRetry={() => state.loadRefresh()} /> : <HistoryEmpty />}
             </div>
           ) : (
             <div style={{ minHeight: "calc(100% + 1px)" }}>

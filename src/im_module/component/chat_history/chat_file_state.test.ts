@@ -80,6 +80,21 @@ describe("file tab", () => {
     expect(state.refreshController.value).toEqual({ refreshing: false, loading: false, footer: null });
   });
 
+  it("a failed first page is told from an empty answer, and a pull-down asks again", async () => {
+    api.history[0].reject(new Error("Request failed with status code 500"));
+    await settle();
+    expect([state.value.list.length, state.value.loaded, state.value.failed]).toEqual([0, true, true]);
+    state.loadRefresh();
+    expect(state.value.failed).toBe(false);
+    api.history[1].resolve(page([], []));
+    await settle();
+    expect([state.value.loaded, state.value.failed]).toEqual([true, false]);
+    state.loadRefresh();
+    api.history[2].resolve(page(files(3), [1, "f2"]));
+    await settle();
+    expect([state.value.list.length, state.value.failed]).toEqual([3, false]);
+  });
+
   it("a failed page keeps the list, the cursor and the more flag, and ends its loading", async () => {
     api.history[0].resolve(page(files(20), [1, "f19"]));
     await settle();

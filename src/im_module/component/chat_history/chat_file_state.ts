@@ -37,7 +37,7 @@ export class _ChatFileState extends CursorTabState<ChatFileSnapshot> {
     readonly onViewContext: ((record: HistoryRecord) => void) | null = null,
     private readonly deps: ChatFileDeps = defaultChatFileDeps(),
   ) {
-    super({ list: [], searchText: "", hasMore: true, searchAfter: [], isLoading: true, loaded: false }, deps.api, deps.fire);
+    super({ list: [], searchText: "", hasMore: true, searchAfter: [], isLoading: true, loaded: false, failed: false }, deps.api, deps.fire);
   }
 
   getParams(): Record<string, unknown> {

@@ -9,7 +9,7 @@ import { _ChatHistoryState, type ChatHistoryDeps } from "./chat_history_state.js
 import type { HistoryActions } from "./history_pictures.js";
 import { HistoryListItem } from "./history_list_item.js";
 import type { HistoryRecord } from "./history_requests.js";
-import { HistoryEmpty } from "./history_spans.js";
+import { HistoryEmpty, HistoryLoadFailed } from "./history_spans.js";
 
 export interface ChatHistoryProps {
   arguments: Record<string, unknown>;
@@ -66,7 +66,9 @@ export function ChatHistoryView({ state, actions }: { state: _ChatHistoryState; 
         onChanged={(text) => state.onSearchChanged(text)}
       />
       <div style={{ flex: 1, minHeight: 0 }}>
-        {s.list.length === 0 && !s.isLoading && s.loadFailed ? (
+        {s.list.length === 0 && !s.isLoading && s.requestFailed ? (
+          <HistoryLoadFailed onRetry={() => state.retry()} />
+        ) : s.list.length === 0 && !s.isLoading && s.loadFailed ? (
           <HistoryEmpty />
         ) : (
           <Virtuoso

@@ -99,6 +99,17 @@ describe("search mode", () => {
     expect(state.value.hasMoreDown).toBe(false);
   });
 
+  it("a failed first page shows as failed, not as the empty placeholder, and 重试 asks for it again", async () => {
+    await startAndAnswer({ code: 500 });
+    expect([state.value.list.length, state.value.isLoading, state.value.requestFailed]).toEqual([0, false, true]);
+    state.retry();
+    expect(state.value.requestFailed).toBe(false);
+    expect(api.history[1].body.searchAfter).toEqual([]);
+    api.history[1].resolve(page(textRecords(3), [1, "m2"]));
+    await settle();
+    expect([state.value.list.length, state.value.requestFailed]).toEqual([3, false]);
+  });
+
   it("a failed page keeps the list and the cursor, so the same page can be asked for again", async () => {
     await startAndAnswer(page(textRecords(20), [1, "m19"]));
     state.onScrollEdge("down");
@@ -275,6 +286,6 @@ describe("context mode", () => {
     await vi.advanceTimersByTimeAsync(100);
     api.context[0].resolve({ code: 0, data: { up: [], down: [] } } as never);
     await settle();
-    expect([state.value.list.length, state.value.isLoading, state.value.loadFailed]).toEqual([0, false, true]);
+    expect([state.value.list.length, state.value.isLoading, state.value.loadFailed, state.value.requestFailed]).toEqual([0, false, true, false]);
   });
 });

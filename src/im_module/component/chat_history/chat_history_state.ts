@@ -71,6 +71,8 @@ export interface ChatHistorySnapshot {
   readonly searchAfter: readonly unknown[];
   readonly isLoading: boolean;
   readonly loadFailed: boolean;
+  /** The last history request failed: an empty list then shows the failure and "重试". */
+  readonly requestFailed: boolean;
   readonly isContextMode: boolean;
   readonly blinkOn: boolean;
   readonly highlightId: string;
@@ -87,6 +89,7 @@ const initial: ChatHistorySnapshot = {
   searchAfter: [],
   isLoading: true,
   loadFailed: false,
+  requestFailed: false,
   isContextMode: false,
   blinkOn: true,
   highlightId: "",
@@ -200,7 +203,7 @@ export class _ChatHistoryState extends ChangeNotifier {
 
   setLoading(flag: boolean): void {
     if (this.disposed) return;
-    this.setState(flag ? { isLoading: true, loadFailed: false } : { isLoading: false });
+    this.setState(flag ? { isLoading: true, loadFailed: false, requestFailed: false } : { isLoading: false });
     this.deps.fire(new ChatHistoryLoadingEvent(flag));
   }
 
@@ -237,6 +240,11 @@ export class _ChatHistoryState extends ChangeNotifier {
       size: PAGE_SIZE,
       direction,
     });
+  }
+
+  /** "重试" after a failed request left the list empty: the same page is asked for again. */
+  retry(): void {
+    void this.loadFile("down");
   }
 
   /** The list reached its bottom ("down") or its top ("up"). */
@@ -283,7 +291,7 @@ export class _ChatHistoryState extends ChangeNotifier {
       if (contextMode && direction === "up") patch.scrollRequest = this.scrollTo(kept.length, "start");
       this.setState(patch);
     } catch {
-      if (current()) this.setState({ loadFailed: true });
+      if (current()) this.setState({ loadFailed: true, requestFailed: true });
     } finally {
       if (this.running[direction] === generation) this.running[direction] = null;
       this.end();

@@ -8,7 +8,7 @@ import { viewContextMenu } from "./chat_file.js";
 import { _ChatPhotosState, type ChatPhotosDeps } from "./chat_photos_state.js";
 import { Base64Picture, defaultHistoryActions, useLongPress, useRowMenu, type HistoryActions } from "./history_pictures.js";
 import { contentOf, type HistoryRecord } from "./history_requests.js";
-import { HistoryEmpty } from "./history_spans.js";
+import { HistoryEmpty, HistoryLoadFailed } from "./history_spans.js";
 
 export function HistoryPhotoListItem({
   index,
@@ -66,7 +66,7 @@ export function ChatPhotos({ arguments: args, onViewContext, deps, actions = def
       <SmartRefresher controller={state.refreshController} onReachedEnd={() => state.onReachedEnd()} testId="history-photos-list">
         {s.records.length === 0 && !s.isLoading && s.loaded ? (
           <div style={{ minHeight: "calc(100% + 1px)" }}>
-            <HistoryEmpty />
+            {s.failed ? <HistoryLoadFailed onRetry={() => state.loadRefresh()} /> : <HistoryEmpty />}
           </div>
         ) : (
           <div

@@ -41,7 +41,7 @@ export class _ChatPhotosState extends CursorTabState<ChatPhotosSnapshot> {
     readonly onViewContext: ((record: HistoryRecord) => void) | null = null,
     private readonly deps: ChatPhotosDeps = defaultChatPhotosDeps(),
   ) {
-    super({ records: [], images: [], searchAfter: [], hasMore: true, isLoading: true, loaded: false }, deps.api, deps.fire);
+    super({ records: [], images: [], searchAfter: [], hasMore: true, isLoading: true, loaded: false, failed: false }, deps.api, deps.fire);
   }
 
   getParams(): Record<string, unknown> {

@@ -22,6 +22,8 @@ export interface TabPaging {
   readonly isLoading: boolean;
   /** A request has ended since the last one started; allows the empty placeholder. */
   readonly loaded: boolean;
+  /** The last request failed (no reply, or a refusal): an empty list then shows the failure, not "暂无内容". */
+  readonly failed: boolean;
 }
 
 /** The tabs' loading signal for the page's overlay: on while any of the tab's requests runs. */
@@ -140,7 +142,7 @@ export abstract class CursorTabState<S extends TabPaging> extends ChangeNotifier
     this.running = generation;
     const body = this.getParams();
     const firstPage = (body.searchAfter as unknown[]).length === 0;
-    this.setState({ isLoading: true, loaded: false } as Partial<S>);
+    this.setState({ isLoading: true, loaded: false, failed: false } as Partial<S>);
     this.loading.begin();
     const current = () => !this.disposed && generation === this.generation;
     try {
@@ -154,6 +156,7 @@ export abstract class CursorTabState<S extends TabPaging> extends ChangeNotifier
       this.setState({ ...rows, searchAfter: cursor, hasMore: page.length >= MORE_COUNT });
     } catch {
       // the rows, the cursor and the more flag stay
+      if (current()) this.setState({ failed: true } as Partial<S>);
     } finally {
       if (this.running === generation) this.running = null;
       if (current()) {

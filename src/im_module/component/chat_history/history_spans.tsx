@@ -1,5 +1,6 @@
 // The pieces the history rows share: texts with the search text marked, the file icon, the empty
 // placeholder of the tabs and the few pictures only these pages draw.
+import { LoadFailed } from "../widgets/load_failed.js";
 import type { CSSProperties, ReactElement } from "react";
 import { CommonTools, imSp } from "../../common/common_tools.js";
 import { getNameStringList, renderSpans } from "../home_search/name_string_list.js";
@@ -63,6 +64,11 @@ export function HistoryEmpty() {
       <div style={{ marginTop: h(10), color: "#999999", fontSize: imSp(15) }}>暂无内容</div>
     </div>
   );
+}
+
+/** The tabs' state after a failed request with nothing to show: the failure and "重试". */
+export function HistoryLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return <LoadFailed testId="history-load-failed" text="加载失败" onRetry={onRetry} />;
 }
 
 /** "assets/images/pic_error.png": a picture that could not be shown. */

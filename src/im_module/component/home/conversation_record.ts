@@ -1,6 +1,5 @@
 // The rows of the conversation list (`ConversationRecord`): built from the engine's conversation
 // maps and from live messages, and their order (pinned first, then newest).
-import { readConversationFlag } from "../../../im_sdk/im_lib/models/conversation_flags.js";
 import { isMap, presentText, type JsonMap } from "../../common/value_text.js";
 
 export type { JsonMap };
@@ -33,9 +32,17 @@ function emptyLastMsg(): JsonMap {
 }
 
 /**
+ * A conversation map's "top" or "silent" is on only as the text "1": the properties stored on
+ * this device. The server's own pin flag (a bool, for a conversation without a last message)
+ * does not pin a row.
+ */
+export function isFlagOn(value: unknown): boolean {
+  return value === "1";
+}
+
+/**
  * The row of one engine conversation map: a copy of the map with targetId, conversationType,
- * unreadCount, top, notificationLevel and lastMessage set. "top" and "silent" come either as the
- * server's bool or as the stored text: both read through the client's one flag reader.
+ * unreadCount, top, notificationLevel and lastMessage set.
  */
 export function conversationRecordOf(conv: JsonMap, unreadCount: number): ConversationRecord {
   const lastMsg = isDecodedLastMsg(conv.lastMsg) ? conv.lastMsg : emptyLastMsg();
@@ -52,8 +59,8 @@ export function conversationRecordOf(conv: JsonMap, unreadCount: number): Conver
     targetId: presentText(conv.oppositeId),
     conversationType: conv.chatType === 1 ? 1 : 2,
     unreadCount,
-    top: readConversationFlag(conv.top),
-    notificationLevel: readConversationFlag(conv.silent) ? 2 : 1,
+    top: isFlagOn(conv.top),
+    notificationLevel: isFlagOn(conv.silent) ? 2 : 1,
     lastMessage,
   };
 }

@@ -176,7 +176,7 @@ afterEach(() => {
 });
 
 describe("loading the list", () => {
-  it("waits for the sign-in, loads 20, completes names and pictures, shows pinned rows first", async () => {
+  it("waits for the sign-in, loads 20, completes names and pictures, keeps the server's order with a pinned row where it came", async () => {
     const h = harness({ initFinished: false });
     withUsers(h);
     h.state.initState();
@@ -196,7 +196,7 @@ describe("loading the list", () => {
         false,
       ),
     );
-    expect(h.ids()).toEqual(["liuyang", "g1", "lina"]);
+    expect(h.ids()).toEqual(["lina", "g1", "liuyang"]);
     expect(h.row("lina")).toMatchObject({ name: "李娜", avatar: "/p/lina.png", conversationType: 1, top: false });
     expect(h.row("lina")).not.toHaveProperty("alias");
     expect(h.row("liuyang")).toMatchObject({ alias: "刘工", important: 1, top: true, notificationLevel: 2, unreadCount: 3 });
@@ -227,7 +227,7 @@ describe("loading the list", () => {
     expect(h.count("loadConversations")).toBe(1);
   });
 
-  it("reads a pinned flag in both shapes the client hands on: the text and the server's bool", async () => {
+  it("pins and mutes a row for the text \"1\" only, not for the server's true flag", async () => {
     const h = harness();
     h.state.initState();
     await h.fire(
@@ -237,10 +237,10 @@ describe("loading the list", () => {
       ),
     );
     expect(h.rows().map((r) => [r.targetId, r.top, r.notificationLevel])).toEqual([
+      ["lina", false, 1],
       ["hejun", true, 1],
-      ["lina", true, 1],
-      ["maqiang", false, 2],
       ["sunli", false, 1],
+      ["maqiang", false, 1],
     ]);
   });
 
@@ -318,7 +318,7 @@ describe("loading the list", () => {
     expect(h.state.refreshController.value.refreshing).toBe(false);
   });
 
-  it("hides the jump2Group group's unread on the first answer only and opens its chat after 500 ms", async () => {
+  it("hides the jump2Group group's unread on every answer and opens its chat after 500 ms", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const h = harness({ args: { action: "jump2Group", groupId: "g1" } });
     h.state.initState();
@@ -329,8 +329,9 @@ describe("loading the list", () => {
     vi.useRealTimers();
     await h.fire(new OrvexIMConversationsGetEvent([conv("g1", 1, { unreadMessageCount: 4 })], false));
     expect(h.row("g1").unreadCount).toBe(0);
-    await h.fire(new OrvexIMConversationsGetEvent([conv("g1", 2, { unreadMessageCount: 5 })], false));
-    expect(h.row("g1").unreadCount).toBe(5);
+    await h.fire(new OrvexIMConversationsGetEvent([conv("g1", 2, { unreadMessageCount: 5 }), conv("g2", 1, { unreadMessageCount: 2 })], false));
+    expect(h.row("g1").unreadCount).toBe(0);
+    expect(h.row("g2").unreadCount).toBe(2);
   });
 
   it("lets the answer of the last request decide the rows, whichever finishes completing last", async () => {
@@ -361,7 +362,8 @@ describe("loading the list", () => {
     await h.fire(new OrvexImSetTopStatusEvent("sunli", true));
     release();
     await h.settle();
-    expect(h.ids()).toEqual(["sunli", "lina", "gslow"]);
+    expect(h.ids()).toEqual(["gslow", "lina", "sunli"]);
+    expect(h.row("sunli").top).toBe(true);
     expect(h.row("lina")).toMatchObject({ unreadCount: 2, lastMessage: { sentTime: 50, content: { content: "新消息" } } });
   });
 });
@@ -433,6 +435,8 @@ describe("live updates", () => {
     const h = await loaded();
     h.unread.set("g1", 4);
     h.unread.set("hejun", 6);
+    await h.received({ targetId: "g1", chatType: 2, time: 800 }, { content: "w" });
+    expect(h.row("g1").unreadCount).toBe(4);
     h.stack.push({ name: "page_chat", uniqueId: "c1", arguments: { targetId: "g1" } });
     await h.received({ targetId: "g1", chatType: 2, time: 900 }, { content: "x" });
     expect(h.row("g1").unreadCount).toBe(0);
@@ -512,7 +516,7 @@ describe("live updates", () => {
   it("follows sends (not failed ones), recalls, deletions, clears, removals, pins and mutes", async () => {
     const h = await loaded();
     await h.fire(new OrvexImSendMessageEvent({ content: { content: "失败" }, serverSendTime: 2000, contentType: "Text", sendId: ME }, "g1", 2, "Text", true, null));
-    expect(h.ids()).toEqual(["liuyang", "lina", "g1"]);
+    expect(h.ids()).toEqual(["lina", "g1", "liuyang"]);
     await h.fire(new OrvexImSendMessageEvent({ content: { content: "好的" }, serverSendTime: 2000, contentType: "Text", sendId: ME }, "g1", 2, "Text", false, null));
     expect(h.ids()).toEqual(["liuyang", "g1", "lina"]);
     await h.fire(new OrvexImOnMessageRecalledEvent("lina", { sendId: ME, content: { content: {} }, contentType: "Recall", serverSendTime: 150 }, 1));

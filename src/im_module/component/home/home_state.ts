@@ -7,7 +7,6 @@
 // Rows are replaced by changed copies (the view compares them by identity); the list array
 // itself is changed in place, so `ConvListData` sees the list of the last full load as it goes on.
 import { ConnectStatus } from "../../../im_sdk/im_lib/models/connect_status.js";
-import { readConversationFlag } from "../../../im_sdk/im_lib/models/conversation_flags.js";
 import type { EventClass, Subscription } from "../../../platform/event_bus.js";
 import type { GroupInfo } from "../../db/group_info.js";
 import {
@@ -33,6 +32,7 @@ import {
   conversationRecordOf,
   groupGoneNotice,
   isDecodedLastMsg,
+  isFlagOn,
   liveConversationRecord,
   liveLastMessage,
   type ConversationRecord,
@@ -145,8 +145,6 @@ export class _HomeState {
   private configSub: Subscription | null = null;
   private jumpTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
-  /** "jump2Group" keeps the group's unread at 0 on the first answer only. */
-  private jumpAnswered = false;
   /** List answers in arrival order; the one applied last. */
   private answerSeq = 0;
   private appliedSeq = 0;
@@ -398,8 +396,6 @@ export class _HomeState {
     const loadCount = this._loadCount;
     this._hasMore = listData.length >= loadCount;
     this.deps.log(`conv length: ${listData.length}`);
-    const hideJumpUnread = this.isJump && !this.jumpAnswered;
-    this.jumpAnswered ||= this.isJump;
     const rows: ConversationRecord[] = [];
     for (const conv of listData) {
       if (conv.oppositeId === "system") continue;
@@ -409,10 +405,11 @@ export class _HomeState {
       let unread = Number(conv.unreadMessageCount ?? 0) || 0;
       const last = conv.lastMsg;
       if (isDecodedLastMsg(last) && groupGoneNotice(last.contentType, last.content, this.myId)) {
-        if (readConversationFlag(conv.top) || readConversationFlag(conv.silent)) this._resetConv(String(conv.oppositeId));
+        if (isFlagOn(conv.top) || isFlagOn(conv.silent)) this._resetConv(String(conv.oppositeId));
         if (unread > 0) this.deps.engine.clearUnreadCount(String(conv.oppositeId), 2, { syncRead: false });
       }
-      if (hideJumpUnread && conv.oppositeId === this.args.groupId) unread = 0;
+      // The group the page was started to open shows no unread, on every answer.
+      if (this.isJump && conv.oppositeId === this.args.groupId) unread = 0;
       rows.push(conversationRecordOf(conv, unread));
     }
     let result: ConversationRecord[];
@@ -428,8 +425,8 @@ export class _HomeState {
     // shown is older and does not replace it.
     if (result.length > 0 && arrival > this.appliedSeq) {
       this.appliedSeq = arrival;
-      // Pinned rows first: the server lists by time only.
-      const merged = this.withLiveChanges(result, liveMark).sort(compareFunction);
+      // The rows keep the server's order; a live update or a pin change sorts them.
+      const merged = this.withLiveChanges(result, liveMark);
       this._conversations = merged;
       this.deps.setConvList(merged);
     }

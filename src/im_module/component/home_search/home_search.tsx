@@ -11,6 +11,7 @@ import type { PageProps } from "../../page_props.js";
 import { h, sp, w } from "../../common/size_extension.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { ImageView } from "../widgets/image_view.js";
+import { LoadFailed } from "../widgets/load_failed.js";
 import { SearchView } from "../widgets/search_view.js";
 import { moduleConfirmFuncs } from "../user_select/picker_module_deps.js";
 import type { Selection } from "../user_select/picker_records.js";
@@ -91,7 +92,9 @@ export function HomeSearch({ arguments: args, uniqueId }: PageProps) {
   const s = state.value;
   const func = ImData.getInstance().config.commonFunction === "true";
   let body: ReactNode = null;
-  if (state.view === "noResult") {
+  if (state.view === "failed") {
+    body = s.searching ? null : <LoadFailed testId="search-failed" text="搜索失败" onRetry={() => state.retry()} />;
+  } else if (state.view === "noResult") {
     body = (
       <div data-testid="search-no-result" style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: h(100) }}>
         <ImageView width={w(100)} height={w(75)} name="assets/images/empty.png" />
@@ -127,6 +130,11 @@ export function HomeSearch({ arguments: args, uniqueId }: PageProps) {
     <div data-testid="home-search" style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
       <SearchView focusNode={focus} showCancel onChanged={(t) => state.onTextChanged(t)} onCancel={() => state.cancel()} />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", borderTop: `0.5px solid ${SEARCH_LINE}` }} onScroll={() => focus.unfocus()}>
+        {s.searching && (
+          <div data-testid="search-loading" role="status" style={{ padding: "12px 0", textAlign: "center", color: SEARCH_GREY, fontSize: sp(14) }}>
+            搜索中...
+          </div>
+        )}
         {body}
       </div>
     </div>

@@ -52,6 +52,8 @@ export interface HomeSearchSnapshot {
   readonly users: SearchResult;
   readonly groups: SearchResult;
   readonly funcUsers: SearchResult;
+  /** A search is under way: its requests have not all answered yet. */
+  readonly searching: boolean;
 }
 
 export class _HomeSearchState extends ChangeNotifier {
@@ -62,6 +64,7 @@ export class _HomeSearchState extends ChangeNotifier {
     users: emptyResult("users"),
     groups: emptyResult("groups"),
     funcUsers: emptyResult("funcUsers"),
+    searching: false,
   };
   private timer: ReturnType<typeof setTimeout> | null = null;
   private subs: Subscription[] = [];
@@ -117,6 +120,10 @@ export class _HomeSearchState extends ChangeNotifier {
     print("_searchTextAction");
     const seq = ++this.searchSeq;
     const d = this.deps.search;
+    if (text !== "" && !this.state.searching) {
+      this.state = { ...this.state, searching: true };
+      this.notifyListeners();
+    }
     const results = await Promise.all([
       getGroupResult(text, HOME_SEARCH_LIMIT, d),
       getUserResult(text, HOME_SEARCH_LIMIT, { page: 1, deps: d }),
@@ -129,8 +136,16 @@ export class _HomeSearchState extends ChangeNotifier {
       users: byType("users"),
       groups: byType("groups"),
       funcUsers: byType("funcUsers"),
+      searching: false,
     };
     this.notifyListeners();
+  }
+
+  /** "重试" after a search that failed: the same text is searched again at once. */
+  retry(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    void this.search(this.state.searchedText);
   }
 
   /** "取消": the page closes with an empty map. */
@@ -153,11 +168,16 @@ export class _HomeSearchState extends ChangeNotifier {
     this.deps.pushNativePage(row, "page_chat");
   }
 
-  /** Which of the page's three states shows. */
-  get view(): "empty" | "noResult" | "results" {
+  /**
+   * Which of the page's states shows. No hits with a search that failed is a failure, not
+   * "搜索无结果".
+   */
+  get view(): "empty" | "noResult" | "failed" | "results" {
     const s = this.state;
     if (s.searchedText === "") return "empty";
-    if (s.users.record === 0 && s.groups.record === 0 && s.funcUsers.record === 0) return "noResult";
+    if (s.users.record === 0 && s.groups.record === 0 && s.funcUsers.record === 0) {
+      return s.users.failed === true || s.groups.failed === true || s.funcUsers.failed === true ? "failed" : "noResult";
+    }
     return "results";
   }
 }

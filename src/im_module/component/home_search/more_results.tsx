@@ -1,5 +1,6 @@
 // The more-results pages: a title bar with the back arrow and the search field, a grey band, the
 // header with the count and one row per hit (a virtualised list).
+import { LoadFailed } from "../widgets/load_failed.js";
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { PageContainer } from "../../../platform/page_container.js";
@@ -61,7 +62,11 @@ function Frame({
       <div style={{ height: h(6), background: SEARCH_LINE, flex: "none" }} />
       {header}
       <div style={{ flex: 1, minHeight: 0 }}>
-        <Virtuoso style={{ height: "100%" }} data={rows} endReached={onEndReached} itemContent={(_, r) => row(r)} />
+        {state.failed && rows.length === 0 ? (
+          <LoadFailed testId="search-failed" text="搜索失败" onRetry={() => state.retry()} />
+        ) : (
+          <Virtuoso style={{ height: "100%" }} data={rows} endReached={onEndReached} itemContent={(_, r) => row(r)} />
+        )}
       </div>
     </div>
   );

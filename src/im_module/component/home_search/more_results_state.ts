@@ -28,6 +28,8 @@ abstract class MoreResultsBase extends ChangeNotifier {
   readonly controller = new TextEditingController();
   text = "";
   rows: JsonMap[] = [];
+  /** The last search failed: without rows the page says so, with "重试", instead of showing none. */
+  failed = false;
   protected timer: ReturnType<typeof setTimeout> | null = null;
   protected disposed = false;
   private readonly listener = () => this.onText(this.controller.text);
@@ -56,6 +58,13 @@ abstract class MoreResultsBase extends ChangeNotifier {
 
   protected abstract onText(text: string): void;
   protected abstract startSearch(text: string): void;
+
+  /** "重试" after a failed search: the field's text from the start. */
+  retry(): void {
+    this.failed = false;
+    this.changed();
+    this.onText(this.text);
+  }
 
   /** The field's "取消". */
   cancel(): void {
@@ -143,6 +152,7 @@ export class _SearchUsersState extends MoreResultsBase {
     }
     this.rows = [...this.rows, ...r.rows];
     this.record = r.record;
+    this.failed = r.failed === true;
     // A reply without its page number still counts as the page asked for.
     this.currentPage = typeof r.currentPage === "number" ? r.currentPage : r.rows.length > 0 ? page : 0;
     this.hasMore = this.record > this.rows.length;
@@ -182,6 +192,7 @@ class AllHitsState extends MoreResultsBase {
       void this.fetch(text, this.deps.search).then((r) => {
         if (this.disposed || text !== this.text) return;
         this.rows = r.rows;
+        this.failed = r.failed === true;
         this.changed();
       });
     }, SEARCH_DELAY_MS);

@@ -188,6 +188,44 @@ describe("the global search", () => {
     ]).toEqual([true, true, false, false, false]);
   });
 
+  it("tells a failed search from one that found nothing, shows that it is searching, and 重试 fills in once the fault ends", async () => {
+    vi.useFakeTimers();
+    let down = true;
+    let hold: Promise<void> | null = null;
+    const { deps: base } = fakeDeps();
+    const p = page({}, {
+      directory: async (path, body) => {
+        if (hold) await hold;
+        if (down) throw new Error("Request failed with status code 500");
+        return base.directory(path, body);
+      },
+      biz: async (path, o) => {
+        if (down) return "<html>not json</html>";
+        return base.biz(path, o);
+      },
+    });
+    p.state.onTextChanged("用户");
+    await vi.advanceTimersByTimeAsync(200);
+    await vi.runAllTimersAsync();
+    expect([p.state.view, p.state.value.searching]).toEqual(["failed", false]);
+    // A search that really finds nothing stays "搜索无结果".
+    down = false;
+    const empty = page({}, { ...fakeDeps({ people: 0, groups: 0 }).deps, commonFunction: () => "false" });
+    empty.state.onTextChanged("无人");
+    await vi.advanceTimersByTimeAsync(200);
+    await vi.runAllTimersAsync();
+    expect(empty.state.view).toBe("noResult");
+    // While the retried search hangs, the page says it is searching.
+    let release!: () => void;
+    hold = new Promise<void>((r) => (release = r));
+    p.state.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.state.value.searching).toBe(true);
+    release();
+    await vi.runAllTimersAsync();
+    expect([p.state.view, p.state.value.searching, p.state.value.users.rows.length]).toEqual(["results", false, 3]);
+  });
+
   it("shows the latest search, not an earlier one that answers later", async () => {
     vi.useFakeTimers();
     let release!: () => void;
@@ -315,6 +353,35 @@ describe("the more-results pages", () => {
     release();
     await vi.runAllTimersAsync();
     expect(groups.rows.map((r) => r.id)).toEqual(["new"]);
+  });
+
+  it("says a search failed rather than listing nothing, and 重试 lists the hits once the fault ends", async () => {
+    vi.useFakeTimers();
+    let down = true;
+    const { deps: base } = fakeDeps();
+    const failing: Partial<SearchDeps> = {
+      directory: async (path, body) => {
+        if (down) throw new Error("Request failed with status code 500");
+        return base.directory(path, body);
+      },
+      biz: async (path, o) => (down ? "<html>busy</html>" : base.biz(path, o)),
+    };
+    const people = users(5, failing);
+    const groups = new _SearchGroupsState({ search: { ...base, ...failing }, pop: () => undefined, focus: () => undefined }, { searchText: "群" });
+    people.state.initState();
+    groups.initState();
+    await vi.runAllTimersAsync();
+    expect([people.state.failed, people.state.rows.length, groups.failed, groups.rows.length]).toEqual([true, 0, true, 0]);
+    down = false;
+    people.state.retry();
+    groups.retry();
+    await vi.runAllTimersAsync();
+    expect([people.state.failed, people.state.rows.length, groups.failed, groups.rows.length]).toEqual([false, 5, false, 5]);
+    // A search that finds nothing is no failure.
+    const none = users(0);
+    none.state.initState();
+    await vi.runAllTimersAsync();
+    expect([none.state.failed, none.state.rows.length]).toEqual([false, 0]);
   });
 
   it("pops the documented maps", () => {

@@ -1,6 +1,7 @@
 // The three searches of the search pages: people in the organisation directory, groups and
 // common-function accounts on the business server. Each completes with a `SearchResult` and never
-// fails: a failure of any kind gives the empty result of its kind.
+// fails: a failure of any kind gives the empty result of its kind, marked as failed, so that a
+// page can tell it from a search that found nothing.
 import { print } from "../../../im_sdk/im_lib/utils/log.js";
 import { CommonTools } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
@@ -22,6 +23,8 @@ export interface SearchResult {
   rows: JsonMap[];
   currentPage?: unknown;
   maxResults?: unknown;
+  /** The search failed (no reply, a refusal, an answer of the wrong shape): no hits, but not "none". */
+  failed?: boolean;
 }
 
 /** The login name of the review account, whose people and group searches find nothing. */
@@ -47,6 +50,11 @@ export function defaultSearchDeps(): SearchDeps {
 
 export function emptyResult(type: SearchKind): SearchResult {
   return { type, record: 0, showMore: false, rows: [] };
+}
+
+/** The empty result of a search that failed. */
+export function failedResult(type: SearchKind): SearchResult {
+  return { ...emptyResult(type), failed: true };
 }
 
 /** A directory row as a person row of the search pages. */
@@ -90,7 +98,7 @@ export async function getUserResult(
     });
     if (!reply.ok) {
       print("获取企业联系人", reply.body);
-      return empty;
+      return failedResult("users");
     }
     print("获取企业联系人成功");
     const data = reply.data ?? {};
@@ -100,7 +108,7 @@ export async function getUserResult(
     return { type: "users", record, showMore: record > 3, rows, currentPage: data.currentPage, maxResults: data.maxResults };
   } catch (e) {
     print("获取企业联系人失败", e);
-    return empty;
+    return failedResult("users");
   }
 }
 
@@ -113,7 +121,7 @@ export async function getGroupResult(
   if (deps.myId() === REVIEW_ACCOUNT || text === "") return empty;
   try {
     const reply = await groupApi.searchGroups(deps.biz, text);
-    if (!reply.ok || !Array.isArray(reply.data)) return empty;
+    if (!reply.ok || !Array.isArray(reply.data)) return failedResult("groups");
     const all = reply.data;
     const rows = all.slice(0, limit);
     const names = rows.flatMap((g) => {
@@ -142,7 +150,7 @@ export async function getGroupResult(
     return { type: "groups", record: all.length, rows, showMore: all.length > 3 };
   } catch (e) {
     print("搜索群组失败", e);
-    return empty;
+    return failedResult("groups");
   }
 }
 
@@ -155,11 +163,11 @@ export async function getFuncUsersResult(
   if (deps.commonFunction() !== "true" || text === "") return empty;
   try {
     const reply = await userApi.searchFuncUsers(deps.biz, text);
-    if (!reply.ok || !Array.isArray(reply.data)) return empty;
+    if (!reply.ok || !Array.isArray(reply.data)) return failedResult("funcUsers");
     const all = reply.data;
     return { type: "funcUsers", record: all.length, rows: all.slice(0, limit), showMore: all.length > 3 };
   } catch (e) {
     print("搜索常用功能失败", e);
-    return empty;
+    return failedResult("funcUsers");
   }
 }

@@ -3,9 +3,7 @@ import {
   _ConfirmSendMsgDialogState,
   CHECK_FAILED,
   NO_TARGET_LEFT,
-  NOTHING_TO_FORWARD,
   outgoingOf,
-  SOME_NOT_FORWARDED,
   type ConfirmSendDeps,
 } from "./confirm_send_msg_dialog_state.js";
 import type { Selection, TargetRecord } from "./picker_records.js";
@@ -135,7 +133,7 @@ describe("forward confirmation", () => {
     expect(h.sent.every(([, , , name]) => name === "张伟")).toBe(true);
   });
 
-  it("converts quotes to text, keeps images and files, and leaves out what cannot be forwarded", async () => {
+  it("converts quotes to text, keeps images and files, and sends every other kind as text", async () => {
     expect(outgoingOf(quote)).toEqual({ content: { content: "我的回复" }, contentType: "Text" });
     expect(
       outgoingOf({ ...quote, metadata: { type: "referenceMessage", text: { content: "再回复" } } }),
@@ -155,15 +153,9 @@ describe("forward confirmation", () => {
         metadata: { type: "ImgText", content: { type: "dudao" } },
       })?.contentType,
     ).toBe("ImgText");
-    for (const m of [
-      call,
-      system,
-      { type: "custom", id: "r", author, metadata: { type: "recall" } },
-      { type: "image", id: "i", author, metadata: {} },
-      null,
-    ]) {
-      expect(outgoingOf(m)).toBeNull();
-    }
+    expect(outgoingOf(call)).toEqual({ content: { type: "audio" }, contentType: "Text" });
+    expect(outgoingOf(system)).toEqual({ content: {}, contentType: "Text" });
+    expect(outgoingOf({ type: "image", id: "i", author, metadata: {} })).toEqual({ content: {}, contentType: "Img" });
 
     const h = harness({ code: 0, data: [] }, { "zhangwei-srv-file": "/docs/a.pdf" });
     const s = h.make(selection({ targetId: "lina", conversationType: 1 }), [
@@ -177,10 +169,13 @@ describe("forward confirmation", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(h.sent.map(([, type, , , path]) => `${type}:${path ?? ""}`)).toEqual([
       "Text:",
+      "Text:",
       "File:/docs/a.pdf",
+      "Text:",
       "Img:",
     ]);
-    expect(h.toasts).toEqual([SOME_NOT_FORWARDED]);
+    expect(h.toasts).toEqual([]);
+    expect(h.onSent).toHaveBeenCalledTimes(1);
   });
 
   it("forwards a file without a path when its local copy is gone", async () => {
@@ -190,14 +185,14 @@ describe("forward confirmation", () => {
     expect(h.sent.map((x) => x[4])).toEqual([""]);
   });
 
-  it("sends nothing and stays open when no message can be forwarded", async () => {
+  it("sends a call record and a system line like any other message, and closes", async () => {
     const h = harness({ code: 0, data: [] });
     const s = h.make(selection({ targetId: "lina", conversationType: 1 }), [call, system]);
     await s.send();
     await vi.advanceTimersByTimeAsync(100);
-    expect(h.sent).toEqual([]);
-    expect(h.onSent).not.toHaveBeenCalled();
-    expect(s.value.problem).toBe(NOTHING_TO_FORWARD);
+    expect(h.sent.map(([t, type]) => `${t}:${type}`)).toEqual(["lina:Text", "lina:Text"]);
+    expect(h.pops).toEqual([{ goBackToChat: true }]);
+    expect(s.value.problem).toBe("");
   });
 
   it("drops groups by the first rule they meet, with one toast each, and names the sender by the alias", async () => {
@@ -238,10 +233,19 @@ describe("forward confirmation", () => {
     expect(h.sent.map(([t, , , name]) => `${t}:${name}`)).toEqual(["g3:群主", "g6:张伟", "lina:张伟"]);
   });
 
-  it("reports nothing as forwarded when every target is dropped or the check fails", async () => {
+  it("sends to every target under the user's own name when the check answers with another code", async () => {
+    const h = harness({ code: 500, message: "err" });
+    const s = h.make(selection({ targetId: "g1", conversationType: 2 }, { targetId: "lina", conversationType: 1 }), [text("x")]);
+    await s.send();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(h.sent.map(([t, , , name]) => `${t}:${name}`)).toEqual(["g1:张伟", "lina:张伟"]);
+    expect(h.pops).toEqual([{ goBackToChat: true }]);
+    expect([h.toasts, s.value.problem]).toEqual([[], ""]);
+  });
+
+  it("reports nothing as forwarded when every target is dropped or the check cannot be made", async () => {
     const cases: Array<[unknown, string]> = [
       [{ code: 0, data: [{ groupId: "g1", groupExist: 1 }] }, NO_TARGET_LEFT],
-      [{ code: 500, message: "err" }, CHECK_FAILED],
       [() => Promise.reject(new Error("offline")), CHECK_FAILED],
     ];
     for (const [reply, problem] of cases) {

@@ -1,9 +1,8 @@
 // The state of the forward confirmation: the targets and messages it shows, the group check with
 // the business server (groups the user may no longer post into are dropped, each with its toast),
 // and the send: every message to every remaining target, message i to all targets before message
-// i+1 to any, one per 10 ms tick. Only messages that can be forwarded are sent (text, quote,
-// picture, file, picture-with-text); nothing is reported as forwarded when no target or no
-// message is left, or when the group check failed.
+// i+1 to any, one per 10 ms tick. Nothing is reported as forwarded when no target is left or
+// when the group check could not be made.
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { fileLayer } from "../../../platform/files.js";
 import { Toast } from "../../../platform/toast.js";
@@ -20,8 +19,6 @@ import { isMap } from "../../common/value_text.js";
 
 export const SEND_TICK_MS = 10;
 
-export const NOTHING_TO_FORWARD = "所选消息不支持转发";
-export const SOME_NOT_FORWARDED = "通话记录、撤回和系统消息不支持转发，已略过";
 export const NO_TARGET_LEFT = "没有可以转发的聊天";
 export const CHECK_FAILED = "转发失败，请稍后重试";
 
@@ -70,40 +67,26 @@ function flag(v: unknown): number {
 }
 
 /**
- * The message to send for one chat message map, or null for one that cannot be forwarded (call
- * records, recall notices, system lines, and messages without the content they travelled with).
+ * The message to send for one chat message map: its content as it travelled on the wire, a quote
+ * as the text of its own reply, and the content type by its kind ("Text" for every kind but
+ * picture, file and picture-with-text).
  */
-export function outgoingOf(message: unknown): OutgoingMessage | null {
-  if (!isMap(message)) return null;
-  const metadata = isMap(message.metadata) ? message.metadata : {};
-  const content = isMap(metadata.content) ? metadata.content : null;
-  switch (message.type) {
-    case "text": {
-      // Only the text travels; a content map without it falls back to the message's own text.
-      if (content && typeof content.content === "string") return { content, contentType: "Text" };
-      return typeof message.text === "string"
-        ? { content: { content: message.text }, contentType: "Text" }
-        : null;
-    }
-    case "image":
-      return content ? { content, contentType: "Img" } : null;
-    case "file":
-      return content
-        ? { content, contentType: "File", fileMessageId: typeof message.id === "string" ? message.id : "" }
-        : null;
-    case "custom": {
-      if (metadata.type === "referenceMessage") {
-        const t = metadata.text;
-        const reply =
-          typeof t === "string" ? t : isMap(t) && typeof t.content === "string" ? t.content : null;
-        return reply === null ? null : { content: { content: reply }, contentType: "Text" };
-      }
-      if (metadata.type === "ImgText") return content ? { content, contentType: "ImgText" } : null;
-      return null;
-    }
-    default:
-      return null;
+export function outgoingOf(message: unknown): OutgoingMessage {
+  const m = isMap(message) ? message : {};
+  const metadata = isMap(m.metadata) ? m.metadata : {};
+  const content = isMap(metadata.content) ? metadata.content : {};
+  if (m.type === "image") return { content, contentType: "Img" };
+  if (m.type === "file")
+    return { content, contentType: "File", fileMessageId: typeof m.id === "string" ? m.id : "" };
+  if (m.type === "custom" && metadata.type === "ImgText") return { content, contentType: "ImgText" };
+  if (m.type === "custom" && metadata.type === "referenceMessage") {
+    const t = metadata.text;
+    return { content: { content: typeof t === "string" ? t : isMap(t) ? t.content : undefined }, contentType: "Text" };
   }
+  // Only the text travels; a text whose content map lacks it falls back to the message's own text.
+  if (m.type === "text" && typeof content.content !== "string" && typeof m.text === "string")
+    return { content: { content: m.text }, contentType: "Text" };
+  return { content, contentType: "Text" };
 }
 
 /** The first group drop rule an entry of the check meets, as its toast; null keeps the target. */
@@ -164,15 +147,18 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
     this.close(undefined);
   }
 
-  /** The targets that may be sent to, in order; null when the check failed. */
-  async _checkGroupConv(): Promise<TargetRecord[] | null> {
+  /**
+   * The targets that may be sent to, in order. A reply with a code other than 0 drops nothing:
+   * every target is sent to, groups under the user's own name.
+   */
+  async _checkGroupConv(): Promise<TargetRecord[]> {
     const result = [...this.targets];
     const groupIds = result.filter((t) => t.conversationType === 2).map((t) => String(t.targetId));
     if (groupIds.length === 0) return result;
     const reply = await this.deps.checkGroups(groupIds);
     if (!reply.ok || !Array.isArray(reply.data)) {
       imLog(`batchGetGroupMember failed: ${valueText(reply.body)}`);
-      return null;
+      return result;
     }
     const myId = this.deps.myId();
     for (const entry of reply.data) {
@@ -194,22 +180,18 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
   /** "发送". */
   async send(): Promise<void> {
     if (this.snapshot.sending || this.sent || this.disposed) return;
-    const outgoing = this.msgs.map(outgoingOf);
-    const messages = outgoing.filter((m): m is OutgoingMessage => m !== null);
-    if (messages.length === 0) {
-      this.setState({ problem: NOTHING_TO_FORWARD });
-      return;
-    }
+    const messages = this.msgs.map(outgoingOf);
     this.setState({ sending: true, problem: "" });
     let remaining: TargetRecord[] | null;
     try {
       remaining = await this._checkGroupConv();
-      if (remaining !== null && remaining.length > 0) await this.resolveFilePaths(messages);
+      if (remaining.length > 0) await this.resolveFilePaths(messages);
     } catch (e) {
       imLog(`转发校验失败: ${valueText(e)}`);
       remaining = null;
     }
     if (this.disposed) return;
+    // The check request itself failed: nothing is sent and the dialog stays, saying so.
     if (remaining === null) {
       this.setState({ sending: false, problem: CHECK_FAILED });
       return;
@@ -218,7 +200,6 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
       this.setState({ sending: false, problem: NO_TARGET_LEFT });
       return;
     }
-    if (messages.length < outgoing.length) this.deps.toast(SOME_NOT_FORWARDED);
     for (const target of remaining) this.startSending(target, messages);
     this.sent = true;
     this.setState({ sending: false });

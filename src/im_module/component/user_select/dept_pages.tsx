@@ -11,6 +11,7 @@ import type { DeptListState } from "./dept_list_state.js";
 import type { DeptListDeps } from "./dept_list_state.js";
 import { defaultDeptListDeps } from "./picker_module_deps.js";
 import { bizRequest } from "../../biz_api/transport.js";
+import type { BizRequest } from "../../biz_api/biz_reply.js";
 import { _DeptMyGroupState } from "./dept_my_group_state.js";
 import { _DeptStarContactState, type StarDeps } from "./dept_star_contact_state.js";
 import { directoryPost } from "./directory_queries.js";
@@ -47,8 +48,13 @@ function ListBody({
   );
 }
 
-export function DeptMyGroup({ arguments: args, uniqueId, deps }: PageProps & { deps?: DeptListDeps }) {
-  const [state] = usePageState(() => new _DeptMyGroupState(args, deps ?? defaultDeptListDeps(), bizRequest));
+export function DeptMyGroup({
+  arguments: args,
+  uniqueId,
+  deps,
+  biz,
+}: PageProps & { deps?: DeptListDeps; biz?: BizRequest }) {
+  const [state] = usePageState(() => new _DeptMyGroupState(args, deps ?? defaultDeptListDeps(), biz ?? bizRequest));
   useBackResult(uniqueId, () => state.backResult());
   return (
     <PickerPage route="page_deptMyGroup">

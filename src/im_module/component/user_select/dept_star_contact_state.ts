@@ -8,10 +8,9 @@ import type { JsonMap } from "../../common/value_text.js";
 import { DeptListState, type DeptListDeps } from "./dept_list_state.js";
 import { peopleByIds, type DirectoryPost } from "./directory_queries.js";
 import { chainOf, importantOf, type TargetRecord } from "./picker_records.js";
-import { OneAtATime } from "./user_select_confirm_funcs.js";
+import { startInvite } from "./user_select_confirm_funcs.js";
 import { isMap } from "../../common/value_text.js";
 
-export const STAR_FAILED = "设置星标联系人失败";
 
 export interface StarDeps {
   biz: BizRequest;
@@ -23,7 +22,6 @@ export class _DeptStarContactState extends DeptListState {
   readonly myId: string;
   /** Toggles under way, by login name: a second tap waits for the first to end. */
   private readonly toggling = new Set<string>();
-  private readonly invite = new OneAtATime();
 
   constructor(
     args: Readonly<JsonMap>,
@@ -97,8 +95,7 @@ export class _DeptStarContactState extends DeptListState {
         return;
       case "addGroupMembers":
         if (this.isFixed(t)) this.deps.toast("此人已在群中");
-        else
-          this.invite.run(() => this.deps.funcs().addGroupMembers(new Map([[t.targetId, t]]), this.groupId));
+        else startInvite(this.deps.funcs().addGroupMembers(new Map([[t.targetId, t]]), this.groupId));
         return;
       default:
         return;
@@ -128,8 +125,8 @@ export class _DeptStarContactState extends DeptListState {
       this.deps.nav.sendEventToNative("setUserStar", { targetId: t.targetId, value });
       return;
     }
+    // The icon goes back, so it never shows a star the server did not take.
     t.isStar = !value;
     this.touched();
-    if (!this.disposed) this.deps.toast(STAR_FAILED);
   }
 }

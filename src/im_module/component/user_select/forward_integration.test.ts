@@ -22,7 +22,7 @@ const text = (id: string, t: string) => ({
 });
 
 describe("forwarding through the engine", () => {
-  it("sends each message to every remaining target in order, quotes as text, calls left out, a muted group dropped", async () => {
+  it("sends each message to every remaining target in order, quotes as text, a muted group dropped", async () => {
     const { server, host } = testbed;
     let finished = 0;
     Bus.on(OrvexIMInitFinishedEvent, () => void finished++);
@@ -38,7 +38,6 @@ describe("forwarding through the engine", () => {
     ]);
     const msgs = [
       text("a", "第一条"),
-      { type: "custom", id: "c", author, metadata: { type: "CallMessage", content: { type: "audio" } } },
       {
         type: "custom",
         id: "q",

@@ -5,7 +5,7 @@ import type { JsonMap } from "../chat_ui/chat_message.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import type { PickerNav } from "./picker_nav.js";
 import { isGoBackToChat, type Selection, type TargetRecord } from "./picker_records.js";
-import { CreateGroupConfirm, OneAtATime, UserSelectConfirmFuncs } from "./user_select_confirm_funcs.js";
+import { CreateGroupConfirm, startInvite, UserSelectConfirmFuncs } from "./user_select_confirm_funcs.js";
 
 /** 6 avatars, 5 once the selection holds 100 or more. */
 export function barAvatarCount(size: number): number {
@@ -27,10 +27,9 @@ export interface SelectionConfirmDeps {
   myAvatar(): string;
 }
 
-/** Runs a selection's job by mode; the bar and the sheet each hold one, with their own guards. */
+/** Runs a selection's job by mode; the bar and the sheet each hold one (the create-group guard is its own). */
 export class SelectionConfirm {
   private readonly create: CreateGroupConfirm;
-  private readonly invite = new OneAtATime();
 
   constructor(private readonly deps: SelectionConfirmDeps) {
     this.create = new CreateGroupConfirm(() => deps.funcs());
@@ -45,7 +44,7 @@ export class SelectionConfirm {
         this.create.confirm(selection, job.existingMembers);
         return;
       case "addGroupMembers":
-        this.invite.run(() => this.deps.funcs().addGroupMembers(selection, job.groupId));
+        startInvite(this.deps.funcs().addGroupMembers(selection, job.groupId));
         return;
       default:
         return;

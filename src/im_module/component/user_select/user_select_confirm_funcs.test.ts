@@ -10,10 +10,10 @@ import {
   CreateGroupError,
   groupNameOf,
   INVITE_PATH,
-  OneAtATime,
   UserSelectConfirmFuncs,
   type ConfirmFuncsDeps,
 } from "./user_select_confirm_funcs.js";
+import { SelectionConfirm } from "./user_select_bottom_state.js";
 
 function sel(...targets: TargetRecord[]): Selection {
   return new Map(targets.map((t) => [t.targetId, t]));
@@ -222,20 +222,21 @@ describe("create-group confirm", () => {
     c.dispose();
   });
 
-  it("lets one invite run at a time", async () => {
-    let finish!: () => void;
+  it("sends an invite for each confirm, also while an earlier one is still waiting for its reply", async () => {
     let runs = 0;
-    const guard = new OneAtATime();
-    const job = () => {
-      runs++;
-      return new Promise<void>((r) => (finish = r));
-    };
-    guard.run(job);
-    guard.run(job);
-    expect(runs).toBe(1);
-    finish();
+    const funcs = {
+      addGroupMembers: () => {
+        runs++;
+        return runs === 1 ? new Promise<void>(() => {}) : Promise.reject(new Error("offline"));
+      },
+    } as unknown as UserSelectConfirmFuncs;
+    const confirm = new SelectionConfirm({ funcs: () => funcs, nav: defaultPickerNav, myId: () => "me", myName: () => "我", myAvatar: () => "" });
+    const job = { pageFor: "addGroupMembers", msgs: [], groupId: "g1", existingMembers: new Map() };
+    confirm.run(people(1), job);
+    confirm.run(people(1), job);
+    confirm.run(people(1), job);
     await vi.advanceTimersByTimeAsync(0);
-    guard.run(job);
-    expect(runs).toBe(2);
+    expect(runs).toBe(3);
+    confirm.dispose();
   });
 });

@@ -158,21 +158,7 @@ export class CreateGroupConfirm {
   }
 }
 
-/** Lets one request of a confirm button run at a time; taps while it runs do nothing. */
-export class OneAtATime {
-  private running = false;
-
-  get busy(): boolean {
-    return this.running;
-  }
-
-  run(job: () => Promise<unknown>): void {
-    if (this.running) return;
-    this.running = true;
-    job()
-      .catch((e: unknown) => imLog(`confirm failed: ${valueText(e)}`))
-      .finally(() => {
-        this.running = false;
-      });
-  }
+/** Starts an invitation; each confirm sends its own request. A failure is only logged. */
+export function startInvite(job: Promise<unknown>): void {
+  job.catch((e: unknown) => imLog(`confirm failed: ${valueText(e)}`));
 }

@@ -22,7 +22,7 @@ import {
   type TargetRecord,
 } from "./picker_records.js";
 import type { RoleRecord } from "./picker_records.js";
-import { OneAtATime, UserSelectConfirmFuncs } from "./user_select_confirm_funcs.js";
+import { startInvite, UserSelectConfirmFuncs } from "./user_select_confirm_funcs.js";
 import { isMap } from "../../common/value_text.js";
 
 export const SEARCH_DELAY_MS = 500;
@@ -100,7 +100,6 @@ export class _UserSelectState extends ChangeNotifier {
   private disposed = false;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private unfocusTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly invite = new OneAtATime();
   private readonly orgId: string | null;
   /** Counts the level loads (start, a role chosen): an answer sets the lists only for the load that asked. */
   private levelLoad = 0;
@@ -331,7 +330,7 @@ export class _UserSelectState extends ChangeNotifier {
     if (this.pageFor === "transferMsg") this.deps.funcs().transferMsg(one, this.msgs);
     else if (this.pageFor === "addGroupMembers") {
       if (this.isFixed(t)) this.deps.toast("此人已在群中");
-      else this.invite.run(() => this.deps.funcs().addGroupMembers(one, this.groupId));
+      else startInvite(this.deps.funcs().addGroupMembers(one, this.groupId));
     }
   }
 
@@ -450,7 +449,7 @@ export class _UserSelectState extends ChangeNotifier {
       }
     } else if (this.pageFor === "addGroupMembers") {
       const one: Selection = new Map([[key, { ...user, targetId: key }]]);
-      this.invite.run(() => this.deps.funcs().addGroupMembers(one, this.groupId));
+      startInvite(this.deps.funcs().addGroupMembers(one, this.groupId));
     }
     this.controller.clear();
     if (this.unfocusTimer !== null) clearTimeout(this.unfocusTimer);
