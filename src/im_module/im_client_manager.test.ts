@@ -401,11 +401,20 @@ describe("sign-in sequences: the last host call decides, and the module's user i
     await sendsAs(B, A);
   }, 30000);
 
-  it("a refused engine:init of another user (bad map) leaves the signed-in user signed in", async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ["a user text that is no JSON", { user: "{oops" }],
+    ["a null vmsAddress", { vmsAddress: null }],
+    ["no vmsToken", { vmsToken: undefined }],
+    ["a user without tenant", { user: JSON.stringify({ id: B, name: "x", photoPath: "", permissionList: [] }) }],
+  ])("a refused engine:init of another user (%s) leaves the signed-in user signed in", async (_name, bad) => {
     await signedIn(A);
-    await expect(call("engine:init", { ...initMap(server, B), user: "{oops" })).rejects.toBeInstanceOf(PlatformException);
-    expect(ImClientManager.getInstance().initFinished).toBe(true);
+    await expect(call("engine:init", { ...initMap(server, B), ...bad })).rejects.toBeInstanceOf(PlatformException);
+    const m = ImClientManager.getInstance();
+    expect([m.initFinished, m.imConfigSetFlag]).toEqual([true, true]);
     expect(ImData.getInstance().myId).toBe(A);
+    expect(ImClient.getInstance().getConnectStatus()).toBe(ConnectStatus.connected);
+    expect(server.messaging.connectionsOf(A)).toHaveLength(1);
+    expect(statuses()).not.toContain("ConnectStatus.close");
     const received = count(OrvexImMessageReceiveEvent);
     injectTo(A, B, "still signed in");
     await expect.poll(() => received.n, { timeout: 5000 }).toBe(1);

@@ -205,12 +205,14 @@ export class ImClientManager {
       }
     }
     if (typeof map.myPids === "string") config.myPids = map.myPids;
-    this.signOutOtherUser(opts.myId);
+    // The whole map is checked before anything of the user signed in now changes.
     try {
-      ImData.getInstance().setImConfig(config);
+      ImData.checkImConfig(config);
     } catch (e) {
       throw new EngineInitError(valueText(e));
     }
+    this.signOutOtherUser(opts.myId);
+    ImData.getInstance().setImConfig(config);
     this.moduleUser = opts.myId;
 
     // A new flow: the previous flow's pending subscriptions and settings retries end here.
