@@ -196,17 +196,27 @@ describe("signing in again", () => {
     expect(server.messaging.connectionsOf("wangfang")).toHaveLength(1);
   }, 20000);
 
-  it("keeps receiving after a repeated engine:init of the user already connected", async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ["the same options", {}],
+    ["other extInfo", { extInfo: "device=2" }],
+    ["another platform", { debugIn: "ANDROID-SDK" }],
+  ])("refuses a repeated engine:init of the user already connected (%s) and keeps its connection", async (_n, other) => {
     const finished = count(OrvexIMInitFinishedEvent);
     await call("engine:init", initMap(server, "zhangwei"));
     await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
-    await call("engine:init", initMap(server, "zhangwei"));
+    const [socket] = server.messaging.connectionsOf("zhangwei");
+    const statusCount = host.callsTo(ENGINE_CHANNEL, "engine:connectStatus").length;
     const again = count(OrvexIMInitFinishedEvent);
+    await call("engine:init", { ...initMap(server, "zhangwei"), ...other });
+    const lines = () => host.eventsNamed("iMLog").map((e) => String(e.args.data));
+    await expect.poll(() => lines().some((l) => l.includes("connectError: 已存在一个连接")), { timeout: 5000 }).toBe(true);
     const received = count(OrvexImMessageReceiveEvent);
     server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", content: { content: "still here" } });
     await expect.poll(() => received.n, { timeout: 5000 }).toBe(1);
-    // The repeated connect is refused: one connection, no second finish, the flag kept.
-    expect(server.messaging.connectionsOf("zhangwei")).toHaveLength(1);
+    // One connection, the same one: no close, no reconnect, no second finish, the flag kept.
+    expect(server.messaging.connectionsOf("zhangwei")).toEqual([socket]);
+    expect(host.callsTo(ENGINE_CHANNEL, "engine:connectStatus")).toHaveLength(statusCount);
+    await flush();
     expect(again.n).toBe(0);
     expect(ImClientManager.getInstance().initFinished).toBe(true);
   });
