@@ -231,9 +231,9 @@ describe("rows", () => {
   it("failures carry the operation's message", async () => {
     const ims = ImDatabase.getInstance();
     const db = await ims.database;
-    await db.execute("DROP TABLE alias");
-    await db.execute("DROP TABLE group_setting");
-    await expect(ims.getAlias("u1-x")).rejects.toThrow(/^getAlias u1-x not found:.*no such table: alias/);
+    // Tables of another shape: the statements fail, the storage does not.
+    await db.batch(["DROP TABLE alias", "CREATE TABLE alias (key TEXT)", "DROP TABLE group_setting", "CREATE TABLE group_setting (id TEXT)"].map((sql) => ({ sql })));
+    await expect(ims.getAlias("u1-x")).rejects.toThrow(/^getAlias u1-x not found:.*no such column: alias/);
     await expect(ims.setAlias("u1-x", "y")).rejects.toThrow(/^error set alias u1-x:/);
     await expect(ims.getGroupSetting("g1")).rejects.toThrow(/^getGroupSetting g1 not found:/);
     expect(logs.some((l) => l.startsWith("ui : getGroupSetting g1 not found:"))).toBe(true);
