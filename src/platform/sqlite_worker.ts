@@ -98,7 +98,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
 /** The error's text, with what the file system reported while the request ran (each once). */
 function errorText(err: unknown): string {
   const text = String((err as Error)?.message ?? err);
-  const causes = [...new Set(fileSystemReports)].filter((r) => !text.includes(r));
+  // A report is "<file system>: <message>"; one whose message the error already carries adds nothing.
+  const causes = [...new Set(fileSystemReports)].filter((r) => !text.includes(r.slice(r.indexOf(": ") + 2)));
   return causes.length ? `${text} (${causes.join("; ")})` : text;
 }
 

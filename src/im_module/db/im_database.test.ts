@@ -3,6 +3,7 @@ import { setLogSink } from "../../im_sdk/im_lib/utils/log.js";
 import type { SqliteDatabase, SqlValue } from "../../platform/sqlite.js";
 import { MemorySqliteDriver } from "../../platform/sqlite_memory.js";
 import { ImDatabase } from "./im_database.js";
+import { memberMap } from "./test_records.js";
 import { GroupFav } from "./group_fav.js";
 import { GroupInfo } from "./group_info.js";
 import { GroupMember } from "./group_member.js";
@@ -34,24 +35,6 @@ afterEach(() => {
   setLogSink(null);
   ImDatabase.resetForTests();
 });
-
-export function memberMap(login: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    alias: "",
-    createTime: "2026-01-01",
-    groupMemberOrder: 0,
-    muteStatus: 0,
-    portrait: "",
-    quitTime: "",
-    remark: "",
-    role: 0,
-    showInfo: "",
-    userLoginName: login,
-    staffState: 0,
-    userName: `name ${login}`,
-    ...extra,
-  };
-}
 
 function settingMap(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   const m: Record<string, unknown> = {};

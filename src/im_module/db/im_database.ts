@@ -155,13 +155,14 @@ export class ImDatabase {
 
   /** The storage cannot be had: every operation fails at once until the next sign-in. */
   private giveUp(e: unknown, first?: unknown): StorageUnavailableError {
+    // The cause goes into the one report; the operations that fail on it only say what they met.
     const causes = [first, e].filter((c) => c !== undefined).map(causeText);
-    const err = ImDatabase.unavailable ?? new StorageUnavailableError(`local storage unavailable: ${[...new Set(causes)].join("; ")}`, { cause: e });
+    const err = ImDatabase.unavailable ?? new StorageUnavailableError("local storage unavailable", { cause: e });
     ImDatabase.unavailable = err;
     const opened = ImDatabase.opened;
     ImDatabase.opened = null;
     void opened?.then((db) => db.close()).catch(() => undefined);
-    ImDatabase.reports.report("unavailable", err.message);
+    ImDatabase.reports.report("unavailable", `local storage unavailable: ${[...new Set(causes)].join("; ")}`);
     return err;
   }
 

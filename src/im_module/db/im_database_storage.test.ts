@@ -5,6 +5,7 @@ import { FaultySqliteDriver } from "../../platform/sqlite_faults.js";
 import { RecordingEngineHost, setEngineHost } from "../orvex/engine_host.js";
 import { GroupMember } from "./group_member.js";
 import { ImDatabase } from "./im_database.js";
+import { memberMap } from "./test_records.js";
 
 const DB_PATH = "/databases/im_module.db";
 let driver: FaultySqliteDriver;
@@ -29,23 +30,7 @@ afterEach(() => {
 
 const initErrors = () => host.events.filter((e) => e.name === "initError").map((e) => String(e.args.error));
 const storageLines = () => logs.filter((l) => l.includes("local storage"));
-const member = (login: string) =>
-  GroupMember.fromJson({
-    key: `g1-${login}`,
-    alias: "",
-    createTime: "2026-01-01",
-    groupMemberOrder: 0,
-    muteStatus: 0,
-    portrait: "",
-    quitTime: "",
-    remark: "",
-    role: 0,
-    showInfo: "",
-    staffState: 0,
-    userLoginName: login,
-    userName: login,
-    version: "1",
-  });
+const member = (login: string) => GroupMember.fromJson(memberMap(login, { key: `g1-${login}`, version: "1" }));
 
 describe("a storage failure under an operation", () => {
   it.each<[string, () => Promise<void>]>([
@@ -94,12 +79,12 @@ describe("storage that cannot be had", () => {
     await ims.getAlias("x");
     driver.failWrites = Infinity;
     const err = await ims.setAlias("zhangwei-li", "小李").catch((e: Error) => e);
-    expect(String(err)).toMatch(/^Error: error set alias zhangwei-li:StorageUnavailableError: local storage unavailable: .*Unknown write\(\) failure/);
+    expect(String(err)).toBe("Error: error set alias zhangwei-li:StorageUnavailableError: local storage unavailable");
     const statements = driver.statements;
     await expect(ims.getAlias("zhangwei-li")).rejects.toThrow(/local storage unavailable/);
     await expect(ims.getGroupMembers("g1")).rejects.toThrow(/local storage unavailable/);
     expect(driver.statements).toBe(statements);
-    expect(initErrors()).toEqual([expect.stringMatching(/^local storage unavailable: .*disk I\/O error/)]);
+    expect(initErrors()).toEqual([expect.stringMatching(/^local storage unavailable: .*disk I\/O error \(im-sahpool: Unknown write\(\) failure.\)/)]);
     expect(storageLines()).toHaveLength(1);
     // The next sign-in tries again; the storage works again.
     driver.failWrites = 0;
@@ -121,7 +106,7 @@ describe("storage that cannot be had", () => {
   ])("%s: every operation fails at once as unavailable, reported once", async (_n, fail, cause) => {
     fail();
     const ims = ImDatabase.getInstance();
-    await expect(ims.getAlias("a")).rejects.toThrow(cause);
+    await expect(ims.getAlias("a")).rejects.toThrow(/local storage unavailable/);
     await expect(ims.setAlias("a", "b")).rejects.toThrow(/local storage unavailable/);
     await expect(ims.database).rejects.toThrow(/local storage unavailable/);
     // One more try at once, then none until the next sign-in.
