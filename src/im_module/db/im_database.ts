@@ -24,6 +24,8 @@ import { causeText, isBrokenStorage, openWithin, StorageReports, StorageUnavaila
 import { UsersFields } from "./users_fields.js";
 
 const MAX_GROUP_MEMBERS = 10000;
+/** The tables of one group's data, stored by the group's version. */
+const GROUP_TABLES = ["group_info", "group_member", "group_setting"];
 
 /** INSERT of every column, updating every column but the key when the key exists. */
 function upsertSql(table: string, keyColumn: string, columns: readonly string[]): string {
@@ -186,10 +188,18 @@ export class ImDatabase {
     return db;
   }
 
+  /**
+   * Creates the tables that went missing. A group table lost takes the other two with it: a
+   * setting or summary row would otherwise claim a version whose members are not stored, and the
+   * version check would never fetch them again.
+   */
   private async restoreTables(db: SqliteDatabase): Promise<void> {
     const have = new Set((await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name));
-    if (TABLES.every((t) => have.has(t))) return;
-    await db.batch(CREATE_STATEMENTS.map((sql) => ({ sql })));
+    const missing = TABLES.filter((t) => !have.has(t));
+    if (missing.length === 0) return;
+    const statements: SqlStatement[] = CREATE_STATEMENTS.map((sql) => ({ sql }));
+    if (missing.some((t) => GROUP_TABLES.includes(t))) statements.push(...GROUP_TABLES.map((t) => ({ sql: `DELETE FROM ${t}` })));
+    await db.batch(statements);
   }
 
   private async createDB(db: SqliteDatabase): Promise<void> {

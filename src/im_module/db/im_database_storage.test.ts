@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../../im_sdk/im_lib/utils/log.js";
 import { FaultySqliteDriver } from "../../platform/sqlite_faults.js";
 import { RecordingEngineHost, setEngineHost } from "../orvex/engine_host.js";
+import { GroupInfo } from "./group_info.js";
 import { GroupMember } from "./group_member.js";
 import { ImDatabase } from "./im_database.js";
 import { memberMap } from "./test_records.js";
@@ -61,6 +62,17 @@ describe("a storage failure under an operation", () => {
     await ims.setAlias("zhangwei-wang", "小王");
     expect((await ims.getAlias("zhangwei-wang")).alias).toBe("小王");
     expect(initErrors()).toHaveLength(1);
+  });
+
+  it("a lost member table takes the group versions with it, so that the members are fetched again", async () => {
+    const ims = ImDatabase.getInstance();
+    await ims.setGroupMember(member("li"));
+    await ims.setGroupInfo(GroupInfo.fromJson({ id: "g1", groupName: "研发群", groupMemberCount: 1, groupType: 1, version: 3, portraitURL: "", portraits: [], groupMaster: {} }));
+    await ims.setAlias("zhangwei-li", "小李");
+    await (await driver.inner.open(DB_PATH)).execute("DROP TABLE group_member");
+    expect(await ims.getGroupMembers("g1")).toEqual([]);
+    expect(await ims.getGroupInfo("g1")).toEqual({});
+    expect((await ims.getAlias("zhangwei-li")).alias).toBe("小李");
   });
 
   it("overlapping operations that meet one failure share one reopening", async () => {
