@@ -20,7 +20,7 @@ import { GroupMember, GroupMemberFields } from "./group_member.js";
 import { GroupSetting, GroupSettingFields } from "./group_setting.js";
 import type { JsonMap } from "./record_fields.js";
 import { CREATE_FILE, CREATE_STATEMENTS, DB_NAME, DB_VERSION, TABLES, upgradeStep } from "./schema.js";
-import { causeText, isBrokenStorage, openWithin, StorageReports, StorageUnavailableError } from "./storage_failure.js";
+import { causeText, isBrokenStorage, OpenTimeoutError, openWithin, StorageReports, StorageUnavailableError } from "./storage_failure.js";
 import { UsersFields } from "./users_fields.js";
 
 const MAX_GROUP_MEMBERS = 10000;
@@ -60,7 +60,7 @@ export class ImDatabase {
   private static unavailable: StorageUnavailableError | null = null;
   private static readonly reports = new StorageReports();
   /** How long an opening may take before the database counts as unavailable. */
-  static openDeadlineMs = 15000;
+  static openDeadlineMs = 20000;
 
   static getInstance(): ImDatabase {
     return (ImDatabase.instance ??= new ImDatabase());
@@ -77,7 +77,7 @@ export class ImDatabase {
     ImDatabase.driver = null;
     ImDatabase.unavailable = null;
     ImDatabase.reports.clear();
-    ImDatabase.openDeadlineMs = 15000;
+    ImDatabase.openDeadlineMs = 20000;
   }
 
   /** A new sign-in: an unavailable database is tried again, and its failures are reported again. */
@@ -106,14 +106,15 @@ export class ImDatabase {
           if (ImDatabase.opened === opening) ImDatabase.opened = null;
           throw e;
         }
-        // The storage failed: one more try at once, then the database is unavailable.
+        // The storage failed: one more try at once (unless the opening hung), then the database is unavailable.
+        if (e instanceof OpenTimeoutError) throw this.giveUp(e);
         let db: SqliteDatabase;
         try {
           db = await this.openDB(true);
         } catch (e2) {
           throw this.giveUp(e2, e);
         }
-        ImDatabase.reports.report("reopened", `local storage failed, the database was opened again: ${causeText(e)}`);
+        ImDatabase.reported(e);
         return db;
       });
       ImDatabase.opened = opening;
@@ -136,7 +137,7 @@ export class ImDatabase {
       } catch (e2) {
         throw isBrokenStorage(e2) ? this.giveUp(e2, e) : e2;
       }
-      ImDatabase.reports.report("reopened", `local storage failed, the database was opened again: ${causeText(e)}`);
+      ImDatabase.reported(e);
       return result;
     }
   }
@@ -153,6 +154,11 @@ export class ImDatabase {
       });
     }
     return this.database;
+  }
+
+  /** The storage failed and the database, opened again, works. */
+  private static reported(cause: unknown): void {
+    ImDatabase.reports.report("reopened", `local storage failed, the database was opened again: ${causeText(cause)}`);
   }
 
   /** The storage cannot be had: every operation fails at once until the next sign-in. */

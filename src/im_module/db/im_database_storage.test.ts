@@ -121,8 +121,8 @@ describe("storage that cannot be had", () => {
     await expect(ims.getAlias("a")).rejects.toThrow(/local storage unavailable/);
     await expect(ims.setAlias("a", "b")).rejects.toThrow(/local storage unavailable/);
     await expect(ims.database).rejects.toThrow(/local storage unavailable/);
-    // One more try at once, then none until the next sign-in.
-    expect(driver.opens).toBe(2);
+    // One more try at once after a failure (none after a hang), then none until the next sign-in.
+    expect(driver.opens).toBe(driver.hangOpens ? 1 : 2);
     expect(initErrors()).toEqual([expect.stringMatching(cause)]);
     expect(initErrors()[0]).toMatch(/^local storage unavailable: /);
   });

@@ -35,6 +35,11 @@ export function causeText(e: unknown): string {
   return e instanceof Error ? e.message : valueText(e);
 }
 
+/** An opening that took too long: trying again at once would only wait as long again. */
+export class OpenTimeoutError extends SqliteError {
+  override name = "OpenTimeoutError";
+}
+
 /**
  * `opening`, or a storage failure when it takes longer than `ms`; a database that opens after
  * that is closed again.
@@ -44,7 +49,7 @@ export function openWithin<T extends { close(): Promise<void> }>(opening: Promis
     let late = false;
     const timer = setTimeout(() => {
       late = true;
-      reject(new SqliteError(`the database did not open within ${ms} ms`, true));
+      reject(new OpenTimeoutError(`the database did not open within ${ms} ms`, true));
     }, ms);
     opening.then(
       (db) => {
