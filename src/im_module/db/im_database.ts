@@ -114,7 +114,7 @@ export class ImDatabase {
         } catch (e2) {
           throw this.giveUp(e2, e);
         }
-        ImDatabase.reported(e);
+        ImDatabase.reportReopened(e);
         return db;
       });
       ImDatabase.opened = opening;
@@ -137,7 +137,7 @@ export class ImDatabase {
       } catch (e2) {
         throw isBrokenStorage(e2) ? this.giveUp(e2, e) : e2;
       }
-      ImDatabase.reported(e);
+      ImDatabase.reportReopened(e);
       return result;
     }
   }
@@ -157,7 +157,7 @@ export class ImDatabase {
   }
 
   /** The storage failed and the database, opened again, works. */
-  private static reported(cause: unknown): void {
+  private static reportReopened(cause: unknown): void {
     ImDatabase.reports.report("reopened", `local storage failed, the database was opened again: ${causeText(cause)}`);
   }
 
