@@ -1,10 +1,10 @@
 // The engine channel's host calls and the connect flow, through a fake host over the real bridge.
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../devserver/server.js";
 import { hostedModuleForEachTest } from "./test_support/hosted_module.js";
 import type { FakeHost } from "../platform/fake_host.js";
 import { PlatformException } from "../platform/host_bridge.js";
-import { ENGINE_CHANNEL, ImClientManager } from "./im_client_manager.js";
+import { ENGINE_CHANNEL, ImClientManager, SIGN_IN_SUPERSEDED } from "./im_client_manager.js";
 import { Bus } from "./bus.js";
 import {
   AllSettingsReadyEvent,
@@ -196,17 +196,27 @@ describe("signing in again", () => {
     expect(server.messaging.connectionsOf("wangfang")).toHaveLength(1);
   }, 20000);
 
-  it("keeps receiving after a repeated engine:init of the user already connected", async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ["the same options", {}],
+    ["other extInfo", { extInfo: "device=2" }],
+    ["another platform", { debugIn: "ANDROID-SDK" }],
+  ])("refuses a repeated engine:init of the user already connected (%s) and keeps its connection", async (_n, other) => {
     const finished = count(OrvexIMInitFinishedEvent);
     await call("engine:init", initMap(server, "zhangwei"));
     await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
-    await call("engine:init", initMap(server, "zhangwei"));
+    const [socket] = server.messaging.connectionsOf("zhangwei");
+    const statusCount = host.callsTo(ENGINE_CHANNEL, "engine:connectStatus").length;
     const again = count(OrvexIMInitFinishedEvent);
+    await call("engine:init", { ...initMap(server, "zhangwei"), ...other });
+    const lines = () => host.eventsNamed("iMLog").map((e) => String(e.args.data));
+    await expect.poll(() => lines().some((l) => l.includes("connectError: 已存在一个连接")), { timeout: 5000 }).toBe(true);
     const received = count(OrvexImMessageReceiveEvent);
     server.messaging.chat.inject({ from: "wangfang", to: "zhangwei", content: { content: "still here" } });
     await expect.poll(() => received.n, { timeout: 5000 }).toBe(1);
-    // The repeated connect is refused: one connection, no second finish, the flag kept.
-    expect(server.messaging.connectionsOf("zhangwei")).toHaveLength(1);
+    // One connection, the same one: no close, no reconnect, no second finish, the flag kept.
+    expect(server.messaging.connectionsOf("zhangwei")).toEqual([socket]);
+    expect(host.callsTo(ENGINE_CHANNEL, "engine:connectStatus")).toHaveLength(statusCount);
+    await flush();
     expect(again.n).toBe(0);
     expect(ImClientManager.getInstance().initFinished).toBe(true);
   });
@@ -322,53 +332,66 @@ describe("sign-in sequences: the last host call decides, and the module's user i
     expect(stored.map((r) => r.userId)).toEqual([id]);
   }
 
-  /** Signed in as A, then engine:close, engine:init of B and engine:close, `gap` ms apart. */
-  async function closeInitBClose(gap: number): Promise<void> {
-    await signedIn(A);
-    await call("engine:close");
-    await sleep(gap);
-    await call("engine:init", initMap(server, B));
-    await sleep(gap);
-    await call("engine:close");
+  /**
+   * Holds every disconnect of the client until the returned release is called: the socket is
+   * closed, but the sign-out is not over, as when its close handshake is slow.
+   */
+  function holdDisconnects(): () => void {
+    const client = ImClient.getInstance();
+    const real = client.close.bind(client);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.spyOn(client, "close").mockImplementation(async () => {
+      await real();
+      await gate;
+    });
+    return release;
   }
 
-  // Apart by 0 or 1 ms: the old socket is then still closing when the last call comes.
-  it.each([0, 1])(
-    "engine:close, engine:init of another user and engine:close %i ms apart leave nothing connected",
-    async (gap) => {
-      await closeInitBClose(gap);
-      await sleep(500); // the late connect of the old code came well within this
-      expect(server.messaging.connectionsOf(A)).toHaveLength(0);
-      expect(server.messaging.connectionsOf(B)).toHaveLength(0);
-      expect(ImClient.getInstance().getConnectStatus()).toBe(ConnectStatus.close);
-      expect(statuses().at(-1)).toBe("ConnectStatus.close");
-      const received = count(OrvexImMessageReceiveEvent);
-      const m = injectTo(B, A, "while signed out");
-      await sleep(200);
-      expect(received.n).toBe(0);
-      expect(queuedFor(B, m.serverMsgId)).toBe(true); // nobody acknowledged it
-    },
-  );
+  const connectErrors = () =>
+    host.eventsNamed("iMLog").filter((e) => String(e.args.data).includes(`connectError: ${SIGN_IN_SUPERSEDED}`)).length;
 
-  it.each([0, 1])(
-    "the same race with a trailing engine:init of the first user %i ms apart ends as that user on that user's socket",
-    async (gap) => {
-      await closeInitBClose(gap);
-      await sleep(gap);
-      await call("engine:init", initMap(server, A));
-      const finished = count(OrvexIMInitFinishedEvent);
-      await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
-      await sleep(300);
-      expect(ImData.getInstance().myId).toBe(A);
-      expect(server.messaging.connectionsOf(A)).toHaveLength(1);
-      expect(server.messaging.connectionsOf(B)).toHaveLength(0);
-      const received = count(OrvexImMessageReceiveEvent);
-      injectTo(A, B, "to the user signed in");
-      await expect.poll(() => received.n, { timeout: 5000 }).toBe(1);
-      await sendsAs(A, B);
-    },
-    30000,
-  );
+  /** Signed in as A, then engine:close, engine:init of B and engine:close while A's socket is still closing. */
+  async function closeInitBClose(): Promise<() => void> {
+    await signedIn(A);
+    const release = holdDisconnects();
+    await call("engine:close");
+    await call("engine:init", initMap(server, B));
+    await call("engine:close");
+    return release;
+  }
+
+  it("engine:close, engine:init of another user and engine:close while the old socket closes leave nothing connected", async () => {
+    const release = await closeInitBClose();
+    release();
+    // B's connect waited for the sign-out and then either gave up or connected: wait for either.
+    await expect.poll(() => connectErrors() > 0 || server.messaging.connectionsOf(B).length > 0, { timeout: 10000 }).toBe(true);
+    expect(server.messaging.connectionsOf(B)).toHaveLength(0);
+    expect(server.messaging.connectionsOf(A)).toHaveLength(0);
+    expect(ImClient.getInstance().getConnectStatus()).toBe(ConnectStatus.close);
+    expect(statuses().at(-1)).toBe("ConnectStatus.close");
+    const received = count(OrvexImMessageReceiveEvent);
+    const m = injectTo(B, A, "while signed out");
+    await flush();
+    expect(received.n).toBe(0);
+    expect(queuedFor(B, m.serverMsgId)).toBe(true); // nobody acknowledged it
+  });
+
+  it("the same sequence with a trailing engine:init of the first user ends as that user on that user's socket", async () => {
+    const release = await closeInitBClose();
+    await call("engine:init", initMap(server, A));
+    const finished = count(OrvexIMInitFinishedEvent);
+    release();
+    await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
+    await expect.poll(() => connectErrors() > 0 || server.messaging.connectionsOf(B).length > 0, { timeout: 10000 }).toBe(true);
+    expect(ImData.getInstance().myId).toBe(A);
+    expect(server.messaging.connectionsOf(A)).toHaveLength(1);
+    expect(server.messaging.connectionsOf(B)).toHaveLength(0);
+    const received = count(OrvexImMessageReceiveEvent);
+    injectTo(A, B, "to the user signed in");
+    await expect.poll(() => received.n, { timeout: 5000 }).toBe(1);
+    await sendsAs(A, B);
+  }, 30000);
 
   it.each<[string, () => Promise<void>]>([
     ["connecting", async () => void (await call("engine:init", initMap(server, A)))],
@@ -383,6 +406,9 @@ describe("sign-in sequences: the last host call decides, and the module's user i
     ],
   ])("an engine:init of another user while the first is %s signs the first out, then the other in", async (state, reach) => {
     await reach();
+    // A screen the first user left open: it subscribed while that user was signed in.
+    const firstUsersScreen = { received: [] as unknown[] };
+    Bus.on(OrvexImMessageReceiveEvent, (e) => void firstUsersScreen.received.push(e.pubMsg.content.content));
     await call("engine:init", initMap(server, B));
     const finished = count(OrvexIMInitFinishedEvent);
     await expect.poll(() => finished.n, { timeout: 10000 }).toBe(1);
@@ -398,14 +424,26 @@ describe("sign-in sequences: the last host call decides, and the module's user i
     injectTo(B, "liuyang", "to the signed-in user");
     await expect.poll(() => received.n, { timeout: 5000 }).toBe(1);
     expect(queuedFor(A, toA.serverMsgId)).toBe(true);
+    // The first user's open screen shows nothing of the other user's traffic.
+    await flush();
+    expect(firstUsersScreen.received).toEqual([]);
     await sendsAs(B, A);
   }, 30000);
 
-  it("a refused engine:init of another user (bad map) leaves the signed-in user signed in", async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ["a user text that is no JSON", { user: "{oops" }],
+    ["a null vmsAddress", { vmsAddress: null }],
+    ["no vmsToken", { vmsToken: undefined }],
+    ["a user without tenant", { user: JSON.stringify({ id: B, name: "x", photoPath: "", permissionList: [] }) }],
+  ])("a refused engine:init of another user (%s) leaves the signed-in user signed in", async (_name, bad) => {
     await signedIn(A);
-    await expect(call("engine:init", { ...initMap(server, B), user: "{oops" })).rejects.toBeInstanceOf(PlatformException);
-    expect(ImClientManager.getInstance().initFinished).toBe(true);
+    await expect(call("engine:init", { ...initMap(server, B), ...bad })).rejects.toBeInstanceOf(PlatformException);
+    const m = ImClientManager.getInstance();
+    expect([m.initFinished, m.imConfigSetFlag]).toEqual([true, true]);
     expect(ImData.getInstance().myId).toBe(A);
+    expect(ImClient.getInstance().getConnectStatus()).toBe(ConnectStatus.connected);
+    expect(server.messaging.connectionsOf(A)).toHaveLength(1);
+    expect(statuses()).not.toContain("ConnectStatus.close");
     const received = count(OrvexImMessageReceiveEvent);
     injectTo(A, B, "still signed in");
     await expect.poll(() => received.n, { timeout: 5000 }).toBe(1);

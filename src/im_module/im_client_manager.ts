@@ -205,12 +205,14 @@ export class ImClientManager {
       }
     }
     if (typeof map.myPids === "string") config.myPids = map.myPids;
-    this.signOutOtherUser(opts.myId);
+    // The whole map is checked before anything of the user signed in now changes.
     try {
-      ImData.getInstance().setImConfig(config);
+      ImData.checkImConfig(config);
     } catch (e) {
       throw new EngineInitError(valueText(e));
     }
+    this.signOutOtherUser(opts.myId);
+    ImData.getInstance().setImConfig(config);
     this.moduleUser = opts.myId;
 
     // A new flow: the previous flow's pending subscriptions and settings retries end here.
@@ -252,11 +254,12 @@ export class ImClientManager {
   private connectAfterClose(opts: Opts): Promise<void> {
     const key = sessionKey(opts);
     const current = this.session;
-    if (current && this.joinable(current, key)) {
-      // Connected already: refused as before, and the connection that stays keeps its gate open.
-      if (current.connected) return Promise.reject(new ConnectError(statusText("CONNECTION_EXISTS")));
-      return current.promise;
+    // The same user connected (or reconnecting) already: refused whatever the options, and the
+    // connection that stays keeps its gate open.
+    if (current && current.myId === opts.myId && this.holdsConnection(current)) {
+      return Promise.reject(new ConnectError(statusText("CONNECTION_EXISTS")));
     }
+    if (current && current.key === key && !current.connected) return current.promise;
     if (current) this.closeClient();
     const closing = this.closing;
     const session: Session = { key, myId: opts.myId, promise: Promise.resolve(), connected: false };
@@ -285,10 +288,9 @@ export class ImClientManager {
     this.signOut();
   }
 
-  /** A sign-in with these options may share the session: its connect runs, or its connection stands. */
-  private joinable(session: Session, key: string): boolean {
-    if (session.key !== key) return false;
-    if (!session.connected) return true;
+  /** The session's connect succeeded and the client is still connected or reconnecting. */
+  private holdsConnection(session: Session): boolean {
+    if (!session.connected) return false;
     const status = this.imClient.getConnectStatus();
     return status === ConnectStatus.connected || status === ConnectStatus.reconnecting;
   }

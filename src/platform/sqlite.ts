@@ -6,6 +6,7 @@
 import type { BatchResult, SqlRow, SqlStatement, SqlValue } from "./sqlite_engine.js";
 
 export type { BatchResult, SqlRow, SqlStatement, SqlValue } from "./sqlite_engine.js";
+export { SqliteError, isStorageFailure } from "./sqlite_errors.js";
 
 export interface SqliteDatabase {
   readonly name: string;

@@ -1,12 +1,10 @@
 // Browser side of the SQLite driver: forwards every call to the database Worker and resolves it
-// with the Worker's answer. Errors come back as `SqliteError` with SQLite's message.
+// with the Worker's answer. Errors come back as `SqliteError` with SQLite's message, marked when
+// the storage failed.
 import type { SqliteDatabase, SqliteDriver } from "./sqlite.js";
+import { SqliteError } from "./sqlite_errors.js";
 import type { BatchResult, SqlRow, SqlStatement, SqlValue } from "./sqlite_engine.js";
 import type { WorkerReply, WorkerRequest } from "./sqlite_worker.js";
-
-export class SqliteError extends Error {
-  override name = "SqliteError";
-}
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
@@ -24,10 +22,10 @@ export class WorkerSqliteDriver implements SqliteDriver {
       if (!p) return;
       this.pending.delete(r.id);
       if (r.ok) p.resolve(r.result);
-      else p.reject(new SqliteError(r.error));
+      else p.reject(new SqliteError(r.error, r.storage));
     };
     this.worker.onerror = (e) => {
-      const err = new SqliteError(`database worker failed: ${e.message}`);
+      const err = new SqliteError(`database worker failed: ${e.message}`, true);
       this.failure = err;
       for (const p of this.pending.values()) p.reject(err);
       this.pending.clear();

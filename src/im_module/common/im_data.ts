@@ -84,12 +84,17 @@ export class ImData {
     return String(this.config.myId ?? "");
   }
 
-  setImConfig(map: ImConfig): void {
+  /** Throws when the host's map leaves a value out that `setImConfig` needs; changes nothing. */
+  static checkImConfig(map: ImConfig): void {
     for (const k of HOST_KEYS) {
       if (!(k in map) || map[k] === null || map[k] === undefined) {
         throw new Error(`im config value missing: ${k}`);
       }
     }
+  }
+
+  setImConfig(map: ImConfig): void {
+    ImData.checkImConfig(map);
     for (const k of TOKEN_KEYS) registerSecret(map[k]);
     for (const k of HOST_KEYS) this.config[k] = map[k];
     for (const k of OPTIONAL_HOST_KEYS) if (map[k] !== null && map[k] !== undefined) this.config[k] = map[k];

@@ -1,12 +1,14 @@
 // The loading that follows "engine:init": point the HTTP clients at their servers, start the
 // join-request count and the server settings, load the user's remark names, then fire
 // AllSettingsReadyEvent. A failed loading is retried after 2 s; the fourth failure of one
-// sign-in is reported to the host as "initError".
+// sign-in is reported to the host as "initError". A database that is unavailable does not hold
+// the sign-in up: it has reported itself, and the loading ends without the remark names.
 import { imLog, valueText } from "../../im_sdk/im_lib/utils/log.js";
 import { Bus } from "../bus.js";
 import { AllSettingsReadyEvent } from "../events.js";
 import { ImData } from "./im_data.js";
 import { ImDatabase } from "../db/im_database.js";
+import { isStorageUnavailable } from "../db/storage_failure.js";
 import { HttpUtil } from "../http_util/http_util.js";
 import { HttpUtilForBiz } from "../http_util/http_util_for_biz.js";
 import { LocalNotification } from "./local_notification.js";
@@ -46,6 +48,7 @@ export class SettingLoader {
   start(): Promise<void> {
     this.cancel();
     this.failures = 0;
+    ImDatabase.retryStorage();
     return this.dbInit();
   }
 
@@ -70,6 +73,11 @@ export class SettingLoader {
       Bus.fire(new AllSettingsReadyEvent());
     } catch (e) {
       if (flow !== this.flow) return;
+      if (isStorageUnavailable(e)) {
+        imLog("send AllSettingsReadyEvent");
+        Bus.fire(new AllSettingsReadyEvent());
+        return;
+      }
       this.failures += 1;
       if (this.failures > MAX_FAILURES) {
         engineHost().sendContainerEvent("initError", { error: valueText(e) });

@@ -3,6 +3,7 @@ import { setLogSink } from "../../im_sdk/im_lib/utils/log.js";
 import type { SqliteDatabase, SqlValue } from "../../platform/sqlite.js";
 import { MemorySqliteDriver } from "../../platform/sqlite_memory.js";
 import { ImDatabase } from "./im_database.js";
+import { memberMap } from "./test_records.js";
 import { GroupFav } from "./group_fav.js";
 import { GroupInfo } from "./group_info.js";
 import { GroupMember } from "./group_member.js";
@@ -34,24 +35,6 @@ afterEach(() => {
   setLogSink(null);
   ImDatabase.resetForTests();
 });
-
-export function memberMap(login: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    alias: "",
-    createTime: "2026-01-01",
-    groupMemberOrder: 0,
-    muteStatus: 0,
-    portrait: "",
-    quitTime: "",
-    remark: "",
-    role: 0,
-    showInfo: "",
-    userLoginName: login,
-    staffState: 0,
-    userName: `name ${login}`,
-    ...extra,
-  };
-}
 
 function settingMap(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   const m: Record<string, unknown> = {};
@@ -231,9 +214,9 @@ describe("rows", () => {
   it("failures carry the operation's message", async () => {
     const ims = ImDatabase.getInstance();
     const db = await ims.database;
-    await db.execute("DROP TABLE alias");
-    await db.execute("DROP TABLE group_setting");
-    await expect(ims.getAlias("u1-x")).rejects.toThrow(/^getAlias u1-x not found:.*no such table: alias/);
+    // Tables of another shape: the statements fail, the storage does not.
+    await db.batch(["DROP TABLE alias", "CREATE TABLE alias (key TEXT)", "DROP TABLE group_setting", "CREATE TABLE group_setting (id TEXT)"].map((sql) => ({ sql })));
+    await expect(ims.getAlias("u1-x")).rejects.toThrow(/^getAlias u1-x not found:.*no such column: alias/);
     await expect(ims.setAlias("u1-x", "y")).rejects.toThrow(/^error set alias u1-x:/);
     await expect(ims.getGroupSetting("g1")).rejects.toThrow(/^getGroupSetting g1 not found:/);
     expect(logs.some((l) => l.startsWith("ui : getGroupSetting g1 not found:"))).toBe(true);

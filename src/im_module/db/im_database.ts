@@ -2,9 +2,16 @@
 // settings, saved groups and the local copies of files. Opened on first use, created at schema
 // version 5 or upgraded from an older file in one transaction. Every get gives an empty map,
 // never nothing, for a key without a row.
+//
+// When the storage fails under an operation (a refused write, a file that reads as damaged, the
+// tables gone), the database is opened again, its missing tables created, and the operation run
+// once more; when that fails too, or the file cannot be opened at all, the database is
+// unavailable: every operation fails at once until the next sign-in tries again. Each is logged
+// and reported to the host once per sign-in. What was not stored is still on the servers, which
+// give it again (remark names at every sign-in, groups by their version).
 import { imLog, print } from "../../im_sdk/im_lib/utils/log.js";
 import { fileLayer, joinPath } from "../../platform/files.js";
-import { defaultSqliteDriver, type SqlRow, type SqlStatement, type SqlValue, type SqliteDatabase, type SqliteDriver } from "../../platform/sqlite.js";
+import { defaultSqliteDriver, isStorageFailure, type SqlRow, type SqlStatement, type SqlValue, type SqliteDatabase, type SqliteDriver } from "../../platform/sqlite.js";
 import { bizRequest } from "../biz_api/transport.js";
 import * as userApi from "../biz_api/user_api.js";
 import type { GroupFav } from "./group_fav.js";
@@ -12,10 +19,13 @@ import { GroupInfo, GroupInfoFields } from "./group_info.js";
 import { GroupMember, GroupMemberFields } from "./group_member.js";
 import { GroupSetting, GroupSettingFields } from "./group_setting.js";
 import type { JsonMap } from "./record_fields.js";
-import { CREATE_FILE, CREATE_STATEMENTS, DB_NAME, DB_VERSION, upgradeStep } from "./schema.js";
+import { CREATE_FILE, CREATE_STATEMENTS, DB_NAME, DB_VERSION, TABLES, upgradeStep } from "./schema.js";
+import { causeText, isBrokenStorage, OpenTimeoutError, openWithin, StorageReports, StorageUnavailableError } from "./storage_failure.js";
 import { UsersFields } from "./users_fields.js";
 
 const MAX_GROUP_MEMBERS = 10000;
+/** The tables of one group's data, stored by the group's version. */
+const GROUP_TABLES = ["group_info", "group_member", "group_setting"];
 
 /** INSERT of every column, updating every column but the key when the key exists. */
 function upsertSql(table: string, keyColumn: string, columns: readonly string[]): string {
@@ -46,6 +56,11 @@ export class ImDatabase {
   /** The process-wide open database (a promise, so concurrent first uses open it once). */
   private static opened: Promise<SqliteDatabase> | null = null;
   private static driver: SqliteDriver | null = null;
+  /** Set when the storage could not be had again: operations fail with it until the next sign-in. */
+  private static unavailable: StorageUnavailableError | null = null;
+  private static readonly reports = new StorageReports();
+  /** How long an opening may take before the database counts as unavailable. */
+  static openDeadlineMs = 20000;
 
   static getInstance(): ImDatabase {
     return (ImDatabase.instance ??= new ImDatabase());
@@ -60,6 +75,15 @@ export class ImDatabase {
     ImDatabase.instance = null;
     ImDatabase.opened = null;
     ImDatabase.driver = null;
+    ImDatabase.unavailable = null;
+    ImDatabase.reports.clear();
+    ImDatabase.openDeadlineMs = 20000;
+  }
+
+  /** A new sign-in: an unavailable database is tried again, and its failures are reported again. */
+  static retryStorage(): void {
+    ImDatabase.unavailable = null;
+    ImDatabase.reports.clear();
   }
 
   /** The path of the database file: the databases folder and "im_module.db". */
@@ -74,24 +98,114 @@ export class ImDatabase {
   }
 
   get database(): Promise<SqliteDatabase> {
+    if (ImDatabase.unavailable) return Promise.reject(ImDatabase.unavailable);
     if (!ImDatabase.opened) {
-      const opening = this.initDB();
-      ImDatabase.opened = opening;
-      // A failed opening is not kept: the next use tries again.
-      opening.catch(() => {
-        if (ImDatabase.opened === opening) ImDatabase.opened = null;
+      const opening: Promise<SqliteDatabase> = this.openDB(false).catch(async (e: unknown) => {
+        if (!isStorageFailure(e)) {
+          // A failed opening is not kept: the next use tries again.
+          if (ImDatabase.opened === opening) ImDatabase.opened = null;
+          throw e;
+        }
+        // The storage failed: one more try at once (unless the opening hung), then the database is unavailable.
+        if (e instanceof OpenTimeoutError) throw this.giveUp(e);
+        let db: SqliteDatabase;
+        try {
+          db = await this.openDB(true);
+        } catch (e2) {
+          throw this.giveUp(e2, e);
+        }
+        ImDatabase.reportReopened(e);
+        return db;
       });
+      ImDatabase.opened = opening;
     }
     return ImDatabase.opened;
   }
 
-  private async initDB(): Promise<SqliteDatabase> {
+  /** Runs `work` on the database; when the storage fails under it, once more on the database opened again. */
+  private async withDb<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    const opening = this.database;
+    const db = await opening;
+    try {
+      return await work(db);
+    } catch (e) {
+      if (!isBrokenStorage(e)) throw e;
+      const again = await this.reopen(opening, e);
+      let result: T;
+      try {
+        result = await work(again);
+      } catch (e2) {
+        throw isBrokenStorage(e2) ? this.giveUp(e2, e) : e2;
+      }
+      ImDatabase.reportReopened(e);
+      return result;
+    }
+  }
+
+  /** Closes the database whose storage failed and opens it again; overlapping failures share one reopening. */
+  private reopen(failed: Promise<SqliteDatabase>, cause: unknown): Promise<SqliteDatabase> {
+    if (ImDatabase.opened === failed) {
+      const reopening = (async () => {
+        await (await failed).close().catch(() => undefined);
+        return this.openDB(true);
+      })();
+      ImDatabase.opened = reopening.catch((e: unknown) => {
+        throw this.giveUp(e, cause);
+      });
+    }
+    return this.database;
+  }
+
+  /** The storage failed and the database, opened again, works. */
+  private static reportReopened(cause: unknown): void {
+    ImDatabase.reports.report("reopened", `local storage failed, the database was opened again: ${causeText(cause)}`);
+  }
+
+  /** The storage cannot be had: every operation fails at once until the next sign-in. */
+  private giveUp(e: unknown, first?: unknown): StorageUnavailableError {
+    // The cause goes into the one report; the operations that fail on it only say what they met.
+    const causes = [first, e].filter((c) => c !== undefined).map(causeText);
+    const err = ImDatabase.unavailable ?? new StorageUnavailableError("local storage unavailable", { cause: e });
+    ImDatabase.unavailable = err;
+    const opened = ImDatabase.opened;
+    ImDatabase.opened = null;
+    void opened?.then((db) => db.close()).catch(() => undefined);
+    ImDatabase.reports.report("unavailable", `local storage unavailable: ${[...new Set(causes)].join("; ")}`);
+    return err;
+  }
+
+  private openDB(repair: boolean): Promise<SqliteDatabase> {
+    return openWithin(this.initDB(repair), ImDatabase.openDeadlineMs);
+  }
+
+  /** `repair`: opened again after a failure, so tables that went missing are created again. */
+  private async initDB(repair = false): Promise<SqliteDatabase> {
     const driver = ImDatabase.driver ?? (await defaultSqliteDriver());
     const db = await driver.open(await ImDatabase.path());
-    const version = await db.getVersion();
-    if (version === 0) await this.createDB(db);
-    else if (version < DB_VERSION) await this.updateDB(db, version, DB_VERSION);
+    try {
+      const version = await db.getVersion();
+      if (version === 0) await this.createDB(db);
+      else if (version < DB_VERSION) await this.updateDB(db, version, DB_VERSION);
+      else if (repair) await this.restoreTables(db);
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw e;
+    }
     return db;
+  }
+
+  /**
+   * Creates the tables that went missing. A group table lost takes the other two with it: a
+   * setting or summary row would otherwise claim a version whose members are not stored, and the
+   * version check would never fetch them again.
+   */
+  private async restoreTables(db: SqliteDatabase): Promise<void> {
+    const have = new Set((await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name));
+    const missing = TABLES.filter((t) => !have.has(t));
+    if (missing.length === 0) return;
+    const statements: SqlStatement[] = CREATE_STATEMENTS.map((sql) => ({ sql }));
+    if (missing.some((t) => GROUP_TABLES.includes(t))) statements.push(...GROUP_TABLES.map((t) => ({ sql: `DELETE FROM ${t}` })));
+    await db.batch(statements);
   }
 
   private async createDB(db: SqliteDatabase): Promise<void> {
@@ -111,7 +225,7 @@ export class ImDatabase {
   }
 
   private async firstRow(sql: string, args: SqlValue[]): Promise<SqlRow> {
-    const rows = await (await this.database).query(sql, args);
+    const rows = await this.withDb((db) => db.query(sql, args));
     return rows[0] ?? {};
   }
 
@@ -138,7 +252,7 @@ export class ImDatabase {
 
   async setAlias(key: string, alias: string): Promise<void> {
     try {
-      await (await this.database).execute(upsertSql("alias", "key", ALIAS_COLUMNS), [key, alias]);
+      await this.withDb((db) => db.execute(upsertSql("alias", "key", ALIAS_COLUMNS), [key, alias]));
     } catch (e) {
       throw new Error(`error set alias ${key}:${e}`, { cause: e });
     }
@@ -177,7 +291,7 @@ export class ImDatabase {
     }
     if (statements.length === 0) return;
     try {
-      await (await this.database).batch(statements);
+      await this.withDb((db) => db.batch(statements));
     } catch (e) {
       throw new Error(`error set users:${e}`, { cause: e });
     }
@@ -194,7 +308,7 @@ export class ImDatabase {
   async setGroupInfo(info: GroupInfo): Promise<void> {
     try {
       const cols = GroupInfoFields.values;
-      await (await this.database).execute(upsertSql("group_info", "id", cols), argsOf(info.toJson(), cols));
+      await this.withDb((db) => db.execute(upsertSql("group_info", "id", cols), argsOf(info.toJson(), cols)));
     } catch (e) {
       throw new Error(`error set groupInfo ${info.id}:${e}`, { cause: e });
     }
@@ -202,7 +316,7 @@ export class ImDatabase {
 
   /** Every stored summary; groupMaster and portraits come back encoded once more (see GroupInfo). */
   async readAllGroupInfo(): Promise<GroupInfo[]> {
-    const rows = await (await this.database).query(`SELECT ${GroupInfoFields.values.join(", ")} FROM group_info`);
+    const rows = await this.withDb((db) => db.query(`SELECT ${GroupInfoFields.values.join(", ")} FROM group_info`));
     return rows.map((r) => GroupInfo.fromJson(r));
   }
 
@@ -217,9 +331,8 @@ export class ImDatabase {
   /** The group's member rows in storage order, at most 10000. */
   async getGroupMembers(groupId: string): Promise<SqlRow[]> {
     try {
-      return await (
-        await this.database
-      ).query(`SELECT ${GroupMemberFields.values.join(", ")} FROM group_member WHERE ${MEMBER_RANGE} ORDER BY rowid LIMIT ${MAX_GROUP_MEMBERS}`, memberKeyRange(groupId));
+      const sql = `SELECT ${GroupMemberFields.values.join(", ")} FROM group_member WHERE ${MEMBER_RANGE} ORDER BY rowid LIMIT ${MAX_GROUP_MEMBERS}`;
+      return await this.withDb((db) => db.query(sql, memberKeyRange(groupId)));
     } catch (e) {
       throw new Error(`getGroupMembers ${groupId}- not found:${e}`, { cause: e });
     }
@@ -228,7 +341,7 @@ export class ImDatabase {
   async setGroupMember(member: GroupMember): Promise<void> {
     try {
       const cols = GroupMemberFields.values;
-      await (await this.database).execute(upsertSql("group_member", "key", cols), argsOf(member.toJson(), cols));
+      await this.withDb((db) => db.execute(upsertSql("group_member", "key", cols), argsOf(member.toJson(), cols)));
     } catch (e) {
       throw new Error(`error set groupMember ${member.key}:${e}`, { cause: e });
     }
@@ -252,7 +365,7 @@ export class ImDatabase {
         m["key"] = `${groupId}-${m["userLoginName"]}`;
         statements.push({ sql, args: argsOf(GroupMember.fromJson(m).toJson(), cols) });
       }
-      await (await this.database).batch(statements);
+      await this.withDb((db) => db.batch(statements));
     } catch (e) {
       throw new Error(`error set groupMembers:${e}`, { cause: e });
     }
@@ -271,7 +384,7 @@ export class ImDatabase {
   async setGroupSetting(setting: GroupSetting): Promise<void> {
     try {
       const cols = GroupSettingFields.values;
-      await (await this.database).execute(upsertSql("group_setting", "id", cols), argsOf(setting.toJson(), cols));
+      await this.withDb((db) => db.execute(upsertSql("group_setting", "id", cols), argsOf(setting.toJson(), cols)));
     } catch (e) {
       const text = `error set groupSetting ${setting.id}:${e}`;
       imLog(text);
@@ -292,7 +405,7 @@ export class ImDatabase {
 
   async addGroupFav(fav: GroupFav): Promise<void> {
     try {
-      await (await this.database).execute(`INSERT INTO group_fav (id) VALUES (?) ON CONFLICT(id) DO NOTHING`, [fav.id]);
+      await this.withDb((db) => db.execute(`INSERT INTO group_fav (id) VALUES (?) ON CONFLICT(id) DO NOTHING`, [fav.id]));
     } catch (e) {
       const text = `error addGroupFav ${fav.id}:${e}`;
       imLog(text);
@@ -302,14 +415,15 @@ export class ImDatabase {
   }
 
   async removeGroupFav(id: string): Promise<number> {
-    return (await this.database).execute(`DELETE FROM group_fav WHERE id = ?`, [id]);
+    return this.withDb((db) => db.execute(`DELETE FROM group_fav WHERE id = ?`, [id]));
   }
 
   async getFile(key: string): Promise<SqlRow> {
     try {
-      const db = await this.database;
-      await db.execute(CREATE_FILE);
-      return (await db.query(`SELECT ${FILE_COLUMNS.join(", ")} FROM file WHERE key = ?`, [key]))[0] ?? {};
+      return await this.withDb(async (db) => {
+        await db.execute(CREATE_FILE);
+        return (await db.query(`SELECT ${FILE_COLUMNS.join(", ")} FROM file WHERE key = ?`, [key]))[0] ?? {};
+      });
     } catch (e) {
       throw new Error(`getFile ${key} not found:${e}`, { cause: e });
     }
@@ -318,16 +432,16 @@ export class ImDatabase {
   /** Records where the file of a message lies; status is always 0. */
   async setFile(key: string, path: string): Promise<void> {
     try {
-      const db = await this.database;
-      await db.batch([{ sql: CREATE_FILE }, { sql: upsertSql("file", "key", FILE_COLUMNS), args: [key, path, 0] }]);
+      await this.withDb((db) => db.batch([{ sql: CREATE_FILE }, { sql: upsertSql("file", "key", FILE_COLUMNS), args: [key, path, 0] }]));
     } catch (e) {
       throw new Error(`error set file ${key}:${e}`, { cause: e });
     }
   }
 
   async deleteFile(key: string): Promise<number> {
-    const db = await this.database;
-    await db.execute(CREATE_FILE);
-    return db.execute(`DELETE FROM file WHERE key = ?`, [key]);
+    return this.withDb(async (db) => {
+      await db.execute(CREATE_FILE);
+      return db.execute(`DELETE FROM file WHERE key = ?`, [key]);
+    });
   }
 }

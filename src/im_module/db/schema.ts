@@ -71,6 +71,9 @@ export const CREATE_FILE = "CREATE TABLE IF NOT EXISTS file (key TEXT PRIMARY KE
 /** Creation of a new file; `file` is created on first use instead. */
 export const CREATE_STATEMENTS = [CREATE_USERS, CREATE_CONFIG, CREATE_ALIAS, CREATE_GROUP_INFO, CREATE_GROUP_MEMBER, CREATE_GROUP_SETTING, CREATE_GROUP_FAV];
 
+/** The tables the creation makes, by name. */
+export const TABLES = CREATE_STATEMENTS.map((sql) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(sql)![1]);
+
 const DUPLICATE_COLUMN = "duplicate column name";
 
 /** The upgrade step that takes a file from version v to v + 1; none outside 1 to 4. */

@@ -53,7 +53,11 @@ async function storeGroupSummary(deps: HomeRequestDeps, groupId: string, data: J
   }
 }
 
-/** User records of the login names; each non-empty alias is stored as the user's remark. */
+/**
+ * User records of the login names; each non-empty alias is stored as the user's remark. A remark
+ * the database cannot take (its storage failed) is logged and costs only the cached copy: the
+ * records still reach the list.
+ */
 export async function getUserInfoByLoginName(deps: HomeRequestDeps, loginNames: string[]): Promise<JsonMap[]> {
   const r = await userApi.getUserInfoByLoginName(deps.biz, { userIds: loginNames, needPhoto: 1, needOrganization: false });
   if (r.ok) {
@@ -61,7 +65,11 @@ export async function getUserInfoByLoginName(deps: HomeRequestDeps, loginNames: 
     const list: JsonMap[] = Array.isArray(r.data) ? r.data.filter(isMap) : [];
     for (const u of list) {
       if (u.alias !== null && u.alias !== undefined && u.alias !== "") {
-        await deps.setAlias(`${deps.myId()}-${u.loginName}`, String(u.alias));
+        try {
+          await deps.setAlias(`${deps.myId()}-${u.loginName}`, String(u.alias));
+        } catch (e) {
+          deps.log(`保存备注名失败: ${e instanceof Error ? e.message : String(e)}`);
+        }
       }
     }
     return list;

@@ -212,6 +212,20 @@ describe("loading the list", () => {
     expect(h.state.refreshController.value.footer).toBe("noMore");
   });
 
+  it("shows the rows with their remarks when the database cannot store a remark", async () => {
+    const h = harness();
+    withUsers(h);
+    h.deps.db.setAlias = async () => {
+      throw new Error("error set alias zhangwei-liuyang:StorageUnavailableError: local storage unavailable");
+    };
+    h.state.initState();
+    await h.settle();
+    await h.fire(new OrvexIMConversationsGetEvent([conv("lina", 100), conv("liuyang", 200)], false));
+    expect(h.ids()).toEqual(["liuyang", "lina"]);
+    expect(h.row("liuyang")).toMatchObject({ name: "刘洋", alias: "刘工" });
+    expect(h.toasts).toEqual([]);
+  });
+
   it("waits for the connection when the first load finds none, and loads at the next connected status", async () => {
     const h = harness();
     h.setStatus(ConnectStatus.reconnecting);
