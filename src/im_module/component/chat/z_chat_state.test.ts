@@ -36,6 +36,7 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?:
   const bus = new EventBus();
   const calls: string[] = [];
   const toasts: string[] = [];
+  const logs: string[] = [];
   let visible = true;
   const visibilityListeners = new Set<() => void>();
   let status = opts.connected === false ? ConnectStatus.reconnecting : ConnectStatus.connected;
@@ -106,7 +107,7 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?:
       pop: () => void calls.push("pop"),
     },
     toast: (t) => void toasts.push(t),
-    log: () => {},
+    log: (line) => void logs.push(line),
     setNotificationTarget: (id) => void calls.push(`target ${id}`),
     me: { myId: "me", myName: "我", myAvatar: "", userCode: "" },
   };
@@ -119,6 +120,7 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?:
     state,
     calls,
     toasts,
+    logs,
     loads,
     pages,
     setStatus: (s: ConnectStatus) => (status = s),
@@ -609,6 +611,21 @@ describe("a group chat", () => {
     expect(b.toasts.at(-1)).toBe("此群已解散");
     b.state.onMoreTap();
     expect(b.toasts.at(-1)).toBe("此群已解散");
+  });
+
+  it.each([
+    ["a map without a bulletin", {}],
+    ["a null bulletin", { bulletin: null }],
+  ])("a group without a notice (%s) shows no banner and logs no error, also after a notice was shown", async (_n, data) => {
+    let reply: unknown = { code: 0, data: { bulletin: { content: "旧公告" } } };
+    const b = bed({ group: true, biz: (path) => (path.includes("getGroupBulletin") ? reply : defaultGroup(path)) });
+    b.state.initState();
+    await settle();
+    expect(b.state.state.bulletinText).toBe("旧公告");
+    reply = { code: 0, data };
+    await b.state._fetchGroupBulletinInfo("g1");
+    expect(b.state.state.bulletinText).toBe("");
+    expect(b.logs.filter((l) => l.includes("获取群公告信息"))).toEqual(["获取群公告信息 成功", "获取群公告信息 成功"]);
   });
 
   it("members that arrive after the first page fill in mention names and nicknames", async () => {

@@ -563,7 +563,9 @@ export class _ZChatState {
       }
       this.deps.log("获取群公告信息 成功");
       if (reply.data === null || reply.data === undefined || !this.mounted) return;
-      const content = isMap(reply.data) ? presentText((reply.data.bulletin as JsonMap).content) : "";
+      // a group without a notice answers with a map that has no bulletin: no banner
+      const bulletin = isMap(reply.data) ? reply.data.bulletin : undefined;
+      const content = isMap(bulletin) ? presentText(bulletin.content) : "";
       this.setState({ bulletinText: content.replace(/\r\n|\r|\n/g, " "), bulletinData: isMap(reply.data) ? reply.data : {} });
     } catch (e) {
       this.deps.log(`获取群公告信息 报错: ${e}`);
