@@ -455,6 +455,33 @@ describe("incoming messages and receipts", () => {
     expect(b.calls).toContain("clear sync=true");
   });
 
+  it("coming back to the chat sends a receipt only for what was newly read meanwhile", async () => {
+    const b = await opened();
+    b.bus.fire(incoming("li", "li", "Text", { content: "hi" }, NOW, "100"));
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(b.calls.filter((c) => c === "receipt")).toHaveLength(1);
+    b.calls.length = 0;
+    // covered (the settings page) and back, with nothing new, then with the same message delivered again
+    for (const again of [false, true]) {
+      b.setVisible(false);
+      if (again) b.bus.fire(incoming("li", "li", "Text", { content: "hi" }, NOW, "100"));
+      await settle();
+      await vi.advanceTimersByTimeAsync(2000);
+      b.setVisible(true);
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(b.calls.filter((c) => c.startsWith("clear sync=true") || c === "receipt" || c === "syncRead")).toEqual([]);
+    // a newer one read while covered is receipted on the return, once
+    b.setVisible(false);
+    b.bus.fire(incoming("li", "li", "Text", { content: "new" }, NOW + 5, "101"));
+    await settle();
+    b.setVisible(true);
+    b.setVisible(false);
+    b.setVisible(true);
+    expect(b.calls.filter((c) => c.startsWith("clear sync=true"))).toHaveLength(1);
+  });
+
   it("a receipt marks my older messages read; sync-read and clear-notice add nothing", async () => {
     const b = await opened();
     b.bus.fire(incoming("li", "li", "Custom", { type: "setRead" }, NOW - 5000));

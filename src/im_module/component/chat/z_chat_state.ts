@@ -199,6 +199,10 @@ export class _ZChatState {
   private blinkCount = 0;
   /** A receipt owed for messages read while the chat was covered or in the background. */
   private receiptOwed = false;
+  /** The newest server time of others' messages read here, and of those a receipt went out for:
+   * a receipt is sent only when the first is newer than the second. */
+  private readUpTo = 0;
+  private receiptedUpTo = 0;
   private pendingLoad: { reconnecting: boolean; time?: number; order?: number } = { reconnecting: false };
   /** The one history page or context jump whose answer is awaited; a newer one makes older ones void. */
   private request: { token: number; kind: "page"; time: number; order: number } | { token: number; kind: "jump" } | null = null;
@@ -659,7 +663,7 @@ export class _ZChatState {
       const newest = maps[0];
       const othersNewest = newest.sendOrAccept !== 1 && presentText(newest.sendId) !== this.myId && newest.sendId !== "groupSystem";
       if ((Number.isInteger(unread) && (unread as number) >= 1) || (Number.isInteger(routeUnread) && (routeUnread as number) > 0) || othersNewest) {
-        this.clearUnread(true);
+        this.clearUnread(true, Number(newest.serverSendTime) || 0);
       }
     }
     this.deps.log(`${this.snap.messages.length} + ${page.length}`);
@@ -1056,7 +1060,7 @@ export class _ZChatState {
       this.setState({ bulletinText: "" });
       return;
     }
-    if (d.sendId !== this.myId) this.readOnArrival();
+    if (d.sendId !== this.myId) this.readOnArrival(Number(d.serverSendTime));
     const map: JsonMap = {
       content,
       sendId: d.sendId,
@@ -1099,16 +1103,21 @@ export class _ZChatState {
   }
 
   /** Unread cleared with the receipt (history page) only while the chat is seen; else owed. */
-  private clearUnread(syncRead: boolean): void {
+  private clearUnread(syncRead: boolean, newest: number): void {
+    this.readUpTo = Math.max(this.readUpTo, newest);
     if (!this.deps.container.isVisible()) {
       this.receiptOwed = true;
       return;
     }
+    if (syncRead) this.receiptedUpTo = this.readUpTo;
     this.clearOrvexUnreadCount(syncRead);
   }
 
-  /** A message of another sender: unread cleared, and one receipt 1 s after the last of a burst. */
-  private readOnArrival(): void {
+  /** A message of another sender: unread cleared, and one receipt 1 s after the last of a burst.
+   * One no newer than what was already receipted (delivered again) asks for nothing. */
+  private readOnArrival(time: number): void {
+    if (time <= this.receiptedUpTo) return;
+    this.readUpTo = Math.max(this.readUpTo, time);
     if (!this.deps.container.isVisible()) {
       this.receiptOwed = true;
       return;
@@ -1127,6 +1136,7 @@ export class _ZChatState {
   }
 
   private sendReceipt(): void {
+    this.receiptedUpTo = this.readUpTo;
     void this.deps.engine.sendSetReadMessage(this.targetId, this.conversationType);
     this.deps.engine.syncReadStatus(this.targetId, this.conversationType);
   }
@@ -1134,6 +1144,8 @@ export class _ZChatState {
   private onVisibilityChanged(): void {
     if (!this.mounted || !this.receiptOwed || !this.deps.container.isVisible()) return;
     this.receiptOwed = false;
+    if (this.readUpTo <= this.receiptedUpTo) return;
+    this.receiptedUpTo = this.readUpTo;
     this.clearOrvexUnreadCount(true);
   }
 
