@@ -655,6 +655,31 @@ describe("a group chat", () => {
     expect(b.logs.filter((l) => l.includes("获取群公告信息"))).toEqual(["获取群公告信息 成功", "获取群公告信息 成功"]);
   });
 
+  it.each([
+    ["a failed transfer (HTTP 500, a body that is no JSON)", () => Promise.reject(new Error("HTTP 500"))],
+    ["a refusal", () => ({ code: 500, msg: "busy", data: null })],
+  ])("a group read that fails (%s) says so, offers 重试, and fills in once it answers", async (_n, fault) => {
+    let down = true;
+    const b = bed({ group: true, biz: (path) => (path.includes("getGroupSettingInfo") && down ? fault() : defaultGroup(path)) });
+    b.pages.push(page(3));
+    b.state.initState();
+    await settle();
+    expect(b.toasts).toEqual(["获取群组信息失败"]);
+    expect(b.state.state).toMatchObject({ groupInfoFailed: true, headerTitle: "" });
+    // the settings button is there, and tells why it does not open
+    expect(b.state.showsMore).toBe(true);
+    b.state.onMoreTap();
+    expect(b.toasts.at(-1)).toBe("连接已断开");
+    expect(b.state.state.messages).toHaveLength(3);
+    down = false;
+    b.state.retryGroup();
+    await settle();
+    expect(b.state.state).toMatchObject({ groupInfoFailed: false, headerTitle: "研发群", groupMasterId: "boss" });
+    expect(b.state.checkBeforeSendMessage()).toBe(true);
+    // the history is not paged again
+    expect(b.loads).toEqual([{ time: 0, order: 0 }]);
+  });
+
   it("members that arrive after the first page fill in mention names and nicknames", async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));

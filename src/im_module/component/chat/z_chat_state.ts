@@ -215,6 +215,7 @@ export class _ZChatState {
   private newestPagedId = "";
   /** The first history page has been asked for. */
   private firstPageAsked = false;
+  private groupRetrying = false;
   /** Sends whose result came before their start was applied (a slow quote lookup). */
   private readonly finishedSends = new Set<string>();
 
@@ -414,6 +415,13 @@ export class _ZChatState {
     void this.getUserStatus(this.targetId).catch(() => {});
   }
 
+  /** "重试" of a group read that failed: the group's settings asked again. */
+  retryGroup(): void {
+    if (!this.isGroupChat || !this.snap.groupInfoFailed || this.groupRetrying) return;
+    this.groupRetrying = true;
+    void this.getGroupSettingInfo().finally(() => (this.groupRetrying = false));
+  }
+
   /** The first page, asked once (a repeated peer lookup does not page again). */
   private loadFirstPage(): void {
     if (!this.firstPageAsked) this.loadOrvexMessages(0);
@@ -430,9 +438,10 @@ export class _ZChatState {
     return { ...s, isGroupChat: this.isGroupChat, myId: this.myId };
   }
 
-  /** The "more" button: hidden in multi-select and while the group's owner is unknown. */
+  /** The "more" button: hidden in multi-select and while the group's owner is not yet known (after
+   * a failed group read it shows, and says why it cannot open). */
   get showsMore(): boolean {
-    return !this.snap.isMultiSelect && !(this.isGroupChat && this.snap.groupMasterId === "");
+    return !this.snap.isMultiSelect && !(this.isGroupChat && this.snap.groupMasterId === "" && !this.snap.groupInfoFailed);
   }
 
   onMoreTap(): void {
@@ -468,10 +477,11 @@ export class _ZChatState {
     const group = data && isMap(data.imGroup) ? data.imGroup : null;
     if (reply === null || data === null || group === null) {
       this.deps.log(`获取  群设置信息  失败: ${JSON.stringify(reply ? reply.body : { error })}`);
-      if (reply !== null) this.deps.toast("获取群组信息失败");
+      // a refusal and a failed transfer alike: the chat says so and offers "重试"
+      this.deps.toast("获取群组信息失败");
       this.setState({ groupInfoFailed: true });
       // the history still loads
-      this.loadOrvexMessages(0);
+      this.loadFirstPage();
       return;
     }
     try {
@@ -496,8 +506,9 @@ export class _ZChatState {
       ownerManagesOnly: group.groupInviteMember === 3,
       groupReceipts: group.grrStatus === 1,
       groupLoaded: true,
+      groupInfoFailed: false,
     });
-    this.loadOrvexMessages(0);
+    this.loadFirstPage();
     if (!groupActive) return;
     try {
       const m = await groupApi.getSingleMember(this.deps.biz, gid, this.myId);
