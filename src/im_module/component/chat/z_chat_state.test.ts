@@ -535,7 +535,10 @@ describe("context jump", () => {
     expect(b.state.state.highlightId).toBe("");
   });
 
-  it("after a context with newer messages, newer pages go on from the context, below a live message", async () => {
+  it.each([
+    ["", false],
+    [", also when the context's newest message was deleted", true],
+  ])("after a context with newer messages, newer pages go on from the context, below a live message%s", async (_n, deleted) => {
     const down = Array.from({ length: 10 }, (_, i) => ({ ...textMap(6 + i, NOW + i * 1000), msgContent: { content: `后${i}` } }));
     const b = bed({ biz: (p) => (p.includes("message/context") ? { code: 0, data: { up: [], down } } : { code: 0, data: [{ loginName: "li", name: "李四" }] }) });
     b.state.initState();
@@ -546,12 +549,16 @@ describe("context jump", () => {
     b.bus.fire(incoming("li", "li", "Text", { content: "新消息" }, NOW + 600_000, "99"));
     await settle();
     expect(b.state.state.messages[0].id).toBe("99");
+    if (deleted) {
+      b.bus.fire(new OrvexImOnMessagesDeletedEvent("li", "15", null));
+      await settle();
+    }
     // the next page starts at the context's newest message and goes under the live one, above the context
     b.pages.push([textMap(17, NOW + 11_000), textMap(16, NOW + 10_000)]);
     b.state.onScrolledToBottom();
     expect(b.loads.at(-1)).toEqual({ time: NOW + 9000, order: 1 });
     await settle();
-    expect(b.state.state.messages.slice(0, 4).map((m) => m.id)).toEqual(["99", "17", "16", "15"]);
+    expect(b.state.state.messages.slice(0, 4).map((m) => m.id)).toEqual(deleted ? ["99", "17", "16", "14"] : ["99", "17", "16", "15"]);
     expect(b.state.state).toMatchObject({ hasNewer: false, newerFrom: NOW + 11_000 });
   });
 

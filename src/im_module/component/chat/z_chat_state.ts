@@ -706,7 +706,13 @@ export class _ZChatState {
    */
   private mergeNewer(page: readonly ChatMessage[]): ChatMessage[] {
     const list = this.snap.messages;
-    const at = list.findIndex((m) => m.id === this.newestPagedId);
+    let at = list.findIndex((m) => m.id === this.newestPagedId);
+    // the newest paged message is gone (deleted): the live messages are those sent after its time
+    if (at < 0) {
+      const from = this.snap.newerFrom;
+      at = list.findIndex((m) => (m.createdAt ?? 0) <= from);
+      if (at < 0) at = list.length;
+    }
     const live = at > 0 ? list.slice(0, at) : [];
     const rest = at > 0 ? list.slice(at) : list;
     const pageIds = new Set(page.map((m) => m.id));
