@@ -562,6 +562,100 @@ describe("context jump", () => {
     expect(b.state.state).toMatchObject({ hasNewer: false, newerFrom: NOW + 11_000 });
   });
 
+  /** A promise and the function that resolves it. */
+  function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+    let resolve!: (v: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+  const groupMap = (id: number, time: number, from: string) => ({ ...textMap(id, time, from, { targetId: "g1" }), msgContent: { content: `m${id}` } });
+  const names = { code: 0, data: [{ loginName: "wu", name: "吴五", photoPath: "" }] };
+
+  it("a history page whose sender naming ends after a jump began leaves the jump's list alone", async () => {
+    const lookup = deferred<unknown>();
+    const b = bed({
+      group: true,
+      biz: (p) => (p.includes("getUserInfoByLoginName") ? lookup.promise : p.includes("message/context") ? { code: 0, data: { up: [], down: [] } } : defaultGroup(p)),
+    });
+    // the first page's sender is known to no local row: the page waits for the lookup
+    b.pages.push([textMap(70, NOW, "wu", { targetId: "g1" })]);
+    b.state.initState();
+    await settle();
+    await b.state._getUpDownHistory(groupMap(5, NOW - 1000, "li"));
+    await settle();
+    expect(b.state.state.messages.map((m) => m.id)).toEqual(["5"]);
+    lookup.resolve(names);
+    await settle();
+    expect(b.state.state.messages.map((m) => m.id)).toEqual(["5"]);
+    expect(b.state.state).toMatchObject({ isLoading: false, highlightId: "5" });
+  });
+
+  describe("two jumps, the first answered last", () => {
+    it("the first's late context answer is dropped before its senders are looked up", async () => {
+      const first = deferred<unknown>();
+      const b = bed({
+        group: true,
+        biz: (p, o) => {
+          if (p.includes("getUserInfoByLoginName")) return names;
+          if (!p.includes("message/context")) return defaultGroup(p);
+          const time = (o?.data as JsonMap).msgTime;
+          return time === NOW - 1000 ? first.promise : { code: 0, data: { up: [], down: [] } };
+        },
+      });
+      b.state.initState();
+      await settle();
+      const a = b.state._getUpDownHistory(groupMap(5, NOW - 1000, "li"));
+      await b.state._getUpDownHistory(groupMap(50, NOW - 50_000, "li"));
+      b.calls.length = 0;
+      // its context names a sender no local row knows
+      first.resolve({ code: 0, data: { up: [], down: [groupMap(6, NOW, "wu")] } });
+      await a;
+      await settle();
+      expect(b.calls.filter((c) => c.includes("getUserInfoByLoginName"))).toEqual([]);
+      expect(b.state.state.messages.map((m) => m.id)).toEqual(["50"]);
+      expect(b.state.state.highlightId).toBe("50");
+    });
+
+    it("the first's context, named after the second was shown, does not replace it", async () => {
+      const lookup = deferred<unknown>();
+      const b = bed({
+        group: true,
+        biz: (p, o) => {
+          if (p.includes("getUserInfoByLoginName")) return lookup.promise;
+          if (!p.includes("message/context")) return defaultGroup(p);
+          const time = (o?.data as JsonMap).msgTime;
+          return { code: 0, data: { up: [], down: time === NOW - 1000 ? [groupMap(6, NOW, "wu")] : [] } };
+        },
+      });
+      b.state.initState();
+      await settle();
+      const a = b.state._getUpDownHistory(groupMap(5, NOW - 1000, "li"));
+      await settle();
+      await b.state._getUpDownHistory(groupMap(50, NOW - 50_000, "li"));
+      expect(b.state.state.messages.map((m) => m.id)).toEqual(["50"]);
+      lookup.resolve(names);
+      await a;
+      await settle();
+      expect(b.state.state.messages.map((m) => m.id)).toEqual(["50"]);
+      expect(b.state.state).toMatchObject({ highlightId: "50", isLoading: false });
+    });
+  });
+
+  it("a newer page that repeats the context's newest message lists it once", async () => {
+    const down = Array.from({ length: 10 }, (_, i) => ({ ...textMap(6 + i, NOW + i * 1000), msgContent: { content: `后${i}` } }));
+    const b = bed({ biz: (p) => (p.includes("message/context") ? { code: 0, data: { up: [], down } } : { code: 0, data: [{ loginName: "li", name: "李四" }] }) });
+    b.state.initState();
+    await settle();
+    await b.state._getUpDownHistory({ ...textMap(5, NOW - 1000), msgContent: { content: "目标" } });
+    await settle();
+    b.pages.push([textMap(17, NOW + 11_000), textMap(16, NOW + 10_000), textMap(15, NOW + 9000)]);
+    b.state.onScrolledToBottom();
+    await settle();
+    const ids = b.state.state.messages.map((m) => m.id);
+    expect(ids.slice(0, 4)).toEqual(["17", "16", "15", "14"]);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   it("a recall, a receipt and a deletion that arrive during the jump are applied to the context", async () => {
     let answer: (v: unknown) => void = () => {};
     const ctx = new Promise((r) => (answer = r));
@@ -727,11 +821,13 @@ describe("a group chat", () => {
     expect(b.state.membersByLogin.has("li")).toBe(true);
   });
 
+  const stored = [{ userLoginName: "li", userName: "李四", alias: "", portrait: "" }];
   it.each([
-    ["a stored summary of the same version without members asks the server", [], true],
-    ["stored members of the same version serve without asking", [{ userLoginName: "li", userName: "李四", alias: "", portrait: "" }], false],
-  ])("%s", async (_n, rows, asks) => {
-    const b = bed({ group: true, biz: defaultGroup, db: { getGroupInfo: async () => ({ id: "g1", version: 2 }), getGroupMembers: async () => rows } });
+    ["a stored summary of the same version without members asks the server", 2, [], true],
+    ["stored members of the same version serve without asking", 2, stored, false],
+    ["stored members of another version are fetched again", 1, stored, true],
+  ])("%s", async (_n, version, rows, asks) => {
+    const b = bed({ group: true, biz: defaultGroup, db: { getGroupInfo: async () => ({ id: "g1", version }), getGroupMembers: async () => rows } });
     b.state.initState();
     await settle();
     expect(b.state.state.memberList).toHaveLength(1);
