@@ -2,7 +2,7 @@
 // arrives (received or sent) shows at the bottom, the list scrolled to its end.
 // Screenshots into test-results/chat-follow/.
 import { expect, test, type FrameLocator, type Page } from "@playwright/test";
-import { inject, moduleFrame, signIn } from "./host_support.js";
+import { inject, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/chat-follow";
 

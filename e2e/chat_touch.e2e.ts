@@ -2,7 +2,7 @@
 // stays once the finger is lifted; a later tap outside closes it, and a tap on an item runs it.
 // Screenshots into test-results/chat-touch/.
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { inject, moduleFrame, signIn } from "./host_support.js";
+import { inject, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/chat-touch";
 
