@@ -535,16 +535,22 @@ describe("context jump", () => {
     expect(b.state.state.highlightId).toBe("");
   });
 
-  it.each([
-    ["", false],
-    [", also when the context's newest message was deleted", true],
-  ])("after a context with newer messages, newer pages go on from the context, below a live message%s", async (_n, deleted) => {
+  /** A chat jumped to message 5, whose context holds ten newer messages (6 to 15). */
+  async function jumpedWithTenNewer() {
     const down = Array.from({ length: 10 }, (_, i) => ({ ...textMap(6 + i, NOW + i * 1000), msgContent: { content: `后${i}` } }));
     const b = bed({ biz: (p) => (p.includes("message/context") ? { code: 0, data: { up: [], down } } : { code: 0, data: [{ loginName: "li", name: "李四" }] }) });
     b.state.initState();
     await settle();
     await b.state._getUpDownHistory({ ...textMap(5, NOW - 1000), msgContent: { content: "目标" } });
     await settle();
+    return b;
+  }
+
+  it.each([
+    ["", false],
+    [", also when the context's newest message was deleted", true],
+  ])("after a context with newer messages, newer pages go on from the context, below a live message%s", async (_n, deleted) => {
+    const b = await jumpedWithTenNewer();
     expect(b.state.state).toMatchObject({ hasNewer: true, newerFrom: NOW + 9000 });
     b.bus.fire(incoming("li", "li", "Text", { content: "新消息" }, NOW + 600_000, "99"));
     await settle();
@@ -642,12 +648,7 @@ describe("context jump", () => {
   });
 
   it("a newer page that repeats the context's newest message lists it once", async () => {
-    const down = Array.from({ length: 10 }, (_, i) => ({ ...textMap(6 + i, NOW + i * 1000), msgContent: { content: `后${i}` } }));
-    const b = bed({ biz: (p) => (p.includes("message/context") ? { code: 0, data: { up: [], down } } : { code: 0, data: [{ loginName: "li", name: "李四" }] }) });
-    b.state.initState();
-    await settle();
-    await b.state._getUpDownHistory({ ...textMap(5, NOW - 1000), msgContent: { content: "目标" } });
-    await settle();
+    const b = await jumpedWithTenNewer();
     b.pages.push([textMap(17, NOW + 11_000), textMap(16, NOW + 10_000), textMap(15, NOW + 9000)]);
     b.state.onScrolledToBottom();
     await settle();
