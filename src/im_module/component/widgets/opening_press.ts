@@ -1,8 +1,8 @@
 // A layer that appears under a finger still held down (a long press that opened a menu) gets the
 // click that the lift of that finger produces: with touch input the browser sends it to whatever
 // lies under the finger then, which is the new layer. `useOpeningPressGuard` tells such a click
-// apart from a later tap: a layer that mounts while a pointer is down swallows clicks until the
-// next press that starts on the layer itself.
+// apart from a later tap: a layer that mounts while a pointer is down swallows the first click
+// that lands on the layer itself, unless a new press has started on the layer before it.
 import { useRef, type MouseEvent } from "react";
 
 const down = new Set<number>();
@@ -41,6 +41,8 @@ export function useOpeningPressGuard(): {
     onClickCapture: (e) => {
       if (!guard.current) return;
       guard.current = false;
+      // the lift lands beside the menu (menus open off the pressed point); a click on an item is meant
+      if (e.target !== e.currentTarget) return;
       e.stopPropagation();
       e.preventDefault();
     },
