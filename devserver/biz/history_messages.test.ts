@@ -107,6 +107,18 @@ describe("sendOrAccept", () => {
   });
 });
 
+describe("isRead", () => {
+  it("is 1 on private messages their receiver has read, in pages and in context", async () => {
+    const first = server.messaging.chat.inject({ from: "zhangwei", to: "wangfang", content: { content: "已读的" } });
+    server.messaging.chat.store.markRead("wangfang", 1, "zhangwei", server.messaging.chat.store.nextTime());
+    server.messaging.chat.inject({ from: "zhangwei", to: "wangfang", content: { content: "未读的" } });
+    const page = await history({ ...base, timeV2: Date.now() + 1000, order: 0 });
+    expect(page.data.msg.map((m: any) => [m.msgContent.content, m.isRead])).toEqual([["未读的", 0], ["已读的", 1]]);
+    const around = await post("/im-biz/api/message/context", { targetId: "wangfang", msgTime: first.serverSendTime + 1, chatType: 1, size: 10 });
+    expect([...around.data.up, ...around.data.down].map((m: any) => m.isRead)).toEqual([1, 0]);
+  });
+});
+
 describe("context", () => {
   it("gives up to size messages on each side, oldest first, for members only", async () => {
     for (let i = 0; i < 15; i++) server.messaging.chat.inject({ from: "lina", to: "g1002", chatType: 2, content: { content: `m${i}` } });

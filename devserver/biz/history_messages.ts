@@ -12,8 +12,9 @@ const decoder = new TextDecoder();
 
 type Json = Record<string, unknown>;
 
-/** A stored message as the history requests return it to `viewer` ("sendOrAccept" 1: sent by the viewer). */
-export function historyRecord(m: StoredMessage, viewer: string): Json {
+/** A stored message as the history requests return it to `viewer` ("sendOrAccept" 1: sent by the
+ * viewer; "isRead" 1: a private message its receiver has read). */
+export function historyRecord(store: ChatStore, m: StoredMessage, viewer: string): Json {
   let msgContent: unknown;
   try {
     msgContent = JSON.parse(decoder.decode(m.content));
@@ -29,6 +30,7 @@ export function historyRecord(m: StoredMessage, viewer: string): Json {
     contentType: m.contentType,
     msgContent,
     sendOrAccept: m.sendId === viewer ? 1 : 2,
+    isRead: store.isRead(m),
   };
 }
 
@@ -111,7 +113,7 @@ export function historyPage(store: ChatStore, user: string, q: HistoryQuery): { 
   const selected = messagesOf(store, user, chatType, targetId)
     .filter((m) => (newer ? m.serverSendTime > time : m.serverSendTime < time))
     .filter((m) => kinds.length === 0 || kinds.includes(m.contentType))
-    .map((m) => ({ key: [m.serverSendTime, m.serverMsgId] as [number, string], record: historyRecord(m, user) }))
+    .map((m) => ({ key: [m.serverSendTime, m.serverMsgId] as [number, string], record: historyRecord(store, m, user) }))
     .filter((e) => text === "" || searchableText(e.record).toLowerCase().includes(text));
   if (!newer) selected.reverse();
   const rest = after ? selected.filter((e) => (newer ? compareKey(e.key, after) > 0 : compareKey(e.key, after) < 0)) : selected;
@@ -132,7 +134,7 @@ export function contextPage(store: ChatStore, user: string, q: Json): { code: nu
   const time = q.msgTime;
   const size = typeof q.size === "number" && q.size > 0 ? Math.min(Math.trunc(q.size), 100) : 10;
   const all = messagesOf(store, user, chatType, targetId);
-  const record = (m: StoredMessage) => historyRecord(m, user);
+  const record = (m: StoredMessage) => historyRecord(store, m, user);
   const before = all.filter((m) => m.serverSendTime < time);
   const up = before.slice(Math.max(0, before.length - size)).map(record);
   const down = all.filter((m) => m.serverSendTime > time).slice(0, size).map(record);

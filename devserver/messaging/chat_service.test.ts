@@ -372,6 +372,21 @@ describe("recall and read receipts", () => {
     expect(b.offline.map((d) => d.contentType)).toEqual(["Recall"]);
   });
 
+  it("history marks a private message read once its receiver has sent a receipt after it", async () => {
+    const a = await connect(A);
+    const b = await connect(B);
+    await a.sendText(B, "先发");
+    const setRead = new TextEncoder().encode(JSON.stringify({ type: "setRead" }));
+    const receipt = { contentType: "Custom", content: setRead, isCount: 2, notSaveOfflinePersistent: true, notSaveHisPersistent: true };
+    expect((await b.publish("singleReadReceipt", { chatType: 1, targetId: A, ...receipt })).code).toBe(2000);
+    await a.sendText(B, "后发");
+    const page = async (c: typeof a, peer: string) =>
+      (await c.query("qryHisMsg", { qryHisMsg: { chatType: 1, targetId: peer, count: 20 } })).qryHisMsgAck!.hisMsg.map((d) => d.isRead);
+    // newest first: the one sent after the receipt is still unread, for both sides
+    expect(await page(a, B)).toEqual([0, 1]);
+    expect(await page(b, A)).toEqual([0, 1]);
+  });
+
   it("passes a private read receipt to the peer; group receipts feed the reader list", async () => {
     const a = await connect(A);
     const b = await connect(B);

@@ -205,6 +205,7 @@ export class ChatStore {
       notSaveOfflinePersistent: msg.notSaveOfflinePersistent,
       notSaveHisPersistent: msg.notSaveHisPersistent,
       ext: msg.clientMsgUid,
+      isRead: this.isRead(msg),
     });
   }
 
@@ -335,6 +336,13 @@ export class ChatStore {
 
   readTime(reader: string, chatType: number, targetId: string): number {
     return this.readTimes.get(reader)?.get(convKey(chatType, targetId)) ?? 0;
+  }
+
+  /** 1 when the receiver of a private message has sent a read receipt since it, else 0; a group
+   * message's readers are asked for apart, so it stays 0. */
+  isRead(msg: StoredMessage): number {
+    if (msg.chatType !== PRIVATE_CHAT || msg.sendId === msg.targetId) return 0;
+    return this.readTime(msg.targetId, PRIVATE_CHAT, msg.sendId) >= msg.serverSendTime ? 1 : 0;
   }
 
   /** Members of the group who have read up to `time`, in member order, leaving out `exclude`. */

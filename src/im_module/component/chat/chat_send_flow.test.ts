@@ -71,14 +71,16 @@ describe("mentions", () => {
     expect(t.flow.mentions.size).toBe(0);
   });
 
-  it("a member whose name was deleted from the text is not sent", () => {
+  it("a picked member whose name was deleted from the text is still sent, in the order of picking", () => {
     const mentions = new Map([
       ["zhang.san", zhang],
       ["li.si", li],
     ]);
-    expect(mentionInfoFor("@李四 好", mentions, false)).toEqual({ atType: 1, atUsers: ["li.si"] });
-    expect(mentionInfoFor("好", mentions, false)).toBeNull();
-    expect(mentionInfoFor("好", mentions, true)).toBeNull();
+    expect(mentionInfoFor("@李四 好", mentions, false)).toEqual({ atType: 1, atUsers: ["zhang.san", "li.si"] });
+    expect(mentionInfoFor("好", mentions, false)).toEqual({ atType: 1, atUsers: ["zhang.san", "li.si"] });
+    expect(mentionInfoFor("好", new Map(), false)).toBeNull();
+    expect(mentionInfoFor("好", new Map(), true)).toBeNull();
+    expect(mentionInfoFor("@所有人 好", mentions, true)).toEqual({ atType: 2, atUsers: ["zhang.san", "li.si"] });
   });
 
   it("deleting into @所有人 clears the everyone flag", async () => {

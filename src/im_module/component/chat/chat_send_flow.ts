@@ -59,8 +59,9 @@ export interface MentionInfo {
 }
 
 /**
- * The mention info of a text: the picked members whose "@name" is still in it, and everyone while
- * "@所有人" is; null when none is left.
+ * The mention info of a text: every member picked since the last send, in the order of picking
+ * (also one whose "@name" was deleted again), and everyone while "@所有人" is in the text; null
+ * when there is neither.
  */
 export function mentionInfoFor(
   text: string,
@@ -68,9 +69,7 @@ export function mentionInfoFor(
   mentionEveryone: boolean,
 ): MentionInfo | null {
   const everyone = mentionEveryone && text.includes(EVERYONE_MENTION);
-  const atUsers = [...mentions.entries()]
-    .filter(([, m]) => text.includes("@" + String(m.name ?? "")))
-    .map(([login]) => login);
+  const atUsers = [...mentions.keys()];
   if (!everyone && atUsers.length === 0) return null;
   return { atType: everyone ? 2 : 1, atUsers };
 }

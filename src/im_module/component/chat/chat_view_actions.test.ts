@@ -144,7 +144,7 @@ describe("multi-select", () => {
 });
 
 describe("resend and paging", () => {
-  it("taps on two messages within 500 ms resend both; repeated taps on one resend it once", () => {
+  it("taps within 500 ms resend once, the message of the last tap; a tap after the quiet resends again", () => {
     const t = setup();
     const a = msg("a", 1);
     const b = msg("b", 2);
@@ -152,8 +152,12 @@ describe("resend and paging", () => {
     t.a.onResend(a);
     vi.advanceTimersByTime(200);
     t.a.onResend(b);
+    vi.advanceTimersByTime(499);
+    expect(t.deps.engine.resendMessage).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    t.a.onResend(a);
     vi.advanceTimersByTime(500);
-    expect(vi.mocked(t.deps.engine.resendMessage).mock.calls.map((c) => c[0].id)).toEqual(["a", "b"]);
+    expect(vi.mocked(t.deps.engine.resendMessage).mock.calls.map((c) => c[0].id)).toEqual(["b", "a"]);
   });
 
   it("a row that is being sent again is not resent by a later tap", () => {

@@ -78,8 +78,8 @@ const EMPTY: Selection = { selectedMessages: [], selectedIds: [] };
 
 export class ChatViewActions {
   private pageTimer: ReturnType<typeof setTimeout> | null = null;
-  /** One debounce per message, so that taps on two messages resend both. */
-  private readonly resendTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** The resend button's debounce: taps within 500 ms resend once, the message of the last tap. */
+  private resendTimer: ReturnType<typeof setTimeout> | null = null;
   /** A forward picker is open: a second tap on "转发" opens no second one. */
   private forwarding = false;
 
@@ -161,16 +161,12 @@ export class ChatViewActions {
     // a row that is being sent again is not resent a second time
     const sending = () => this.screen.messages().find((x) => x.id === m.id)?.status === "sending";
     if (sending()) return;
-    const running = this.resendTimers.get(m.id);
-    if (running !== undefined) clearTimeout(running);
-    this.resendTimers.set(
-      m.id,
-      setTimeout(() => {
-        this.resendTimers.delete(m.id);
-        if (sending()) return;
-        void this.deps.engine.resendMessage(m, this.screen.targetId, this.screen.conversationType, this.screen.senderName());
-      }, RESEND_DEBOUNCE_MS),
-    );
+    if (this.resendTimer !== null) clearTimeout(this.resendTimer);
+    this.resendTimer = setTimeout(() => {
+      this.resendTimer = null;
+      if (sending()) return;
+      void this.deps.engine.resendMessage(m, this.screen.targetId, this.screen.conversationType, this.screen.senderName());
+    }, RESEND_DEBOUNCE_MS);
   }
 
   onPauseDownload(m: ChatMessage): void {

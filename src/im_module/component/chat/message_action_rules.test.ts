@@ -50,6 +50,9 @@ const file = (loadingType?: string) =>
     uri: "u",
     ...(loadingType === undefined ? {} : { metadata: { loadingType: loadingType as never } }),
   });
+/** A file with the status a transfer in progress gives it. */
+const downloading = (author: ChatAuthor) =>
+  new ChatFileMessage({ id: "d", remoteId: "d", author, createdAt: NOW, name: "a.pdf", size: 1, uri: "u", status: "sending", metadata: { loadingType: "downloading" as never } });
 const call = customMessage({ id: "c", author: me, createdAt: NOW, metadata: { type: "CallMessage" } });
 const quote = customMessage({ id: "q", author: me, createdAt: NOW, metadata: { type: "referenceMessage", text: "reply" } });
 
@@ -66,6 +69,8 @@ describe("long-press menu rules", () => {
     ["a file", file("downloaded"), "", ["transfer", "refer", "choose", "delete"]],
     ["a pending text", text("1", { status: "sending" }), "", ["copy", "choose", "delete"]],
     ["a failed text", text("1", { status: "error" }), "", ["copy", "choose", "delete"]],
+    ["a received file while it downloads", downloading(other), "", ["transfer", "refer", "choose", "delete"]],
+    ["an own file while it uploads", downloading(me), "", ["choose", "delete"]],
   ])("%s", (_name, m, qr, expected) => {
     expect(keys(m, qr)).toEqual(expected);
   });

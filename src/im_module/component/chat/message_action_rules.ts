@@ -49,9 +49,10 @@ export function isQuote(m: ChatMessage): boolean {
   return customTypeOf(m) === "referenceMessage";
 }
 
-/** Not yet accepted by the server: a pending or a failed send has no server id to act on. */
-export function isUnsent(m: ChatMessage): boolean {
-  return m.status === "sending" || m.status === "error";
+/** The user's own message not yet accepted by the server: a pending or a failed send has no server
+ * id to act on. (A received file also reads "sending" while it downloads; it is sent all the same.) */
+export function isUnsent(m: ChatMessage, myId: string): boolean {
+  return m.author.id === myId && (m.status === "sending" || m.status === "error");
 }
 
 export function withinRecallWindow(createdAt: number | undefined, now: number): boolean {
@@ -72,11 +73,11 @@ export function menuItemShown(key: RightMenuKey, m: ChatMessage, c: MenuContext)
     case "copy":
       return m.type === "text" || isQuote(m);
     case "transfer":
-      return ["text", "custom", "image", "file"].includes(m.type) && !call && !isUnsent(m);
+      return ["text", "custom", "image", "file"].includes(m.type) && !call && !isUnsent(m, c.myId);
     case "refer":
-      return !call && !isUnsent(m);
+      return !call && !isUnsent(m, c.myId);
     case "recall":
-      return m.author.id === c.myId && !call && !isUnsent(m) && withinRecallWindow(m.createdAt, c.now);
+      return m.author.id === c.myId && !call && !isUnsent(m, c.myId) && withinRecallWindow(m.createdAt, c.now);
     case "save":
       return m.type === "image";
     case "choose":

@@ -59,4 +59,20 @@ describe("long-press menu", () => {
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.queryByRole("menu")).toBeNull();
   });
+
+  it("the click of the press that opened it does not close it; a later tap outside does", async () => {
+    // the finger is still down when the menu opens, and its lift clicks on the barrier
+    fireEvent.pointerDown(document.body, { pointerId: 7 });
+    const { onPress, closed } = open();
+    fireEvent.pointerUp(document.body, { pointerId: 7 });
+    act(() => fireEvent.click(screen.getByTestId("message-menu-barrier")));
+    expect(screen.getByRole("menu")).toBeTruthy();
+    const barrier = screen.getByTestId("message-menu-barrier");
+    fireEvent.pointerDown(barrier, { pointerId: 8 });
+    fireEvent.pointerUp(barrier, { pointerId: 8 });
+    act(() => fireEvent.click(barrier));
+    await closed;
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.queryByRole("menu")).toBeNull();
+  });
 });

@@ -14,6 +14,7 @@ import {
 import { r, sw } from "../../common/size_extension.js";
 import { ScreenUtil } from "../../common/screen_util.js";
 import { Overlay, type OverlayEntry } from "../widgets/overlay.js";
+import { useOpeningPressGuard } from "../widgets/opening_press.js";
 import { CELL_WIDTH, MENU_HEIGHT, QR_CELL_WIDTH, type RightMenuKey } from "./message_action_rules.js";
 import type { OpenMenu, PressPoint } from "./message_actions.js";
 
@@ -53,6 +54,7 @@ export function MessageMenuPopover({
   /** Called as the fade starts, opening and closing (the input keeps its focus). */
   onFade: () => void;
 }) {
+  const pressGuard = useOpeningPressGuard();
   const [arrowEl, setArrowEl] = useState<SVGSVGElement | null>(null);
   const [shown, setShown] = useState(false);
   const [floatingEl, setFloatingEl] = useState<HTMLDivElement | null>(null);
@@ -74,6 +76,7 @@ export function MessageMenuPopover({
   return (
     <div
       data-testid="message-menu-barrier"
+      {...pressGuard}
       onClick={onDismiss}
       onContextMenu={(e) => e.preventDefault()}
       style={{ position: "absolute", inset: 0 }}

@@ -67,11 +67,11 @@ function EmptyView() {
   );
 }
 
-/** The peer's record could not be fetched (no answer): a strip under the header with "重试". */
-function PeerRetry({ onRetry }: { onRetry: () => void }) {
+/** The peer's record or the group's settings could not be fetched: a strip under the header with "重试". */
+function RetryStrip({ text, testId, onRetry }: { text: string; testId: string; onRetry: () => void }) {
   return (
-    <div role="alert" data-testid="chat-peer-retry" style={{ flex: "none", display: "flex", alignItems: "center", justifyContent: "center", gap: 12, padding: "6px 12px", background: "#FFF7EF", color: "#8C8F98", fontSize: imSp(13) }}>
-      <span>获取用户信息失败</span>
+    <div role="alert" data-testid={testId} style={{ flex: "none", display: "flex", alignItems: "center", justifyContent: "center", gap: 12, padding: "6px 12px", background: "#FFF7EF", color: "#8C8F98", fontSize: imSp(13) }}>
+      <span>{text}</span>
       <button type="button" onClick={onRetry} style={{ padding: "2px 12px", border: "1px solid #C3C5CA", background: "#FFFFFF", borderRadius: 4, fontSize: imSp(13), cursor: "pointer" }}>
         重试
       </button>
@@ -111,7 +111,8 @@ export function ZChat({ arguments: args, uniqueId, deps }: ZChatProps) {
   return (
     <div data-testid="page-chat" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#8C8F98" }}>
       <Header state={state} />
-      {s.peerLookupFailed ? <PeerRetry onRetry={() => state.retryPeer()} /> : null}
+      {s.peerLookupFailed ? <RetryStrip text="获取用户信息失败" testId="chat-peer-retry" onRetry={() => state.retryPeer()} /> : null}
+      {s.groupInfoFailed ? <RetryStrip text="获取群组信息失败" testId="chat-group-retry" onRetry={() => state.retryGroup()} /> : null}
       <div style={{ flex: 1, minHeight: 0, background: "#F6F6F6", borderTop: "1px solid #F6F6F6", paddingBottom: "env(safe-area-inset-bottom)" }}>
         <Chat
           ref={chatView}

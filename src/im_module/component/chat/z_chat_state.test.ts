@@ -36,6 +36,7 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?:
   const bus = new EventBus();
   const calls: string[] = [];
   const toasts: string[] = [];
+  const logs: string[] = [];
   let visible = true;
   const visibilityListeners = new Set<() => void>();
   let status = opts.connected === false ? ConnectStatus.reconnecting : ConnectStatus.connected;
@@ -106,7 +107,7 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?:
       pop: () => void calls.push("pop"),
     },
     toast: (t) => void toasts.push(t),
-    log: () => {},
+    log: (line) => void logs.push(line),
     setNotificationTarget: (id) => void calls.push(`target ${id}`),
     me: { myId: "me", myName: "我", myAvatar: "", userCode: "" },
   };
@@ -119,6 +120,7 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?:
     state,
     calls,
     toasts,
+    logs,
     loads,
     pages,
     setStatus: (s: ConnectStatus) => (status = s),
@@ -453,6 +455,33 @@ describe("incoming messages and receipts", () => {
     expect(b.calls).toContain("clear sync=true");
   });
 
+  it("coming back to the chat sends a receipt only for what was newly read meanwhile", async () => {
+    const b = await opened();
+    b.bus.fire(incoming("li", "li", "Text", { content: "hi" }, NOW, "100"));
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(b.calls.filter((c) => c === "receipt")).toHaveLength(1);
+    b.calls.length = 0;
+    // covered (the settings page) and back, with nothing new, then with the same message delivered again
+    for (const again of [false, true]) {
+      b.setVisible(false);
+      if (again) b.bus.fire(incoming("li", "li", "Text", { content: "hi" }, NOW, "100"));
+      await settle();
+      await vi.advanceTimersByTimeAsync(2000);
+      b.setVisible(true);
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(b.calls.filter((c) => c.startsWith("clear sync=true") || c === "receipt" || c === "syncRead")).toEqual([]);
+    // a newer one read while covered is receipted on the return, once
+    b.setVisible(false);
+    b.bus.fire(incoming("li", "li", "Text", { content: "new" }, NOW + 5, "101"));
+    await settle();
+    b.setVisible(true);
+    b.setVisible(false);
+    b.setVisible(true);
+    expect(b.calls.filter((c) => c.startsWith("clear sync=true"))).toHaveLength(1);
+  });
+
   it("a receipt marks my older messages read; sync-read and clear-notice add nothing", async () => {
     const b = await opened();
     b.bus.fire(incoming("li", "li", "Custom", { type: "setRead" }, NOW - 5000));
@@ -506,24 +535,126 @@ describe("context jump", () => {
     expect(b.state.state.highlightId).toBe("");
   });
 
-  it("after a context with newer messages, newer pages go on from the context, below a live message", async () => {
+  /** A chat jumped to message 5, whose context holds ten newer messages (6 to 15). */
+  async function jumpedWithTenNewer() {
     const down = Array.from({ length: 10 }, (_, i) => ({ ...textMap(6 + i, NOW + i * 1000), msgContent: { content: `后${i}` } }));
     const b = bed({ biz: (p) => (p.includes("message/context") ? { code: 0, data: { up: [], down } } : { code: 0, data: [{ loginName: "li", name: "李四" }] }) });
     b.state.initState();
     await settle();
     await b.state._getUpDownHistory({ ...textMap(5, NOW - 1000), msgContent: { content: "目标" } });
     await settle();
+    return b;
+  }
+
+  it.each([
+    ["", false],
+    [", also when the context's newest message was deleted", true],
+  ])("after a context with newer messages, newer pages go on from the context, below a live message%s", async (_n, deleted) => {
+    const b = await jumpedWithTenNewer();
     expect(b.state.state).toMatchObject({ hasNewer: true, newerFrom: NOW + 9000 });
     b.bus.fire(incoming("li", "li", "Text", { content: "新消息" }, NOW + 600_000, "99"));
     await settle();
     expect(b.state.state.messages[0].id).toBe("99");
+    if (deleted) {
+      b.bus.fire(new OrvexImOnMessagesDeletedEvent("li", "15", null));
+      await settle();
+    }
     // the next page starts at the context's newest message and goes under the live one, above the context
     b.pages.push([textMap(17, NOW + 11_000), textMap(16, NOW + 10_000)]);
     b.state.onScrolledToBottom();
     expect(b.loads.at(-1)).toEqual({ time: NOW + 9000, order: 1 });
     await settle();
-    expect(b.state.state.messages.slice(0, 4).map((m) => m.id)).toEqual(["99", "17", "16", "15"]);
+    expect(b.state.state.messages.slice(0, 4).map((m) => m.id)).toEqual(deleted ? ["99", "17", "16", "14"] : ["99", "17", "16", "15"]);
     expect(b.state.state).toMatchObject({ hasNewer: false, newerFrom: NOW + 11_000 });
+  });
+
+  /** A promise and the function that resolves it. */
+  function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+    let resolve!: (v: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+  const groupMap = (id: number, time: number, from: string) => ({ ...textMap(id, time, from, { targetId: "g1" }), msgContent: { content: `m${id}` } });
+  const names = { code: 0, data: [{ loginName: "wu", name: "吴五", photoPath: "" }] };
+
+  it("a history page whose sender naming ends after a jump began leaves the jump's list alone", async () => {
+    const lookup = deferred<unknown>();
+    const b = bed({
+      group: true,
+      biz: (p) => (p.includes("getUserInfoByLoginName") ? lookup.promise : p.includes("message/context") ? { code: 0, data: { up: [], down: [] } } : defaultGroup(p)),
+    });
+    // the first page's sender is known to no local row: the page waits for the lookup
+    b.pages.push([textMap(70, NOW, "wu", { targetId: "g1" })]);
+    b.state.initState();
+    await settle();
+    await b.state._getUpDownHistory(groupMap(5, NOW - 1000, "li"));
+    await settle();
+    expect(b.state.state.messages.map((m) => m.id)).toEqual(["5"]);
+    lookup.resolve(names);
+    await settle();
+    expect(b.state.state.messages.map((m) => m.id)).toEqual(["5"]);
+    expect(b.state.state).toMatchObject({ isLoading: false, highlightId: "5" });
+  });
+
+  describe("two jumps, the first answered last", () => {
+    it("the first's late context answer is dropped before its senders are looked up", async () => {
+      const first = deferred<unknown>();
+      const b = bed({
+        group: true,
+        biz: (p, o) => {
+          if (p.includes("getUserInfoByLoginName")) return names;
+          if (!p.includes("message/context")) return defaultGroup(p);
+          const time = (o?.data as JsonMap).msgTime;
+          return time === NOW - 1000 ? first.promise : { code: 0, data: { up: [], down: [] } };
+        },
+      });
+      b.state.initState();
+      await settle();
+      const a = b.state._getUpDownHistory(groupMap(5, NOW - 1000, "li"));
+      await b.state._getUpDownHistory(groupMap(50, NOW - 50_000, "li"));
+      b.calls.length = 0;
+      // its context names a sender no local row knows
+      first.resolve({ code: 0, data: { up: [], down: [groupMap(6, NOW, "wu")] } });
+      await a;
+      await settle();
+      expect(b.calls.filter((c) => c.includes("getUserInfoByLoginName"))).toEqual([]);
+      expect(b.state.state.messages.map((m) => m.id)).toEqual(["50"]);
+      expect(b.state.state.highlightId).toBe("50");
+    });
+
+    it("the first's context, named after the second was shown, does not replace it", async () => {
+      const lookup = deferred<unknown>();
+      const b = bed({
+        group: true,
+        biz: (p, o) => {
+          if (p.includes("getUserInfoByLoginName")) return lookup.promise;
+          if (!p.includes("message/context")) return defaultGroup(p);
+          const time = (o?.data as JsonMap).msgTime;
+          return { code: 0, data: { up: [], down: time === NOW - 1000 ? [groupMap(6, NOW, "wu")] : [] } };
+        },
+      });
+      b.state.initState();
+      await settle();
+      const a = b.state._getUpDownHistory(groupMap(5, NOW - 1000, "li"));
+      await settle();
+      await b.state._getUpDownHistory(groupMap(50, NOW - 50_000, "li"));
+      expect(b.state.state.messages.map((m) => m.id)).toEqual(["50"]);
+      lookup.resolve(names);
+      await a;
+      await settle();
+      expect(b.state.state.messages.map((m) => m.id)).toEqual(["50"]);
+      expect(b.state.state).toMatchObject({ highlightId: "50", isLoading: false });
+    });
+  });
+
+  it("a newer page that repeats the context's newest message lists it once", async () => {
+    const b = await jumpedWithTenNewer();
+    b.pages.push([textMap(17, NOW + 11_000), textMap(16, NOW + 10_000), textMap(15, NOW + 9000)]);
+    b.state.onScrolledToBottom();
+    await settle();
+    const ids = b.state.state.messages.map((m) => m.id);
+    expect(ids.slice(0, 4)).toEqual(["17", "16", "15", "14"]);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 
   it("a recall, a receipt and a deletion that arrive during the jump are applied to the context", async () => {
@@ -611,6 +742,46 @@ describe("a group chat", () => {
     expect(b.toasts.at(-1)).toBe("此群已解散");
   });
 
+  it.each([
+    ["a map without a bulletin", {}],
+    ["a null bulletin", { bulletin: null }],
+  ])("a group without a notice (%s) shows no banner and logs no error, also after a notice was shown", async (_n, data) => {
+    let reply: unknown = { code: 0, data: { bulletin: { content: "旧公告" } } };
+    const b = bed({ group: true, biz: (path) => (path.includes("getGroupBulletin") ? reply : defaultGroup(path)) });
+    b.state.initState();
+    await settle();
+    expect(b.state.state.bulletinText).toBe("旧公告");
+    reply = { code: 0, data };
+    await b.state._fetchGroupBulletinInfo("g1");
+    expect(b.state.state.bulletinText).toBe("");
+    expect(b.logs.filter((l) => l.includes("获取群公告信息"))).toEqual(["获取群公告信息 成功", "获取群公告信息 成功"]);
+  });
+
+  it.each([
+    ["a failed transfer (HTTP 500, a body that is no JSON)", () => Promise.reject(new Error("HTTP 500"))],
+    ["a refusal", () => ({ code: 500, msg: "busy", data: null })],
+  ])("a group read that fails (%s) says so, offers 重试, and fills in once it answers", async (_n, fault) => {
+    let down = true;
+    const b = bed({ group: true, biz: (path) => (path.includes("getGroupSettingInfo") && down ? fault() : defaultGroup(path)) });
+    b.pages.push(page(3));
+    b.state.initState();
+    await settle();
+    expect(b.toasts).toEqual(["获取群组信息失败"]);
+    expect(b.state.state).toMatchObject({ groupInfoFailed: true, headerTitle: "" });
+    // the settings button is there, and tells why it does not open
+    expect(b.state.showsMore).toBe(true);
+    b.state.onMoreTap();
+    expect(b.toasts.at(-1)).toBe("连接已断开");
+    expect(b.state.state.messages).toHaveLength(3);
+    down = false;
+    b.state.retryGroup();
+    await settle();
+    expect(b.state.state).toMatchObject({ groupInfoFailed: false, headerTitle: "研发群", groupMasterId: "boss" });
+    expect(b.state.checkBeforeSendMessage()).toBe(true);
+    // the history is not paged again
+    expect(b.loads).toEqual([{ time: 0, order: 0 }]);
+  });
+
   it("members that arrive after the first page fill in mention names and nicknames", async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
@@ -651,11 +822,13 @@ describe("a group chat", () => {
     expect(b.state.membersByLogin.has("li")).toBe(true);
   });
 
+  const stored = [{ userLoginName: "li", userName: "李四", alias: "", portrait: "" }];
   it.each([
-    ["a stored summary of the same version without members asks the server", [], true],
-    ["stored members of the same version serve without asking", [{ userLoginName: "li", userName: "李四", alias: "", portrait: "" }], false],
-  ])("%s", async (_n, rows, asks) => {
-    const b = bed({ group: true, biz: defaultGroup, db: { getGroupInfo: async () => ({ id: "g1", version: 2 }), getGroupMembers: async () => rows } });
+    ["a stored summary of the same version without members asks the server", 2, [], true],
+    ["stored members of the same version serve without asking", 2, stored, false],
+    ["stored members of another version are fetched again", 1, stored, true],
+  ])("%s", async (_n, version, rows, asks) => {
+    const b = bed({ group: true, biz: defaultGroup, db: { getGroupInfo: async () => ({ id: "g1", version }), getGroupMembers: async () => rows } });
     b.state.initState();
     await settle();
     expect(b.state.state.memberList).toHaveLength(1);

@@ -199,6 +199,10 @@ export class _ZChatState {
   private blinkCount = 0;
   /** A receipt owed for messages read while the chat was covered or in the background. */
   private receiptOwed = false;
+  /** The newest server time of others' messages read here, and of those a receipt went out for:
+   * a receipt is sent only when the first is newer than the second. */
+  private readUpTo = 0;
+  private receiptedUpTo = 0;
   private pendingLoad: { reconnecting: boolean; time?: number; order?: number } = { reconnecting: false };
   /** The one history page or context jump whose answer is awaited; a newer one makes older ones void. */
   private request: { token: number; kind: "page"; time: number; order: number } | { token: number; kind: "jump" } | null = null;
@@ -211,6 +215,7 @@ export class _ZChatState {
   private newestPagedId = "";
   /** The first history page has been asked for. */
   private firstPageAsked = false;
+  private groupRetrying = false;
   /** Sends whose result came before their start was applied (a slow quote lookup). */
   private readonly finishedSends = new Set<string>();
 
@@ -410,6 +415,13 @@ export class _ZChatState {
     void this.getUserStatus(this.targetId).catch(() => {});
   }
 
+  /** "重试" of a group read that failed: the group's settings asked again. */
+  retryGroup(): void {
+    if (!this.isGroupChat || !this.snap.groupInfoFailed || this.groupRetrying) return;
+    this.groupRetrying = true;
+    void this.getGroupSettingInfo().finally(() => (this.groupRetrying = false));
+  }
+
   /** The first page, asked once (a repeated peer lookup does not page again). */
   private loadFirstPage(): void {
     if (!this.firstPageAsked) this.loadOrvexMessages(0);
@@ -426,9 +438,10 @@ export class _ZChatState {
     return { ...s, isGroupChat: this.isGroupChat, myId: this.myId };
   }
 
-  /** The "more" button: hidden in multi-select and while the group's owner is unknown. */
+  /** The "more" button: hidden in multi-select and while the group's owner is not yet known (after
+   * a failed group read it shows, and says why it cannot open). */
   get showsMore(): boolean {
-    return !this.snap.isMultiSelect && !(this.isGroupChat && this.snap.groupMasterId === "");
+    return !this.snap.isMultiSelect && !(this.isGroupChat && this.snap.groupMasterId === "" && !this.snap.groupInfoFailed);
   }
 
   onMoreTap(): void {
@@ -464,10 +477,11 @@ export class _ZChatState {
     const group = data && isMap(data.imGroup) ? data.imGroup : null;
     if (reply === null || data === null || group === null) {
       this.deps.log(`获取  群设置信息  失败: ${JSON.stringify(reply ? reply.body : { error })}`);
-      if (reply !== null) this.deps.toast("获取群组信息失败");
+      // a refusal and a failed transfer alike: the chat says so and offers "重试"
+      this.deps.toast("获取群组信息失败");
       this.setState({ groupInfoFailed: true });
       // the history still loads
-      this.loadOrvexMessages(0);
+      this.loadFirstPage();
       return;
     }
     try {
@@ -492,8 +506,9 @@ export class _ZChatState {
       ownerManagesOnly: group.groupInviteMember === 3,
       groupReceipts: group.grrStatus === 1,
       groupLoaded: true,
+      groupInfoFailed: false,
     });
-    this.loadOrvexMessages(0);
+    this.loadFirstPage();
     if (!groupActive) return;
     try {
       const m = await groupApi.getSingleMember(this.deps.biz, gid, this.myId);
@@ -563,7 +578,9 @@ export class _ZChatState {
       }
       this.deps.log("获取群公告信息 成功");
       if (reply.data === null || reply.data === undefined || !this.mounted) return;
-      const content = isMap(reply.data) ? presentText((reply.data.bulletin as JsonMap).content) : "";
+      // a group without a notice answers with a map that has no bulletin: no banner
+      const bulletin = isMap(reply.data) ? reply.data.bulletin : undefined;
+      const content = isMap(bulletin) ? presentText(bulletin.content) : "";
       this.setState({ bulletinText: content.replace(/\r\n|\r|\n/g, " "), bulletinData: isMap(reply.data) ? reply.data : {} });
     } catch (e) {
       this.deps.log(`获取群公告信息 报错: ${e}`);
@@ -657,7 +674,7 @@ export class _ZChatState {
       const newest = maps[0];
       const othersNewest = newest.sendOrAccept !== 1 && presentText(newest.sendId) !== this.myId && newest.sendId !== "groupSystem";
       if ((Number.isInteger(unread) && (unread as number) >= 1) || (Number.isInteger(routeUnread) && (routeUnread as number) > 0) || othersNewest) {
-        this.clearUnread(true);
+        this.clearUnread(true, Number(newest.serverSendTime) || 0);
       }
     }
     this.deps.log(`${this.snap.messages.length} + ${page.length}`);
@@ -689,7 +706,13 @@ export class _ZChatState {
    */
   private mergeNewer(page: readonly ChatMessage[]): ChatMessage[] {
     const list = this.snap.messages;
-    const at = list.findIndex((m) => m.id === this.newestPagedId);
+    let at = list.findIndex((m) => m.id === this.newestPagedId);
+    // the newest paged message is gone (deleted): the live messages are those sent after its time
+    if (at < 0) {
+      const from = this.snap.newerFrom;
+      at = list.findIndex((m) => (m.createdAt ?? 0) <= from);
+      if (at < 0) at = list.length;
+    }
     const live = at > 0 ? list.slice(0, at) : [];
     const rest = at > 0 ? list.slice(at) : list;
     const pageIds = new Set(page.map((m) => m.id));
@@ -1054,7 +1077,7 @@ export class _ZChatState {
       this.setState({ bulletinText: "" });
       return;
     }
-    if (d.sendId !== this.myId) this.readOnArrival();
+    if (d.sendId !== this.myId) this.readOnArrival(Number(d.serverSendTime));
     const map: JsonMap = {
       content,
       sendId: d.sendId,
@@ -1097,16 +1120,21 @@ export class _ZChatState {
   }
 
   /** Unread cleared with the receipt (history page) only while the chat is seen; else owed. */
-  private clearUnread(syncRead: boolean): void {
+  private clearUnread(syncRead: boolean, newest: number): void {
+    this.readUpTo = Math.max(this.readUpTo, newest);
     if (!this.deps.container.isVisible()) {
       this.receiptOwed = true;
       return;
     }
+    if (syncRead) this.receiptedUpTo = this.readUpTo;
     this.clearOrvexUnreadCount(syncRead);
   }
 
-  /** A message of another sender: unread cleared, and one receipt 1 s after the last of a burst. */
-  private readOnArrival(): void {
+  /** A message of another sender: unread cleared, and one receipt 1 s after the last of a burst.
+   * One no newer than what was already receipted (delivered again) asks for nothing. */
+  private readOnArrival(time: number): void {
+    if (time <= this.receiptedUpTo) return;
+    this.readUpTo = Math.max(this.readUpTo, time);
     if (!this.deps.container.isVisible()) {
       this.receiptOwed = true;
       return;
@@ -1125,6 +1153,7 @@ export class _ZChatState {
   }
 
   private sendReceipt(): void {
+    this.receiptedUpTo = this.readUpTo;
     void this.deps.engine.sendSetReadMessage(this.targetId, this.conversationType);
     this.deps.engine.syncReadStatus(this.targetId, this.conversationType);
   }
@@ -1132,6 +1161,8 @@ export class _ZChatState {
   private onVisibilityChanged(): void {
     if (!this.mounted || !this.receiptOwed || !this.deps.container.isVisible()) return;
     this.receiptOwed = false;
+    if (this.readUpTo <= this.receiptedUpTo) return;
+    this.receiptedUpTo = this.readUpTo;
     this.clearOrvexUnreadCount(true);
   }
 

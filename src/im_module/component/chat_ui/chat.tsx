@@ -231,11 +231,19 @@ export function Chat(props: ChatProps) {
     });
     return () => cancelAnimationFrame(id);
   }, [hasList]);
+  // The last scroll position seen: the list leaves its newest end only when it moves up. Content
+  // that grows below (a new message, a row measured taller) scrolls nothing by itself, and must not
+  // count as the user leaving the end.
+  const lastTop = useRef(0);
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    atNewestEnd.current = !positioned.current || el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
-    if (!positioned.current && el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 4) positioned.current = true;
+    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
+    const movedUp = el.scrollTop < lastTop.current - 1;
+    lastTop.current = el.scrollTop;
+    if (!positioned.current || atEnd) atNewestEnd.current = true;
+    else if (movedUp) atNewestEnd.current = false;
+    if (!positioned.current && el.scrollTop > 0 && atEnd) positioned.current = true;
   }, []);
   const setScroller = useScrollerRef(scroller, onScroll);
   const onHeightChanged = useCallback((totalHeight: number) => {

@@ -72,6 +72,19 @@ describe("popup menu", () => {
     expect(menu.isShown).toBe(false);
   });
 
+  it("the click of the long press that opened it does not close it; the next tap outside does", () => {
+    fireEvent.pointerDown(document.body, { pointerId: 3 });
+    const { log, menu } = setup(300);
+    fireEvent.pointerUp(document.body, { pointerId: 3 });
+    const layer = screen.getByTestId("menu-layer");
+    fireEvent.click(layer);
+    expect(menu.isShown).toBe(true);
+    fireEvent.pointerDown(layer, { pointerId: 4, clientX: 5, clientY: 5 });
+    fireEvent.pointerUp(layer, { pointerId: 4 });
+    fireEvent.click(layer);
+    expect(log).toEqual(["show", "dismiss"]);
+  });
+
   it("runs the dismiss callback once when dismissed twice, and can be shown again", () => {
     const { log, menu, overlay } = setup(300);
     act(() => {

@@ -5,6 +5,7 @@ import { useRef, type CSSProperties, type ReactNode } from "react";
 import { ScreenUtil } from "../../common/screen_util.js";
 import { r } from "../../common/size_extension.js";
 import { Overlay, type OverlayEntry } from "../widgets/overlay.js";
+import { useOpeningPressGuard } from "../widgets/opening_press.js";
 import { _calculateOffset, type LayoutP, type Rect } from "./calculate_offset.js";
 
 export type MenuType = "grid" | "list";
@@ -153,9 +154,11 @@ const DRAG_SLOP = 18;
 /** The layer over the whole screen: every touch lands on it; a tap or a drag closes the menu. */
 function MenuLayer({ layout, position }: { layout: ListMenuLayout; position: LayoutP }): ReactNode {
   const start = useRef<{ x: number; y: number } | null>(null);
+  const pressGuard = useOpeningPressGuard();
   return (
     <div
       data-testid="menu-layer"
+      {...pressGuard}
       onClick={() => layout.onDismiss()}
       onPointerDown={(e) => {
         start.current = { x: e.clientX, y: e.clientY };
