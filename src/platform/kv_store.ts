@@ -60,13 +60,11 @@ export class IdbKvStoreFactory implements KvStoreFactory {
     await this.chains.get(name);
     const cache = new Map<string, KvValue>();
     for (const [k, v] of await entries(store)) cache.set(String(k), v as KvValue);
-    // Writes of one store go out in order; a failed write is reported, later ones still run.
+    // Writes of one store go out in order; a failed write fails its put, later ones still run.
     return new CachedStore(name, cache, (key, value) => {
-      const next = (this.chains.get(name) ?? Promise.resolve())
-        .then(() => set(key, value, store))
-        .catch((e) => console.error("kv persist failed", e));
-      this.chains.set(name, next);
-      return next;
+      const write = (this.chains.get(name) ?? Promise.resolve()).then(() => set(key, value, store));
+      this.chains.set(name, write.catch(() => undefined));
+      return write;
     });
   }
 }

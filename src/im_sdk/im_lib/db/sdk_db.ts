@@ -5,11 +5,13 @@
 // each map written once as the JSON text it is stored as. After a write, further changes wait for
 // the end of a short window and go out together (live messages come one per turn; writing the
 // whole unread map for each would cost in proportion to the conversations); whatever waits is
-// written at once when the page is hidden or closed, and when another store opens.
+// written at once when the page is hidden or closed, and when another store opens. A write that
+// fails is logged once, with its cause, until a write lands again: the values stay in memory for
+// the running session.
 import type { Opts } from "../models/opts.js";
 import { getKvStoreFactory, type KvStore, type KvValue } from "../../../platform/kv_store.js";
 import { onPageHidden } from "../../../platform/page_hidden.js";
-import { print } from "../utils/log.js";
+import { print, sdkLog, valueText } from "../utils/log.js";
 
 export const LAST_SENT = "lastMessageSentTime";
 export const LAST_RECEIVED = "lastMessageReceivedTime";
@@ -81,6 +83,8 @@ class OpenStore {
   private startWrite: (() => void) | null = null;
   private windowTimer: ReturnType<typeof setTimeout> | null = null;
   private lastWriteAt = -Infinity;
+  /** Whether the last write failed (its failure has been logged). */
+  private failing = false;
 
   constructor(readonly kv: KvStore) {
     for (const [k, v] of Object.entries(parseObject(kv.get(UNREAD)))) if (typeof v === "number" && v > 0) this.unread.set(k, v);
@@ -118,12 +122,19 @@ class OpenStore {
     return pending ?? Promise.resolve();
   }
 
-  /** Writes every changed key now; resolves when the writes have landed. */
+  /** Writes every changed key now; resolves when the writes have landed, fails when one failed. */
   writeDirty(): Promise<void> {
     const writes: Array<Promise<void>> = [];
     for (const key of this.dirty) writes.push(this.kv.put(key, this.encoded(key)));
     this.dirty.clear();
-    return Promise.all(writes).then(() => undefined);
+    return Promise.all(writes).then(
+      () => void (this.failing = false),
+      (e: unknown) => {
+        if (!this.failing) sdkLog(`sdk store ${this.kv.name}: writes failed, changes are kept for this session only: ${valueText(e)}`);
+        this.failing = true;
+        throw e;
+      },
+    );
   }
 
   /** What the key holds in the store's format (the two maps as JSON text). */
@@ -178,7 +189,7 @@ export class SdkDB {
       const old = this.open;
       this.open = null;
       this.stopHiddenFlush();
-      await old.flushNow().catch((e) => print("sdk store: last writes failed", e));
+      await old.flushNow().catch(() => undefined); // logged by the store
       await old.kv.close();
     }
     const name = storeName(opts.myId, opts.naviServer);
@@ -193,7 +204,7 @@ export class SdkDB {
     for (const [k, v] of defaults) if (!kv.containsKey(k)) void kv.put(k, v);
     const open = new OpenStore(kv);
     this.open = open;
-    this.stopHiddenFlush = onPageHidden(() => void open.flushNow().catch((e) => print("sdk store: writes failed", e)));
+    this.stopHiddenFlush = onPageHidden(() => void open.flushNow().catch(() => undefined)); // logged by the store
   }
 
   private stopHiddenFlush: () => void = () => undefined;
