@@ -137,6 +137,17 @@ describe("SdkDB", () => {
     }
   });
 
+  it("opens a store that holds a last time beyond the date range with 0 in its place", async () => {
+    const factory = new MemoryKvStoreFactory();
+    setKvStoreFactory(factory);
+    const raw = await factory.open(storeName("zhaolei", "http://a"));
+    await raw.put("lastMessageReceivedTime", 2 ** 62);
+    await raw.put("lastMessageSentTime", 1234);
+    const db = SdkDB.getInstance();
+    await db.init(opts("zhaolei", "http://a"));
+    expect([db.getLastMessageSentTime(), db.getLastMessageReceivedTime()]).toEqual([1234, 0]);
+  });
+
   it("fails every operation before the first connect", () => {
     expect(() => SdkDB.getInstance().getUnreadMessageInfo()).toThrow(/not open/);
   });

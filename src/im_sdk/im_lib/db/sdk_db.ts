@@ -12,6 +12,7 @@ import type { Opts } from "../models/opts.js";
 import { getKvStoreFactory, type KvStore, type KvValue } from "../../../platform/kv_store.js";
 import { onPageHidden } from "../../../platform/page_hidden.js";
 import { print, sdkLog, valueText } from "../utils/log.js";
+import { dateTime } from "../utils/date_time.js";
 
 export const LAST_SENT = "lastMessageSentTime";
 export const LAST_RECEIVED = "lastMessageReceivedTime";
@@ -71,6 +72,20 @@ function propOf(v: unknown): ConvProp | null {
   return { s: typeof p.s === "string" ? p.s : "0", t: typeof p.t === "string" ? p.t : "0" };
 }
 
+/**
+ * A time that may start the next offline pull: a date from 1970 on. One beyond the date range
+ * (2^62, the int64 maximum) would start every later pull after every message the server holds.
+ */
+function pullTime(ms: unknown): number | null {
+  const t = dateTime(typeof ms === "string" ? Number(ms) : ms);
+  return t !== null && t >= 0 ? t : null;
+}
+
+function ignoredTime(key: string, ms: number): Promise<void> {
+  sdkLog(`sdk store: ${key} ${ms} is no date, the stored time stays`);
+  return Promise.resolve();
+}
+
 /** One open store: its values decoded, and the keys changed since they were last written. */
 class OpenStore {
   readonly unread = new Map<string, number>();
@@ -92,8 +107,8 @@ class OpenStore {
       const p = propOf(v);
       if (p) this.props.set(k, p);
     }
-    this.lastSent = Number(kv.get(LAST_SENT) ?? 0);
-    this.lastReceived = Number(kv.get(LAST_RECEIVED) ?? 0);
+    this.lastSent = pullTime(kv.get(LAST_SENT)) ?? 0;
+    this.lastReceived = pullTime(kv.get(LAST_RECEIVED)) ?? 0;
   }
 
   /** Marks a key changed; resolves once that change has been persisted. */
@@ -296,15 +311,21 @@ export class SdkDB {
     return s.changed(PROPS);
   }
 
+  /** Stores the time as reported, also when older; a time that is no date is left out (logged). */
   setLastMessageSentTime(ms: number): Promise<void> {
     const s = this.box();
-    s.lastSent = ms;
+    const t = pullTime(ms);
+    if (t === null) return ignoredTime(LAST_SENT, ms);
+    s.lastSent = t;
     return s.changed(LAST_SENT);
   }
 
+  /** As `setLastMessageSentTime`, for the newest received message. */
   setLastMessageReceivedTime(ms: number): Promise<void> {
     const s = this.box();
-    s.lastReceived = ms;
+    const t = pullTime(ms);
+    if (t === null) return ignoredTime(LAST_RECEIVED, ms);
+    s.lastReceived = t;
     return s.changed(LAST_RECEIVED);
   }
 
