@@ -5,6 +5,7 @@
 // Messages are read in the shape of the chat message record and of its JSON form (the two share
 // their field names: `type` is the kind's lower-case name, `text`, `name`, `author`, `metadata`).
 import { format, startOfDay } from "date-fns";
+import { dateTime } from "../../im_sdk/im_lib/utils/date_time.js";
 import { imLog } from "../../im_sdk/im_lib/utils/log.js";
 import { ScreenUtil } from "./screen_util.js";
 import { ImData } from "./im_data.js";
@@ -271,11 +272,13 @@ export class CommonTools {
 
   /**
    * Time text of a conversation row: "" for 0, "HH:mm" after today's midnight, "昨天" during
-   * yesterday, else month/day without the year. Exactly at a midnight falls to month/day.
+   * yesterday, else month/day without the year. Exactly at a midnight falls to month/day. A time
+   * beyond the date range gives "" as well.
    */
   static timestampToConvDate(t: number, now: number = Date.now()): string {
     if (t === 0) return "";
     if (!Number.isInteger(t)) throw new RangeError(`not a time: ${t}`);
+    if (dateTime(t) === null) return "";
     const m = startOfDay(now).getTime();
     if (m < t) return format(t, "HH:mm");
     if (t < m && m - ONE_DAY_MS < t) return "昨天";
