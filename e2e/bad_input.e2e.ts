@@ -21,7 +21,7 @@ test("a message timed beyond the date range shows with no time, in an open chat,
   await inject(page, { from: "huangli", to: "zhaolei", chatType: 1, contentType: "Text", content: { content: text }, time: FUTURE });
   const row = chat.getByTestId("message-row").filter({ hasText: text });
   await expect(row).toBeVisible();
-  await expect(chat.getByTestId("date-header").last()).not.toHaveText("");
+  await expect(chat.getByTestId("date-header").filter({ hasText: /^$/ })).toHaveCount(0);
   await frame.screenshot({ path: `${SHOTS}/1-open-chat.png` });
 
   await chat.getByRole("button", { name: "返回" }).click();
