@@ -294,7 +294,7 @@ describe("conversation times (Asia/Shanghai)", () => {
     expect(CommonTools.timestampToConvDate(at("2026-12-20T20:00:00"))).toBe("12/20");
   });
 
-  it.each([9e15, -9e15, 2 ** 62, 9_223_372_036_854_775_807])("a time beyond the date range (%s) has no text", (t) => {
+  it.each([9e15, -9e15, 2 ** 62, Number(2n ** 63n - 1n)])("a time beyond the date range (%s) has no text", (t) => {
     expect(CommonTools.timestampToConvDate(t, now)).toBe("");
   });
 

@@ -11,6 +11,7 @@ import { ScreenUtil } from "./screen_util.js";
 import { ImData } from "./im_data.js";
 import { replaceYou, showOrvexGroupNotification } from "./group_notify_text.js";
 import { isMap, nameText, type JsonMap } from "./value_text.js";
+import { ownRun } from "./bidi_run.js";
 
 
 export type ChatMessageKindName =
@@ -71,7 +72,7 @@ function previewOf(message: ChatMessageLike, jsonForm: boolean): string {
     case "image":
       return "[图片]";
     case "file":
-      return "[文件]" + textOf(message.name, "file name");
+      return "[文件]" + ownRun(textOf(message.name, "file name"));
     case "video":
       return "[视频]";
     case "custom":
@@ -79,7 +80,7 @@ function previewOf(message: ChatMessageLike, jsonForm: boolean): string {
       if (metadata.type === "ImgText") {
         if (!jsonForm) return CommonTools.getPreviewImgText(metadata.content);
         const card = mapOf(mapOf(metadata.content, "card").content, "card content");
-        return "[" + textOf(card.source, "card source") + "]";
+        return "[" + ownRun(textOf(card.source, "card source")) + "]";
       }
       return "";
     default:
@@ -154,7 +155,7 @@ export class CommonTools {
   static getPreviewImgText(content: unknown): string {
     if (isMap(content) && (content.type === "dudao" || content.type === "supervision")) {
       const source = isMap(content.content) ? content.content.source : undefined;
-      if (typeof source === "string") return "[" + source + "消息]";
+      if (typeof source === "string") return "[" + ownRun(source) + "消息]";
     }
     return "[图文消息]";
   }
@@ -248,7 +249,7 @@ export class CommonTools {
         }
         case "ImgText":
           return (
-            "[" + textOf(mapOf(mapOf(lm.content, "content").content, "card").source, "card source") + "消息]"
+            "[" + ownRun(textOf(mapOf(mapOf(lm.content, "content").content, "card").source, "card source")) + "消息]"
           );
         default:
           return "";

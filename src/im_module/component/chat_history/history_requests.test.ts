@@ -31,7 +31,7 @@ describe("request bodies", () => {
 });
 
 describe("time texts", () => {
-  it.each([9e15, 2 ** 62, 9_223_372_036_854_775_807])("a time beyond the date range (%s) is no text, not NaN", (t) => {
+  it.each([9e15, 2 ** 62, Number(2n ** 63n - 1n)])("a time beyond the date range (%s) is no text, not NaN", (t) => {
     expect([requestTimeText(t), recordTimeText(t), monthDayText(t), fullDateText(t)]).toEqual(["", "", "", ""]);
   });
 });

@@ -58,7 +58,7 @@ describe("grouping and date lines", () => {
     ["a message without time has no date line and groups with nobody", [text("c", t0 + 2000), text("b", undefined), text("a", t0)], ["date:09:05", "row:a", "spacer", "row:b", "spacer", "row:c", "spacer"]],
     [
       "times beyond the date range are no time: no date line, no grouping, the neighbours keep theirs",
-      [text("d", t0 + 2000), text("c", 9_223_372_036_854_775_807), text("b", 9e15), text("a", t0)],
+      [text("d", t0 + 2000), text("c", Number(2n ** 63n - 1n)), text("b", 9e15), text("a", t0)],
       ["date:09:05", "row:a", "spacer", "row:b", "spacer", "row:c", "spacer", "row:d", "spacer"],
     ],
     ["a chat whose oldest message is beyond the date range", [text("b", t0), text("a", 9e15)], ["row:a", "spacer", "row:b", "spacer"]],
