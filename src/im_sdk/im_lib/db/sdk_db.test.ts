@@ -107,7 +107,7 @@ describe("SdkDB", () => {
     expect(closed).toEqual([storeName("zhangwei", "http://a")]);
   });
 
-  it("logs a failing write once with its cause and keeps the counts for the session; a later write that lands carries them", async () => {
+  it("logs a failing write once with its cause and keeps the counts while the app runs; a later write that lands carries them", async () => {
     setKvStoreFactory(new IdbKvStoreFactory());
     const lines: unknown[] = [];
     setLogSink((_name, args) => lines.push(args.data));
@@ -125,6 +125,10 @@ describe("SdkDB", () => {
       expect(results).toEqual(Array(5).fill("failed"));
       expect(db.unreadCountOf("1_wangfang")).toBe(5);
       expect(lines).toEqual([expect.stringMatching(/^sdk : sdk store zhaolei_.*writes failed.*QuotaExceededError: the disk is full$/)]);
+      // signed out and in again while the app runs: the counts are still there
+      await db.init(opts("wangfang", "http://a"));
+      await db.init(opts("zhaolei", "http://a"));
+      expect(db.unreadCountOf("1_wangfang")).toBe(5);
       put.mockRestore();
       await db.mergeUnread("2_g1", 1);
       SdkDB.resetForTests();

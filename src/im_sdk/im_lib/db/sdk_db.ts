@@ -216,7 +216,8 @@ export class SdkDB {
       [UNREAD, "{}"],
       [PROPS, "{}"],
     ];
-    for (const [k, v] of defaults) if (!kv.containsKey(k)) void kv.put(k, v);
+    // A default that cannot be written is still read; a failing store is logged at its next write.
+    for (const [k, v] of defaults) if (!kv.containsKey(k)) kv.put(k, v).catch(() => undefined);
     const open = new OpenStore(kv);
     this.open = open;
     this.stopHiddenFlush = onPageHidden(() => void open.flushNow().catch(() => undefined)); // logged by the store
