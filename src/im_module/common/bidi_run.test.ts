@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import { ownRun } from "./bidi_run.js";
 import { nameText } from "./value_text.js";
 import { showOrvexGroupNotification } from "./group_notify_text.js";
+import { CommonTools } from "./common_tools.js";
+import { quoteAuthorLine } from "../component/chat_history/history_row_logic.js";
+import { roleTitle } from "../component/user_select/picker_records.js";
 
 const RLO = "\u202E";
 const PDF = "\u202C";
@@ -40,7 +43,7 @@ describe("a text from outside as a run of its own", () => {
     ["two overrides and an isolate left open", `${RLO}${RLE}x${LRI}y`, `${FSI}${RLO}${RLE}x${LRI}y${PDI}${PDF}${PDF}${PDI}`],
     ["a closer that would close the text around it", `${PDI}${PDF}${RLO}x`, `${FSI}${RLO}x${PDF}${PDI}`],
     ["an isolate closer that also ends the overrides inside it", `${LRI}${RLO}x${PDI}y`, `${FSI}${LRI}${RLO}x${PDI}y${PDI}`],
-  ])("closes what %s opens, inside one isolate", (_n, text, run) => {
+  ])("%s: what it opens is closed at its end, the whole one isolate", (_n, text, run) => {
     expect(ownRun(text)).toBe(run);
     expect(openAtEnd(ownRun(text))).toBe(0);
     expect(openAtEnd("before " + ownRun(text))).toBe(0);
@@ -52,5 +55,17 @@ describe("a text from outside as a run of its own", () => {
     const after = notice.slice(notice.indexOf(" 修改群名称为"));
     expect(after).toBe(" 修改群名称为“移动开发组”");
     expect(openAtEnd(notice.slice(0, notice.indexOf(after)))).toBe(0);
+  });
+
+  const name = `${RLO}right-to-left`;
+  it.each<[string, () => string, string]>([
+    ["a recall notice", () => CommonTools.getPreviewStringForOrvexConv({ conversationType: 1, name, lastMessage: { messageType: "Recall", content: {} } }), "撤回了一条消息"],
+    ["a quote's author line", () => quoteAuthorLine({ contentType: "Ref", msgContent: { refMsgUserName: name } } as never), ":"],
+    ["a role's line", () => roleTitle({ manageName: name, roleDescription: "管理员" }), "-管理员"],
+  ])("starts what follows a name with none of its marks open: %s", (_n, make, following) => {
+    const line = make();
+    expect(line).toContain("right-to-left");
+    expect(line.endsWith(following)).toBe(true);
+    expect(openAtEnd(line.slice(0, line.length - following.length))).toBe(0);
   });
 });
