@@ -54,19 +54,26 @@ class CachedStore implements KvStore {
 export class IdbKvStoreFactory implements KvStoreFactory {
   /** The pending writes of each store name: a reopened store reads only after they have landed. */
   private readonly chains = new Map<string, Promise<void>>();
+  /** The values of each store name whose last write failed: a reopened store still reads them. */
+  private readonly unsaved = new Map<string, Map<string, KvValue>>();
 
   async open(name: string): Promise<KvStore> {
     const store: UseStore = createStore(`kv_${name}`, "kv");
     await this.chains.get(name);
     const cache = new Map<string, KvValue>();
     for (const [k, v] of await entries(store)) cache.set(String(k), v as KvValue);
-    // Writes of one store go out in order; a failed write is reported, later ones still run.
+    const unsaved = this.unsaved.get(name) ?? new Map<string, KvValue>();
+    this.unsaved.set(name, unsaved);
+    for (const [k, v] of unsaved) cache.set(k, v);
+    // Writes of one store go out in order; a failed write fails its put, later ones still run.
     return new CachedStore(name, cache, (key, value) => {
-      const next = (this.chains.get(name) ?? Promise.resolve())
-        .then(() => set(key, value, store))
-        .catch((e) => console.error("kv persist failed", e));
-      this.chains.set(name, next);
-      return next;
+      const write = (this.chains.get(name) ?? Promise.resolve()).then(() => set(key, value, store));
+      const settled = write.then(
+        () => void unsaved.delete(key),
+        () => void unsaved.set(key, value),
+      );
+      this.chains.set(name, settled);
+      return write;
     });
   }
 }

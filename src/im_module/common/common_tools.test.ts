@@ -294,6 +294,10 @@ describe("conversation times (Asia/Shanghai)", () => {
     expect(CommonTools.timestampToConvDate(at("2026-12-20T20:00:00"))).toBe("12/20");
   });
 
+  it.each([9e15, -9e15, 2 ** 62, Number(2n ** 63n - 1n)])("a time beyond the date range (%s) has no text", (t) => {
+    expect(CommonTools.timestampToConvDate(t, now)).toBe("");
+  });
+
   it("refuses a time that is not a whole number", () => {
     expect(() => CommonTools.timestampToConvDate(1.5, now)).toThrow(RangeError);
     expect(() => CommonTools.timestampToConvDate(Number.NaN, now)).toThrow(RangeError);

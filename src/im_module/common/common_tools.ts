@@ -5,11 +5,13 @@
 // Messages are read in the shape of the chat message record and of its JSON form (the two share
 // their field names: `type` is the kind's lower-case name, `text`, `name`, `author`, `metadata`).
 import { format, startOfDay } from "date-fns";
+import { dateTime } from "../../im_sdk/im_lib/utils/date_time.js";
 import { imLog } from "../../im_sdk/im_lib/utils/log.js";
 import { ScreenUtil } from "./screen_util.js";
 import { ImData } from "./im_data.js";
 import { replaceYou, showOrvexGroupNotification } from "./group_notify_text.js";
 import { isMap, nameText, type JsonMap } from "./value_text.js";
+import { ownRun } from "./bidi_run.js";
 
 
 export type ChatMessageKindName =
@@ -70,7 +72,7 @@ function previewOf(message: ChatMessageLike, jsonForm: boolean): string {
     case "image":
       return "[图片]";
     case "file":
-      return "[文件]" + textOf(message.name, "file name");
+      return "[文件]" + ownRun(textOf(message.name, "file name"));
     case "video":
       return "[视频]";
     case "custom":
@@ -78,7 +80,7 @@ function previewOf(message: ChatMessageLike, jsonForm: boolean): string {
       if (metadata.type === "ImgText") {
         if (!jsonForm) return CommonTools.getPreviewImgText(metadata.content);
         const card = mapOf(mapOf(metadata.content, "card").content, "card content");
-        return "[" + textOf(card.source, "card source") + "]";
+        return "[" + ownRun(textOf(card.source, "card source")) + "]";
       }
       return "";
     default:
@@ -153,7 +155,7 @@ export class CommonTools {
   static getPreviewImgText(content: unknown): string {
     if (isMap(content) && (content.type === "dudao" || content.type === "supervision")) {
       const source = isMap(content.content) ? content.content.source : undefined;
-      if (typeof source === "string") return "[" + source + "消息]";
+      if (typeof source === "string") return "[" + ownRun(source) + "消息]";
     }
     return "[图文消息]";
   }
@@ -247,7 +249,7 @@ export class CommonTools {
         }
         case "ImgText":
           return (
-            "[" + textOf(mapOf(mapOf(lm.content, "content").content, "card").source, "card source") + "消息]"
+            "[" + ownRun(textOf(mapOf(mapOf(lm.content, "content").content, "card").source, "card source")) + "消息]"
           );
         default:
           return "";
@@ -271,11 +273,13 @@ export class CommonTools {
 
   /**
    * Time text of a conversation row: "" for 0, "HH:mm" after today's midnight, "昨天" during
-   * yesterday, else month/day without the year. Exactly at a midnight falls to month/day.
+   * yesterday, else month/day without the year. Exactly at a midnight falls to month/day. A time
+   * beyond the date range gives "" as well.
    */
   static timestampToConvDate(t: number, now: number = Date.now()): string {
     if (t === 0) return "";
     if (!Number.isInteger(t)) throw new RangeError(`not a time: ${t}`);
+    if (dateTime(t) === null) return "";
     const m = startOfDay(now).getTime();
     if (m < t) return format(t, "HH:mm");
     if (t < m && m - ONE_DAY_MS < t) return "昨天";

@@ -1,4 +1,5 @@
 // Small readers of loosely shaped JSON values (maps from the server and other devices).
+import { ownRun } from "./bidi_run.js";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -16,9 +17,13 @@ export function nonEmptyMap(v: unknown): v is JsonMap {
   return isMap(v) && Object.keys(v).length > 0;
 }
 
-/** A name for display: texts as they are, numbers in decimal, anything else (a missing value) "". */
+/**
+ * A name for display: texts as they are (as a run of their own when they hold direction marks,
+ * so that a name put into a longer text cannot turn the rest of it around), numbers in decimal,
+ * anything else (a missing value) "".
+ */
 export function nameText(v: unknown): string {
-  if (typeof v === "string") return v;
+  if (typeof v === "string") return ownRun(v);
   if (typeof v === "number" && Number.isFinite(v)) return String(v);
   return "";
 }

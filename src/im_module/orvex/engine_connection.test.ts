@@ -148,6 +148,13 @@ describe("received messages", () => {
       ["OrvexImMessageReceiveEvent"],
       [],
     ],
+    [
+      'a text whose content has a "toString" key (printed before it is passed on)',
+      () => undefined,
+      () => msg("wangfang", "Text", { content: "hi", toString: "x" }),
+      ["OrvexImMessageReceiveEvent"],
+      [],
+    ],
   ])("%s", async (_name, setup, make, events, hostEvents) => {
     setup();
     post(make());

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { printedLines } from "../../im_sdk/im_lib/utils/printed_lines.js";
 import { ImClient } from "../../im_sdk/im_client/im_client.js";
 import { MessageSendClientError, MessageSendServerError } from "../../im_sdk/im_lib/models/errors.js";
 import { SendMessageCompleter } from "../../im_sdk/im_lib/server_data_provider.js";
@@ -84,6 +85,8 @@ describe("the reported message", () => {
   ])("after %s is an error with no server id and beReject %i", async (_n, error, beReject) => {
     answerSends(error);
     await _sendMessage({ content: "x" }, "wangfang", 1, "Text", "张伟", { sendTime: "123" });
+    expect(printedLines).toContain("sendName:<2 chars>");
+    expect(printedLines.join("\n")).not.toContain("张伟");
     expect(sends).toHaveLength(1);
     expect(sends[0]).toMatchObject({ isError: true, sendTime: "123", contentType: "Text" });
     expect(sends[0].message).toMatchObject({ serverMsgId: "", beReject, sendId: ME, sendOrAccept: 1, content: { content: "x" } });

@@ -55,7 +55,7 @@ export async function _sendMessage(
   sendName: string | null,
   { additionConfig = null, filePath = "", sendTime = null, timeout = 10, clientMsgUid = null }: SendMessageOptions = {},
 ): Promise<void> {
-  print(`sendName:${sendName}`);
+  print(`sendName:${bodyText(sendName)}`);
   const myId = ImData.getInstance().myId;
   let ack: { serverMsgId: string; serverSendTime: bigint | number };
   let filtered: unknown;

@@ -1,5 +1,6 @@
 // The shard loop against a small recording file service.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { printedLines } from "./utils/printed_lines.js";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import { FileProvider, imageCompress, SHARD_SIZE } from "./file_provider.js";
 import { ImageCompressError, UploadError } from "./models/errors.js";
@@ -76,6 +77,8 @@ describe("FileProvider shards", () => {
     expect(shards.map((s) => s.hasUploadId)).toEqual(ranges.map((_, i) => i > 0));
     expect(log).toEqual([...percents.map((p) => `progress up-1 ${p}`), "done up-1 up-1.png"]);
     expect(path).toBe("up-1.png");
+    expect(printedLines).toContain(`merge <7 chars> ${size} ${ranges.length} up-1`);
+    expect(printedLines.join("\n")).not.toMatch(/a b\.png|im-file/);
     expect(seen[seen.length - 1].url).toBe(
       `/im-file/merge?fileName=a%20b.png&fileSize=${size}&shardCount=${ranges.length}&uploadId=up-1`,
     );

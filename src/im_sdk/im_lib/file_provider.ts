@@ -6,7 +6,7 @@ import { format } from "date-fns";
 import { ImageCompressError, PauseError, UploadError } from "./models/errors.js";
 import type { FileCallback } from "./models/file_callback.js";
 import type { Opts } from "./models/opts.js";
-import { sdkLog, valueText, print } from "./utils/log.js";
+import { bodyText, sdkLog, valueText, print } from "./utils/log.js";
 import { getPictureCompressor } from "../../platform/picture_compress.js";
 
 export const SHARD_SIZE = 0x500000;
@@ -175,7 +175,7 @@ export class FileProvider {
     const url =
       `${this.fileBase}/im-file/merge?fileName=${encodeURIComponent(fileName)}` +
       `&fileSize=${fileSize}&shardCount=${shardCount}&uploadId=${encodeURIComponent(uploadId)}`;
-    print(url);
+    print(`merge ${bodyText(fileName)} ${fileSize} ${shardCount} ${uploadId}`);
     await this.client.post(url, null, { headers: this.headers });
   }
 }

@@ -731,3 +731,32 @@ describe("answers", () => {
     expect(db.getConversationPropsInfo()).toEqual({ "2_g1": { s: "0", t: "1" } });
   });
 });
+
+describe("times beyond the date range", () => {
+  it("never move the start of the next offline pull, from a batch, a received message or an acknowledgement", async () => {
+    const huge = [2n ** 62n, 9_000_000_000_000_000n, 9_223_372_036_854_775_807n];
+    await connect([
+      { hasOfflineMsg: true, pubTime: 50n, recTime: 60n, offlineMsg: [chat({})] },
+      { hasOfflineMsg: false, pubTime: huge[0], recTime: huge[0], offlineMsg: [chat({ serverSendTime: huge[0] })] },
+    ]);
+    const client = ImClient.getInstance();
+    const acks = () => ch().sent.filter((m) => m.head?.type === MsgType.PUB_ACK).length;
+    ch().deliver({ head: { type: MsgType.PUB_MSG }, msgData: chat({ serverSendTime: 5000n }) });
+    for (const t of huge) ch().deliver({ head: { type: MsgType.PUB_MSG }, msgData: chat({ serverSendTime: t }) });
+    await expect.poll(acks).toBe(4);
+    for (const t of huge) {
+      const sent = client.sendMessage({ text: "a" }, "wangfang", 1, "Text");
+      reply(ch().sent[ch().sent.length - 1], MsgType.PUB_ACK, { pubMsgAck: { code: 2000, serverMsgId: `s${t}`, serverSendTime: t } });
+      await sent;
+    }
+    await client.close();
+    const again = client.init(opts());
+    await expect.poll(() => channels.length).toBe(2);
+    ch().ack("SUCCESS");
+    reply(await ch().nextAction("qryConversationProp"), MsgType.QUERY_MSG_ACK, { qryConversationPropAck: { code: 2000 } });
+    const pull = await ch().nextAction("pullOfflineMsgPre");
+    expect([Number(pull.pullOfflineMsg!.lastPubTime), Number(pull.pullOfflineMsg!.lastRecTime)]).toEqual([50, 5000]);
+    reply(pull, MsgType.QUERY_MSG_ACK, { pullOfflineMsgAck: { hasOfflineMsg: false } });
+    await again;
+  });
+});

@@ -791,13 +791,13 @@ export class ServerDataProvider {
 
   /**
    * A store write: what later reads see is updated at once, so handling goes on without waiting
-   * for the write to reach the disk (which would delay and reorder events); a failed write is logged.
+   * for the write to reach the disk (which would delay and reorder events); the store logs a failed write.
    */
   private persisted(write: Promise<void>): void {
     // The writes of one turn share one promise: one handler is enough.
     if (write === this.lastWrite) return;
     this.lastWrite = write;
-    write.catch((e) => sdkLog(`store write failed: ${valueText(e)}`));
+    write.catch(() => undefined);
   }
 
   private post(event: object): void {

@@ -10,6 +10,7 @@ import type { ChatMessage, JsonMap } from "../chat_ui/chat_message.js";
 import type { MentionResult } from "../user_select/mention_user_select_state.js";
 import type { ChatInputBarConfig, ChatInputBarState, SendResult } from "./chat_input_bar_state.js";
 import { isMap } from "../../common/value_text.js";
+import { ownRun } from "../../common/bidi_run.js";
 
 export const EVERYONE = "所有人";
 const EVERYONE_MENTION = "@" + EVERYONE;
@@ -218,7 +219,7 @@ export class ChatSendFlow {
     } catch (e) {
       print(`quote preview: ${String(e)}`);
     }
-    return `${m.author.firstName ?? ""}:${preview}`;
+    return `${ownRun(m.author.firstName ?? "")}:${preview}`;
   }
 
   /** "重新编辑" of a recall notice: the recalled text goes after what is in the field. */

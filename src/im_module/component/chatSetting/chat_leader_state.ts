@@ -6,6 +6,7 @@ import * as groupApi from "../../biz_api/group_api.js";
 import { MemberListState } from "./member_list_state.js";
 import { memberTitle } from "./setting_page_deps.js";
 import { text } from "../../common/value_text.js";
+import { ownRun } from "../../common/bidi_run.js";
 
 export class _ChatSettingGroupLeaderState extends MemberListState {
   selectedId = "";
@@ -32,7 +33,7 @@ export class _ChatSettingGroupLeaderState extends MemberListState {
   done(): void {
     if (!this.canConfirm || this.busy) return;
     this.deps.confirm({
-      message: `确定选择${this.selectedTitle}为新群主，你将自动放弃群主身份。`,
+      message: `确定选择${ownRun(this.selectedTitle)}为新群主，你将自动放弃群主身份。`,
       cancelLabel: "取消",
       confirmLabel: "确认",
       onConfirm: () => void this.changeLeader(),

@@ -6,7 +6,9 @@ import {
   channelTypeOf,
   contextBody,
   isShownKind,
+  fullDateText,
   kindTabBody,
+  monthDayText,
   recordTimeText,
   requestTimeText,
 } from "./history_requests.js";
@@ -25,6 +27,12 @@ describe("request bodies", () => {
     expect(contextBody({ targetId: "g1", conversationType: 2 }, { serverSendTime: 77 })).toEqual({ targetId: "g1", msgTime: 77, chatType: 2, size: 10 });
     expect(recordTimeText(now)).toBe("2026-01-05 09:03:07.045");
     expect(requestTimeText(new Date(2026, 10, 25, 23, 59, 59).getTime())).toBe("2026-11-25 23:59:59");
+  });
+});
+
+describe("time texts", () => {
+  it.each([9e15, 2 ** 62, Number(2n ** 63n - 1n)])("a time beyond the date range (%s) is no text, not NaN", (t) => {
+    expect([requestTimeText(t), recordTimeText(t), monthDayText(t), fullDateText(t)]).toEqual(["", "", "", ""]);
   });
 });
 

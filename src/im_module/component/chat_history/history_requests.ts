@@ -8,6 +8,7 @@ import type { ContextData, HistoryPageData } from "../../biz_api/history_api.js"
 import { bizRequest } from "../../biz_api/transport.js";
 import * as userApi from "../../biz_api/user_api.js";
 import { isMap, mapOrEmpty, text, type JsonMap } from "../../common/value_text.js";
+import { dateTime } from "../../../im_sdk/im_lib/utils/date_time.js";
 
 /**
  * One message as the history and context requests return it: "serverMsgId", "serverSendTime",
@@ -60,25 +61,31 @@ export function channelTypeOf(type: unknown): "1" | "2" {
 
 const two = (n: number) => String(n).padStart(2, "0");
 
+// Each text below is "" for a time beyond the date range.
+
 /** "yyyy-MM-dd HH:mm:ss" in local time: the "time" of the file and picture requests. */
 export function requestTimeText(ms: number): string {
+  if (dateTime(ms) === null) return "";
   const d = new Date(ms);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 /** "yyyy-MM-dd HH:mm:ss.SSS" in local time: the "time" the all tab writes into its records. */
 export function recordTimeText(ms: number): string {
+  if (dateTime(ms) === null) return "";
   return `${requestTimeText(ms)}.${String(new Date(ms).getMilliseconds()).padStart(3, "0")}`;
 }
 
 /** "MM月dd日": the date of a row of the all tab. */
 export function monthDayText(ms: number): string {
+  if (dateTime(ms) === null) return "";
   const d = new Date(ms);
   return `${two(d.getMonth() + 1)}月${two(d.getDate())}日`;
 }
 
 /** "yyyy年MM月dd日": the date in a file row's second line. */
 export function fullDateText(ms: number): string {
+  if (dateTime(ms) === null) return "";
   const d = new Date(ms);
   return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日`;
 }

@@ -2,6 +2,7 @@
 // quote shows, the text of a call record, and the file message a tap hands to the file page.
 import { contentOf, type HistoryRecord } from "./history_requests.js";
 import { mapOrEmpty, text, type JsonMap } from "../../common/value_text.js";
+import { ownRun } from "../../common/bidi_run.js";
 
 /** A picture of the viewer: its address and what the viewer hands back for it. */
 export interface ViewerEntry {
@@ -103,7 +104,7 @@ export function quotedItem(record: HistoryRecord): QuotedItem {
 export function quoteAuthorLine(record: HistoryRecord): string {
   const c = contentOf(record);
   const name = text(c.refMsgUserName) || text(c.refMsgUserId);
-  return `${name}:`;
+  return `${ownRun(name)}:`;
 }
 
 /** A call record's text: the one keyed by the user's own login name, else the one under "all". */

@@ -56,6 +56,12 @@ describe("grouping and date lines", () => {
       ["date:05月05日 10:00", "row:a", "spacer", "date:06月05日 10:00", "row:b", "spacer"],
     ],
     ["a message without time has no date line and groups with nobody", [text("c", t0 + 2000), text("b", undefined), text("a", t0)], ["date:09:05", "row:a", "spacer", "row:b", "spacer", "row:c", "spacer"]],
+    [
+      "times beyond the date range are no time: no date line, no grouping, the neighbours keep theirs",
+      [text("d", t0 + 2000), text("c", Number(2n ** 63n - 1n)), text("b", 9e15), text("a", t0)],
+      ["date:09:05", "row:a", "spacer", "row:b", "spacer", "row:c", "spacer", "row:d", "spacer"],
+    ],
+    ["a chat whose oldest message is beyond the date range", [text("b", t0), text("a", 9e15)], ["row:a", "spacer", "row:b", "spacer"]],
     ["a system line gets no spacer", [new ChatSystemMessage({ author: ChatAuthor.system, id: "s", createdAt: t0, text: "x" })], ["date:09:05", "row:s"]],
   ])("%s", (_n, messages, expected) => {
     expect(screen(messages)).toEqual(expected);
@@ -113,6 +119,10 @@ describe("date line text", () => {
     ["same day of another month", "2026-05-15T09:05:00+08:00", "05月15日 09:05"],
   ])("%s", (_n, time, expected) => {
     expect(getVerboseDateTimeRepresentation(at(time), NOW)).toBe(expected);
+  });
+
+  it.each([9e15, -9e15, 2 ** 62, Number.MAX_VALUE, Infinity, NaN])("%s: no text", (time) => {
+    expect(getVerboseDateTimeRepresentation(time, NOW)).toBe("");
   });
 });
 

@@ -3,6 +3,7 @@
 // and the refusal notice under a message the receiver refused. Also the gallery of the pictures
 // (oldest first) and the map from message id to item index.
 import { format } from "date-fns";
+import { dateTime } from "../../../im_sdk/im_lib/utils/date_time.js";
 import { ChatAuthor, ChatSystemMessage, type ChatMessage } from "./chat_message.js";
 
 /** Two messages of one author at most this far apart are grouped. */
@@ -49,9 +50,10 @@ function sameDay(a: number, b: number): boolean {
 
 /**
  * The text of a date line for a local time: "HH:mm" today, "MM月dd日 HH:mm" in the current year,
- * else "yyyy年 MM月dd日 HH:mm".
+ * else "yyyy年 MM月dd日 HH:mm"; "" for a time beyond the date range.
  */
 export function getVerboseDateTimeRepresentation(time: number, now: number = Date.now()): string {
+  if (dateTime(time) === null) return "";
   const t = new Date(time);
   const n = new Date(now);
   const hm = format(t, "HH:mm");
@@ -77,18 +79,21 @@ export function calculateChatMessages(
   for (let i = last; i >= 0; i--) {
     const m = messages[i];
     const n = i > 0 ? messages[i - 1] : undefined;
+    // A time beyond the date range is no time: no date line, no grouping by it.
+    const mAt = dateTime(m.createdAt);
+    const nAt = n ? dateTime(n.createdAt) : null;
     let nextMessageInGroup = false;
     let dateBreak = false;
-    if (n && m.createdAt !== undefined && n.createdAt !== undefined) {
-      const gap = n.createdAt - m.createdAt;
+    if (n && mAt !== null && nAt !== null) {
+      const gap = nAt - mAt;
       nextMessageInGroup = m.author.id === n.author.id && gap <= GROUP_LIMIT_MS;
-      dateBreak = !sameDay(n.createdAt, m.createdAt) || gap >= DATE_BREAK_MS;
+      dateBreak = !sameDay(nAt, mAt) || gap >= DATE_BREAK_MS;
     }
-    if (i === last && m.createdAt !== undefined) out.push(dateLine(m.createdAt));
+    if (i === last && mAt !== null) out.push(dateLine(mAt));
     const showStatus = m.showStatus ?? true;
     out.push({ kind: "row", message: m, nextMessageInGroup, showName: false, showStatus });
     if (!nextMessageInGroup && m.type !== "system") out.push({ kind: "spacer", height: 12, id: m.id });
-    if (dateBreak) out.push(dateLine(n!.createdAt!));
+    if (dateBreak) out.push(dateLine(nAt!));
     if (m.type === "image") gallery.push({ id: m.id, uri: m.uri });
     if (m.metadata?.beReject === 1) {
       const id = refusalNoticeId(m.id);

@@ -18,6 +18,7 @@ import {
   type JsonMap,
 } from "./chat_message.js";
 import { isMap } from "../../common/value_text.js";
+import { ownRun } from "../../common/bidi_run.js";
 
 /** A message map whose shape the conversion cannot use (a required value missing or mistyped). */
 export class MessageShapeError extends Error {
@@ -192,7 +193,7 @@ async function quoteMessage(map: JsonMap, content: JsonMap, author: ChatAuthor, 
     text: content.content ?? "",
     referenceMessage: (quoted.metadata ?? null) as JsonMap | null,
     referenceUsername: name,
-    referenceText: isReferImage ? name : `${name}:${preview}`,
+    referenceText: isReferImage ? name : `${ownRun(name)}:${ownRun(preview)}`,
     isReferImage,
     beReject: map.beReject as number,
   };
@@ -205,7 +206,7 @@ function recallNotice(map: JsonMap, content: JsonMap, author: ChatAuthor, deps: 
   let notice: string;
   if (inner.reason === "AI_AUDIT") notice = RECALL_AI_AUDIT_TEXT;
   else if (mine) notice = "我撤回了一条消息";
-  else notice = `${author.firstName ?? ""}撤回了一条消息`;
+  else notice = `${ownRun(author.firstName ?? "")}撤回了一条消息`;
   const sentAt = optTime(map.serverSendTime, "serverSendTime");
   const editSeconds = Number(ImData.getInstance().config.recallEditTime ?? 0) || 0;
   const editable =

@@ -13,6 +13,7 @@ import { _DeptApplyJoinState, _showApplyStatus } from "./dept_apply_join_state.j
 import { _DeptFuncUsersState } from "./dept_func_users_state.js";
 import { _DeptMyBlackUsers } from "./dept_my_black_users_state.js";
 import { defaultSidePageDeps } from "./side_page_module_deps.js";
+import { ownRun } from "../../common/bidi_run.js";
 
 function useNotifier<S extends ChangeNotifier>(make: () => S, start: (s: S) => void, dispose: (s: S) => void): S {
   const [state] = useState(make);
@@ -102,7 +103,7 @@ export function DeptApplyJoin() {
               selectMode={false}
               checked={false}
               avatar={{ targetId: r.receiverLoginName, name, avatar: r.receiverHeads, conversationType: 1 }}
-              title={`${name} 申请加入${String(r.groupName ?? "")}`}
+              title={`${ownRun(name)} 申请加入${ownRun(String(r.groupName ?? ""))}`}
               secondTitle={`邀请人：${String(r.questerName ?? "")}`}
               end={
                 r.receiverStatus === 0 ? (

@@ -5,6 +5,7 @@
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import type { PortraitMap } from "../widgets/avatar_map.js";
 import { isMap, presentText } from "../../common/value_text.js";
+import { ownRun } from "../../common/bidi_run.js";
 
 /** One chat target: a person (conversationType 1) or a group (2), keyed by "targetId". */
 export interface TargetRecord {
@@ -29,7 +30,7 @@ export type RoleRecord = JsonMap & { manageId?: unknown; manageName?: unknown; r
 
 /** A role's line: its name, "-", its description. */
 export function roleTitle(role: RoleRecord): string {
-  return `${String(role.manageName ?? "")}-${String(role.roleDescription ?? "")}`;
+  return `${ownRun(String(role.manageName ?? ""))}-${ownRun(String(role.roleDescription ?? ""))}`;
 }
 
 export type PickerMode = "transferMsg" | "addGroupMembers" | "createGroup" | "addressBook";

@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SdkDB, WRITE_WINDOW_MS, mergeCounts, storeName } from "./sdk_db.js";
+import { setLogSink } from "../utils/log.js";
 import { IdbKvStoreFactory, MemoryKvStoreFactory, setKvStoreFactory, type KvStore } from "../../../platform/kv_store.js";
 
 const opts = (myId: string, naviServer: string) => ({ naviServer, myId, imToken: "t", debugIn: "web", noIm: false, extInfo: null });
@@ -104,6 +105,51 @@ describe("SdkDB", () => {
     expect(most).toBe(1);
     expect(db.name).toBe(storeName("wangfang", "http://a"));
     expect(closed).toEqual([storeName("zhangwei", "http://a")]);
+  });
+
+  it("logs a failing write once with its cause and keeps the counts while the app runs; a later write that lands carries them", async () => {
+    setKvStoreFactory(new IdbKvStoreFactory());
+    const lines: unknown[] = [];
+    setLogSink((_name, args) => lines.push(args.data));
+    const db = SdkDB.getInstance();
+    try {
+      await db.init(opts("zhaolei", "http://a"));
+      const put = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+        throw new DOMException("the disk is full", "QuotaExceededError");
+      });
+      const results: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        results.push(await db.mergeUnread("1_wangfang", 1).then(() => "stored", () => "failed"));
+        await db.flush();
+      }
+      expect(results).toEqual(Array(5).fill("failed"));
+      expect(db.unreadCountOf("1_wangfang")).toBe(5);
+      expect(lines).toEqual([expect.stringMatching(/^sdk : sdk store zhaolei_.*writes failed.*QuotaExceededError: the disk is full$/)]);
+      // signed out and in again while the app runs: the counts are still there
+      await db.init(opts("wangfang", "http://a"));
+      await db.init(opts("zhaolei", "http://a"));
+      expect(db.unreadCountOf("1_wangfang")).toBe(5);
+      put.mockRestore();
+      await db.mergeUnread("2_g1", 1);
+      SdkDB.resetForTests();
+      const again = SdkDB.getInstance();
+      await again.init(opts("zhaolei", "http://a"));
+      expect(again.getUnreadMessageInfo()).toEqual({ "1_wangfang": 5, "2_g1": 1 });
+    } finally {
+      setLogSink(null);
+      vi.restoreAllMocks();
+    }
+  });
+
+  it("opens a store that holds a last time beyond the date range with 0 in its place", async () => {
+    const factory = new MemoryKvStoreFactory();
+    setKvStoreFactory(factory);
+    const raw = await factory.open(storeName("zhaolei", "http://a"));
+    await raw.put("lastMessageReceivedTime", 2 ** 62);
+    await raw.put("lastMessageSentTime", 1234);
+    const db = SdkDB.getInstance();
+    await db.init(opts("zhaolei", "http://a"));
+    expect([db.getLastMessageSentTime(), db.getLastMessageReceivedTime()]).toEqual([1234, 0]);
   });
 
   it("fails every operation before the first connect", () => {

@@ -5,11 +5,14 @@
 // each map written once as the JSON text it is stored as. After a write, further changes wait for
 // the end of a short window and go out together (live messages come one per turn; writing the
 // whole unread map for each would cost in proportion to the conversations); whatever waits is
-// written at once when the page is hidden or closed, and when another store opens.
+// written at once when the page is hidden or closed, and when another store opens. A write that
+// fails is logged once, with its cause, until a write lands again: the values stay in memory for
+// the running session.
 import type { Opts } from "../models/opts.js";
 import { getKvStoreFactory, type KvStore, type KvValue } from "../../../platform/kv_store.js";
 import { onPageHidden } from "../../../platform/page_hidden.js";
-import { print } from "../utils/log.js";
+import { print, sdkLog, valueText } from "../utils/log.js";
+import { dateTime } from "../utils/date_time.js";
 
 export const LAST_SENT = "lastMessageSentTime";
 export const LAST_RECEIVED = "lastMessageReceivedTime";
@@ -69,6 +72,20 @@ function propOf(v: unknown): ConvProp | null {
   return { s: typeof p.s === "string" ? p.s : "0", t: typeof p.t === "string" ? p.t : "0" };
 }
 
+/**
+ * A time that may start the next offline pull: a date from 1970 on. One beyond the date range
+ * (2^62, the int64 maximum) would start every later pull after every message the server holds.
+ */
+function pullTime(ms: unknown): number | null {
+  const t = dateTime(typeof ms === "string" ? Number(ms) : ms);
+  return t !== null && t >= 0 ? t : null;
+}
+
+function ignoredTime(key: string, ms: number): Promise<void> {
+  sdkLog(`sdk store: ${key} ${ms} is no date, the stored time stays`);
+  return Promise.resolve();
+}
+
 /** One open store: its values decoded, and the keys changed since they were last written. */
 class OpenStore {
   readonly unread = new Map<string, number>();
@@ -81,6 +98,8 @@ class OpenStore {
   private startWrite: (() => void) | null = null;
   private windowTimer: ReturnType<typeof setTimeout> | null = null;
   private lastWriteAt = -Infinity;
+  /** Whether the last write failed (its failure has been logged). */
+  private failing = false;
 
   constructor(readonly kv: KvStore) {
     for (const [k, v] of Object.entries(parseObject(kv.get(UNREAD)))) if (typeof v === "number" && v > 0) this.unread.set(k, v);
@@ -88,8 +107,8 @@ class OpenStore {
       const p = propOf(v);
       if (p) this.props.set(k, p);
     }
-    this.lastSent = Number(kv.get(LAST_SENT) ?? 0);
-    this.lastReceived = Number(kv.get(LAST_RECEIVED) ?? 0);
+    this.lastSent = pullTime(kv.get(LAST_SENT)) ?? 0;
+    this.lastReceived = pullTime(kv.get(LAST_RECEIVED)) ?? 0;
   }
 
   /** Marks a key changed; resolves once that change has been persisted. */
@@ -118,12 +137,19 @@ class OpenStore {
     return pending ?? Promise.resolve();
   }
 
-  /** Writes every changed key now; resolves when the writes have landed. */
+  /** Writes every changed key now; resolves when the writes have landed, fails when one failed. */
   writeDirty(): Promise<void> {
     const writes: Array<Promise<void>> = [];
     for (const key of this.dirty) writes.push(this.kv.put(key, this.encoded(key)));
     this.dirty.clear();
-    return Promise.all(writes).then(() => undefined);
+    return Promise.all(writes).then(
+      () => void (this.failing = false),
+      (e: unknown) => {
+        if (!this.failing) sdkLog(`sdk store ${this.kv.name}: writes failed, changes are kept for this session only: ${valueText(e)}`);
+        this.failing = true;
+        throw e;
+      },
+    );
   }
 
   /** What the key holds in the store's format (the two maps as JSON text). */
@@ -178,7 +204,7 @@ export class SdkDB {
       const old = this.open;
       this.open = null;
       this.stopHiddenFlush();
-      await old.flushNow().catch((e) => print("sdk store: last writes failed", e));
+      await old.flushNow().catch(() => undefined); // logged by the store
       await old.kv.close();
     }
     const name = storeName(opts.myId, opts.naviServer);
@@ -190,10 +216,11 @@ export class SdkDB {
       [UNREAD, "{}"],
       [PROPS, "{}"],
     ];
-    for (const [k, v] of defaults) if (!kv.containsKey(k)) void kv.put(k, v);
+    // A default that cannot be written is still read; a failing store is logged at its next write.
+    for (const [k, v] of defaults) if (!kv.containsKey(k)) kv.put(k, v).catch(() => undefined);
     const open = new OpenStore(kv);
     this.open = open;
-    this.stopHiddenFlush = onPageHidden(() => void open.flushNow().catch((e) => print("sdk store: writes failed", e)));
+    this.stopHiddenFlush = onPageHidden(() => void open.flushNow().catch(() => undefined)); // logged by the store
   }
 
   private stopHiddenFlush: () => void = () => undefined;
@@ -285,15 +312,21 @@ export class SdkDB {
     return s.changed(PROPS);
   }
 
+  /** Stores the time as reported, also when older; a time that is no date is left out (logged). */
   setLastMessageSentTime(ms: number): Promise<void> {
     const s = this.box();
-    s.lastSent = ms;
+    const t = pullTime(ms);
+    if (t === null) return ignoredTime(LAST_SENT, ms);
+    s.lastSent = t;
     return s.changed(LAST_SENT);
   }
 
+  /** As `setLastMessageSentTime`, for the newest received message. */
   setLastMessageReceivedTime(ms: number): Promise<void> {
     const s = this.box();
-    s.lastReceived = ms;
+    const t = pullTime(ms);
+    if (t === null) return ignoredTime(LAST_RECEIVED, ms);
+    s.lastReceived = t;
     return s.changed(LAST_RECEIVED);
   }
 

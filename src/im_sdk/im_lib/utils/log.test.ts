@@ -57,6 +57,34 @@ describe("values in log lines", () => {
     expect(valueText(value)).toBe(text);
   });
 
+  it.each([
+    ["a group name as the other side's name", { chatType: 2, oppositeName: "移动开发组" }, '{"chatType":2,"oppositeName":"<5 chars>"}'],
+    ["a group owner's name", { groupId: "g1", ownerName: "王芳" }, '{"groupId":"g1","ownerName":"<2 chars>"}'],
+    ["a sender's name", { sendId: "u1", sendName: "李雷" }, '{"sendId":"u1","sendName":"<2 chars>"}'],
+    ["a quoted sender's name", { refMsgId: "s9", refMsgUserName: "韩梅梅" }, '{"refMsgId":"s9","refMsgUserName":"<3 chars>"}'],
+    ["a file link", { fileUrl: "https://f.test/im-file/download/a.pdf", size: 3 }, '{"fileUrl":"<37 chars>","size":3}'],
+    ["a picture link", { imgUrl: "https://f.test/im-file/download/b.png" }, '{"imgUrl":"<37 chars>"}'],
+  ])("names and links by size: %s", (_name, value, text) => {
+    expect(valueText(value)).toBe(text);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    ["a content map with a \"toString\" key", () => ({ content: "hi", toString: "x" }), '{"content":"<2 chars>","toString":"x"}'],
+    ["a map whose toString throws", () => ({ toString: () => { throw new Error("no"); } }), "[unprintable]"],
+    ["a map whose toJSON throws", () => ({ toJSON: () => { throw new Error("no"); } }), "[unprintable]"],
+    ["a map with a getter that throws", () => Object.defineProperty({}, "x", { enumerable: true, get: () => { throw new Error("no"); } }), "[unprintable]"],
+    ["a map without a prototype", () => Object.assign(Object.create(null) as object, { id: 1 }), '{"id":1}'],
+    ["a map whose toString and valueOf are texts", () => ({ toString: "x", valueOf: "y", toJSON: "z" }), '{"toString":"x","valueOf":"y","toJSON":"z"}'],
+  ])("never throws: %s", (_name, make, text) => {
+    const sent: unknown[] = [];
+    setLogSink((_event, args) => sent.push(args.data));
+    expect(valueText(make())).toBe(text);
+    print("新的消息", make());
+    imLog(make());
+    expect(printedLines).toEqual([`新的消息 ${text}`]);
+    expect(sent).toEqual([`ui : ${text}`]);
+  });
+
   it("cuts a map that holds itself", () => {
     const loop: Record<string, unknown> = { id: 1 };
     loop.self = loop;

@@ -25,10 +25,17 @@ export function setPrintSink(next: PrintSink | null): void {
   printSink = next ?? consolePrint;
 }
 
-/** Prints one line made of the values (as `valueText` gives them), secrets masked. */
+/**
+ * Prints one line made of the values (as `valueText` gives them), secrets masked. Never throws:
+ * a line is printed beside the work it describes, which must go on whatever the line held.
+ */
 export function print(...values: unknown[]): void {
-  const text = values.map((v) => (v instanceof Uint8Array ? `Uint8Array(${v.length})` : valueText(v)));
-  printSink(maskSecrets(text.join(" ")));
+  try {
+    const text = values.map((v) => (v instanceof Uint8Array ? `Uint8Array(${v.length})` : valueText(v)));
+    printSink(maskSecrets(text.join(" ")));
+  } catch {
+    // A sink that fails has nowhere else to report to.
+  }
 }
 
 /** Marks a value that must never appear in a log line. Short values are ignored (they would mask ordinary text). */
@@ -53,8 +60,9 @@ export function maskSecrets(text: string): string {
  */
 export const PRIVATE_KEYS: ReadonlySet<string> = new Set([
   "content", "filteredContent", "msgContent", "text", "pushInfo", "preview", "searchText",
-  "notice", "bulletin", "groupName", "alias", "remark", "url", "link", "localPath",
-  "filePath", "fileName", "email", "mobile", "phone", "address",
+  "notice", "bulletin", "groupName", "oppositeName", "ownerName", "sendName", "refMsgUserName",
+  "alias", "remark", "url", "link", "fileUrl", "imgUrl", "localPath", "filePath", "fileName",
+  "email", "mobile", "phone", "address",
 ]);
 
 /** A size already given in place of a value. */
@@ -97,21 +105,24 @@ function forLog(value: unknown, key: string, seen: Set<object>): unknown {
 /**
  * The text of a value in a log line: texts as they are, errors as name and message, objects
  * with a text form of their own by it, other maps and lists as JSON with their private values
- * by size (`PRIVATE_KEYS`).
+ * by size (`PRIVATE_KEYS`). Never throws: a value whose text cannot be made (a map from outside
+ * with a "toString" key that is no function, a getter that throws) is shown as "[unprintable]".
  */
 export function valueText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
-  if (typeof value === "object" && value !== null) {
-    const ownText = (value as { toString?: () => string }).toString;
-    if (!Array.isArray(value) && ownText && ownText !== Object.prototype.toString) return ownText.call(value);
-    try {
-      return JSON.stringify(forLog(value, "", new Set())) ?? String(value);
-    } catch {
-      return String(value);
+  try {
+    if (typeof value === "string") return value;
+    if (value instanceof Error) return `${value.name}: ${value.message}`;
+    if (typeof value === "object" && value !== null) {
+      const ownText: unknown = (value as { toString?: unknown }).toString;
+      if (!Array.isArray(value) && typeof ownText === "function" && ownText !== Object.prototype.toString) {
+        return String(ownText.call(value));
+      }
+      return JSON.stringify(forLog(value, "", new Set())) ?? "[unprintable]";
     }
+    return String(value);
+  } catch {
+    return "[unprintable]";
   }
-  return String(value);
 }
 
 /** Whether log lines go anywhere: callers skip building lines per message when none would. */
@@ -120,8 +131,13 @@ export function logHeard(): boolean {
 }
 
 export function imLog(value: unknown, title = "ui"): void {
-  if (value === null || value === undefined) return;
-  sink?.("iMLog", { data: maskSecrets(`${title} : ${valueText(value)}`) });
+  if (value === null || value === undefined || !sink) return;
+  const data = maskSecrets(`${title} : ${valueText(value)}`);
+  try {
+    sink("iMLog", { data });
+  } catch {
+    // As for print: the work the line describes goes on.
+  }
 }
 
 export function sdkLog(value: unknown): void {
