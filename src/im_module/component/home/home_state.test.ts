@@ -221,7 +221,7 @@ describe("loading the list", () => {
     h.state.initState();
     await h.settle();
     await h.fire(new OrvexIMConversationsGetEvent([conv("lina", 100), conv("liuyang", 200)], false));
-    expect(h.ids()).toEqual(["liuyang", "lina"]);
+    expect(h.ids()).toEqual(["lina", "liuyang"]);
     expect(h.row("liuyang")).toMatchObject({ name: "刘洋", alias: "刘工" });
     expect(h.toasts).toEqual([]);
   });
