@@ -759,20 +759,12 @@ export class ServerDataProvider {
     return conversationKey(msgData.chatType, msgData.chatType === 2 ? msgData.targetId : msgData.sendId);
   }
 
-  /**
-   * Whether this is the first time the signed-in user takes in this message: by its sender's own id
-   * of it when it has one, so that a resend that a server stored twice (two server ids) is taken in
-   * once, and by its server id otherwise. Every copy the server delivers of one stored message
-   * carries the same own id, so that id alone also catches a message delivered twice.
-   */
+  /** Whether this is the first time the signed-in user takes in this message (`SeenIds`). */
   private firstSight(msgData: MsgData): boolean {
     if (this.myId === null) return true;
     let seen = this.seenByUser.get(this.myId);
     if (!seen) this.seenByUser.set(this.myId, (seen = new SeenIds()));
-    // With the sender: ids of different senders never meet. A server id holds no line break.
-    if (msgData.ext !== "") return seen.add(`${msgData.sendId}\n${msgData.ext}`);
-    const id = msgData.serverMsgId;
-    return id === "" || seen.add(id);
+    return seen.firstSight(msgData);
   }
 
   async _excuteCustom(content: JsonMap): Promise<void> {
