@@ -1,17 +1,10 @@
 // The messages a user has taken in lately, so that each is taken in once: their server ids, and
 // their senders' own ids with the content they came with. Each kind is bounded: the oldest are
 // forgotten first.
-import { isClientMsgUid } from "./models/message_factory.js";
+import { isClientMsgUid, mayBeClientMsgUid } from "./models/message_factory.js";
 import type { MsgData } from "./proto/msg_pb.js";
 
 export const SEEN_IDS_CAP = 20000;
-
-/** What a message came with the first time its sender's own id was seen. */
-interface FirstCopy {
-  readonly contentType: string;
-  /** A view of the frame it came in: no copy is made per message. */
-  readonly content: Uint8Array;
-}
 
 /** Keys in the order taken in, as a ring once full: `oldest` is where the next one to forget stands. */
 class Ring {
@@ -45,8 +38,12 @@ export class SeenIds {
   // deletions left, which made every add past the bound slow.
   private readonly serverIds = new Set<string>();
   private readonly serverOrder: Ring;
-  /** Sender and own id (joined by a line break, which neither holds) → the first copy. */
-  private readonly ownIds = new Map<string, FirstCopy>();
+  /**
+   * Sender, content type and own id (joined by line breaks) → the content the first copy came
+   * with: a view of the frame it came in, so no copy is made per message. One string per message
+   * is kept beside its server id: every object kept alive costs the garbage collector its copying.
+   */
+  private readonly ownIds = new Map<string, Uint8Array>();
   private readonly ownOrder: Ring;
 
   constructor(cap = SEEN_IDS_CAP) {
@@ -62,17 +59,20 @@ export class SeenIds {
    */
   firstSight(m: MsgData): boolean {
     const fresh = m.serverMsgId === "" || this.addServerId(m.serverMsgId);
-    if (!isClientMsgUid(m.ext)) return fresh;
-    const key = `${m.sendId}\n${m.ext}`;
+    const ext = m.ext;
+    // The whole form is checked only where it decides: a text of another form that passes this
+    // quick test is kept like an own id, but never makes a message a copy.
+    if (!mayBeClientMsgUid(ext)) return fresh;
+    const key = `${m.sendId}\n${m.contentType}\n${ext}`;
     const first = this.ownIds.get(key);
     if (first === undefined) {
-      this.ownIds.set(key, { contentType: m.contentType, content: m.content });
+      this.ownIds.set(key, m.content);
       const out = this.ownOrder.push(key);
       if (out !== null) this.ownIds.delete(out);
       return fresh;
     }
-    // The first copy's record stays: another message under the same own id is no resend of it.
-    return fresh && (first.contentType !== m.contentType || !sameBytes(first.content, m.content));
+    // The first copy's content stays: another message under the same own id is no resend of it.
+    return fresh && !(sameBytes(first, m.content) && isClientMsgUid(ext));
   }
 
   private addServerId(id: string): boolean {

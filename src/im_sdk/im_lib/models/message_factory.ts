@@ -77,7 +77,13 @@ const UID_FORM = /^[0-9a-z]{1,11}-[0-9a-f]{16}$/;
 
 /** Whether a text has the form of an own id this client writes (anything else in `ext` is someone else's). */
 export function isClientMsgUid(text: string): boolean {
-  return text.length >= 18 && UID_FORM.test(text);
+  return mayBeClientMsgUid(text) && UID_FORM.test(text);
+}
+
+/** A quick test, false for most texts of another form: the length, and the "-" before the random part. */
+export function mayBeClientMsgUid(text: string): boolean {
+  const n = text.length;
+  return n >= 18 && n <= 28 && text.charCodeAt(n - 17) === 45;
 }
 const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, "0"));
 /** Random bytes drawn from the platform's generator a pool at a time: one draw per id cost more than the rest of a send. */
