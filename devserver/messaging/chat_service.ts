@@ -132,7 +132,7 @@ export class ChatService {
     const action = msg.action;
     // A repeat of a message the sender already published (a resend after a lost acknowledgement)
     // is stored once and answered like the first.
-    const repeat = action === "singleMsg" || action === "groupMsg" ? this.store.bySenderUid(conn.userId, d.ext) : null;
+    const repeat = action === "singleMsg" || action === "groupMsg" ? this.store.bySenderUid(conn.userId, d.chatType, d.targetId, d.ext) : null;
     if (repeat) return this.sendPubAck(conn, msg, Code.OK, repeat);
     const base = {
       action,

@@ -162,7 +162,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosResult> {
     for (const [i, [me, peer]] of USERS.entries()) {
       users.push(
         new UserProcess(server.url, me, peer, seed * 100 + i, options.sendEveryMs ?? 60, (m) => {
-          if (m.type === "failed" && messaging.chat.store.bySenderUid(me, m.uid)) falseFailed.add(`${me}\n${m.uid}`);
+          if (m.type === "failed" && messaging.chat.store.bySenderUid(me, 1, peer, m.uid)) falseFailed.add(`${me}\n${m.uid}`);
         }),
       );
     }
@@ -304,7 +304,7 @@ function count(from: string, to: string, sender: UserReport, receiver: UserRepor
     sentTexts.add(s.text);
     const copies = receiver.received[s.text] ?? 0;
     const success = s.results.includes("sent");
-    const stored = store.bySenderUid(from, s.uid);
+    const stored = store.bySenderUid(from, 1, to, s.uid);
     if (success) c.reportedSuccess += 1;
     else c.failedAtEnd += 1;
     if (success && copies === 0) c.lost += 1;

@@ -187,7 +187,7 @@ describe("a resend arrives once", () => {
     server.messaging.faults.pubAck = { mode: "drop", count: 1 };
     const lost = await client.sendMessage({ content: "once" }, A, 1, "Text", { timeout: 1, clientMsgUid: "uid-1" }).catch((e) => e);
     expect(lost).toBeInstanceOf(MessageSendClientError);
-    const first = server.messaging.chat.store.bySenderUid(B, "uid-1");
+    const first = server.messaging.chat.store.bySenderUid(B, 1, A, "uid-1");
     expect(first).not.toBeNull(); // the server has it although the send failed
     const again = await client.sendMessage({ content: "once" }, A, 1, "Text", { clientMsgUid: "uid-1" });
     expect((again.ack as { serverMsgId: string }).serverMsgId).toBe(first!.serverMsgId);
