@@ -28,6 +28,8 @@ export interface StoredMessage {
   notSaveHisPersistent: boolean;
   /** The sender's own id of the message (MsgData.ext), "" when the sender gave none. */
   clientMsgUid: string;
+  /** The message this one repeats, when a test switch had the repeat stored again. */
+  repeatOf?: StoredMessage;
   /** The recall message that took this message's place. */
   recalledBy?: StoredMessage;
   /** Users who deleted the message from their own view. */
