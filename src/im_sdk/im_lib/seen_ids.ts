@@ -2,6 +2,7 @@
 // their senders' own ids with the content they came with. Each kind is bounded: the oldest are
 // forgotten first.
 import { isClientMsgUid, mayBeClientMsgUid } from "./models/message_factory.js";
+import { sameBytes } from "./proto/msg_codec.js";
 import type { MsgData } from "./proto/msg_pb.js";
 
 export const SEEN_IDS_CAP = 20000;
@@ -25,12 +26,6 @@ class Ring {
     this.oldest = this.oldest + 1 === this.cap ? 0 : this.oldest + 1;
     return out;
   }
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 export class SeenIds {

@@ -13,7 +13,7 @@ import {
   type QueryConversationPropAck,
 } from "./proto/msg_pb.js";
 import { MsgSchema } from "./proto/msg_pb.js";
-import { decodeMsg, fieldNumberMap, msgText, msgTypeName, msgTypeOf, toNumber } from "./proto/msg_codec.js";
+import { decodeMsg, fieldNumberMap, msgText, msgTypeName, msgTypeOf, sameBytes, toNumber } from "./proto/msg_codec.js";
 import { MessageFactory, conversationKey, decodeContent, isJsonObject, type JsonMap } from "./models/message_factory.js";
 import { Socket } from "./socket.js";
 import { SdkBus } from "./models/sdk_bus.js";
@@ -48,12 +48,6 @@ export const NATIVE_ANSWER_WINDOW_MS = 60000;
 export const CONNECT_CANCELLED_TEXT = "连接已被断开";
 
 /** One pending request; the caller's promise resolves to it. */
-function sameBytes(a: Uint8Array, b: Uint8Array | undefined): boolean {
-  if (!b || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 export class SendMessageCompleter {
   result: JsonMap | null = null;
   ack: unknown = null;
