@@ -85,6 +85,7 @@ export function mayBeClientMsgUid(text: string): boolean {
   const n = text.length;
   return n >= 18 && n <= 28 && text.charCodeAt(n - 17) === 45;
 }
+
 const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, "0"));
 /** Random bytes drawn from the platform's generator a pool at a time: one draw per id cost more than the rest of a send. */
 let randomPool = new Uint8Array(0);

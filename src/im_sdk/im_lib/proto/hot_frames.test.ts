@@ -184,7 +184,7 @@ describe("the hand encoder's schema check", () => {
     vi.resetModules();
   });
 
-  it("stands aside from loading on when the generated schema has a MsgData field renumbered", async () => {
+  it("stands aside from the moment it loads when the generated schema has a MsgData field renumbered", async () => {
     vi.resetModules();
     vi.doMock("./msg_pb.js", async (importOriginal) => {
       const real = await importOriginal<typeof import("./msg_pb.js")>();
