@@ -56,6 +56,7 @@ export function registerChatControl(app: FastifyInstance, server: MessagingServe
     server.faults.silentPong = false;
     server.faults.withholdConnectAck = false;
     server.faults.pullDelayMs = 0;
+    server.faults.storeRepeats = null;
     return { ok: true };
   });
 }

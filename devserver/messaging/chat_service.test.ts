@@ -96,6 +96,21 @@ describe("routing", () => {
     expect(b.frames.filter(isPub)).toHaveLength(0);
   });
 
+  it("stores a repeat of one sender's own id to one target once, answered like the first; to another target it is a message of its own", async () => {
+    const a = await connect(A);
+    const uid = "uid-7";
+    const first = await a.sendText(B, "一", 1, { ext: uid });
+    const repeat = await a.sendText(B, "一", 1, { ext: uid });
+    expect(repeat.serverMsgId).toBe(first.serverMsgId);
+    const toOther = await a.sendText(C, "二", 1, { ext: uid });
+    const toGroup = await a.sendText(GROUP, "三", 2, { ext: uid });
+    expect([toOther.code, toGroup.code]).toEqual([2000, 2000]);
+    expect(new Set([first.serverMsgId, toOther.serverMsgId, toGroup.serverMsgId]).size).toBe(3);
+    // Each target has its own message waiting, once (B is also in the group).
+    expect(server.messaging.chat.delivery.pending(B).map((m) => m.serverMsgId)).toEqual([first.serverMsgId, toGroup.serverMsgId]);
+    expect(server.messaging.chat.delivery.pending(C).map((m) => m.serverMsgId)).toEqual([toOther.serverMsgId]);
+  });
+
   it("refuses with 3009 while the receiver has the sender on the blacklist", async () => {
     const a = await connect(A);
     const b = await connect(B);

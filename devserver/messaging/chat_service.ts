@@ -132,9 +132,9 @@ export class ChatService {
     const action = msg.action;
     // A repeat of a message the sender already published (a resend after a lost acknowledgement)
     // is stored once and answered like the first.
-    const repeat = action === "singleMsg" || action === "groupMsg" ? this.store.bySenderUid(conn.userId, d.ext) : null;
-    if (repeat) return this.sendPubAck(conn, msg, Code.OK, repeat);
-    const base = {
+    const repeat = action === "singleMsg" || action === "groupMsg" ? this.store.bySenderUid(conn.userId, d.chatType, d.targetId, d.ext) : null;
+    if (repeat && !this.server.takeStoreRepeatFault()) return this.sendPubAck(conn, msg, Code.OK, repeat);
+    const base: PublishFields = {
       action,
       chatType: d.chatType,
       targetId: d.targetId,
@@ -146,6 +146,7 @@ export class ChatService {
       notSaveHisPersistent: d.notSaveHisPersistent,
       sendPlatform: conn.platform,
       clientMsgUid: action === "singleMsg" || action === "groupMsg" ? d.ext : "",
+      ...(repeat ? { repeatOf: repeat } : {}),
     };
     switch (action) {
       case "singleMsg": {
@@ -232,6 +233,7 @@ export class ChatService {
       notSaveOfflinePersistent: f.notSaveOfflinePersistent,
       notSaveHisPersistent: f.notSaveHisPersistent,
       clientMsgUid: f.clientMsgUid,
+      ...(f.repeatOf ? { repeatOf: f.repeatOf } : {}),
       hiddenFor: new Set(),
     };
   }
@@ -495,4 +497,5 @@ interface PublishFields {
   notSaveHisPersistent: boolean;
   sendPlatform: string;
   clientMsgUid: string;
+  repeatOf?: StoredMessage;
 }

@@ -28,6 +28,8 @@ export interface StoredMessage {
   notSaveHisPersistent: boolean;
   /** The sender's own id of the message (MsgData.ext), "" when the sender gave none. */
   clientMsgUid: string;
+  /** The message this one repeats, when a test switch had the repeat stored again. */
+  repeatOf?: StoredMessage;
   /** The recall message that took this message's place. */
   recalledBy?: StoredMessage;
   /** Users who deleted the message from their own view. */
@@ -62,8 +64,9 @@ export function convKey(chatType: number, oppositeId: string): string {
   return `${chatType}_${oppositeId}`;
 }
 
-function clientUidKey(sendId: string, clientMsgUid: string): string {
-  return `${sendId}\n${clientMsgUid}`;
+/** A sender's own id of a message, with the sender and the target: the same id to another target is another message. */
+function clientUidKey(sendId: string, chatType: number, targetId: string, clientMsgUid: string): string {
+  return `${sendId}\n${chatType}\n${targetId}\n${clientMsgUid}`;
 }
 
 function historyKey(chatType: number, a: string, b: string): string {
@@ -151,7 +154,7 @@ export class ChatStore {
   /** Keeps a published message in the history and the conversation lists (unless it asks not to be kept). */
   append(msg: StoredMessage): void {
     this.byId.set(msg.serverMsgId, msg);
-    if (msg.clientMsgUid !== "") this.byClientUid.set(clientUidKey(msg.sendId, msg.clientMsgUid), msg);
+    if (msg.clientMsgUid !== "") this.byClientUid.set(clientUidKey(msg.sendId, msg.chatType, msg.targetId, msg.clientMsgUid), msg);
     if (msg.notSaveHisPersistent || (msg.chatType !== PRIVATE_CHAT && msg.chatType !== GROUP_CHAT)) return;
     const key = historyKey(msg.chatType, msg.sendId, msg.targetId);
     let list = this.history.get(key);
@@ -209,9 +212,9 @@ export class ChatStore {
     });
   }
 
-  /** The message a sender already published under its own id: a repeat of it is not stored again. */
-  bySenderUid(sendId: string, clientMsgUid: string): StoredMessage | null {
-    return clientMsgUid === "" ? null : (this.byClientUid.get(clientUidKey(sendId, clientMsgUid)) ?? null);
+  /** The message a sender already published to a target under its own id: a repeat of it is not stored again. */
+  bySenderUid(sendId: string, chatType: number, targetId: string, clientMsgUid: string): StoredMessage | null {
+    return clientMsgUid === "" ? null : (this.byClientUid.get(clientUidKey(sendId, chatType, targetId, clientMsgUid)) ?? null);
   }
 
   /** Messages of one conversation that `viewer` may see, oldest first. */

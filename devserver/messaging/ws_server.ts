@@ -73,6 +73,8 @@ export class MessagingServer {
     cutAfter: null as { userId: string; frames: number } | null,
     /** Every offline-pull answer goes out this late (a slow link). */
     pullDelayMs: 0,
+    /** The next repeats of a sender's own id are stored again as new messages, as by a server that keeps no own ids. */
+    storeRepeats: null as CountedFault | null,
   };
   /** How long a new connection waits for its offline pull before messages flow anyway. */
   syncGraceMs = 15000;
@@ -135,6 +137,15 @@ export class MessagingServer {
     f.count -= 1;
     if (f.count <= 0) this.faults.pubAck = null;
     return f;
+  }
+
+  /** Takes one use of the repeat fault, if one is set. */
+  takeStoreRepeatFault(): boolean {
+    const f = this.faults.storeRepeats;
+    if (!f || f.count <= 0) return false;
+    f.count -= 1;
+    if (f.count <= 0) this.faults.storeRepeats = null;
+    return true;
   }
 
   /** Marks a connection as taking messages as they come (its pull is done, or never came). */

@@ -1,15 +1,17 @@
 // The chaos run: two users, each the module in a process of its own signed in through
 // "engine:init" against the stand-in, send texts to each other while the stand-in's fault controls
-// cut sockets (also during the offline pull), drop and delay acknowledgements, and the host
-// reports resumes, all from a seeded random generator. After a quiet period every text is checked:
-// lost, duplicated, false success, false failure, unread count against delivered, and the listener
-// and handle counts against the start.
+// cut sockets (also during the offline pull), drop and delay acknowledgements, store a resend
+// again as a new message (as a server that keeps no own ids), and the host reports resumes, all
+// from a seeded random generator. After a quiet period every text is checked: lost, duplicated,
+// false success, false failure, the copies the stand-in stored, unread count against delivered,
+// and the listener and handle counts against the start.
 //
-//   npm run chaos -- --minutes 10 [--seed 7]
+//   npm run chaos -- --minutes 10 [--seed 7] [--port 8790]
 import { fork, type ChildProcess } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { startDevServer, type DevServer } from "../../devserver/server.js";
+import type { StoredMessage } from "../../devserver/messaging/chat_store.js";
 import { mulberry32, type ChildMessage, type UserReport } from "./chaos_protocol.js";
 
 export interface ChaosOptions {
@@ -17,6 +19,8 @@ export interface ChaosOptions {
   seed?: number;
   /** Mean time between two texts of one user. */
   sendEveryMs?: number;
+  /** The stand-in's port; 0 (the default) lets the system choose. */
+  port?: number;
   log?: (line: string) => void;
 }
 
@@ -40,6 +44,11 @@ export interface DirectionCounts {
   falseSuccess: number;
   /** Texts delivered that no one sent. */
   strays: number;
+  /** Texts the stand-in stored, and those it stored more than once unasked (each resend is to be stored once). */
+  stored: number;
+  storedTwice: number;
+  /** Texts of which the stand-in, by its repeat switch, stored a resend again as a new message. */
+  resendsStoredAgain: number;
   delivered: number;
   unread: number;
   listenersDelta: number;
@@ -51,6 +60,8 @@ export interface FaultCounts {
   cutsDuringPull: number;
   droppedAcks: number;
   delayedAcks: number;
+  /** Times the stand-in was switched to store the next resend again. */
+  resendsStoredAgain: number;
   resumes: number;
 }
 
@@ -71,7 +82,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 type FaultKind = keyof FaultCounts;
 /** Chance per second of each fault. */
-const RATES: Record<FaultKind, number> = { cuts: 0.16, cutsDuringPull: 0.03, droppedAcks: 0.035, delayedAcks: 0.065, resumes: 0.012 };
+const RATES: Record<FaultKind, number> = { cuts: 0.16, cutsDuringPull: 0.03, droppedAcks: 0.035, delayedAcks: 0.065, resendsStoredAgain: 0.04, resumes: 0.012 };
 
 class UserProcess {
   readonly child: ChildProcess;
@@ -152,9 +163,9 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosResult> {
   const seed = options.seed ?? 1;
   const log = options.log ?? (() => undefined);
   const random = mulberry32(seed);
-  const server: DevServer = await startDevServer({ port: 0 });
+  const server: DevServer = await startDevServer({ port: options.port ?? 0 });
   const messaging = server.messaging;
-  const faults: FaultCounts = { cuts: 0, cutsDuringPull: 0, droppedAcks: 0, delayedAcks: 0, resumes: 0 };
+  const faults: FaultCounts = { cuts: 0, cutsDuringPull: 0, droppedAcks: 0, delayedAcks: 0, resendsStoredAgain: 0, resumes: 0 };
   // sender + id of a text whose send was reported failed while the server had it
   const falseFailed = new Set<string>();
   const users: UserProcess[] = [];
@@ -162,7 +173,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosResult> {
     for (const [i, [me, peer]] of USERS.entries()) {
       users.push(
         new UserProcess(server.url, me, peer, seed * 100 + i, options.sendEveryMs ?? 60, (m) => {
-          if (m.type === "failed" && messaging.chat.store.bySenderUid(me, m.uid)) falseFailed.add(`${me}\n${m.uid}`);
+          if (m.type === "failed" && messaging.chat.store.bySenderUid(me, 1, peer, m.uid)) falseFailed.add(`${me}\n${m.uid}`);
         }),
       );
     }
@@ -227,6 +238,10 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosResult> {
           messaging.faults.pubAck = { mode: "delay", count: 1, delayMs: random() < 0.5 ? 1500 : 10500 + Math.floor(random() * 2000) };
           faults.delayedAcks += 1;
           break;
+        case "resendsStoredAgain":
+          messaging.faults.storeRepeats = { count: 1 };
+          faults.resendsStoredAgain += 1;
+          break;
         case "resumes":
           user.send("resume");
           faults.resumes += 1;
@@ -241,6 +256,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosResult> {
     for (const u of users) u.send("stopSending");
     while (pullCutRunning) await sleep(50);
     messaging.faults.pubAck = null;
+    messaging.faults.storeRepeats = null;
     log("quiet period");
     let settled = false;
     let lastReceived = -1;
@@ -279,7 +295,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosResult> {
   }
 }
 
-function count(from: string, to: string, sender: UserReport, receiver: UserReport, server: DevServer, falseFailed: Set<string>): DirectionCounts {
+export function count(from: string, to: string, sender: UserReport, receiver: UserReport, server: DevServer, falseFailed: Set<string>): DirectionCounts {
   const store = server.messaging.chat.store;
   const c: DirectionCounts = {
     from,
@@ -294,23 +310,31 @@ function count(from: string, to: string, sender: UserReport, receiver: UserRepor
     duplicated: 0,
     falseSuccess: 0,
     strays: 0,
+    stored: 0,
+    storedTwice: 0,
+    resendsStoredAgain: 0,
     delivered: 0,
     unread: receiver.unreadFromPeer,
     listenersDelta: sender.listenersDelta,
     handlesDelta: sender.handlesDelta,
   };
+  const storedCopies = storedTexts(store, from, to);
   const sentTexts = new Set<string>();
   for (const s of sender.sends) {
     sentTexts.add(s.text);
     const copies = receiver.received[s.text] ?? 0;
     const success = s.results.includes("sent");
-    const stored = store.bySenderUid(from, s.uid);
+    // Every copy the stand-in holds of this text, under the text's own id.
+    const stored = (storedCopies.get(s.text) ?? []).filter((m) => m.clientMsgUid === s.uid);
     if (success) c.reportedSuccess += 1;
     else c.failedAtEnd += 1;
+    if (stored.length > 0) c.stored += 1;
+    if (stored.filter((m) => !m.repeatOf).length > 1) c.storedTwice += 1;
+    if (stored.some((m) => m.repeatOf)) c.resendsStoredAgain += 1;
     if (success && copies === 0) c.lost += 1;
-    if (stored && copies === 0) c.storedNotDelivered += 1;
+    if (stored.length > 0 && copies === 0) c.storedNotDelivered += 1;
     if (copies > 1) c.duplicated += 1;
-    if (success && (!stored || stored.serverMsgId !== s.serverMsgId)) c.falseSuccess += 1;
+    if (success && !stored.some((m) => m.serverMsgId === s.serverMsgId)) c.falseSuccess += 1;
     if (falseFailed.has(`${from}\n${s.uid}`)) {
       c.falseFailures += 1;
       if (success && copies === 1) c.falseFailuresResentOnce += 1;
@@ -321,6 +345,17 @@ function count(from: string, to: string, sender: UserReport, receiver: UserRepor
     else c.delivered += 1;
   }
   return c;
+}
+
+/** The sender's texts to the receiver as the stand-in stored them: text → its stored copies. */
+function storedTexts(store: DevServer["messaging"]["chat"]["store"], from: string, to: string): Map<string, StoredMessage[]> {
+  const out = new Map<string, StoredMessage[]>();
+  for (const m of store.historyPage(from, 1, to, 0, Number.MAX_SAFE_INTEGER, 0).messages) {
+    if (m.sendId !== from) continue;
+    const text = String((JSON.parse(new TextDecoder().decode(m.content)) as { content?: unknown }).content);
+    out.set(text, [...(out.get(text) ?? []), m]);
+  }
+  return out;
 }
 
 function table(rows: DirectionCounts[], faults: FaultCounts, settled: boolean): string {
@@ -337,6 +372,9 @@ function table(rows: DirectionCounts[], faults: FaultCounts, settled: boolean): 
     ["of those resent, arrived once", (r) => r.falseFailuresResentOnce],
     ["failed at the end", (r) => r.failedAtEnd],
     ["strays", (r) => r.strays],
+    ["stored", (r) => r.stored],
+    ["stored twice", (r) => r.storedTwice],
+    ["resends stored again", (r) => r.resendsStoredAgain],
     ["unread (receiver)", (r) => r.unread],
     ["listeners Δ", (r) => r.listenersDelta],
     ["handles Δ", (r) => r.handlesDelta],
@@ -346,7 +384,7 @@ function table(rows: DirectionCounts[], faults: FaultCounts, settled: boolean): 
     `|${cols.map(() => "---").join("|")}|`,
     ...rows.map((r) => `| ${cols.map(([, f]) => f(r)).join(" | ")} |`),
     "",
-    `faults: ${faults.cuts} socket cuts, ${faults.cutsDuringPull} cuts during the offline pull, ${faults.droppedAcks} dropped and ${faults.delayedAcks} delayed acknowledgements, ${faults.resumes} resumes; quiet period ${settled ? "settled" : "hit its cap"}`,
+    `faults: ${faults.cuts} socket cuts, ${faults.cutsDuringPull} cuts during the offline pull, ${faults.droppedAcks} dropped and ${faults.delayedAcks} delayed acknowledgements, ${faults.resendsStoredAgain} times the next resend stored again, ${faults.resumes} resumes; quiet period ${settled ? "settled" : "hit its cap"}`,
   ];
   return lines.join("\n");
 }
@@ -357,7 +395,7 @@ export function problems(result: ChaosResult): string[] {
   if (!result.settled) out.push("the quiet period did not settle");
   for (const d of result.directions) {
     const name = `${d.from} → ${d.to}`;
-    for (const key of ["lost", "storedNotDelivered", "duplicated", "falseSuccess", "strays", "listenersDelta", "handlesDelta"] as const) {
+    for (const key of ["lost", "storedNotDelivered", "duplicated", "falseSuccess", "strays", "storedTwice", "listenersDelta", "handlesDelta"] as const) {
       if (d[key] !== 0) out.push(`${name}: ${key} ${d[key]}`);
     }
     if (d.unread !== d.delivered) out.push(`${name}: unread ${d.unread}, delivered ${d.delivered}`);
@@ -374,7 +412,12 @@ function arg(name: string): string | undefined {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const minutes = Number(arg("minutes") ?? "1");
   const seed = Number(arg("seed") ?? String(Date.now() % 100000));
-  const result = await runChaos({ seconds: Math.round(minutes * 60), seed, log: (l) => console.log(l) });
+  const port = Number(arg("port") ?? "0");
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.log(`--port takes a port number (0: the system chooses), not "${arg("port")}"`);
+    process.exit(2);
+  }
+  const result = await runChaos({ seconds: Math.round(minutes * 60), seed, port, log: (l) => console.log(l) });
   console.log(result.table);
   const bad = problems(result);
   for (const p of bad) console.log(`PROBLEM: ${p}`);

@@ -124,7 +124,7 @@ describe("a resend arrives once", () => {
     const uid = starts[0].clientMsgUid!;
     expect(uid).toBeTruthy();
     expect(sends[0].message.clientMsgUid).toBe(uid); // kept with the failed message
-    const stored = server.messaging.chat.store.bySenderUid("zhangwei", uid);
+    const stored = server.messaging.chat.store.bySenderUid("zhangwei", 1, "wangfang", uid);
     expect(stored).not.toBeNull();
 
     // The chat screen's failed message: its id is the send time, its metadata the failure's content and id.

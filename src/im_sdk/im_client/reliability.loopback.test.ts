@@ -12,6 +12,7 @@ import type { Opts } from "../im_lib/models/opts.js";
 import type { FileCallback } from "../im_lib/models/file_callback.js";
 import { SHARD_SIZE } from "../im_lib/file_provider.js";
 import { encodeMsg } from "../im_lib/proto/msg_codec.js";
+import { newClientMsgUid } from "../im_lib/models/message_factory.js";
 import { create } from "@bufbuild/protobuf";
 import { MsgSchema, MsgType } from "../im_lib/proto/msg_pb.js";
 import { startDevServer, type DevServer } from "../../../devserver/server.js";
@@ -186,7 +187,7 @@ describe("a resend arrives once", () => {
     server.messaging.faults.pubAck = { mode: "drop", count: 1 };
     const lost = await client.sendMessage({ content: "once" }, A, 1, "Text", { timeout: 1, clientMsgUid: "uid-1" }).catch((e) => e);
     expect(lost).toBeInstanceOf(MessageSendClientError);
-    const first = server.messaging.chat.store.bySenderUid(B, "uid-1");
+    const first = server.messaging.chat.store.bySenderUid(B, 1, A, "uid-1");
     expect(first).not.toBeNull(); // the server has it although the send failed
     const again = await client.sendMessage({ content: "once" }, A, 1, "Text", { clientMsgUid: "uid-1" });
     expect((again.ack as { serverMsgId: string }).serverMsgId).toBe(first!.serverMsgId);
@@ -199,21 +200,23 @@ describe("a resend arrives once", () => {
   it.each([
     ["online", false],
     ["from the offline pull", true],
-  ])("takes in once a message that a server stored twice under one (sender, id), %s; other senders' same id counts apart", async (_n, offline) => {
+  ])("takes in once a message that a server stored twice under one (sender, id), %s; another message under that id, and other senders' same id, count apart", async (_n, offline) => {
     const client = ImClient.getInstance();
-    const twice = () => {
-      for (const from of [A, A, "liuyang"])
-        server.messaging.chat.inject({ from, to: B, content: { content: `twice from ${from}` }, clientMsgUid: "same-uid" });
+    const uid = newClientMsgUid();
+    const inject = () => {
+      for (const [from, text] of [[A, "twice"], [A, "twice"], ["sunli", "twice"], [A, "other content"]])
+        server.messaging.chat.inject({ from, to: B, content: { content: `${text} from ${from}` }, clientMsgUid: uid });
+      // Taken in after every copy before it: once it is there, so would be a copy taken in twice.
+      server.messaging.chat.inject({ from: A, to: B, content: { content: "last" }, clientMsgUid: newClientMsgUid() });
     };
-    if (offline) twice();
+    if (offline) inject();
     await client.init(optsFor(B));
-    if (!offline) twice();
-    await expect.poll(() => texts().length, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
-    await new Promise((r) => setTimeout(r, 300)); // the second copy, had it been taken in, is there by now
-    expect(texts().sort()).toEqual([`twice from ${A}`, "twice from liuyang"].sort());
-    expect(client.getUnreadCount(1, A)).toBe(1);
-    // Both copies were acknowledged (a last pull batch is confirmed only by the next pull).
-    if (!offline) expect(server.messaging.chat.delivery.pending(B)).toHaveLength(0);
+    if (!offline) inject();
+    await expect.poll(() => texts().includes("last"), { timeout: 5000 }).toBe(true);
+    expect(texts().sort()).toEqual([`twice from ${A}`, "twice from sunli", `other content from ${A}`, "last"].sort());
+    expect(client.getUnreadCount(1, A)).toBe(3);
+    // Every copy was acknowledged (a last pull batch is confirmed only by the next pull).
+    if (!offline) await expect.poll(() => server.messaging.chat.delivery.pending(B)).toHaveLength(0);
   });
 });
 

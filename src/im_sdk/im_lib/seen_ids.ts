@@ -1,35 +1,88 @@
-// The message ids a user has taken in lately, bounded: the oldest are forgotten first.
+// The messages a user has taken in lately, so that each is taken in once: their server ids, and
+// their senders' own ids with the content they came with. Each kind is bounded: the oldest are
+// forgotten first.
+import { isClientMsgUid, mayBeClientMsgUid } from "./models/message_factory.js";
+import { sameBytes } from "./proto/msg_codec.js";
+import type { MsgData } from "./proto/msg_pb.js";
+
 export const SEEN_IDS_CAP = 20000;
 
-export class SeenIds {
-  private readonly ids = new Set<string>();
-  /** The ids in the order taken in, as a ring once full: `oldest` is where the next one to forget stands. */
-  private readonly order: string[] = [];
+/** Keys in the order taken in, as a ring once full: `oldest` is where the next one to forget stands. */
+class Ring {
+  private readonly keys: string[] = [];
   private oldest = 0;
 
-  constructor(private readonly cap = SEEN_IDS_CAP) {}
+  constructor(private readonly cap: number) {}
 
-  /** Records an id; false when it was already there. */
-  add(id: string): boolean {
+  /** Records a new key; answers the key it pushes out, or null while there is room. */
+  push(key: string): string | null {
+    const keys = this.keys;
+    if (keys.length < this.cap) {
+      keys.push(key);
+      return null;
+    }
+    const out = keys[this.oldest];
+    keys[this.oldest] = key;
+    this.oldest = this.oldest + 1 === this.cap ? 0 : this.oldest + 1;
+    return out;
+  }
+}
+
+export class SeenIds {
+  // Forgetting goes through the rings: taking a Set's first value walks over the holes its
+  // deletions left, which made every add past the bound slow.
+  private readonly serverIds = new Set<string>();
+  private readonly serverOrder: Ring;
+  /**
+   * Sender, content type and own id (joined by line breaks) → the content the first copy came
+   * with: a view of the frame it came in, so no copy is made per message. One string per message
+   * is kept beside its server id: every object kept alive costs the garbage collector its copying.
+   */
+  private readonly ownIds = new Map<string, Uint8Array>();
+  private readonly ownOrder: Ring;
+
+  constructor(cap = SEEN_IDS_CAP) {
+    this.serverOrder = new Ring(cap);
+    this.ownOrder = new Ring(cap);
+  }
+
+  /**
+   * Whether a message is new, and records its keys either way. It is a copy when its server id was
+   * seen, or when its sender's own id was seen with the same content type and content (a resend
+   * that a server stored twice carries the content of the first send). The own id is read from
+   * `ext` only when it has the form this client writes: other writers may put anything there.
+   */
+  firstSight(m: MsgData): boolean {
+    const fresh = m.serverMsgId === "" || this.addServerId(m.serverMsgId);
+    const ext = m.ext;
+    // The whole form is checked only where it decides: a text of another form that passes this
+    // quick test is kept like an own id, but never makes a message a copy.
+    if (!mayBeClientMsgUid(ext)) return fresh;
+    const key = `${m.sendId}\n${m.contentType}\n${ext}`;
+    const first = this.ownIds.get(key);
+    if (first === undefined) {
+      this.ownIds.set(key, m.content);
+      const out = this.ownOrder.push(key);
+      if (out !== null) this.ownIds.delete(out);
+      return fresh;
+    }
+    // The first copy's content stays: another message under the same own id is no resend of it.
+    return fresh && !(sameBytes(first, m.content) && isClientMsgUid(ext));
+  }
+
+  private addServerId(id: string): boolean {
     // One look-up: the size grows only when the id is new.
-    const ids = this.ids;
+    const ids = this.serverIds;
     const size = ids.size;
     ids.add(id);
     if (ids.size === size) return false;
-    // Forgetting goes through the ring: taking a Set's first value walks over the holes its
-    // deletions left, which made every add past the bound slow.
-    const order = this.order;
-    if (order.length < this.cap) {
-      order.push(id);
-    } else {
-      ids.delete(order[this.oldest]);
-      order[this.oldest] = id;
-      this.oldest = this.oldest + 1 === this.cap ? 0 : this.oldest + 1;
-    }
+    const out = this.serverOrder.push(id);
+    if (out !== null) ids.delete(out);
     return true;
   }
 
-  get size(): number {
-    return this.ids.size;
+  /** Server ids and own ids held. */
+  get size(): { serverIds: number; ownIds: number } {
+    return { serverIds: this.serverIds.size, ownIds: this.ownIds.size };
   }
 }

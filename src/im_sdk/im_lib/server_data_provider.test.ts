@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { create } from "@bufbuild/protobuf";
 import { ConversationPropItemSchema, ConversationPropType, MsgSchema, MsgType, type Msg } from "./proto/msg_pb.js";
 import { encodeMsg } from "./proto/msg_codec.js";
-import { encodeContent } from "./models/message_factory.js";
+import { encodeContent, newClientMsgUid } from "./models/message_factory.js";
 import { ImClient } from "../im_client/im_client.js";
 import { resetClientForTests } from "../im_client/reset_for_tests.js";
 import { ServerDataProvider } from "./server_data_provider.js";
@@ -609,6 +609,45 @@ describe("nothing twice", () => {
     expect(events.filter((e) => e instanceof PubMsgEvent).map((e) => (e as PubMsgEvent).msgData.serverMsgId)).toEqual(["twice", "new"]);
     expect(SdkDB.getInstance().getUnreadMessageInfo()).toEqual({ "1_wangfang": 2 });
   });
+
+  // Two copies as the server may deliver them: the second as the first, with the changes given.
+  const uid = newClientMsgUid(1766300000000);
+  const otherUid = newClientMsgUid(1766300000001);
+  const COPIES: Array<[string, Record<string, unknown>, Record<string, unknown>, number]> = [
+    ["a resend stored twice: another server id, the same own id, type and content", { ext: uid }, { ext: uid }, 1],
+    ["the same server id again, without the own id", { ext: uid }, { ext: "", serverMsgId: "first" }, 1],
+    ["the same server id again, first without the own id", { ext: "" }, { ext: uid, serverMsgId: "first" }, 1],
+    ["the same server id again, with another own id", { ext: uid }, { ext: otherUid, serverMsgId: "first" }, 1],
+    ["the same server id again, neither with an own id", { ext: "" }, { ext: "", serverMsgId: "first" }, 1],
+    ["the same own id with another content", { ext: uid }, { ext: uid, content: encodeContent({ text: "other" }) }, 2],
+    ["the same own id and content with another content type", { ext: uid }, { ext: uid, contentType: "Ref" }, 2],
+    ["the same own id and content from another sender", { ext: uid }, { ext: uid, sendId: "liuyang" }, 2],
+    ["an ext of another form, twice with the same content", { ext: '{"k":1}' }, { ext: '{"k":1}' }, 2],
+    ["an ext that is an own id with more around it", { ext: `${uid} ` }, { ext: `${uid} ` }, 2],
+  ];
+
+  const copyCases = COPIES.flatMap(([what, a, b, n]) =>
+    [false, true].map((offline) => [`${what}, ${offline ? "in one offline batch" : "online"}: taken in ${n === 1 ? "once" : "twice"}`, a, b, n, offline] as const),
+  );
+  it.each(copyCases)(
+    "%s",
+    async (_what, a, b, taken, offline) => {
+      const first = chat({ serverMsgId: "first", taskId: "t-a", ...a });
+      const second = chat({ serverMsgId: "second", taskId: "t-b", ...b });
+      if (offline) await connect([{ hasOfflineMsg: false, offlineMsg: [first, second] }]);
+      else {
+        await connect();
+        ch().deliver({ head: { type: MsgType.PUB_MSG }, msgData: first });
+        ch().deliver({ head: { type: MsgType.PUB_MSG }, msgData: second });
+        await until(() => ch().sent.filter((x) => x.head?.type === MsgType.PUB_ACK).length === 2);
+        await flush();
+      }
+      const posted = events.filter((e) => e instanceof PubMsgEvent).map((e) => (e as PubMsgEvent).msgData.taskId);
+      expect(posted).toEqual(["t-a", "t-b"].slice(0, taken));
+      const unread = SdkDB.getInstance().getUnreadMessageInfo();
+      expect(Object.values(unread).reduce((s, n) => s + n, 0)).toBe(taken);
+    },
+  );
 
   it.each([
     ["before", ["host", "client"]],

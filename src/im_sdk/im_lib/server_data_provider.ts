@@ -13,7 +13,7 @@ import {
   type QueryConversationPropAck,
 } from "./proto/msg_pb.js";
 import { MsgSchema } from "./proto/msg_pb.js";
-import { decodeMsg, fieldNumberMap, msgText, msgTypeName, msgTypeOf, toNumber } from "./proto/msg_codec.js";
+import { decodeMsg, fieldNumberMap, msgText, msgTypeName, msgTypeOf, sameBytes, toNumber } from "./proto/msg_codec.js";
 import { MessageFactory, conversationKey, decodeContent, isJsonObject, type JsonMap } from "./models/message_factory.js";
 import { Socket } from "./socket.js";
 import { SdkBus } from "./models/sdk_bus.js";
@@ -48,12 +48,6 @@ export const NATIVE_ANSWER_WINDOW_MS = 60000;
 export const CONNECT_CANCELLED_TEXT = "连接已被断开";
 
 /** One pending request; the caller's promise resolves to it. */
-function sameBytes(a: Uint8Array, b: Uint8Array | undefined): boolean {
-  if (!b || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 export class SendMessageCompleter {
   result: JsonMap | null = null;
   ack: unknown = null;
@@ -759,20 +753,12 @@ export class ServerDataProvider {
     return conversationKey(msgData.chatType, msgData.chatType === 2 ? msgData.targetId : msgData.sendId);
   }
 
-  /**
-   * Whether this is the first time the signed-in user takes in this message: by its sender's own id
-   * of it when it has one, so that a resend that a server stored twice (two server ids) is taken in
-   * once, and by its server id otherwise. Every copy the server delivers of one stored message
-   * carries the same own id, so that id alone also catches a message delivered twice.
-   */
+  /** Whether this is the first time the signed-in user takes in this message (`SeenIds`). */
   private firstSight(msgData: MsgData): boolean {
     if (this.myId === null) return true;
     let seen = this.seenByUser.get(this.myId);
     if (!seen) this.seenByUser.set(this.myId, (seen = new SeenIds()));
-    // With the sender: ids of different senders never meet. A server id holds no line break.
-    if (msgData.ext !== "") return seen.add(`${msgData.sendId}\n${msgData.ext}`);
-    const id = msgData.serverMsgId;
-    return id === "" || seen.add(id);
+    return seen.firstSight(msgData);
   }
 
   async _excuteCustom(content: JsonMap): Promise<void> {

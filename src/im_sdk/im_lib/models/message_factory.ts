@@ -72,6 +72,20 @@ export function newClientMsgUid(now: number = Date.now()): string {
 }
 
 const UID_RANDOM_BYTES = 8;
+/** The form `newClientMsgUid` writes: the time in base 36, "-", the random bytes in lower-case hex. */
+const UID_FORM = /^[0-9a-z]{1,11}-[0-9a-f]{16}$/;
+
+/** Whether a text has the form of an own id this client writes (anything else in `ext` is someone else's). */
+export function isClientMsgUid(text: string): boolean {
+  return mayBeClientMsgUid(text) && UID_FORM.test(text);
+}
+
+/** A quick test, false for most texts of another form: the length, and the "-" before the random part. */
+export function mayBeClientMsgUid(text: string): boolean {
+  const n = text.length;
+  return n >= 18 && n <= 28 && text.charCodeAt(n - 17) === 45;
+}
+
 const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, "0"));
 /** Random bytes drawn from the platform's generator a pool at a time: one draw per id cost more than the rest of a send. */
 let randomPool = new Uint8Array(0);

@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ScalarType, create, fromBinary, toBinary, type DescField, type DescMessage } from "@bufbuild/protobuf";
 import { MsgDataSchema, MsgSchema, MsgType, type Msg, type MsgData } from "./msg_pb.js";
-import { encodeHotFrame, msgData, pubAckMsg, pubMsg } from "./hot_frames.js";
+import { encodeHotFrame, encoderFitsSchema, msgData, pubAckMsg, pubMsg } from "./hot_frames.js";
 import { encodeMsg } from "./msg_codec.js";
 import { MessageFactory } from "../models/message_factory.js";
 
@@ -141,5 +141,58 @@ describe("hot frames", () => {
     const plain = f.getMsg({ content: "x" }, "wangfang", 1, "Text");
     expect(plain).toStrictEqual(viaCreate("singleMsg", sent.clientMsgId + 1, { ext: plain.msgData?.ext, chatType: 1, content: json({ content: "x" }), contentType: "Text", targetId: "wangfang", isCount: 1 }));
     expect(f.getPubAckMsg("t-5")).toStrictEqual(create(MsgSchema, { head: { type: MsgType.PUB_ACK }, pubMsgAck: { taskId: "t-5" } }));
+  });
+});
+
+/** A copy of a message schema with one field changed (or, with null, taken out). */
+function changed(schema: DescMessage, name: string, change: Partial<DescField> | null): DescMessage {
+  const fields = schema.fields.flatMap((f) => (f.localName !== name ? [f] : change ? [{ ...f, ...change } as DescField] : []));
+  return { ...schema, fields, field: Object.fromEntries(fields.map((f) => [f.localName, f])) };
+}
+
+/** A copy of the Msg schema whose sub-message `sub` has the schema `schema`. */
+const msgWith = (sub: "msgData" | "pubMsgAck" | "head", schema: DescMessage) => changed(MsgSchema, sub, { message: schema } as Partial<DescField>);
+const dataWith = (name: string, change: Partial<DescField> | null) => msgWith("msgData", changed(MsgDataSchema, name, change));
+const field = (schema: DescMessage, name: string) => schema.fields.find((f) => f.localName === name)!;
+
+describe("the hand encoder's schema check", () => {
+  const reordered = { ...MsgDataSchema, fields: [field(MsgDataSchema, "targetId"), field(MsgDataSchema, "sendId"), ...MsgDataSchema.fields.slice(2)] };
+  const added = { ...MsgDataSchema, fields: [...MsgDataSchema.fields, { ...field(MsgDataSchema, "funcType"), localName: "extra", number: 25 } as DescField] };
+  it.each([
+    ["a MsgData field renumbered", dataWith("ext", { number: 25 }), false],
+    ["a MsgData field renamed", dataWith("ext", { localName: "extra" }), false],
+    ["a MsgData number of another scalar type", dataWith("chatType", { scalar: ScalarType.SINT32 }), false],
+    ["a MsgData text that became bytes", dataWith("ext", { scalar: ScalarType.BYTES }), false],
+    ["a MsgData time of another integer type", dataWith("serverSendTime", { scalar: ScalarType.UINT64 }), false],
+    ["a MsgData time read as text", dataWith("serverSendTime", { longAsString: true }), false],
+    ["a MsgData field with a presence of its own", dataWith("isCount", { presence: 1 } as Partial<DescField>), false],
+    ["a MsgData field taken out", dataWith("pushInfo", null), false],
+    ["a MsgData field added", msgWith("msgData", added), false],
+    ["two MsgData fields in another order", msgWith("msgData", reordered), false],
+    ["a PubMsgAck field renumbered", msgWith("pubMsgAck", changed(field(MsgSchema, "pubMsgAck").message!, "taskId", { number: 7 })), false],
+    ["the Head type as a plain number", msgWith("head", changed(field(MsgSchema, "head").message!, "type", { fieldKind: "scalar", scalar: ScalarType.INT32, enum: undefined } as Partial<DescField>)), false],
+    ["the Msg clientMsgId renumbered", changed(MsgSchema, "clientMsgId", { number: 18 }), false],
+    ["the Msg msgData renumbered", changed(MsgSchema, "msgData", { number: 40 }), false],
+    ["another Msg field changed, which the encoder never writes", changed(MsgSchema, "ping", { number: 50 }), true],
+    ["the schema as generated", MsgSchema, true],
+  ])("%s → written by hand: %s", (_what, schema, handled) => {
+    expect(encoderFitsSchema(schema)).toBe(handled);
+  });
+
+  afterEach(() => {
+    vi.doUnmock("./msg_pb.js");
+    vi.resetModules();
+  });
+
+  it("stands aside from the moment it loads when the generated schema has a MsgData field renumbered", async () => {
+    vi.resetModules();
+    vi.doMock("./msg_pb.js", async (importOriginal) => {
+      const real = await importOriginal<typeof import("./msg_pb.js")>();
+      const data = changed(real.MsgDataSchema, "ext", { number: 25 });
+      return { ...real, MsgDataSchema: data, MsgSchema: changed(real.MsgSchema, "msgData", { message: data } as Partial<DescField>) };
+    });
+    const loaded = await import("./hot_frames.js");
+    expect(loaded.encodeHotFrame(loaded.pubMsg("singleMsg", 1, loaded.msgData({ ext: "e", sendId: "zhangwei" })))).toBeNull();
+    expect(loaded.encodeHotFrame(loaded.pubAckMsg("t-1"))).toBeNull();
   });
 });

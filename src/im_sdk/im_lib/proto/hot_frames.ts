@@ -3,7 +3,8 @@
 // a Msg that holds nothing but a head, a MsgData, a PubMsgAck and the scalar fields of Msg, and
 // writes the bytes `toBinary` writes for it (fields in number order, zero values left out); for
 // any other Msg it answers null, and the caller uses `toBinary`.
-import { HeadSchema, MsgDataSchema, MsgType, PubMsgAckSchema, type Msg, type MsgData, type PubMsgAck } from "./msg_pb.js";
+import { ScalarType, type DescField, type DescMessage } from "@bufbuild/protobuf";
+import { MsgSchema, MsgType, type Msg, type MsgData, type PubMsgAck } from "./msg_pb.js";
 
 /** A full MsgData (every field at its zero value unless given), key for key what `create` makes. */
 export function msgData(init: Partial<Omit<MsgData, "$typeName">>): MsgData {
@@ -75,14 +76,109 @@ const MSG_KEYS = new Set(["$typeName", "head", "msgData", "pubMsgAck", "action",
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-// The fields this encoder writes, in number order. MsgData, PubMsgAck and Head have no others: a
-// value of theirs is written whole once its field values have the right types. Should the
-// schema gain a field, the encoder stands aside and `toBinary` writes every frame.
-const DATA_FIELDS = Object.keys(msgData({})).slice(1);
-const ACK_FIELDS = ["code", "taskId", "serverMsgId", "serverSendTime", "isSensitive", "filteredContent"];
-const sameFields = (schema: { fields: readonly { localName: string }[] }, names: string[]) =>
-  schema.fields.map((f) => f.localName).join() === names.join();
-const SCHEMA_HANDLED = sameFields(MsgDataSchema, DATA_FIELDS) && sameFields(PubMsgAckSchema, ACK_FIELDS) && sameFields(HeadSchema, ["type"]);
+// The fields this encoder writes: name, number and type, in number order, as `fieldText` gives
+// them. MsgData, PubMsgAck and Head have no others: a value of theirs is written whole once its
+// field values have the right types. Should the schema gain, lose, rename, renumber or retype a
+// field of theirs, or one of the Msg fields below, the encoder stands aside and `toBinary` writes
+// every frame.
+const DATA_LAYOUT = [
+  "sendId 1 string",
+  "targetId 2 string",
+  "chatType 3 int32",
+  "serverMsgId 4 string",
+  "contentType 5 string",
+  "content 6 bytes",
+  "serverSendTime 7 int64",
+  "pushInfo 8 string",
+  "ext 9 string",
+  "isSensitive 10 bool",
+  "taskId 11 string",
+  "sendOrAccept 12 int32",
+  "groupMemberIds 13 repeated string",
+  "sendName 14 string",
+  "targetName 15 string",
+  "isCount 16 int32",
+  "notSaveOfflinePersistent 17 bool",
+  "notSaveHisPersistent 18 bool",
+  "isAtMsg 19 bool",
+  "isRead 20 int32",
+  "sendAvatar 21 string",
+  "targetAvatar 22 string",
+  "sendPlatform 23 string",
+  "funcType 24 string",
+];
+const ACK_LAYOUT = [
+  "code 1 int32",
+  "taskId 2 string",
+  "serverMsgId 3 string",
+  "serverSendTime 4 int64",
+  "isSensitive 5 bool",
+  "filteredContent 6 bytes",
+];
+const HEAD_LAYOUT = ["type 1 enum MsgType"];
+/** Of Msg, only the fields the encoder writes; a frame with any other field set is left to `toBinary`. */
+const MSG_LAYOUT = [
+  "head 1 message Head",
+  "msgData 7 message MsgData",
+  "pubMsgAck 8 message PubMsgAck",
+  "action 9 string",
+  "clientMsgId 17 int32",
+  "appKey 37 string",
+];
+/** A field without presence of its own: its zero value is not written (FeatureSet_FieldPresence.IMPLICIT). */
+const IMPLICIT_PRESENCE = 2;
+
+/** A field as the encoder depends on it: "ext 9 string", "groupMemberIds 13 repeated string", "x 3 optional int32". */
+function fieldText(f: DescField): string {
+  const optional = f.presence === IMPLICIT_PRESENCE ? "" : "optional ";
+  const scalar = (t: ScalarType, asString: boolean) => `${ScalarType[t].toLowerCase()}${asString ? " as string" : ""}`;
+  let type: string;
+  switch (f.fieldKind) {
+    case "scalar":
+      type = optional + scalar(f.scalar, f.longAsString);
+      break;
+    case "enum":
+      type = `${optional}enum ${f.enum.typeName}`;
+      break;
+    case "message":
+      type = `message ${f.message.typeName}${f.delimitedEncoding ? " delimited" : ""}`;
+      break;
+    case "list":
+      type = `repeated ${f.listKind === "scalar" ? scalar(f.scalar, f.longAsString) : f.listKind}${f.packed ? " packed" : ""}`;
+      break;
+    default:
+      type = f.fieldKind;
+  }
+  return `${f.localName} ${f.number} ${type}${f.oneof ? ` in ${f.oneof.name}` : ""}`;
+}
+
+const sameLayout = (fields: readonly DescField[], layout: string[]) =>
+  fields.length === layout.length && fields.every((f, i) => fieldText(f) === layout[i]);
+
+/** Whether a Msg schema is the one the hand encoder was written for (the field texts above). */
+export function encoderFitsSchema(msg: DescMessage): boolean {
+  const byName = (name: string) => msg.fields.find((f) => f.localName === name);
+  const sub = (name: string) => byName(name)?.message;
+  const data = sub("msgData");
+  const ack = sub("pubMsgAck");
+  const head = sub("head");
+  return (
+    MSG_LAYOUT.every((text) => {
+      const f = byName(text.slice(0, text.indexOf(" ")));
+      return f !== undefined && fieldText(f) === text;
+    }) &&
+    data !== undefined &&
+    ack !== undefined &&
+    head !== undefined &&
+    sameLayout(data.fields, DATA_LAYOUT) &&
+    sameLayout(ack.fields, ACK_LAYOUT) &&
+    sameLayout(head.fields, HEAD_LAYOUT)
+  );
+}
+
+// `msgData` must make what `create` makes: the same keys in the same order.
+const BUILDER_MATCHES = Object.keys(msgData({})).slice(1).join() === DATA_LAYOUT.map((t) => t.slice(0, t.indexOf(" "))).join();
+const SCHEMA_HANDLED = BUILDER_MATCHES && encoderFitsSchema(MsgSchema);
 
 /** True when every own key of `o` is one the encoder knows and none other is set. */
 function onlyKeys(o: object, keys: ReadonlySet<string>, typeName: string): boolean {

@@ -39,6 +39,12 @@ function bodiesBySize(value: unknown): unknown {
   );
 }
 
+export function sameBytes(a: Uint8Array, b: Uint8Array | undefined): boolean {
+  if (!b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export function msgTypeOf(msg: Msg): MsgType {
   return msg.head?.type ?? MsgType.CONNECT;
 }
