@@ -3,7 +3,11 @@
 import * as v from "valibot";
 import { decodeReply, type BizReply } from "./biz_reply.js";
 
-const valuesSchema = v.record(v.string(), v.unknown());
+const valuesSchema = v.pipe(
+  v.unknown(),
+  v.check((x) => typeof x === "object" && x !== null && !Array.isArray(x), "Invalid type: Expected a map of values"),
+  v.record(v.string(), v.unknown()),
+);
 export type ConfigValues = v.InferOutput<typeof valuesSchema>;
 
 export function decodeConfigValues(reply: BizReply<unknown>): BizReply<ConfigValues> {

@@ -1,7 +1,7 @@
 // The directory answers as records: a page of people, the organisations of a level, a user's terminals.
 import * as v from "valibot";
 import { decodeReply, type BizReply } from "./biz_reply.js";
-import { intOrZeroField, listOf, listOrEmpty, maybeNumberField, textField } from "./fields.js";
+import { intOrZeroField, listOf, listOrEmpty, mapOrEmpty, textField } from "./fields.js";
 
 /**
  * A person row; every other key of the directory is kept as it came (a row becomes a picker record
@@ -14,12 +14,15 @@ const personSchema = v.looseObject({
 });
 export type DirectoryPerson = v.InferOutput<typeof personSchema>;
 
-/** A page of people: its rows ([] when missing), the total ("record"), the page (0 when missing). */
+/**
+ * A page of people: its rows ([] when they are no list), the number of matches ("record", as the
+ * server sent it), the page (0 when missing).
+ */
 const pageSchema = v.looseObject({
   rows: listOrEmpty(personSchema),
-  record: maybeNumberField,
+  record: v.optional(v.unknown()),
   currentPage: v.nullish(v.number(), 0),
-  maxResults: maybeNumberField,
+  maxResults: v.optional(v.unknown()),
 });
 export type DirectoryPage = v.InferOutput<typeof pageSchema>;
 
@@ -41,9 +44,9 @@ export function importantOf(row: { important?: unknown }): number {
   return v.parse(intOrZeroField, row.important);
 }
 
-/** A page of people; an accepted answer without "data" is a page with no rows. */
+/** A page of people; an accepted answer whose "data" is no map is a page with no rows. */
 export function decodeDirectoryPage(reply: BizReply<unknown>): BizReply<DirectoryPage> {
-  return decodeReply(reply, v.nullish(pageSchema, () => ({ rows: [], record: undefined, currentPage: 0, maxResults: undefined })));
+  return decodeReply(reply, mapOrEmpty(pageSchema));
 }
 
 export function decodeOrgs(reply: BizReply<unknown>): BizReply<OrgRecord[]> {

@@ -22,7 +22,7 @@ export const maybeNumberField = v.pipe(
 
 /** A whole number given as a number or a decimal text; 0 when missing, null or not a whole number. */
 export const intOrZeroField = v.pipe(
-  v.optional(v.unknown()),
+  v.optional(v.unknown(), null),
   v.transform((x): number => {
     if (typeof x === "number") return Number.isFinite(x) ? Math.trunc(x) : 0;
     if (typeof x === "string" && /^\s*-?\d+\s*$/.test(x)) return Number.parseInt(x, 10);
@@ -39,12 +39,21 @@ export function listOf<T>(item: v.GenericSchema<unknown, T>) {
   );
 }
 
-/** Like `listOf`, with [] for a missing or null list. */
+/** Like `listOf`, with [] for anything that is no list (missing, null, another type). */
 export function listOrEmpty<T>(item: v.GenericSchema<unknown, T>) {
   return v.pipe(
-    v.nullish(v.array(v.unknown()), () => []),
-    v.transform((list) => list.filter(isPlainMap)),
+    v.optional(v.unknown(), null),
+    v.transform((list) => (Array.isArray(list) ? list.filter(isPlainMap) : [])),
     v.array(item),
+  );
+}
+
+/** A map decoded by the schema, with {} in place of anything that is no map. */
+export function mapOrEmpty<T>(schema: v.GenericSchema<unknown, T>) {
+  return v.pipe(
+    v.optional(v.unknown(), null),
+    v.transform((x) => (isPlainMap(x) ? x : {})),
+    schema,
   );
 }
 

@@ -2,7 +2,7 @@
 // searches, the forward check, creation and invitation, saved groups and join requests.
 import * as v from "valibot";
 import { decodeReply, type BizReply } from "./biz_reply.js";
-import { intOrZeroField, listOf, maybeNumberField, maybeTextField, textField } from "./fields.js";
+import { listOf, maybeNumberField, maybeTextField, textField } from "./fields.js";
 
 /** A member of the member list; the other member columns are kept as they came. */
 const memberSchema = v.looseObject({
@@ -43,7 +43,7 @@ export type SingleMemberData = v.InferOutput<typeof singleMemberSchema>;
 
 const settingSchema = v.looseObject({ imGroup: groupSchema, myGroupName: maybeTextField });
 /** The group settings answer; "myGroupName" is my name in the group, read beside "data" or in it ("" when neither). */
-export type GroupSettingData = Omit<v.InferOutput<typeof settingSchema>, "myGroupName"> & { myGroupName: string };
+export type GroupSettingData = v.InferOutput<typeof settingSchema> & { myGroupName: string };
 
 /** A group summary (the group_info columns); the local table checks its whole-number fields itself. */
 const summarySchema = v.looseObject({
@@ -65,8 +65,8 @@ export type GroupCheckRecord = v.InferOutput<typeof groupCheckSchema>;
 const favGroupSchema = v.looseObject({ id: textField, groupName: textField });
 export type FavGroupRecord = v.InferOutput<typeof favGroupSchema>;
 
-/** A join request; "receiverStatus" 0 is waiting. */
-const receiverSchema = v.looseObject({ id: textField, receiverStatus: intOrZeroField });
+/** A join request; "receiverStatus" 0 is waiting (a missing status is not). */
+const receiverSchema = v.looseObject({ id: textField, receiverStatus: maybeNumberField });
 export type ReceiverRecord = v.InferOutput<typeof receiverSchema>;
 
 /** The invitation answer: whether the owner approves first. */

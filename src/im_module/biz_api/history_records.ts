@@ -14,14 +14,17 @@ const historySchema = v.looseObject({
 });
 export type HistoryRecord = v.InferOutput<typeof historySchema>;
 
-/** A page: its messages ([] when missing) and the cursor of the next page ([] when missing). */
+/** A page: its messages and the cursor of the next page, each [] when it is no list. */
 const pageSchema = v.looseObject({
   msg: listOrEmpty(historySchema),
-  searchAfter: v.nullish(v.array(v.unknown()), () => []),
+  searchAfter: v.pipe(
+    v.optional(v.unknown(), null),
+    v.transform((x): unknown[] => (Array.isArray(x) ? x : [])),
+  ),
 });
 export type HistoryPageData = v.InferOutput<typeof pageSchema>;
 
-/** The messages before ("up") and after ("down") a message; [] when missing. */
+/** The messages before ("up") and after ("down") a message; each [] when it is no list. */
 const contextSchema = v.looseObject({
   up: listOrEmpty(historySchema),
   down: listOrEmpty(historySchema),
