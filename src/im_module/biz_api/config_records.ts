@@ -3,10 +3,9 @@
 import * as v from "valibot";
 import { decodeReply, type BizReply } from "./biz_reply.js";
 
-const valuesSchema = v.pipe(
-  v.unknown(),
-  v.check((x) => typeof x === "object" && x !== null && !Array.isArray(x), "Invalid type: Expected a map of values"),
-  v.record(v.string(), v.unknown()),
+const valuesSchema = v.custom<Record<string, unknown>>(
+  (x) => typeof x === "object" && x !== null && !Array.isArray(x),
+  "Invalid type: Expected a map of values",
 );
 export type ConfigValues = v.InferOutput<typeof valuesSchema>;
 

@@ -2,15 +2,21 @@
 // value of the server becomes.
 import * as v from "valibot";
 
+/** A text or a number (read as its decimal form). */
+const textOrNumber = v.custom<string | number>(
+  (x) => typeof x === "string" || typeof x === "number",
+  "Invalid type: Expected string or number",
+);
+
 /** A text; a number in its decimal form; "" when missing or null. Any other type is malformed. */
 export const textField = v.pipe(
-  v.nullish(v.union([v.string(), v.number()]), ""),
+  v.nullish(textOrNumber, ""),
   v.transform((x) => (typeof x === "number" ? String(x) : x)),
 );
 
 /** A text; a number in its decimal form; undefined when missing or null. */
 export const maybeTextField = v.pipe(
-  v.nullish(v.union([v.string(), v.number()])),
+  v.nullish(textOrNumber),
   v.transform((x) => (x === null || x === undefined ? undefined : typeof x === "number" ? String(x) : x)),
 );
 
