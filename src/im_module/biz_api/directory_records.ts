@@ -5,7 +5,7 @@ import { intOrZeroField, listOf, listOrEmpty, mapOrEmpty, textField } from "./fi
 
 /**
  * A person row; every other key of the directory is kept as it came (a row becomes a picker record
- * as a copy, and only some pages turn its "important" text into a number: `importantOf`).
+ * as a copy, and only some pages turn its "important" text into a number).
  */
 const personSchema = v.looseObject({
   id: textField,
@@ -38,11 +38,6 @@ export type OrgRecord = v.InferOutput<typeof orgSchema>;
 /** One of a user's terminals: its call number. */
 const terminalSchema = v.looseObject({ callnumber: textField });
 export type TerminalRecord = v.InferOutput<typeof terminalSchema>;
-
-/** A row's "important" text read as an integer; 0 when the row has none. */
-export function importantOf(row: { important?: unknown }): number {
-  return v.parse(intOrZeroField, row.important);
-}
 
 /** A page of people; an accepted answer whose "data" is no map is a page with no rows. */
 export function decodeDirectoryPage(reply: BizReply<unknown>): BizReply<DirectoryPage> {

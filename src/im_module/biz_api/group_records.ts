@@ -53,15 +53,15 @@ const summarySchema = v.looseObject({
 });
 export type GroupSummaryData = v.InferOutput<typeof summarySchema>;
 
-/** A group found by name; "loginNames" is its members' login names, comma-separated. */
-const foundGroupSchema = v.looseObject({ id: textField, groupName: textField, loginNames: textField });
+/** A group found by name; "loginNames" is its members' login names, comma-separated (required). */
+const foundGroupSchema = v.looseObject({ id: textField, groupName: textField, loginNames: v.string() });
 export type FoundGroupRecord = v.InferOutput<typeof foundGroupSchema>;
 
 /** The forward check of one group: my name in it and whatever decides whether I may send there. */
 const groupCheckSchema = v.looseObject({ groupId: textField, myGroupName: textField });
 export type GroupCheckRecord = v.InferOutput<typeof groupCheckSchema>;
 
-/** A saved group of the address book. */
+/** A saved group of the address book; "groupMemberCount" and "portraits" among the other keys. */
 const favGroupSchema = v.looseObject({ id: textField, groupName: textField });
 export type FavGroupRecord = v.InferOutput<typeof favGroupSchema>;
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { decodeReply, readReply, type BizReply } from "./biz_reply.js";
 import { decodeConfigValues } from "./config_records.js";
-import { decodeDirectoryPage, decodeOrgs, decodeTerminals, importantOf } from "./directory_records.js";
+import { decodeDirectoryPage, decodeOrgs, decodeTerminals } from "./directory_records.js";
 import * as group from "./group_records.js";
 import { decodeContext, decodeHistoryPage } from "./history_records.js";
 import { decodeBulletin } from "./notice_records.js";
@@ -135,8 +135,10 @@ describe("other group answers", () => {
     it("keeps each entry's other keys", () => {
       const r = decodeData(group.decodeGroupChecks, [{ groupId: "g1", groupStatus: 1, memberStatus: 0 }]);
       expect(r.data).toEqual([{ groupId: "g1", myGroupName: "", groupStatus: 1, memberStatus: 0 }]);
-      const s = decodeData(group.decodeFoundGroups, [{ id: "g1", loginNames: null }]);
-      expect(s.data).toEqual([{ id: "g1", groupName: "", loginNames: "" }]);
+      const s = decodeData(group.decodeFoundGroups, [{ id: "g1", groupName: null, loginNames: "a,b" }]);
+      expect(s.data).toEqual([{ id: "g1", groupName: "", loginNames: "a,b" }]);
+      // the search cannot draw a group without its members' names: the whole answer fails
+      expect(decodeData(group.decodeFoundGroups, [{ id: "g1", loginNames: null }]).malformed).toMatch(/^0\.loginNames/);
       expect(decodeData(group.decodeFavGroups, null).ok).toBe(false);
     });
   });
@@ -190,7 +192,8 @@ describe("history", () => {
 describe("star contacts and configuration", () => {
   runCases(decodeStarList, [
     ["no list", { rows: [] }, { malformed: "" }],
-    ["names \"\" when null", [{ dstLoginName: "b", dstName: null, x: 1 }], { data: [{ dstLoginName: "b", dstName: "", x: 1 }] }],
+    ["texts \"\" when null, \"important\" kept as sent", [{ loginName: "b", userName: null, important: "1" }],
+      { data: [{ loginName: "b", userName: "", portrait: "", important: "1" }] }],
   ]);
   describe("configuration", () => {
     runCases(decodeConfigValues, [
@@ -211,8 +214,6 @@ describe("directory", () => {
     ["rows of another type read as []; page 0 when null", { rows: {}, record: 0, currentPage: null }, { data: { rows: [], record: 0, currentPage: 0 } }],
     ["a name that is a map", { rows: [{ id: "a", name: {} }] }, { malformed: "rows.0.name" }],
   ]);
-  it.each<[unknown, number]>([["3", 3], [2, 2], [undefined, 0], [null, 0], ["", 0], ["x", 0], [{}, 0]])(
-    "importantOf(%j) is %d", (important, n) => expect(importantOf({ important })).toBe(n));
   describe("organisations and terminals", () => {
     runCases(decodeOrgs, [
       ["member counts as numbers", [{ id: "d1", name: "N", userCount: "4", pids: "x" }], { data: [{ id: "d1", name: "N", path: "", userCount: 4, pids: "x" }] }],

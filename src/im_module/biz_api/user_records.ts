@@ -3,7 +3,10 @@ import * as v from "valibot";
 import { decodeReply, type BizReply } from "./biz_reply.js";
 import { intOrZeroField, listOf, textField } from "./fields.js";
 
-/** A user record; the other keys of the server are kept (the record is cached and copied into rows). */
+/**
+ * A user record; the other keys of the server are kept as they came (the record is cached and
+ * copied into rows), among them "status" and "onlineStatus", numbers that the chat's subtitle reads as text.
+ */
 const userSchema = v.looseObject({
   loginName: textField,
   name: textField,
@@ -15,7 +18,7 @@ const userSchema = v.looseObject({
   userCode: textField,
   /** 0 when null. */
   important: intOrZeroField,
-  /** "" when none. */
+  /** "" when none; a record with one is a service account. */
   funcType: textField,
 });
 export type UserRecord = v.InferOutput<typeof userSchema>;
