@@ -153,9 +153,22 @@ describe("users", () => {
       { data: [{ loginName: "a", name: "", photoPath: "", alias: "", userCode: "", important: 2, funcType: "" }] }],
     ["a photo path that is a list", [{ loginName: "a", photoPath: [] }], { malformed: "0.photoPath" }],
   ]);
-  it("remarks and common-function accounts", () => {
-    expect(decodeData(decodeRemarks, [{ dstLoginName: "b", urValue: null }]).data).toEqual([{ dstLoginName: "b", urValue: "" }]);
+  it("common-function accounts: a list", () => {
+    expect(decodeData(decodeFuncUsers, [{ loginName: "f", extra: 1 }]).data).toEqual([{ loginName: "f", name: "", photoPath: "", extra: 1 }]);
     expect(decodeData(decodeFuncUsers, "x").ok).toBe(false);
+  });
+
+  describe("remarks", () => {
+    it.each<[string, unknown, unknown]>([
+      ["odd entries are skipped, the others kept", { code: 0, data: [{ dstLoginName: "b", urValue: "B", t: 1 }, { dstLoginName: "c", urValue: null }, "x"] },
+        { ok: true, data: { entries: [{ dstLoginName: "b", urValue: "B", t: 1 }], skipped: [{ dstLoginName: "c", urValue: null }, "x"] } }],
+      ["the list is taken whatever the code", { code: 1000, data: [{ dstLoginName: "b", urValue: "B" }] },
+        { ok: true, code: 1000, data: { entries: [{ dstLoginName: "b", urValue: "B" }], skipped: [] } }],
+      ["no list", { code: 0 }, { ok: false, data: undefined }],
+      ["a body that is no map", "x", { ok: false, data: undefined }],
+    ])("%s", (_name, body, expected) => {
+      expect(decodeRemarks(readReply(body))).toMatchObject(expected as object);
+    });
   });
 });
 

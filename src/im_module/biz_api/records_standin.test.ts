@@ -81,7 +81,7 @@ it.each<[string, () => Promise<BizReply<unknown>>, Decoder, (data: unknown) => v
   ["user records", () => userApi.getUserInfoByLoginName(biz, { userIds: ["lina", "wangfang"], needPhoto: 1 }), decodeUsers,
     (d) => expect(d).toContainEqual(expect.objectContaining({ loginName: "lina" }))],
   ["remarks", () => userApi.getMyAllRemark(biz), decodeRemarks,
-    (d) => expect(d).toContainEqual(expect.objectContaining({ dstLoginName: "wangfang", urValue: "芳芳" }))],
+    (d) => expect(d).toMatchObject({ entries: expect.arrayContaining([{ dstLoginName: "wangfang", urValue: "芳芳" }]), skipped: [] })],
   ["func users", () => userApi.searchFuncUsers(biz, ""), decodeFuncUsers, (d) => expect(Array.isArray(d)).toBe(true)],
   ["config values", () => configApi.getConfigValues(biz, ["blackSwitch", "groupNameMax"]), decodeConfigValues,
     (d) => expect(d).toEqual({ blackSwitch: "1", groupNameMax: "30" })],
@@ -108,5 +108,6 @@ it.each<[string, () => Promise<BizReply<unknown>>, Decoder, (data: unknown) => v
   expect(decoded.ok).toBe(true);
   check(decoded.data);
   // nothing of the server's answer is lost or changed: other keys kept, values as they came
-  expect(decoded.data).toMatchObject(raw.data as object);
+  const data = decode === decodeRemarks ? (decoded.data as { entries: unknown }).entries : decoded.data;
+  expect(data).toMatchObject(raw.data as object);
 });
