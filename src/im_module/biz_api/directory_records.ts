@@ -1,0 +1,53 @@
+// The directory answers as records: a page of people, the organisations of a level, a user's terminals.
+import * as v from "valibot";
+import { decodeReply, type BizReply } from "./biz_reply.js";
+import { intOrZeroField, listOf, listOrEmpty, mapOrEmpty, textField } from "./fields.js";
+
+/**
+ * A person row; every other key of the directory is kept as it came (a row becomes a picker record
+ * as a copy, and only some pages turn its "important" text into a number).
+ */
+const personSchema = v.looseObject({
+  id: textField,
+  name: textField,
+  photoPath: textField,
+});
+export type DirectoryPerson = v.InferOutput<typeof personSchema>;
+
+/**
+ * A page of people: its rows ([] when they are no list), the number of matches ("record", as the
+ * server sent it), the page (0 when missing).
+ */
+const pageSchema = v.looseObject({
+  rows: listOrEmpty(personSchema),
+  record: v.optional(v.unknown()),
+  currentPage: v.nullish(v.number(), 0),
+  maxResults: v.optional(v.unknown()),
+});
+export type DirectoryPage = v.InferOutput<typeof pageSchema>;
+
+/** An organisation of a level. */
+const orgSchema = v.looseObject({
+  id: textField,
+  name: textField,
+  path: textField,
+  userCount: intOrZeroField,
+});
+export type OrgRecord = v.InferOutput<typeof orgSchema>;
+
+/** One of a user's terminals: its call number. */
+const terminalSchema = v.looseObject({ callnumber: textField });
+export type TerminalRecord = v.InferOutput<typeof terminalSchema>;
+
+/** A page of people; an accepted answer whose "data" is no map is a page with no rows. */
+export function decodeDirectoryPage(reply: BizReply<unknown>): BizReply<DirectoryPage> {
+  return decodeReply(reply, mapOrEmpty(pageSchema));
+}
+
+export function decodeOrgs(reply: BizReply<unknown>): BizReply<OrgRecord[]> {
+  return decodeReply(reply, listOf(orgSchema));
+}
+
+export function decodeTerminals(reply: BizReply<unknown>): BizReply<TerminalRecord[]> {
+  return decodeReply(reply, listOf(terminalSchema));
+}

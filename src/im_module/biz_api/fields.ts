@@ -1,0 +1,68 @@
+// The field schemas the answers are built from: each says once what a missing, null or mistyped
+// value of the server becomes.
+import * as v from "valibot";
+
+/** A text or a number (read as its decimal form). */
+const textOrNumber = v.custom<string | number>(
+  (x) => typeof x === "string" || typeof x === "number",
+  "Invalid type: Expected string or number",
+);
+
+/** A text; a number in its decimal form; "" when missing or null. Any other type is malformed. */
+export const textField = v.pipe(
+  v.nullish(textOrNumber, ""),
+  v.transform((x) => (typeof x === "number" ? String(x) : x)),
+);
+
+/** A text; a number in its decimal form; undefined when missing or null. */
+export const maybeTextField = v.pipe(
+  v.nullish(textOrNumber),
+  v.transform((x) => (x === null || x === undefined ? undefined : typeof x === "number" ? String(x) : x)),
+);
+
+/** A number; undefined when missing or null. A text or any other type is malformed. */
+export const maybeNumberField = v.pipe(
+  v.nullish(v.number()),
+  v.transform((x) => (x === null ? undefined : x)),
+);
+
+/** A whole number given as a number or a decimal text; 0 when missing, null or not a whole number. */
+export const intOrZeroField = v.pipe(
+  v.optional(v.unknown(), null),
+  v.transform((x): number => {
+    if (typeof x === "number") return Number.isFinite(x) ? Math.trunc(x) : 0;
+    if (typeof x === "string" && /^\s*-?\d+\s*$/.test(x)) return Number.parseInt(x, 10);
+    return 0;
+  }),
+);
+
+/** A list of maps, each decoded by the item schema; items that are no map are left out. */
+export function listOf<T>(item: v.GenericSchema<unknown, T>) {
+  return v.pipe(
+    v.array(v.unknown()),
+    v.transform((list) => list.filter(isPlainMap)),
+    v.array(item),
+  );
+}
+
+/** Like `listOf`, with [] for anything that is no list (missing, null, another type). */
+export function listOrEmpty<T>(item: v.GenericSchema<unknown, T>) {
+  return v.pipe(
+    v.optional(v.unknown(), null),
+    v.transform((list) => (Array.isArray(list) ? list.filter(isPlainMap) : [])),
+    v.array(item),
+  );
+}
+
+/** A map decoded by the schema, with {} in place of anything that is no map. */
+export function mapOrEmpty<T>(schema: v.GenericSchema<unknown, T>) {
+  return v.pipe(
+    v.optional(v.unknown(), null),
+    v.transform((x) => (isPlainMap(x) ? x : {})),
+    schema,
+  );
+}
+
+function isPlainMap(x: unknown): boolean {
+  return typeof x === "object" && x !== null && !Array.isArray(x);
+}

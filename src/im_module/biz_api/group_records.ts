@@ -1,0 +1,123 @@
+// The group answers as records: member lists, my member record, the group's settings, summaries,
+// searches, the forward check, creation and invitation, saved groups and join requests.
+import * as v from "valibot";
+import { decodeReply, type BizReply } from "./biz_reply.js";
+import { listOf, maybeNumberField, maybeTextField, textField } from "./fields.js";
+
+/** A member of the member list; the other member columns are kept as they came. */
+const memberSchema = v.looseObject({
+  userLoginName: textField,
+  userName: textField,
+  /** The member's name in the group; "" when none. */
+  alias: textField,
+  portrait: textField,
+  /** 1 = muted. */
+  muteStatus: maybeNumberField,
+});
+export type GroupMemberRecord = v.InferOutput<typeof memberSchema>;
+
+/** The server's group record ("imGroup"), with every other group column kept. */
+const groupSchema = v.looseObject({
+  id: textField,
+  groupName: textField,
+  version: maybeNumberField,
+  /** 0 = active. */
+  groupStatus: maybeNumberField,
+  /** 1 = everybody muted. */
+  muteStatus: maybeNumberField,
+  managerUserLoginName: textField,
+  /** 3 = only the owner invites. */
+  groupInviteMember: maybeNumberField,
+  /** 1 = read receipts on; 0 when missing. */
+  grrStatus: v.nullish(v.number(), 0),
+  groupMemberCount: maybeNumberField,
+});
+export type GroupRecord = v.InferOutput<typeof groupSchema>;
+
+/** My member record: the group's settings (null when I am no member) and my member row (null likewise). */
+const singleMemberSchema = v.looseObject({
+  imGroupSetting: v.nullish(v.looseObject({ imGroup: v.nullish(groupSchema, null) }), null),
+  groupMemberInfo: v.nullish(memberSchema, null),
+});
+export type SingleMemberData = v.InferOutput<typeof singleMemberSchema>;
+
+const settingSchema = v.looseObject({ imGroup: groupSchema, myGroupName: maybeTextField });
+/** The group settings answer; "myGroupName" is my name in the group, read beside "data" or in it ("" when neither). */
+export type GroupSettingData = v.InferOutput<typeof settingSchema> & { myGroupName: string };
+
+/** A group summary (the group_info columns); the local table checks its whole-number fields itself. */
+const summarySchema = v.looseObject({
+  id: textField,
+  groupName: textField,
+  portraitURL: textField,
+});
+export type GroupSummaryData = v.InferOutput<typeof summarySchema>;
+
+/** A group found by name; "loginNames" is its members' login names, comma-separated (required). */
+const foundGroupSchema = v.looseObject({ id: textField, groupName: textField, loginNames: v.string() });
+export type FoundGroupRecord = v.InferOutput<typeof foundGroupSchema>;
+
+/** The forward check of one group: my name in it and whatever decides whether I may send there. */
+const groupCheckSchema = v.looseObject({ groupId: textField, myGroupName: textField });
+export type GroupCheckRecord = v.InferOutput<typeof groupCheckSchema>;
+
+/** A saved group of the address book; "groupMemberCount" and "portraits" among the other keys. */
+const favGroupSchema = v.looseObject({ id: textField, groupName: textField });
+export type FavGroupRecord = v.InferOutput<typeof favGroupSchema>;
+
+/** A join request; "receiverStatus" 0 is waiting (a missing status is not). */
+const receiverSchema = v.looseObject({ id: textField, receiverStatus: maybeNumberField });
+export type ReceiverRecord = v.InferOutput<typeof receiverSchema>;
+
+/** The invitation answer: whether the owner approves first. */
+const inviteSchema = v.nullish(v.looseObject({ needAudit: v.optional(v.unknown()) }), () => ({}));
+
+export function decodeGroupMembers(reply: BizReply<unknown>): BizReply<GroupMemberRecord[]> {
+  return decodeReply(reply, listOf(memberSchema));
+}
+
+export function decodeSingleMember(reply: BizReply<unknown>): BizReply<SingleMemberData> {
+  return decodeReply(reply, singleMemberSchema);
+}
+
+/** The settings answer, with "myGroupName" taken from beside "data" first, then from inside it. */
+export function decodeGroupSetting(reply: BizReply<unknown>): BizReply<GroupSettingData> {
+  const decoded = decodeReply(reply, settingSchema);
+  if (!decoded.ok || decoded.data === undefined) return { ...decoded, data: undefined };
+  const body = reply.body as Record<string, unknown>;
+  const top = v.safeParse(maybeTextField, body.myGroupName);
+  const myGroupName = (top.success ? top.output : undefined) ?? decoded.data.myGroupName ?? "";
+  return { ...decoded, data: { ...decoded.data, myGroupName } };
+}
+
+export function decodeGroupSummary(reply: BizReply<unknown>): BizReply<GroupSummaryData> {
+  return decodeReply(reply, summarySchema);
+}
+
+export function decodeFoundGroups(reply: BizReply<unknown>): BizReply<FoundGroupRecord[]> {
+  return decodeReply(reply, listOf(foundGroupSchema));
+}
+
+export function decodeGroupChecks(reply: BizReply<unknown>): BizReply<GroupCheckRecord[]> {
+  return decodeReply(reply, listOf(groupCheckSchema));
+}
+
+/** The new group's id, as text ("" when the answer has none). */
+export function decodeCreatedGroup(reply: BizReply<unknown>): BizReply<string> {
+  return decodeReply(reply, textField);
+}
+
+/** The invitation answer; `needAudit` is true only when the server says exactly true. */
+export function decodeInvite(reply: BizReply<unknown>): BizReply<{ needAudit: boolean }> {
+  const decoded = decodeReply(reply, inviteSchema);
+  if (!decoded.ok || decoded.data === undefined) return { ...decoded, data: undefined };
+  return { ...decoded, data: { needAudit: decoded.data.needAudit === true } };
+}
+
+export function decodeFavGroups(reply: BizReply<unknown>): BizReply<FavGroupRecord[]> {
+  return decodeReply(reply, listOf(favGroupSchema));
+}
+
+export function decodeReceivers(reply: BizReply<unknown>): BizReply<ReceiverRecord[]> {
+  return decodeReply(reply, listOf(receiverSchema));
+}

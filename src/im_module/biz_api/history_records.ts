@@ -1,0 +1,40 @@
+// The history answers as records: a page of a chat's history and the context of a message.
+import * as v from "valibot";
+import { decodeReply, type BizReply } from "./biz_reply.js";
+import { listOrEmpty, textField } from "./fields.js";
+
+/** One message as the history and context requests return it; its other keys are kept as they came. */
+const historySchema = v.looseObject({
+  sendId: textField,
+  sendName: textField,
+  targetId: textField,
+  contentType: textField,
+  /** The message content map as the sender made it; its shape is the message kind's. */
+  msgContent: v.optional(v.unknown()),
+});
+export type HistoryRecord = v.InferOutput<typeof historySchema>;
+
+/** A page: its messages and the cursor of the next page, each [] when it is no list. */
+const pageSchema = v.looseObject({
+  msg: listOrEmpty(historySchema),
+  searchAfter: v.pipe(
+    v.optional(v.unknown(), null),
+    v.transform((x): unknown[] => (Array.isArray(x) ? x : [])),
+  ),
+});
+export type HistoryPageData = v.InferOutput<typeof pageSchema>;
+
+/** The messages before ("up") and after ("down") a message; each [] when it is no list. */
+const contextSchema = v.looseObject({
+  up: listOrEmpty(historySchema),
+  down: listOrEmpty(historySchema),
+});
+export type ContextData = v.InferOutput<typeof contextSchema>;
+
+export function decodeHistoryPage(reply: BizReply<unknown>): BizReply<HistoryPageData> {
+  return decodeReply(reply, pageSchema);
+}
+
+export function decodeContext(reply: BizReply<unknown>): BizReply<ContextData> {
+  return decodeReply(reply, contextSchema);
+}

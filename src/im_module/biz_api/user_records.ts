@@ -1,0 +1,64 @@
+// The user answers as records: user records by login name, remark names, common-function accounts.
+import * as v from "valibot";
+import { isMap } from "../common/value_text.js";
+import { decodeReply, type BizReply } from "./biz_reply.js";
+import { intOrZeroField, listOf, textField } from "./fields.js";
+
+/**
+ * A user record; the other keys of the server are kept as they came (the record is cached and
+ * copied into rows), among them "status" and "onlineStatus", numbers that the chat's subtitle reads as text.
+ */
+const userSchema = v.looseObject({
+  loginName: textField,
+  name: textField,
+  /** "" when null. */
+  photoPath: textField,
+  /** The signed-in user's remark for this user; "" when none. */
+  alias: textField,
+  /** "" when null. */
+  userCode: textField,
+  /** 0 when null. */
+  important: intOrZeroField,
+  /** "" when none; a record with one is a service account. */
+  funcType: textField,
+});
+export type UserRecord = v.InferOutput<typeof userSchema>;
+
+/** A remark name: the user it names and the remark, both texts. */
+const remarkSchema = v.looseObject({ dstLoginName: v.string(), urValue: v.string() });
+export type RemarkRecord = v.InferOutput<typeof remarkSchema>;
+
+/** The remark list: the entries that can be stored, and the others as they came (to be logged and skipped). */
+export interface RemarkList {
+  entries: RemarkRecord[];
+  skipped: unknown[];
+}
+
+/** A common-function account. */
+const funcUserSchema = v.looseObject({ loginName: textField, name: textField, photoPath: textField });
+export type FuncUserRecord = v.InferOutput<typeof funcUserSchema>;
+
+export function decodeUsers(reply: BizReply<unknown>): BizReply<UserRecord[]> {
+  return decodeReply(reply, listOf(userSchema));
+}
+
+/**
+ * The remark list, read whatever the reply's code says (the sign-in takes every remark it is
+ * given): `ok` here says whether "data" held a list. One odd entry does not cost the others.
+ */
+export function decodeRemarks(reply: BizReply<unknown>): BizReply<RemarkList> {
+  const list = decodeReply({ ...reply, ok: isMap(reply.body) }, v.array(v.unknown()));
+  if (!list.ok || list.data === undefined) return { ...list, ok: false, data: undefined };
+  const entries: RemarkRecord[] = [];
+  const skipped: unknown[] = [];
+  for (const item of list.data) {
+    const entry = v.safeParse(remarkSchema, item);
+    if (entry.success) entries.push(entry.output);
+    else skipped.push(item);
+  }
+  return { ...list, ok: true, data: { entries, skipped } };
+}
+
+export function decodeFuncUsers(reply: BizReply<unknown>): BizReply<FuncUserRecord[]> {
+  return decodeReply(reply, listOf(funcUserSchema));
+}
