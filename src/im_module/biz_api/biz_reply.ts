@@ -50,11 +50,19 @@ export function seg(id: string): string {
   return encodeURIComponent(id);
 }
 
-export async function bizCall<T>(request: BizRequest, path: string, options?: BizRequestOptions): Promise<BizReply<T>> {
+export async function bizCall<T>(
+  request: BizRequest,
+  path: string,
+  options?: BizRequestOptions,
+): Promise<BizReply<T>> {
   return readReply<T>(await request(path, options));
 }
 
-export async function directoryCall<T>(request: DirectoryRequest, path: string, body: JsonMap): Promise<BizReply<T>> {
+export async function directoryCall<T>(
+  request: DirectoryRequest,
+  path: string,
+  body: JsonMap,
+): Promise<BizReply<T>> {
   return readReply<T>(await request(path, body));
 }
 
@@ -104,7 +112,13 @@ export function decodeReply<T>(reply: BizReply<unknown>, schema: DataSchema<T>):
   if (!reply.ok) return { ok: false, code: reply.code, data: undefined, body: reply.body };
   const result = v.safeParse(schema, reply.data);
   if (result.success) return { ok: true, code: reply.code, data: result.output, body: reply.body };
-  return { ok: false, code: reply.code, data: undefined, body: reply.body, malformed: issueText(result.issues) };
+  return {
+    ok: false,
+    code: reply.code,
+    data: undefined,
+    body: reply.body,
+    malformed: issueText(result.issues),
+  };
 }
 
 /** The first issue as "path: message", the path in the dotted form of the answer's keys. */

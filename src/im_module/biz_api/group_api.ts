@@ -1,18 +1,37 @@
 // The business server's group requests: summaries, settings, members, search, creation and
 // invitations, the owner's and members' actions, saved groups and join requests.
 import { bizCall, seg, type BizReply, type BizRequest, type JsonMap } from "./biz_reply.js";
+import {
+  decodeCreatedGroup,
+  decodeFavGroups,
+  decodeFoundGroups,
+  decodeGroupChecks,
+  decodeGroupMembers,
+  decodeGroupSetting,
+  decodeGroupSummary,
+  decodeInvite,
+  decodeReceivers,
+  decodeSingleMember,
+  type GroupMemberRecord,
+  type SingleMemberData,
+  type GroupSettingData,
+  type GroupSummaryData,
+  type FoundGroupRecord,
+  type GroupCheckRecord,
+  type FavGroupRecord,
+  type ReceiverRecord,
+} from "./group_records.js";
 
-/** A member map of the member list ("userLoginName", "userName", "alias", "portrait", "muteStatus", ...). */
-export type GroupMemberRecord = JsonMap;
-
-/** My member record: {"imGroupSetting": {"imGroup", "inAddress"}, "groupMemberInfo"}. */
-export type SingleMemberData = JsonMap;
-
-/** The group settings answer: {"imGroup": the group record, ...}; "myGroupName" may stand beside "data". */
-export type GroupSettingData = JsonMap;
-
-/** A group summary: the group_info columns. */
-export type GroupSummaryData = JsonMap;
+export type {
+  GroupMemberRecord,
+  SingleMemberData,
+  GroupSettingData,
+  GroupSummaryData,
+  FoundGroupRecord,
+  GroupCheckRecord,
+  FavGroupRecord,
+  ReceiverRecord,
+};
 
 export interface KickItem {
   kickName: string;
@@ -31,42 +50,58 @@ export interface InviteBody {
 }
 
 export function getGroupSimpleInfo(biz: BizRequest, groupId: string): Promise<BizReply<GroupSummaryData>> {
-  return bizCall(biz, `/im-biz/api/group/getGroupSimpleInfo/${seg(groupId)}`);
+  return bizCall(biz, `/im-biz/api/group/getGroupSimpleInfo/${seg(groupId)}`).then(decodeGroupSummary);
 }
 
 export function getGroupSettingInfo(biz: BizRequest, groupId: string): Promise<BizReply<GroupSettingData>> {
-  return bizCall(biz, `/im-biz/api/group/getGroupSettingInfo/${seg(groupId)}`, { method: "get" });
+  return bizCall(biz, `/im-biz/api/group/getGroupSettingInfo/${seg(groupId)}`, { method: "get" }).then(
+    decodeGroupSetting,
+  );
 }
 
 export function getMembers(biz: BizRequest, groupId: string): Promise<BizReply<GroupMemberRecord[]>> {
-  return bizCall(biz, `/im-biz/api/group/getMembers/${seg(groupId)}`);
+  return bizCall(biz, `/im-biz/api/group/getMembers/${seg(groupId)}`).then(decodeGroupMembers);
 }
 
-export function getSingleMember(biz: BizRequest, groupId: string, userLoginName: string): Promise<BizReply<SingleMemberData>> {
-  return bizCall(biz, "/im-biz/api/group/getSingleMember", { method: "post", params: { groupId, userLoginName } });
+export function getSingleMember(
+  biz: BizRequest,
+  groupId: string,
+  userLoginName: string,
+): Promise<BizReply<SingleMemberData>> {
+  return bizCall(biz, "/im-biz/api/group/getSingleMember", {
+    method: "post",
+    params: { groupId, userLoginName },
+  }).then(decodeSingleMember);
 }
 
 /** Groups whose name matches the keyword; each with "loginNames" (comma-separated). */
-export function searchGroups(biz: BizRequest, keyword: string): Promise<BizReply<JsonMap[]>> {
-  return bizCall(biz, "/im-biz/api/group/search", { method: "post", params: { keyword } });
+export function searchGroups(biz: BizRequest, keyword: string): Promise<BizReply<FoundGroupRecord[]>> {
+  return bizCall(biz, "/im-biz/api/group/search", { method: "post", params: { keyword } }).then(
+    decodeFoundGroups,
+  );
 }
 
 /** The forward check: the user's membership of each group. */
-export function batchGetGroupMember(biz: BizRequest, groupIds: string[]): Promise<BizReply<unknown>> {
-  return bizCall(biz, "/im-biz/api/group/batchGetGroupMember", { method: "post", data: groupIds });
+export function batchGetGroupMember(
+  biz: BizRequest,
+  groupIds: string[],
+): Promise<BizReply<GroupCheckRecord[]>> {
+  return bizCall(biz, "/im-biz/api/group/batchGetGroupMember", { method: "post", data: groupIds }).then(
+    decodeGroupChecks,
+  );
 }
 
 export const CREATE_GROUP_PATH = "/im-biz/api/group/createGroup";
 export const INVITE_PATH = "/im-biz/api/group/invite";
 
 /** "data" is the new group's id. */
-export function createGroup(biz: BizRequest, body: CreateGroupBody): Promise<BizReply<unknown>> {
-  return bizCall(biz, CREATE_GROUP_PATH, { method: "post", data: body });
+export function createGroup(biz: BizRequest, body: CreateGroupBody): Promise<BizReply<string>> {
+  return bizCall(biz, CREATE_GROUP_PATH, { method: "post", data: body }).then(decodeCreatedGroup);
 }
 
 /** "data" may say {"needAudit": true}: the owner approves first. */
-export function invite(biz: BizRequest, body: InviteBody): Promise<BizReply<unknown>> {
-  return bizCall(biz, INVITE_PATH, { method: "post", data: body });
+export function invite(biz: BizRequest, body: InviteBody): Promise<BizReply<{ needAudit: boolean }>> {
+  return bizCall(biz, INVITE_PATH, { method: "post", data: body }).then(decodeInvite);
 }
 
 export function rename(biz: BizRequest, groupId: string, newName: string): Promise<BizReply<unknown>> {
@@ -102,12 +137,18 @@ export function transfer(
   userLoginName: string,
   userName: string,
 ): Promise<BizReply<unknown>> {
-  return bizCall(biz, "/im-biz/api/group/transfer", { method: "post", params: { groupId, userLoginName, userName } });
+  return bizCall(biz, "/im-biz/api/group/transfer", {
+    method: "post",
+    params: { groupId, userLoginName, userName },
+  });
 }
 
 /** Changes fields of the group's settings ("id" and the fields). */
 export function updateSetting(biz: BizRequest, groupId: string, fields: JsonMap): Promise<BizReply<unknown>> {
-  return bizCall(biz, "/im-biz/api/group/updateSetting", { method: "post", data: { id: groupId, ...fields } });
+  return bizCall(biz, "/im-biz/api/group/updateSetting", {
+    method: "post",
+    data: { id: groupId, ...fields },
+  });
 }
 
 export function quit(biz: BizRequest, groupId: string): Promise<BizReply<unknown>> {
@@ -124,13 +165,13 @@ export function setFavGroup(biz: BizRequest, groupId: string, saved: boolean): P
   return bizCall(biz, path + seg(groupId));
 }
 
-export function getAllFavGroup(biz: BizRequest): Promise<BizReply<JsonMap[]>> {
-  return bizCall(biz, "/im-biz/api/favGroup/getAllFavGroup");
+export function getAllFavGroup(biz: BizRequest): Promise<BizReply<FavGroupRecord[]>> {
+  return bizCall(biz, "/im-biz/api/favGroup/getAllFavGroup").then(decodeFavGroups);
 }
 
 /** The join requests for the user's groups; "receiverStatus" 0 is waiting. */
-export function getReceivers(biz: BizRequest): Promise<BizReply<JsonMap[]>> {
-  return bizCall(biz, "/im-biz/api/groupReceiver/receivers");
+export function getReceivers(biz: BizRequest): Promise<BizReply<ReceiverRecord[]>> {
+  return bizCall(biz, "/im-biz/api/groupReceiver/receivers").then(decodeReceivers);
 }
 
 export function decideReceiver(biz: BizRequest, id: string, approve: boolean): Promise<BizReply<unknown>> {

@@ -1,27 +1,23 @@
 // The business server's message history: a page of a chat's history and the context of a message.
 import { bizCall, type BizReply, type BizRequest, type JsonMap } from "./biz_reply.js";
+import {
+  decodeContext,
+  decodeHistoryPage,
+  type HistoryRecord,
+  type HistoryPageData,
+  type ContextData,
+} from "./history_records.js";
 
-/** One message as the history and context requests return it. */
-export type HistoryRecord = JsonMap;
-
-export interface HistoryPageData {
-  msg?: HistoryRecord[];
-  searchAfter?: unknown[];
-}
-
-export interface ContextData {
-  up?: HistoryRecord[];
-  down?: HistoryRecord[];
-}
+export type { HistoryRecord, HistoryPageData, ContextData };
 
 export const HISTORY_PATH = "/im-biz/api/message/getHistoryMessage";
 export const CONTEXT_PATH = "/im-biz/api/message/context";
 
 /** The body is the page's query (the server spells the chat-type key "channnelType"). */
 export function getHistoryMessage(biz: BizRequest, body: JsonMap): Promise<BizReply<HistoryPageData>> {
-  return bizCall(biz, HISTORY_PATH, { method: "post", data: body });
+  return bizCall(biz, HISTORY_PATH, { method: "post", data: body }).then(decodeHistoryPage);
 }
 
 export function getContext(biz: BizRequest, body: JsonMap): Promise<BizReply<ContextData>> {
-  return bizCall(biz, CONTEXT_PATH, { method: "post", data: body });
+  return bizCall(biz, CONTEXT_PATH, { method: "post", data: body }).then(decodeContext);
 }

@@ -1,8 +1,8 @@
 // The business server's group notice (bulletin) requests.
-import { bizCall, seg, type BizReply, type BizRequest, type JsonMap } from "./biz_reply.js";
+import { bizCall, seg, type BizReply, type BizRequest } from "./biz_reply.js";
+import { decodeBulletin, type BulletinData } from "./notice_records.js";
 
-/** {"bulletin": {"content", "publishTime", "publisherLoginName", "groupId"}, "alias", "publishUserName", "userHead"}. */
-export type BulletinData = JsonMap;
+export type { BulletinData };
 
 export interface SendBulletinBody {
   groupId: string;
@@ -10,8 +10,10 @@ export interface SendBulletinBody {
   content: string;
 }
 
-export function getGroupBulletin(biz: BizRequest, groupId: string): Promise<BizReply<BulletinData>> {
-  return bizCall(biz, `/im-biz/api/groupNotice/getGroupBulletin/${seg(groupId)}`, { method: "get" });
+export function getGroupBulletin(biz: BizRequest, groupId: string): Promise<BizReply<BulletinData | null>> {
+  return bizCall(biz, `/im-biz/api/groupNotice/getGroupBulletin/${seg(groupId)}`, { method: "get" }).then(
+    decodeBulletin,
+  );
 }
 
 export function sendGroupBulletin(biz: BizRequest, body: SendBulletinBody): Promise<BizReply<unknown>> {

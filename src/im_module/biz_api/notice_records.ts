@@ -25,4 +25,3 @@ export type BulletinData = v.InferOutput<typeof bulletinDataSchema>;
 export function decodeBulletin(reply: BizReply<unknown>): BizReply<BulletinData | null> {
   return decodeReply(reply, v.nullish(bulletinDataSchema, null));
 }
-

@@ -37,7 +37,11 @@ function runCases(decode: Decoder, cases: Case[]): void {
 describe("the reply around a decoder", () => {
   const schema = listOf(textField);
   it.each<[string, unknown, Partial<BizReply<unknown>>]>([
-    ["a refusal keeps its code, without data", { code: 1000, data: [] }, { ok: false, code: 1000, data: undefined }],
+    [
+      "a refusal keeps its code, without data",
+      { code: 1000, data: [] },
+      { ok: false, code: 1000, data: undefined },
+    ],
     ["a body that is no map", [1, 2], { ok: false, code: undefined, data: undefined }],
     ["a code as text is a refusal", { code: "0", data: [] }, { ok: false, code: "0" }],
   ])("%s", (_name, body, expected) => {
@@ -60,35 +64,74 @@ describe("group members", () => {
     ["a map is no list", { list: [] }, { malformed: "" }],
     ["an empty list", [], { data: [] }],
     [
-      "missing and null texts become \"\", other keys kept, items that are no map left out",
+      'missing and null texts become "", other keys kept, items that are no map left out',
       [{ userLoginName: "a", alias: null, muteStatus: 1, role: 2, createTime: "x" }, "junk", null, [1]],
-      { data: [{ userLoginName: "a", userName: "", alias: "", portrait: "", muteStatus: 1, role: 2, createTime: "x" }] },
+      {
+        data: [
+          {
+            userLoginName: "a",
+            userName: "",
+            alias: "",
+            portrait: "",
+            muteStatus: 1,
+            role: 2,
+            createTime: "x",
+          },
+        ],
+      },
     ],
-    ["a login name given as a number reads as its text", [{ userLoginName: 1001, muteStatus: null }],
-      { data: [{ userLoginName: "1001", userName: "", alias: "", portrait: "", muteStatus: undefined }] }],
-    ["a mute status as text is malformed", [{ userLoginName: "a", muteStatus: "1" }], { malformed: "0.muteStatus" }],
-    ["a name that is a map is malformed", [{ userLoginName: "a" }, { userName: {} }], { malformed: "1.userName" }],
+    [
+      "a login name given as a number reads as its text",
+      [{ userLoginName: 1001, muteStatus: null }],
+      { data: [{ userLoginName: "1001", userName: "", alias: "", portrait: "", muteStatus: undefined }] },
+    ],
+    [
+      "a mute status as text is malformed",
+      [{ userLoginName: "a", muteStatus: "1" }],
+      { malformed: "0.muteStatus" },
+    ],
+    [
+      "a name that is a map is malformed",
+      [{ userLoginName: "a" }, { userName: {} }],
+      { malformed: "1.userName" },
+    ],
   ]);
 });
 
 describe("group settings", () => {
-  const imGroup = { id: "g1", groupName: "G", version: 3, groupStatus: 0, muteStatus: 0, managerUserLoginName: "o", groupInviteMember: 1, appKey: "k" };
+  const imGroup = {
+    id: "g1",
+    groupName: "G",
+    version: 3,
+    groupStatus: 0,
+    muteStatus: 0,
+    managerUserLoginName: "o",
+    groupInviteMember: 1,
+    appKey: "k",
+  };
   runCases(group.decodeGroupSetting, [
     ["no data", undefined, { malformed: "" }],
     ["no group record", { other: 1 }, { malformed: "imGroup" }],
     ["a null group record", { imGroup: null }, { malformed: "imGroup" }],
     ["a version as text", { imGroup: { ...imGroup, version: "3" } }, { malformed: "imGroup.version" }],
-    ["receipts 0 when missing; the group's other columns kept; my group name \"\" when absent", { imGroup },
-      { data: { imGroup: { ...imGroup, grrStatus: 0, groupMemberCount: undefined }, myGroupName: "" } }],
+    [
+      'receipts 0 when missing; the group\'s other columns kept; my group name "" when absent',
+      { imGroup },
+      { data: { imGroup: { ...imGroup, grrStatus: 0, groupMemberCount: undefined }, myGroupName: "" } },
+    ],
   ]);
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
     ["beside data first", { myGroupName: "top" }, { myGroupName: "inner" }, "top"],
     ["then inside data", {}, { myGroupName: "inner" }, "inner"],
-    ["\"\" beside data is a name too", { myGroupName: "" }, { myGroupName: "inner" }, ""],
+    ['"" beside data is a name too', { myGroupName: "" }, { myGroupName: "inner" }, ""],
     ["null beside data gives way to inside", { myGroupName: null }, { myGroupName: "inner" }, "inner"],
   ])("my group name: %s", (_name, top, inner, name) => {
-    const r = decodeData(group.decodeGroupSetting, { imGroup, ...inner }, top) as BizReply<group.GroupSettingData>;
+    const r = decodeData(
+      group.decodeGroupSetting,
+      { imGroup, ...inner },
+      top,
+    ) as BizReply<group.GroupSettingData>;
     expect(r.data?.myGroupName).toBe(name);
   });
 });
@@ -96,9 +139,17 @@ describe("group settings", () => {
 describe("my member record", () => {
   runCases(group.decodeSingleMember, [
     ["no data", undefined, { malformed: "" }],
-    ["no member: both parts null", { imGroupSetting: null, groupMemberInfo: null }, { data: { imGroupSetting: null, groupMemberInfo: null } }],
+    [
+      "no member: both parts null",
+      { imGroupSetting: null, groupMemberInfo: null },
+      { data: { imGroupSetting: null, groupMemberInfo: null } },
+    ],
     ["missing parts are null", {}, { data: { imGroupSetting: null, groupMemberInfo: null } }],
-    ["a settings map without its group", { imGroupSetting: { inAddress: 1 } }, { data: { imGroupSetting: { imGroup: null, inAddress: 1 }, groupMemberInfo: null } }],
+    [
+      "a settings map without its group",
+      { imGroupSetting: { inAddress: 1 } },
+      { data: { imGroupSetting: { imGroup: null, inAddress: 1 }, groupMemberInfo: null } },
+    ],
     ["a member part that is text", { groupMemberInfo: "x" }, { malformed: "groupMemberInfo" }],
   ]);
 });
@@ -107,15 +158,18 @@ describe("other group answers", () => {
   describe("summary", () => {
     runCases(group.decodeGroupSummary, [
       ["null data", null, { malformed: "" }],
-      ["the picture \"\" when null; every column kept", { id: "g1", groupName: "G", portraitURL: null, version: 2, groupMaster: { a: 1 } },
-        { data: { id: "g1", groupName: "G", portraitURL: "", version: 2, groupMaster: { a: 1 } } }],
+      [
+        'the picture "" when null; every column kept',
+        { id: "g1", groupName: "G", portraitURL: null, version: 2, groupMaster: { a: 1 } },
+        { data: { id: "g1", groupName: "G", portraitURL: "", version: 2, groupMaster: { a: 1 } } },
+      ],
     ]);
   });
   describe("creation", () => {
     runCases(group.decodeCreatedGroup, [
       ["the id", "g9", { data: "g9" }],
       ["a numeric id as text", 9, { data: "9" }],
-      ["no id is \"\"", undefined, { data: "" }],
+      ['no id is ""', undefined, { data: "" }],
     ]);
   });
   describe("invitation", () => {
@@ -138,7 +192,9 @@ describe("other group answers", () => {
       const s = decodeData(group.decodeFoundGroups, [{ id: "g1", groupName: null, loginNames: "a,b" }]);
       expect(s.data).toEqual([{ id: "g1", groupName: "", loginNames: "a,b" }]);
       // the search cannot draw a group without its members' names: the whole answer fails
-      expect(decodeData(group.decodeFoundGroups, [{ id: "g1", loginNames: null }]).malformed).toMatch(/^0\.loginNames/);
+      expect(decodeData(group.decodeFoundGroups, [{ id: "g1", loginNames: null }]).malformed).toMatch(
+        /^0\.loginNames/,
+      );
       expect(decodeData(group.decodeFavGroups, null).ok).toBe(false);
     });
   });
@@ -147,23 +203,73 @@ describe("other group answers", () => {
 describe("users", () => {
   runCases(decodeUsers, [
     ["no list", undefined, { malformed: "" }],
-    ["nulls become \"\" and 0; other keys kept", [{ loginName: "a", name: "A", photoPath: null, alias: null, userCode: null, important: null, mobile: "1" }],
-      { data: [{ loginName: "a", name: "A", photoPath: "", alias: "", userCode: "", important: 0, funcType: "", mobile: "1" }] }],
-    ["important given as text", [{ loginName: "a", important: "2" }],
-      { data: [{ loginName: "a", name: "", photoPath: "", alias: "", userCode: "", important: 2, funcType: "" }] }],
+    [
+      'nulls become "" and 0; other keys kept',
+      [
+        {
+          loginName: "a",
+          name: "A",
+          photoPath: null,
+          alias: null,
+          userCode: null,
+          important: null,
+          mobile: "1",
+        },
+      ],
+      {
+        data: [
+          {
+            loginName: "a",
+            name: "A",
+            photoPath: "",
+            alias: "",
+            userCode: "",
+            important: 0,
+            funcType: "",
+            mobile: "1",
+          },
+        ],
+      },
+    ],
+    [
+      "important given as text",
+      [{ loginName: "a", important: "2" }],
+      {
+        data: [
+          { loginName: "a", name: "", photoPath: "", alias: "", userCode: "", important: 2, funcType: "" },
+        ],
+      },
+    ],
     ["a photo path that is a list", [{ loginName: "a", photoPath: [] }], { malformed: "0.photoPath" }],
   ]);
   it("common-function accounts: a list", () => {
-    expect(decodeData(decodeFuncUsers, [{ loginName: "f", extra: 1 }]).data).toEqual([{ loginName: "f", name: "", photoPath: "", extra: 1 }]);
+    expect(decodeData(decodeFuncUsers, [{ loginName: "f", extra: 1 }]).data).toEqual([
+      { loginName: "f", name: "", photoPath: "", extra: 1 },
+    ]);
     expect(decodeData(decodeFuncUsers, "x").ok).toBe(false);
   });
 
   describe("remarks", () => {
     it.each<[string, unknown, unknown]>([
-      ["odd entries are skipped, the others kept", { code: 0, data: [{ dstLoginName: "b", urValue: "B", t: 1 }, { dstLoginName: "c", urValue: null }, "x"] },
-        { ok: true, data: { entries: [{ dstLoginName: "b", urValue: "B", t: 1 }], skipped: [{ dstLoginName: "c", urValue: null }, "x"] } }],
-      ["the list is taken whatever the code", { code: 1000, data: [{ dstLoginName: "b", urValue: "B" }] },
-        { ok: true, code: 1000, data: { entries: [{ dstLoginName: "b", urValue: "B" }], skipped: [] } }],
+      [
+        "odd entries are skipped, the others kept",
+        {
+          code: 0,
+          data: [{ dstLoginName: "b", urValue: "B", t: 1 }, { dstLoginName: "c", urValue: null }, "x"],
+        },
+        {
+          ok: true,
+          data: {
+            entries: [{ dstLoginName: "b", urValue: "B", t: 1 }],
+            skipped: [{ dstLoginName: "c", urValue: null }, "x"],
+          },
+        },
+      ],
+      [
+        "the list is taken whatever the code",
+        { code: 1000, data: [{ dstLoginName: "b", urValue: "B" }] },
+        { ok: true, code: 1000, data: { entries: [{ dstLoginName: "b", urValue: "B" }], skipped: [] } },
+      ],
       ["no list", { code: 0 }, { ok: false, data: undefined }],
       ["a body that is no map", "x", { ok: false, data: undefined }],
     ])("%s", (_name, body, expected) => {
@@ -176,22 +282,50 @@ describe("group notice", () => {
   runCases(decodeBulletin, [
     ["no data: no notice", undefined, { data: null }],
     ["null data: no notice", null, { data: null }],
-    ["a null notice stays null (no crash reading its text)", { bulletin: null, alias: "x" },
-      { data: { bulletin: null, alias: "x", publishUserName: "", userHead: "" } }],
-    ["a notice without text", { bulletin: { groupId: "g1", publishTime: 5 } },
-      { data: { bulletin: { content: "", publisherLoginName: "", groupId: "g1", publishTime: 5 }, alias: "", publishUserName: "", userHead: "" } }],
+    [
+      "a null notice stays null (no crash reading its text)",
+      { bulletin: null, alias: "x" },
+      { data: { bulletin: null, alias: "x", publishUserName: "", userHead: "" } },
+    ],
+    [
+      "a notice without text",
+      { bulletin: { groupId: "g1", publishTime: 5 } },
+      {
+        data: {
+          bulletin: { content: "", publisherLoginName: "", groupId: "g1", publishTime: 5 },
+          alias: "",
+          publishUserName: "",
+          userHead: "",
+        },
+      },
+    ],
     ["a notice that is text", { bulletin: "x" }, { malformed: "bulletin" }],
   ]);
 });
 
 describe("history", () => {
-  const record = { serverMsgId: "m1", serverSendTime: 5, sendId: "a", contentType: "Text", msgContent: { content: "hi" }, sendOrAccept: 1 };
+  const record = {
+    serverMsgId: "m1",
+    serverSendTime: 5,
+    sendId: "a",
+    contentType: "Text",
+    msgContent: { content: "hi" },
+    sendOrAccept: 1,
+  };
   const kept = { ...record, sendName: "", targetId: "" };
   runCases(decodeHistoryPage, [
     ["no data", undefined, { malformed: "" }],
     ["no messages and no cursor: both []", {}, { data: { msg: [], searchAfter: [] } }],
-    ["lists of another type read as []", { msg: "x", searchAfter: 3 }, { data: { msg: [], searchAfter: [] } }],
-    ["records keep their keys; items that are no map left out", { msg: [record, 1], searchAfter: [5, "m1"] }, { data: { msg: [kept], searchAfter: [5, "m1"] } }],
+    [
+      "lists of another type read as []",
+      { msg: "x", searchAfter: 3 },
+      { data: { msg: [], searchAfter: [] } },
+    ],
+    [
+      "records keep their keys; items that are no map left out",
+      { msg: [record, 1], searchAfter: [5, "m1"] },
+      { data: { msg: [kept], searchAfter: [5, "m1"] } },
+    ],
     ["a sender that is a map", { msg: [{ sendId: {} }] }, { malformed: "msg.0.sendId" }],
   ]);
   describe("context", () => {
@@ -205,12 +339,19 @@ describe("history", () => {
 describe("star contacts and configuration", () => {
   runCases(decodeStarList, [
     ["no list", { rows: [] }, { malformed: "" }],
-    ["texts \"\" when null, \"important\" kept as sent", [{ loginName: "b", userName: null, important: "1" }],
-      { data: [{ loginName: "b", userName: "", portrait: "", important: "1" }] }],
+    [
+      'texts "" when null, "important" kept as sent',
+      [{ loginName: "b", userName: null, important: "1" }],
+      { data: [{ loginName: "b", userName: "", portrait: "", important: "1" }] },
+    ],
   ]);
   describe("configuration", () => {
     runCases(decodeConfigValues, [
-      ["values as they came", { blackSwitch: "1", groupNameMax: 30 }, { data: { blackSwitch: "1", groupNameMax: 30 } }],
+      [
+        "values as they came",
+        { blackSwitch: "1", groupNameMax: 30 },
+        { data: { blackSwitch: "1", groupNameMax: 30 } },
+      ],
       ["a list is no value map", ["1"], { malformed: "" }],
       ["no data", undefined, { malformed: "" }],
     ]);
@@ -222,16 +363,29 @@ describe("directory", () => {
   runCases(decodeDirectoryPage, [
     ["no data is an empty page", undefined, { data: { rows: [], currentPage: 0 } }],
     ["data that is no map is an empty page", "x", { data: { rows: [], currentPage: 0 } }],
-    ["rows kept as they came, \"important\" still its text", { rows: [row], record: 1, currentPage: 1, maxResults: 20 },
-      { data: { rows: [row], record: 1, currentPage: 1, maxResults: 20 } }],
-    ["rows of another type read as []; page 0 when null", { rows: {}, record: 0, currentPage: null }, { data: { rows: [], record: 0, currentPage: 0 } }],
+    [
+      'rows kept as they came, "important" still its text',
+      { rows: [row], record: 1, currentPage: 1, maxResults: 20 },
+      { data: { rows: [row], record: 1, currentPage: 1, maxResults: 20 } },
+    ],
+    [
+      "rows of another type read as []; page 0 when null",
+      { rows: {}, record: 0, currentPage: null },
+      { data: { rows: [], record: 0, currentPage: 0 } },
+    ],
     ["a name that is a map", { rows: [{ id: "a", name: {} }] }, { malformed: "rows.0.name" }],
   ]);
   describe("organisations and terminals", () => {
     runCases(decodeOrgs, [
-      ["member counts as numbers", [{ id: "d1", name: "N", userCount: "4", pids: "x" }], { data: [{ id: "d1", name: "N", path: "", userCount: 4, pids: "x" }] }],
+      [
+        "member counts as numbers",
+        [{ id: "d1", name: "N", userCount: "4", pids: "x" }],
+        { data: [{ id: "d1", name: "N", path: "", userCount: 4, pids: "x" }] },
+      ],
       ["no list", null, { malformed: "" }],
     ]);
-    runCases(decodeTerminals, [["a call number as text", [{ callnumber: 8001 }], { data: [{ callnumber: "8001" }] }]]);
+    runCases(decodeTerminals, [
+      ["a call number as text", [{ callnumber: 8001 }], { data: [{ callnumber: "8001" }] }],
+    ]);
   });
 });

@@ -52,54 +52,167 @@ type Decoder = (r: BizReply<unknown>) => BizReply<unknown>;
 
 /** The first history record of the private chat with lina, for the context request. */
 async function someHistoryRecord(): Promise<Record<string, unknown> | null> {
-  const page = decodeHistoryPage(await historyApi.getHistoryMessage(biz, { toUserId: "lina", channnelType: "1", size: 5 }));
+  const page = decodeHistoryPage(
+    await historyApi.getHistoryMessage(biz, { toUserId: "lina", channnelType: "1", size: 5 }),
+  );
   return page.data?.msg[0] ?? null;
 }
 
 it.each<[string, () => Promise<BizReply<unknown>>, Decoder, (data: unknown) => void]>([
-  ["group summary", () => groupApi.getGroupSimpleInfo(biz, "g1001"), group.decodeGroupSummary,
-    (d) => expect(d).toMatchObject({ id: "g1001", groupName: "研发中心全员群" })],
-  ["group settings", () => groupApi.getGroupSettingInfo(biz, "g1002"), group.decodeGroupSetting,
-    (d) => expect(d).toMatchObject({ imGroup: { id: "g1002", groupStatus: 0 } })],
-  ["members", () => groupApi.getMembers(biz, "g1001"), group.decodeGroupMembers,
-    (d) => expect(d).toContainEqual(expect.objectContaining({ userLoginName: "zhangwei" }))],
-  ["my member record", () => groupApi.getSingleMember(biz, "g1001", "zhangwei"), group.decodeSingleMember,
-    (d) => expect(d).toMatchObject({ imGroupSetting: { imGroup: { id: "g1001" } }, groupMemberInfo: { userLoginName: "zhangwei" } })],
-  ["a non-member's member record", () => {
-    signIn("wangfang");
-    return groupApi.getSingleMember(biz, "g1002", "wangfang");
-  }, group.decodeSingleMember,
-    (d) => expect(d).toMatchObject({ imGroupSetting: null, groupMemberInfo: null })],
-  ["group search", () => groupApi.searchGroups(biz, "研发"), group.decodeFoundGroups,
-    (d) => expect(d).toContainEqual(expect.objectContaining({ id: "g1001" }))],
-  ["forward check", () => groupApi.batchGetGroupMember(biz, ["g1001", "g1002"]), group.decodeGroupChecks,
-    (d) => expect(d).toContainEqual(expect.objectContaining({ groupId: "g1001" }))],
-  ["saved groups", () => groupApi.getAllFavGroup(biz), group.decodeFavGroups, (d) => expect(Array.isArray(d)).toBe(true)],
-  ["join requests", () => groupApi.getReceivers(biz), group.decodeReceivers, (d) => expect(Array.isArray(d)).toBe(true)],
-  ["bulletin", () => noticeApi.getGroupBulletin(biz, "g1001"), decodeBulletin,
-    (d) => expect(d).toMatchObject({ bulletin: { content: expect.stringContaining("本周五下午三点版本评审") } })],
-  ["user records", () => userApi.getUserInfoByLoginName(biz, { userIds: ["lina", "wangfang"], needPhoto: 1 }), decodeUsers,
-    (d) => expect(d).toContainEqual(expect.objectContaining({ loginName: "lina" }))],
-  ["remarks", () => userApi.getMyAllRemark(biz), decodeRemarks,
-    (d) => expect(d).toMatchObject({ entries: expect.arrayContaining([{ dstLoginName: "wangfang", urValue: "芳芳" }]), skipped: [] })],
-  ["func users", () => userApi.searchFuncUsers(biz, ""), decodeFuncUsers, (d) => expect(Array.isArray(d)).toBe(true)],
-  ["config values", () => configApi.getConfigValues(biz, ["blackSwitch", "groupNameMax"]), decodeConfigValues,
-    (d) => expect(d).toEqual({ blackSwitch: "1", groupNameMax: "30" })],
-  ["star list", () => starApi.starList(biz, { srcLoginName: "zhangwei", rows: 50000, page: 1 }), decodeStarList,
-    (d) => expect(Array.isArray(d)).toBe(true)],
-  ["history page", () => historyApi.getHistoryMessage(biz, { toUserId: "lina", channnelType: "1", size: 5 }), decodeHistoryPage,
-    (d) => expect(d).toMatchObject({ msg: expect.arrayContaining([expect.objectContaining({ sendId: "lina", msgContent: expect.any(Object) })]), searchAfter: expect.any(Array) })],
-  ["context", async () => {
-    const record = await someHistoryRecord();
-    expect(record).not.toBeNull();
-    return historyApi.getContext(biz, { targetId: "lina", chatType: 1, msgTime: record?.serverSendTime, size: 5 });
-  }, decodeContext, (d) => expect(d).toMatchObject({ up: expect.any(Array), down: expect.any(Array) })],
-  ["people", () => directoryApi.getUserByQuery(dir, { rows: 5, page: 1, name: "李", loginName: "李", searchFields: ["name"] }),
-    decodeDirectoryPage, (d) => expect(d).toMatchObject({ rows: expect.any(Array) })],
-  ["organisations", () => directoryApi.getOrgByQuery(dir, { parentId: "", tenantId: "t100" }), decodeOrgs,
-    (d) => expect(Array.isArray(d)).toBe(true)],
-  ["terminals", () => directoryApi.getTerminalListByUserId(dir, "lina"), decodeTerminals,
-    (d) => expect(d).toEqual([expect.objectContaining({ callnumber: expect.stringMatching(/^\d+$/) })])],
+  [
+    "group summary",
+    () => groupApi.getGroupSimpleInfo(biz, "g1001"),
+    group.decodeGroupSummary,
+    (d) => expect(d).toMatchObject({ id: "g1001", groupName: "研发中心全员群" }),
+  ],
+  [
+    "group settings",
+    () => groupApi.getGroupSettingInfo(biz, "g1002"),
+    group.decodeGroupSetting,
+    (d) => expect(d).toMatchObject({ imGroup: { id: "g1002", groupStatus: 0 } }),
+  ],
+  [
+    "members",
+    () => groupApi.getMembers(biz, "g1001"),
+    group.decodeGroupMembers,
+    (d) => expect(d).toContainEqual(expect.objectContaining({ userLoginName: "zhangwei" })),
+  ],
+  [
+    "my member record",
+    () => groupApi.getSingleMember(biz, "g1001", "zhangwei"),
+    group.decodeSingleMember,
+    (d) =>
+      expect(d).toMatchObject({
+        imGroupSetting: { imGroup: { id: "g1001" } },
+        groupMemberInfo: { userLoginName: "zhangwei" },
+      }),
+  ],
+  [
+    "a non-member's member record",
+    () => {
+      signIn("wangfang");
+      return groupApi.getSingleMember(biz, "g1002", "wangfang");
+    },
+    group.decodeSingleMember,
+    (d) => expect(d).toMatchObject({ imGroupSetting: null, groupMemberInfo: null }),
+  ],
+  [
+    "group search",
+    () => groupApi.searchGroups(biz, "研发"),
+    group.decodeFoundGroups,
+    (d) => expect(d).toContainEqual(expect.objectContaining({ id: "g1001" })),
+  ],
+  [
+    "forward check",
+    () => groupApi.batchGetGroupMember(biz, ["g1001", "g1002"]),
+    group.decodeGroupChecks,
+    (d) => expect(d).toContainEqual(expect.objectContaining({ groupId: "g1001" })),
+  ],
+  [
+    "saved groups",
+    () => groupApi.getAllFavGroup(biz),
+    group.decodeFavGroups,
+    (d) => expect(Array.isArray(d)).toBe(true),
+  ],
+  [
+    "join requests",
+    () => groupApi.getReceivers(biz),
+    group.decodeReceivers,
+    (d) => expect(Array.isArray(d)).toBe(true),
+  ],
+  [
+    "bulletin",
+    () => noticeApi.getGroupBulletin(biz, "g1001"),
+    decodeBulletin,
+    (d) =>
+      expect(d).toMatchObject({ bulletin: { content: expect.stringContaining("本周五下午三点版本评审") } }),
+  ],
+  [
+    "user records",
+    () => userApi.getUserInfoByLoginName(biz, { userIds: ["lina", "wangfang"], needPhoto: 1 }),
+    decodeUsers,
+    (d) => expect(d).toContainEqual(expect.objectContaining({ loginName: "lina" })),
+  ],
+  [
+    "remarks",
+    () => userApi.getMyAllRemark(biz),
+    decodeRemarks,
+    (d) =>
+      expect(d).toMatchObject({
+        entries: expect.arrayContaining([{ dstLoginName: "wangfang", urValue: "芳芳" }]),
+        skipped: [],
+      }),
+  ],
+  [
+    "func users",
+    () => userApi.searchFuncUsers(biz, ""),
+    decodeFuncUsers,
+    (d) => expect(Array.isArray(d)).toBe(true),
+  ],
+  [
+    "config values",
+    () => configApi.getConfigValues(biz, ["blackSwitch", "groupNameMax"]),
+    decodeConfigValues,
+    (d) => expect(d).toEqual({ blackSwitch: "1", groupNameMax: "30" }),
+  ],
+  [
+    "star list",
+    () => starApi.starList(biz, { srcLoginName: "zhangwei", rows: 50000, page: 1 }),
+    decodeStarList,
+    (d) => expect(Array.isArray(d)).toBe(true),
+  ],
+  [
+    "history page",
+    () => historyApi.getHistoryMessage(biz, { toUserId: "lina", channnelType: "1", size: 5 }),
+    decodeHistoryPage,
+    (d) =>
+      expect(d).toMatchObject({
+        msg: expect.arrayContaining([
+          expect.objectContaining({ sendId: "lina", msgContent: expect.any(Object) }),
+        ]),
+        searchAfter: expect.any(Array),
+      }),
+  ],
+  [
+    "context",
+    async () => {
+      const record = await someHistoryRecord();
+      expect(record).not.toBeNull();
+      return historyApi.getContext(biz, {
+        targetId: "lina",
+        chatType: 1,
+        msgTime: record?.serverSendTime,
+        size: 5,
+      });
+    },
+    decodeContext,
+    (d) => expect(d).toMatchObject({ up: expect.any(Array), down: expect.any(Array) }),
+  ],
+  [
+    "people",
+    () =>
+      directoryApi.getUserByQuery(dir, {
+        rows: 5,
+        page: 1,
+        name: "李",
+        loginName: "李",
+        searchFields: ["name"],
+      }),
+    decodeDirectoryPage,
+    (d) => expect(d).toMatchObject({ rows: expect.any(Array) }),
+  ],
+  [
+    "organisations",
+    () => directoryApi.getOrgByQuery(dir, { parentId: "", tenantId: "t100" }),
+    decodeOrgs,
+    (d) => expect(Array.isArray(d)).toBe(true),
+  ],
+  [
+    "terminals",
+    () => directoryApi.getTerminalListByUserId(dir, "lina"),
+    decodeTerminals,
+    (d) => expect(d).toEqual([expect.objectContaining({ callnumber: expect.stringMatching(/^\d+$/) })]),
+  ],
 ])("%s: the stand-in's answer decodes", async (_name, call, decode, check) => {
   const raw = await call();
   expect(raw.ok).toBe(true);

@@ -1,5 +1,8 @@
 // The business server's star contacts (the blacklist itself is an engine action).
-import { bizCall, type BizReply, type BizRequest, type JsonMap } from "./biz_reply.js";
+import { bizCall, type BizReply, type BizRequest } from "./biz_reply.js";
+import { decodeStarList, type StarRecord } from "./star_records.js";
+
+export type { StarRecord };
 
 export interface StarListBody {
   srcLoginName: string;
@@ -14,8 +17,10 @@ export interface StarParams {
   dstName: string;
 }
 
-export function starList(biz: BizRequest, body: StarListBody): Promise<BizReply<JsonMap[]>> {
-  return bizCall(biz, "/im-biz/api/userRelation/starList", { method: "post", data: body });
+export function starList(biz: BizRequest, body: StarListBody): Promise<BizReply<StarRecord[]>> {
+  return bizCall(biz, "/im-biz/api/userRelation/starList", { method: "post", data: body }).then(
+    decodeStarList,
+  );
 }
 
 export function setStar(biz: BizRequest, starred: boolean, params: StarParams): Promise<BizReply<unknown>> {

@@ -1,9 +1,16 @@
 // The business server's user requests: user records by login name, the user's remark names, and
 // the common-function accounts.
-import { bizCall, type BizReply, type BizRequest, type JsonMap } from "./biz_reply.js";
+import { bizCall, type BizReply, type BizRequest } from "./biz_reply.js";
+import {
+  decodeFuncUsers,
+  decodeRemarks,
+  decodeUsers,
+  type UserRecord,
+  type RemarkList,
+  type FuncUserRecord,
+} from "./user_records.js";
 
-/** A user record: "loginName", "name", "photoPath", "alias" (the user's remark), ... */
-export type UserRecord = JsonMap;
+export type { UserRecord, RemarkList, FuncUserRecord };
 
 export interface UserInfoBody {
   userIds: string[];
@@ -14,15 +21,17 @@ export interface UserInfoBody {
 export const USER_INFO_PATH = "/im-biz/api/user/getUserInfoByLoginName";
 
 export function getUserInfoByLoginName(biz: BizRequest, body: UserInfoBody): Promise<BizReply<UserRecord[]>> {
-  return bizCall(biz, USER_INFO_PATH, { method: "post", data: body });
+  return bizCall(biz, USER_INFO_PATH, { method: "post", data: body }).then(decodeUsers);
 }
 
 /** Every remark name of the user: [{"dstLoginName", "urValue"}, ...]. */
-export function getMyAllRemark(biz: BizRequest): Promise<BizReply<JsonMap[]>> {
-  return bizCall(biz, "/im-biz/api/userRelation/getMyAllRemark");
+export function getMyAllRemark(biz: BizRequest): Promise<BizReply<RemarkList>> {
+  return bizCall(biz, "/im-biz/api/userRelation/getMyAllRemark").then(decodeRemarks);
 }
 
 /** Common-function accounts whose name matches ("" lists them all). */
-export function searchFuncUsers(biz: BizRequest, searchKey: string): Promise<BizReply<JsonMap[]>> {
-  return bizCall(biz, "/im-biz/api/funcUserInfo/search", { method: "post", data: { searchKey } });
+export function searchFuncUsers(biz: BizRequest, searchKey: string): Promise<BizReply<FuncUserRecord[]>> {
+  return bizCall(biz, "/im-biz/api/funcUserInfo/search", { method: "post", data: { searchKey } }).then(
+    decodeFuncUsers,
+  );
 }

@@ -233,17 +233,12 @@ export class ImDatabase {
   async addAll(myId: string): Promise<void> {
     try {
       const reply = await userApi.getMyAllRemark(bizRequest);
-      const data = reply.data;
-      if (!Array.isArray(data)) throw new Error(`no remark list in the reply: ${JSON.stringify(reply.body)}`);
-      print(`获取全量备注名成功 ${data.length}`);
-      for (const item of data) {
-        // One odd entry must not block the sign-in: it is skipped and logged.
-        if (typeof item?.dstLoginName !== "string" || typeof item?.urValue !== "string") {
-          print(`remark entry skipped: ${JSON.stringify(item)}`);
-          continue;
-        }
-        await this.setAlias(`${myId}-${item.dstLoginName}`, item.urValue);
-      }
+      if (!reply.ok || reply.data === undefined) throw new Error(`no remark list in the reply: ${JSON.stringify(reply.body)}`);
+      const { entries, skipped } = reply.data;
+      print(`获取全量备注名成功 ${entries.length + skipped.length}`);
+      // One odd entry must not block the sign-in: it is skipped and logged.
+      for (const item of skipped) print(`remark entry skipped: ${JSON.stringify(item)}`);
+      for (const item of entries) await this.setAlias(`${myId}-${item.dstLoginName}`, item.urValue);
     } catch (e) {
       print(`add all 获取全量备注名失败 catch: ${e}`);
       throw e;

@@ -1,9 +1,10 @@
 // Test helper: a history API whose replies the test gives one by one, recording every request.
-import { readReply } from "../../biz_api/biz_reply.js";
+import { readReply, type JsonMap } from "../../biz_api/biz_reply.js";
+import { decodeContext, decodeHistoryPage } from "../../biz_api/history_records.js";
+import { decodeUsers } from "../../biz_api/user_records.js";
 import type { BizReply, ContextData, HistoryApi, HistoryPageData, UserRecord } from "./history_requests.js";
 
 interface Pending {
-
   body: Record<string, unknown>;
   /** Answers with a reply body as the server would send it. */
   resolve: (reply: unknown) => void;
@@ -14,25 +15,27 @@ export class FakeHistoryApi implements HistoryApi {
   readonly history: Pending[] = [];
   readonly context: Pending[] = [];
   readonly userRequests: string[][] = [];
-  users: UserRecord[] = [];
+  /** User records as the server sends them. */
+  users: JsonMap[] = [];
   failUsers = false;
 
   getHistoryMessage(body: Record<string, unknown>): Promise<BizReply<HistoryPageData>> {
-    return new Promise<unknown>((resolve, reject) => this.history.push({ body: structuredClone(body), resolve, reject })).then(
-      (r) => readReply<HistoryPageData>(r),
-    );
+    return new Promise<unknown>((resolve, reject) =>
+      this.history.push({ body: structuredClone(body), resolve, reject }),
+    ).then((r) => decodeHistoryPage(readReply(r)));
   }
 
   getContext(body: Record<string, unknown>): Promise<BizReply<ContextData>> {
-    return new Promise<unknown>((resolve, reject) => this.context.push({ body: structuredClone(body), resolve, reject })).then(
-      (r) => readReply<ContextData>(r),
-    );
+    return new Promise<unknown>((resolve, reject) =>
+      this.context.push({ body: structuredClone(body), resolve, reject }),
+    ).then((r) => decodeContext(readReply(r)));
   }
 
   async getUserInfoByLoginName(loginNames: string[]): Promise<UserRecord[]> {
     this.userRequests.push([...loginNames]);
     if (this.failUsers) throw new Error("user request failed");
-    return this.users.filter((u) => loginNames.includes(String(u.id)));
+    const found = this.users.filter((u) => loginNames.includes(String(u.id)));
+    return decodeUsers(readReply({ code: 0, data: found })).data ?? [];
   }
 }
 
@@ -49,7 +52,10 @@ export function textRecords(n: number, from = 0, sendId = "wangfang"): Array<Rec
   }));
 }
 
-export const page = (msg: unknown[], searchAfter: unknown[] = []) => ({ code: 0, data: { msg, searchAfter } });
+export const page = (msg: unknown[], searchAfter: unknown[] = []) => ({
+  code: 0,
+  data: { msg, searchAfter },
+});
 
 /** Lets pending promise callbacks run. */
 export async function settle(): Promise<void> {

@@ -61,7 +61,8 @@ export function failedResult(type: SearchKind): SearchResult {
 export function personRow(row: JsonMap): JsonMap {
   const org = row.organization;
   if (!isMap(org)) throw new Error("a person row without organization");
-  const important = row.important === undefined || row.important === null ? 0 : Number.parseInt(String(row.important), 10);
+  const important =
+    row.important === undefined || row.important === null ? 0 : Number.parseInt(String(row.important), 10);
   if (Number.isNaN(important)) throw new Error(`important is not a number: ${row.important}`);
   return {
     ...row,
@@ -101,11 +102,18 @@ export async function getUserResult(
       return failedResult("users");
     }
     print("获取企业联系人成功");
-    const data = reply.data ?? {};
-    const rows = (Array.isArray(data.rows) ? data.rows : []).map((r: JsonMap) => personRow(r));
+    const data = reply.data;
+    const rows = (data?.rows ?? []).map((r: JsonMap) => personRow(r));
     if (rows.length === 0) return empty;
-    const record = Number(data.record) || 0;
-    return { type: "users", record, showMore: record > 3, rows, currentPage: data.currentPage, maxResults: data.maxResults };
+    const record = Number(data?.record) || 0;
+    return {
+      type: "users",
+      record,
+      showMore: record > 3,
+      rows,
+      currentPage: data?.currentPage,
+      maxResults: data?.maxResults,
+    };
   } catch (e) {
     print("获取企业联系人失败", e);
     return failedResult("users");

@@ -4,7 +4,7 @@ import type { BizReply, DirectoryRequest } from "../../biz_api/biz_reply.js";
 import * as directoryApi from "../../biz_api/directory_api.js";
 import { directoryRequest } from "../../biz_api/transport.js";
 import { ImData } from "../../common/im_data.js";
-import { isMap, type JsonMap } from "../../common/value_text.js";
+import { type JsonMap } from "../../common/value_text.js";
 import { chainOf, importantOf, type TargetRecord } from "./picker_records.js";
 
 export { ORG_QUERY_PATH, USER_QUERY_PATH } from "../../biz_api/directory_api.js";
@@ -67,8 +67,7 @@ export function personTarget(row: JsonMap, listing: boolean): TargetRecord {
 /** The rows of a people reply with code 0; null for any other reply. */
 export function replyRows(reply: BizReply<directoryApi.DirectoryPage>): JsonMap[] | null {
   if (!reply.ok) return null;
-  const data = isMap(reply.data) ? reply.data : {};
-  return Array.isArray(data.rows) ? data.rows.filter(isMap) : [];
+  return reply.data?.rows ?? [];
 }
 
 /**

@@ -5,7 +5,8 @@ import { ScreenUtil } from "../../common/screen_util.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
 import { MentionUserSelect } from "./mention_user_select.js";
 import { _MentionUserSelectState, type MentionUserSelectDeps } from "./mention_user_select_state.js";
-import { readReply, type JsonMap } from "../../biz_api/biz_reply.js";
+import { readReply } from "../../biz_api/biz_reply.js";
+import { decodeGroupMembers } from "../../biz_api/group_records.js";
 
 beforeEach(() => setDesignScreen());
 afterEach(() => {
@@ -24,7 +25,7 @@ function deps(reply: unknown): MentionUserSelectDeps {
   return {
     getGroupMembers: vi.fn(async () => {
       if (reply instanceof Error) throw reply;
-      return readReply<JsonMap[]>(reply);
+      return decodeGroupMembers(readReply(reply));
     }),
     myId: () => "me",
   };
@@ -66,7 +67,13 @@ describe("mention sheet state", () => {
 describe("mention sheet page", () => {
   it("pops with mentionAll, the member, or an empty map from the cross", async () => {
     const popTop = vi.fn();
-    render(<MentionUserSelect arguments={{ targetId: "g1" }} deps={deps({ code: 0, data: MEMBERS })} nav={{ popTop }} />);
+    render(
+      <MentionUserSelect
+        arguments={{ targetId: "g1" }}
+        deps={deps({ code: 0, data: MEMBERS })}
+        nav={{ popTop }}
+      />,
+    );
     await act(async () => {});
     expect(screen.getByText("选择提醒的人")).toBeTruthy();
     expect(screen.queryByText("我自己")).toBeNull();
