@@ -1,7 +1,7 @@
 // The context jump through the host simulator: with the chat open, the history search finds an
 // old message and "定位到聊天位置" returns to the chat, which shows that message in its context,
 // highlighted, with older and newer pages still to come. Screenshots into test-results/chat-page/.
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { expect, test, type FrameLocator, type Page } from "./fixtures.js";
 import { inject, longPress, moduleFrame, pushPage, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/chat-page";
@@ -37,7 +37,7 @@ test("a context jump from the history search shows the message in the chat", asy
   const hit = h.locator("[data-testid='history-row']", { hasText: "定位词25号" });
   await expect(hit).toBeVisible();
   // the history page's own blink ends before the next long press
-  await expect(hit).toHaveCSS("background-color", "rgb(255, 255, 255)", { timeout: 5000 });
+  await expect(hit).toHaveCSS("background-color", "rgb(255, 255, 255)");
   await menuEntry(page, f, hit, "定位到聊天位置");
 
   // back in the chat: the message in its context, highlighted while it blinks

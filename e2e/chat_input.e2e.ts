@@ -3,7 +3,7 @@
 // message, recalls his own (and sees "重新编辑"), and deletes two messages in multi-select; each
 // step as wangfang sees it. Three messages forwarded from multi-select reach a group in order; a
 // picture and a 12 MiB file sent from the plus menu arrive. Screenshots into test-results/chat-input/.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.js";
 import { hostOf, inject, moduleFrame, openChatsSideBySide, signInAlone } from "./host_support.js";
 
 const SHOTS = "test-results/chat-input";

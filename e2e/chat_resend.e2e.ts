@@ -3,13 +3,12 @@
 // time-out although wangfang got the message; the red button sends it again, the row shows
 // sending in its slot (its acknowledgement comes late) and ends as one sent row, and wangfang
 // still has the message once. Screenshots into test-results/chat-resend/.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures.js";
 import { openChatsSideBySide } from "./host_support.js";
 
 const SHOTS = "test-results/chat-resend";
 
 test("a resend after a lost acknowledgement ends as one sent row, and arrives once", async ({ page }) => {
-  test.setTimeout(60_000);
   const { zhang, wang } = await openChatsSideBySide(page);
   await expect(wang.getByLabel("输入消息")).toBeVisible();
 

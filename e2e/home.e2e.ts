@@ -2,7 +2,7 @@
 // seed conversations: order (pinned first), a message from the other user, pin and mute from the
 // user's other device, mark read and swipe-delete, the reconnecting state. A screenshot of each
 // state goes to test-results/home/.
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { expect, test, type FrameLocator, type Page } from "./fixtures.js";
 import { fromBinary } from "@bufbuild/protobuf";
 import { ConversationPropType, MsgSchema } from "../src/im_sdk/im_lib/proto/msg_pb.js";
 import { hostOf, signInAlone, signInHost, withTestClient } from "./host_support.js";

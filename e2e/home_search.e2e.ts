@@ -1,7 +1,7 @@
 // The global search from the conversation list in the host simulator: a person by part of the
 // login name typed with a capital letter, a group and a common function side by side, "更多联系人"
 // paged to its end, and a hit that opens its chat. Screenshots go to test-results/home-search/.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.js";
 import { pushPage, signInAlone } from "./host_support.js";
 
 const SHOTS = "test-results/home-search";

@@ -1,7 +1,7 @@
 // The module inside the host simulator, against the built bundle and the stand-in servers: the
 // host's "engine:init" connects, the host opens the picture viewer, a host "pushChat" is handled,
 // "engine:close" leaves no connection. A screenshot of each step goes to test-results/host/.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures.js";
 import { moduleFrame, transitionsEnded } from "./host_support.js";
 
 const SHOTS = "test-results/host";
@@ -13,7 +13,7 @@ async function connections(page: Page): Promise<{ total: number; users: string[]
 
 async function openSession(page: Page, user: string, platform = "android"): Promise<void> {
   await page.goto(`/host/session.html?user=${user}&platform=${platform}`);
-  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
+  await expect.poll(() => page.evaluate(() => (window as any).hostSession?.getSnapshot().ready === true)).toBe(true);
 }
 
 test.describe.configure({ mode: "serial" });

@@ -12,7 +12,7 @@ export function moduleFrame(host: Page | FrameLocator): FrameLocator {
 /** Opens the user's host page as an Android host and signs in; the module's frame. */
 export async function signIn(page: Page, user: string): Promise<FrameLocator> {
   await page.goto(`/host/session.html?user=${user}&platform=android`);
-  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
+  await expect.poll(() => page.evaluate(() => (window as any).hostSession?.getSnapshot().ready === true)).toBe(true);
   await page.getByRole("button", { name: "engine:init" }).click();
   await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
   return moduleFrame(page);
@@ -21,7 +21,7 @@ export async function signIn(page: Page, user: string): Promise<FrameLocator> {
 /** Opens the user's host page, signs in, and waits for the conversation list the host opens. */
 export async function signInAlone(page: Page, user: string): Promise<FrameLocator> {
   await page.goto(`/host/session.html?user=${user}`);
-  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
+  await expect.poll(() => page.evaluate(() => (window as any).hostSession?.getSnapshot().ready === true)).toBe(true);
   await page.getByRole("button", { name: "engine:init" }).click();
   await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
   const module = moduleFrame(page);
