@@ -35,7 +35,10 @@ function stop(child: ChildProcess): Promise<void> {
 }
 
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
-  const build = spawnSync("node_modules/.bin/vite", ["build", "--outDir", E2E_DIST, "--logLevel", "warn"], { stdio: ["ignore", "ignore", "inherit"] });
+  // A mode of its own, so that Vite's lock on a build of this project in progress holds against
+  // another e2e build (into the same folder) but not against a build into dist/. The bundle is the
+  // same: nothing reads the mode, and a build is a production build in any mode.
+  const build = spawnSync("node_modules/.bin/vite", ["build", "--mode", "e2e", "--outDir", E2E_DIST, "--logLevel", "warn"], { stdio: ["ignore", "ignore", "inherit"] });
   if (build.status !== 0) throw new Error(`the build failed (${build.status ?? build.signal})`);
   const started = await Promise.allSettled(Array.from({ length: Math.max(1, config.workers) }, startServer));
   const servers = started.flatMap((s) => (s.status === "fulfilled" ? [s.value] : []));
