@@ -120,13 +120,19 @@ export async function transitionsEnded(page: Page): Promise<void> {
   );
 }
 
-/** A long press with the mouse near the top of the target. */
+/**
+ * A long press with the mouse near the top of the target, held until the menu it opens shows (as
+ * a finger stays down until the menu comes): a busy page may run its long-press timer late.
+ */
 export async function longPress(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
   await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  try {
+    await expect(target.locator("xpath=/html/body").getByRole("menuitem").first()).toBeVisible();
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 /** A raw client of the user on the page's stand-in servers, for the length of `work`. */
