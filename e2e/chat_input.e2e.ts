@@ -148,7 +148,7 @@ test("a picture and a 12 MiB file from the plus menu reach the other side", asyn
   const pictureChooser = page.waitForEvent("filechooser");
   await zhang.getByText("照片", { exact: true }).click();
   await (await pictureChooser).setFiles({ name: "截图.png", mimeType: "image/png", buffer: png });
-  await expect(wang.locator('[data-testid="bubble"][data-kind="image"]')).toHaveCount(1, { timeout: 20_000 });
+  await expect(wang.locator('[data-testid="bubble"][data-kind="image"]')).toHaveCount(1);
 
   const fileChooser = page.waitForEvent("filechooser");
   await zhang.getByText("文件", { exact: true }).click();

@@ -22,7 +22,7 @@ test("a resend after a lost acknowledgement ends as one sent row, and arrives on
   const rows = zhang.locator('[data-own="true"]').filter({ hasText: text });
   const resend = rows.locator('[data-status-button="resend"]');
   // the send times out without its acknowledgement
-  await expect(resend).toBeVisible({ timeout: 20_000 });
+  await expect(resend).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/1-failed.png` });
 
   // the resend's acknowledgement comes late, so that its sending shows
@@ -31,7 +31,7 @@ test("a resend after a lost acknowledgement ends as one sent row, and arrives on
   await expect(rows.getByTestId("sending-spinner")).toBeVisible();
   await expect(resend).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/2-sending-again.png` });
-  await expect(rows.getByTestId("read-label")).toBeVisible({ timeout: 15_000 });
+  await expect(rows.getByTestId("read-label")).toBeVisible();
   await expect(rows).toHaveCount(1);
   await expect(resend).toHaveCount(0);
   await expect(wang.getByText(text)).toHaveCount(1);

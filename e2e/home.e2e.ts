@@ -140,7 +140,7 @@ test("two users: the list in order, a new message, pin and mute, mark read, dele
   await expect(again.getByText("正在重连中")).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/7-reconnecting.png` });
   await expect(again.locator("[data-route='page_chat']")).toHaveCount(0);
-  await expect(zh.getByTestId("connect-status")).toHaveText("ConnectStatus.connected", { timeout: 20000 });
+  await expect(zh.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
   await expect(again.getByText("正在重连中")).toHaveCount(0);
   await row(again, "lina").click();
   await expect
