@@ -47,7 +47,7 @@ const importsNoView = {
 const layering = { rules: { "imports-no-view": importsNoView } };
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "src/im_sdk/im_lib/proto/msg_pb.ts"] },
+  { ignores: ["dist/**", "dist-e2e/**", "node_modules/**", "test-results/**", "playwright-report/**", "src/im_sdk/im_lib/proto/msg_pb.ts"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -26,7 +26,9 @@ function workerServer(): string | undefined {
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
-  timeout: 60000,
+  // Ceilings only, never a pace: every wait is for a state, and a busy machine is no failure.
+  timeout: 120_000,
+  expect: { timeout: 30_000 },
   workers: WORKERS,
   globalSetup: "./e2e/global_setup.ts",
   reporter: [["list"], ["json", { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? "test-results/playwright.json" }]],

@@ -1,7 +1,7 @@
 // The module's app frame in the host simulator: a confirm dialog and a popup menu opened by pages
 // of the module are drawn inside the module's own frame, over the page. Screenshots go to
 // test-results/app_frame/.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.js";
 import { moduleFrame, pushPage, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/app_frame";

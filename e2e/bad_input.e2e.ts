@@ -3,7 +3,7 @@
 // row off the conversation list; the message shows with no time. A direction override in a group
 // name ends with the name: the text after it in a group notice, and the member count after it in
 // a search hit, are not turned around. Screenshots to test-results/bad-input/.
-import { expect, test, type Locator } from "@playwright/test";
+import { expect, test, type Locator } from "./fixtures.js";
 import { tokensOf } from "../devserver/seed.js";
 import { inject, pushChat, signInAlone, transitionsEnded } from "./host_support.js";
 

@@ -1,6 +1,6 @@
 // Byte arrays of any size cross the host bridge both ways in Chromium (its own base64 and message
 // passing), not only in Node.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.js";
 
 type BridgePage = { roundTrip(size: number): Promise<{ echoed: boolean; received: number }> };
 

@@ -2,9 +2,10 @@
 // JavaScript once, loaded by the database Worker, and no copy the page never fetches.
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.js";
+import { E2E_DIST } from "./stand_in.js";
 
-const ASSETS = join(import.meta.dirname, "..", "dist", "assets");
+const ASSETS = join(E2E_DIST, "assets");
 const ENGINE_MARK = "LICENSE for the sqlite3 WebAssembly/JavaScript APIs";
 
 test("the build emits the SQLite engine's JavaScript once", () => {

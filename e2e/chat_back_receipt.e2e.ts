@@ -1,6 +1,6 @@
 // Back from the chat settings to the chat sends a read receipt only for what is newly read: the
 // receipt of the opening is not sent again at each return.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.js";
 import { fromBinary } from "@bufbuild/protobuf";
 import { MsgSchema } from "../src/im_sdk/im_lib/proto/msg_pb.js";
 import { inject, moduleFrame, pushChat, signIn } from "./host_support.js";

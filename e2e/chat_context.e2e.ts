@@ -1,19 +1,17 @@
 // The context jump through the host simulator: with the chat open, the history search finds an
 // old message and "定位到聊天位置" returns to the chat, which shows that message in its context,
 // highlighted, with older and newer pages still to come. Screenshots into test-results/chat-page/.
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
-import { inject, longPress, moduleFrame, pushPage, signIn } from "./host_support.js";
+import { expect, test, type FrameLocator, type Page } from "./fixtures.js";
+import { inject, longPress, moduleFrame, pushPage, signIn, transitionsEnded } from "./host_support.js";
 
 const SHOTS = "test-results/chat-page";
 
-/** Long-presses until the row's menu shows its entry (a row still settling may miss the press). */
+/** Long-presses the row once it is at rest (a row the list still moves would miss the press), then
+ * picks the entry of its menu. */
 async function menuEntry(page: Page, f: FrameLocator, target: ReturnType<FrameLocator["locator"]>, name: string) {
-  const entry = f.getByRole("menuitem", { name });
-  await expect(async () => {
-    if (!(await entry.isVisible())) await longPress(page, target);
-    await expect(entry).toBeVisible({ timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
-  await entry.click();
+  await transitionsEnded(page);
+  await longPress(page, target);
+  await f.getByRole("menuitem", { name }).click();
 }
 
 test("a context jump from the history search shows the message in the chat", async ({ page }) => {
@@ -37,7 +35,7 @@ test("a context jump from the history search shows the message in the chat", asy
   const hit = h.locator("[data-testid='history-row']", { hasText: "定位词25号" });
   await expect(hit).toBeVisible();
   // the history page's own blink ends before the next long press
-  await expect(hit).toHaveCSS("background-color", "rgb(255, 255, 255)", { timeout: 5000 });
+  await expect(hit).toHaveCSS("background-color", "rgb(255, 255, 255)");
   await menuEntry(page, f, hit, "定位到聊天位置");
 
   // back in the chat: the message in its context, highlighted while it blinks

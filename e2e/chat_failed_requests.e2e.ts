@@ -1,7 +1,7 @@
 // A group chat whose settings read fails (HTTP 500, a body that is no JSON) says so, keeps its
 // settings button, and fills in at "重试" once the fault is over, without a restart.
 // Screenshots into test-results/chat-failed/.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.js";
 import { inject, pushChat, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/chat-failed";

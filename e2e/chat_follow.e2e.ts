@@ -1,7 +1,7 @@
 // The open chat follows its newest end: with more history than the view holds, each message that
 // arrives (received or sent) shows at the bottom, the list scrolled to its end.
 // Screenshots into test-results/chat-follow/.
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { expect, test, type FrameLocator, type Page } from "./fixtures.js";
 import { inject, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/chat-follow";

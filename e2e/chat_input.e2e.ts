@@ -3,7 +3,7 @@
 // message, recalls his own (and sees "重新编辑"), and deletes two messages in multi-select; each
 // step as wangfang sees it. Three messages forwarded from multi-select reach a group in order; a
 // picture and a 12 MiB file sent from the plus menu arrive. Screenshots into test-results/chat-input/.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.js";
 import { hostOf, inject, moduleFrame, openChatsSideBySide, signInAlone } from "./host_support.js";
 
 const SHOTS = "test-results/chat-input";
@@ -138,8 +138,8 @@ test("three messages chosen newest first are forwarded to a group oldest first",
 test("a picture and a 12 MiB file from the plus menu reach the other side", async ({ page }) => {
   const { zhang, wang } = await openChatsSideBySide(page);
   await expect(zhang.getByLabel("输入消息")).toBeVisible();
-  const picturesBefore = await wang.locator('[data-testid="bubble"][data-kind="image"]').count();
-  const filesBefore = await wang.locator('[data-testid="bubble"][data-kind="file"]').count();
+  // the test's own stand-in: their chat starts empty
+  await expect(zhang.getByTestId("chat-empty")).toBeVisible();
 
   // a real picture: a piece of this page
   const png = await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 80 } });
@@ -148,13 +148,13 @@ test("a picture and a 12 MiB file from the plus menu reach the other side", asyn
   const pictureChooser = page.waitForEvent("filechooser");
   await zhang.getByText("照片", { exact: true }).click();
   await (await pictureChooser).setFiles({ name: "截图.png", mimeType: "image/png", buffer: png });
-  await expect(wang.locator('[data-testid="bubble"][data-kind="image"]')).toHaveCount(picturesBefore + 1, { timeout: 20_000 });
+  await expect(wang.locator('[data-testid="bubble"][data-kind="image"]')).toHaveCount(1);
 
   const fileChooser = page.waitForEvent("filechooser");
   await zhang.getByText("文件", { exact: true }).click();
   const name = `季度报告-${Date.now()}.bin`;
   await (await fileChooser).setFiles({ name, mimeType: "application/octet-stream", buffer: Buffer.alloc(12 * 1024 * 1024, 7) });
-  await expect(wang.locator('[data-testid="bubble"][data-kind="file"]')).toHaveCount(filesBefore + 1, { timeout: 30_000 });
+  await expect(wang.locator('[data-testid="bubble"][data-kind="file"]')).toHaveCount(1, { timeout: 30_000 });
   await expect(wang.getByText(name)).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/11-picture-and-file.png` });
 });

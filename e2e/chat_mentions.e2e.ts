@@ -2,7 +2,7 @@
 // group g1001: zhangwei types "@", picks wangfang on the mention page and sends; the "@王芳" stays
 // highlighted on his side after his next message, and wangfang's side draws it highlighted from
 // the first draw on (every draw of the message is recorded). Screenshots into test-results/mention/.
-import { expect, test, type FrameLocator } from "@playwright/test";
+import { expect, test, type FrameLocator } from "./fixtures.js";
 import { connectHost, hostOf, moduleFrame, pushChat } from "./host_support.js";
 
 const SHOTS = "test-results/mention";

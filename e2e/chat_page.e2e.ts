@@ -3,7 +3,7 @@
 // button closes each; a peer lookup that gets no answer shows "重试" (not a deleted user: the
 // history shows and sending goes ahead), and "重试" fetches the peer. Screenshots of each step
 // go to test-results/chat-page/.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.js";
 import { inject, pushChat, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/chat-page";

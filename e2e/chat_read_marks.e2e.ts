@@ -1,7 +1,7 @@
 // Read marks that stay: a message the other side has read shows "已读" live, and still "已读"
 // when the sender closes the chat and opens it again (the history carries the receipt).
 // Two users, each in a host of their own. Screenshots into test-results/chat-read-marks/.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.js";
 import { moduleFrame, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/chat-read-marks";

@@ -6,7 +6,7 @@
 // "已读" on both sides; a group notice (it counts nothing) is read by the member who opens the
 // group, as its readers sheet shows. Screenshots into
 // test-results/chat-page/.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.js";
 import { connectHost, hostOf, inject, moduleFrame, openChatsSideBySide, pushChat, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/chat-page";
@@ -29,7 +29,7 @@ test("the other side's 已读 after it opens the chat", async ({ page }) => {
   const zhang = moduleFrame(hostOf(page, "zhangwei")).getByTestId("page-chat");
   await pushChat(hostOf(page, "zhangwei"), "wangfang");
   await expect(zhang.getByText("张伟，明天的会议材料准备好了吗？")).toBeVisible();
-  await expect(mine.getByTestId("read-label")).toHaveText("已读", { timeout: 10_000 });
+  await expect(mine.getByTestId("read-label")).toHaveText("已读");
   await page.screenshot({ path: `${SHOTS}/4-receipt-read.png` });
 
   // the recall notice (as the server sends it after wangfang's recall) takes the message's place on both sides
@@ -95,7 +95,7 @@ test("a message answered while the other side has the chat open turns 已读 the
     [zhang, "会议室在三楼"],
   ] as const) {
     const row = side.locator('[data-own="true"]').filter({ hasText: text });
-    await expect(row.getByTestId("read-label")).toHaveText("已读", { timeout: 10_000 });
+    await expect(row.getByTestId("read-label")).toHaveText("已读");
   }
   await page.screenshot({ path: `${SHOTS}/5-read-while-open.png` });
 });
@@ -116,7 +116,7 @@ test("a group notice that counted nothing is read by the member who opens the gr
   const zframe = moduleFrame(hostOf(page, "zhangwei"));
   const notice = zframe.getByTestId("page-chat").locator('[data-own="true"]').filter({ hasText: "周五评审改到四点" });
   await notice.getByTestId("read-label").click();
-  await expect(zframe.getByText("已读(1)")).toBeVisible({ timeout: 10_000 });
+  await expect(zframe.getByText("已读(1)")).toBeVisible();
   await expect(zframe.getByText("未读(7)")).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/6-notice-readers.png` });
 });

@@ -3,13 +3,12 @@
 // time-out although wangfang got the message; the red button sends it again, the row shows
 // sending in its slot (its acknowledgement comes late) and ends as one sent row, and wangfang
 // still has the message once. Screenshots into test-results/chat-resend/.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures.js";
 import { openChatsSideBySide } from "./host_support.js";
 
 const SHOTS = "test-results/chat-resend";
 
 test("a resend after a lost acknowledgement ends as one sent row, and arrives once", async ({ page }) => {
-  test.setTimeout(60_000);
   const { zhang, wang } = await openChatsSideBySide(page);
   await expect(wang.getByLabel("输入消息")).toBeVisible();
 
@@ -23,7 +22,7 @@ test("a resend after a lost acknowledgement ends as one sent row, and arrives on
   const rows = zhang.locator('[data-own="true"]').filter({ hasText: text });
   const resend = rows.locator('[data-status-button="resend"]');
   // the send times out without its acknowledgement
-  await expect(resend).toBeVisible({ timeout: 20_000 });
+  await expect(resend).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/1-failed.png` });
 
   // the resend's acknowledgement comes late, so that its sending shows
@@ -32,7 +31,7 @@ test("a resend after a lost acknowledgement ends as one sent row, and arrives on
   await expect(rows.getByTestId("sending-spinner")).toBeVisible();
   await expect(resend).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/2-sending-again.png` });
-  await expect(rows.getByTestId("read-label")).toBeVisible({ timeout: 15_000 });
+  await expect(rows.getByTestId("read-label")).toBeVisible();
   await expect(rows).toHaveCount(1);
   await expect(resend).toHaveCount(0);
   await expect(wang.getByText(text)).toHaveCount(1);

@@ -1,7 +1,7 @@
 // The chat settings pages in the host simulator, against the built bundle and the stand-in
 // servers: the host pushes "page_chatSetting" as the chat screen would. Screenshots go to
 // test-results/settings/.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures.js";
 import { ConversationPropType } from "../src/im_sdk/im_lib/proto/msg_pb.js";
 import { moduleFrame, phoneFrame812, pushPage, signIn, transitionsEnded, withTestClient } from "./host_support.js";
 

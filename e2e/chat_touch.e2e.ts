@@ -1,7 +1,7 @@
 // The chat by touch, as in a phone's web view: a finger held on a message opens its menu, which
 // stays once the finger is lifted; a later tap outside closes it, and a tap on an item runs it.
 // Screenshots into test-results/chat-touch/.
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "./fixtures.js";
 import { inject, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/chat-touch";

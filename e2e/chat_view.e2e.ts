@@ -4,7 +4,7 @@
 // it, 20 older messages put in front keep the visible row in place, and a short list asks for
 // older pages.
 import { mkdirSync } from "node:fs";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "./fixtures.js";
 
 const SCREENS = [
   { platform: "android", width: 360, height: 690 },

@@ -2,7 +2,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, expect, test, type Page } from "@playwright/test";
+import { chromium } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures.js";
 import { CHROMIUM_PATH } from "../playwright.config.js";
 
 type DbPage = { write(): Promise<void>; read(): Promise<any> };

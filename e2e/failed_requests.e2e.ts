@@ -3,7 +3,7 @@
 // search say that they failed, or that they are still searching, instead of showing an empty
 // page; once the fault ends, "重试" fills each one in without a restart. Screenshots go to
 // test-results/failed-requests/.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures.js";
 import { inject, moduleFrame, pushPage, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/failed-requests";

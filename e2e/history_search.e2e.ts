@@ -3,7 +3,7 @@
 // would send them), the host pushes "page_chatHistorySearch" as the settings page does, and the
 // user finds a word in "全部" and opens its context, opens a file from "文件" and a picture from
 // "图片", and pages through 300 results. Screenshots go to test-results/history/.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.js";
 import { inject, longPress, moduleFrame, phoneFrame812, pushPage, signIn, transitionsEnded } from "./host_support.js";
 import { png } from "../host/sample_pictures.js";
 
@@ -50,7 +50,7 @@ test("find a word and open its context, open a file and a picture", async ({ pag
   const hit = h.locator("[data-testid='history-row']", { hasText: word });
   await expect(hit).toHaveCSS("background-color", "rgb(238, 238, 238)");
   await page.screenshot({ path: `${SHOTS}/3-context.png` });
-  await expect(hit).toHaveCSS("background-color", "rgb(255, 255, 255)", { timeout: 5000 });
+  await expect(hit).toHaveCSS("background-color", "rgb(255, 255, 255)");
   // In the context the menu leads to the chat position; without an open chat screen nothing moves.
   await longPress(page, hit);
   await expect(f.getByRole("menuitem")).toHaveText("定位到聊天位置");

@@ -2,7 +2,7 @@
 // seed conversations: order (pinned first), a message from the other user, pin and mute from the
 // user's other device, mark read and swipe-delete, the reconnecting state. A screenshot of each
 // state goes to test-results/home/.
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { expect, test, type FrameLocator, type Page } from "./fixtures.js";
 import { fromBinary } from "@bufbuild/protobuf";
 import { ConversationPropType, MsgSchema } from "../src/im_sdk/im_lib/proto/msg_pb.js";
 import { hostOf, signInAlone, signInHost, withTestClient } from "./host_support.js";
@@ -76,10 +76,12 @@ test("two users: the list in order, a new message, pin and mute, mark read, dele
 
   // 2. A message from the other user: its row goes to the top of the unpinned rows with its
   // preview and badge, and the host's unread total and badge follow.
-  const totalBefore = Number((await zhangHost.getByTestId("unread-total").textContent()) || 0);
+  await expect(zhangHost.getByTestId("unread-total")).toHaveText(/^\d+$/);
+  const totalBefore = Number(await zhangHost.getByTestId("unread-total").textContent());
   const wangRow = row(zhang, "wangfang");
-  // other test files on this server may have left unread messages of wangfang
-  const unreadBefore = Number((await wangRow.getByTestId("badge").allTextContents())[0] ?? 0);
+  // the test's own stand-in: the two users have no chat of their own yet
+  const unreadBefore = 0;
+  await expect(wangRow).toHaveCount(0);
   await inject(page, "wangfang", "zhangwei", "张工，下午三点的评审别忘了");
   await expect(wangRow.getByTestId("conv-preview")).toHaveText("张工，下午三点的评审别忘了");
   await expect(wangRow.getByTestId("badge")).toHaveText(String(unreadBefore + 1));
@@ -138,7 +140,7 @@ test("two users: the list in order, a new message, pin and mute, mark read, dele
   await expect(again.getByText("正在重连中")).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/7-reconnecting.png` });
   await expect(again.locator("[data-route='page_chat']")).toHaveCount(0);
-  await expect(zh.getByTestId("connect-status")).toHaveText("ConnectStatus.connected", { timeout: 20000 });
+  await expect(zh.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
   await expect(again.getByText("正在重连中")).toHaveCount(0);
   await row(again, "lina").click();
   await expect

@@ -1,7 +1,7 @@
 // The global search from the conversation list in the host simulator: a person by part of the
 // login name typed with a capital letter, a group and a common function side by side, "更多联系人"
 // paged to its end, and a hit that opens its chat. Screenshots go to test-results/home-search/.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.js";
 import { pushPage, signInAlone } from "./host_support.js";
 
 const SHOTS = "test-results/home-search";
@@ -48,14 +48,18 @@ test("search from home: people, groups and common functions, more people paged t
   const scroller = more.locator("[data-testid='virtuoso-scroller']");
   const seen = new Set<string>();
   const targets = () => moreRows.evaluateAll((els) => els.map((e) => e.getAttribute("data-target")!));
-  // Down a screen at a time (only the rows in view are in the page), next pages load at the end.
-  for (let i = 0; i < 120 && seen.size < total; i++) {
-    for (const t of await targets()) seen.add(t);
-    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
-    await page.waitForTimeout(150);
-  }
-  for (const t of await targets()) seen.add(t);
-  expect(seen.size).toBe(total);
+  // Down half a screen at a time (only the rows in view are in the page), next pages load at the
+  // end: every row has been in view once all are seen.
+  await expect
+    .poll(
+      async () => {
+        for (const t of await targets()) seen.add(t);
+        await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+        return seen.size;
+      },
+      { timeout: 90_000, intervals: [150] },
+    )
+    .toBe(total);
   await expect(more.getByText(`联系人(${total})`)).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/4-more-people.png` });
 

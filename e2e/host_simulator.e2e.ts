@@ -1,7 +1,8 @@
 // The module inside the host simulator, against the built bundle and the stand-in servers: the
 // host's "engine:init" connects, the host opens the picture viewer, a host "pushChat" is handled,
 // "engine:close" leaves no connection. A screenshot of each step goes to test-results/host/.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures.js";
+import { moduleFrame, transitionsEnded } from "./host_support.js";
 
 const SHOTS = "test-results/host";
 
@@ -10,13 +11,9 @@ async function connections(page: Page): Promise<{ total: number; users: string[]
   return (await r.json()) as { total: number; users: string[] };
 }
 
-function moduleFrame(page: Page) {
-  return page.frameLocator("iframe[title^='module of']");
-}
-
 async function openSession(page: Page, user: string, platform = "android"): Promise<void> {
   await page.goto(`/host/session.html?user=${user}&platform=${platform}`);
-  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
+  await expect.poll(() => page.evaluate(() => (window as any).hostSession?.getSnapshot().ready === true)).toBe(true);
 }
 
 test.describe.configure({ mode: "serial" });
@@ -51,7 +48,9 @@ test("engine:init connects, the picture viewer shows, pushChat is handled, engin
   const logs = await page.evaluate(() => (window as any).hostSession.getSnapshot().logs as string[]);
   expect(logs.filter((l) => /url-zhangwei|im-zhangwei|acc-zhangwei|vms-zhangwei/.test(l))).toEqual([]);
 
-  // Swiping right shows the picture before; a swipe is not a tap, so the viewer stays.
+  // Swiping right shows the picture before; a swipe is not a tap, so the viewer stays. The viewer
+  // slides in over the conversation list: a press before it has arrived lands on the list below.
+  await transitionsEnded(page);
   const box = (await page.locator("iframe[title^='module of']").boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + 80, y);
@@ -132,3 +131,49 @@ for (const motion of ["no-preference", "reduce"] as const) {
     await expect(pages).toHaveCount(0);
   });
 }
+
+test("a swipe on the picture viewer while it still slides in turns the picture", async ({ page }) => {
+  await openSession(page, "zhangwei");
+  await page.getByRole("button", { name: "open pictures" }).click();
+  const pages = moduleFrame(page).locator("[data-route='page_image_viewer']");
+  await expect(pages).toHaveCount(1);
+  // The second viewer slides in over the first; its slide is held halfway, so that the swipe
+  // surely comes while the page is still on its way.
+  const module = page.frames().find((f) => new URL(f.url()).pathname === "/index.html")!;
+  await module.evaluate(() => {
+    document.addEventListener(
+      "animationstart",
+      (e) => {
+        if (e.animationName !== "im-slide-in") return;
+        const slide = (e.target as Element)
+          .getAnimations()
+          .find((a) => (a as CSSAnimation).animationName === "im-slide-in")!;
+        slide.pause();
+        slide.currentTime = 100;
+        (window as any).__heldSlide = slide;
+      },
+      { once: true },
+    );
+  });
+  await page.getByRole("button", { name: "open pictures" }).click();
+  await expect(pages).toHaveCount(2);
+  await expect.poll(() => module.evaluate(() => (window as any).__heldSlide?.playState)).toBe("paused");
+  const top = moduleFrame(page).locator("[data-route='page_image_viewer'][data-state='top']");
+  await expect(top.locator(".yarl__slide_current img")).toHaveAttribute("src", /photo-2\.png/);
+
+  await page.screenshot({ path: `${SHOTS}/6-viewer-sliding-in.png` });
+  // The swipe starts on the part of the screen the viewer already covers.
+  const frameBox = (await page.locator("iframe[title^='module of']").boundingBox())!;
+  const viewerBox = (await top.boundingBox())!;
+  const from = viewerBox.x + 10;
+  const to = frameBox.x + frameBox.width - 5;
+  expect(to - from).toBeGreaterThan(0.3 * frameBox.width + 60);
+  const y = frameBox.y + frameBox.height / 2;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 16 });
+  await page.mouse.up();
+  await module.evaluate(() => (window as any).__heldSlide.play());
+  await expect(top.locator(".yarl__slide_current img")).toHaveAttribute("src", /photo-1\.png/);
+  await expect(top).toBeVisible();
+});

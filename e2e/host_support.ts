@@ -12,7 +12,7 @@ export function moduleFrame(host: Page | FrameLocator): FrameLocator {
 /** Opens the user's host page as an Android host and signs in; the module's frame. */
 export async function signIn(page: Page, user: string): Promise<FrameLocator> {
   await page.goto(`/host/session.html?user=${user}&platform=android`);
-  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
+  await expect.poll(() => page.evaluate(() => (window as any).hostSession?.getSnapshot().ready === true)).toBe(true);
   await page.getByRole("button", { name: "engine:init" }).click();
   await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
   return moduleFrame(page);
@@ -21,7 +21,7 @@ export async function signIn(page: Page, user: string): Promise<FrameLocator> {
 /** Opens the user's host page, signs in, and waits for the conversation list the host opens. */
 export async function signInAlone(page: Page, user: string): Promise<FrameLocator> {
   await page.goto(`/host/session.html?user=${user}`);
-  await expect.poll(() => page.evaluate(() => (window as any).hostSession.getSnapshot().ready)).toBe(true);
+  await expect.poll(() => page.evaluate(() => (window as any).hostSession?.getSnapshot().ready === true)).toBe(true);
   await page.getByRole("button", { name: "engine:init" }).click();
   await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
   const module = moduleFrame(page);
@@ -120,13 +120,20 @@ export async function transitionsEnded(page: Page): Promise<void> {
   );
 }
 
-/** A long press with the mouse near the top of the target. */
+/**
+ * A long press with the mouse near the top of the target in the page's module frame, held until
+ * the menu it opens shows (as a finger stays down until the menu comes): a busy page may run its
+ * long-press timer late.
+ */
 export async function longPress(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
   await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  try {
+    await expect(moduleFrame(page).getByRole("menuitem").first()).toBeVisible();
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 /** A raw client of the user on the page's stand-in servers, for the length of `work`. */

@@ -4,7 +4,7 @@
 // selected tab. Each phone size runs with the design size of its platform, so one design unit is
 // one CSS pixel.
 import { mkdirSync } from "node:fs";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "./fixtures.js";
 
 const SCREENS = [
   { platform: "android", width: 360, height: 690 },

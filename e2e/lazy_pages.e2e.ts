@@ -1,7 +1,7 @@
 // Pages whose code loads on first use: a fresh sign-in fetches the conversation list's code only,
 // and the host's "pushChat" then opens the chat over a slow network (its code fetched at the
 // push), with its history and a working input bar.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.js";
 import { pushChat, signIn } from "./host_support.js";
 
 test("a chat opens from a fresh sign-in with the network slowed, its code fetched at the push", async ({ page }) => {

@@ -1,7 +1,7 @@
 // The mention sheet as the page "page_mention_user_select" in the host simulator, against the
 // built bundle and the stand-in servers: the group's members without the user, the search, and
 // the result the host gets back. Screenshots go to test-results/mention/.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures.js";
 import { moduleFrame, signIn } from "./host_support.js";
 
 const SHOTS = "test-results/mention";

@@ -1,7 +1,7 @@
 // Closing a page costs no requests: a private chat opened from the host makes its lookups once;
 // closing it with the app bar's arrow or the host's back slides the same page out, which asks
 // nothing more.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures.js";
 import { pushChat, signIn } from "./host_support.js";
 
 /** The module's HTTP requests (not scripts, styles or pictures) from now on. */

@@ -2,7 +2,7 @@
 // contact picker across two organisation levels (the selection kept between them), a member
 // invited into a group, a star contact unstarred and starred again. Screenshots go to
 // test-results/pickers/.
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { expect, test, type FrameLocator, type Page } from "./fixtures.js";
 
 import { signIn } from "./host_support.js";
 

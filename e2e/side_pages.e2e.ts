@@ -2,7 +2,7 @@
 // approved and denied (the host's count follows), the user settings page blacklisting a person
 // (whose message the server then refuses with 3009), and the blacklist page taking them off again.
 // Screenshots go to test-results/side-pages/.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures.js";
 import { pushPage, signInAlone, withTestClient } from "./host_support.js";
 
 const SHOTS = "test-results/side-pages";

@@ -1,7 +1,7 @@
 // Two pages of one origin in one browser: the second cannot have the database files the first
 // holds. It signs in all the same and tells its host once why it runs without local storage, the
 // first page keeps its database, and once the first page is gone the second has storage again.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures.js";
 import { moduleFrame } from "./host_support.js";
 
 const lines = (page: Page) => page.evaluate(() => (window as any).hostSession.getSnapshot().lines as string[]);
@@ -19,7 +19,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole("button", { name: "engine:init" }).click();
   await expect(page.getByTestId("connect-status")).toHaveText("ConnectStatus.connected");
   // Signed in all the way: the conversation list has its rows.
-  await expect(moduleFrame(page).getByTestId("conv-row").first()).toBeVisible({ timeout: 20000 });
+  await expect(moduleFrame(page).getByTestId("conv-row").first()).toBeVisible();
 }
 
 async function openHost(page: Page): Promise<void> {

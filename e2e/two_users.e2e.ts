@@ -1,7 +1,7 @@
 // The two users' host page (/host/) as a newcomer meets it: each empty phone frame says what to
 // press; one user's back closes only that user's page; a text sent from one to the other shows
 // in no log line of either module (host "iMLog" events and console lines alike).
-import { expect, test, type Frame, type Page } from "@playwright/test";
+import { expect, test, type Frame, type Page } from "./fixtures.js";
 import { chatOf, connectHost, hostOf, moduleFrame, pushChat } from "./host_support.js";
 
 const USERS = ["zhangwei", "wangfang"] as const;
@@ -39,7 +39,7 @@ test("each empty frame says what to press; one user's back leaves the other's ch
   // wangfang's chat stays: send something through it to be sure it is live
   const wang = chatOf(page, "wangfang");
   await expect(wang).toBeVisible();
-  await wang.getByLabel("输入消息").fill("我还在这个聊天里", { timeout: 10000 });
+  await wang.getByLabel("输入消息").fill("我还在这个聊天里");
   await wang.getByRole("button", { name: "发送" }).click();
   await expect(wang.getByText("我还在这个聊天里")).toBeVisible();
   await expect(chatOf(page, "wangfang")).toHaveCount(1);

@@ -4,7 +4,7 @@
 // zhangwei's open chat; zhangwei opens the chat settings from the chat and finds the message with
 // the history search; then signs out and lina signs in on the same host, whose list holds her own
 // conversations only. Screenshots of each step go to test-results/whole-road/.
-import { expect, test, type FrameLocator } from "@playwright/test";
+import { expect, test, type FrameLocator } from "./fixtures.js";
 
 import { hostOf, signInHost } from "./host_support.js";
 

@@ -46,8 +46,11 @@ export function ease(t: number): number {
   return bez(0.1, 1, (lo + hi) / 2);
 }
 
-/** Moves the strip's scroll element: jumps, or glides along the ease curve. */
-class ElementScroller implements StripScroller {
+/**
+ * Moves the strip's scroll element: jumps, or glides along the ease curve. A glide gives way to
+ * whatever else moves the strip meanwhile (a finger dragging it), instead of pulling it back.
+ */
+export class ElementScroller implements StripScroller {
   private frame = 0;
   element: HTMLElement | null = null;
 
@@ -70,11 +73,18 @@ class ElementScroller implements StripScroller {
     const el = this.element;
     if (!el) return;
     const from = el.scrollLeft;
+    if (Math.abs(offset - from) < 0.5) return;
     let start = -1;
+    let last = from;
     const step = (now: number) => {
+      if (Math.abs(el.scrollLeft - last) > 1) {
+        this.frame = 0;
+        return;
+      }
       if (start < 0) start = now;
       const t = Math.min(1, (now - start) / durationMs);
       el.scrollLeft = from + (offset - from) * ease(t);
+      last = el.scrollLeft;
       this.frame = t < 1 ? requestAnimationFrame(step) : 0;
     };
     this.frame = requestAnimationFrame(step);

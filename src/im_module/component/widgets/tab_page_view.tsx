@@ -13,17 +13,27 @@ export function TabPageView({
 }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const programmatic = useRef(false);
+  const glideTarget = useRef(0);
   useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
-  // The strip moved the index: bring that page into view.
+  // The strip moved the index: bring that page into view. This follows the controller at once,
+  // not after the next draw: a scroll frame of an earlier glide that comes in between must not
+  // settle the pages back on the tab before.
   useEffect(() => {
-    const el = ref.current;
-    if (!el || el.clientWidth === 0) return;
-    const target = controller.index * el.clientWidth;
-    if (Math.abs(el.scrollLeft - target) < 1) return;
-    programmatic.current = true;
-    el.scrollTo({ left: target, behavior: "smooth" });
-  }, [controller, controller.index]);
+    const follow = () => {
+      const el = ref.current;
+      if (!el || el.clientWidth === 0) return;
+      const target = controller.index * el.clientWidth;
+      if (Math.abs(el.scrollLeft - target) < 1 || (programmatic.current && glideTarget.current === target))
+        return;
+      programmatic.current = true;
+      glideTarget.current = target;
+      el.scrollTo({ left: target, behavior: "smooth" });
+    };
+    follow();
+    controller.addListener(follow);
+    return () => controller.removeListener(follow);
+  }, [controller]);
 
   const onScroll = () => {
     const el = ref.current;
