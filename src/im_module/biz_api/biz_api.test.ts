@@ -112,7 +112,11 @@ describe("request modules against the stand-in servers", () => {
       "remarks",
       () => userApi.getMyAllRemark(biz),
       "GET /im-biz/api/userRelation/getMyAllRemark",
-      (r) => expect(r.data).toContainEqual({ dstLoginName: "wangfang", urValue: "芳芳" }),
+      (r) =>
+        expect((r.data as userApi.RemarkList | undefined)?.entries).toContainEqual({
+          dstLoginName: "wangfang",
+          urValue: "芳芳",
+        }),
     ],
     [
       "config values",
@@ -230,7 +234,7 @@ describe("request modules against the stand-in servers", () => {
     expect(await groupApi.getMembers(bizRequest, "g1001")).toMatchObject({
       ok: false,
       code: 1000,
-      data: null,
+      data: undefined,
     });
   });
 });

@@ -1,7 +1,7 @@
 // The directory answers as records: a page of people, the organisations of a level, a user's terminals.
 import * as v from "valibot";
 import { decodeReply, type BizReply } from "./biz_reply.js";
-import { intOrZeroField, listOf, listOrEmpty, mapOrEmpty, textField } from "./fields.js";
+import { intOrZeroField, listOf, listOrEmpty, mapOrEmpty, maybeNumberField, textField } from "./fields.js";
 
 /**
  * A person row; every other key of the directory is kept as it came (a row becomes a picker record
@@ -16,12 +16,13 @@ export type DirectoryPerson = v.InferOutput<typeof personSchema>;
 
 /**
  * A page of people: its rows ([] when they are no list), the number of matches ("record", as the
- * server sent it), the page (0 when missing).
+ * server sent it), the page (undefined when missing).
  */
 const pageSchema = v.looseObject({
   rows: listOrEmpty(personSchema),
   record: v.optional(v.unknown()),
-  currentPage: v.nullish(v.number(), 0),
+  /** Absent when the server gives none: the page asked for is then taken. */
+  currentPage: maybeNumberField,
   maxResults: v.optional(v.unknown()),
 });
 export type DirectoryPage = v.InferOutput<typeof pageSchema>;

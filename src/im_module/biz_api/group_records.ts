@@ -7,7 +7,8 @@ import { listOf, maybeNumberField, maybeTextField, textField } from "./fields.js
 /** A member of the member list; the other member columns are kept as they came. */
 const memberSchema = v.looseObject({
   userLoginName: textField,
-  userName: textField,
+  /** Absent when the server has no name: readers fall back on the login name. */
+  userName: maybeTextField,
   /** The member's name in the group; "" when none. */
   alias: textField,
   portrait: textField,

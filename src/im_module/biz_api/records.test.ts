@@ -64,13 +64,13 @@ describe("group members", () => {
     ["a map is no list", { list: [] }, { malformed: "" }],
     ["an empty list", [], { data: [] }],
     [
-      'missing and null texts become "", other keys kept, items that are no map left out',
+      'missing and null texts become "" (a missing name stays missing), other keys kept, items that are no map left out',
       [{ userLoginName: "a", alias: null, muteStatus: 1, role: 2, createTime: "x" }, "junk", null, [1]],
       {
         data: [
           {
             userLoginName: "a",
-            userName: "",
+            userName: undefined,
             alias: "",
             portrait: "",
             muteStatus: 1,
@@ -83,7 +83,11 @@ describe("group members", () => {
     [
       "a login name given as a number reads as its text",
       [{ userLoginName: 1001, muteStatus: null }],
-      { data: [{ userLoginName: "1001", userName: "", alias: "", portrait: "", muteStatus: undefined }] },
+      {
+        data: [
+          { userLoginName: "1001", userName: undefined, alias: "", portrait: "", muteStatus: undefined },
+        ],
+      },
     ],
     [
       "a mute status as text is malformed",
@@ -243,8 +247,8 @@ describe("users", () => {
     ["a photo path that is a list", [{ loginName: "a", photoPath: [] }], { malformed: "0.photoPath" }],
   ]);
   it("common-function accounts: a list", () => {
-    expect(decodeData(decodeFuncUsers, [{ loginName: "f", extra: 1 }]).data).toEqual([
-      { loginName: "f", name: "", photoPath: "", extra: 1 },
+    expect(decodeData(decodeFuncUsers, [{ imId: "f", extra: 1 }]).data).toEqual([
+      { imId: "f", showName: "", img: "", extra: 1 },
     ]);
     expect(decodeData(decodeFuncUsers, "x").ok).toBe(false);
   });
@@ -361,17 +365,17 @@ describe("star contacts and configuration", () => {
 describe("directory", () => {
   const row = { id: "lina", name: "李娜", photoPath: "", important: "1", organization: { id: "d3" } };
   runCases(decodeDirectoryPage, [
-    ["no data is an empty page", undefined, { data: { rows: [], currentPage: 0 } }],
-    ["data that is no map is an empty page", "x", { data: { rows: [], currentPage: 0 } }],
+    ["no data is an empty page", undefined, { data: { rows: [], currentPage: undefined } }],
+    ["data that is no map is an empty page", "x", { data: { rows: [], currentPage: undefined } }],
     [
       'rows kept as they came, "important" still its text',
       { rows: [row], record: 1, currentPage: 1, maxResults: 20 },
       { data: { rows: [row], record: 1, currentPage: 1, maxResults: 20 } },
     ],
     [
-      "rows of another type read as []; page 0 when null",
+      "rows of another type read as []; no page when null",
       { rows: {}, record: 0, currentPage: null },
-      { data: { rows: [], record: 0, currentPage: 0 } },
+      { data: { rows: [], record: 0, currentPage: undefined } },
     ],
     ["a name that is a map", { rows: [{ id: "a", name: {} }] }, { malformed: "rows.0.name" }],
   ]);

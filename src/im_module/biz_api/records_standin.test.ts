@@ -5,7 +5,7 @@ import { tokensOf } from "../../../devserver/seed.js";
 import { setHostMethodInvoker } from "../http_util/host_invoker.js";
 import { HttpUtil } from "../http_util/http_util.js";
 import { ImData } from "../common/im_data.js";
-import type { BizReply } from "./biz_reply.js";
+import { readReply, type BizReply, type BizRequest, type DirectoryRequest } from "./biz_reply.js";
 import * as configApi from "./config_api.js";
 import { decodeConfigValues } from "./config_records.js";
 import * as directoryApi from "./directory_api.js";
@@ -18,7 +18,7 @@ import * as noticeApi from "./notice_api.js";
 import { decodeBulletin } from "./notice_records.js";
 import * as starApi from "./star_api.js";
 import { decodeStarList } from "./star_records.js";
-import { bizRequest as biz, directoryRequest as dir } from "./transport.js";
+import { bizRequest, directoryRequest } from "./transport.js";
 import * as userApi from "./user_api.js";
 import { decodeFuncUsers, decodeRemarks, decodeUsers } from "./user_records.js";
 
@@ -50,11 +50,14 @@ beforeEach(() => signIn("zhangwei"));
 
 type Decoder = (r: BizReply<unknown>) => BizReply<unknown>;
 
+/** The last reply body as the server sent it, before the request function decoded it. */
+let lastBody: unknown;
+const biz: BizRequest = async (path, options) => (lastBody = await bizRequest(path, options));
+const dir: DirectoryRequest = async (path, body) => (lastBody = await directoryRequest(path, body));
+
 /** The first history record of the private chat with lina, for the context request. */
 async function someHistoryRecord(): Promise<Record<string, unknown> | null> {
-  const page = decodeHistoryPage(
-    await historyApi.getHistoryMessage(biz, { toUserId: "lina", channnelType: "1", size: 5 }),
-  );
+  const page = await historyApi.getHistoryMessage(biz, { toUserId: "lina", channnelType: "1", size: 5 });
   return page.data?.msg[0] ?? null;
 }
 
@@ -214,9 +217,12 @@ it.each<[string, () => Promise<BizReply<unknown>>, Decoder, (data: unknown) => v
     (d) => expect(d).toEqual([expect.objectContaining({ callnumber: expect.stringMatching(/^\d+$/) })]),
   ],
 ])("%s: the stand-in's answer decodes", async (_name, call, decode, check) => {
-  const raw = await call();
+  const answered = await call();
+  const raw = readReply(lastBody);
   expect(raw.ok).toBe(true);
   const decoded = decode(raw);
+  // the request function hands out what its decoder makes of the server's answer
+  expect(answered).toEqual(decoded);
   expect(decoded.malformed).toBeUndefined();
   expect(decoded.ok).toBe(true);
   check(decoded.data);

@@ -34,8 +34,8 @@ export interface RemarkList {
   skipped: unknown[];
 }
 
-/** A common-function account. */
-const funcUserSchema = v.looseObject({ loginName: textField, name: textField, photoPath: textField });
+/** A common-function account: its id, the name shown and its picture ("img"); the record travels whole to the chat. */
+const funcUserSchema = v.looseObject({ imId: textField, showName: textField, img: textField });
 export type FuncUserRecord = v.InferOutput<typeof funcUserSchema>;
 
 export function decodeUsers(reply: BizReply<unknown>): BizReply<UserRecord[]> {
