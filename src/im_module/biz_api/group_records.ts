@@ -42,7 +42,13 @@ const singleMemberSchema = v.looseObject({
 });
 export type SingleMemberData = v.InferOutput<typeof singleMemberSchema>;
 
-const settingSchema = v.looseObject({ imGroup: groupSchema, myGroupName: maybeTextField });
+/** A map and not a list (a list would pass as a group record with none of its columns). */
+const groupMap = v.custom<Record<string, unknown>>(
+  (x) => typeof x === "object" && x !== null && !Array.isArray(x),
+  "Invalid type: Expected map",
+);
+
+const settingSchema = v.looseObject({ imGroup: v.pipe(groupMap, groupSchema), myGroupName: maybeTextField });
 /** The group settings answer; "myGroupName" is my name in the group, read beside "data" or in it ("" when neither). */
 export type GroupSettingData = v.InferOutput<typeof settingSchema> & { myGroupName: string };
 

@@ -1,7 +1,7 @@
 // The group notice answer as a record.
 import * as v from "valibot";
 import { decodeReply, type BizReply } from "./biz_reply.js";
-import { textField } from "./fields.js";
+import { mapOrEmpty, textField } from "./fields.js";
 
 /** The notice itself; null in the answer when the group has none. */
 const bulletinSchema = v.looseObject({
@@ -21,7 +21,10 @@ const bulletinDataSchema = v.looseObject({
 });
 export type BulletinData = v.InferOutput<typeof bulletinDataSchema>;
 
-/** A missing or null "data" is an accepted answer without a notice: null. */
+/**
+ * A missing or null "data" is an accepted answer that says nothing: null. A "data" of another
+ * kind than a map (a list, a text) is read as a map without a notice.
+ */
 export function decodeBulletin(reply: BizReply<unknown>): BizReply<BulletinData | null> {
-  return decodeReply(reply, v.nullish(bulletinDataSchema, null));
+  return decodeReply(reply, v.nullish(mapOrEmpty(bulletinDataSchema), null));
 }

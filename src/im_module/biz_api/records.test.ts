@@ -7,7 +7,7 @@ import * as group from "./group_records.js";
 import { decodeContext, decodeHistoryPage } from "./history_records.js";
 import { decodeBulletin } from "./notice_records.js";
 import { decodeStarList } from "./star_records.js";
-import { decodeFuncUsers, decodeRemarks, decodeUsers } from "./user_records.js";
+import { decodeFuncUsers, decodeRemarks, decodeUsers, presenceOf, type UserRecord } from "./user_records.js";
 import { listOf, textField } from "./fields.js";
 
 type Decoder = (r: BizReply<unknown>) => BizReply<unknown>;
@@ -117,6 +117,7 @@ describe("group settings", () => {
     ["no data", undefined, { malformed: "" }],
     ["no group record", { other: 1 }, { malformed: "imGroup" }],
     ["a null group record", { imGroup: null }, { malformed: "imGroup" }],
+    ["a group record that is a list", { imGroup: [imGroup] }, { malformed: "imGroup" }],
     ["a version as text", { imGroup: { ...imGroup, version: "3" } }, { malformed: "imGroup.version" }],
     [
       'receipts 0 when missing; the group\'s other columns kept; my group name "" when absent',
@@ -246,6 +247,17 @@ describe("users", () => {
     ],
     ["a photo path that is a list", [{ loginName: "a", photoPath: [] }], { malformed: "0.photoPath" }],
   ]);
+  it.each<[string, unknown, unknown, { status: string; onlineStatus: string }]>([
+    ["numbers as their text", 0, 3, { status: "0", onlineStatus: "3" }],
+    ["texts as they are", "2", "1", { status: "2", onlineStatus: "1" }],
+    ["missing or null: empty", undefined, null, { status: "", onlineStatus: "" }],
+    ["another type: empty, the other state still read", { a: 1 }, 0, { status: "", onlineStatus: "0" }],
+  ])("the account and online states: %s, the record left as it came", (_name, status, onlineStatus, expected) => {
+    const raw = { loginName: "a", ...(status === undefined ? {} : { status }), onlineStatus };
+    const [record] = decodeData(decodeUsers, [raw]).data as UserRecord[];
+    expect(presenceOf(record)).toEqual(expected);
+    expect(record).toMatchObject(raw);
+  });
   it("common-function accounts: a list", () => {
     expect(decodeData(decodeFuncUsers, [{ imId: "f", extra: 1 }]).data).toEqual([
       { imId: "f", showName: "", img: "", extra: 1 },
@@ -304,6 +316,11 @@ describe("group notice", () => {
       },
     ],
     ["a notice that is text", { bulletin: "x" }, { malformed: "bulletin" }],
+    ...(["x", [{ bulletin: { content: "旧" } }]] as const).map((data): Case => [
+      `data that is no map (${JSON.stringify(data)}): a notice answer without a notice`,
+      data,
+      { data: { bulletin: null, alias: "", publishUserName: "", userHead: "" } },
+    ]),
   ]);
 });
 

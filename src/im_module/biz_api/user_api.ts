@@ -11,6 +11,7 @@ import {
 } from "./user_records.js";
 
 export type { UserRecord, RemarkList, FuncUserRecord };
+export { presenceOf } from "./user_records.js";
 
 export interface UserInfoBody {
   userIds: string[];

@@ -43,6 +43,19 @@ export function decodeUsers(reply: BizReply<unknown>): BizReply<UserRecord[]> {
 }
 
 /**
+ * A user's account state ("status") and online state ("onlineStatus") as texts, each "" when
+ * missing, null or neither text nor number; the record itself keeps them as the server sent them.
+ */
+export function presenceOf(record: UserRecord): { status: string; onlineStatus: string } {
+  return { status: textOrEmpty(record.status), onlineStatus: textOrEmpty(record.onlineStatus) };
+}
+
+function textOrEmpty(x: unknown): string {
+  const read = v.safeParse(textField, x);
+  return read.success ? read.output : "";
+}
+
+/**
  * The remark list, read whatever the reply's code says (the sign-in takes every remark it is
  * given): `ok` here says whether "data" held a list. One odd entry does not cost the others.
  */

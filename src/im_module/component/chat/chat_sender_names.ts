@@ -2,6 +2,7 @@
 // a sender, and the quoted author of a quote, from the local alias and member tables first and
 // from the server's user records for the people they do not know.
 import type { JsonMap } from "../chat_ui/chat_message.js";
+import type { UserRecord } from "../../biz_api/user_api.js";
 import { isMap, nonEmptyMap, presentText } from "../../common/value_text.js";
 
 export interface NamingContext {
@@ -10,7 +11,7 @@ export interface NamingContext {
     getGroupMember(key: string): Promise<Record<string, unknown>>;
   };
   /** The user records of login names ([] when the request fails). */
-  userRecords(loginNames: string[]): Promise<JsonMap[]>;
+  userRecords(loginNames: string[]): Promise<UserRecord[]>;
   log(text: string): void;
   myId: string;
   myName: string;
@@ -21,6 +22,11 @@ export interface NamingContext {
   peer(): { headerTitle: string; peerAvatar: string };
 }
 
+
+/** A user record's name for a message: none when the record has none, so that the message shows the login name. */
+function recordName(record: UserRecord): string | undefined {
+  return record.name === "" ? undefined : record.name;
+}
 
 /** A quoted author's name from the rows: my note, else the member's name when it has no nickname, else the nickname. */
 function quotedNameOf(alias: Record<string, unknown>, member: JsonMap): unknown {
@@ -80,7 +86,7 @@ export class SenderNaming {
     }
   }
 
-  async secondPass(m: JsonMap, byLogin: Map<string, JsonMap>): Promise<void> {
+  async secondPass(m: JsonMap, byLogin: ReadonlyMap<string, UserRecord>): Promise<void> {
     const sendId = presentText(m.sendId);
     const targetId = presentText(m.targetId) || this.c.targetId;
     if (m.sendOrAccept === 1) {
@@ -95,10 +101,10 @@ export class SenderNaming {
           m.senderUsername = member.userName;
           m.senderAvatar = member.portrait;
           if (presentText(member.alias) !== "") m.remark = member.alias;
-        } else if (nonEmptyMap(record)) {
-          m.senderUsername = record.name;
+        } else if (record !== undefined) {
+          m.senderUsername = recordName(record);
           m.senderAvatar = record.photoPath;
-          if (presentText(record.alias) !== "") m.alias = record.alias;
+          if (record.alias !== "") m.alias = record.alias;
         }
       } catch (e) {
         this.c.log(`处理lackOfArr发送人报错:${e}`);
@@ -114,8 +120,8 @@ export class SenderNaming {
           const record = byLogin.get(id);
           if (nonEmptyMap(member)) {
             c.senderUsername = [presentText(alias.alias), presentText(member.alias), presentText(member.userName)].find((s) => s !== "") ?? "";
-          } else if (nonEmptyMap(record)) {
-            c.senderUsername = presentText(record.alias) !== "" ? record.alias : record.name;
+          } else if (record !== undefined) {
+            c.senderUsername = record.alias !== "" ? record.alias : recordName(record);
           }
         }
       } catch (e) {
@@ -155,11 +161,11 @@ export class SenderNaming {
     const [record] = await this.c.userRecords([id]);
     if (!record) return;
     if (kind === "incoming") {
-      c.senderUsername = presentText(record.alias) !== "" ? record.alias : record.name;
+      c.senderUsername = record.alias !== "" ? record.alias : recordName(record);
       return;
     }
-    if (presentText(record.alias) !== "") c.alias = record.alias;
-    c.senderUsername = record.name;
+    if (record.alias !== "") c.alias = record.alias;
+    c.senderUsername = recordName(record);
   }
 
   async incoming(map: JsonMap): Promise<void> {
@@ -189,9 +195,9 @@ export class SenderNaming {
     }
     const [record] = await this.c.userRecords([sendId]);
     if (record) {
-      map.senderUsername = record.name;
+      map.senderUsername = recordName(record);
       map.senderAvatar = record.photoPath;
-      if (presentText(record.alias) !== "") map.remark = record.alias;
+      if (record.alias !== "") map.remark = record.alias;
     }
   }
 }

@@ -5,6 +5,7 @@ import { ConnectStatus } from "../../../im_sdk/im_lib/models/connect_status.js";
 import { MsgDataSchema } from "../../../im_sdk/im_lib/proto/msg_pb.js";
 import { PubMsgEvent } from "../../../im_sdk/im_lib/models/sdk_events.js";
 import {
+  GetUserInfoByLoginNameEvent,
   OnFileDownloadingEvent,
   OnFileDownloadOverEvent,
   OnFileDownloadPausedEvent,
@@ -30,7 +31,7 @@ const NOW = 1_760_000_000_000;
 /** A stand-in business server: the reply body for a request, or a promise of it. */
 type Reply = (path: string, options?: BizRequestOptions) => unknown;
 
-function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?: number; db?: Partial<ZChatDeps["db"]>; targetId?: string; holdPages?: boolean } = {}) {
+function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; directory?: unknown; unread?: number; db?: Partial<ZChatDeps["db"]>; targetId?: string; holdPages?: boolean } = {}) {
   /** With holdPages, the engine answers a page request only when released. */
   const held: Array<() => void> = [];
   const bus = new EventBus();
@@ -90,7 +91,7 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; unread?:
       calls.push(`biz ${path}`);
       return biz(path, o);
     },
-    directory: async () => ({ code: 0, data: [{ callnumber: "8001" }] }),
+    directory: async () => opts.directory ?? { code: 0, data: [{ callnumber: "8001" }] },
     convert: (map, o) => {
       converted.push(o.isGroup === true);
       return convertOrvexMessage(map, o, { getGroupMember: async () => ({}), getFile: async () => ({}), handleFilePath: async (p) => p, now: () => NOW });
@@ -757,6 +758,23 @@ describe("a group chat", () => {
     expect(b.logs.filter((l) => l.includes("获取群公告信息"))).toEqual(["获取群公告信息 成功", "获取群公告信息 成功"]);
   });
 
+  it.each<[string, unknown, string, string[]]>([
+    ["a notice that is text", { bulletin: "x" }, "旧公告", ["获取群公告信息 成功", "获取群公告信息 报错: Error: bulletin: Invalid type: Expected Object but received \"x\""]],
+    ["a notice text that is a map", { bulletin: { content: { a: 1 } } }, "旧公告", ["获取群公告信息 成功", expect.stringMatching(/^获取群公告信息 报错: Error: bulletin\.content: /) as unknown as string]],
+    ["data that is a list", [{ bulletin: { content: "别的" } }], "", ["获取群公告信息 成功"]],
+    ["data that is text", "x", "", ["获取群公告信息 成功"]],
+  ])("a notice answer of another shape (%s) fails as a read of it would", async (_n, data, banner, logs) => {
+    let reply: unknown = { code: 0, data: { bulletin: { content: "旧公告" } } };
+    const b = bed({ group: true, biz: (path) => (path.includes("getGroupBulletin") ? reply : defaultGroup(path)) });
+    b.state.initState();
+    await settle();
+    reply = { code: 0, data };
+    b.logs.length = 0;
+    await b.state._fetchGroupBulletinInfo("g1");
+    expect(b.state.state.bulletinText).toBe(banner);
+    expect(b.logs.filter((l) => l.includes("获取群公告信息"))).toEqual(logs);
+  });
+
   it.each([
     ["a failed transfer (HTTP 500, a body that is no JSON)", () => Promise.reject(new Error("HTTP 500"))],
     ["a refusal", () => ({ code: 500, msg: "busy", data: null })],
@@ -865,3 +883,108 @@ function defaultGroup(path: string): Record<string, unknown> {
   if (path.includes("getGroupBulletin")) return { code: 0, data: { bulletin: { content: "第一行\n第二行" } } };
   return { code: 1 };
 }
+
+describe("answers with a part missing or of another type end as the page's failures", () => {
+  type Bed = ReturnType<typeof bed>;
+  const peer = { code: 0, data: [{ loginName: "li", name: "李四", photoPath: "", status: "0", onlineStatus: "0" }] };
+  /** The stand-in server with one answer replaced. */
+  const replacing = (part: string, reply: unknown): Reply => (path) =>
+    path.includes(part) ? reply : path.includes("getUserInfoByLoginName") ? peer : defaultGroup(path);
+  const peerMissing = (b: Bed) => {
+    expect(b.toasts).toEqual(["获取用户信息失败"]);
+    expect(b.state.state).toMatchObject({ userMissing: true, peerLookupFailed: false, headerTitle: "" });
+    // the history still loads
+    expect(b.loads).toEqual([{ time: 0, order: 0 }]);
+  };
+  const groupReadFailed = (b: Bed) => {
+    expect(b.toasts).toEqual(["获取群组信息失败"]);
+    expect(b.state.state).toMatchObject({ groupInfoFailed: true, headerTitle: "" });
+    expect(b.loads).toEqual([{ time: 0, order: 0 }]);
+  };
+  const membershipUnknown = (b: Bed) => {
+    expect(b.state.state).toMatchObject({ groupLoaded: true, memberKnown: false, notMember: false });
+    expect(b.logs.some((l) => l.startsWith("getSingleMember error: "))).toBe(true);
+    expect(b.state.checkBeforeSendMessage()).toBe(false);
+    expect(b.toasts.at(-1)).toBe(MEMBER_UNKNOWN_TEXT);
+  };
+  const imGroup = { id: "g1", groupName: "研发群", groupStatus: 0, muteStatus: 0, managerUserLoginName: "boss", grrStatus: 1, version: 2 };
+
+  it.each<[string, { group?: boolean; biz?: Reply; directory?: unknown }, (b: Bed) => void]>([
+    ["peer: data that is no list", { biz: replacing("getUserInfoByLoginName", { code: 0, data: { loginName: "li" } }) }, peerMissing],
+    ["peer: a record whose name is a map", { biz: replacing("getUserInfoByLoginName", { code: 0, data: [{ loginName: "li", name: { a: 1 } }] }) }, peerMissing],
+    [
+      "peer: a record without a name, picture or states",
+      { biz: replacing("getUserInfoByLoginName", { code: 0, data: [{ loginName: "li", status: null }] }) },
+      (b) => {
+        expect(b.state.state).toMatchObject({ headerTitle: "", peerAvatar: "", peerFuncType: "", userMissing: false, peerStatus: { status: "", onlineStatus: "" } });
+        expect(b.state.statusLine).toEqual({ text: "离线", color: "#8D8D8D" });
+      },
+    ],
+    [
+      "peer: states given as numbers are read as their text",
+      { biz: replacing("getUserInfoByLoginName", { code: 0, data: [{ loginName: "li", name: "李四", status: 0, onlineStatus: 2 }] }) },
+      (b) => expect(b.state.statusLine).toEqual({ text: "请勿打扰", color: "#F35449" }),
+    ],
+    [
+      "call number: a number that is a map",
+      { directory: { code: 0, data: [{ callnumber: { n: 1 } }] } },
+      (b) => {
+        expect(b.state.state.callNumber).toBe("");
+        expect(b.logs.some((l) => l.startsWith("获取终端号码失败:0.callnumber: "))).toBe(true);
+      },
+    ],
+    ["call number: data that is no list", { directory: { code: 0, data: { callnumber: "8001" } } }, (b) => expect(b.state.state.callNumber).toBe("")],
+    ["call number: an empty list", { directory: { code: 0, data: [] } }, (b) => expect(b.state.state.callNumber).toBe("")],
+    ["group settings: no group record", { group: true, biz: replacing("getGroupSettingInfo", { code: 0, data: { myGroupName: "我" } }) }, groupReadFailed],
+    ["group settings: a group record that is a list", { group: true, biz: replacing("getGroupSettingInfo", { code: 0, data: { imGroup: [imGroup] } }) }, groupReadFailed],
+    ["group settings: a group status as text", { group: true, biz: replacing("getGroupSettingInfo", { code: 0, data: { imGroup: { ...imGroup, groupStatus: "0" } } }) }, groupReadFailed],
+    [
+      "group settings: no receipts flag and no owner",
+      { group: true, biz: replacing("getGroupSettingInfo", { code: 0, data: { imGroup: { ...imGroup, grrStatus: null, managerUserLoginName: null } } }) },
+      (b) => expect(b.state.state).toMatchObject({ groupReceipts: false, groupMasterId: "", groupLoaded: true, groupInfoFailed: false, senderName: "我" }),
+    ],
+    ["my member record: no data", { group: true, biz: replacing("getSingleMember", { code: 0 }) }, membershipUnknown],
+    ["my member record: a member part that is text", { group: true, biz: replacing("getSingleMember", { code: 0, data: { groupMemberInfo: "x" } }) }, membershipUnknown],
+    [
+      "my member record: a null member part is no member",
+      { group: true, biz: replacing("getSingleMember", { code: 0, data: { imGroupSetting: null, groupMemberInfo: null } }) },
+      (b) => {
+        expect(b.state.state).toMatchObject({ memberKnown: true, notMember: true, canSpeak: false });
+        expect(b.state.checkBeforeSendMessage()).toBe(false);
+        expect(b.toasts.at(-1)).toBe("您不在此群中");
+      },
+    ],
+  ])("%s", async (_n, opts, check) => {
+    const b = bed(opts);
+    b.state.initState();
+    await settle();
+    check(b);
+  });
+
+  it.each<[string, unknown]>([
+    ["data that is text", { code: 0, data: "x" }],
+    ["a message whose sender is a map", { code: 0, data: { up: [{ ...textMap(4, NOW - 2000), sendId: { a: 1 } }], down: [] } }],
+  ])("a context answer of another shape (%s) shows the context failure", async (_n, reply) => {
+    const b = bed({ biz: (p) => (p.includes("message/context") ? reply : peer) });
+    b.state.initState();
+    await settle();
+    await b.state._getUpDownHistory({ ...textMap(5, NOW - 1000), msgContent: { content: "目标" } });
+    expect(b.toasts).toContain("获取上下文消息失败");
+    expect(b.state.state).toMatchObject({ isLoading: false, loadError: "获取上下文消息失败", messages: [] });
+  });
+
+  it.each<[string, unknown, string]>([
+    ["data that is no list: no records, nothing announced", { code: 0, data: { loginName: "wu", name: "吴五" } }, "wu"],
+    ["a record without a name: the login name shows", { code: 0, data: [{ loginName: "wu", photoPath: "p/wu" }] }, "wu"],
+    ["a name given as a number reads as its text", { code: 0, data: [{ loginName: "wu", name: 5 }] }, "5"],
+  ])("the user records of unknown senders: %s", async (_n, reply, shown) => {
+    const b = bed({ group: true, biz: (p) => (p.includes("getUserInfoByLoginName") ? reply : defaultGroup(p)) });
+    const announced: unknown[] = [];
+    b.bus.on(GetUserInfoByLoginNameEvent, (e) => void announced.push(...e.data));
+    b.pages.push([textMap(70, NOW, "wu", { targetId: "g1" })]);
+    b.state.initState();
+    await settle();
+    expect(b.state.state.messages.map((m) => m.author.firstName)).toEqual([shown]);
+    expect(announced).toHaveLength(Array.isArray((reply as { data: unknown }).data) ? 1 : 0);
+  });
+});

@@ -48,7 +48,7 @@ import {
 } from "./chat_rules.js";
 import { SenderNaming } from "./chat_sender_names.js";
 import { isMap, presentText } from "../../common/value_text.js";
-import { okList, okMap, type BizReply, type BizRequest, type DirectoryRequest } from "../../biz_api/biz_reply.js";
+import type { BizReply, BizRequest, DirectoryRequest } from "../../biz_api/biz_reply.js";
 import * as directoryApi from "../../biz_api/directory_api.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import * as historyApi from "../../biz_api/history_api.js";
@@ -230,7 +230,7 @@ export class _ZChatState {
     ({ myId: this.myId, myName: this.myName, myAvatar: this.myAvatar, userCode: this.userCode } = deps.me);
     this.naming = new SenderNaming({
       db: deps.db,
-      userRecords: (names) => this.getUserInfoByLoginName(names),
+      userRecords: (names) => this.announceUserRecords(names),
       log: (t) => deps.log(t),
       myId: this.myId,
       myName: this.myName,
@@ -369,16 +369,18 @@ export class _ZChatState {
   // ---- header (peer)
 
   async getUserStatus(targetId: string): Promise<Record<string, unknown>> {
-    let list: unknown[] = [];
+    let list: userApi.UserRecord[] = [];
     let unreachable = false;
     try {
       const reply = await userApi.getUserInfoByLoginName(this.deps.biz, { userIds: [targetId], needPhoto: 1 });
-      list = okList(reply) ?? [];
+      // a refusal and an answer of another shape alike hold no record
+      list = (reply.ok ? reply.data : undefined) ?? [];
     } catch {
       unreachable = true;
     }
     if (!this.mounted) throw new Error("closed");
-    if (list.length === 0 || !isMap(list[0])) {
+    const [record] = list;
+    if (record === undefined) {
       // an answer without the peer: a deleted user, whose chat still opens with its history; no
       // answer at all says nothing about the peer, and "重试" asks again
       this.setState(unreachable ? { peerLookupFailed: true } : { userMissing: true, peerLookupFailed: false });
@@ -387,13 +389,12 @@ export class _ZChatState {
       this.loadFirstPage();
       throw new Error("获取用户信息失败");
     }
-    const record = list[0] as JsonMap;
     this.deps.log("获取用户信息成功");
-    const funcType = presentText(record.funcType);
-    const status = funcType !== "" ? {} : { status: presentText(record.status), onlineStatus: presentText(record.onlineStatus) };
-    this.setState({ peerAvatar: presentText(record.photoPath), headerTitle: presentText(record.name), peerFuncType: funcType, peerStatus: status, peerLookupFailed: false, userMissing: false });
+    const funcType = record.funcType;
+    const status = funcType !== "" ? {} : userApi.presenceOf(record);
+    this.setState({ peerAvatar: record.photoPath, headerTitle: record.name, peerFuncType: funcType, peerStatus: status, peerLookupFailed: false, userMissing: false });
     this.loadFirstPage();
-    this.deps.events.fire(new GetUserInfoByLoginNameEvent(list as JsonMap[]));
+    this.deps.events.fire(new GetUserInfoByLoginNameEvent(list));
     return status;
   }
 
@@ -401,8 +402,11 @@ export class _ZChatState {
     try {
       const reply = await directoryApi.getTerminalListByUserId(this.deps.directory, targetId);
       if (reply.ok) {
-        const first = Array.isArray(reply.data) && reply.data.length > 0 ? reply.data[0] : null;
-        this.setState({ callNumber: isMap(first) ? presentText(first.callnumber) : "" });
+        const [first] = reply.data ?? [];
+        this.setState({ callNumber: first === undefined ? "" : first.callnumber });
+      } else if (reply.malformed !== undefined) {
+        // an answer of another shape: no number, as when the request fails
+        this.deps.log(`获取终端号码失败:${reply.malformed}`);
       }
     } catch (e) {
       this.deps.log(`获取终端号码失败:${e}`);
@@ -473,9 +477,9 @@ export class _ZChatState {
       error = String(e);
     }
     if (!this.mounted) return;
-    const data = reply ? okMap(reply) : null;
-    const group = data && isMap(data.imGroup) ? data.imGroup : null;
-    if (reply === null || data === null || group === null) {
+    // a refusal, a failed transfer and an answer without a readable group record alike
+    const data = reply?.ok ? reply.data : undefined;
+    if (reply === null || data === undefined) {
       this.deps.log(`获取  群设置信息  失败: ${JSON.stringify(reply ? reply.body : { error })}`);
       // a refusal and a failed transfer alike: the chat says so and offers "重试"
       this.deps.toast("获取群组信息失败");
@@ -484,10 +488,10 @@ export class _ZChatState {
       this.loadFirstPage();
       return;
     }
+    const group = data.imGroup;
     try {
       void this.deps.db.setGroupSetting(GroupSetting.fromJson(group)).catch((e) => this.deps.log(`get group info error: ${e}`));
-      const topLevel = isMap(reply.body) ? reply.body.myGroupName : undefined;
-      this.setState({ headerTitle: presentText(group.groupName), senderName: presentText(topLevel ?? data.myGroupName) || this.myName || "" });
+      this.setState({ headerTitle: group.groupName, senderName: data.myGroupName || this.myName || "" });
       const local = await this.deps.db.getGroupInfo(gid);
       // the local members serve while the group's version is the same and they are there; a group
       // whose summary was stored without its members (the conversation list stores summaries) asks
@@ -502,7 +506,7 @@ export class _ZChatState {
     this.setState({
       groupActive,
       allMuted: group.muteStatus === 1,
-      groupMasterId: presentText(group.managerUserLoginName),
+      groupMasterId: group.managerUserLoginName,
       ownerManagesOnly: group.groupInviteMember === 3,
       groupReceipts: group.grrStatus === 1,
       groupLoaded: true,
@@ -512,9 +516,12 @@ export class _ZChatState {
     if (!groupActive) return;
     try {
       const m = await groupApi.getSingleMember(this.deps.biz, gid, this.myId);
-      if (m.ok && this.mounted) {
-        const info = isMap(m.data) ? m.data.groupMemberInfo : null;
-        this.setState({ canSpeak: isMap(info) && info.muteStatus === 0, notMember: !isMap(info), memberKnown: true });
+      if (m.ok && m.data !== undefined && this.mounted) {
+        const info = m.data.groupMemberInfo;
+        this.setState({ canSpeak: info !== null && info.muteStatus === 0, notMember: info === null, memberKnown: true });
+      } else if (m.malformed !== undefined) {
+        // an answer of another shape says nothing about my membership, like a failed request
+        this.deps.log(`getSingleMember error: ${m.malformed}`);
       }
     } catch (e) {
       this.deps.log(`getSingleMember error: ${e}`);
@@ -572,16 +579,17 @@ export class _ZChatState {
   async _fetchGroupBulletinInfo(gid: string): Promise<void> {
     try {
       const reply = await noticeApi.getGroupBulletin(this.deps.biz, gid);
-      if (!reply.ok) {
+      if (!reply.ok && reply.malformed === undefined) {
         this.deps.log("获取群公告信息 失败");
         return;
       }
       this.deps.log("获取群公告信息 成功");
+      // an accepted answer of another shape fails as a read of it would: logged, the banner as it was
+      if (reply.malformed !== undefined) throw new Error(reply.malformed);
       if (reply.data === null || reply.data === undefined || !this.mounted) return;
-      // a group without a notice answers with a map that has no bulletin: no banner
-      const bulletin = isMap(reply.data) ? reply.data.bulletin : undefined;
-      const content = isMap(bulletin) ? presentText(bulletin.content) : "";
-      this.setState({ bulletinText: content.replace(/\r\n|\r|\n/g, " "), bulletinData: isMap(reply.data) ? reply.data : {} });
+      // a group without a notice answers with a null or missing bulletin: no banner
+      const content = reply.data.bulletin?.content ?? "";
+      this.setState({ bulletinText: content.replace(/\r\n|\r|\n/g, " "), bulletinData: reply.data });
     } catch (e) {
       this.deps.log(`获取群公告信息 报错: ${e}`);
     }
@@ -732,9 +740,9 @@ export class _ZChatState {
     for (const m of maps) await this.naming.firstPass(m, unknown);
     let list = await this.convertAll(maps, `convertMessage error ${pass1}!!: `);
     if (unknown.length > 0) {
-      const records = await this.getUserInfoByLoginName(unknown);
+      const records = await this.announceUserRecords(unknown);
       if (records.length > 0) {
-        const byLogin = new Map(records.filter(isMap).map((r) => [presentText(r.loginName), r]));
+        const byLogin = new Map(records.map((r) => [r.loginName, r]));
         for (const m of maps) await this.naming.secondPass(m, byLogin);
         list = await this.convertAll(maps, `convertMessage error ${pass2}!!: `);
       }
@@ -754,14 +762,17 @@ export class _ZChatState {
     return out;
   }
 
-  async getUserInfoByLoginName(loginNames: string[]): Promise<JsonMap[]> {
+  /**
+   * The user records of login names, also announced on the Bus for the conversation list; [] when
+   * the request is refused, fails or is answered in another shape.
+   */
+  async announceUserRecords(loginNames: string[]): Promise<userApi.UserRecord[]> {
     try {
       const reply = await userApi.getUserInfoByLoginName(this.deps.biz, { userIds: loginNames, needPhoto: 1 });
-      const list = okList(reply);
-      if (list) {
+      if (reply.ok && reply.data !== undefined) {
         this.deps.log("获取用户信息成功");
-        this.deps.events.fire(new GetUserInfoByLoginNameEvent(list as JsonMap[]));
-        return list.filter(isMap);
+        this.deps.events.fire(new GetUserInfoByLoginNameEvent(reply.data));
+        return reply.data;
       }
     } catch (e) {
       this.deps.log(`getUserInfoByLoginName error: ${e}`);
@@ -797,13 +808,13 @@ export class _ZChatState {
       return;
     }
     if (!this.mounted || this.request?.token !== token) return;
-    const context = okMap(reply);
-    if (context === null) {
+    // a refusal and an answer of another shape alike
+    const context = reply.ok ? reply.data : undefined;
+    if (context === undefined) {
       failed(`获取上下文消息失败:${JSON.stringify(reply.body)}`);
       return;
     }
-    const up = Array.isArray(context.up) ? context.up.filter(isMap) : [];
-    const down = Array.isArray(context.down) ? context.down.filter(isMap) : [];
+    const { up, down } = context;
     const maps = [...up, { ...message }, ...down].reverse().map((m: JsonMap) => ({ ...m, content: m.msgContent ?? m.content }));
     const list = await this.convertPage(maps, "1", "2");
     if (!this.mounted || this.request?.token !== token) return;
