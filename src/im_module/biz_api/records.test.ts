@@ -319,6 +319,7 @@ describe("history", () => {
   const kept = { ...record, sendName: "", targetId: "" };
   runCases(decodeHistoryPage, [
     ["no data", undefined, { malformed: "" }],
+    ["data that is a list", [], { malformed: "Expected map" }],
     ["no messages and no cursor: both []", {}, { data: { msg: [], searchAfter: [] } }],
     [
       "lists of another type read as []",
@@ -335,6 +336,7 @@ describe("history", () => {
   describe("context", () => {
     runCases(decodeContext, [
       ["no data", null, { malformed: "" }],
+      ["data that is a list", [record], { malformed: "Expected map" }],
       ["missing sides are []", { up: [record] }, { data: { up: [kept], down: [] } }],
     ]);
   });
