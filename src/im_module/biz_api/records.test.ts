@@ -174,6 +174,7 @@ describe("other group answers", () => {
       ["the id", "g9", { data: "g9" }],
       ["a numeric id as text", 9, { data: "9" }],
       ['no id is ""', undefined, { data: "" }],
+      ['an id of another type is "": the group was made', { id: "g9" }, { data: "" }],
     ]);
   });
   describe("invitation", () => {
@@ -181,6 +182,8 @@ describe("other group answers", () => {
       ["no data: no audit", undefined, { data: { needAudit: false } }],
       ["audit only when exactly true", { needAudit: "true" }, { data: { needAudit: false } }],
       ["audit", { needAudit: true }, { data: { needAudit: true } }],
+      ["data of another shape: accepted, no audit", "ok", { data: { needAudit: false } }],
+      ["a list: no audit", [{ needAudit: true }], { data: { needAudit: false } }],
     ]);
   });
   describe("join requests", () => {
