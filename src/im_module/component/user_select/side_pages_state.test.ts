@@ -75,6 +75,38 @@ describe("common functions", () => {
   });
 });
 
+describe("answers of another shape", () => {
+  it.each<[string, unknown]>([
+    ["no list", { code: 0, data: { id: "a1" } }],
+    ["a status that is text", { code: 0, data: [{ id: "a1", receiverStatus: "0" }] }],
+  ])("join requests with %s: the list stays empty and no count is reported", async (_, answer) => {
+    const h = harness({ "/im-biz/api/groupReceiver/receivers": answer });
+    const s = new _DeptApplyJoinState(h.deps);
+    await s.obtainApply();
+    expect([s.loading, s.list, h.events]).toEqual([false, [], []]);
+  });
+
+  it.each<[string, unknown]>([
+    ["no list", { code: 0, data: "f1" }],
+    ["a name that is a map", { code: 0, data: [{ imId: "f1", showName: { n: 1 } }] }],
+  ])("common functions with %s toast like a failure", async (_, answer) => {
+    const h = harness({ "/im-biz/api/funcUserInfo/search": answer });
+    const s = new _DeptFuncUsersState(h.deps);
+    await s.obtainFuncUsers();
+    expect([s.loading, s.list, h.toasts]).toEqual([false, [], ["获取常用功能列表失败"]]);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ["no list", { code: 0, data: { loginName: "lina" } }, []],
+    ["a picture that is a list", { code: 0, data: [{ loginName: "lina", photoPath: [] }] }, []],
+    ["a record named by its login name only", { code: 0, data: [{ loginName: "lina" }] }, ["lina"]],
+  ])("blacklisted people answered with %s", async (_, answer, ids) => {
+    const h = harness({ "/im-biz/api/user/getUserInfoByLoginName": answer });
+    const s = new _DeptMyBlackUsers(h.deps);
+    expect((await s._requestUserList(["lina"])).map((u) => u.id)).toEqual(ids);
+  });
+});
+
 describe("the blacklist page", () => {
   it("lists the blacklisted people, removes one only when the engine confirms, says so when it does not", async () => {
     let refuse = false;
