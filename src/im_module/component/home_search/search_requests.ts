@@ -21,7 +21,8 @@ export interface SearchResult {
   record: number;
   showMore: boolean;
   rows: JsonMap[];
-  currentPage?: unknown;
+  /** The directory's page number; absent when it gave none. */
+  currentPage?: number;
   maxResults?: unknown;
   /** The search failed (no reply, a refusal, an answer of the wrong shape): no hits, but not "none". */
   failed?: boolean;
