@@ -2,7 +2,7 @@
 // searches, the forward check, creation and invitation, saved groups and join requests.
 import * as v from "valibot";
 import { decodeReply, type BizReply } from "./biz_reply.js";
-import { listOf, maybeNumberField, maybeTextField, textField } from "./fields.js";
+import { listOf, mapOrEmpty, maybeNumberField, maybeTextField, textField } from "./fields.js";
 
 /** A member of the member list; the other member columns are kept as they came. */
 const memberSchema = v.looseObject({
@@ -76,8 +76,14 @@ export type FavGroupRecord = v.InferOutput<typeof favGroupSchema>;
 const receiverSchema = v.looseObject({ id: textField, receiverStatus: maybeNumberField });
 export type ReceiverRecord = v.InferOutput<typeof receiverSchema>;
 
-/** The invitation answer: whether the owner approves first. */
-const inviteSchema = v.nullish(v.looseObject({ needAudit: v.optional(v.unknown()) }), () => ({}));
+/** The invitation answer: whether the owner approves first. Accepted is accepted: a "data" of another shape says no audit. */
+const inviteSchema = mapOrEmpty(v.looseObject({ needAudit: v.optional(v.unknown()) }));
+
+/** The new group's id: a text, or a number as its text; anything else is no id (the group was made all the same). */
+const createdGroupSchema = v.pipe(
+  v.unknown(),
+  v.transform((x): string => (typeof x === "string" ? x : typeof x === "number" ? String(x) : "")),
+);
 
 export function decodeGroupMembers(reply: BizReply<unknown>): BizReply<GroupMemberRecord[]> {
   return decodeReply(reply, listOf(memberSchema));
@@ -109,9 +115,9 @@ export function decodeGroupChecks(reply: BizReply<unknown>): BizReply<GroupCheck
   return decodeReply(reply, listOf(groupCheckSchema));
 }
 
-/** The new group's id, as text ("" when the answer has none). */
+/** The new group's id, as text ("" when the answer has none or one of another type). */
 export function decodeCreatedGroup(reply: BizReply<unknown>): BizReply<string> {
-  return decodeReply(reply, textField);
+  return decodeReply(reply, createdGroupSchema);
 }
 
 /** The invitation answer; `needAudit` is true only when the server says exactly true. */

@@ -3,6 +3,12 @@ import * as v from "valibot";
 import { decodeReply, type BizReply } from "./biz_reply.js";
 import { listOrEmpty, textField } from "./fields.js";
 
+/** A map, not a list (a list would pass as an object with none of the declared keys). */
+const mapShape = v.custom<Record<string, unknown>>(
+  (x) => typeof x === "object" && x !== null && !Array.isArray(x),
+  "Invalid type: Expected map",
+);
+
 /** One message as the history and context requests return it; its other keys are kept as they came. */
 const historySchema = v.looseObject({
   sendId: textField,
@@ -32,9 +38,9 @@ const contextSchema = v.looseObject({
 export type ContextData = v.InferOutput<typeof contextSchema>;
 
 export function decodeHistoryPage(reply: BizReply<unknown>): BizReply<HistoryPageData> {
-  return decodeReply(reply, pageSchema);
+  return decodeReply(reply, v.pipe(mapShape, pageSchema));
 }
 
 export function decodeContext(reply: BizReply<unknown>): BizReply<ContextData> {
-  return decodeReply(reply, contextSchema);
+  return decodeReply(reply, v.pipe(mapShape, contextSchema));
 }

@@ -175,6 +175,7 @@ describe("other group answers", () => {
       ["the id", "g9", { data: "g9" }],
       ["a numeric id as text", 9, { data: "9" }],
       ['no id is ""', undefined, { data: "" }],
+      ['an id of another type is "": the group was made', { id: "g9" }, { data: "" }],
     ]);
   });
   describe("invitation", () => {
@@ -182,6 +183,8 @@ describe("other group answers", () => {
       ["no data: no audit", undefined, { data: { needAudit: false } }],
       ["audit only when exactly true", { needAudit: "true" }, { data: { needAudit: false } }],
       ["audit", { needAudit: true }, { data: { needAudit: true } }],
+      ["data of another shape: accepted, no audit", "ok", { data: { needAudit: false } }],
+      ["a list: no audit", [{ needAudit: true }], { data: { needAudit: false } }],
     ]);
   });
   describe("join requests", () => {
@@ -336,6 +339,7 @@ describe("history", () => {
   const kept = { ...record, sendName: "", targetId: "" };
   runCases(decodeHistoryPage, [
     ["no data", undefined, { malformed: "" }],
+    ["data that is a list", [], { malformed: "Expected map" }],
     ["no messages and no cursor: both []", {}, { data: { msg: [], searchAfter: [] } }],
     [
       "lists of another type read as []",
@@ -352,6 +356,7 @@ describe("history", () => {
   describe("context", () => {
     runCases(decodeContext, [
       ["no data", null, { malformed: "" }],
+      ["data that is a list", [record], { malformed: "Expected map" }],
       ["missing sides are []", { up: [record] }, { data: { up: [kept], down: [] } }],
     ]);
   });

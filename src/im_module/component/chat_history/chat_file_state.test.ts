@@ -109,6 +109,18 @@ describe("file tab", () => {
     expect(fired.filter((f) => !f)).toHaveLength(3);
   });
 
+  it.each([
+    ["no data", { code: 0 }],
+    ["a content type that is a map", { code: 0, data: { msg: [{ sendId: "wangfang", contentType: { kind: "File" } }], searchAfter: [] } }],
+  ])("a next page with %s fails like a refusal: list, cursor and more flag stay", async (_, reply) => {
+    api.history[0].resolve(page(files(20), [1, "f19"]));
+    await settle();
+    state.onReachedEnd();
+    api.history[1].resolve(reply as never);
+    await settle();
+    expect([state.value.list.length, state.value.searchAfter, state.value.hasMore, state.value.failed]).toEqual([20, [1, "f19"], true, true]);
+  });
+
   it("typing sends one request per change with the text and the time of that change; only the newest text's reply is shown", async () => {
     api.history[0].resolve(page([], []));
     await settle();

@@ -289,3 +289,47 @@ describe("context mode", () => {
     expect([state.value.list.length, state.value.isLoading, state.value.loadFailed, state.value.requestFailed]).toEqual([0, false, true, false]);
   });
 });
+
+describe("answers of another shape", () => {
+  const r0 = textRecords(1)[0];
+  it.each([
+    ["no data", { code: 0 }],
+    ["data a list", { code: 0, data: [] }],
+    ["a record whose sender is a map", { code: 0, data: { msg: [{ ...r0, sendId: { id: "x" } }], searchAfter: [] } }],
+  ])("a history page with %s fails the page like a refusal: the list stays, no error escapes", async (_, reply) => {
+    await startAndAnswer(reply);
+    expect([state.value.list.length, state.value.requestFailed, state.value.isLoading]).toEqual([0, true, false]);
+  });
+
+  it.each([
+    ["no list of messages and no cursor", { code: 0, data: {} }, [], []],
+    ["a cursor that is no list, a message that is no map", { code: 0, data: { msg: [r0, "x"], searchAfter: "c" } }, ["m0"], []],
+  ])("a history page with %s reads as empty parts", async (_, reply, ids, cursor) => {
+    await startAndAnswer(reply);
+    expect(state.value.list.map((r) => r.serverMsgId)).toEqual(ids);
+    expect([state.value.searchAfter, state.value.requestFailed]).toEqual([cursor, false]);
+  });
+
+  it.each([
+    ["refused", { code: 9 }],
+    ["malformed", { code: 0, data: [{ id: "wangfang", name: ["王芳"] }] }],
+    ["without data", { code: 0 }],
+  ])("a %s user answer names no one and the page is still merged", async (_, users) => {
+    api.usersReply = users;
+    await startAndAnswer(page(textRecords(2), [1, "m1"]));
+    expect(state.value.list.map((r) => [r.serverMsgId, r.name, r.avatar])).toEqual([["m0", undefined, undefined], ["m1", undefined, undefined]]);
+    expect(state.value.requestFailed).toBe(false);
+  });
+
+  it.each([
+    ["no data", { code: 0 }],
+    ["a message whose content type is a list", { code: 0, data: { up: [{ ...r0, contentType: ["Text"] }], down: [] } }],
+  ])("a context answer with %s shows the toast and keeps the list, like a refusal", async (_, reply) => {
+    await startAndAnswer(page(textRecords(3)));
+    void state.getUpDownHistory(state.value.list[1]);
+    api.context[0].resolve(reply as never);
+    await settle();
+    expect(toasts).toEqual(["获取上下文消息失败"]);
+    expect([state.value.list.length, state.value.isContextMode]).toEqual([3, false]);
+  });
+});

@@ -18,10 +18,8 @@ import {
   bizHistoryApi,
   contentOf,
   contextBody,
-  cursorOf,
   isShownKind,
   recordTimeText,
-  recordsOf,
   type Direction,
   type HistoryApi,
   type HistoryRecord,
@@ -266,12 +264,11 @@ export class _ChatHistoryState extends ChangeNotifier {
     const current = () => !this.disposed && generation === this.generation;
     try {
       const reply = await this.deps.api.getHistoryMessage(body);
-      if (!reply.ok) throw new Error(`code ${String(reply.code)}`);
-      const page = recordsOf(reply.data?.msg);
+      if (!reply.ok || reply.data === undefined) throw new Error(reply.malformed ?? `code ${String(reply.code)}`);
+      const { msg: page, searchAfter: cursor } = reply.data;
       const shown = contextMode ? new Set(this.snapshot.list.map((r) => r.serverMsgId)) : null;
       const fresh = shown ? page.filter((r) => !shown.has(r.serverMsgId)) : page;
       const kept = fresh.map(writeSearchKeys).filter(isShownKind);
-      const cursor = cursorOf(reply.data);
       if (!current()) return;
       await this.nameSearchPage(kept);
       if (!current()) return;
@@ -298,8 +295,10 @@ export class _ChatHistoryState extends ChangeNotifier {
     }
   }
 
-  getUserInfoByLoginName(loginNames: string[]): Promise<UserRecord[]> {
-    return this.deps.api.getUserInfoByLoginName(loginNames);
+  /** The user records of the login names; a refused or malformed answer gives none, a failed request rejects. */
+  async getUserInfoByLoginName(loginNames: string[]): Promise<UserRecord[]> {
+    const reply = await this.deps.api.getUserInfoByLoginName({ userIds: loginNames, needPhoto: 1 });
+    return reply.ok ? (reply.data ?? []) : [];
   }
 
   /**
@@ -351,13 +350,12 @@ export class _ChatHistoryState extends ChangeNotifier {
     try {
       const reply = await this.deps.api.getContext(contextBody(this.args, record));
       if (!current()) return;
-      if (!reply.ok) {
+      if (!reply.ok || reply.data === undefined) {
         this.deps.toast(CONTEXT_FAILED);
         this.deps.log(`获取上下文消息失败:${JSON.stringify(reply.body)}`);
         return;
       }
-      up = recordsOf(reply.data?.up);
-      down = recordsOf(reply.data?.down);
+      ({ up, down } = reply.data);
       window = [...up, record, ...down].reverse().map(writeContextKeys).filter(isShownKind);
       const users = await this.getUserInfoByLoginName(sendIdsOf(window));
       for (const r of window) {

@@ -9,7 +9,7 @@
 import { ChatHistoryLoadingEvent } from "../../events.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { RefreshController } from "../widgets/refresh_controller.js";
-import { cursorOf, recordsOf, type HistoryApi, type HistoryRecord } from "./history_requests.js";
+import { type HistoryApi, type HistoryRecord } from "./history_requests.js";
 
 /** A reply with at least this many records lets the tab ask for another page. */
 export const MORE_COUNT = 20;
@@ -147,9 +147,8 @@ export abstract class CursorTabState<S extends TabPaging> extends ChangeNotifier
     const current = () => !this.disposed && generation === this.generation;
     try {
       const reply = await this.api.getHistoryMessage(body);
-      if (!reply.ok) throw new Error(`code ${String(reply.code)}`);
-      const page = recordsOf(reply.data?.msg);
-      const cursor = cursorOf(reply.data);
+      if (!reply.ok || reply.data === undefined) throw new Error(reply.malformed ?? `code ${String(reply.code)}`);
+      const { msg: page, searchAfter: cursor } = reply.data;
       if (!current()) return;
       const rows = await this.takePage(page, firstPage, current);
       if (!current()) return;

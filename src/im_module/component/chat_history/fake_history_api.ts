@@ -2,7 +2,7 @@
 import { readReply, type JsonMap } from "../../biz_api/biz_reply.js";
 import { decodeContext, decodeHistoryPage } from "../../biz_api/history_records.js";
 import { decodeUsers } from "../../biz_api/user_records.js";
-import type { BizReply, ContextData, HistoryApi, HistoryPageData, UserRecord } from "./history_requests.js";
+import type { BizReply, ContextData, HistoryApi, HistoryPageData, UserInfoBody, UserRecord } from "./history_requests.js";
 
 interface Pending {
   body: Record<string, unknown>;
@@ -18,6 +18,8 @@ export class FakeHistoryApi implements HistoryApi {
   /** User records as the server sends them. */
   users: JsonMap[] = [];
   failUsers = false;
+  /** When set, the body of every user answer (a refusal, a malformed one), in place of the matching users. */
+  usersReply: unknown = undefined;
 
   getHistoryMessage(body: Record<string, unknown>): Promise<BizReply<HistoryPageData>> {
     return new Promise<unknown>((resolve, reject) =>
@@ -31,11 +33,12 @@ export class FakeHistoryApi implements HistoryApi {
     ).then((r) => decodeContext(readReply(r)));
   }
 
-  async getUserInfoByLoginName(loginNames: string[]): Promise<UserRecord[]> {
-    this.userRequests.push([...loginNames]);
+  async getUserInfoByLoginName(body: UserInfoBody): Promise<BizReply<UserRecord[]>> {
+    this.userRequests.push([...body.userIds]);
     if (this.failUsers) throw new Error("user request failed");
-    const found = this.users.filter((u) => loginNames.includes(String(u.id)));
-    return decodeUsers(readReply({ code: 0, data: found })).data ?? [];
+    if (this.usersReply !== undefined) return decodeUsers(readReply(this.usersReply));
+    const found = this.users.filter((u) => body.userIds.includes(String(u.id)));
+    return decodeUsers(readReply({ code: 0, data: found }));
   }
 }
 

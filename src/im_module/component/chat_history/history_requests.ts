@@ -24,15 +24,15 @@ export function contentOf(record: HistoryRecord): JsonMap {
 
 export type { BizReply, ContextData, HistoryPageData };
 
-/** A user record of the user request: {"id": login name, "name", "photoPath"}. */
+/** A user record of the user request: "loginName", "name", "photoPath", the login name also as "id". */
 export type UserRecord = userApi.UserRecord;
+export type UserInfoBody = userApi.UserInfoBody;
 
-/** The business-server requests of the history pages; tests give their own. */
+/** The business-server requests of the history pages, each as the business API hands it out; tests give their own. */
 export interface HistoryApi {
   getHistoryMessage(body: Record<string, unknown>): Promise<BizReply<HistoryPageData>>;
   getContext(body: Record<string, unknown>): Promise<BizReply<ContextData>>;
-  /** The records on "code" 0, else an empty list; a failed request rejects. */
-  getUserInfoByLoginName(loginNames: string[]): Promise<UserRecord[]>;
+  getUserInfoByLoginName(body: UserInfoBody): Promise<BizReply<UserRecord[]>>;
 }
 
 export { CONTEXT_PATH, HISTORY_PATH } from "../../biz_api/history_api.js";
@@ -43,10 +43,7 @@ export function bizHistoryApiOver(biz: BizRequest): HistoryApi {
   return {
     getHistoryMessage: (body) => historyApi.getHistoryMessage(biz, body),
     getContext: (body) => historyApi.getContext(biz, body),
-    async getUserInfoByLoginName(loginNames) {
-      const reply = await userApi.getUserInfoByLoginName(biz, { userIds: loginNames, needPhoto: 1 });
-      return reply.ok && Array.isArray(reply.data) ? reply.data.filter(isMap) : [];
-    },
+    getUserInfoByLoginName: (body) => userApi.getUserInfoByLoginName(biz, body),
   };
 }
 
@@ -153,14 +150,4 @@ export function isShownKind(record: HistoryRecord): boolean {
     c.messageType === "CallMessage" &&
     (c.type === "audio" || c.type === "video")
   );
-}
-
-/** The records of a reply's list, or an empty list when the reply holds none. */
-export function recordsOf(list: unknown): HistoryRecord[] {
-  return Array.isArray(list) ? list.filter(isMap) : [];
-}
-
-/** The cursor of a reply, or an empty list. */
-export function cursorOf(reply: HistoryPageData | undefined): unknown[] {
-  return Array.isArray(reply?.searchAfter) ? reply.searchAfter : [];
 }

@@ -154,7 +154,7 @@ export class _SearchUsersState extends MoreResultsBase {
     this.record = r.record;
     this.failed = r.failed === true;
     // A reply without its page number still counts as the page asked for.
-    this.currentPage = typeof r.currentPage === "number" ? r.currentPage : r.rows.length > 0 ? page : 0;
+    this.currentPage = r.currentPage ?? (r.rows.length > 0 ? page : 0);
     this.hasMore = this.record > this.rows.length;
     this.changed();
   }

@@ -82,6 +82,48 @@ describe("the three searches", () => {
     if (text === "" || over === undefined) expect(calls.length).toBe(requests);
   });
 
+  it.each<[string, unknown]>([
+    ["rows that are no list", { code: 0, data: { rows: "x", record: 9 } }],
+    ["data that is no map", { code: 0, data: "x" }],
+  ])("finds no people, and does not fail, when the directory answers with %s", async (_, answer) => {
+    const r = await getUserResult("用户", 3, { deps: fakeDeps({ directory: async () => answer }).deps });
+    expect([r.record, r.rows, r.failed]).toEqual([0, [], undefined]);
+  });
+
+  it.each<[string, string, unknown]>([
+    ["users", "directory", { code: 0, data: { rows: [{ ...person(1), name: { text: "x" } }] } }],
+    ["groups", "/im-biz/api/group/search", { code: 0, data: [{ id: "g1", groupName: "群" }] }],
+    ["groups", "/im-biz/api/group/search", { code: 0, data: { id: "g1" } }],
+    ["funcUsers", "/im-biz/api/funcUserInfo/search", { code: 0, data: [{ imId: "f1", showName: ["x"] }] }],
+    ["funcUsers", "/im-biz/api/funcUserInfo/search", { code: 0 }],
+  ])("a malformed %s answer (%s) is a failed search, not an error", async (kind, path, answer) => {
+    const { deps } = fakeDeps();
+    const base = deps.biz;
+    const over: Partial<SearchDeps> =
+      path === "directory"
+        ? { directory: async () => answer }
+        : { biz: async (p, o) => (p === path ? answer : base(p, o)) };
+    const d = fakeDeps(over).deps;
+    const r =
+      kind === "users" ? await getUserResult("用", 3, { deps: d }) : kind === "groups" ? await getGroupResult("群", 3, d) : await getFuncUsersResult("审", 3, d);
+    expect(r).toEqual({ type: kind, record: 0, showMore: false, rows: [], failed: true });
+  });
+
+  it.each<[string, unknown]>([
+    ["refused", { code: 5 }],
+    ["malformed", { code: 0, data: [{ loginName: "lina", name: { n: "李娜" } }] }],
+  ])("a %s user answer leaves the portraits empty and the groups listed", async (_, users) => {
+    const { deps } = fakeDeps();
+    const base = deps.biz;
+    const d = fakeDeps({ biz: async (p, o) => (p === "/im-biz/api/user/getUserInfoByLoginName" ? users : base(p, o)) }).deps;
+    const r = await getGroupResult("群", 3, d);
+    expect(r.rows).toHaveLength(3);
+    expect(r.rows[0].portraits).toEqual([
+      { userName: "", userHead: "", userLoginName: "lina" },
+      { userName: "", userHead: "", userLoginName: "ghost" },
+    ]);
+  });
+
   it("searches function accounts only when they are switched on", async () => {
     expect((await getFuncUsersResult("审", 3, fakeDeps({ commonFunction: () => "false" }).deps)).record).toBe(0);
     const r = await getFuncUsersResult("审", 3, fakeDeps({ myId: () => REVIEW_ACCOUNT }).deps);

@@ -21,7 +21,8 @@ export interface SearchResult {
   record: number;
   showMore: boolean;
   rows: JsonMap[];
-  currentPage?: unknown;
+  /** The directory's page number; absent when it gave none. */
+  currentPage?: number;
   maxResults?: unknown;
   /** The search failed (no reply, a refusal, an answer of the wrong shape): no hits, but not "none". */
   failed?: boolean;
@@ -97,22 +98,22 @@ export async function getUserResult(
       name: text,
       isNeedOrgScope: deps.hasPermission("contact:ShowOrgScope") ? 1 : 0,
     });
-    if (!reply.ok) {
+    if (!reply.ok || reply.data === undefined) {
       print("获取企业联系人", reply.body);
       return failedResult("users");
     }
     print("获取企业联系人成功");
     const data = reply.data;
-    const rows = (data?.rows ?? []).map((r: JsonMap) => personRow(r));
+    const rows = data.rows.map((r) => personRow(r));
     if (rows.length === 0) return empty;
-    const record = Number(data?.record) || 0;
+    const record = Number(data.record) || 0;
     return {
       type: "users",
       record,
       showMore: record > 3,
       rows,
-      currentPage: data?.currentPage,
-      maxResults: data?.maxResults,
+      currentPage: data.currentPage,
+      maxResults: data.maxResults,
     };
   } catch (e) {
     print("获取企业联系人失败", e);
@@ -129,25 +130,22 @@ export async function getGroupResult(
   if (deps.myId() === REVIEW_ACCOUNT || text === "") return empty;
   try {
     const reply = await groupApi.searchGroups(deps.biz, text);
-    if (!reply.ok || !Array.isArray(reply.data)) return failedResult("groups");
+    if (!reply.ok || reply.data === undefined) return failedResult("groups");
     const all = reply.data;
     const rows = all.slice(0, limit);
-    const names = rows.flatMap((g) => {
-      if (typeof g.loginNames !== "string") throw new Error(`group ${g.id} without loginNames`);
-      return g.loginNames.split(",");
-    });
-    const users = new Map<string, JsonMap>();
+    const names = rows.flatMap((g) => g.loginNames.split(","));
+    const users = new Map<string, userApi.UserRecord>();
     try {
       const r = await userApi.getUserInfoByLoginName(deps.biz, { userIds: names, needPhoto: 1 });
-      if (r.ok && Array.isArray(r.data)) {
+      if (r.ok && r.data !== undefined) {
         print("获取用户信息成功");
-        for (const u of r.data) if (isMap(u)) users.set(String(u.loginName), u);
+        for (const u of r.data) users.set(u.loginName, u);
       } else print("获取用户信息失败");
     } catch (e) {
       print("获取用户信息失败", e);
     }
     for (const g of rows) {
-      g.portraits = String(g.loginNames)
+      g.portraits = g.loginNames
         .split(",")
         .map((n) => ({
           userName: users.get(n)?.name ?? "",
@@ -171,7 +169,7 @@ export async function getFuncUsersResult(
   if (deps.commonFunction() !== "true" || text === "") return empty;
   try {
     const reply = await userApi.searchFuncUsers(deps.biz, text);
-    if (!reply.ok || !Array.isArray(reply.data)) return failedResult("funcUsers");
+    if (!reply.ok || reply.data === undefined) return failedResult("funcUsers");
     const all = reply.data;
     return { type: "funcUsers", record: all.length, rows: all.slice(0, limit), showMore: all.length > 3 };
   } catch (e) {

@@ -8,6 +8,7 @@ import {
 } from "./confirm_send_msg_dialog_state.js";
 import type { Selection, TargetRecord } from "./picker_records.js";
 import { readReply } from "../../biz_api/biz_reply.js";
+import { decodeGroupChecks } from "../../biz_api/group_records.js";
 
 const author = { id: "zhangwei" };
 const text = (t: string) => ({
@@ -74,7 +75,8 @@ function harness(
     closes: [],
     onSent: vi.fn<() => void>(),
     deps: {
-      checkGroups: async () => readReply(typeof checkReply === "function" ? await (checkReply as () => Promise<unknown>)() : checkReply),
+      checkGroups: async () =>
+        decodeGroupChecks(readReply(typeof checkReply === "function" ? await (checkReply as () => Promise<unknown>)() : checkReply)),
       transferMessage: (content, targetId, _type, contentType, sendName, filePath) => {
         h.sent.push([targetId, contentType, JSON.stringify(content), sendName, filePath]);
         return Promise.resolve();
@@ -233,8 +235,13 @@ describe("forward confirmation", () => {
     expect(h.sent.map(([t, , , name]) => `${t}:${name}`)).toEqual(["g3:群主", "g6:张伟", "lina:张伟"]);
   });
 
-  it("sends to every target under the user's own name when the check answers with another code", async () => {
-    const h = harness({ code: 500, message: "err" });
+  it.each<[string, unknown]>([
+    ["another code", { code: 500, message: "err" }],
+    ["no list", { code: 0, data: { groupId: "g1", groupExist: 1 } }],
+    ["no data", { code: 0 }],
+    ["an alias that is a map", { code: 0, data: [{ groupId: "g1", groupExist: 1, myGroupName: { a: 1 } }] }],
+  ])("sends to every target under the user's own name when the check answers with %s", async (_, answer) => {
+    const h = harness(answer);
     const s = h.make(selection({ targetId: "g1", conversationType: 2 }, { targetId: "lina", conversationType: 1 }), [text("x")]);
     await s.send();
     await vi.advanceTimersByTimeAsync(50);

@@ -10,6 +10,7 @@ import { ImData } from "../../common/im_data.js";
 import { ImDatabase } from "../../db/im_database.js";
 import type { BizReply } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
+import type { GroupCheckRecord } from "../../biz_api/group_api.js";
 import { bizRequest } from "../../biz_api/transport.js";
 import { transferMessage } from "../../orvex/engine_send.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
@@ -32,7 +33,7 @@ export interface OutgoingMessage {
 }
 
 export interface ConfirmSendDeps {
-  checkGroups(groupIds: string[]): Promise<BizReply<unknown>>;
+  checkGroups(groupIds: string[]): Promise<BizReply<GroupCheckRecord[]>>;
   transferMessage(
     content: JsonMap,
     targetId: string,
@@ -148,26 +149,24 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
   }
 
   /**
-   * The targets that may be sent to, in order. A reply with a code other than 0 drops nothing:
-   * every target is sent to, groups under the user's own name.
+   * The targets that may be sent to, in order. A reply with a code other than 0, or one of another
+   * shape, drops nothing: every target is sent to, groups under the user's own name.
    */
   async _checkGroupConv(): Promise<TargetRecord[]> {
     const result = [...this.targets];
     const groupIds = result.filter((t) => t.conversationType === 2).map((t) => String(t.targetId));
     if (groupIds.length === 0) return result;
     const reply = await this.deps.checkGroups(groupIds);
-    if (!reply.ok || !Array.isArray(reply.data)) {
+    if (!reply.ok || reply.data === undefined) {
       imLog(`batchGetGroupMember failed: ${valueText(reply.body)}`);
       return result;
     }
     const myId = this.deps.myId();
     for (const entry of reply.data) {
-      if (!isMap(entry)) continue;
       const i = result.findIndex((t) => t.targetId === entry.groupId && t.conversationType === 2);
       if (i < 0) continue;
       const target = result[i];
-      if (typeof entry.myGroupName === "string" && entry.myGroupName !== "")
-        target.sendName = entry.myGroupName;
+      if (entry.myGroupName !== "") target.sendName = entry.myGroupName;
       const reason = groupDropReason(entry, myId);
       if (reason !== null) {
         result.splice(i, 1);

@@ -52,7 +52,8 @@ export class _DeptApplyJoinState extends ChangeNotifier {
     const r = await okReplyOrNull(groupApi.getReceivers(this.deps.biz));
     if (this.disposed) return;
     this.loading = false;
-    if (r && Array.isArray(r.data)) {
+    // A refused or malformed answer leaves the list as it was.
+    if (r?.data !== undefined) {
       this.list = r.data as JoinRequestRow[];
       this.getUnHandleLength();
     }

@@ -6,7 +6,6 @@
 import type { Subscription } from "../../../platform/event_bus.js";
 import { BlackListEvent } from "../../events.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
-import type { JsonMap } from "../../common/value_text.js";
 import * as userApi from "../../biz_api/user_api.js";
 import { okReplyOrNull } from "../../biz_api/biz_reply.js";
 import type { SidePageDeps } from "./side_page_deps.js";
@@ -87,9 +86,9 @@ export class _DeptMyBlackUsers extends ChangeNotifier {
 
   async _requestUserList(ids: string[]): Promise<BlackUserRow[]> {
     const r = await okReplyOrNull(userApi.getUserInfoByLoginName(this.deps.biz, { userIds: ids, needPhoto: 1 }));
-    if (!r || !Array.isArray(r.data)) return [];
+    if (r?.data === undefined) return [];
     // The records name a person by "loginName"; the rows read "id".
-    return r.data.map((u: JsonMap) => ({ ...u, id: String(u.id ?? u.loginName) }));
+    return r.data.map((u) => ({ ...u, id: String(u.id ?? u.loginName) }));
   }
 
   _showBlackDialog(id: string): void {

@@ -3,11 +3,11 @@
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
+import type { FavGroupRecord } from "../../biz_api/group_api.js";
 import { bizRequest } from "../../biz_api/transport.js";
 import type { JsonMap } from "../../common/value_text.js";
 import { DeptListState, type DeptListDeps } from "./dept_list_state.js";
 import type { TargetRecord } from "./picker_records.js";
-import { isMap } from "../../common/value_text.js";
 
 
 export class _DeptMyGroupState extends DeptListState {
@@ -24,7 +24,7 @@ export class _DeptMyGroupState extends DeptListState {
   }
 
   async getAllFavGroup(): Promise<void> {
-    let reply: BizReply<JsonMap[]>;
+    let reply: BizReply<FavGroupRecord[]>;
     try {
       reply = await groupApi.getAllFavGroup(this.biz);
     } catch (e) {
@@ -32,16 +32,9 @@ export class _DeptMyGroupState extends DeptListState {
       return;
     }
     if (this.disposed) return;
-    const list = reply.ok && Array.isArray(reply.data) ? (reply.data as unknown[]) : null;
-    const entries = list
-      ? list.filter(isMap).map((g) => {
-          const e = g as TargetRecord;
-          e.targetId = String(g.id ?? "");
-          e.name = String(g.groupName ?? "");
-          e.conversationType = 2;
-          return e;
-        })
-      : [];
+    const list = reply.ok ? (reply.data ?? []) : [];
+    // Each group's own map becomes its row, with the target keys added.
+    const entries = list.map((g): TargetRecord => Object.assign(g, { targetId: g.id, name: g.groupName, conversationType: 2 }));
     this.setState({ entries, loading: false });
   }
 

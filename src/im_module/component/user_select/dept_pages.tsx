@@ -9,18 +9,15 @@ import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import type { DeptListState } from "./dept_list_state.js";
 import type { DeptListDeps } from "./dept_list_state.js";
-import { defaultDeptListDeps } from "./picker_module_deps.js";
-import { bizRequest } from "../../biz_api/transport.js";
+import { defaultDeptListDeps, defaultMyGroupBiz, defaultStarDeps } from "./picker_module_deps.js";
 import type { BizRequest } from "../../biz_api/biz_reply.js";
 import { _DeptMyGroupState } from "./dept_my_group_state.js";
 import { _DeptStarContactState, type StarDeps } from "./dept_star_contact_state.js";
-import { directoryPost } from "./directory_queries.js";
 import { PickerIcon } from "./picker_icons.js";
 import { useBackResult } from "./picker_nav.js";
 import type { TargetRecord } from "./picker_records.js";
 import { EmptyState, PickerPage, usePageState } from "./picker_rows.js";
 import { UserSelectBottom } from "./user_select_bottom.js";
-import { ImData } from "../../common/im_data.js";
 
 function ListBody({
   state,
@@ -54,7 +51,7 @@ export function DeptMyGroup({
   deps,
   biz,
 }: PageProps & { deps?: DeptListDeps; biz?: BizRequest }) {
-  const [state] = usePageState(() => new _DeptMyGroupState(args, deps ?? defaultDeptListDeps(), biz ?? bizRequest));
+  const [state] = usePageState(() => new _DeptMyGroupState(args, deps ?? defaultDeptListDeps(), biz ?? defaultMyGroupBiz()));
   useBackResult(uniqueId, () => state.backResult());
   return (
     <PickerPage route="page_deptMyGroup">
@@ -83,10 +80,6 @@ export function DeptMyGroup({
       />
     </PickerPage>
   );
-}
-
-function defaultStarDeps(): StarDeps {
-  return { biz: bizRequest, directory: directoryPost, myId: () => ImData.getInstance().myId };
 }
 
 export function DeptStarContact({

@@ -148,12 +148,12 @@ describe("star contacts", () => {
   });
 });
 
-describe("my groups", () => {
-  function groups(args: JsonMap, user = "zhangwei") {
-    const l = listDeps();
-    return { ...l, state: new _DeptMyGroupState(args, l.deps, bizOf(user)) };
-  }
+function groups(args: JsonMap, user = "zhangwei") {
+  const l = listDeps();
+  return { ...l, state: new _DeptMyGroupState(args, l.deps, bizOf(user)) };
+}
 
+describe("my groups", () => {
   it("lists the saved groups, forwards to one and opens its chat in the address book", async () => {
     const m = groups({ pageFor: "transferMsg" });
     m.state.start();
@@ -172,6 +172,35 @@ describe("my groups", () => {
     expect(a.nav.natives).toEqual([
       ["page_chat", { conversationType: 2, targetId: "g1003", name: "移动开发组" }],
     ]);
+  });
+});
+
+describe("lists of another shape", () => {
+  it.each<[string, string, unknown]>([
+    ["star", "/im-biz/api/userRelation/starList", { code: 0, data: [{ loginName: "lina", userName: { n: "李娜" } }] }],
+    ["star", "/im-biz/api/userRelation/starList", { code: 0, data: { loginName: "lina" } }],
+    ["star", "/im-biz/api/userRelation/starList", { code: 0 }],
+    ["groups", "/im-biz/api/favGroup/getAllFavGroup", { code: 0, data: [{ id: ["g1"], groupName: "群" }] }],
+    ["groups", "/im-biz/api/favGroup/getAllFavGroup", { code: 0, data: "g1" }],
+  ])("a %s list answered %j shows the empty state, like a refusal", async (kind, path, answer) => {
+    server.bizFaults.set(path, { body: JSON.stringify(answer) });
+    const m = kind === "star" ? star({ pageFor: "transferMsg" }) : groups({ pageFor: "transferMsg" });
+    m.state.start();
+    await settle();
+    expect(m.state.value).toMatchObject({ loading: false, entries: [] });
+  });
+
+  it("a contact or group without a name gets an empty one, and no picture an empty one", async () => {
+    server.bizFaults.set("/im-biz/api/userRelation/starList", { body: JSON.stringify({ code: 0, data: [{ loginName: "lina", userName: null }] }) });
+    const m = star({ pageFor: "transferMsg" });
+    m.state.start();
+    await settle();
+    expect(m.state.value.entries.map((e) => [e.targetId, e.name, e.avatar, e.important])).toEqual([["lina", "", "", 0]]);
+    server.bizFaults.set("/im-biz/api/favGroup/getAllFavGroup", { body: JSON.stringify({ code: 0, data: [{ id: 7 }, 3] }) });
+    const g = groups({ pageFor: "transferMsg" });
+    g.state.start();
+    await settle();
+    expect(g.state.value.entries.map((e) => [e.targetId, e.name, e.conversationType])).toEqual([["7", "", 2]]);
   });
 });
 

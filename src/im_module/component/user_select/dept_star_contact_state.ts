@@ -4,12 +4,12 @@
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
 import * as starApi from "../../biz_api/star_api.js";
+import type { StarRecord } from "../../biz_api/star_api.js";
 import type { JsonMap } from "../../common/value_text.js";
 import { DeptListState, type DeptListDeps } from "./dept_list_state.js";
 import { peopleByIds, type DirectoryPost } from "./directory_queries.js";
 import { chainOf, importantOf, type TargetRecord } from "./picker_records.js";
 import { startInvite } from "./user_select_confirm_funcs.js";
-import { isMap } from "../../common/value_text.js";
 
 
 export interface StarDeps {
@@ -37,12 +37,12 @@ export class _DeptStarContactState extends DeptListState {
   }
 
   async obtainStar(): Promise<void> {
-    let reply: BizReply<JsonMap[]>;
+    let reply: BizReply<StarRecord[]>;
     let people = new Map<string, JsonMap>();
     try {
       reply = await starApi.starList(this.star.biz, { srcLoginName: this.myId, rows: 50000, page: 1 });
-      if (reply.ok && Array.isArray(reply.data)) {
-        const names = reply.data.filter(isMap).map((e) => String(e.loginName ?? ""));
+      if (reply.ok && reply.data !== undefined) {
+        const names = reply.data.map((e) => e.loginName);
         try {
           people = await peopleByIds(this.star.directory, names);
         } catch (e) {
@@ -54,21 +54,20 @@ export class _DeptStarContactState extends DeptListState {
       return;
     }
     if (this.disposed) return;
-    if (!reply.ok || !Array.isArray(reply.data)) {
-      this.setState({ entries: [], loading: false });
-      return;
-    }
-    const entries = reply.data.filter(isMap).map((raw) => {
-      const e = raw as TargetRecord;
-      e.targetId = String(raw.loginName ?? "");
-      e.name = String(raw.userName ?? "");
-      e.conversationType = 1;
-      e.isStar = true;
-      e.avatar = typeof raw.portrait === "string" ? raw.portrait : "";
-      e.pids = chainOf(people.get(e.targetId)?.organization);
-      e.important = importantOf(raw.important);
-      return e;
-    });
+    // A refused or malformed list: the empty state.
+    const list = reply.ok ? (reply.data ?? []) : [];
+    // Each contact's own map becomes its row, with the target keys added.
+    const entries = list.map((raw): TargetRecord =>
+      Object.assign(raw, {
+        targetId: raw.loginName,
+        name: raw.userName,
+        conversationType: 1,
+        isStar: true,
+        avatar: raw.portrait,
+        pids: chainOf(people.get(raw.loginName)?.organization),
+        important: importantOf(raw.important),
+      }),
+    );
     this.setState({ entries, loading: false });
   }
 

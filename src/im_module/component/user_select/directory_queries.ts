@@ -2,6 +2,7 @@
 // people of an organisation (directly in it, or in it and below it) and people by login name.
 import type { BizReply, DirectoryRequest } from "../../biz_api/biz_reply.js";
 import * as directoryApi from "../../biz_api/directory_api.js";
+import type { DirectoryPerson } from "../../biz_api/directory_records.js";
 import { directoryRequest } from "../../biz_api/transport.js";
 import { ImData } from "../../common/im_data.js";
 import { type JsonMap } from "../../common/value_text.js";
@@ -52,22 +53,21 @@ export function peopleQueryBody(orgId: string, subtree: boolean, scope: number):
 }
 
 /** A directory person row as a chat target. */
-export function personTarget(row: JsonMap, listing: boolean): TargetRecord {
+export function personTarget(row: DirectoryPerson, listing: boolean): TargetRecord {
   const t: TargetRecord = {
     ...row,
     pids: chainOf(row.organization),
-    targetId: String(row.id ?? ""),
+    targetId: row.id,
     conversationType: 1,
-    avatar: typeof row.photoPath === "string" ? row.photoPath : "",
+    avatar: row.photoPath,
   };
   if (listing) t.important = importantOf(row.important);
   return t;
 }
 
-/** The rows of a people reply with code 0; null for any other reply. */
-export function replyRows(reply: BizReply<directoryApi.DirectoryPage>): JsonMap[] | null {
-  if (!reply.ok) return null;
-  return reply.data?.rows ?? [];
+/** The rows of a people reply with code 0; null for any other reply and for a malformed one. */
+export function replyRows(reply: BizReply<directoryApi.DirectoryPage>): DirectoryPerson[] | null {
+  return reply.ok && reply.data !== undefined ? reply.data.rows : null;
 }
 
 /**
@@ -91,7 +91,7 @@ export async function peopleByIds(
       resBody: { id: 1, organization: 1, name: 1 },
       userIds: ids.slice(i, i + IDS_PAGE_SIZE),
     });
-    for (const row of replyRows(reply) ?? []) out.set(String(row.id ?? ""), row);
+    for (const row of replyRows(reply) ?? []) out.set(row.id, row);
   }
   return out;
 }

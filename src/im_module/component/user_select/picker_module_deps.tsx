@@ -7,7 +7,9 @@ import { Bus } from "../../bus.js";
 import { ConvListData, ImData } from "../../common/im_data.js";
 import { showConfirmDialog } from "../widgets/confirm_dialog.js";
 import { showConfirmSendMsgDialog } from "./confirm_send_msg_dialog.js";
+import type { BizRequest } from "../../biz_api/biz_reply.js";
 import type { DeptListDeps } from "./dept_list_state.js";
+import type { StarDeps } from "./dept_star_contact_state.js";
 import { directoryPost, orgScopeFlag } from "./directory_queries.js";
 import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
 import type { RecentChatDeps } from "./recent_chat_state.js";
@@ -71,4 +73,13 @@ export function defaultSelectionConfirmDeps(nav: PickerNav): SelectionConfirmDep
     myName: () => String(ImData.getInstance().config.myName ?? ""),
     myAvatar: () => String(ImData.getInstance().config.myAvatar ?? ""),
   };
+}
+
+/** The business server of the saved-groups page. */
+export function defaultMyGroupBiz(): BizRequest {
+  return bizRequest;
+}
+
+export function defaultStarDeps(): StarDeps {
+  return { biz: bizRequest, directory: directoryPost, myId: () => ImData.getInstance().myId };
 }

@@ -3,7 +3,7 @@ import { BlackListEvent } from "../../events.js";
 import { _DeptApplyJoinState, _showApplyStatus } from "./dept_apply_join_state.js";
 import { _DeptFuncUsersState } from "./dept_func_users_state.js";
 import { _DeptMyBlackUsers } from "./dept_my_black_users_state.js";
-import { ack, harness } from "../../test_support/side_page_harness.js";
+import { ack, harness, type Reply } from "../../test_support/side_page_harness.js";
 
 afterEach(() => vi.useRealTimers());
 
@@ -72,6 +72,38 @@ describe("common functions", () => {
     const t = new _DeptFuncUsersState(bad.deps);
     await t.obtainFuncUsers();
     expect([t.loading, bad.toasts]).toEqual([false, ["获取常用功能列表失败"]]);
+  });
+});
+
+describe("answers of another shape", () => {
+  it.each<[string, Reply]>([
+    ["no list", { code: 0, data: { id: "a1" } }],
+    ["a status that is text", { code: 0, data: [{ id: "a1", receiverStatus: "0" }] }],
+  ])("join requests with %s: the list stays empty and no count is reported", async (_, answer) => {
+    const h = harness({ "/im-biz/api/groupReceiver/receivers": answer });
+    const s = new _DeptApplyJoinState(h.deps);
+    await s.obtainApply();
+    expect([s.loading, s.list, h.events]).toEqual([false, [], []]);
+  });
+
+  it.each<[string, Reply]>([
+    ["no list", { code: 0, data: "f1" }],
+    ["a name that is a map", { code: 0, data: [{ imId: "f1", showName: { n: 1 } }] }],
+  ])("common functions with %s toast like a failure", async (_, answer) => {
+    const h = harness({ "/im-biz/api/funcUserInfo/search": answer });
+    const s = new _DeptFuncUsersState(h.deps);
+    await s.obtainFuncUsers();
+    expect([s.loading, s.list, h.toasts]).toEqual([false, [], ["获取常用功能列表失败"]]);
+  });
+
+  it.each<[string, Reply, string[]]>([
+    ["no list", { code: 0, data: { loginName: "lina" } }, []],
+    ["a picture that is a list", { code: 0, data: [{ loginName: "lina", photoPath: [] }] }, []],
+    ["a record named by its login name only", { code: 0, data: [{ loginName: "lina" }] }, ["lina"]],
+  ])("blacklisted people answered with %s", async (_, answer, ids) => {
+    const h = harness({ "/im-biz/api/user/getUserInfoByLoginName": answer });
+    const s = new _DeptMyBlackUsers(h.deps);
+    expect((await s._requestUserList(["lina"])).map((u) => u.id)).toEqual(ids);
   });
 });
 

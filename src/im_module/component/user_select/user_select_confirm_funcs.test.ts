@@ -70,6 +70,10 @@ describe("picker confirm actions", () => {
     const cases: Array<[unknown, string[], boolean]> = [
       [{ code: 0, data: null }, [], true],
       [{ code: 0, data: { needAudit: true } }, ["此群已开启入群验证，等待群主确认"], true],
+      // Accepted is accepted, whatever "data" holds: the people were invited.
+      [{ code: 0, data: "ok" }, [], true],
+      [{ code: 0, data: { needAudit: "true" } }, [], true],
+      [{ code: 0 }, [], true],
       [{ code: 9103 }, ["您没有添加群成员的权限"], false],
       [{ code: 500 }, ["添加群成员失败"], false],
       [() => Promise.reject(new Error("offline")), [], false],
@@ -167,6 +171,17 @@ describe("picker confirm actions", () => {
       "page_chat",
       { name: "张伟、李娜、孙丽", targetId: "g9", conversationType: 2 },
     ]);
+    expect(h.toasts).toEqual(["创建群组成功"]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["no id", { code: 0 }, ""],
+    ["a numeric id", { code: 0, data: 77 }, "77"],
+    ["an id of another type", { code: 0, data: { id: "g9" } }, ""],
+  ])("an accepted creation with %s still opens the chat and says so", async (_, reply, targetId) => {
+    const h = harness(reply);
+    await h.funcs.createGroup(people(3));
+    expect((h.fired[0] as GoBackToDefaultEvent).args).toMatchObject({ targetId, conversationType: 2 });
     expect(h.toasts).toEqual(["创建群组成功"]);
   });
 

@@ -64,7 +64,7 @@ export class UserSelectConfirmFuncs {
       inviteeId: presentText(t.targetId),
       inviteeName: presentText(t.name),
     }));
-    let r: BizReply<unknown>;
+    let r: BizReply<{ needAudit: boolean }>;
     try {
       r = await groupApi.invite(this.deps.biz, { groupId, invitees });
     } catch (e) {
@@ -72,7 +72,7 @@ export class UserSelectConfirmFuncs {
       return;
     }
     if (r.ok) {
-      if (isMap(r.data) && r.data.needAudit === true) this.deps.toast("此群已开启入群验证，等待群主确认");
+      if (r.data?.needAudit === true) this.deps.toast("此群已开启入群验证，等待群主确认");
       if (asker !== null) this.deps.nav.popRoute(asker, { goBackToChat: true, data: invitees });
     } else if (r.code === 9103) {
       this.deps.toast("您没有添加群成员的权限");
@@ -92,7 +92,7 @@ export class UserSelectConfirmFuncs {
       groupMemberName: presentText(t.name),
     }));
     const groupName = groupNameOf(selection);
-    let r: BizReply<unknown>;
+    let r: BizReply<string>;
     try {
       r = await groupApi.createGroup(this.deps.biz, { operatorId: this.deps.myId(), groupMembers, groupName });
     } catch (e) {
@@ -107,7 +107,7 @@ export class UserSelectConfirmFuncs {
       throw new CreateGroupError(message);
     }
     this.deps.fire(
-      new GoBackToDefaultEvent("page_chat", { name: groupName, targetId: presentText(r.data), conversationType: 2 }),
+      new GoBackToDefaultEvent("page_chat", { name: groupName, targetId: r.data ?? "", conversationType: 2 }),
     );
     console.log("创建群组 成功");
     this.deps.toast("创建群组成功");

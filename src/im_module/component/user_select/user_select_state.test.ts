@@ -320,6 +320,48 @@ describe("contact picker", () => {
     expect(n.state.value.orgs).toEqual([]);
   });
 
+  it.each<[string, unknown]>([
+    ["a person whose name is a map", { code: 0, data: { rows: [{ id: "lina", name: { n: 1 } }] } }],
+    ["a person whose picture is a list", { code: 0, data: { rows: [{ id: "lina", photoPath: [] }] } }],
+  ])("toasts 获取失败 for a whole organisation answered with %s, and selects nobody", async (_, answer) => {
+    const m = make({ pageFor: "transferMsg", isMultipleSelect: true }, { post: async () => answer });
+    await m.state.getDeptAllPeople({ id: "d2", name: "研发中心", userCount: 3 });
+    expect([m.toasts, m.state.value.loading, m.state.value.selection.size]).toEqual([["获取失败"], false, 0]);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["no list of organisations", { code: 0, data: { id: "d2" } }, { code: 0, data: { rows: [] } }],
+    ["an organisation whose name is a list", { code: 0, data: [{ id: "d2", name: ["x"], userCount: 3 }] }, { code: 0, data: { rows: [] } }],
+  ])("a level answered with %s shows no cards and asks for no people", async (_, orgs, people) => {
+    const asked: string[] = [];
+    const m = make({ pageFor: "transferMsg" }, {
+      post: async (path) => {
+        asked.push(path);
+        return path === ORG_QUERY_PATH ? orgs : people;
+      },
+    });
+    m.state.start();
+    await settle();
+    expect([m.state.value.orgs, asked]).toEqual([[], [ORG_QUERY_PATH]]);
+  });
+
+  it("reads an organisation's userCount as a whole number, 0 when it is none, and keeps the others' keys", async () => {
+    const orgs = {
+      code: 0,
+      data: [
+        { id: "d1", name: "总部", path: "a", userCount: 9 },
+        { id: "d2", name: "研发中心", path: "abc", userCount: "3", extra: 1 },
+        { id: "d3", name: "空", path: "abcd", userCount: null },
+      ],
+    };
+    const m = make({ pageFor: "transferMsg" }, {
+      post: async (path) => (path === ORG_QUERY_PATH ? orgs : { code: 0, data: { rows: [] } }),
+    });
+    m.state.start();
+    await settle();
+    expect(m.state.value.orgs).toEqual([{ id: "d2", name: "研发中心", path: "abc", userCount: 3, extra: 1 }]);
+  });
+
   it("opens the global search for forwarding with the messages, the field left unfocused", () => {
     const m = make({ pageFor: "transferMsg", msgs: [{ type: "text" }] });
     m.state.focusNode.requestFocus();

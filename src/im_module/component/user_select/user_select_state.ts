@@ -81,10 +81,6 @@ export interface UserSelectSnapshot {
   readonly version: number;
 }
 
-function toOrg(v: JsonMap): OrgRecord {
-  const n = Number(v.userCount);
-  return { ...v, id: String(v.id ?? ""), name: String(v.name ?? ""), userCount: Number.isFinite(n) ? n : 0 };
-}
 
 export class _UserSelectState extends ChangeNotifier {
   readonly controller = new TextEditingController();
@@ -225,7 +221,7 @@ export class _UserSelectState extends ChangeNotifier {
   }
 
   async chooseDept(nodeId: string | null, load = this.levelLoad): Promise<void> {
-    let reply: BizReply<JsonMap[]>;
+    let reply: BizReply<directoryApi.OrgRecord[]>;
     try {
       reply = await directoryApi.getOrgByQuery(this.deps.post, orgQueryBody(nodeId, this.deps.orgScope(), this.tenantId()));
     } catch (e) {
@@ -233,15 +229,13 @@ export class _UserSelectState extends ChangeNotifier {
       return;
     }
     if (!this.current(load)) return;
-    if (!reply.ok || !Array.isArray(reply.data)) {
+    if (!reply.ok || reply.data === undefined) {
       console.log(`获取组织架构失败${valueText(reply.body)}`);
       return;
     }
     const checked = new Set(this.snapshot.checkedOrg);
     let kept: OrgRecord[] = [];
-    for (const raw of reply.data) {
-      if (!isMap(raw)) continue;
-      const org = toOrg(raw);
+    for (const org of reply.data) {
       if (org.userCount > 0) kept.push(org);
       let count = 0;
       for (const t of this.snapshot.selection.values()) {
@@ -251,7 +245,7 @@ export class _UserSelectState extends ChangeNotifier {
       else checked.delete(org.id);
     }
     if (nodeId === null && kept.length > 0) {
-      kept = [...kept].sort((a, b) => String(a.path ?? "").length - String(b.path ?? "").length);
+      kept = [...kept].sort((a, b) => (a.path ?? "").length - (b.path ?? "").length);
       const root = kept.shift()!;
       void this.obtainPeople(root.id, load);
     }
