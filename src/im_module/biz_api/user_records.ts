@@ -1,7 +1,8 @@
 // The user answers as records: user records by login name, remark names, common-function accounts.
 import * as v from "valibot";
 import { isMap } from "../common/value_text.js";
-import { decodeReply, type BizReply } from "./biz_reply.js";
+import type { BizReply } from "./biz_reply.js";
+import { decodeReply } from "./decode_reply.js";
 import { intOrZeroField, listOf, textField } from "./fields.js";
 
 /**

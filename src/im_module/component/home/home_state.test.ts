@@ -23,6 +23,10 @@ import {
 } from "../../events.js";
 import { _HomeState, type HomeDeps, type HomePageInfo } from "./home_state.js";
 import type { JsonMap } from "./conversation_record.js";
+// The request modules load with the first request; loaded here, so that a test's settling does not
+// wait on their first transform.
+import "../../biz_api/group_api.js";
+import "../../biz_api/user_api.js";
 
 const ME = "zhangwei";
 
