@@ -51,11 +51,17 @@ export type GroupSettingData = v.InferOutput<typeof settingSchema> & { myGroupNa
  * A group summary (the group_info columns). The id and the name stay absent when the server left
  * them out: the local table refuses such a summary (and checks its whole-number fields itself).
  */
-const summarySchema = v.looseObject({
-  id: maybeTextField,
-  groupName: maybeTextField,
-  portraitURL: textField,
-});
+const summarySchema = v.pipe(
+  v.custom<Record<string, unknown>>(
+    (x) => typeof x === "object" && x !== null && !Array.isArray(x),
+    "Invalid type: Expected a map",
+  ),
+  v.looseObject({
+    id: maybeTextField,
+    groupName: maybeTextField,
+    portraitURL: textField,
+  }),
+);
 export type GroupSummaryData = v.InferOutput<typeof summarySchema>;
 
 /** A group found by name; "loginNames" is its members' login names, comma-separated (required). */

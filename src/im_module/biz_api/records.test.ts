@@ -163,6 +163,7 @@ describe("other group answers", () => {
   describe("summary", () => {
     runCases(group.decodeGroupSummary, [
       ["null data", null, { malformed: "" }],
+      ["a list is no summary", [{ id: "g1" }], { malformed: "Expected a map" }],
       [
         'the picture "" when null; every column kept',
         { id: "g1", groupName: "G", portraitURL: null, version: 2, groupMaster: { a: 1 } },

@@ -487,7 +487,8 @@ export class _HomeState {
           if (!summary) {
             const r = await fetchGroupSimpleInfo(this.requestDeps, row.targetId);
             ({ ok, data: summary } = r);
-            if (ok && r.data.groupName !== "") {
+            // Only a summary with a name is kept: one without is asked for again.
+            if (ok && (r.data.groupName ?? "") !== "") {
               this._groupCache.set(row.targetId, r.data);
               this.setState();
             }
