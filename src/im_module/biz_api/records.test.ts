@@ -243,11 +243,11 @@ describe("users", () => {
       },
     ],
     [
-      "important given as text",
+      "important given as text; no name stays absent (readers fall back on the login name)",
       [{ loginName: "a", important: "2" }],
       {
         data: [
-          { loginName: "a", name: "", photoPath: "", alias: "", userCode: "", important: 2, funcType: "" },
+          { loginName: "a", name: undefined, photoPath: "", alias: "", userCode: "", important: 2, funcType: "" },
         ],
       },
     ],

@@ -346,12 +346,18 @@ describe("loading the list", () => {
     expect(h.toasts).toEqual([]);
   });
 
-  it("reads a user's missing parts as the defaults: no picture, not important, no remark", async () => {
+  it("reads a user's missing parts as the defaults: no picture, not important, no remark; no name leaves the row unnamed", async () => {
     const h = harness();
-    h.biz.userReply = { code: 0, data: [{ loginName: "lina", name: "李娜", photoPath: null, important: null, alias: null }, "odd"] };
+    h.biz.userReply = {
+      code: 0,
+      data: [{ loginName: "lina", name: "李娜", photoPath: null, important: null, alias: null }, "odd", { loginName: "hejun", important: "1" }],
+    };
     h.state.initState();
-    await h.fire(new OrvexIMConversationsGetEvent([conv("lina", 1)], false));
+    await h.fire(new OrvexIMConversationsGetEvent([conv("lina", 1), conv("hejun", 2)], false));
     expect(h.row("lina")).toMatchObject({ name: "李娜", avatar: "", important: 0 });
+    // The title then falls back on the target id.
+    expect(h.row("hejun")).toMatchObject({ avatar: "", important: 1 });
+    expect(h.row("hejun").name ?? null).toBeNull();
     expect(h.row("lina")).not.toHaveProperty("alias");
     expect(h.calls.filter((c) => c[0] === "setAlias")).toEqual([]);
     expect(h.calls).toContainEqual(["setWhoIamImConfig", { myAvatar: "", userCode: "" }]);
