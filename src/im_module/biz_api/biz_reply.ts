@@ -4,8 +4,10 @@
 // works the same against the stand-in servers and against a fake.
 //
 // Decoding: each area's *_records.ts holds the schemas of its answers and one decode function per
-// answer, `decodeX(reply: BizReply<unknown>): BizReply<X>`, built on `decodeReply`. The shape a
-// caller sees is always a `BizReply`:
+// answer, `decodeX(reply: BizReply<unknown>): BizReply<X>`, built on `decodeReply` (decode_reply.ts:
+// apart from this file, so that the schema library is fetched with the first request module a page
+// loads, not with the sign-in code, which reads replies here). The shape a caller sees is always a
+// `BizReply`:
 // - a refused reply (code other than 0, or a body that is no map) stays as it was, with no data;
 // - an accepted reply whose "data" has the promised shape gets `ok` true and the decoded record in
 //   `data`: missing and null parts already replaced by their defaults, texts as texts;
@@ -16,7 +18,6 @@
 //   `code` is then 0.
 // Records keep the server's other keys (they are stored, copied into rows and passed between pages).
 import type { BizRequestOptions } from "../http_util/http_util_for_biz.js";
-import * as v from "valibot";
 import { isMap, type JsonMap } from "../common/value_text.js";
 
 export type { BizRequestOptions, JsonMap };
@@ -102,28 +103,4 @@ export async function codeOf(request: Promise<BizReply<unknown>>): Promise<unkno
   } catch {
     return null;
   }
-}
-
-/** A schema of one answer's "data": what it takes in and the record it gives. */
-export type DataSchema<T> = v.GenericSchema<unknown, T>;
-
-/** The reply with its "data" decoded by the schema; see the header for the shape of a failure. */
-export function decodeReply<T>(reply: BizReply<unknown>, schema: DataSchema<T>): BizReply<T> {
-  if (!reply.ok) return { ok: false, code: reply.code, data: undefined, body: reply.body };
-  const result = v.safeParse(schema, reply.data);
-  if (result.success) return { ok: true, code: reply.code, data: result.output, body: reply.body };
-  return {
-    ok: false,
-    code: reply.code,
-    data: undefined,
-    body: reply.body,
-    malformed: issueText(result.issues),
-  };
-}
-
-/** The first issue as "path: message", the path in the dotted form of the answer's keys. */
-function issueText(issues: readonly v.BaseIssue<unknown>[]): string {
-  const first = issues[0];
-  const path = (first.path ?? []).map((item) => String(item.key)).join(".");
-  return path === "" ? first.message : `${path}: ${first.message}`;
 }

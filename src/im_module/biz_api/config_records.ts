@@ -1,7 +1,8 @@
 // The configuration answer as a record: the values by key, as the server sent them. Each reader
 // checks its own keys (the module's whole-number settings are all-or-nothing, see SettingLoader).
 import * as v from "valibot";
-import { decodeReply, type BizReply } from "./biz_reply.js";
+import type { BizReply } from "./biz_reply.js";
+import { decodeReply } from "./decode_reply.js";
 
 const valuesSchema = v.custom<Record<string, unknown>>(
   (x) => typeof x === "object" && x !== null && !Array.isArray(x),

@@ -1,6 +1,7 @@
 // The directory answers as records: a page of people, the organisations of a level, a user's terminals.
 import * as v from "valibot";
-import { decodeReply, type BizReply } from "./biz_reply.js";
+import type { BizReply } from "./biz_reply.js";
+import { decodeReply } from "./decode_reply.js";
 import { intOrZeroField, listOf, listOrEmpty, mapOrEmpty, maybeNumberField, textField } from "./fields.js";
 
 /**

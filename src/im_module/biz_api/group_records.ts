@@ -1,7 +1,8 @@
 // The group answers as records: member lists, my member record, the group's settings, summaries,
 // searches, the forward check, creation and invitation, saved groups and join requests.
 import * as v from "valibot";
-import { decodeReply, type BizReply } from "./biz_reply.js";
+import type { BizReply } from "./biz_reply.js";
+import { decodeReply } from "./decode_reply.js";
 import { listOf, mapOrEmpty, maybeNumberField, maybeTextField, textField } from "./fields.js";
 
 /** A member of the member list; the other member columns are kept as they came. */
@@ -52,12 +53,21 @@ const settingSchema = v.looseObject({ imGroup: v.pipe(groupMap, groupSchema), my
 /** The group settings answer; "myGroupName" is my name in the group, read beside "data" or in it ("" when neither). */
 export type GroupSettingData = v.InferOutput<typeof settingSchema> & { myGroupName: string };
 
-/** A group summary (the group_info columns); the local table checks its whole-number fields itself. */
-const summarySchema = v.looseObject({
-  id: textField,
-  groupName: textField,
-  portraitURL: textField,
-});
+/**
+ * A group summary (the group_info columns). The id and the name stay absent when the server left
+ * them out: the local table refuses such a summary (and checks its whole-number fields itself).
+ */
+const summarySchema = v.pipe(
+  v.custom<Record<string, unknown>>(
+    (x) => typeof x === "object" && x !== null && !Array.isArray(x),
+    "Invalid type: Expected a map",
+  ),
+  v.looseObject({
+    id: maybeTextField,
+    groupName: maybeTextField,
+    portraitURL: textField,
+  }),
+);
 export type GroupSummaryData = v.InferOutput<typeof summarySchema>;
 
 /** A group found by name; "loginNames" is its members' login names, comma-separated (required). */

@@ -1,6 +1,7 @@
 // The history answers as records: a page of a chat's history and the context of a message.
 import * as v from "valibot";
-import { decodeReply, type BizReply } from "./biz_reply.js";
+import type { BizReply } from "./biz_reply.js";
+import { decodeReply } from "./decode_reply.js";
 import { listOrEmpty, textField } from "./fields.js";
 
 /** A map, not a list (a list would pass as an object with none of the declared keys). */

@@ -1,6 +1,7 @@
 // The group notice answer as a record.
 import * as v from "valibot";
-import { decodeReply, type BizReply } from "./biz_reply.js";
+import type { BizReply } from "./biz_reply.js";
+import { decodeReply } from "./decode_reply.js";
 import { mapOrEmpty, textField } from "./fields.js";
 
 /** The notice itself; null in the answer when the group has none. */

@@ -1,6 +1,7 @@
 // The decoders over hand-made answers: missing, null and mistyped parts, and the keys kept.
 import { describe, expect, it } from "vitest";
-import { decodeReply, readReply, type BizReply } from "./biz_reply.js";
+import { readReply, type BizReply } from "./biz_reply.js";
+import { decodeReply } from "./decode_reply.js";
 import { decodeConfigValues } from "./config_records.js";
 import { decodeDirectoryPage, decodeOrgs, decodeTerminals } from "./directory_records.js";
 import * as group from "./group_records.js";
@@ -163,10 +164,16 @@ describe("other group answers", () => {
   describe("summary", () => {
     runCases(group.decodeGroupSummary, [
       ["null data", null, { malformed: "" }],
+      ["a list is no summary", [{ id: "g1" }], { malformed: "Expected a map" }],
       [
         'the picture "" when null; every column kept',
         { id: "g1", groupName: "G", portraitURL: null, version: 2, groupMaster: { a: 1 } },
         { data: { id: "g1", groupName: "G", portraitURL: "", version: 2, groupMaster: { a: 1 } } },
+      ],
+      [
+        "no id and no name stay absent (the local table refuses the summary)",
+        { version: 2 },
+        { data: { id: undefined, groupName: undefined, portraitURL: "", version: 2 } },
       ],
     ]);
   });
@@ -240,11 +247,11 @@ describe("users", () => {
       },
     ],
     [
-      "important given as text",
+      "important given as text; no name stays absent (readers fall back on the login name)",
       [{ loginName: "a", important: "2" }],
       {
         data: [
-          { loginName: "a", name: "", photoPath: "", alias: "", userCode: "", important: 2, funcType: "" },
+          { loginName: "a", name: undefined, photoPath: "", alias: "", userCode: "", important: 2, funcType: "" },
         ],
       },
     ],

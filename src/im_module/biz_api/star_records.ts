@@ -1,6 +1,7 @@
 // The star contacts answer as records.
 import * as v from "valibot";
-import { decodeReply, type BizReply } from "./biz_reply.js";
+import type { BizReply } from "./biz_reply.js";
+import { decodeReply } from "./decode_reply.js";
 import { listOf, textField } from "./fields.js";
 
 /**

@@ -1,8 +1,9 @@
 // The user answers as records: user records by login name, remark names, common-function accounts.
 import * as v from "valibot";
 import { isMap } from "../common/value_text.js";
-import { decodeReply, type BizReply } from "./biz_reply.js";
-import { intOrZeroField, listOf, textField } from "./fields.js";
+import type { BizReply } from "./biz_reply.js";
+import { decodeReply } from "./decode_reply.js";
+import { intOrZeroField, listOf, maybeTextField, textField } from "./fields.js";
 
 /**
  * A user record; the other keys of the server are kept as they came (the record is cached and
@@ -10,7 +11,8 @@ import { intOrZeroField, listOf, textField } from "./fields.js";
  */
 const userSchema = v.looseObject({
   loginName: textField,
-  name: textField,
+  /** Absent when the server has none: readers fall back on the login name. */
+  name: maybeTextField,
   /** "" when null. */
   photoPath: textField,
   /** The signed-in user's remark for this user; "" when none. */

@@ -84,4 +84,27 @@ describe("loading after engine:init", () => {
     await SettingLoader.getInstance().getImBizConfig();
     expect(ImData.getInstance().config).toMatchObject(expected);
   });
+
+  // An answer of another shape is a failed request: logged, the module's values and the host left as they were.
+  it.each<[string, string, unknown, string]>([
+    ["settings", "getImBizConfig", ["1", "30", "120"], "获取im配置项失败"],
+    ["settings", "getImBizConfig", "blackSwitch=1", "获取im配置项失败"],
+    ["join requests", "obtainApply", { receiverStatus: 0 }, "获取入群申请失败"],
+    ["join requests", "obtainApply", [{ id: "r1", receiverStatus: "0" }], "获取入群申请失败"],
+  ])("logs %s of another shape (%s: %j) as a failure", async (_what, step, data, log) => {
+    const before = { ...ImData.getInstance().config };
+    const lines: string[] = [];
+    const { setLogSink } = await import("../../im_sdk/im_lib/utils/log.js");
+    setLogSink((_n, a) => lines.push(String(a.data)));
+    try {
+      vi.spyOn((await import("../http_util/http_util_for_biz.js")).HttpUtilForBiz.prototype, "request").mockResolvedValue({ code: 0, data });
+      const loader = SettingLoader.getInstance();
+      await (step === "obtainApply" ? loader.obtainApply() : loader.getImBizConfig());
+    } finally {
+      setLogSink(null);
+    }
+    expect(lines).toContain(`ui : ${log}`);
+    expect(ImData.getInstance().config).toEqual(before);
+    expect(host.events).toEqual([]);
+  });
 });

@@ -7,16 +7,22 @@ import { imLog, valueText } from "../../im_sdk/im_lib/utils/log.js";
 import { Bus } from "../bus.js";
 import { AllSettingsReadyEvent } from "../events.js";
 import { ImData } from "./im_data.js";
-import { ImDatabase } from "../db/im_database.js";
+import { ImDatabase, type RemarkSource } from "../db/im_database.js";
 import { isStorageUnavailable } from "../db/storage_failure.js";
 import { HttpUtil } from "../http_util/http_util.js";
 import { HttpUtilForBiz } from "../http_util/http_util_for_biz.js";
 import { LocalNotification } from "./local_notification.js";
-import * as configApi from "../biz_api/config_api.js";
-import * as groupApi from "../biz_api/group_api.js";
 import { bizRequest } from "../biz_api/transport.js";
-import { isMap } from "./value_text.js";
 import { engineHost } from "../orvex/engine_host.js";
+
+// The request modules load with their first request: their reply decoders (and the schema library)
+// are then no part of the code the module page fetches before sign-in.
+const configApi = () => import("../biz_api/config_api.js");
+const groupApi = () => import("../biz_api/group_api.js");
+const userApi = () => import("../biz_api/user_api.js");
+
+/** The user's remark names from the business server, as ImDatabase.addAll stores them. */
+export const loadRemarks: RemarkSource = async () => (await userApi()).getMyAllRemark(bizRequest);
 
 export const RETRY_DELAY_MS = 2000;
 export const MAX_FAILURES = 3;
@@ -67,7 +73,7 @@ export class SettingLoader {
       new HttpUtilForBiz();
       void this.obtainApply(flow).catch((e) => imLog(valueText(e)));
       void this.getImBizConfig(flow).catch((e) => imLog(valueText(e)));
-      await ImDatabase.getInstance().addAll(ImData.getInstance().myId);
+      await ImDatabase.getInstance().addAll(ImData.getInstance().myId, loadRemarks);
       if (flow !== this.flow) return;
       imLog("send AllSettingsReadyEvent");
       Bus.fire(new AllSettingsReadyEvent());
@@ -94,10 +100,10 @@ export class SettingLoader {
 
   /** `flow`: the loading it belongs to; an answer that comes after that sign-in ended is dropped. */
   async obtainApply(flow = this.flow): Promise<void> {
-    const reply = await groupApi.getReceivers(bizRequest);
+    const reply = await (await groupApi()).getReceivers(bizRequest);
     if (flow !== this.flow) return;
-    if (reply.ok && Array.isArray(reply.data)) {
-      const count = reply.data.filter((r) => isMap(r) && r.receiverStatus === 0).length;
+    if (reply.ok && reply.data !== undefined) {
+      const count = reply.data.filter((r) => r.receiverStatus === 0).length;
       imLog(`获取入群申请成功: ${count}, 通知原生层`);
       engineHost().sendContainerEvent("groupApplyNotify", { count });
     } else {
@@ -106,9 +112,9 @@ export class SettingLoader {
   }
 
   async getImBizConfig(flow = this.flow): Promise<void> {
-    const reply = await configApi.getConfigValues(bizRequest, CONFIG_KEYS);
+    const reply = await (await configApi()).getConfigValues(bizRequest, CONFIG_KEYS);
     if (flow !== this.flow) return;
-    if (!reply.ok || typeof reply.data !== "object" || reply.data === null) {
+    if (!reply.ok || reply.data === undefined) {
       imLog("获取im配置项失败");
       return;
     }

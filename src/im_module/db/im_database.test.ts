@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../../im_sdk/im_lib/utils/log.js";
+import { printedLines } from "../../im_sdk/im_lib/utils/printed_lines.js";
 import type { SqliteDatabase, SqlValue } from "../../platform/sqlite.js";
 import { MemorySqliteDriver } from "../../platform/sqlite_memory.js";
 import { ImDatabase } from "./im_database.js";
@@ -276,5 +277,21 @@ describe("group members", () => {
     await ims.setGroupMember(GroupMember.fromApi({ ...row, muteStatus: 1 }));
     const rows = await ims.getGroupMembers("g1");
     expect(rows.map((r) => [r.key, r.muteStatus])).toEqual([["g1-a", 1], ["g1-b", 0]]);
+  });
+});
+
+describe("remark names (addAll)", () => {
+  it("stores the entries of the source, logs the skipped ones, and fails on a reply without a list", async () => {
+    const ims = ImDatabase.getInstance();
+    await ims.addAll("me", async () => ({
+      ok: true,
+      data: { entries: [{ dstLoginName: "lina", urValue: "李娜" }], skipped: [{ dstLoginName: 7 }] },
+      body: {},
+    }));
+    expect((await ims.getAlias("me-lina")).alias).toBe("李娜");
+    expect(printedLines).toContain('remark entry skipped: {"dstLoginName":7}');
+    const noList = async () => ({ ok: false, data: undefined, body: { code: 1000 } });
+    await expect(ims.addAll("me", noList)).rejects.toThrow('no remark list in the reply: {"code":1000}');
+    await expect(ims.addAll("me", () => Promise.reject(new Error("offline")))).rejects.toThrow("offline");
   });
 });

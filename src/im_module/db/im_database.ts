@@ -12,8 +12,6 @@
 import { imLog, print } from "../../im_sdk/im_lib/utils/log.js";
 import { fileLayer, joinPath } from "../../platform/files.js";
 import { defaultSqliteDriver, isStorageFailure, type SqlRow, type SqlStatement, type SqlValue, type SqliteDatabase, type SqliteDriver } from "../../platform/sqlite.js";
-import { bizRequest } from "../biz_api/transport.js";
-import * as userApi from "../biz_api/user_api.js";
 import type { GroupFav } from "./group_fav.js";
 import { GroupInfo, GroupInfoFields } from "./group_info.js";
 import { GroupMember, GroupMemberFields } from "./group_member.js";
@@ -22,6 +20,16 @@ import type { JsonMap } from "./record_fields.js";
 import { CREATE_FILE, CREATE_STATEMENTS, DB_NAME, DB_VERSION, TABLES, upgradeStep } from "./schema.js";
 import { causeText, isBrokenStorage, OpenTimeoutError, openWithin, StorageReports, StorageUnavailableError } from "./storage_failure.js";
 import { UsersFields } from "./users_fields.js";
+
+/**
+ * The remark request as addAll reads it: `ok` and `data` when the reply held a remark list (the
+ * entries that can be stored and the others as they came, to be logged), the body for the log.
+ */
+export type RemarkSource = () => Promise<{
+  ok: boolean;
+  data: { entries: { dstLoginName: string; urValue: string }[]; skipped: unknown[] } | undefined;
+  body: unknown;
+}>;
 
 const MAX_GROUP_MEMBERS = 10000;
 /** The tables of one group's data, stored by the group's version. */
@@ -229,10 +237,13 @@ export class ImDatabase {
     return rows[0] ?? {};
   }
 
-  /** Loads every remark name of the user from the business server into `alias`. */
-  async addAll(myId: string): Promise<void> {
+  /**
+   * Loads every remark name of the user from the business server into `alias`. `source` is the
+   * remark request, given by the module's wiring (the database knows no server).
+   */
+  async addAll(myId: string, source: RemarkSource): Promise<void> {
     try {
-      const reply = await userApi.getMyAllRemark(bizRequest);
+      const reply = await source();
       if (!reply.ok || reply.data === undefined) throw new Error(`no remark list in the reply: ${JSON.stringify(reply.body)}`);
       const { entries, skipped } = reply.data;
       print(`获取全量备注名成功 ${entries.length + skipped.length}`);

@@ -2,12 +2,17 @@
 // A reply with a code other than 0 is logged and gives the documented default; a failed transfer
 // is raised to the caller.
 import type { BizRequest } from "../../biz_api/biz_reply.js";
-import * as groupApi from "../../biz_api/group_api.js";
-import * as userApi from "../../biz_api/user_api.js";
-import { isMap, type JsonMap } from "../../common/value_text.js";
+import type { GroupSummaryData } from "../../biz_api/group_api.js";
+import type { UserRecord } from "../../biz_api/user_api.js";
+import type { JsonMap } from "../../common/value_text.js";
 import { GroupInfo } from "../../db/group_info.js";
 
 export type { BizRequest };
+
+// The request modules load with the first request: their reply decoders (and the schema library)
+// are then no part of the code the module page fetches before sign-in.
+const groupApi = () => import("../../biz_api/group_api.js");
+const userApi = () => import("../../biz_api/user_api.js");
 
 export interface HomeRequestDeps {
   biz: BizRequest;
@@ -24,14 +29,14 @@ export function emptyGroupSummary(): JsonMap {
 
 /**
  * A group's summary, stored in the local group table on success. `ok` is false for a reply
- * with a code other than 0 (the data is then the default summary).
+ * with a code other than 0 or of another shape (the data is then the default summary).
  */
 export async function fetchGroupSimpleInfo(
   deps: HomeRequestDeps,
   groupId: string,
-): Promise<{ ok: boolean; data: JsonMap }> {
-  const r = await groupApi.getGroupSimpleInfo(deps.biz, groupId);
-  if (r.ok && typeof r.data === "object" && r.data !== null) {
+): Promise<{ ok: boolean; data: GroupSummaryData | JsonMap }> {
+  const r = await (await groupApi()).getGroupSimpleInfo(deps.biz, groupId);
+  if (r.ok && r.data !== undefined) {
     deps.log(`获取群组(${groupId})信息成功`);
     await storeGroupSummary(deps, groupId, r.data);
     return { ok: true, data: r.data };
@@ -41,11 +46,11 @@ export async function fetchGroupSimpleInfo(
 }
 
 /**
- * Stores a summary in the local group table. A summary the table cannot take (a missing or
- * mistyped whole-number field) is logged and left out: it costs its own row nothing but the
- * next start's cached copy, never the list.
+ * Stores a summary in the local group table. A summary the table cannot take (a missing id or
+ * name, a missing or mistyped whole-number field) is logged and left out: it costs its own row
+ * nothing but the next start's cached copy, never the list.
  */
-async function storeGroupSummary(deps: HomeRequestDeps, groupId: string, data: JsonMap): Promise<void> {
+async function storeGroupSummary(deps: HomeRequestDeps, groupId: string, data: GroupSummaryData): Promise<void> {
   try {
     await deps.setGroupInfo(GroupInfo.fromJson(data));
   } catch (e) {
@@ -54,25 +59,24 @@ async function storeGroupSummary(deps: HomeRequestDeps, groupId: string, data: J
 }
 
 /**
- * User records of the login names; each non-empty alias is stored as the user's remark. A remark
- * the database cannot take (its storage failed) is logged and costs only the cached copy: the
- * records still reach the list.
+ * User records of the login names ([] when the reply is refused or of another shape); each
+ * non-empty alias is stored as the user's remark. A remark the database cannot take (its storage
+ * failed) is logged and costs only the cached copy: the records still reach the list.
  */
-export async function getUserInfoByLoginName(deps: HomeRequestDeps, loginNames: string[]): Promise<JsonMap[]> {
-  const r = await userApi.getUserInfoByLoginName(deps.biz, { userIds: loginNames, needPhoto: 1, needOrganization: false });
-  if (r.ok) {
+export async function storeRemarkAliases(deps: HomeRequestDeps, loginNames: string[]): Promise<UserRecord[]> {
+  const r = await (await userApi()).getUserInfoByLoginName(deps.biz, { userIds: loginNames, needPhoto: 1, needOrganization: false });
+  if (r.ok && r.data !== undefined) {
     deps.log(`获取用户信息成功 ${loginNames.join(",")}`);
-    const list: JsonMap[] = Array.isArray(r.data) ? r.data.filter(isMap) : [];
-    for (const u of list) {
-      if (u.alias !== null && u.alias !== undefined && u.alias !== "") {
+    for (const u of r.data) {
+      if (u.alias !== "") {
         try {
-          await deps.setAlias(`${deps.myId()}-${u.loginName}`, String(u.alias));
+          await deps.setAlias(`${deps.myId()}-${u.loginName}`, u.alias);
         } catch (e) {
           deps.log(`保存备注名失败: ${e instanceof Error ? e.message : String(e)}`);
         }
       }
     }
-    return list;
+    return r.data;
   }
   deps.log("获取用户信息失败");
   return [];

@@ -23,6 +23,10 @@ import {
 } from "../../events.js";
 import { _HomeState, type HomeDeps, type HomePageInfo } from "./home_state.js";
 import type { JsonMap } from "./conversation_record.js";
+// The request modules load with the first request; loaded here, so that a test's settling does not
+// wait on their first transform.
+import "../../biz_api/group_api.js";
+import "../../biz_api/user_api.js";
 
 const ME = "zhangwei";
 
@@ -298,6 +302,65 @@ describe("loading the list", () => {
     expect(h.toasts).toEqual([]);
     expect([...h.groups.keys()]).toEqual(["g1"]);
     expect(h.logs.some((l) => l.startsWith("保存群组(g2)信息失败"))).toBe(true);
+  });
+
+  // A summary of another shape is a failed request: the default summary names the row, nothing is
+  // stored or cached. One without a name names the row "" and is neither stored nor cached.
+  it.each<[string, unknown, string]>([
+    ["data that is no map", [{ groupName: "研发群" }], "获取群组(g9)信息失败"],
+    ["a picture of another type", { id: "g9", groupName: "研发群", portraitURL: { a: 1 }, portraits: [] }, "获取群组(g9)信息失败"],
+    ["no name", { id: "g9", groupMemberCount: 2, groupType: 1, version: 1, portraitURL: "/g9.png", portraits: [] }, "保存群组(g9)信息失败"],
+  ])("shows a group whose summary has %s with an empty title and the list goes on", async (_name, data, log) => {
+    const h = harness();
+    withUsers(h);
+    h.biz.groups.set("g9", { code: 0, data });
+    h.state.initState();
+    await h.fire(new OrvexIMConversationsGetEvent([conv("g9", 2), conv("lina", 1)], false));
+    expect(h.ids()).toEqual(["g9", "lina"]);
+    expect(h.row("g9")).toMatchObject({ name: "" });
+    expect(h.row("lina")).toMatchObject({ name: "李娜" });
+    expect(h.logs.some((l) => l.startsWith(log))).toBe(true);
+    expect(h.groups.has("g9")).toBe(false);
+    expect(h.toasts).toEqual([]);
+    // Not cached: the next load asks again.
+    const asked = h.biz.requests.filter((p) => p.endsWith("/g9")).length;
+    await h.fire(new OrvexIMConversationsGetEvent([conv("g9", 3)], false));
+    expect(h.biz.requests.filter((p) => p.endsWith("/g9")).length).toBe(asked + 1);
+  });
+
+  // A user answer of another shape gives no records: the rows stay unnamed, no remark is stored,
+  // and the list shows without a toast.
+  it.each<[string, unknown]>([
+    ["data that is no list", { loginName: "lina", name: "李娜" }],
+    ["a name of another type", [{ loginName: "lina", name: { first: "娜" } }]],
+    ["a remark of another type", [{ loginName: "lina", name: "李娜", alias: ["娜娜"] }]],
+  ])("shows the rows unnamed when the user answer has %s", async (_name, data) => {
+    const h = harness();
+    h.biz.userReply = { code: 0, data };
+    h.state.initState();
+    await h.fire(new OrvexIMConversationsGetEvent([conv("lina", 1)], false));
+    expect(h.ids()).toEqual(["lina"]);
+    expect(h.row("lina").name ?? null).toBeNull();
+    expect(h.calls.filter((c) => c[0] === "setAlias" || c[0] === "setWhoIamImConfig")).toEqual([]);
+    expect(h.logs).toContain("获取用户信息失败");
+    expect(h.toasts).toEqual([]);
+  });
+
+  it("reads a user's missing parts as the defaults: no picture, not important, no remark; no name leaves the row unnamed", async () => {
+    const h = harness();
+    h.biz.userReply = {
+      code: 0,
+      data: [{ loginName: "lina", name: "李娜", photoPath: null, important: null, alias: null }, "odd", { loginName: "hejun", important: "1" }],
+    };
+    h.state.initState();
+    await h.fire(new OrvexIMConversationsGetEvent([conv("lina", 1), conv("hejun", 2)], false));
+    expect(h.row("lina")).toMatchObject({ name: "李娜", avatar: "", important: 0 });
+    // The title then falls back on the target id.
+    expect(h.row("hejun")).toMatchObject({ avatar: "", important: 1 });
+    expect(h.row("hejun").name ?? null).toBeNull();
+    expect(h.row("lina")).not.toHaveProperty("alias");
+    expect(h.calls.filter((c) => c[0] === "setAlias")).toEqual([]);
+    expect(h.calls).toContainEqual(["setWhoIamImConfig", { myAvatar: "", userCode: "" }]);
   });
 
   it("asks for 20 more on load-more, keeps hasMore after a full answer and ends with no more after a short one", async () => {

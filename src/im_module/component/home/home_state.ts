@@ -38,9 +38,10 @@ import {
   type ConversationRecord,
   type JsonMap,
 } from "./conversation_record.js";
+import type { UserRecord } from "../../biz_api/user_api.js";
 import {
   fetchGroupSimpleInfo,
-  getUserInfoByLoginName,
+  storeRemarkAliases,
   type BizRequest,
   type HomeRequestDeps,
 } from "./home_requests.js";
@@ -287,7 +288,7 @@ export class _HomeState {
 
   async getAvatar(): Promise<void> {
     this.deps.log("准备获取头像");
-    let list: JsonMap[];
+    let list: UserRecord[];
     try {
       list = await this.getUserInfoByLoginName([this.myId]);
     } catch (e) {
@@ -299,8 +300,8 @@ export class _HomeState {
       this.deps.log("头像没拿到");
       return;
     }
-    const photo = String(list[0].photoPath ?? "");
-    this.deps.setWhoIamImConfig({ myAvatar: photo, userCode: String(list[0].userCode ?? "") });
+    const photo = list[0].photoPath;
+    this.deps.setWhoIamImConfig({ myAvatar: photo, userCode: list[0].userCode });
     this.myAvatar = photo;
     this.deps.log(`头像拿到吗: ${this.myAvatar !== ""}`);
   }
@@ -486,7 +487,8 @@ export class _HomeState {
           if (!summary) {
             const r = await fetchGroupSimpleInfo(this.requestDeps, row.targetId);
             ({ ok, data: summary } = r);
-            if (ok && r.data.groupName !== "") {
+            // Only a summary with a name is kept: one without is asked for again.
+            if (ok && (r.data.groupName ?? "") !== "") {
               this._groupCache.set(row.targetId, r.data);
               this.setState();
             }
@@ -512,14 +514,13 @@ export class _HomeState {
       const records = await this.getUserInfoByLoginName([...wanted]);
       const found = new Map<string, JsonMap>();
       for (const u of records) {
-        const login = presentText(u.loginName);
-        found.set(login, {
+        found.set(u.loginName, {
           name: u.name,
           photoPath: u.photoPath,
-          important: u.important ?? 0,
+          important: u.important,
           alias: u.alias,
         });
-        this._userCache.set(login, u);
+        this._userCache.set(u.loginName, u);
       }
       if (records.length > 0) this.setState();
       for (const row of rows) {
@@ -548,8 +549,8 @@ export class _HomeState {
     return (await fetchGroupSimpleInfo(this.requestDeps, groupId)).data;
   }
 
-  getUserInfoByLoginName(loginNames: string[]): Promise<JsonMap[]> {
-    return getUserInfoByLoginName(this.requestDeps, loginNames);
+  getUserInfoByLoginName(loginNames: string[]): Promise<UserRecord[]> {
+    return storeRemarkAliases(this.requestDeps, loginNames);
   }
 
   /** Refreshes a group row before its chat opens; a failed request keeps what the row had. */
