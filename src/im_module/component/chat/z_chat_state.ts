@@ -392,7 +392,7 @@ export class _ZChatState {
     this.deps.log("获取用户信息成功");
     const funcType = record.funcType;
     const status = funcType !== "" ? {} : userApi.presenceOf(record);
-    this.setState({ peerAvatar: record.photoPath, headerTitle: record.name, peerFuncType: funcType, peerStatus: status, peerLookupFailed: false, userMissing: false });
+    this.setState({ peerAvatar: record.photoPath, headerTitle: record.name ?? "", peerFuncType: funcType, peerStatus: status, peerLookupFailed: false, userMissing: false });
     this.loadFirstPage();
     this.deps.events.fire(new GetUserInfoByLoginNameEvent(list));
     return status;
