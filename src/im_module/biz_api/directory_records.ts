@@ -2,7 +2,7 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeReply } from "./decode_reply.js";
-import { intOrZeroField, listOf, listOrEmpty, mapOrEmpty, maybeNumberField, textField } from "./fields.js";
+import { intOrZeroField, listOf, listOrEmpty, mapOrEmpty, textField } from "./fields.js";
 
 /**
  * A person row; every other key of the directory is kept as it came (a row becomes a picker record
@@ -17,13 +17,16 @@ export type DirectoryPerson = v.InferOutput<typeof personSchema>;
 
 /**
  * A page of people: its rows ([] when they are no list), the number of matches ("record", as the
- * server sent it), the page (undefined when missing).
+ * server sent it), the page (undefined when missing or not a number).
  */
 const pageSchema = v.looseObject({
   rows: listOrEmpty(personSchema),
   record: v.optional(v.unknown()),
-  /** Absent when the server gives none: the page asked for is then taken. */
-  currentPage: maybeNumberField,
+  /** Absent (or not a number) when the server gives none: the page asked for is then taken. */
+  currentPage: v.pipe(
+    v.optional(v.unknown()),
+    v.transform((x) => (typeof x === "number" ? x : undefined)),
+  ),
   maxResults: v.optional(v.unknown()),
 });
 export type DirectoryPage = v.InferOutput<typeof pageSchema>;

@@ -251,7 +251,15 @@ describe("users", () => {
       [{ loginName: "a", important: "2" }],
       {
         data: [
-          { loginName: "a", name: undefined, photoPath: "", alias: "", userCode: "", important: 2, funcType: "" },
+          {
+            loginName: "a",
+            name: undefined,
+            photoPath: "",
+            alias: "",
+            userCode: "",
+            important: 2,
+            funcType: "",
+          },
         ],
       },
     ],
@@ -262,12 +270,15 @@ describe("users", () => {
     ["texts as they are", "2", "1", { status: "2", onlineStatus: "1" }],
     ["missing or null: empty", undefined, null, { status: "", onlineStatus: "" }],
     ["another type: empty, the other state still read", { a: 1 }, 0, { status: "", onlineStatus: "0" }],
-  ])("the account and online states: %s, the record left as it came", (_name, status, onlineStatus, expected) => {
-    const raw = { loginName: "a", ...(status === undefined ? {} : { status }), onlineStatus };
-    const [record] = decodeData(decodeUsers, [raw]).data as UserRecord[];
-    expect(presenceOf(record)).toEqual(expected);
-    expect(record).toMatchObject(raw);
-  });
+  ])(
+    "the account and online states: %s, the record left as it came",
+    (_name, status, onlineStatus, expected) => {
+      const raw = { loginName: "a", ...(status === undefined ? {} : { status }), onlineStatus };
+      const [record] = decodeData(decodeUsers, [raw]).data as UserRecord[];
+      expect(presenceOf(record)).toEqual(expected);
+      expect(record).toMatchObject(raw);
+    },
+  );
   it("common-function accounts: a list", () => {
     expect(decodeData(decodeFuncUsers, [{ imId: "f", extra: 1 }]).data).toEqual([
       { imId: "f", showName: "", img: "", extra: 1 },
@@ -405,6 +416,11 @@ describe("directory", () => {
       "rows of another type read as []; no page when null",
       { rows: {}, record: 0, currentPage: null },
       { data: { rows: [], record: 0, currentPage: undefined } },
+    ],
+    [
+      "a page number of another type is no page number, not a malformed page",
+      { rows: [row], currentPage: "2" },
+      { data: { rows: [row], currentPage: undefined } },
     ],
     ["a name that is a map", { rows: [{ id: "a", name: {} }] }, { malformed: "rows.0.name" }],
   ]);
