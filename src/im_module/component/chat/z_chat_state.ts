@@ -54,7 +54,7 @@ import * as groupApi from "../../biz_api/group_api.js";
 import * as historyApi from "../../biz_api/history_api.js";
 import * as noticeApi from "../../biz_api/notice_api.js";
 import * as userApi from "../../biz_api/user_api.js";
-import { isNewGroupVersion, syncGroup } from "../../common/group_sync.js";
+import { syncGroup } from "../../common/group_sync.js";
 import type { GroupInfo } from "../../db/group_info.js";
 import { GroupSetting } from "../../db/group_setting.js";
 
@@ -488,12 +488,7 @@ export class _ZChatState {
       void this.deps.db.setGroupSetting(GroupSetting.fromJson(group)).catch((e) => this.deps.log(`get group info error: ${e}`));
       const topLevel = isMap(reply.body) ? reply.body.myGroupName : undefined;
       this.setState({ headerTitle: presentText(group.groupName), senderName: presentText(topLevel ?? data.myGroupName) || this.myName || "" });
-      const local = await this.deps.db.getGroupInfo(gid);
-      // the local members serve while the group's version is the same and they are there; a group
-      // whose summary was stored without its members (the conversation list stores summaries) asks
-      const rows = isNewGroupVersion(local, group) ? [] : await this.deps.db.getGroupMembers(gid);
-      if (rows.length > 0) this.setMembers(rows);
-      else void this.fetchGroupInfo(gid, data);
+      await this.fetchGroupInfo(gid, data, await this.deps.db.getGroupInfo(gid));
     } catch (e) {
       this.deps.log(`get group info error: ${e}`);
     }
@@ -526,16 +521,22 @@ export class _ZChatState {
     this.setState({ memberList: rows as JsonMap[] });
   }
 
-  /** The group sync with the group's settings answer: members fetched, shown and stored, the summary stored again. */
-  async fetchGroupInfo(gid: string, settings: JsonMap): Promise<void> {
-    const outcome = await syncGroup(
+  /**
+   * The group sync with the group's settings answer, held against the local summary row: the local
+   * members serve while the group's version is the same and they are there; a group whose summary
+   * was stored without its members (the conversation list stores summaries) asks. Fetched members
+   * are shown and stored and the summary stored again, without waiting for them here.
+   */
+  async fetchGroupInfo(gid: string, settings: JsonMap, local: JsonMap = {}): Promise<void> {
+    const sync = await syncGroup(
       { biz: this.deps.biz, db: this.deps.db, log: (t) => this.deps.log(t) },
       {
         groupId: gid,
-        // the caller found no current local members: ask whatever the versions say
-        local: {},
+        local,
         imGroupSetting: settings,
+        members: "onNewVersionOrNoLocalMembers",
         storeSummary: true,
+        dontWaitForMembers: true,
         // the list is known whether or not the local table takes it
         onMembers: (members) => {
           this.setMembers(members);
@@ -544,8 +545,15 @@ export class _ZChatState {
         cancelled: () => !this.mounted,
       },
     );
-    if (outcome.kind === "failed") this.deps.log(`fetchGroupInfo error: ${outcome.error}`);
-    else if (outcome.kind === "updated") this.deps.log("获取  群设置信息  成功");
+    if (sync.kind === "current") {
+      if (sync.localMembers) this.setMembers(sync.localMembers);
+      return;
+    }
+    if (sync.kind !== "fetching") return;
+    void sync.done.then((outcome) => {
+      if (outcome.kind === "failed") this.deps.log(`fetchGroupInfo error: ${outcome.error}`);
+      else if (outcome.kind === "updated") this.deps.log("获取  群设置信息  成功");
+    });
   }
 
   /** Senders' group nicknames and mention names, filled in once the members are known. */

@@ -14,7 +14,7 @@ import type { OrvexImMessageReceiveEvent } from "../../events.js";
 import { okOf, type BizReply } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import * as noticeApi from "../../biz_api/notice_api.js";
-import { isNewGroupVersion, syncGroup } from "../../common/group_sync.js";
+import { syncGroup, type GroupSyncOutcome } from "../../common/group_sync.js";
 import {
   chatSettingGroupLeaderData,
   chatSettingPrivateData,
@@ -279,8 +279,16 @@ export class _ChatSettingState extends ChangeNotifier {
     const saved = imGroupSetting.inAddress === 0;
     this.updateListData("inAddress", { value: saved });
     await this.setFav(saved);
-    const newVersion = isNewGroupVersion(old, record);
-    if (newVersion) {
+    const sync = await syncGroup(this.syncDeps(), {
+      groupId: this.targetId,
+      local: old,
+      imGroupSetting: this.groupSettingInfo,
+      members: "onNewVersionOrNoLocalMembers",
+      dontWaitForMembers: true,
+      onMembers: (list) => this.showMembers(list),
+      cancelled: () => this.disposed,
+    });
+    if (sync.kind === "fetching" && sync.newVersion) {
       console.log("有新版本");
       imLog("更新我的别名");
       const info = isMap(single.groupMemberInfo) ? single.groupMemberInfo : {};
@@ -288,16 +296,17 @@ export class _ChatSettingState extends ChangeNotifier {
       this.myAlias = alias;
       this.updateListData("myGroupAlias", { content: alias, arrow: true });
       this.refreshSetting(record);
-      void this.requestGroupMembers(this.groupSettingInfo);
+      void this.membersCame(sync.done, this.groupSettingInfo);
     } else {
       console.log("没有新版本");
-      const local = await this.getGroupMembersFromLocal();
-      if (local.length === 0) {
-        const list = await this.requestGroupMembers(this.groupSettingInfo);
+      if (sync.kind === "fetching") {
+        const list = await this.membersCame(sync.done, this.groupSettingInfo);
         const mine = list.find((r) => r.userLoginName === this.myId);
         if (mine) this.myAlias = text(mine.alias) !== "" ? text(mine.alias) : text(mine.userName);
         this.updateListData("myGroupAlias", { content: this.myAlias, arrow: true });
       } else {
+        const mine = (sync.kind === "current" ? (sync.localMembers ?? []) : []).find((r) => r.userLoginName === this.myId);
+        if (mine) this.myAlias = text(mine.alias) !== "" ? text(mine.alias) : text(mine.userName);
         this.loading = false;
         this.redraw();
       }
@@ -487,30 +496,42 @@ export class _ChatSettingState extends ChangeNotifier {
     return tiles;
   }
 
+  private syncDeps() {
+    return { biz: this.deps.biz, db: this.deps.db(), log: imLog };
+  }
+
+  private showMembers(list: JsonMap[]): void {
+    imLog(`*************重新保存数据库：${list.length}`);
+    this.groupMembers = list;
+    this.persons = this.setUpGroupSimaplePersons();
+    this.redraw();
+  }
+
   /**
-   * The member refresh: the group sync's member list, whatever the versions (the page has made
-   * its version check), becomes the tiles and the group's member rows. The loading state ends
-   * whatever came; an empty list, a refusal or a failure keeps the members and tiles.
+   * The member refresh: the group sync's member list, whatever the versions (a member joined or
+   * left), becomes the tiles and the group's member rows.
    */
   private async requestGroupMembers(imGroupSetting: JsonMap): Promise<JsonMap[]> {
+    const sync = await syncGroup(this.syncDeps(), {
+      groupId: this.targetId,
+      imGroupSetting,
+      members: "whateverTheVersion",
+      dontWaitForMembers: true,
+      onMembers: (list) => this.showMembers(list),
+      cancelled: () => this.disposed,
+    });
+    return this.membersCame(sync.kind === "fetching" ? sync.done : Promise.resolve(sync), imGroupSetting);
+  }
+
+  /**
+   * The end of a member refresh. The loading state ends whatever came; an empty list, a refusal
+   * or a failure keeps the members and tiles.
+   */
+  private async membersCame(done: Promise<GroupSyncOutcome>, imGroupSetting: JsonMap): Promise<JsonMap[]> {
     console.log(`_requestGroupMember groupSettinginfo:${valueText(imGroupSetting)}`);
     imLog("*************需要重新请求人员信息");
     console.log("请求_requestGroupMember");
-    const outcome = await syncGroup(
-      { biz: this.deps.biz, db: this.deps.db(), log: imLog },
-      {
-        groupId: this.targetId,
-        imGroupSetting,
-        always: true,
-        onMembers: (list) => {
-          imLog(`*************重新保存数据库：${list.length}`);
-          this.groupMembers = list;
-          this.persons = this.setUpGroupSimaplePersons();
-          this.redraw();
-        },
-        cancelled: () => this.disposed,
-      },
-    );
+    const outcome = await done;
     console.log(outcome.kind === "updated" || outcome.kind === "noMembers" ? "获取  群成员   成功" : "获取  群成员  失败");
     imLog("_loading= false");
     this.loading = false;

@@ -86,6 +86,7 @@ export async function groupVersionCheck(
     groupId,
     local: localSetting,
     imGroupSetting: single.imGroupSetting as JsonMap,
+    members: "onNewVersion",
     storeSetting: true,
     onMembers,
   });
