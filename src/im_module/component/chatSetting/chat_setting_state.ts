@@ -28,7 +28,7 @@ import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { writeRowData, type RowData } from "../widgets/settings_row_data.js";
 import { ChatSettingTool, imGroupOf } from "./chat_setting_tool.js";
 import { isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
-import { getUserInfoByLoginName } from "./user_records.js";
+import { storeUsers } from "./user_records.js";
 import { isMap, text } from "../../common/value_text.js";
 
 export const GROUP_LOAD_FAILED = "群信息加载失败";
@@ -168,11 +168,11 @@ export class _ChatSettingState extends ChangeNotifier {
   }
 
   private async setUpPrivateSimaplePersons(): Promise<JsonMap[]> {
-    const list = await getUserInfoByLoginName(this.deps, [this.targetId]);
-    if (list.length === 0 || !isMap(list[0])) return [];
+    const list = await storeUsers(this.deps, [this.targetId]);
+    if (list.length === 0) return [];
     const u = list[0];
-    const name = text(u.name) !== "" ? text(u.name) : text(u.loginName);
-    const tiles: JsonMap[] = [{ portrait: text(u.photoPath), userName: name, targetId: this.targetId, name }];
+    const name = u.name !== "" ? u.name : u.loginName;
+    const tiles: JsonMap[] = [{ portrait: u.photoPath, userName: name, targetId: this.targetId, name }];
     if (this.myPermission.includes("chat:createGroup") && !this.isSdkPlatform) tiles.push({ ...ADD_TILE });
     return tiles;
   }
