@@ -32,6 +32,8 @@ const groupSchema = v.looseObject({
   /** 1 = read receipts on; 0 when missing. */
   grrStatus: v.nullish(v.number(), 0),
   groupMemberCount: maybeNumberField,
+  /** Not "" for a forum group. */
+  appKey: textField,
 });
 export type GroupRecord = v.InferOutput<typeof groupSchema>;
 

@@ -14,6 +14,7 @@ import type { OrvexImMessageReceiveEvent } from "../../events.js";
 import { okOf, type BizReply } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import * as noticeApi from "../../biz_api/notice_api.js";
+import type { BulletinData } from "../../biz_api/notice_api.js";
 import { syncGroup, type GroupSyncOutcome } from "../../common/group_sync.js";
 import {
   chatSettingGroupLeaderData,
@@ -26,7 +27,7 @@ import {
 } from "../../res/chat_setting_rows.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { writeRowData, type RowData } from "../widgets/settings_row_data.js";
-import { ChatSettingTool, imGroupOf } from "./chat_setting_tool.js";
+import { ChatSettingTool } from "./chat_setting_tool.js";
 import { isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
 import { storeUsers } from "./user_records.js";
 import { isMap, text } from "../../common/value_text.js";
@@ -99,7 +100,8 @@ export class _ChatSettingState extends ChangeNotifier {
   private pendingPersons: JsonMap[] = [];
   groupMembers: JsonMap[] = [];
   groupSettingInfo: JsonMap = {};
-  bulletinData: JsonMap = {};
+  /** The last notice answer; {} when the answer was no notice map. */
+  bulletinData: BulletinData | Record<string, never> = {};
   bulletinLoaded = false;
   groupInfoLoaded = false;
   myAlias = "";
@@ -244,8 +246,9 @@ export class _ChatSettingState extends ChangeNotifier {
     imLog("开始获取_fetchGroupInfo");
     const single = await ChatSettingTool.requestGroupSingleInfo(this.targetId, this.myId, this.deps.biz);
     if (this.disposed) return;
-    const record = imGroupOf(single);
-    if (!single || !record) {
+    const imGroupSetting = single?.imGroupSetting ?? null;
+    const record = imGroupSetting?.imGroup ?? null;
+    if (!single || !imGroupSetting || !record) {
       imLog("loading= false");
       this.loading = false;
       // With nothing local to show, a blank page would claim there is nothing: say it failed.
@@ -256,7 +259,6 @@ export class _ChatSettingState extends ChangeNotifier {
       this.redraw();
       return;
     }
-    const imGroupSetting = single.imGroupSetting as JsonMap;
     imLog(`chatsetting groupSettinginfo :${valueText(imGroupSetting)}`);
     let setting: GroupSetting;
     try {
@@ -271,7 +273,7 @@ export class _ChatSettingState extends ChangeNotifier {
     }
     this.groupSettingInfo = { ...imGroupSetting, imGroup: { ...record } };
     this.isLeader = record.managerUserLoginName === this.myId;
-    this.isForum = text(record.appKey) !== "";
+    this.isForum = record.appKey !== "";
     if (!nonEmpty(old)) await this.setUpListData(record);
     if (this.disposed) return;
     imLog("更新本地数据库设置信息");
@@ -291,8 +293,8 @@ export class _ChatSettingState extends ChangeNotifier {
     if (sync.kind === "fetching" && sync.newVersion) {
       console.log("有新版本");
       imLog("更新我的别名");
-      const info = isMap(single.groupMemberInfo) ? single.groupMemberInfo : {};
-      const alias = text(info.alias) !== "" ? text(info.alias) : text(info.userName);
+      const info = single.groupMemberInfo;
+      const alias = info === null ? "" : info.alias !== "" ? info.alias : (info.userName ?? "");
       this.myAlias = alias;
       this.updateListData("myGroupAlias", { content: alias, arrow: true });
       this.refreshSetting(record);
@@ -346,17 +348,18 @@ export class _ChatSettingState extends ChangeNotifier {
   private async initGroupBulletion(): Promise<void> {
     const data = await this.fetchGroupBulletinInfo();
     if (this.disposed || data === null) return;
-    this.bulletinData = isMap(data) ? data : {};
+    this.bulletinData = data;
     this.bulletinLoaded = true;
     await this.updateGroupBulletion();
   }
 
-  private async fetchGroupBulletinInfo(): Promise<unknown> {
+  /** The notice answer: its data, {} when accepted with data that is no notice map, null when none. */
+  private async fetchGroupBulletinInfo(): Promise<BulletinData | Record<string, never> | null> {
     try {
       const reply = await noticeApi.getGroupBulletin(this.deps.biz, this.targetId);
-      if (reply.ok) {
+      if (reply.ok || reply.malformed !== undefined) {
         imLog("-----------------------------------获取群公告信息成功");
-        return reply.data ?? null;
+        return reply.ok ? (reply.data ?? null) : {};
       }
       imLog("获取群公告信息失败");
     } catch {
@@ -367,8 +370,7 @@ export class _ChatSettingState extends ChangeNotifier {
 
   /** The notice text of the last bulletin answer, "" when none. */
   get bulletinText(): string {
-    const b = this.bulletinData.bulletin;
-    return isMap(b) ? text(b.content) : "";
+    return this.bulletinData.bulletin?.content ?? "";
   }
 
   private async updateGroupBulletion(): Promise<void> {
