@@ -4,6 +4,14 @@ import * as v from "valibot";
 import { decodeReply, type BizReply } from "./biz_reply.js";
 import { listOf, maybeNumberField, maybeTextField, textField } from "./fields.js";
 
+/** A map decoded by the schema; a list or any other value is malformed (an object schema alone takes lists). */
+function mapOf<T>(schema: v.GenericSchema<unknown, T>) {
+  return v.pipe(
+    v.custom<unknown>((x) => typeof x === "object" && x !== null && !Array.isArray(x), "Invalid type: Expected map"),
+    schema,
+  );
+}
+
 /** A member of the member list; the other member columns are kept as they came. */
 const memberSchema = v.looseObject({
   userLoginName: textField,
@@ -38,22 +46,26 @@ const groupSchema = v.looseObject({
 export type GroupRecord = v.InferOutput<typeof groupSchema>;
 
 /** My member record: the group's settings (null when I am no member) and my member row (null likewise). */
-const singleMemberSchema = v.looseObject({
-  imGroupSetting: v.nullish(v.looseObject({ imGroup: v.nullish(groupSchema, null) }), null),
-  groupMemberInfo: v.nullish(memberSchema, null),
-});
+const singleMemberSchema = mapOf(
+  v.looseObject({
+    imGroupSetting: v.nullish(mapOf(v.looseObject({ imGroup: v.nullish(mapOf(groupSchema), null) })), null),
+    groupMemberInfo: v.nullish(mapOf(memberSchema), null),
+  }),
+);
 export type SingleMemberData = v.InferOutput<typeof singleMemberSchema>;
 
-const settingSchema = v.looseObject({ imGroup: groupSchema, myGroupName: maybeTextField });
+const settingSchema = mapOf(v.looseObject({ imGroup: mapOf(groupSchema), myGroupName: maybeTextField }));
 /** The group settings answer; "myGroupName" is my name in the group, read beside "data" or in it ("" when neither). */
 export type GroupSettingData = v.InferOutput<typeof settingSchema> & { myGroupName: string };
 
 /** A group summary (the group_info columns); the local table checks its whole-number fields itself. */
-const summarySchema = v.looseObject({
-  id: textField,
-  groupName: textField,
-  portraitURL: textField,
-});
+const summarySchema = mapOf(
+  v.looseObject({
+    id: textField,
+    groupName: textField,
+    portraitURL: textField,
+  }),
+);
 export type GroupSummaryData = v.InferOutput<typeof summarySchema>;
 
 /** A group found by name; "loginNames" is its members' login names, comma-separated (required). */
