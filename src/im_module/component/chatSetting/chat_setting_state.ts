@@ -15,6 +15,7 @@ import { okOf, type BizReply } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import * as noticeApi from "../../biz_api/notice_api.js";
 import type { BulletinData } from "../../biz_api/notice_api.js";
+import type { GroupRecord } from "../../biz_api/group_api.js";
 import { syncGroup, type GroupSyncOutcome } from "../../common/group_sync.js";
 import {
   chatSettingGroupLeaderData,
@@ -542,9 +543,9 @@ export class _ChatSettingState extends ChangeNotifier {
   }
 
   /** Applies the server's group record to the rows (values only, not visibility). */
-  refreshSetting(record: JsonMap): void {
+  refreshSetting(record: GroupRecord): void {
     imLog(`_refreshSetting  data:${valueText(record)}`);
-    this.updateListData("groupName", { content: text(record.groupName), arrow: this.isLeader });
+    this.updateListData("groupName", { content: record.groupName, arrow: this.isLeader });
     this.updateListData("allMembers", { content: `${record.groupMemberCount}人` });
     this.updateListData("needJoinPermit", { value: record.needJoinPermit === 1 });
     this.updateListData("grrStatus", { value: record.grrStatus === 1 });
