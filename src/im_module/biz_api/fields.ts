@@ -54,6 +54,14 @@ export function listOrEmpty<T>(item: v.GenericSchema<unknown, T>) {
   );
 }
 
+/** A map decoded by the schema; a list or any other value is malformed (an object schema alone takes lists). */
+export function mapOf<T>(schema: v.GenericSchema<unknown, T>) {
+  return v.pipe(
+    v.custom<unknown>((x) => isPlainMap(x), "Invalid type: Expected map"),
+    schema,
+  );
+}
+
 /** A map decoded by the schema, with {} in place of anything that is no map. */
 export function mapOrEmpty<T>(schema: v.GenericSchema<unknown, T>) {
   return v.pipe(

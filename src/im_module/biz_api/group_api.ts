@@ -13,6 +13,7 @@ import {
   decodeReceivers,
   decodeSingleMember,
   type GroupMemberRecord,
+  type GroupRecord,
   type SingleMemberData,
   type GroupSettingData,
   type GroupSummaryData,
@@ -24,6 +25,7 @@ import {
 
 export type {
   GroupMemberRecord,
+  GroupRecord,
   SingleMemberData,
   GroupSettingData,
   GroupSummaryData,

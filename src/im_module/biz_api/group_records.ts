@@ -3,7 +3,7 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeReply } from "./decode_reply.js";
-import { listOf, mapOrEmpty, maybeNumberField, maybeTextField, textField } from "./fields.js";
+import { listOf, mapOf, mapOrEmpty, maybeNumberField, maybeTextField, textField } from "./fields.js";
 
 /** A member of the member list; the other member columns are kept as they came. */
 const memberSchema = v.looseObject({
@@ -33,23 +33,21 @@ const groupSchema = v.looseObject({
   /** 1 = read receipts on; 0 when missing. */
   grrStatus: v.nullish(v.number(), 0),
   groupMemberCount: maybeNumberField,
+  /** Not "" for a forum group. */
+  appKey: textField,
 });
 export type GroupRecord = v.InferOutput<typeof groupSchema>;
 
 /** My member record: the group's settings (null when I am no member) and my member row (null likewise). */
-const singleMemberSchema = v.looseObject({
-  imGroupSetting: v.nullish(v.looseObject({ imGroup: v.nullish(groupSchema, null) }), null),
-  groupMemberInfo: v.nullish(memberSchema, null),
-});
+const singleMemberSchema = mapOf(
+  v.looseObject({
+    imGroupSetting: v.nullish(mapOf(v.looseObject({ imGroup: v.nullish(mapOf(groupSchema), null) })), null),
+    groupMemberInfo: v.nullish(mapOf(memberSchema), null),
+  }),
+);
 export type SingleMemberData = v.InferOutput<typeof singleMemberSchema>;
 
-/** A map and not a list (a list would pass as a group record with none of its columns). */
-const groupMap = v.custom<Record<string, unknown>>(
-  (x) => typeof x === "object" && x !== null && !Array.isArray(x),
-  "Invalid type: Expected map",
-);
-
-const settingSchema = v.looseObject({ imGroup: v.pipe(groupMap, groupSchema), myGroupName: maybeTextField });
+const settingSchema = mapOf(v.looseObject({ imGroup: mapOf(groupSchema), myGroupName: maybeTextField }));
 /** The group settings answer; "myGroupName" is my name in the group, read beside "data" or in it ("" when neither). */
 export type GroupSettingData = v.InferOutput<typeof settingSchema> & { myGroupName: string };
 
@@ -57,11 +55,7 @@ export type GroupSettingData = v.InferOutput<typeof settingSchema> & { myGroupNa
  * A group summary (the group_info columns). The id and the name stay absent when the server left
  * them out: the local table refuses such a summary (and checks its whole-number fields itself).
  */
-const summarySchema = v.pipe(
-  v.custom<Record<string, unknown>>(
-    (x) => typeof x === "object" && x !== null && !Array.isArray(x),
-    "Invalid type: Expected a map",
-  ),
+const summarySchema = mapOf(
   v.looseObject({
     id: maybeTextField,
     groupName: maybeTextField,

@@ -15,7 +15,7 @@ export type BulletinRecord = v.InferOutput<typeof bulletinSchema>;
 
 /** The notice answer: the notice (null when none) and its publisher's names and picture. */
 const bulletinDataSchema = v.looseObject({
-  bulletin: v.nullish(bulletinSchema, null),
+  bulletin: v.nullish(mapOf(bulletinSchema), null),
   alias: textField,
   publishUserName: textField,
   userHead: textField,

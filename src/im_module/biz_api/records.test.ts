@@ -120,6 +120,19 @@ describe("group settings", () => {
     ["a null group record", { imGroup: null }, { malformed: "imGroup" }],
     ["a group record that is a list", { imGroup: [imGroup] }, { malformed: "imGroup" }],
     ["a version as text", { imGroup: { ...imGroup, version: "3" } }, { malformed: "imGroup.version" }],
+    // an object schema alone would take a list as a map of its indexes
+    ["a list for data", [{ imGroup }], { malformed: "Expected map" }],
+    ["a group record that is a list", { imGroup: [imGroup] }, { malformed: "imGroup" }],
+    [
+      'the forum key "" when null',
+      { imGroup: { ...imGroup, appKey: null } },
+      {
+        data: {
+          imGroup: { ...imGroup, appKey: "", grrStatus: 0, groupMemberCount: undefined },
+          myGroupName: "",
+        },
+      },
+    ],
     [
       'receipts 0 when missing; the group\'s other columns kept; my group name "" when absent',
       { imGroup },
@@ -157,6 +170,22 @@ describe("my member record", () => {
       { data: { imGroupSetting: { imGroup: null, inAddress: 1 }, groupMemberInfo: null } },
     ],
     ["a member part that is text", { groupMemberInfo: "x" }, { malformed: "groupMemberInfo" }],
+    [
+      "a list for data",
+      [{ imGroupSetting: { imGroup: { id: "g1", version: 1 } } }],
+      { malformed: "Expected map" },
+    ],
+    [
+      "a settings part that is a list",
+      { imGroupSetting: [{ imGroup: { id: "g1" } }] },
+      { malformed: "imGroupSetting" },
+    ],
+    [
+      "a group record that is a list",
+      { imGroupSetting: { imGroup: ["g1"] } },
+      { malformed: "imGroupSetting.imGroup" },
+    ],
+    ["a member part that is a list", { groupMemberInfo: [{ alias: "a" }] }, { malformed: "groupMemberInfo" }],
   ]);
 });
 
@@ -164,7 +193,7 @@ describe("other group answers", () => {
   describe("summary", () => {
     runCases(group.decodeGroupSummary, [
       ["null data", null, { malformed: "" }],
-      ["a list is no summary", [{ id: "g1" }], { malformed: "Expected a map" }],
+      ["a list for data", [{ id: "g1", groupName: "G" }], { malformed: "Expected map" }],
       [
         'the picture "" when null; every column kept',
         { id: "g1", groupName: "G", portraitURL: null, version: 2, groupMaster: { a: 1 } },
@@ -342,6 +371,7 @@ describe("group notice", () => {
       data,
       { data: { bulletin: null, alias: "", publishUserName: "", userHead: "" } },
     ]),
+    ["a notice that is a list", { bulletin: [{ content: "x" }] }, { malformed: "bulletin" }],
   ]);
 });
 

@@ -8,7 +8,7 @@ import { ImDatabase } from "../db/im_database.js";
 import { setHostMethodInvoker } from "../http_util/host_invoker.js";
 import { syncGroup, type GroupSyncOutcome } from "./group_sync.js";
 import { ImData } from "./im_data.js";
-import { isMap, type JsonMap } from "./value_text.js";
+import type { JsonMap } from "./value_text.js";
 
 const G = "g1001";
 let server: DevServer;
@@ -53,73 +53,119 @@ beforeEach(async () => {
   requests = [];
 });
 
-/** The stand-in's answers, but an empty member list. */
-const emptyList: BizRequest = async (path, options) => {
+/** The stand-in's answers, but the member list answered with this "data". */
+const withData = (data: unknown): BizRequest => async (path, options) => {
   if (!path.startsWith("/im-biz/api/group/getMembers/")) return bizRequest(path, options);
   requests.push(path);
-  return { code: 0, data: [] };
+  return { code: 0, data };
 };
 
 describe("syncGroup", () => {
   const refuse = () => server.bizFaults.set(`/im-biz/api/group/getMembers/${G}`, { code: 1000, times: 1 });
-  it.each<[string, (v: number) => JsonMap, (() => void) | null, BizRequest | null, GroupSyncOutcome["kind"], boolean, boolean?]>([
-    // name, local row, server fault, transport, outcome, member rows replaced, members asked for whatever the versions
-    ["equal versions keep the local rows and ask nothing", (v) => ({ id: G, version: v }), null, null, "current", false],
-    ["an equal version as text is equal", (v) => ({ id: G, version: String(v) }), null, null, "current", false],
-    ["an older local row is replaced", (v) => ({ id: G, version: v - 1 }), null, null, "updated", true],
-    ["a newer local row is replaced too (versions differ)", (v) => ({ id: G, version: v + 1 }), null, null, "updated", true],
-    ["a missing local row counts as a new version", () => ({}), null, null, "updated", true],
-    ["a local row without a version counts as new", () => ({ id: G }), null, null, "updated", true],
-    ["a refused member request changes no member row", () => ({}), refuse, null, "refused", false],
-    ["a failed member request changes no member row",
-      () => ({}), () => server.bizFaults.set(`/im-biz/api/group/getMembers/${G}`, { status: 503, times: 1 }), null, "failed", false],
-    ["an empty member list changes nothing", () => ({}), null, emptyList, "noMembers", false],
-    ["asked for all the same, equal versions fetch and replace the members", (v) => ({ id: G, version: v }), null, null, "updated", true, true],
-    ["asked for all the same, a refusal changes no member row", (v) => ({ id: G, version: v }), refuse, null, "refused", false, true],
-  ])("%s", async (_name, local, fault, transport, kind, replaced, always = false) => {
-    fault?.();
-    const shown: JsonMap[][] = [];
+
+  // The version decision: the local row against the server's record, for what the caller wants.
+  // "ask" = the members are requested; "local" = the local member rows are handed back.
+  type Wanted = "onNewVersion" | "onNewVersionOrNoLocalMembers" | "whateverTheVersion";
+  const LOCAL: [string, (v: number) => JsonMap][] = [
+    ["absent", () => ({})],
+    ["without a version", () => ({ id: G })],
+    ["older", (v) => ({ id: G, version: v - 1 })],
+    ["equal", (v) => ({ id: G, version: v })],
+    ["equal as text", (v) => ({ id: G, version: String(v) })],
+    ["newer", (v) => ({ id: G, version: v + 1 })],
+  ];
+  const equal = (row: string) => row.startsWith("equal");
+  it.each(
+    LOCAL.flatMap(([row, local]) =>
+      (["onNewVersion", "onNewVersionOrNoLocalMembers", "whateverTheVersion"] as Wanted[]).flatMap((members) =>
+        [true, false].map((localRows) => {
+          const asks = !equal(row) || members === "whateverTheVersion" || (members === "onNewVersionOrNoLocalMembers" && !localRows);
+          const handsLocal = equal(row) && members === "onNewVersionOrNoLocalMembers" && localRows;
+          return [row, members, localRows, local, asks, handsLocal] as const;
+        }),
+      ),
+    ),
+  )("local row %s, members %s, local member rows %s", async (row, members, localRows, local, asks, handsLocal) => {
     const db = ImDatabase.getInstance();
+    if (!localRows) await db.setGroupMembers([], { imGroup: { id: G, version: -5 } });
+    const shown: JsonMap[][] = [];
     const outcome = await syncGroup(
-      { biz: transport ?? bizRequest, db, log: (t) => logs.push(t) },
-      { groupId: G, local: local(version), imGroupSetting, storeSetting: true, always, onMembers: (m) => shown.push(m) },
+      { biz: bizRequest, db, log: (t) => logs.push(t) },
+      { groupId: G, local: local(version), imGroupSetting, members, storeSetting: true, onMembers: (m) => shown.push(m) },
     );
-    expect(outcome.kind).toBe(kind);
-    if (kind === "refused") expect(outcome).toMatchObject({ code: 1000 });
-    const rows = await db.getGroupMembers(G);
-    const names = rows.map((r) => r.userLoginName);
-    if (replaced) {
+    expect(outcome.kind).toBe(asks ? "updated" : "current");
+    if (outcome.kind === "updated") expect(outcome.newVersion).toBe(!equal(row));
+    if (outcome.kind === "current") expect(outcome.localMembers?.map((m) => m.userLoginName)).toEqual(handsLocal ? ["old"] : undefined);
+    expect(requests.filter((p) => p.startsWith("/im-biz/api/group/getMembers/"))).toHaveLength(asks ? 1 : 0);
+    const names = (await db.getGroupMembers(G)).map((r) => r.userLoginName);
+    if (asks) {
       expect(names).not.toContain("old");
       expect(names).toContain("zhangwei");
-      expect(rows.every((r) => r.version === String(version))).toBe(true);
-      expect(shown).toHaveLength(1);
       expect(shown[0].map((m) => m.userLoginName)).toEqual(names);
     } else {
-      expect(names).toEqual(["old"]);
+      expect(names).toEqual(localRows ? ["old"] : []);
       expect(shown).toEqual([]);
     }
-    const asked = requests.filter((p) => p.startsWith("/im-biz/api/group/getMembers/"));
-    expect(asked).toHaveLength(kind === "current" ? 0 : 1);
-    // The record is stored before the members are asked for, whatever they answer.
-    const setting = await db.getGroupSetting(G);
-    expect(isMap(setting) && setting.version === version).toBe(kind !== "current");
+    // The record is stored before the members are asked for, and only then.
+    expect((await db.getGroupSetting(G)).version === version).toBe(asks);
   });
 
-  it("asked for all the same without a server record: the members are shown, nothing is stored", async () => {
+  it.each<[string, () => void, BizRequest | null, GroupSyncOutcome["kind"]]>([
+    ["a refused member request changes no member row", refuse, null, "refused"],
+    ["a failed member request changes no member row", () => server.bizFaults.set(`/im-biz/api/group/getMembers/${G}`, { status: 503, times: 1 }), null, "failed"],
+    ["a member reply without a list changes no member row", () => undefined, withData(null), "failed"],
+    ["a member reply with a mistyped member changes no member row", () => undefined, withData([{ userLoginName: "a", alias: 7 }, { userLoginName: { x: 1 } }]), "failed"],
+    ["an empty member list changes nothing", () => undefined, withData([]), "noMembers"],
+  ])("%s", async (_name, fault, transport, kind) => {
+    fault();
+    const db = ImDatabase.getInstance();
+    const shown: JsonMap[][] = [];
+    for (const members of ["onNewVersion", "whateverTheVersion"] as const) {
+      const outcome = await syncGroup(
+        { biz: transport ?? bizRequest, db, log: (t) => logs.push(t) },
+        { groupId: G, local: {}, imGroupSetting, members, onMembers: (m) => shown.push(m) },
+      );
+      expect(outcome.kind).toBe(kind);
+      if (kind === "refused") expect(outcome).toMatchObject({ code: 1000 });
+      fault();
+    }
+    expect((await db.getGroupMembers(G)).map((r) => r.userLoginName)).toEqual(["old"]);
+    expect(shown).toEqual([]);
+  });
+
+  it("not waiting for the members: the outcome says why they were asked, and `done` what came", async () => {
+    const db = ImDatabase.getInstance();
+    const out = await syncGroup(
+      { biz: bizRequest, db, log: (t) => logs.push(t) },
+      { groupId: G, local: { id: G, version: version - 1 }, imGroupSetting, members: "onNewVersion", dontWaitForMembers: true },
+    );
+    expect(out).toMatchObject({ kind: "fetching", newVersion: true });
+    if (out.kind !== "fetching") return;
+    expect((await out.done).kind).toBe("updated");
+    const equalOut = await syncGroup(
+      { biz: bizRequest, db, log: (t) => logs.push(t) },
+      { groupId: G, local: { id: G, version }, imGroupSetting, members: "onNewVersion", dontWaitForMembers: true },
+    );
+    expect(equalOut).toEqual({ kind: "current" });
+  });
+
+  it("wanted whatever the version without a server record: the members are shown, nothing is stored", async () => {
     const db = ImDatabase.getInstance();
     const shown: JsonMap[][] = [];
     const out = await syncGroup(
       { biz: bizRequest, db, log: (t) => logs.push(t) },
-      { groupId: G, local: {}, imGroupSetting: {}, always: true, storeSetting: true, onMembers: (m) => shown.push(m) },
+      { groupId: G, imGroupSetting: {}, members: "whateverTheVersion", storeSetting: true, onMembers: (m) => shown.push(m) },
     );
     expect(out.kind).toBe("updated");
     expect(shown[0].map((m) => m.userLoginName)).toContain("zhangwei");
     expect((await db.getGroupMembers(G)).map((r) => r.userLoginName)).toEqual(["old"]);
     expect(await db.getGroupSetting(G)).toEqual({});
     expect(logs).toEqual([]);
-    // without `always` a missing record asks nothing
+    // otherwise a missing record asks nothing
     requests = [];
-    expect((await syncGroup({ biz: bizRequest, db, log: (t) => logs.push(t) }, { groupId: G, local: {}, imGroupSetting: {} })).kind).toBe("current");
+    for (const members of ["onNewVersion", "onNewVersionOrNoLocalMembers"] as const) {
+      expect((await syncGroup({ biz: bizRequest, db, log: (t) => logs.push(t) }, { groupId: G, local: {}, imGroupSetting: {}, members })).kind).toBe("current");
+    }
     expect(requests).toEqual([]);
   });
 
@@ -134,7 +180,7 @@ describe("syncGroup", () => {
     };
     const out = await syncGroup(
       { biz: leaving, db, log: (t) => logs.push(t) },
-      { groupId: G, local: {}, imGroupSetting, storeSummary: true, onMembers: (m) => shown.push(m), cancelled: () => gone },
+      { groupId: G, local: {}, imGroupSetting, members: "onNewVersion", storeSummary: true, onMembers: (m) => shown.push(m), cancelled: () => gone },
     );
     expect(out.kind).toBe("cancelled");
     expect(shown).toEqual([]);
@@ -144,14 +190,14 @@ describe("syncGroup", () => {
 
   it("stores the summary after the members when asked; a record it cannot keep stops the sync", async () => {
     const db = ImDatabase.getInstance();
-    const out = await syncGroup({ biz: bizRequest, db, log: (t) => logs.push(t) }, { groupId: G, local: {}, imGroupSetting, storeSetting: true, storeSummary: true });
+    const out = await syncGroup({ biz: bizRequest, db, log: (t) => logs.push(t) }, { groupId: G, local: {}, imGroupSetting, members: "onNewVersion", storeSetting: true, storeSummary: true });
     expect(out.kind).toBe("updated");
     expect((await db.getGroupInfo(G)).id).toBe(G);
     expect(requests).toEqual([`/im-biz/api/group/getMembers/${G}`, `/im-biz/api/group/getGroupSimpleInfo/${G}`]);
 
     requests = [];
     const bad = { imGroup: { ...(imGroupSetting.imGroup as JsonMap), version: "not a number" } };
-    const out2 = await syncGroup({ biz: bizRequest, db, log: (t) => logs.push(t) }, { groupId: G, local: {}, imGroupSetting: bad, storeSetting: true });
+    const out2 = await syncGroup({ biz: bizRequest, db, log: (t) => logs.push(t) }, { groupId: G, local: {}, imGroupSetting: bad, members: "onNewVersion", storeSetting: true });
     expect(out2.kind).toBe("failed");
     expect(requests).toEqual([]);
     expect((await db.getGroupSetting(G)).version).toBe(version);

@@ -54,7 +54,7 @@ import * as groupApi from "../../biz_api/group_api.js";
 import * as historyApi from "../../biz_api/history_api.js";
 import * as noticeApi from "../../biz_api/notice_api.js";
 import * as userApi from "../../biz_api/user_api.js";
-import { isNewGroupVersion, syncGroup } from "../../common/group_sync.js";
+import { syncGroup } from "../../common/group_sync.js";
 import type { GroupInfo } from "../../db/group_info.js";
 import { GroupSetting } from "../../db/group_setting.js";
 
@@ -63,7 +63,6 @@ export const CONTEXT_SIZE = 10;
 export const READ_RECEIPT_DELAY_MS = 1000;
 export const JUMP_SCROLL_DELAY_MS = 100;
 export const BLINK_TICK_MS = 500;
-
 
 export interface ZChatDeps {
   engine: {
@@ -156,7 +155,6 @@ export interface ZChatSnapshot {
   readonly highlightId: string;
 }
 
-
 /** "@" + the name of each mentioned member known in the group, "@所有人" for everyone, by first place in the text. */
 function mentionNames(info: JsonMap, members: ReadonlyMap<string, JsonMap>, content: string): string[] {
   const names: string[] = [];
@@ -205,7 +203,9 @@ export class _ZChatState {
   private receiptedUpTo = 0;
   private pendingLoad: { reconnecting: boolean; time?: number; order?: number } = { reconnecting: false };
   /** The one history page or context jump whose answer is awaited; a newer one makes older ones void. */
-  private request: { token: number; kind: "page"; time: number; order: number } | { token: number; kind: "jump" } | null = null;
+  private request:
+    { token: number; kind: "page"; time: number; order: number } | { token: number; kind: "jump" } | null =
+    null;
   private nextToken = 1;
   /** The token of the last request whose answer has arrived (its conversion may still run). */
   private answeredToken = 0;
@@ -372,7 +372,10 @@ export class _ZChatState {
     let list: userApi.UserRecord[] = [];
     let unreachable = false;
     try {
-      const reply = await userApi.getUserInfoByLoginName(this.deps.biz, { userIds: [targetId], needPhoto: 1 });
+      const reply = await userApi.getUserInfoByLoginName(this.deps.biz, {
+        userIds: [targetId],
+        needPhoto: 1,
+      });
       // a refusal and an answer of another shape alike hold no record
       list = (reply.ok ? reply.data : undefined) ?? [];
     } catch {
@@ -383,7 +386,9 @@ export class _ZChatState {
     if (record === undefined) {
       // an answer without the peer: a deleted user, whose chat still opens with its history; no
       // answer at all says nothing about the peer, and "重试" asks again
-      this.setState(unreachable ? { peerLookupFailed: true } : { userMissing: true, peerLookupFailed: false });
+      this.setState(
+        unreachable ? { peerLookupFailed: true } : { userMissing: true, peerLookupFailed: false },
+      );
       this.deps.log("获取用户信息失败");
       this.deps.toast("获取用户信息失败");
       this.loadFirstPage();
@@ -392,7 +397,14 @@ export class _ZChatState {
     this.deps.log("获取用户信息成功");
     const funcType = record.funcType;
     const status = funcType !== "" ? {} : userApi.presenceOf(record);
-    this.setState({ peerAvatar: record.photoPath, headerTitle: record.name ?? "", peerFuncType: funcType, peerStatus: status, peerLookupFailed: false, userMissing: false });
+    this.setState({
+      peerAvatar: record.photoPath,
+      headerTitle: record.name ?? "",
+      peerFuncType: funcType,
+      peerStatus: status,
+      peerLookupFailed: false,
+      userMissing: false,
+    });
     this.loadFirstPage();
     this.deps.events.fire(new GetUserInfoByLoginNameEvent(list));
     return status;
@@ -445,7 +457,10 @@ export class _ZChatState {
   /** The "more" button: hidden in multi-select and while the group's owner is not yet known (after
    * a failed group read it shows, and says why it cannot open). */
   get showsMore(): boolean {
-    return !this.snap.isMultiSelect && !(this.isGroupChat && this.snap.groupMasterId === "" && !this.snap.groupInfoFailed);
+    return (
+      !this.snap.isMultiSelect &&
+      !(this.isGroupChat && this.snap.groupMasterId === "" && !this.snap.groupInfoFailed)
+    );
   }
 
   onMoreTap(): void {
@@ -490,14 +505,11 @@ export class _ZChatState {
     }
     const group = data.imGroup;
     try {
-      void this.deps.db.setGroupSetting(GroupSetting.fromJson(group)).catch((e) => this.deps.log(`get group info error: ${e}`));
+      void this.deps.db
+        .setGroupSetting(GroupSetting.fromJson(group))
+        .catch((e) => this.deps.log(`get group info error: ${e}`));
       this.setState({ headerTitle: group.groupName, senderName: data.myGroupName || this.myName || "" });
-      const local = await this.deps.db.getGroupInfo(gid);
-      // the local members serve while the group's version is the same and they are there; a group
-      // whose summary was stored without its members (the conversation list stores summaries) asks
-      const rows = isNewGroupVersion(local, group) ? [] : await this.deps.db.getGroupMembers(gid);
-      if (rows.length > 0) this.setMembers(rows);
-      else void this.fetchGroupInfo(gid, data);
+      await this.fetchGroupInfo(gid, data, await this.deps.db.getGroupInfo(gid));
     } catch (e) {
       this.deps.log(`get group info error: ${e}`);
     }
@@ -518,7 +530,11 @@ export class _ZChatState {
       const m = await groupApi.getSingleMember(this.deps.biz, gid, this.myId);
       if (m.ok && m.data !== undefined && this.mounted) {
         const info = m.data.groupMemberInfo;
-        this.setState({ canSpeak: info !== null && info.muteStatus === 0, notMember: info === null, memberKnown: true });
+        this.setState({
+          canSpeak: info !== null && info.muteStatus === 0,
+          notMember: info === null,
+          memberKnown: true,
+        });
       } else if (m.malformed !== undefined) {
         // an answer of another shape says nothing about my membership, like a failed request
         this.deps.log(`getSingleMember error: ${m.malformed}`);
@@ -533,16 +549,22 @@ export class _ZChatState {
     this.setState({ memberList: rows as JsonMap[] });
   }
 
-  /** The group sync with the group's settings answer: members fetched, shown and stored, the summary stored again. */
-  async fetchGroupInfo(gid: string, settings: JsonMap): Promise<void> {
-    const outcome = await syncGroup(
+  /**
+   * The group sync with the group's settings answer, held against the local summary row: the local
+   * members serve while the group's version is the same and they are there; a group whose summary
+   * was stored without its members (the conversation list stores summaries) asks. Fetched members
+   * are shown and stored and the summary stored again, without waiting for them here.
+   */
+  async fetchGroupInfo(gid: string, settings: JsonMap, local: JsonMap = {}): Promise<void> {
+    const sync = await syncGroup(
       { biz: this.deps.biz, db: this.deps.db, log: (t) => this.deps.log(t) },
       {
         groupId: gid,
-        // the caller found no current local members: ask whatever the versions say
-        local: {},
+        local,
         imGroupSetting: settings,
+        members: "onNewVersionOrNoLocalMembers",
         storeSummary: true,
+        dontWaitForMembers: true,
         // the list is known whether or not the local table takes it
         onMembers: (members) => {
           this.setMembers(members);
@@ -551,8 +573,15 @@ export class _ZChatState {
         cancelled: () => !this.mounted,
       },
     );
-    if (outcome.kind === "failed") this.deps.log(`fetchGroupInfo error: ${outcome.error}`);
-    else if (outcome.kind === "updated") this.deps.log("获取  群设置信息  成功");
+    if (sync.kind === "current") {
+      if (sync.localMembers) this.setMembers(sync.localMembers);
+      return;
+    }
+    if (sync.kind !== "fetching") return;
+    void sync.done.then((outcome) => {
+      if (outcome.kind === "failed") this.deps.log(`fetchGroupInfo error: ${outcome.error}`);
+      else if (outcome.kind === "updated") this.deps.log("获取  群设置信息  成功");
+    });
   }
 
   /** Senders' group nicknames and mention names, filled in once the members are known. */
@@ -566,7 +595,11 @@ export class _ZChatState {
       }
       const info = m.metadata?.mentionedInfo;
       if (isMap(info)) {
-        const names = mentionNames(info, this.membersByLogin, presentText(isMap(m.metadata?.content) ? m.metadata.content.content : ""));
+        const names = mentionNames(
+          info,
+          this.membersByLogin,
+          presentText(isMap(m.metadata?.content) ? m.metadata.content.content : ""),
+        );
         if (JSON.stringify(names) !== JSON.stringify(info.userNameList)) {
           out = out.copyWithMetadata({ mentionedInfo: { ...info, userNameList: names } });
         }
@@ -624,7 +657,8 @@ export class _ZChatState {
     void this.deps.engine.loadMessages(this.targetId, this.conversationType, time, order).then(() =>
       // the engine tells a failure only by a toast and no page: after the page would have come
       setTimeout(() => {
-        if (this.mounted && this.request?.token === token && this.answeredToken !== token) this.failLoad("获取消息列表失败");
+        if (this.mounted && this.request?.token === token && this.answeredToken !== token)
+          this.failLoad("获取消息列表失败");
       }, 0),
     );
   }
@@ -680,8 +714,15 @@ export class _ZChatState {
       // a newest message of someone else that counted nothing (a group notice) is read all the same:
       // without the receipt its readers would never include this user
       const newest = maps[0];
-      const othersNewest = newest.sendOrAccept !== 1 && presentText(newest.sendId) !== this.myId && newest.sendId !== "groupSystem";
-      if ((Number.isInteger(unread) && (unread as number) >= 1) || (Number.isInteger(routeUnread) && (routeUnread as number) > 0) || othersNewest) {
+      const othersNewest =
+        newest.sendOrAccept !== 1 &&
+        presentText(newest.sendId) !== this.myId &&
+        newest.sendId !== "groupSystem";
+      if (
+        (Number.isInteger(unread) && (unread as number) >= 1) ||
+        (Number.isInteger(routeUnread) && (routeUnread as number) > 0) ||
+        othersNewest
+      ) {
         this.clearUnread(true, Number(newest.serverSendTime) || 0);
       }
     }
@@ -729,7 +770,9 @@ export class _ZChatState {
   }
 
   /** Applies a list change now, or to the context when a jump is running (its list is not there yet). */
-  private changeList(change: (list: readonly ChatMessage[], hasNewer: boolean) => readonly ChatMessage[]): void {
+  private changeList(
+    change: (list: readonly ChatMessage[], hasNewer: boolean) => readonly ChatMessage[],
+  ): void {
     if (this.request?.kind === "jump") this.duringJump.push(change);
     else this.setMessages(change(this.snap.messages, this.snap.hasNewer));
   }
@@ -768,7 +811,10 @@ export class _ZChatState {
    */
   async announceUserRecords(loginNames: string[]): Promise<userApi.UserRecord[]> {
     try {
-      const reply = await userApi.getUserInfoByLoginName(this.deps.biz, { userIds: loginNames, needPhoto: 1 });
+      const reply = await userApi.getUserInfoByLoginName(this.deps.biz, {
+        userIds: loginNames,
+        needPhoto: 1,
+      });
       if (reply.ok && reply.data !== undefined) {
         this.deps.log("获取用户信息成功");
         this.deps.events.fire(new GetUserInfoByLoginNameEvent(reply.data));
@@ -815,7 +861,9 @@ export class _ZChatState {
       return;
     }
     const { up, down } = context;
-    const maps = [...up, { ...message }, ...down].reverse().map((m: JsonMap) => ({ ...m, content: m.msgContent ?? m.content }));
+    const maps = [...up, { ...message }, ...down]
+      .reverse()
+      .map((m: JsonMap) => ({ ...m, content: m.msgContent ?? m.content }));
     const list = await this.convertPage(maps, "1", "2");
     if (!this.mounted || this.request?.token !== token) return;
     this.request = null;
@@ -830,7 +878,13 @@ export class _ZChatState {
     }
     this.deps.log(`${oldLength} + ${messages.length}`);
     const highlightId = presentText(message.serverMsgId);
-    this.setState({ messages, isLoading: false, hasOlder: up.length === CONTEXT_SIZE, hasNewer, highlightId });
+    this.setState({
+      messages,
+      isLoading: false,
+      hasOlder: up.length === CONTEXT_SIZE,
+      hasNewer,
+      highlightId,
+    });
     if (this.jumpTimer !== null) clearTimeout(this.jumpTimer);
     this.jumpTimer = setTimeout(() => {
       this.jumpTimer = null;
@@ -934,17 +988,35 @@ export class _ZChatState {
       const sentAt = typeof map.serverSendTime === "number" ? map.serverSendTime : item.createdAt;
       if (e.isError) {
         copy = item.copyWithMetadata(
-          { isSending: false, content: map.content, beReject: map.beReject === 1 ? 1 : 0, ...(item.type === "file" ? { loadingType: "" as const } : {}) },
+          {
+            isSending: false,
+            content: map.content,
+            beReject: map.beReject === 1 ? 1 : 0,
+            ...(item.type === "file" ? { loadingType: "" as const } : {}),
+          },
           { showStatus: true, status: "error", ...(item.type === "file" ? { isLoading: false } : {}) },
         );
       } else if (item.type === "file") {
-        const row = await this.deps.db.getFile(`${this.myId}-${serverId}`).catch(() => ({}) as Record<string, unknown>);
+        const row = await this.deps.db
+          .getFile(`${this.myId}-${serverId}`)
+          .catch(() => ({}) as Record<string, unknown>);
         const path = presentText((row as JsonMap).path);
         const downloaded = path !== "" && (await this.deps.fileExists(path).catch(() => false));
         if (!this.mounted) return;
         copy = item.copyWithMetadata(
-          { isSending: false, content: map.content, loadingType: downloaded ? "downloaded" : "notDownloaded" },
-          { isLoading: false, showStatus: true, status: "sent", id: serverId, remoteId: serverId, createdAt: sentAt },
+          {
+            isSending: false,
+            content: map.content,
+            loadingType: downloaded ? "downloaded" : "notDownloaded",
+          },
+          {
+            isLoading: false,
+            showStatus: true,
+            status: "sent",
+            id: serverId,
+            remoteId: serverId,
+            createdAt: sentAt,
+          },
         );
       } else {
         copy = item.copyWithMetadata(
@@ -971,7 +1043,12 @@ export class _ZChatState {
     const progress = e.progress / 100;
     if (!item) {
       const m = new ChatFileMessage({
-        author: new ChatAuthor({ id: this.myId, firstName: this.myName, lastName: "", metadata: { avatar: this.myAvatar } }),
+        author: new ChatAuthor({
+          id: this.myId,
+          firstName: this.myName,
+          lastName: "",
+          metadata: { avatar: this.myAvatar },
+        }),
         createdAt: Number.parseInt(e.sendTime, 10),
         id: e.sendTime,
         remoteId: e.sendTime,
@@ -980,7 +1057,13 @@ export class _ZChatState {
         uri: e.localPath,
         isLoading: true,
         showStatus: true,
-        metadata: { progress, loadingType: "upload", uploadId: e.uploadId, filePath: e.localPath, isSending: false },
+        metadata: {
+          progress,
+          loadingType: "upload",
+          uploadId: e.uploadId,
+          filePath: e.localPath,
+          isSending: false,
+        },
       });
       const next = makeMessageExist(this.snap.messages, m);
       if (next !== this.snap.messages) this.deps.log(`_makeMessageExist:${m.id}`);
@@ -1010,7 +1093,10 @@ export class _ZChatState {
     if (!item) return;
     let copy: ChatMessage;
     if (e.contentType === "File" && item instanceof ChatFileMessage) {
-      copy = item.copyWithMetadata({ isSending: false }, { showStatus: true, status: "error", isLoading: false });
+      copy = item.copyWithMetadata(
+        { isSending: false },
+        { showStatus: true, status: "error", isLoading: false },
+      );
     } else if (e.contentType === "Img") {
       copy = item.copyWithMetadata({ isSending: false }, { showStatus: true, status: "error" });
     } else return;
@@ -1029,12 +1115,19 @@ export class _ZChatState {
   }
 
   /** A recall notice in the place of its message; one for a message a running context jump does not reach waits for its page. */
-  private recallChange(notice: ChatMessage): (list: readonly ChatMessage[], hasNewer: boolean) => readonly ChatMessage[] {
+  private recallChange(
+    notice: ChatMessage,
+  ): (list: readonly ChatMessage[], hasNewer: boolean) => readonly ChatMessage[] {
     const inJump = this.request?.kind === "jump";
-    return (list, newer) => (inJump && newer && !list.some((x) => x.remoteId === notice.id) ? list : replaceByUId(list, notice));
+    return (list, newer) =>
+      inJump && newer && !list.some((x) => x.remoteId === notice.id) ? list : replaceByUId(list, notice);
   }
 
-  private onDownload(message: DownloadedMessage | null | undefined, kind: "progress" | "over" | "paused" | "error", progress = 0): void {
+  private onDownload(
+    message: DownloadedMessage | null | undefined,
+    kind: "progress" | "over" | "paused" | "error",
+    progress = 0,
+  ): void {
     const remoteId = message?.remoteId;
     if (remoteId === undefined || remoteId === null) return;
     const at = this.snap.messages.findIndex((m) => m.remoteId === String(remoteId));
@@ -1045,17 +1138,29 @@ export class _ZChatState {
     switch (kind) {
       case "progress":
         if (item.isLoading === true && item.metadata?.isSending !== true) return;
-        copy = item.copyWithMetadata({ loadingType: "download", progress, isSending: false }, { isLoading: true, showStatus: true, status: "sending" });
+        copy = item.copyWithMetadata(
+          { loadingType: "download", progress, isSending: false },
+          { isLoading: true, showStatus: true, status: "sending" },
+        );
         break;
       case "over":
-        copy = item.copyWithMetadata({ loadingType: "downloaded", isSending: false }, { isLoading: false, showStatus: false, status: "sent" });
+        copy = item.copyWithMetadata(
+          { loadingType: "downloaded", isSending: false },
+          { isLoading: false, showStatus: false, status: "sent" },
+        );
         break;
       case "paused":
         // a paused download is no send under way: forward and quote stay in the menu
-        copy = item.copyWithMetadata({ loadingType: "notDownloaded", isSending: false }, { isLoading: false, showStatus: true, status: "sent" });
+        copy = item.copyWithMetadata(
+          { loadingType: "notDownloaded", isSending: false },
+          { isLoading: false, showStatus: true, status: "sent" },
+        );
         break;
       case "error":
-        copy = item.copyWithMetadata({ loadingType: "notDownloaded", isSending: false }, { isLoading: false, showStatus: true, status: "sent" });
+        copy = item.copyWithMetadata(
+          { loadingType: "notDownloaded", isSending: false },
+          { isLoading: false, showStatus: true, status: "sent" },
+        );
         break;
     }
     const next = [...this.snap.messages];
@@ -1071,13 +1176,16 @@ export class _ZChatState {
     if (d.targetId !== this.targetId) return;
     if (d.contentType === "Custom" && content.type === "syncRead") return;
     if (d.contentType === "Custom" && content.type === "setRead") {
-      this.changeList((list) => applyReadReceipt(list, Number(d.serverSendTime), this.myId, this.isGroupChat));
+      this.changeList((list) =>
+        applyReadReceipt(list, Number(d.serverSendTime), this.myId, this.isGroupChat),
+      );
       return;
     }
     if (d.contentType === "Custom" && content.messageType === "ZELNET:SyncHandleMessage") {
       try {
         const ids = JSON.parse(presentText(content.value));
-        if (Array.isArray(ids) && ids.length > 0) this.changeList((list) => reduceMessage(list, String(ids[0])));
+        if (Array.isArray(ids) && ids.length > 0)
+          this.changeList((list) => reduceMessage(list, String(ids[0])));
       } catch (err) {
         this.deps.log(`SyncHandleMessage error: ${err}`);
       }
@@ -1116,7 +1224,8 @@ export class _ZChatState {
     // after a context that has newer messages, a live one waits for its page, except a recall of a
     // message that is listed
     if (d.contentType === "Recall") this.changeList(this.recallChange(m));
-    else if (this.request?.kind === "jump") this.changeList((list, newer) => (newer ? list : addMessage(list, m)));
+    else if (this.request?.kind === "jump")
+      this.changeList((list, newer) => (newer ? list : addMessage(list, m)));
     else this.setMessages(addMessage(this.snap.messages, m));
     if (d.contentType === "ZelNet:GrpNtf") {
       const effect = groupNotificationEffect(content.operation, content.data, this.myId);

@@ -9,6 +9,7 @@ import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { ADD_TILE, REMOVE_TILE } from "./chat_setting_state.js";
 import { okOf } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
+import type { SingleMemberData } from "../../biz_api/group_api.js";
 import { groupVersionCheck } from "./chat_setting_tool.js";
 import { MemberListState } from "./member_list_state.js";
 import { isRefresh, memberTitle, type SettingPageDeps } from "./setting_page_deps.js";
@@ -136,8 +137,8 @@ export class _ChatSettingUsersState extends MemberListState {
     this.groupSetting = { ...this.localSetting };
   }
 
-  protected override checked(single: JsonMap | null): void {
-    if (single && isMap(single.imGroupSetting)) this.groupSetting = single.imGroupSetting;
+  protected override checked(single: SingleMemberData | null): void {
+    if (single?.imGroupSetting) this.groupSetting = single.imGroupSetting;
   }
 
   hasCheckbox(m: JsonMap): boolean {

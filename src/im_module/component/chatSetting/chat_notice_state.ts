@@ -74,9 +74,9 @@ export class _ChatSettingNoticeState extends ChangeNotifier {
 
   async requestBulletin(): Promise<void> {
     const data = await ChatSettingTool.requestGroupBulletin(this.groupId, this.deps.biz);
-    if (!isMap(data) || this.disposed) return;
+    if (data === null || this.disposed) return;
     this.data = data;
-    this.shownText = text(bulletinOf(data).content);
+    this.shownText = data.bulletin?.content ?? "";
     this.notifyListeners();
   }
 }

@@ -23,12 +23,15 @@ function fakeEngine(over: Partial<ChatSettingEngine> = {}): ChatSettingEngine & 
   };
 }
 
-function open(user: string, groupId: string, chatType = 2, engine = fakeEngine(), extra: Record<string, unknown> = {}, sdk = false) {
+/** `answers`: replies given in place of the stand-in's, by request path. */
+function open(user: string, groupId: string, chatType = 2, engine = fakeEngine(), extra: Record<string, unknown> = {}, sdk = false, answers: Record<string, unknown> = {}) {
   bed.signIn(user);
   const recording = recordingDeps();
   const subs: Subscription[] = [];
   const deps = {
     ...recording,
+    biz: (path: string, options?: Parameters<typeof recording.biz>[1]) =>
+      Object.hasOwn(answers, path) ? (recording.bizPaths.push(path), Promise.resolve(answers[path])) : recording.biz(path, options),
     onMessage: (handler: Parameters<typeof recording.onMessage>[0]) => {
       const sub = recording.onMessage(handler);
       subs.push(sub);
@@ -458,5 +461,52 @@ describe("group version check of the settings page", () => {
     expect(deps.toasts).toEqual([]);
     expect(deps.nav.popUntils).toEqual(["default"]);
     expect(engine.calls).toEqual(["remove g1002"]);
+  });
+});
+
+describe("answers of another shape", () => {
+  const SINGLE = "/im-biz/api/group/getSingleMember";
+  const BULLETIN = "/im-biz/api/groupNotice/getGroupBulletin/g1001";
+  it.each<[string, unknown]>([
+    ["no map", { code: 0, data: ["imGroupSetting"] }],
+    ["no group setting", { code: 0, data: { groupMemberInfo: { alias: "", userName: "张伟" } } }],
+    ["a group record whose version is text", { code: 0, data: { imGroupSetting: { imGroup: { id: "g1001", version: "7" } } } }],
+    ["a member record whose alias is a map", { code: 0, data: { imGroupSetting: { imGroup: { id: "g1001", version: 7 } }, groupMemberInfo: { alias: { a: 1 } } } }],
+  ])("my member record with %s: with nothing local the page says it failed and asks for no members", async (_n, answer) => {
+    const { state, deps } = open("zhangwei", "g1001", 2, fakeEngine(), {}, false, { [SINGLE]: answer });
+    await vi.waitFor(() => expect(state.error).toBe("群信息加载失败"));
+    expect([state.loading, state.canRetry]).toEqual([false, true]);
+    expect(deps.memberRequests()).toEqual([]);
+    expect(await ImDatabase.getInstance().getGroupSetting("g1001")).toEqual({});
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a text for data: an empty notice", { code: 0, data: "公告" }, ""],
+    ["a list for data: an empty notice", { code: 0, data: [{ content: "x" }] }, ""],
+    ["a notice whose content is a map: an empty notice", { code: 0, data: { bulletin: { content: { text: "x" } } } }, ""],
+    ["no notice: an empty notice", { code: 0, data: { bulletin: null, alias: null } }, ""],
+    ["a notice as a number", { code: 0, data: { bulletin: { content: 42 } } }, "42"],
+  ])("the notice answer with %s", async (_n, answer, subTitle) => {
+    const { state } = open("zhangwei", "g1001", 2, fakeEngine(), {}, false, { [BULLETIN]: answer });
+    await settled(state);
+    expect(row(state, "groupNotice")).toMatchObject({ subTitle, content: subTitle === "" ? "未设置" : "" });
+  });
+
+  it("a refused notice answer leaves the notice as it was (nothing loaded)", async () => {
+    const { state } = open("zhangwei", "g1001", 2, fakeEngine(), {}, false, { [BULLETIN]: { code: 500, data: { bulletin: { content: "x" } } } });
+    await vi.waitFor(() => expect(state.groupInfoLoaded).toBe(true));
+    expect(state.bulletinLoaded).toBe(false);
+    expect(row(state, "groupNotice").subTitle ?? "").toBe("");
+  });
+
+  it.each<[string, unknown]>([
+    ["no list", { code: 0, data: { name: "李娜" } }],
+    ["a record whose name is a map", { code: 0, data: [{ loginName: "lina", name: { a: 1 } }] }],
+  ])("the peer's record with %s: no tiles, every row, nothing stored", async (_n, answer) => {
+    const { state } = open("zhangwei", "lina", 1, fakeEngine(), {}, false, { "/im-biz/api/user/getUserInfoByLoginName": answer });
+    await vi.waitFor(() => expect(state.role).toBe(0));
+    expect(state.persons).toEqual([]);
+    expect(state.listData.flat()).toHaveLength(3);
+    expect((await ImDatabase.getInstance().getUser("lina")).name ?? "").toBe("");
   });
 });

@@ -14,7 +14,9 @@ import type { OrvexImMessageReceiveEvent } from "../../events.js";
 import { okOf, type BizReply } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import * as noticeApi from "../../biz_api/notice_api.js";
-import { isNewGroupVersion, syncGroup } from "../../common/group_sync.js";
+import type { BulletinData } from "../../biz_api/notice_api.js";
+import type { GroupRecord } from "../../biz_api/group_api.js";
+import { syncGroup, type GroupSyncOutcome } from "../../common/group_sync.js";
 import {
   chatSettingGroupLeaderData,
   chatSettingPrivateData,
@@ -26,9 +28,9 @@ import {
 } from "../../res/chat_setting_rows.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { writeRowData, type RowData } from "../widgets/settings_row_data.js";
-import { ChatSettingTool, imGroupOf } from "./chat_setting_tool.js";
+import { ChatSettingTool } from "./chat_setting_tool.js";
 import { isRefresh, type SettingPageDeps } from "./setting_page_deps.js";
-import { getUserInfoByLoginName } from "./user_records.js";
+import { storeUsers } from "./user_records.js";
 import { isMap, text } from "../../common/value_text.js";
 
 export const GROUP_LOAD_FAILED = "群信息加载失败";
@@ -99,7 +101,8 @@ export class _ChatSettingState extends ChangeNotifier {
   private pendingPersons: JsonMap[] = [];
   groupMembers: JsonMap[] = [];
   groupSettingInfo: JsonMap = {};
-  bulletinData: JsonMap = {};
+  /** The last notice answer; {} when the answer was no notice map. */
+  bulletinData: BulletinData | Record<string, never> = {};
   bulletinLoaded = false;
   groupInfoLoaded = false;
   myAlias = "";
@@ -168,11 +171,11 @@ export class _ChatSettingState extends ChangeNotifier {
   }
 
   private async setUpPrivateSimaplePersons(): Promise<JsonMap[]> {
-    const list = await getUserInfoByLoginName(this.deps, [this.targetId]);
-    if (list.length === 0 || !isMap(list[0])) return [];
+    const list = await storeUsers(this.deps, [this.targetId]);
+    if (list.length === 0) return [];
     const u = list[0];
-    const name = text(u.name) !== "" ? text(u.name) : text(u.loginName);
-    const tiles: JsonMap[] = [{ portrait: text(u.photoPath), userName: name, targetId: this.targetId, name }];
+    const name = u.name !== "" ? u.name : u.loginName;
+    const tiles: JsonMap[] = [{ portrait: u.photoPath, userName: name, targetId: this.targetId, name }];
     if (this.myPermission.includes("chat:createGroup") && !this.isSdkPlatform) tiles.push({ ...ADD_TILE });
     return tiles;
   }
@@ -244,8 +247,9 @@ export class _ChatSettingState extends ChangeNotifier {
     imLog("开始获取_fetchGroupInfo");
     const single = await ChatSettingTool.requestGroupSingleInfo(this.targetId, this.myId, this.deps.biz);
     if (this.disposed) return;
-    const record = imGroupOf(single);
-    if (!single || !record) {
+    const imGroupSetting = single?.imGroupSetting ?? null;
+    const record = imGroupSetting?.imGroup ?? null;
+    if (!single || !imGroupSetting || !record) {
       imLog("loading= false");
       this.loading = false;
       // With nothing local to show, a blank page would claim there is nothing: say it failed.
@@ -256,7 +260,6 @@ export class _ChatSettingState extends ChangeNotifier {
       this.redraw();
       return;
     }
-    const imGroupSetting = single.imGroupSetting as JsonMap;
     imLog(`chatsetting groupSettinginfo :${valueText(imGroupSetting)}`);
     let setting: GroupSetting;
     try {
@@ -271,7 +274,7 @@ export class _ChatSettingState extends ChangeNotifier {
     }
     this.groupSettingInfo = { ...imGroupSetting, imGroup: { ...record } };
     this.isLeader = record.managerUserLoginName === this.myId;
-    this.isForum = text(record.appKey) !== "";
+    this.isForum = record.appKey !== "";
     if (!nonEmpty(old)) await this.setUpListData(record);
     if (this.disposed) return;
     imLog("更新本地数据库设置信息");
@@ -279,25 +282,34 @@ export class _ChatSettingState extends ChangeNotifier {
     const saved = imGroupSetting.inAddress === 0;
     this.updateListData("inAddress", { value: saved });
     await this.setFav(saved);
-    const newVersion = isNewGroupVersion(old, record);
-    if (newVersion) {
+    const sync = await syncGroup(this.syncDeps(), {
+      groupId: this.targetId,
+      local: old,
+      imGroupSetting: this.groupSettingInfo,
+      members: "onNewVersionOrNoLocalMembers",
+      dontWaitForMembers: true,
+      onMembers: (list) => this.showMembers(list),
+      cancelled: () => this.disposed,
+    });
+    if (sync.kind === "fetching" && sync.newVersion) {
       console.log("有新版本");
       imLog("更新我的别名");
-      const info = isMap(single.groupMemberInfo) ? single.groupMemberInfo : {};
-      const alias = text(info.alias) !== "" ? text(info.alias) : text(info.userName);
+      const info = single.groupMemberInfo;
+      const alias = info === null ? "" : info.alias !== "" ? info.alias : (info.userName ?? "");
       this.myAlias = alias;
       this.updateListData("myGroupAlias", { content: alias, arrow: true });
       this.refreshSetting(record);
-      void this.requestGroupMembers(this.groupSettingInfo);
+      void this.membersCame(sync.done, this.groupSettingInfo);
     } else {
       console.log("没有新版本");
-      const local = await this.getGroupMembersFromLocal();
-      if (local.length === 0) {
-        const list = await this.requestGroupMembers(this.groupSettingInfo);
+      if (sync.kind === "fetching") {
+        const list = await this.membersCame(sync.done, this.groupSettingInfo);
         const mine = list.find((r) => r.userLoginName === this.myId);
         if (mine) this.myAlias = text(mine.alias) !== "" ? text(mine.alias) : text(mine.userName);
         this.updateListData("myGroupAlias", { content: this.myAlias, arrow: true });
       } else {
+        const mine = (sync.kind === "current" ? (sync.localMembers ?? []) : []).find((r) => r.userLoginName === this.myId);
+        if (mine) this.myAlias = text(mine.alias) !== "" ? text(mine.alias) : text(mine.userName);
         this.loading = false;
         this.redraw();
       }
@@ -337,17 +349,18 @@ export class _ChatSettingState extends ChangeNotifier {
   private async initGroupBulletion(): Promise<void> {
     const data = await this.fetchGroupBulletinInfo();
     if (this.disposed || data === null) return;
-    this.bulletinData = isMap(data) ? data : {};
+    this.bulletinData = data;
     this.bulletinLoaded = true;
     await this.updateGroupBulletion();
   }
 
-  private async fetchGroupBulletinInfo(): Promise<unknown> {
+  /** The notice answer: its data, {} when accepted with data that is no notice map, null when none. */
+  private async fetchGroupBulletinInfo(): Promise<BulletinData | Record<string, never> | null> {
     try {
       const reply = await noticeApi.getGroupBulletin(this.deps.biz, this.targetId);
-      if (reply.ok) {
+      if (reply.ok || reply.malformed !== undefined) {
         imLog("-----------------------------------获取群公告信息成功");
-        return reply.data ?? null;
+        return reply.ok ? (reply.data ?? null) : {};
       }
       imLog("获取群公告信息失败");
     } catch {
@@ -358,8 +371,7 @@ export class _ChatSettingState extends ChangeNotifier {
 
   /** The notice text of the last bulletin answer, "" when none. */
   get bulletinText(): string {
-    const b = this.bulletinData.bulletin;
-    return isMap(b) ? text(b.content) : "";
+    return this.bulletinData.bulletin?.content ?? "";
   }
 
   private async updateGroupBulletion(): Promise<void> {
@@ -487,30 +499,42 @@ export class _ChatSettingState extends ChangeNotifier {
     return tiles;
   }
 
+  private syncDeps() {
+    return { biz: this.deps.biz, db: this.deps.db(), log: imLog };
+  }
+
+  private showMembers(list: JsonMap[]): void {
+    imLog(`*************重新保存数据库：${list.length}`);
+    this.groupMembers = list;
+    this.persons = this.setUpGroupSimaplePersons();
+    this.redraw();
+  }
+
   /**
-   * The member refresh: the group sync's member list, whatever the versions (the page has made
-   * its version check), becomes the tiles and the group's member rows. The loading state ends
-   * whatever came; an empty list, a refusal or a failure keeps the members and tiles.
+   * The member refresh: the group sync's member list, whatever the versions (a member joined or
+   * left), becomes the tiles and the group's member rows.
    */
   private async requestGroupMembers(imGroupSetting: JsonMap): Promise<JsonMap[]> {
+    const sync = await syncGroup(this.syncDeps(), {
+      groupId: this.targetId,
+      imGroupSetting,
+      members: "whateverTheVersion",
+      dontWaitForMembers: true,
+      onMembers: (list) => this.showMembers(list),
+      cancelled: () => this.disposed,
+    });
+    return this.membersCame(sync.kind === "fetching" ? sync.done : Promise.resolve(sync), imGroupSetting);
+  }
+
+  /**
+   * The end of a member refresh. The loading state ends whatever came; an empty list, a refusal
+   * or a failure keeps the members and tiles.
+   */
+  private async membersCame(done: Promise<GroupSyncOutcome>, imGroupSetting: JsonMap): Promise<JsonMap[]> {
     console.log(`_requestGroupMember groupSettinginfo:${valueText(imGroupSetting)}`);
     imLog("*************需要重新请求人员信息");
     console.log("请求_requestGroupMember");
-    const outcome = await syncGroup(
-      { biz: this.deps.biz, db: this.deps.db(), log: imLog },
-      {
-        groupId: this.targetId,
-        imGroupSetting,
-        always: true,
-        onMembers: (list) => {
-          imLog(`*************重新保存数据库：${list.length}`);
-          this.groupMembers = list;
-          this.persons = this.setUpGroupSimaplePersons();
-          this.redraw();
-        },
-        cancelled: () => this.disposed,
-      },
-    );
+    const outcome = await done;
     console.log(outcome.kind === "updated" || outcome.kind === "noMembers" ? "获取  群成员   成功" : "获取  群成员  失败");
     imLog("_loading= false");
     this.loading = false;
@@ -519,9 +543,9 @@ export class _ChatSettingState extends ChangeNotifier {
   }
 
   /** Applies the server's group record to the rows (values only, not visibility). */
-  refreshSetting(record: JsonMap): void {
+  refreshSetting(record: GroupRecord): void {
     imLog(`_refreshSetting  data:${valueText(record)}`);
-    this.updateListData("groupName", { content: text(record.groupName), arrow: this.isLeader });
+    this.updateListData("groupName", { content: record.groupName, arrow: this.isLeader });
     this.updateListData("allMembers", { content: `${record.groupMemberCount}人` });
     this.updateListData("needJoinPermit", { value: record.needJoinPermit === 1 });
     this.updateListData("grrStatus", { value: record.grrStatus === 1 });

@@ -4,23 +4,27 @@
 // throws.
 import type { BizRequest } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
+import type { GroupRecord, SingleMemberData } from "../../biz_api/group_api.js";
 import * as noticeApi from "../../biz_api/notice_api.js";
+import type { BulletinData } from "../../biz_api/notice_api.js";
 import { bizRequest } from "../../biz_api/transport.js";
 import { syncGroup, type GroupSyncStore } from "../../common/group_sync.js";
-import { isMap } from "../../common/value_text.js";
 import type { JsonMap } from "../../db/record_fields.js";
 
 export class ChatSettingTool {
-  /** My member record with the group's settings ({"imGroupSetting", "groupMemberInfo"}), or null. */
+  /**
+   * My member record with the group's settings ({"imGroupSetting", "groupMemberInfo"}), or null
+   * (refused, failed, or an answer that is no such record).
+   */
   static async requestGroupSingleInfo(
     groupId: string,
     userLoginName: string,
     biz: BizRequest = bizRequest,
-  ): Promise<JsonMap | null> {
+  ): Promise<SingleMemberData | null> {
     console.log("请求getSingleMember");
     try {
       const reply = await groupApi.getSingleMember(biz, groupId, userLoginName);
-      if (reply.ok && isMap(reply.data)) {
+      if (reply.ok && reply.data !== undefined) {
         console.log("-----------------------------------获取getSingleMember成功");
         return reply.data;
       }
@@ -32,11 +36,11 @@ export class ChatSettingTool {
   }
 
   /** The notice data ({"bulletin", "alias", "publishUserName", "userHead"}), or null. */
-  static async requestGroupBulletin(groupId: string, biz: BizRequest = bizRequest): Promise<JsonMap | null> {
+  static async requestGroupBulletin(groupId: string, biz: BizRequest = bizRequest): Promise<BulletinData | null> {
     console.log("请求requestGroupBulletin");
     try {
       const reply = await noticeApi.getGroupBulletin(biz, groupId);
-      if (reply.ok && reply.data !== undefined && reply.data !== null) return reply.data as JsonMap;
+      if (reply.ok && reply.data !== undefined && reply.data !== null) return reply.data;
     } catch {
       // nothing
     }
@@ -45,15 +49,14 @@ export class ChatSettingTool {
 }
 
 /** The server's group record of a member answer, or null when the answer has none. */
-export function imGroupOf(single: JsonMap | null): JsonMap | null {
-  const setting = single?.imGroupSetting;
-  return isMap(setting) && isMap(setting.imGroup) ? setting.imGroup : null;
+export function imGroupOf(single: SingleMemberData | null): GroupRecord | null {
+  return single?.imGroupSetting?.imGroup ?? null;
 }
 
 /** What the version check did. */
 export interface VersionCheckResult {
   /** The member answer, or null when there was none. */
-  single: JsonMap | null;
+  single: SingleMemberData | null;
   /** The server's group record differed from the local row and was stored. */
   newVersion: boolean;
   /** The members fetched after a new version; null when none were fetched or none came. */
@@ -81,11 +84,12 @@ export async function groupVersionCheck(
   onMembers: (list: JsonMap[]) => void,
 ): Promise<VersionCheckResult> {
   const single = await ChatSettingTool.requestGroupSingleInfo(groupId, myId, deps.biz);
-  if (!single || !imGroupOf(single)) return { single, newVersion: false, members: null };
+  if (!single?.imGroupSetting || !imGroupOf(single)) return { single, newVersion: false, members: null };
   const outcome = await syncGroup(deps, {
     groupId,
     local: localSetting,
-    imGroupSetting: single.imGroupSetting as JsonMap,
+    imGroupSetting: single.imGroupSetting,
+    members: "onNewVersion",
     storeSetting: true,
     onMembers,
   });

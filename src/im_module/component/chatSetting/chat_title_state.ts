@@ -7,7 +7,7 @@ import { readReply, type BizReply } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { type SettingPageDeps } from "./setting_page_deps.js";
-import { getUserInfoByLoginName } from "./user_records.js";
+import { storeUsers } from "./user_records.js";
 
 export const TYPE_GROUP_NAME = 0;
 export const TYPE_MY_ALIAS = 2;
@@ -115,8 +115,8 @@ export class _ChatSettingTitleState extends ChangeNotifier {
     }
     // Nothing has put the user's own record in the table yet: ask for it once.
     if (name === "") {
-      const mine = (await getUserInfoByLoginName(this.deps, [this.myId])).find((u) => u.loginName === this.myId);
-      name = typeof mine?.name === "string" ? mine.name : "";
+      const mine = (await storeUsers(this.deps, [this.myId])).find((u) => u.loginName === this.myId);
+      name = mine?.name ?? "";
     }
     if (name === "") this.deps.toast("请输入昵称");
     return name;

@@ -329,6 +329,65 @@ describe("group version check of the member, mute and transfer pages", () => {
   });
 });
 
+describe("answers of another shape on the member, mute and transfer pages", () => {
+  const pages: Array<[string, (deps: ReturnType<typeof as>) => { load(): Promise<void>; shown(): unknown[] }]> = [
+    ["members page", (deps) => {
+      const s = new _ChatMemberState({ targetId: "g1001" }, deps);
+      return { load: () => s.initListData(), shown: () => names(s.shownList) };
+    }],
+    ["mute picker", (deps) => {
+      const s = new _ChatSettingUsersState({ targetId: "g1001", isRemove: false }, deps);
+      return { load: () => s.initListData(), shown: () => names(s.shownList) };
+    }],
+    ["owner transfer page", (deps) => {
+      const s = new _ChatSettingGroupLeaderState({ targetId: "g1001" }, deps);
+      return { load: () => s.initListData(), shown: () => names(s.shownList) };
+    }],
+  ];
+  /** The deps with `answer` given for `path` in place of the stand-in's reply. */
+  function answering(deps: ReturnType<typeof as>, path: string, answer: unknown) {
+    const real = deps.biz;
+    deps.biz = (p, o) => (p === path ? (deps.bizPaths.push(p), Promise.resolve(answer)) : real(p, o));
+    return deps;
+  }
+  const cases: Array<[string, string, unknown]> = [
+    ["my member record is no map", "/im-biz/api/group/getSingleMember", { code: 0, data: "g1001" }],
+    ["my member record's group version is text", "/im-biz/api/group/getSingleMember", { code: 0, data: { imGroupSetting: { imGroup: { id: "g1001", version: "99" } } } }],
+    ["the member list is no list", "/im-biz/api/group/getMembers/g1001", { code: 0, data: { userLoginName: "pengfei" } }],
+    ["a member's login name is a map", "/im-biz/api/group/getMembers/g1001", { code: 0, data: [{ userLoginName: { id: "pengfei" } }] }],
+  ];
+  it.each(pages.flatMap(([page, make]) => cases.map(([what, path, answer]) => [page, what, make, path, answer] as const)))(
+    "%s, %s, on a newer version: the local rows stay shown and stored",
+    async (_page, _what, make, path, answer) => {
+      const deps = as("zhangwei");
+      await storeLocally("g1001", "zhangwei");
+      const before = await ImDatabase.getInstance().getGroupMembers("g1001");
+      store().change("g1001", () => bed.server.messaging.chat.store.addGroupMembers("g1001", ["pengfei"]));
+      const page = make(answering(deps, path, answer));
+      await page.load();
+      expect(page.shown()).not.toContain("pengfei");
+      expect(page.shown().length).toBeGreaterThan(0);
+      expect(await ImDatabase.getInstance().getGroupMembers("g1001")).toEqual(before);
+      expect(deps.memberRequests()).toHaveLength(path.includes("getMembers") ? 1 : 0);
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ["no map", { code: 0, data: ["新公告"] }],
+    ["a notice whose content is a list", { code: 0, data: { bulletin: { content: ["新公告"] } } }],
+    ["no data", { code: 0 }],
+  ])("notice page: a refetched notice with %s keeps the text shown", async (_n, answer) => {
+    const deps = as("zhangwei");
+    const data = await ChatSettingTool.requestGroupBulletin("g1001");
+    const s = new _ChatSettingNoticeState({ data, canEdit: true }, answering(deps, "/im-biz/api/groupNotice/getGroupBulletin/g1001", answer));
+    const shown = s.shownText;
+    deps.nav.answers.push({ refresh: true, data: "新公告" });
+    await s.edit();
+    expect(s.shownText).toBe(shown);
+    expect(s.publisherName).toBe("张伟");
+  });
+});
+
 describe("what the member requests carry", () => {
   function bodies() {
     const sent: Array<[string, Record<string, unknown>]> = [];

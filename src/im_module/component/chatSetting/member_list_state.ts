@@ -3,6 +3,7 @@
 // case-sensitive search over alias and name, and an insertion-ordered selection.
 import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
 import type { JsonMap } from "../../db/record_fields.js";
+import type { SingleMemberData } from "../../biz_api/group_api.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { groupVersionCheck } from "./chat_setting_tool.js";
 import { memberTitle, type SettingPageDeps } from "./setting_page_deps.js";
@@ -84,7 +85,7 @@ export abstract class MemberListState extends ChangeNotifier {
   protected opened(): void {}
 
   /** After the version check, with the member answer (null when none came). */
-  protected checked(_single: JsonMap | null): void {}
+  protected checked(_single: SingleMemberData | null): void {}
 
   searchAction(query: string): void {
     if (query === this.lastSearch) return;

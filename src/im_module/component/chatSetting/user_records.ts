@@ -3,20 +3,19 @@
 import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
 import type { BizRequest } from "../../biz_api/biz_reply.js";
 import * as userApi from "../../biz_api/user_api.js";
-import { isMap } from "../../common/value_text.js";
-import type { JsonMap } from "../../db/record_fields.js";
+import type { UserRecord } from "../../biz_api/user_api.js";
 import type { GroupPagesStore } from "./setting_page_deps.js";
 
-/** The records ("name", "loginName", "photoPath"); an empty list when refused or failed. */
-export async function getUserInfoByLoginName(
+/** Asks for the users' records and stores them; the records, or an empty list when refused or failed. */
+export async function storeUsers(
   deps: { biz: BizRequest; db(): Pick<GroupPagesStore, "setUsers"> },
   ids: string[],
-): Promise<JsonMap[]> {
+): Promise<UserRecord[]> {
   try {
     const reply = await userApi.getUserInfoByLoginName(deps.biz, { userIds: ids, needPhoto: 1 });
-    if (reply.ok && Array.isArray(reply.data)) {
+    if (reply.ok && reply.data !== undefined) {
       imLog("获取用户信息成功");
-      const list = reply.data.filter(isMap);
+      const list = reply.data;
       await deps
         .db()
         .setUsers(list)

@@ -9,7 +9,7 @@ import { Bus } from "../../bus.js";
 import { BlackListEvent, OrvexIMInitFinishedEvent } from "../../events.js";
 import { hostedModuleForEachTest } from "../../test_support/hosted_module.js";
 import { initMap } from "../../test_support/init_map.js";
-import { ack, harness } from "../../test_support/side_page_harness.js";
+import { ack, harness, type Reply } from "../../test_support/side_page_harness.js";
 import { defaultUserSettingDeps } from "./user_setting_module_deps.js";
 import { _UserSettingState, type UserSettingDeps } from "./user_setting_state.js";
 
@@ -202,5 +202,36 @@ describe("the page over recording services", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.rows.map((r) => [r.tag, r.value])).toEqual([["setStar", false], ["black", false]]);
     expect(s.loading).toBe(false);
+  });
+
+  it.each<[string, Reply]>([
+    ["no list", { code: 0, data: { name: "王芳" } }],
+    ["an empty list", { code: 0, data: [] }],
+    ["a record whose name is a map", { code: 0, data: [{ name: { zh: "王芳" } }] }],
+    ["a refusal", { code: 500, data: [{ name: "王芳" }] }],
+  ])("a user-record answer with %s leaves the page without rows", async (_n, answer) => {
+    const h = harness({ "/im-biz/api/config/value": config("0"), "/im-biz/api/user/getUserInfoByLoginName": answer });
+    const s = new _UserSettingState(h.deps, { targetId: "wangfang" });
+    await s._initData();
+    expect([s.rows, s.loading]).toEqual([[], false]);
+  });
+
+  it.each<[string, Reply, boolean]>([
+    ["a list for data: off", { code: 0, data: ["1"] }, false],
+    ["no data: off", { code: 0 }, false],
+    ["a switch that is no whole number: off", { code: 0, data: { blackSwitch: "on" } }, false],
+    ["a switch as a number: on", { code: 0, data: { blackSwitch: 1 } }, true],
+  ])("the feature answer with %s", async (_n, answer, on) => {
+    const h = harness(
+      { "/im-biz/api/config/value": answer, "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [{ name: "王芳" }] } },
+      (action, _ids, bus) => {
+        if (action === "getUserBlackStatus") bus.fire(new BlackListEvent(ack(["wangfang"], 0), action));
+      },
+    );
+    const s = new _UserSettingState(h.deps, { targetId: "wangfang" });
+    await s._initData();
+    await h.settle();
+    expect(s.blackAuth).toBe(on);
+    expect(s.rows.map((r) => r.tag)).toEqual(on ? ["setStar", "black"] : ["setStar"]);
   });
 });

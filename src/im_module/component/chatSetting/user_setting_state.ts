@@ -11,6 +11,7 @@ import type { RowData } from "../widgets/settings_row_data.js";
 import * as configApi from "../../biz_api/config_api.js";
 import * as starApi from "../../biz_api/star_api.js";
 import * as userApi from "../../biz_api/user_api.js";
+import type { UserRecord } from "../../biz_api/user_api.js";
 import type { JsonMap } from "../../common/value_text.js";
 import { okReplyOrNull } from "../../biz_api/biz_reply.js";
 import type { SidePageDeps } from "../user_select/side_page_deps.js";
@@ -89,7 +90,7 @@ export class _UserSettingState extends ChangeNotifier {
 
   async _requestBlackAuth(): Promise<void> {
     const r = await okReplyOrNull(configApi.getConfigValues(this.deps.biz, ["blackSwitch", "uuidLink"]));
-    if (!r || typeof r.data !== "object" || r.data === null) return;
+    if (!r?.data) return;
     const text = String(r.data.blackSwitch ?? "");
     if (!/^[+-]?\d+$/.test(text.trim())) return;
     this.blackAuth = Number.parseInt(text, 10) === 1;
@@ -104,7 +105,7 @@ export class _UserSettingState extends ChangeNotifier {
     const list = await this.getPrivateUserInfo();
     if (this.disposed) return;
     if (list.length > 0) {
-      this.name = String(list[0].name ?? "");
+      this.name = list[0].name;
       this.rows = [switchRow("setStar", "设为星标联系人", list[0].star === true)];
       if (this.blackAuth) this.rows.push(switchRow("black", "加入黑名单", this.isBlack));
     }
@@ -112,9 +113,9 @@ export class _UserSettingState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async getPrivateUserInfo(): Promise<JsonMap[]> {
+  async getPrivateUserInfo(): Promise<UserRecord[]> {
     const r = await okReplyOrNull(userApi.getUserInfoByLoginName(this.deps.biz, { userIds: [this.targetId], needPhoto: 1 }));
-    return r && Array.isArray(r.data) ? r.data : [];
+    return r?.data ?? [];
   }
 
   /** A switch was turned; its row map holds the new value already. */

@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScreenUtil } from "../../common/screen_util.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
 import { MentionUserSelect } from "./mention_user_select.js";
-import { _MentionUserSelectState, type MentionUserSelectDeps } from "./mention_user_select_state.js";
+import { _MentionUserSelectState, mentionTitleOf, type MentionUserSelectDeps } from "./mention_user_select_state.js";
 import { readReply } from "../../biz_api/biz_reply.js";
 import { decodeGroupMembers } from "../../biz_api/group_records.js";
+import { memberListOf } from "../../common/group_sync.js";
 
 beforeEach(() => setDesignScreen());
 afterEach(() => {
@@ -25,7 +26,7 @@ function deps(reply: unknown): MentionUserSelectDeps {
   return {
     getGroupMembers: vi.fn(async () => {
       if (reply instanceof Error) throw reply;
-      return decodeGroupMembers(readReply(reply));
+      return memberListOf(decodeGroupMembers(readReply(reply)));
     }),
     myId: () => "me",
   };
@@ -40,6 +41,14 @@ describe("mention sheet state", () => {
     expect(s.value.members.map((m) => m.targetId)).toEqual(["zhang.san", "li.si", "wang.wu"]);
     expect(s.value.members[0]).toMatchObject({ conversationType: 1, avatar: "p1", name: "张三" });
     expect(s.value.members[2]).toMatchObject({ avatar: "", name: "wang.wu", targetId: "wang.wu" });
+  });
+
+  it("a member with a null name or portrait goes by its login name, without a picture", async () => {
+    const d = deps({ code: 0, data: [{ userLoginName: "zhao.liu", userName: null, portrait: null, alias: null }] });
+    const s = new _MentionUserSelectState({ targetId: "g1" }, () => {}, d);
+    await s.initData();
+    expect(s.value.members[0]).toMatchObject({ avatar: "", name: "zhao.liu", targetId: "zhao.liu" });
+    expect(mentionTitleOf(s.value.members[0])).toBe("zhao.liu");
   });
 
   it("filters by a case-sensitive part of the alias, name or login name", async () => {
@@ -57,6 +66,7 @@ describe("mention sheet state", () => {
     ["a refused request", { code: 500, msg: "no" }],
     ["a failed request", new Error("offline")],
     ["a reply without a list", { code: 0, data: null }],
+    ["a reply with a member whose login name is no text", { code: 0, data: [MEMBERS[1], { userLoginName: { id: 1 } }] }],
   ])("%s leaves only 所有人", async (_n, reply) => {
     const s = new _MentionUserSelectState({ targetId: "g1" }, () => {}, deps(reply));
     await s.initData();

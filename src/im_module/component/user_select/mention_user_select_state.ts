@@ -3,10 +3,9 @@
 // with: {"mentionAll": true}, {"selectMember": member} or {} from the close icon.
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { ImData } from "../../common/im_data.js";
-import type { BizReply } from "../../biz_api/biz_reply.js";
-import * as groupApi from "../../biz_api/group_api.js";
 import type { GroupMemberRecord } from "../../biz_api/group_api.js";
 import { bizRequest } from "../../biz_api/transport.js";
+import { requestGroupMembers, type MemberList } from "../../common/group_sync.js";
 import type { JsonMap } from "../../common/value_text.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { FocusNode } from "../widgets/focus_node.js";
@@ -15,44 +14,38 @@ import { TextEditingController } from "../widgets/text_editing_controller.js";
 export type MentionResult = { mentionAll: true } | { selectMember: JsonMap } | Record<string, never>;
 
 export interface MentionUserSelectDeps {
-  getGroupMembers(groupId: string): Promise<BizReply<GroupMemberRecord[]>>;
+  getGroupMembers(groupId: string): Promise<MemberList>;
   myId(): string;
 }
 
 export const defaultMentionDeps: MentionUserSelectDeps = {
-  getGroupMembers: (groupId) => groupApi.getMembers(bizRequest, groupId),
+  getGroupMembers: (groupId) => requestGroupMembers(bizRequest, groupId),
   myId: () => ImData.getInstance().myId,
 };
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+/** A member of the sheet: the server's member record with the fields the chat reads of a mention. */
+export type MentionMember = GroupMemberRecord & { conversationType: 1; avatar: string; name: string; targetId: string };
 
-function present(v: unknown): v is string {
-  return typeof v === "string" && v !== "";
-}
-
-/** A member entry of the server as a record of the sheet. */
-export function mentionMemberOf(entry: JsonMap): JsonMap {
-  const login = typeof entry.userLoginName === "string" ? entry.userLoginName : "";
+/** A member entry of the server as a record of the sheet (a member without a name goes by its login name). */
+export function mentionMemberOf(entry: GroupMemberRecord): MentionMember {
   return {
     ...entry,
     conversationType: 1,
-    avatar: typeof entry.portrait === "string" ? entry.portrait : "",
-    name: typeof entry.userName === "string" ? entry.userName : login,
-    targetId: login,
+    avatar: entry.portrait,
+    name: entry.userName ?? entry.userLoginName,
+    targetId: entry.userLoginName,
   };
 }
 
 /** A member row's title: a non-empty alias, else a non-empty name, else the login name. */
-export function mentionTitleOf(member: JsonMap): string {
-  if (present(member.alias)) return member.alias;
-  if (present(member.name)) return member.name;
-  return typeof member.userLoginName === "string" ? member.userLoginName : "";
+export function mentionTitleOf(member: MentionMember): string {
+  if (member.alias !== "") return member.alias;
+  if (member.name !== "") return member.name;
+  return member.userLoginName;
 }
 
 export interface MentionSnapshot {
-  readonly members: readonly JsonMap[];
+  readonly members: readonly MentionMember[];
   readonly searchText: string;
 }
 
@@ -89,7 +82,7 @@ export class _MentionUserSelectState extends ChangeNotifier {
   private readonly onText = () => this.setState({ searchText: this.controller.text });
 
   /** The members whose title holds the search text. */
-  get visibleMembers(): JsonMap[] {
+  get visibleMembers(): MentionMember[] {
     const q = this.snapshot.searchText;
     return this.snapshot.members.filter((m) => q === "" || mentionTitleOf(m).includes(q));
   }
@@ -98,18 +91,16 @@ export class _MentionUserSelectState extends ChangeNotifier {
   async initData(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    let reply: BizReply<GroupMemberRecord[]>;
+    let list: MemberList;
     try {
-      reply = await this.deps.getGroupMembers(this.groupId);
+      list = await this.deps.getGroupMembers(this.groupId);
     } catch (e) {
-      imLog(`获取群成员失败: ${valueText(e)}`);
-      return;
+      // a stand-in that throws; the request itself says a failure in its answer
+      list = { kind: "failed", error: valueText(e) };
     }
-    if (!reply.ok || !Array.isArray(reply.data)) return;
-    const members = reply.data
-      .filter(isMap)
-      .filter((m) => m.userLoginName !== this.myId)
-      .map(mentionMemberOf);
+    if (list.kind === "failed") imLog(`获取群成员失败: ${list.error}`);
+    if (list.kind !== "members") return;
+    const members = list.members.filter((m) => m.userLoginName !== this.myId).map(mentionMemberOf);
     this.setState({ members });
   }
 
@@ -123,7 +114,7 @@ export class _MentionUserSelectState extends ChangeNotifier {
     this.close({ mentionAll: true });
   }
 
-  tapMember(member: JsonMap): void {
+  tapMember(member: MentionMember): void {
     this.close({ selectMember: member });
   }
 
