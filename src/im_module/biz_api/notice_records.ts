@@ -2,7 +2,7 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeReply } from "./decode_reply.js";
-import { mapOrEmpty, textField } from "./fields.js";
+import { mapOf, mapOrEmpty, textField } from "./fields.js";
 
 /** The notice itself; null in the answer when the group has none. */
 const bulletinSchema = v.looseObject({

@@ -759,7 +759,7 @@ describe("a group chat", () => {
   });
 
   it.each<[string, unknown, string, string[]]>([
-    ["a notice that is text", { bulletin: "x" }, "旧公告", ["获取群公告信息 成功", "获取群公告信息 报错: Error: bulletin: Invalid type: Expected Object but received \"x\""]],
+    ["a notice that is text", { bulletin: "x" }, "旧公告", ["获取群公告信息 成功", "获取群公告信息 报错: Error: bulletin: Invalid type: Expected map"]],
     ["a notice text that is a map", { bulletin: { content: { a: 1 } } }, "旧公告", ["获取群公告信息 成功", expect.stringMatching(/^获取群公告信息 报错: Error: bulletin\.content: /) as unknown as string]],
     ["data that is a list", [{ bulletin: { content: "别的" } }], "", ["获取群公告信息 成功"]],
     ["data that is text", "x", "", ["获取群公告信息 成功"]],

@@ -74,7 +74,8 @@ export class _ChatSettingNoticeState extends ChangeNotifier {
 
   async requestBulletin(): Promise<void> {
     const data = await ChatSettingTool.requestGroupBulletin(this.groupId, this.deps.biz);
-    if (data === null || this.disposed) return;
+    // an answer that holds no notice (none, or "data" that was no map) leaves the notice shown
+    if (data === null || data.bulletin === null || this.disposed) return;
     this.data = data;
     this.shownText = data.bulletin?.content ?? "";
     this.notifyListeners();

@@ -174,7 +174,7 @@ export class _ChatSettingState extends ChangeNotifier {
     const list = await storeUsers(this.deps, [this.targetId]);
     if (list.length === 0) return [];
     const u = list[0];
-    const name = u.name !== "" ? u.name : u.loginName;
+    const name = u.name || u.loginName;
     const tiles: JsonMap[] = [{ portrait: u.photoPath, userName: name, targetId: this.targetId, name }];
     if (this.myPermission.includes("chat:createGroup") && !this.isSdkPlatform) tiles.push({ ...ADD_TILE });
     return tiles;

@@ -105,7 +105,7 @@ export class _UserSettingState extends ChangeNotifier {
     const list = await this.getPrivateUserInfo();
     if (this.disposed) return;
     if (list.length > 0) {
-      this.name = list[0].name;
+      this.name = list[0].name ?? "";
       this.rows = [switchRow("setStar", "设为星标联系人", list[0].star === true)];
       if (this.blackAuth) this.rows.push(switchRow("black", "加入黑名单", this.isBlack));
     }
