@@ -20,10 +20,15 @@ const viewsReachNoService = [
   { group: ["**/http_util/**"], message: "Views draw: requests go through the screen's state and deps." },
   { group: ["**/db/im_database", "**/db/im_database.js"], message: "Views draw: the database is the state's, through its deps." },
   { group: ["**/im_client/im_client", "**/im_client/im_client.js"], message: "Views draw: the client is reached through the engine functions." },
+  { group: ["**/biz_api/transport", "**/biz_api/transport.js"], message: "Views draw: the business transport is the state's, through its deps." },
 ];
 const devserverImportsNoModule = {
   group: ["**/src/im_module", "**/src/im_module/**"],
   message: "The stand-in servers share nothing with the module they stand in for.",
+};
+const dbCallsNoServer = {
+  group: ["**/biz_api/**", "**/http_util/**"],
+  message: "db/ stores what it is given: the requests are made by its callers.",
 };
 const commonImportsNoScreen = { group: ["**/component/**"], message: "common/ imports nothing of component/." };
 const restricted = (...patterns) => ["error", { patterns }];
@@ -98,6 +103,10 @@ export default tseslint.config(
     ignores: ["**/*.test.ts", "**/test_support/**", "src/im_module/index.ts", "**/*_module_deps.ts"],
     plugins: { layering },
     rules: { "layering/imports-no-view": "error" },
+  },
+  {
+    files: ["src/im_module/db/**/*.ts"],
+    rules: { "no-restricted-imports": restricted(dbCallsNoServer) },
   },
   {
     files: ["devserver/**/*.ts"],
