@@ -146,9 +146,6 @@ function settingRoutes(): Record<string, RouteBuilder> {
   return routes;
 }
 
-/** Host pages the module opens in a new container of the host; the module has no page for them. */
-export const HOST_ROUTES = ["page_native_openUrl", "page_native_contactUser"] as const;
-
 export class ConfigRoute {
   static readonly routerMaps: Readonly<Record<string, RouteBuilder>> = Object.freeze({
     page_image_viewer: pageWithArguments(

@@ -20,7 +20,3 @@ export function clipboard(): Clipboard {
   }
   return current;
 }
-
-export function setClipboard(next: Clipboard | null): void {
-  current = next;
-}

@@ -45,7 +45,3 @@ let current: GallerySaver | null = null;
 export function gallerySaver(): GallerySaver {
   return (current ??= typeof document !== "undefined" ? new DownloadGallerySaver(document) : new RecordingGallerySaver());
 }
-
-export function setGallerySaver(next: GallerySaver | null): void {
-  current = next;
-}

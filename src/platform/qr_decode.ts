@@ -25,12 +25,8 @@ export const canvasQrDecoder: QrDecoder = async (bytes) => {
   }
 };
 
-let decoder: QrDecoder = async (bytes) =>
+const decoder: QrDecoder = async (bytes) =>
   typeof createImageBitmap === "function" ? canvasQrDecoder(bytes) : null;
-
-export function setQrDecoder(next: QrDecoder): void {
-  decoder = next;
-}
 
 export function qrDecoder(): QrDecoder {
   return decoder;

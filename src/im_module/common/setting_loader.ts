@@ -10,7 +10,6 @@ import { ImData } from "./im_data.js";
 import { ImDatabase, type RemarkSource } from "../db/im_database.js";
 import { isStorageUnavailable } from "../db/storage_failure.js";
 import { HttpUtil } from "../http_util/http_util.js";
-import { HttpUtilForBiz } from "../http_util/http_util_for_biz.js";
 import { LocalNotification } from "./local_notification.js";
 import { bizRequest } from "../biz_api/transport.js";
 import { engineHost } from "../orvex/engine_host.js";
@@ -69,8 +68,8 @@ export class SettingLoader {
     const flow = this.flow;
     imLog("_dbInit");
     try {
+      // the business server is reached through a client made per request, on the current address
       HttpUtil.getInstance().refresh();
-      new HttpUtilForBiz();
       void this.obtainApply(flow).catch((e) => imLog(valueText(e)));
       void this.getImBizConfig(flow).catch((e) => imLog(valueText(e)));
       await ImDatabase.getInstance().addAll(ImData.getInstance().myId, loadRemarks);

@@ -12,7 +12,7 @@
 import { imLog, print } from "../../im_sdk/im_lib/utils/log.js";
 import { fileLayer, joinPath } from "../../platform/files.js";
 import { defaultSqliteDriver, isStorageFailure, type SqlRow, type SqlStatement, type SqlValue, type SqliteDatabase, type SqliteDriver } from "../../platform/sqlite.js";
-import type { GroupFav } from "./group_fav.js";
+import { GroupFavFields, type GroupFav } from "./group_fav.js";
 import { GroupInfo, GroupInfoFields } from "./group_info.js";
 import { GroupMember, GroupMemberFields } from "./group_member.js";
 import { GroupSetting, GroupSettingFields } from "./group_setting.js";
@@ -400,7 +400,7 @@ export class ImDatabase {
 
   async getGroupsFav(id: string): Promise<SqlRow> {
     try {
-      return await this.firstRow(`SELECT id FROM group_fav WHERE id = ?`, [id]);
+      return await this.firstRow(`SELECT ${GroupFavFields.values.join(", ")} FROM group_fav WHERE id = ?`, [id]);
     } catch (e) {
       const text = `error getGroupsFav ${id}:${e}`;
       imLog(text);

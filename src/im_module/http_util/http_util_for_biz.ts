@@ -26,8 +26,6 @@ export function buildClient(baseURL: string): AxiosInstance {
 
 export class HttpUtilForBiz {
   private client: AxiosInstance | null;
-  /** Given to every request of this instance; nothing cancels it. */
-  private readonly cancel = new AbortController();
 
   constructor() {
     this.client = this.init();
@@ -47,7 +45,6 @@ export class HttpUtilForBiz {
       method: options.method ?? "get",
       data: options.data,
       params: options.params,
-      signal: this.cancel.signal,
     });
     return r.data;
   }

@@ -2,7 +2,17 @@
 // its date lines, rows and refusal notices, the screen's bottom view, and the loading overlay. It
 // owns no message data: the screen hands it the messages (newest first) and callbacks, and reaches
 // its scrolling through the handle.
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { imSp } from "../../common/common_tools.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
@@ -11,7 +21,7 @@ import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import { useScrollerRef } from "../widgets/scroller_ref.js";
 import { RecallMessage, SystemMessage } from "./bubbles.js";
 import type { ListCallbacks, MessageCallbacks, RowSettings } from "./chat_callbacks.js";
-import { InheritedUser } from "./chat_context.js";
+import { CHAT_THEME, InheritedChatTheme, InheritedUser } from "./chat_context.js";
 import { ChatAsset } from "./chat_icons.js";
 import {
   calculateChatMessages,
@@ -89,10 +99,31 @@ function Banner({ text, onOpen, onClose }: { text: string; onOpen?: () => void; 
       data-testid="bulletin"
       role="button"
       onClick={onOpen}
-      style={{ background: "#FFF7EF", display: "flex", alignItems: "center", padding: `${h(8)}px ${r(12)}px`, gap: r(6), cursor: "pointer", flex: "none" }}
+      style={{
+        background: "#FFF7EF",
+        display: "flex",
+        alignItems: "center",
+        padding: `${h(8)}px ${r(12)}px`,
+        gap: r(6),
+        cursor: "pointer",
+        flex: "none",
+      }}
     >
       <ChatAsset name="assets/images/chat_bulletin.png" width={r(16)} height={r(16)} />
-      <span data-testid="bulletin-text" style={{ flex: 1, minWidth: 0, fontSize: imSp(13), color: "#333639", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{text}</span>
+      <span
+        data-testid="bulletin-text"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: imSp(13),
+          color: "#333639",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {text}
+      </span>
       <span
         data-testid="bulletin-close"
         role="button"
@@ -111,7 +142,16 @@ function Banner({ text, onOpen, onClose }: { text: string; onOpen?: () => void; 
 
 function DateLine({ text, topmost }: { text: string; topmost: boolean }) {
   return (
-    <div data-testid="date-header" style={{ textAlign: "center", padding: `${h(10) + (topmost ? h(10) : 0)}px 0 ${h(10)}px`, fontSize: imSp(12), color: "#8C8F98", fontWeight: 400 }}>
+    <div
+      data-testid="date-header"
+      style={{
+        textAlign: "center",
+        padding: `${h(10) + (topmost ? h(10) : 0)}px 0 ${h(10)}px`,
+        fontSize: imSp(12),
+        color: "#8C8F98",
+        fontWeight: 400,
+      }}
+    >
       {text}
     </div>
   );
@@ -139,7 +179,10 @@ export function Chat(props: ChatProps) {
   const scrolling = useRef(false);
   // an empty list keeps the items of the last non-empty one (the empty view is drawn anyway)
   const [kept, setKept] = useState<Computed | null>(null);
-  const computed = useMemo(() => (messages.length > 0 ? compute(messages, currentUser) : null), [messages, currentUser]);
+  const computed = useMemo(
+    () => (messages.length > 0 ? compute(messages, currentUser) : null),
+    [messages, currentUser],
+  );
   if (computed !== null && computed !== kept) setKept(computed);
   const shown = computed ?? kept ?? EMPTY;
   const [listWindow] = useState(() => new ListWindow());
@@ -188,7 +231,10 @@ export function Chat(props: ChatProps) {
     const { gallery } = shownRef.current;
     const uri = m.type === "image" ? m.uri : undefined;
     MyHybridNavDelegate.pushModulePage(
-      { data: gallery.map((g) => ({ url: g.uri, tag: g.id })), index: galleryIndexOf(gallery, { id: m.id, uri }) },
+      {
+        data: gallery.map((g) => ({ url: g.uri, tag: g.id })),
+        index: galleryIndexOf(gallery, { id: m.id, uri }),
+      },
       "page_image_viewer",
     );
   }, []);
@@ -203,7 +249,11 @@ export function Chat(props: ChatProps) {
       onReferImageTap: (m: ChatMessage, quoted: JsonMap) => {
         const p = latest.current;
         if (p.isMultiSelect) p.onSelectToggle?.(m, !p.selectedIds.includes(m.id));
-        else MyHybridNavDelegate.pushModulePage({ data: [{ url: quoted.imgUrl }], index: 0 }, "page_image_viewer");
+        else
+          MyHybridNavDelegate.pushModulePage(
+            { data: [{ url: quoted.imgUrl }], index: 0 },
+            "page_image_viewer",
+          );
       },
     }),
     [openViewer],
@@ -298,45 +348,58 @@ export function Chat(props: ChatProps) {
 
   return (
     <InheritedUser.Provider value={currentUser}>
-      <div data-testid="chat-view" style={{ position: "relative", display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}>
-        {props.bulletinText !== "" ? <Banner text={props.bulletinText} onOpen={props.onOpenBulletin} onClose={props.onCloseBulletin} /> : null}
+      <InheritedChatTheme.Provider value={CHAT_THEME}>
         <div
-          style={{ flex: 1, minHeight: 0, position: "relative" }}
-          onClick={() => {
-            (document.activeElement as HTMLElement | null)?.blur?.();
-            latest.current.onListTap?.();
+          data-testid="chat-view"
+          style={{
+            position: "relative",
+            display: "flex",
+            flexDirection: "column",
+            height: "100%",
+            background: CHAT_THEME.backgroundColor,
           }}
         >
-          {messages.length === 0 ? (
-            <div style={{ height: "100%" }}>{props.emptyView}</div>
-          ) : (
-            <Virtuoso
-              ref={virtuoso}
-              scrollerRef={setScroller}
-              style={{ height: "100%" }}
-              data={shown.data}
-              firstItemIndex={firstItemIndex}
-              initialTopMostItemIndex={{ index: Math.max(0, shown.data.length - 1), align: "end" }}
-              computeItemKey={(_index, item) => keyOf(item)}
-              itemContent={itemContent}
-              followOutput={(atBottom) => (atBottom ? "auto" : false)}
-              atTopStateChange={(atTop) => {
-                if (atTop && positioned.current) latest.current.onScrolledToTop?.();
-              }}
-              atBottomStateChange={(atBottom) => {
-                if (atBottom && positioned.current) latest.current.onScrolledToBottom?.();
-              }}
-              totalListHeightChanged={onHeightChanged}
-              isScrolling={(v) => {
-                scrolling.current = v;
-              }}
-              increaseViewportBy={{ top: 200, bottom: 200 }}
-            />
-          )}
+          {props.bulletinText !== "" ? (
+            <Banner text={props.bulletinText} onOpen={props.onOpenBulletin} onClose={props.onCloseBulletin} />
+          ) : null}
+          <div
+            style={{ flex: 1, minHeight: 0, position: "relative" }}
+            onClick={() => {
+              (document.activeElement as HTMLElement | null)?.blur?.();
+              latest.current.onListTap?.();
+            }}
+          >
+            {messages.length === 0 ? (
+              <div style={{ height: "100%" }}>{props.emptyView}</div>
+            ) : (
+              <Virtuoso
+                ref={virtuoso}
+                scrollerRef={setScroller}
+                style={{ height: "100%" }}
+                data={shown.data}
+                firstItemIndex={firstItemIndex}
+                initialTopMostItemIndex={{ index: Math.max(0, shown.data.length - 1), align: "end" }}
+                computeItemKey={(_index, item) => keyOf(item)}
+                itemContent={itemContent}
+                followOutput={(atBottom) => (atBottom ? "auto" : false)}
+                atTopStateChange={(atTop) => {
+                  if (atTop && positioned.current) latest.current.onScrolledToTop?.();
+                }}
+                atBottomStateChange={(atBottom) => {
+                  if (atBottom && positioned.current) latest.current.onScrolledToBottom?.();
+                }}
+                totalListHeightChanged={onHeightChanged}
+                isScrolling={(v) => {
+                  scrolling.current = v;
+                }}
+                increaseViewportBy={{ top: 200, bottom: 200 }}
+              />
+            )}
+          </div>
+          {props.bottomWidget}
+          {props.isLoading ? ImLoadingUtil.normalLoading() : null}
         </div>
-        {props.bottomWidget}
-        {props.isLoading ? ImLoadingUtil.normalLoading() : null}
-      </div>
+      </InheritedChatTheme.Provider>
     </InheritedUser.Provider>
   );
 }

@@ -22,4 +22,5 @@ export const ChatL10nZhCN = Object.freeze({
 export const InheritedL10n = createContext(ChatL10nZhCN);
 
 /** The chat view's fixed theme; the rows draw with their own colours. */
-export const InheritedChatTheme = createContext(Object.freeze({ backgroundColor: "#FFFFFF" }));
+export const CHAT_THEME = Object.freeze({ backgroundColor: "#FFFFFF" });
+export const InheritedChatTheme = createContext(CHAT_THEME);

@@ -33,8 +33,6 @@ export function roleTitle(role: RoleRecord): string {
   return `${ownRun(String(role.manageName ?? ""))}-${ownRun(String(role.roleDescription ?? ""))}`;
 }
 
-export type PickerMode = "transferMsg" | "addGroupMembers" | "createGroup" | "addressBook";
-
 export interface PickerArguments {
   selectMap: Selection;
   msgs: JsonMap[];

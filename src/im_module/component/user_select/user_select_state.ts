@@ -19,6 +19,7 @@ import {
   selectionFromJson,
   selectionToJson,
   type Selection,
+  type SelectionResult,
   type TargetRecord,
 } from "./picker_records.js";
 import type { RoleRecord } from "./picker_records.js";
@@ -371,7 +372,7 @@ export class _UserSelectState extends ChangeNotifier {
         goBackToChat: true,
         data: result.data,
         checkedOrg: [...this.snapshot.checkedOrg],
-      });
+      } satisfies SelectionResult);
       return;
     }
     if (!isMap(result) || !("selectMap" in result)) return;
@@ -466,7 +467,7 @@ export class _UserSelectState extends ChangeNotifier {
       isMultipleSelect: this.snapshot.isMultipleSelect,
       pageFor: this.pageFor,
       goBackToChat: false,
-    };
+    } satisfies SelectionResult;
     if (withCheckedOrg) r.checkedOrg = [...this.snapshot.checkedOrg];
     return r;
   }
