@@ -2,13 +2,7 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeReply } from "./decode_reply.js";
-import { listOrEmpty, textField } from "./fields.js";
-
-/** A map, not a list (a list would pass as an object with none of the declared keys). */
-const mapShape = v.custom<Record<string, unknown>>(
-  (x) => typeof x === "object" && x !== null && !Array.isArray(x),
-  "Invalid type: Expected map",
-);
+import { listOrEmpty, mapOf, textField } from "./fields.js";
 
 /** One message as the history and context requests return it; its other keys are kept as they came. */
 const historySchema = v.looseObject({
@@ -39,9 +33,9 @@ const contextSchema = v.looseObject({
 export type ContextData = v.InferOutput<typeof contextSchema>;
 
 export function decodeHistoryPage(reply: BizReply<unknown>): BizReply<HistoryPageData> {
-  return decodeReply(reply, v.pipe(mapShape, pageSchema));
+  return decodeReply(reply, mapOf(pageSchema));
 }
 
 export function decodeContext(reply: BizReply<unknown>): BizReply<ContextData> {
-  return decodeReply(reply, v.pipe(mapShape, contextSchema));
+  return decodeReply(reply, mapOf(contextSchema));
 }
