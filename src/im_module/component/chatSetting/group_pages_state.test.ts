@@ -25,7 +25,7 @@ function as(user: string) {
 
 /** The local tables as a visit of the settings page leaves them. */
 async function storeLocally(groupId: string, user: string) {
-  const single = await ChatSettingTool.requestGroupSingleInfo(groupId, user);
+  const single = await ChatSettingTool.requestGroupSingleInfo(groupId, user, bizRequest);
   const members = await groupApi.getMembers(bizRequest, groupId);
   const imGroupSetting = single!.imGroupSetting as JsonMap;
   await ImDatabase.getInstance().setGroupSetting(GroupSetting.fromJson(imGroupSetting.imGroup as JsonMap));
@@ -39,12 +39,12 @@ describe("group requests", () => {
     as("zhangwei");
     // the stand-in answers an unknown group in JSON; a path the id broke would be an HTTP 404
     expect(await groupApi.getMembers(bizRequest, "g1001/x")).toMatchObject({ ok: false, code: 404, body: { msg: "群组不存在" } });
-    expect(await ChatSettingTool.requestGroupBulletin("g1001?x=1")).toBeNull();
+    expect(await ChatSettingTool.requestGroupBulletin("g1001?x=1", bizRequest)).toBeNull();
     expect((await groupApi.getMembers(bizRequest, "g1001")).data).toHaveLength(9);
     bed.server.bizFaults.set("/im-biz/api/group/getMembers/g1001", { status: 500, times: 1 });
     await expect(groupApi.getMembers(bizRequest, "g1001")).rejects.toThrow();
     bed.server.bizFaults.set("/im-biz/api/group/getSingleMember", { code: 1000, times: 1 });
-    expect(await ChatSettingTool.requestGroupSingleInfo("g1001", "zhangwei")).toBeNull();
+    expect(await ChatSettingTool.requestGroupSingleInfo("g1001", "zhangwei", bizRequest)).toBeNull();
   });
 });
 
@@ -268,7 +268,7 @@ describe("notice pages", () => {
 
   it("notice page: alias before name, edit with refresh refetches, back gives the flag and the text", async () => {
     const deps = as("zhangwei");
-    const data = await ChatSettingTool.requestGroupBulletin("g1001");
+    const data = await ChatSettingTool.requestGroupBulletin("g1001", bizRequest);
     const s = new _ChatSettingNoticeState({ data, canEdit: true }, deps);
     expect(s.publisherName).toBe("张伟");
     expect(s.shownText).toContain("版本评审");
@@ -378,7 +378,7 @@ describe("answers of another shape on the member, mute and transfer pages", () =
     ["no data", { code: 0 }],
   ])("notice page: a refetched notice with %s keeps the text shown", async (_n, answer) => {
     const deps = as("zhangwei");
-    const data = await ChatSettingTool.requestGroupBulletin("g1001");
+    const data = await ChatSettingTool.requestGroupBulletin("g1001", bizRequest);
     const s = new _ChatSettingNoticeState({ data, canEdit: true }, answering(deps, "/im-biz/api/groupNotice/getGroupBulletin/g1001", answer));
     const shown = s.shownText;
     deps.nav.answers.push({ refresh: true, data: "新公告" });

@@ -16,7 +16,7 @@ import { SearchView } from "../widgets/search_view.js";
 import { moduleConfirmFuncs } from "../user_select/picker_module_deps.js";
 import type { Selection } from "../user_select/picker_records.js";
 import { _HomeSearchState, hitsReach, type HomeSearchDeps } from "./home_search_state.js";
-import { defaultSearchDeps } from "./search_requests.js";
+import { defaultSearchDeps } from "./search_module_deps.js";
 import { FuncUserRow, GroupRow, SEARCH_GREY, SEARCH_LINE, UserRow } from "./search_rows.js";
 
 export function defaultHomeSearchDeps(focus: FocusNode, pageId?: string): HomeSearchDeps {

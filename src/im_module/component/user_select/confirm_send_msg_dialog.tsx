@@ -9,6 +9,7 @@ import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import { ZAvatarForConv } from "../widgets/z_avatar.js";
 import { _ConfirmSendMsgDialogState, type ConfirmSendDeps } from "./confirm_send_msg_dialog_state.js";
 import { PickerIcon } from "./picker_icons.js";
+import { defaultConfirmSendDeps } from "./sheet_module_deps.js";
 import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
 import { titleOf, type Selection } from "./picker_records.js";
 import { isMap } from "../../common/value_text.js";
@@ -69,7 +70,15 @@ export interface ConfirmSendMsgDialogProps {
 export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
   const nav = p.nav ?? defaultPickerNav;
   const [state] = useState(
-    () => new _ConfirmSendMsgDialogState(p.selectMap, p.msgs, p.onSent, p.close, nav.popTop, p.deps),
+    () =>
+      new _ConfirmSendMsgDialogState(
+        p.selectMap,
+        p.msgs,
+        p.onSent,
+        p.close,
+        nav.popTop,
+        p.deps ?? defaultConfirmSendDeps(),
+      ),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => () => state.dispose(), [state]);

@@ -8,10 +8,9 @@ import { fileLayer } from "../../../platform/files.js";
 import { Toast } from "../../../platform/toast.js";
 import { ImData } from "../../common/im_data.js";
 import { ImDatabase } from "../../db/im_database.js";
-import type { BizReply } from "../../biz_api/biz_reply.js";
+import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import type { GroupCheckRecord } from "../../biz_api/group_api.js";
-import { bizRequest } from "../../biz_api/transport.js";
 import { transferMessage } from "../../orvex/engine_send.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
@@ -49,9 +48,10 @@ export interface ConfirmSendDeps {
   toast(text: string): void;
 }
 
-export function defaultConfirmSendDeps(): ConfirmSendDeps {
+/** The confirmation's services over a business transport (the running module's: sheet_module_deps.ts). */
+export function confirmSendDepsOver(biz: BizRequest): ConfirmSendDeps {
   return {
-    checkGroups: (ids) => groupApi.batchGetGroupMember(bizRequest, ids),
+    checkGroups: (ids) => groupApi.batchGetGroupMember(biz, ids),
     transferMessage: (content, targetId, type, contentType, sendName, filePath) =>
       transferMessage(content, targetId, type, contentType, sendName, { filePath: filePath ?? "" }),
     getFile: (key) => ImDatabase.getInstance().getFile(key),
@@ -122,7 +122,7 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
     private readonly close: (value?: unknown) => void,
     /** Closes the topmost route with a result (after `onSent` closed the dialog: the page under it). */
     private readonly popTop: (result?: unknown) => void,
-    private readonly deps: ConfirmSendDeps = defaultConfirmSendDeps(),
+    private readonly deps: ConfirmSendDeps,
   ) {
     super();
     this.targets = [...selectMap.values()];
