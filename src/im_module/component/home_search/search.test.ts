@@ -71,6 +71,23 @@ describe("the three searches", () => {
     ]);
   });
 
+  it("reads only the groups it keeps: those past the limit are counted, never read", async () => {
+    const kept = [0, 1, 2].map((i) => ({ id: `g${i}`, groupName: `群${i}`, loginNames: `m${i}` }));
+    const answer = { code: 0, data: [...kept, { id: "g3", groupName: "群3" }, { id: { x: 1 }, loginNames: null }] };
+    const asked: unknown[] = [];
+    const { deps: base } = fakeDeps();
+    const { deps } = fakeDeps({
+      biz: async (p, o) => {
+        if (p === "/im-biz/api/group/search") return answer;
+        asked.push(o?.data);
+        return base.biz(p, o);
+      },
+    });
+    const r = await getGroupResult("群", 3, deps);
+    expect([r.failed, r.record, r.showMore, r.rows.map((g) => g.id)]).toEqual([undefined, 5, true, ["g0", "g1", "g2"]]);
+    expect(asked).toEqual([{ userIds: ["m0", "m1", "m2"], needPhoto: 1 }]);
+  });
+
   it.each([
     ["an empty text", { }, "", 0],
     ["the review account", { myId: () => REVIEW_ACCOUNT }, "a", 0],
