@@ -2,8 +2,10 @@
 // searches, the forward check, creation and invitation, saved groups and join requests.
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
-import { decodeReply } from "./decode_reply.js";
+import { decodeEntries, decodeReply, type Entries } from "./decode_reply.js";
 import { listOf, mapOf, mapOrEmpty, maybeNumberField, maybeTextField, textField } from "./fields.js";
+
+export type { Entries };
 
 /** A member of the member list; the other member columns are kept as they came. */
 const memberSchema = v.looseObject({
@@ -65,19 +67,38 @@ const summarySchema = mapOf(
 export type GroupSummaryData = v.InferOutput<typeof summarySchema>;
 
 /** A group found by name; "loginNames" is its members' login names, comma-separated (required). */
-const foundGroupSchema = v.looseObject({ id: textField, groupName: textField, loginNames: v.string() });
+const foundGroupSchema = mapOf(v.looseObject({ id: textField, groupName: textField, loginNames: v.string() }));
 export type FoundGroupRecord = v.InferOutput<typeof foundGroupSchema>;
 
+/** The groups a search found: how many in all, and the first ones, read in full. */
+export interface FoundGroups {
+  record: number;
+  groups: FoundGroupRecord[];
+}
+
 /** The forward check of one group: my name in it and whatever decides whether I may send there. */
-const groupCheckSchema = v.looseObject({ groupId: textField, myGroupName: textField });
+const groupCheckSchema = mapOf(v.looseObject({ groupId: textField, myGroupName: textField }));
 export type GroupCheckRecord = v.InferOutput<typeof groupCheckSchema>;
 
 /** A saved group of the address book; "groupMemberCount" and "portraits" among the other keys. */
 const favGroupSchema = v.looseObject({ id: textField, groupName: textField });
 export type FavGroupRecord = v.InferOutput<typeof favGroupSchema>;
 
-/** A join request; "receiverStatus" 0 is waiting (a missing status is not). */
-const receiverSchema = v.looseObject({ id: textField, receiverStatus: maybeNumberField });
+/**
+ * A join request: its id and the texts its row shows. "receiverStatus" stays as it came: only the
+ * number 0 is waiting, and only 1, 2 and 3 have a text.
+ */
+const receiverSchema = mapOf(
+  v.looseObject({
+    id: textField,
+    receiverStatus: v.optional(v.unknown()),
+    receiverLoginName: maybeTextField,
+    receiverName: maybeTextField,
+    receiverHeads: maybeTextField,
+    groupName: maybeTextField,
+    questerName: maybeTextField,
+  }),
+);
 export type ReceiverRecord = v.InferOutput<typeof receiverSchema>;
 
 /** The invitation answer: whether the owner approves first. Accepted is accepted: a "data" of another shape says no audit. */
@@ -111,12 +132,21 @@ export function decodeGroupSummary(reply: BizReply<unknown>): BizReply<GroupSumm
   return decodeReply(reply, summarySchema);
 }
 
-export function decodeFoundGroups(reply: BizReply<unknown>): BizReply<FoundGroupRecord[]> {
-  return decodeReply(reply, listOf(foundGroupSchema));
+/**
+ * The search answer: the whole list is counted, and only its first `limit` groups are read (the
+ * others are never shown), each of them with its members' login names.
+ */
+export function decodeFoundGroups(reply: BizReply<unknown>, limit: number): BizReply<FoundGroups> {
+  const all = decodeReply(reply, listOf(v.unknown()));
+  if (!all.ok || all.data === undefined) return { ...all, data: undefined };
+  const kept = decodeReply({ ...all, data: all.data.slice(0, limit) }, v.array(foundGroupSchema));
+  if (!kept.ok || kept.data === undefined) return { ...kept, data: undefined };
+  return { ...kept, data: { record: all.data.length, groups: kept.data } };
 }
 
-export function decodeGroupChecks(reply: BizReply<unknown>): BizReply<GroupCheckRecord[]> {
-  return decodeReply(reply, listOf(groupCheckSchema));
+/** The forward check, entry by entry: an entry that cannot be read is set aside, the others count. */
+export function decodeGroupChecks(reply: BizReply<unknown>): BizReply<Entries<GroupCheckRecord>> {
+  return decodeEntries(reply, groupCheckSchema);
 }
 
 /** The new group's id, as text ("" when the answer has none or one of another type). */
@@ -135,6 +165,7 @@ export function decodeFavGroups(reply: BizReply<unknown>): BizReply<FavGroupReco
   return decodeReply(reply, listOf(favGroupSchema));
 }
 
-export function decodeReceivers(reply: BizReply<unknown>): BizReply<ReceiverRecord[]> {
-  return decodeReply(reply, listOf(receiverSchema));
+/** The join requests, entry by entry: a request that cannot be read is set aside, the others are listed. */
+export function decodeReceivers(reply: BizReply<unknown>): BizReply<Entries<ReceiverRecord>> {
+  return decodeEntries(reply, receiverSchema);
 }

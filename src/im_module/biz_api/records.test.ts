@@ -225,20 +225,52 @@ describe("other group answers", () => {
   });
   describe("join requests", () => {
     runCases(group.decodeReceivers, [
-      ["a missing status is no waiting one", [{ id: 5 }], { data: [{ id: "5", receiverStatus: undefined }] }],
+      [
+        "a status of any kind stays as it came",
+        [{ id: 5 }, { id: "r2", receiverStatus: "0", receiverName: 7 }],
+        { data: { entries: [{ id: "5", receiverStatus: undefined }, { id: "r2", receiverStatus: "0", receiverName: "7" }], skipped: [] } },
+      ],
+      [
+        "an entry that cannot be read is set aside, the others kept",
+        [{ id: { a: 1 } }, "r9", { id: "r3", receiverStatus: 0 }, { id: "r4", groupName: ["x"] }],
+        {
+          data: {
+            entries: [{ id: "r3", receiverStatus: 0 }],
+            skipped: [expect.stringMatching(/^0\.id: /), expect.stringMatching(/^1\.Invalid type/), expect.stringMatching(/^3\.groupName: /)],
+          },
+        },
+      ],
       ["no list", {}, { malformed: "" }],
     ]);
   });
-  describe("forward check and search", () => {
-    it("keeps each entry's other keys", () => {
-      const r = decodeData(group.decodeGroupChecks, [{ groupId: "g1", groupStatus: 1, memberStatus: 0 }]);
-      expect(r.data).toEqual([{ groupId: "g1", myGroupName: "", groupStatus: 1, memberStatus: 0 }]);
-      const s = decodeData(group.decodeFoundGroups, [{ id: "g1", groupName: null, loginNames: "a,b" }]);
-      expect(s.data).toEqual([{ id: "g1", groupName: "", loginNames: "a,b" }]);
-      // the search cannot draw a group without its members' names: the whole answer fails
-      expect(decodeData(group.decodeFoundGroups, [{ id: "g1", loginNames: null }]).malformed).toMatch(
-        /^0\.loginNames/,
-      );
+  describe("forward check", () => {
+    runCases(group.decodeGroupChecks, [
+      [
+        "each entry's other keys kept",
+        [{ groupId: "g1", groupStatus: 1, memberStatus: 0 }],
+        { data: { entries: [{ groupId: "g1", myGroupName: "", groupStatus: 1, memberStatus: 0 }], skipped: [] } },
+      ],
+      [
+        "an entry that cannot be read is set aside, the others kept",
+        [{ groupId: "g2", myGroupName: { a: 1 } }, { groupId: "g1", groupExist: 1 }],
+        { data: { entries: [{ groupId: "g1", myGroupName: "", groupExist: 1 }], skipped: [expect.stringMatching(/^0\.myGroupName: /)] } },
+      ],
+      ["no list", { groupId: "g1" }, { malformed: "" }],
+    ]);
+  });
+  describe("group search", () => {
+    const search = (limit: number) => (r: BizReply<unknown>) => group.decodeFoundGroups(r, limit);
+    runCases(search(2), [
+      [
+        "the whole list counted, the kept groups read with their other keys",
+        [{ id: "g1", groupName: null, loginNames: "a,b", groupMemberCount: 2 }, { id: "g2", loginNames: "" }, { id: "g3" }],
+        { data: { record: 3, groups: [{ id: "g1", groupName: "", loginNames: "a,b", groupMemberCount: 2 }, { id: "g2", groupName: "", loginNames: "" }] } },
+      ],
+      // the search cannot draw a kept group without its members' names
+      ["a kept group without member names", [{ id: "g1", loginNames: "a" }, { id: "g2", loginNames: null }], { malformed: "1.loginNames" }],
+      ["no list", "g1", { malformed: "" }],
+    ]);
+    it("saved groups of another shape are a failed reply", () => {
       expect(decodeData(group.decodeFavGroups, null).ok).toBe(false);
     });
   });

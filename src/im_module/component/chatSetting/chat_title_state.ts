@@ -7,7 +7,6 @@ import { readReply, type BizReply } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { type SettingPageDeps } from "./setting_page_deps.js";
-import { storeUsers } from "./user_records.js";
 
 export const TYPE_GROUP_NAME = 0;
 export const TYPE_MY_ALIAS = 2;
@@ -106,17 +105,13 @@ export class _ChatSettingTitleState extends ChangeNotifier {
   async checkMyGroupName(): Promise<string> {
     const alias = this.text.trim();
     if (alias !== "") return alias;
+    // An empty alias sets the user's own name back, from the local users table only.
     let name = "";
     try {
       const row = await this.deps.db().getUser(this.myId);
       name = typeof row.name === "string" ? row.name : "";
     } catch (e) {
       imLog(`${e}`);
-    }
-    // Nothing has put the user's own record in the table yet: ask for it once.
-    if (name === "") {
-      const mine = (await storeUsers(this.deps, [this.myId])).find((u) => u.loginName === this.myId);
-      name = mine?.name ?? "";
     }
     if (name === "") this.deps.toast("请输入昵称");
     return name;

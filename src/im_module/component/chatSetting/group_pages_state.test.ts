@@ -232,12 +232,16 @@ describe("name and alias page", () => {
     expect(deps.nav.pops).toEqual([]);
   });
 
-  it("an empty alias sends the user's own name", async () => {
+  it("an empty alias sends the user's own name from the local users table; without the row it asks for a name and sends nothing", async () => {
     const deps = as("zhangwei");
     const s = new _ChatSettingTitleState({ type: 2, data: "张工", groupId: "g1003" }, deps);
     s.setText(" ");
     await s.done();
+    expect([deps.toasts, deps.bizPaths, deps.nav.pops]).toEqual([["请输入昵称"], [], []]);
+    await ImDatabase.getInstance().setUsers([{ loginName: "zhangwei", name: "张伟", photoPath: "" }]);
+    await s.done();
     expect(deps.nav.pops).toEqual([{ refresh: true, data: "张伟" }]);
+    expect(deps.bizPaths).toEqual(["/im-biz/api/group/addAliasInGroup"]);
     expect(store().extra("g1003").aliases.has("zhangwei")).toBe(false);
   });
 });

@@ -681,16 +681,11 @@ export class _HomeState {
       this.finishUpdate();
       return;
     }
-    let unread: number;
-    if (this.chatOnTop(targetId)) {
-      unread = 0;
-      this.deps.log(`在当前会话 ${targetId} 中 未读数赋0`);
-    } else {
-      const count = engine.getUnreadCount(targetId, chatType);
-      if (count === null) this.deps.log(`获取会话 ${targetId} 未读数失败`);
-      else this.deps.log(`获取会话 ${targetId} 未读数: ${count}`);
-      unread = count ?? 0;
-    }
+    // A new row takes the engine's count, whichever page is on top.
+    const count = engine.getUnreadCount(targetId, chatType);
+    if (count === null) this.deps.log(`获取会话 ${targetId} 未读数失败`);
+    else this.deps.log(`获取会话 ${targetId} 未读数: ${count}`);
+    const unread = count ?? 0;
     const props = engine.getConvProps(chatType, targetId);
     this.deps.log(`获取会话 ${targetId} 状态: ${JSON.stringify(props)}`);
     const lastMessage = liveLastMessage(content, sentTime, messageType, sendId);
