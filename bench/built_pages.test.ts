@@ -7,7 +7,7 @@ import { serveBuiltPages } from "./built_pages.js";
 
 test("every page a Chromium bench opens is served with the scripts it loads", async () => {
   const dir = mkdtempSync(join(tmpdir(), "bench-pages-"));
-  const pages = await serveBuiltPages(join(dir, "out"));
+  const pages = await serveBuiltPages(join(dir, "out"), "bench-pages-test");
   try {
     for (const page of ["/e2e/pages/chat_list.html", "/e2e/pages/home_bench.html"]) {
       const r = await fetch(`${pages.url}${page}`);

@@ -14,9 +14,13 @@ export interface BuiltPages {
   close(): Promise<void>;
 }
 
-/** Builds the pages into `outDir` and serves that folder. */
-export async function serveBuiltPages(outDir = join(root, "dist")): Promise<BuiltPages> {
-  execFileSync(join(root, "node_modules/.bin/vite"), ["build", "--logLevel", "warn", "--outDir", outDir], {
+/**
+ * Builds the pages into `outDir` and serves that folder. Vite refuses a build while another one
+ * of the same mode runs (as two builds into dist/ would collide); a build into a folder of its
+ * own passes a mode of its own.
+ */
+export async function serveBuiltPages(outDir = join(root, "dist"), mode = "production"): Promise<BuiltPages> {
+  execFileSync(join(root, "node_modules/.bin/vite"), ["build", "--mode", mode, "--logLevel", "warn", "--outDir", outDir], {
     cwd: root,
     stdio: "inherit",
   });
