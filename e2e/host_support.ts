@@ -121,16 +121,16 @@ export async function transitionsEnded(page: Page): Promise<void> {
 }
 
 /**
- * A long press with the mouse near the top of the target in the page's module frame, held until
- * the menu it opens shows (as a finger stays down until the menu comes): a busy page may run its
- * long-press timer late.
+ * A long press with the mouse near the top of the target in the page's module frame (or in
+ * `module`, one of the side-by-side page's), held until the menu it opens shows (as a finger stays
+ * down until the menu comes): a busy page may run its long-press timer late.
  */
-export async function longPress(page: Page, target: Locator): Promise<void> {
+export async function longPress(page: Page, target: Locator, module: FrameLocator = moduleFrame(page)): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
   await page.mouse.down();
   try {
-    await expect(moduleFrame(page).getByRole("menuitem").first()).toBeVisible();
+    await expect(module.getByRole("menuitem").first()).toBeVisible();
   } finally {
     await page.mouse.up();
   }
