@@ -70,7 +70,7 @@ export const SAFE_KEYS: ReadonlySet<string> = new Set([
   "loginName", "loginNames", "userLoginName", "managerUserLoginName", "publisherLoginName",
   "operationUserLoginName", "atUsers",
   // kinds
-  "type", "chatType", "contentType", "messageType", "funcType", "pushType", "operation", "action",
+  "type", "chatType", "conversationType", "contentType", "messageType", "funcType", "pushType", "operation", "action",
   "platform", "sendPlatform", "method", "kind", "atType", "protocol",
   // codes
   "code", "userCode", "myPermission", "permissionList",
