@@ -70,8 +70,8 @@ export const SAFE_KEYS: ReadonlySet<string> = new Set([
   "loginName", "loginNames", "userLoginName", "managerUserLoginName", "publisherLoginName",
   "operationUserLoginName", "atUsers",
   // kinds
-  "type", "chatType", "conversationType", "contentType", "messageType", "funcType", "pushType", "operation", "action",
-  "platform", "sendPlatform", "method", "kind", "atType", "protocol",
+  "type", "chatType", "conversationType", "contentType", "messageType", "funcType", "pushType",
+  "operation", "action", "platform", "sendPlatform", "method", "kind", "atType", "protocol",
   // codes
   "code", "userCode", "myPermission", "permissionList",
   // times
@@ -134,8 +134,9 @@ export function logValue(value: unknown): unknown {
 /**
  * The text of a value in a log line: texts as they are, errors as name and message, objects
  * with a text form of their own by it, other maps and lists as JSON in which only the texts of
- * `SAFE_KEYS` show as they are, numbers and flags too, every other text by its size. Never throws: a value whose text cannot be made (a map from outside
- * with a "toString" key that is no function, a getter that throws) is shown as "[unprintable]".
+ * `SAFE_KEYS` show as they are, numbers and flags too, every other text by its size. Never
+ * throws: a value whose text cannot be made (a map from outside with a "toString" key that is no
+ * function, a getter that throws) is shown as "[unprintable]".
  */
 export function valueText(value: unknown): string {
   try {
