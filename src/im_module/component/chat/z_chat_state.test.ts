@@ -25,6 +25,7 @@ import type { JsonMap } from "../chat_ui/chat_message.js";
 import { GROUP_LOADING_TEXT, MEMBER_UNKNOWN_TEXT } from "./chat_rules.js";
 import { _ZChatState, type ZChatDeps } from "./z_chat_state.js";
 import type { BizRequestOptions } from "../../biz_api/biz_reply.js";
+import { printedLines } from "../../../im_sdk/im_lib/utils/printed_lines.js";
 
 const NOW = 1_760_000_000_000;
 
@@ -418,6 +419,24 @@ describe("live updates", () => {
     b.bus.fire(new OrvexImOnMessagesDeletedEvent("li", "49", null));
     await settle();
     expect(ids()).toEqual(["7", String(NOW + 1), "49"]);
+  });
+});
+
+describe("the recall's debug line", () => {
+  it("is printed with the recall's ids and kinds, the sender's name by size, and nothing reaches the console", async () => {
+    const debug = vi.spyOn(console, "debug");
+    const b = bed();
+    b.state.initState();
+    await settle();
+    const recall = { sendId: "li", targetId: "li", contentType: "Recall", serverMsgId: "60", sendOrAccept: 0, senderUsername: "李四", content: { content: { msgId: "49" } } };
+    b.bus.fire(new OrvexImOnMessageRecalledEvent("li", recall, 1));
+    await settle();
+    expect(printedLines.filter((l) => l.startsWith("撤回消息监听"))).toEqual([
+      '撤回消息监听: {"sendId":"li","targetId":"li","contentType":"Recall","serverMsgId":"60","sendOrAccept":0,"senderUsername":"<2 chars>","content":{"content":{"msgId":"49"}}}',
+    ]);
+    expect(debug).not.toHaveBeenCalled();
+    debug.mockRestore();
+    b.state.dispose();
   });
 });
 

@@ -6,6 +6,7 @@ import type { GroupSummaryData } from "../../biz_api/group_api.js";
 import type { UserRecord } from "../../biz_api/user_api.js";
 import type { JsonMap } from "../../common/value_text.js";
 import { GroupInfo } from "../../db/group_info.js";
+import { valueText } from "../../../im_sdk/im_lib/utils/log.js";
 
 export type { BizRequest };
 
@@ -54,7 +55,7 @@ async function storeGroupSummary(deps: HomeRequestDeps, groupId: string, data: G
   try {
     await deps.setGroupInfo(GroupInfo.fromJson(data));
   } catch (e) {
-    deps.log(`保存群组(${groupId})信息失败: ${e instanceof Error ? e.message : String(e)}`);
+    deps.log(`保存群组(${groupId})信息失败: ${e instanceof Error ? e.message : valueText(e)}`);
   }
 }
 
@@ -72,7 +73,7 @@ export async function storeRemarkAliases(deps: HomeRequestDeps, loginNames: stri
         try {
           await deps.setAlias(`${deps.myId()}-${u.loginName}`, u.alias);
         } catch (e) {
-          deps.log(`保存备注名失败: ${e instanceof Error ? e.message : String(e)}`);
+          deps.log(`保存备注名失败: ${e instanceof Error ? e.message : valueText(e)}`);
         }
       }
     }

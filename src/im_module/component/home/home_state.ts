@@ -46,6 +46,7 @@ import {
   type HomeRequestDeps,
 } from "./home_requests.js";
 import { isMap, presentText } from "../../common/value_text.js";
+import { valueText } from "../../../im_sdk/im_lib/utils/log.js";
 
 export const LOAD_STEP = 20;
 export const JUMP_DELAY_MS = 500;
@@ -124,7 +125,7 @@ function decodeStored(text: unknown, fallback: unknown): unknown {
 }
 
 function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return e instanceof Error ? e.message : valueText(e);
 }
 
 export class _HomeState {
