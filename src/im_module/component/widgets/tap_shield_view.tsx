@@ -28,6 +28,8 @@ export function TapShieldView({
       }}
       onPointerUp={(e) => shield.lifted(e.pointerId)}
       onPointerCancel={(e) => shield.cancelled(e.pointerId)}
+      // a press whose lift never reaches the shield must not hold it up for good
+      onLostPointerCapture={(e) => shield.lifted(e.pointerId)}
       // the focus stays where it was (a text field keeps its keyboard)
       onMouseDown={(e) => e.preventDefault()}
       onClick={(e) => {
