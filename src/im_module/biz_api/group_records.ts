@@ -3,7 +3,7 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeEntries, decodeReply, type Entries } from "./decode_reply.js";
-import { listOf, mapOf, mapOrEmpty, maybeNumberField, maybeTextField, textField } from "./fields.js";
+import { keyedListOf, listOf, mapOf, mapOrEmpty, maybeNumberField, maybeTextField, textField } from "./fields.js";
 
 export type { Entries };
 
@@ -110,8 +110,9 @@ const createdGroupSchema = v.pipe(
   v.transform((x): string => (typeof x === "string" ? x : typeof x === "number" ? String(x) : "")),
 );
 
+/** The member list; a member without a login name (the key of its row and of its chat) is left out. */
 export function decodeGroupMembers(reply: BizReply<unknown>): BizReply<GroupMemberRecord[]> {
-  return decodeReply(reply, listOf(memberSchema));
+  return decodeReply(reply, keyedListOf(memberSchema, "userLoginName", "group members"));
 }
 
 export function decodeSingleMember(reply: BizReply<unknown>): BizReply<SingleMemberData> {

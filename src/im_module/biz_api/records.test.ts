@@ -10,6 +10,7 @@ import { decodeBulletin } from "./notice_records.js";
 import { decodeStarList } from "./star_records.js";
 import { decodeFuncUsers, decodeRemarks, decodeUsers, presenceOf, type UserRecord } from "./user_records.js";
 import { listOf, textField } from "./fields.js";
+import { setLogSink } from "../../im_sdk/im_lib/utils/log.js";
 
 type Decoder = (r: BizReply<unknown>) => BizReply<unknown>;
 
@@ -101,6 +102,29 @@ describe("group members", () => {
       { malformed: "1.userName" },
     ],
   ]);
+
+  it("a member without a login name (missing, null or \"\") is left out, and one log line says where", () => {
+    const lines: string[] = [];
+    setLogSink((_name, args) => lines.push(String(args.data)));
+    try {
+      const data = [
+        { userLoginName: "a", userName: "甲" },
+        { userName: "无名一" },
+        { userLoginName: null, userName: "无名二" },
+        { userLoginName: "", userName: "无名三", alias: "别名" },
+        { userLoginName: "b" },
+      ];
+      const r = decodeData(group.decodeGroupMembers, data);
+      expect(r.ok).toBe(true);
+      expect((r.data as Array<{ userLoginName: string }>).map((m) => m.userLoginName)).toEqual(["a", "b"]);
+      expect(lines).toEqual(["ui : group members skipped without userLoginName: 3 of 5 (at 1, 2, 3)"]);
+      // a full list logs nothing
+      decodeData(group.decodeGroupMembers, [{ userLoginName: "a" }]);
+      expect(lines).toHaveLength(1);
+    } finally {
+      setLogSink(null);
+    }
+  });
 });
 
 describe("group settings", () => {
@@ -361,6 +385,14 @@ describe("users", () => {
             entries: [{ dstLoginName: "b", urValue: "B", t: 1 }],
             skipped: [{ dstLoginName: "c", urValue: null }, "x"],
           },
+        },
+      ],
+      [
+        'an entry without the user it names ("" or missing) is skipped: it has no row to go to',
+        { code: 0, data: [{ dstLoginName: "", urValue: "B" }, { urValue: "C" }, { dstLoginName: "d", urValue: "D" }] },
+        {
+          ok: true,
+          data: { entries: [{ dstLoginName: "d", urValue: "D" }], skipped: [{ dstLoginName: "", urValue: "B" }, { urValue: "C" }] },
         },
       ],
       [

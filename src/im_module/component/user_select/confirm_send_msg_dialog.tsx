@@ -107,8 +107,7 @@ export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
 
   return (
     <div
-      // The second click of a double tap that opened the dialog lands here: it is not a tap outside.
-      onClick={(e) => e.detail < 2 && state.cancel()}
+      onClick={() => state.cancel()}
       style={{
         position: "absolute",
         inset: 0,
