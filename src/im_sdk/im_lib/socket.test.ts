@@ -124,8 +124,37 @@ describe("Socket state table", () => {
     expect(s.getConnectStatus()).toBe(ConnectStatus.reconnecting);
   });
 
+  it.each(["REJECT", "PARAM_ERROR", "LOGIN_ERROR", "NETWORK_ERROR", "SOMETHING_NEW"])(
+    "reconnecting: a reconnect refused with %s stays reconnecting; the next attempt follows 5 s after the refused socket ends",
+    async (status) => {
+      const s = await connected();
+      last().end(false);
+      await vi.advanceTimersByTimeAsync(5000);
+      const refused = last();
+      refused.ack(status);
+      await flush();
+      expect(s.getConnectStatus()).toBe(ConnectStatus.reconnecting);
+      expect(refused.closeCode).toBeNull(); // the server closes it
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(builds).toBe(2);
+      expect(refused.pings()).toBe(0);
+      refused.end(false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(builds).toBe(3);
+      last().ack("SUCCESS");
+      await flush();
+      expect(s.getConnectStatus()).toBe(ConnectStatus.connected);
+      expect(statuses).toEqual([
+        ConnectStatus.connected,
+        ConnectStatus.reconnecting,
+        ConnectStatus.reconnecting,
+        ConnectStatus.connected,
+      ]);
+      expect((events.filter((e) => e instanceof MsgEvent).pop() as MsgEvent).tag).toBe("reconnect");
+    },
+  );
+
   it.each([
-    ["REJECT", ConnectStatus.close],
     ["TOKEN_ERROR", ConnectStatus.close],
     ["TOKEN_EXPIRE", ConnectStatus.tokenTimeout],
     ["BLOCK", ConnectStatus.kicked],
@@ -146,10 +175,10 @@ describe("Socket state table", () => {
     expect(s.getConnectStatus()).toBe(final);
   });
 
-  it("connected: a refusal on the established connection stops the heartbeat and says close", async () => {
+  it("connected: a refusal of the token on the established connection stops the heartbeat and says close", async () => {
     const s = await connected();
     const ch = last();
-    ch.ack("REJECT");
+    ch.ack("TOKEN_ERROR");
     await flush();
     expect(s.getConnectStatus()).toBe(ConnectStatus.close);
     await vi.advanceTimersByTimeAsync(30000);
@@ -158,6 +187,20 @@ describe("Socket state table", () => {
     // The timer itself is gone: not merely PINGs dropped at a closed channel every 5 s.
     expect(logs.filter((l) => l.includes("message dropped"))).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("connected: another refusal on the established connection changes nothing; its end reconnects", async () => {
+    const s = await connected();
+    const ch = last();
+    ch.ack("REJECT");
+    await flush();
+    expect(s.getConnectStatus()).toBe(ConnectStatus.connected);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(ch.pings()).toBe(2);
+    ch.end(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(builds).toBe(2);
+    expect(s.getConnectStatus()).toBe(ConnectStatus.reconnecting);
   });
 
   it.each([[undefined, ConnectStatus.close], [ConnectStatus.kicked, ConnectStatus.kicked], [ConnectStatus.tokenTimeout, ConnectStatus.tokenTimeout]])(
