@@ -200,11 +200,11 @@ describe("a resend arrives once", () => {
   it.each([
     ["online", false],
     ["from the offline pull", true],
-  ])("takes in once a message that a server stored twice under one (sender, id), %s; another message under that id, and other senders' same id, count apart", async (_n, offline) => {
+  ])("takes in once a message that a server stored twice under one (sender, id), %s; another message under that id, and other senders' same id, count apart, each taken once", async (_n, offline) => {
     const client = ImClient.getInstance();
     const uid = newClientMsgUid();
     const inject = () => {
-      for (const [from, text] of [[A, "twice"], [A, "twice"], ["sunli", "twice"], [A, "other content"]])
+      for (const [from, text] of [[A, "twice"], [A, "twice"], ["sunli", "twice"], [A, "other content"], [A, "other content"]])
         server.messaging.chat.inject({ from, to: B, content: { content: `${text} from ${from}` }, clientMsgUid: uid });
       // Taken in after every copy before it: once it is there, so would be a copy taken in twice.
       server.messaging.chat.inject({ from: A, to: B, content: { content: "last" }, clientMsgUid: newClientMsgUid() });
@@ -217,6 +217,23 @@ describe("a resend arrives once", () => {
     expect(client.getUnreadCount(1, A)).toBe(3);
     // Every copy was acknowledged (a last pull batch is confirmed only by the next pull).
     if (!offline) await expect.poll(() => server.messaging.chat.delivery.pending(B)).toHaveLength(0);
+  });
+});
+
+describe("times from the server", () => {
+  it("a message timed before 1970 is taken in, but the next offline pull starts from the message before it", async () => {
+    const client = ImClient.getInstance();
+    await client.init(optsFor(B));
+    const first = server.messaging.chat.inject({ from: A, to: B, content: { content: "first" } });
+    server.messaging.chat.inject({ from: A, to: B, content: { content: "before 1970" }, time: -5000 });
+    await expect.poll(() => texts(), { timeout: 5000 }).toEqual(["first", "before 1970"]);
+    await client.close();
+    server.messaging.chat.inject({ from: A, to: B, content: { content: "while away" } });
+    await client.init(optsFor(B));
+    await expect.poll(() => texts().includes("while away"), { timeout: 5000 }).toBe(true);
+    const pulls = server.messaging.received.filter((r) => r.userId === B && r.msg.action === "pullOfflineMsgPre");
+    expect(Number(pulls[pulls.length - 1].msg.pullOfflineMsg?.lastRecTime)).toBe(first.serverSendTime);
+    expect(texts()).toEqual(["first", "before 1970", "while away"]);
   });
 });
 
