@@ -237,6 +237,26 @@ describe("times from the server", () => {
   });
 });
 
+describe("history", () => {
+  it("a page that holds stored messages whose content cannot be read gives every other message, and says how many were left out", async () => {
+    const client = ImClient.getInstance();
+    await client.init(optsFor(B));
+    const talk = (content: Record<string, unknown> | Uint8Array) => server.messaging.chat.inject({ from: A, to: B, content });
+    talk({ content: "before" });
+    const notUtf8 = talk(new Uint8Array([0x7b, 0xff, 0x7d]));
+    talk({ content: "between" });
+    const notJson = talk(new TextEncoder().encode("plain"));
+    talk({ content: "after" });
+    const page = await client.obtainHistory(A, 1, 0, 0);
+    const maps = page.result!.hisMsg as Array<{ content: { content?: string }; serverMsgId: string }>;
+    const ids = maps.map((m) => m.serverMsgId);
+    expect(ids).not.toContain(notUtf8.serverMsgId);
+    expect(ids).not.toContain(notJson.serverMsgId);
+    expect(maps.slice(0, 3).map((m) => m.content.content)).toEqual(["after", "between", "before"]);
+    expect(page.result!.leftOut).toBe(2);
+  });
+});
+
 describe("resumable upload", () => {
   it("uploads 12 MiB in three shards, paused after the first and resumed, byte-identical on the server", async () => {
     const client = ImClient.getInstance();

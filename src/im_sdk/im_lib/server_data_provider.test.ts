@@ -1,6 +1,6 @@
 // The client core against a hand-driven channel: the node lookup is real (stand-in server), the
 // frames are fed by the test, so each rule of the dispatcher can be pinned exactly.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { create } from "@bufbuild/protobuf";
 import { ConversationPropItemSchema, ConversationPropType, MsgSchema, MsgType, type Msg } from "./proto/msg_pb.js";
 import { encodeMsg } from "./proto/msg_codec.js";
@@ -297,13 +297,27 @@ describe("requests", () => {
     expect(ch().sent.length).toBe(before);
   });
 
-  it("fail a history page as a whole when one message's content is not JSON", async () => {
+  it.each([
+    ["bytes that are not UTF-8", new Uint8Array([0x7b, 0xff, 0x7d])],
+    ["a text that is not JSON", new TextEncoder().encode("plain")],
+    ["JSON cut short", new TextEncoder().encode('{"text": "sec')],
+  ])("leave a history message out whose content is %s, logged by its id, and deliver the rest in order", async (_n, bad) => {
+    const lines: string[] = [];
+    setLogSink((_t, a) => lines.push(String(a.data)));
+    onTestFinished(() => setLogSink(null));
     await connect();
-    const page = ImClient.getInstance().obtainHistory("wangfang", 1, 0, 0).catch((e) => e);
+    const page = ImClient.getInstance().obtainHistory("wangfang", 1, 0, 0);
     reply(await ch().nextAction("qryHisMsg"), MsgType.QUERY_MSG_ACK, {
-      qryHisMsgAck: { code: 2000, hisMsg: [chat({}), chat({ content: new TextEncoder().encode("{") })] },
+      qryHisMsgAck: {
+        code: 2000,
+        hisMsg: [chat({ serverMsgId: "h3" }), chat({ serverMsgId: "h2", content: bad }), chat({ serverMsgId: "h1", content: encodeContent({ text: "older" }) })],
+      },
     });
-    expect(await page).toBeInstanceOf(MessageSendClientError);
+    const result = (await page).result!;
+    expect((result.hisMsg as Array<{ serverMsgId: string }>).map((m) => m.serverMsgId)).toEqual(["h3", "h1"]);
+    expect(result.leftOut).toBe(1);
+    expect(lines.filter((l) => l.includes("h2"))).toEqual(["sdk : history message h2 left out: its content is not UTF-8 JSON"]);
+    expect(lines.join("\n")).not.toContain("sec");
   });
 });
 

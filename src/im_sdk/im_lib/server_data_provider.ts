@@ -632,9 +632,7 @@ export class ServerDataProvider {
       case "pullOfflineMsgPre":
         return this.onOfflineBatch(msg.pullOfflineMsgAck);
       case "qryHisMsg":
-        return this._receiveMessage(msg, msg.qryHisMsgAck, () => ({
-          hisMsg: (msg.qryHisMsgAck?.hisMsg ?? []).map((m) => this.factory.getMessageFromMsgData(m)),
-        }));
+        return this._receiveMessage(msg, msg.qryHisMsgAck, () => this.historyPage(msg.qryHisMsgAck?.hisMsg ?? []));
       case "qryConversationProp":
         return this.onPropsAnswer(msg, msg.qryConversationPropAck);
       case "setConversationProp": {
@@ -649,6 +647,25 @@ export class ServerDataProvider {
       default:
         sdkLog(`其它类型消息, ${msgText(msg)}`);
     }
+  }
+
+  /**
+   * A history page: {"hisMsg": the message maps, "leftOut": how many entries were left out}. An
+   * entry whose content is not UTF-8 JSON is left out (logged by its id), so that it does not hide
+   * the page's other messages; the count lets the reader tell a full page from the last one.
+   */
+  private historyPage(entries: readonly MsgData[]): JsonMap {
+    const hisMsg: JsonMap[] = [];
+    let leftOut = 0;
+    for (const m of entries) {
+      try {
+        hisMsg.push(this.factory.getMessageFromMsgData(m));
+      } catch {
+        leftOut += 1;
+        sdkLog(`history message ${m.serverMsgId} left out: its content is not UTF-8 JSON`);
+      }
+    }
+    return { hisMsg, leftOut };
   }
 
   // ---- conversation properties ------------------------------------------------------------
