@@ -1,6 +1,6 @@
 // A selectable row of a person, group or conversation, used by every picker list. The second
-// title is taken once, when the row is first drawn; a later change of it is not shown, so lists
-// key their rows by the item's id: a row for another item is a new row.
+// title is taken once, when the row is first drawn; a later change of it is not shown, so a list
+// whose rows may be handed another item keys them by the item's id (a new item, a new row).
 import { useState, type ReactNode } from "react";
 import { imSp } from "../../common/common_tools.js";
 import { CORVALEN_THEME, ThemeColorConfig } from "../../common/theme_color_config.js";
