@@ -25,7 +25,7 @@ const A = "wangfang";
 // earlier test's last offline batch (confirmed only by a later pull) must not come back.
 let B = "";
 let nextReceiver = 0;
-const RECEIVERS = ["zhangwei", "liuyang", "zhaolei", "chenjing", "huangli", "zhoujie", "xuqiang", "zhuhong", "huxin", "linfeng", "luoqing", "songtao"];
+const RECEIVERS = ["zhangwei", "liuyang", "zhaolei", "chenjing", "huangli", "zhoujie", "xuqiang", "zhuhong", "huxin", "linfeng", "luoqing", "songtao", "maqiang", "guoping", "hejun", "zhengyu"];
 
 const optsFor = (id: string): Opts => ({
   naviServer: server.url,
