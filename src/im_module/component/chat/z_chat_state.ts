@@ -728,7 +728,8 @@ export class _ZChatState {
       }
     }
     this.deps.log(`${this.snap.messages.length} + ${page.length}`);
-    const full = maps.length === PAGE_SIZE;
+    // A page whose unreadable entries were left out still tells whether more follow.
+    const full = maps.length > 0 && maps.length + (e.result?.leftOut ?? 0) === PAGE_SIZE;
     if (e.time === 0) {
       // messages that arrived (or were sent) while the page was asked for, newer than it, stay on top
       const ids = new Set(page.map((m) => m.id));
