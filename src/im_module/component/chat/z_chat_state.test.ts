@@ -483,6 +483,26 @@ describe("incoming messages and receipts", () => {
     expect(b.calls.filter((c) => c.startsWith("clear sync=true"))).toHaveLength(1);
   });
 
+  it.each([
+    ["while the chat shows", false],
+    ["while the chat is covered, when it shows again", true],
+  ])("a message of the first page delivered again (an offline pull after it) has its count cleared %s, with no second receipt", async (_n, covered) => {
+    const b = bed();
+    b.pages.push([textMap(10, NOW), textMap(9, NOW - 1000, "me")]);
+    b.state.initState();
+    await settle();
+    expect(b.calls).toContain("clear sync=true");
+    b.calls.length = 0;
+    if (covered) b.setVisible(false);
+    b.bus.fire(incoming("li", "li", "Text", { content: "消息10" }, NOW, "10"));
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    if (covered) b.setVisible(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(b.calls.filter((c) => c.startsWith("clear") || c === "receipt" || c === "syncRead")).toEqual(["clear sync=false"]);
+    expect(b.state.state.messages.map((m) => m.id)).toEqual(["10", "9"]);
+  });
+
   it("a receipt marks my older messages read; sync-read and clear-notice add nothing", async () => {
     const b = await opened();
     b.bus.fire(incoming("li", "li", "Custom", { type: "setRead" }, NOW - 5000));

@@ -195,8 +195,9 @@ export class _ZChatState {
   private blinkTimer: ReturnType<typeof setInterval> | null = null;
   private jumpTimer: ReturnType<typeof setTimeout> | null = null;
   private blinkCount = 0;
-  /** A receipt owed for messages read while the chat was covered or in the background. */
-  private receiptOwed = false;
+  /** Messages of others came while the chat was covered or in the background: their unread count
+   * is cleared when it shows again, with a receipt when any of them is newer than the last one. */
+  private readOwed = false;
   /** The newest server time of others' messages read here, and of those a receipt went out for:
    * a receipt is sent only when the first is newer than the second. */
   private readUpTo = 0;
@@ -1243,7 +1244,7 @@ export class _ZChatState {
   private clearUnread(syncRead: boolean, newest: number): void {
     this.readUpTo = Math.max(this.readUpTo, newest);
     if (!this.deps.container.isVisible()) {
-      this.receiptOwed = true;
+      this.readOwed = true;
       return;
     }
     if (syncRead) this.receiptedUpTo = this.readUpTo;
@@ -1251,21 +1252,24 @@ export class _ZChatState {
   }
 
   /** A message of another sender: unread cleared, and one receipt 1 s after the last of a burst.
-   * One no newer than what was already receipted (delivered again) asks for nothing. */
+   * One no newer than what was already receipted (delivered again, as by an offline pull after
+   * the page showed it) is counted by the client all the same: its count is cleared, and no
+   * receipt goes out again. */
   private readOnArrival(time: number): void {
-    if (time <= this.receiptedUpTo) return;
-    this.readUpTo = Math.max(this.readUpTo, time);
+    const unreceipted = time > this.receiptedUpTo;
+    if (unreceipted) this.readUpTo = Math.max(this.readUpTo, time);
     if (!this.deps.container.isVisible()) {
-      this.receiptOwed = true;
+      this.readOwed = true;
       return;
     }
     this.clearOrvexUnreadCount(false);
+    if (!unreceipted) return;
     if (this.readTimer !== null) clearTimeout(this.readTimer);
     this.readTimer = setTimeout(() => {
       this.readTimer = null;
       if (!this.mounted) return;
       if (!this.deps.container.isVisible()) {
-        this.receiptOwed = true;
+        this.readOwed = true;
         return;
       }
       this.sendReceipt();
@@ -1279,11 +1283,11 @@ export class _ZChatState {
   }
 
   private onVisibilityChanged(): void {
-    if (!this.mounted || !this.receiptOwed || !this.deps.container.isVisible()) return;
-    this.receiptOwed = false;
-    if (this.readUpTo <= this.receiptedUpTo) return;
-    this.receiptedUpTo = this.readUpTo;
-    this.clearOrvexUnreadCount(true);
+    if (!this.mounted || !this.readOwed || !this.deps.container.isVisible()) return;
+    this.readOwed = false;
+    const receipt = this.readUpTo > this.receiptedUpTo;
+    if (receipt) this.receiptedUpTo = this.readUpTo;
+    this.clearOrvexUnreadCount(receipt);
   }
 
   // ---- multi-select (what the header needs of it)
