@@ -21,7 +21,7 @@ import {
   OrvexImStatusChangeEvent,
 } from "../../events.js";
 import { convertOrvexMessage } from "../chat_ui/convert_orvex_message.js";
-import type { JsonMap } from "../chat_ui/chat_message.js";
+import type { ChatMessage, JsonMap } from "../chat_ui/chat_message.js";
 import { GROUP_LOADING_TEXT, MEMBER_UNKNOWN_TEXT } from "./chat_rules.js";
 import { _ZChatState, type ZChatDeps } from "./z_chat_state.js";
 import type { BizRequestOptions } from "../../biz_api/biz_reply.js";
@@ -31,7 +31,7 @@ const NOW = 1_760_000_000_000;
 /** A stand-in business server: the reply body for a request, or a promise of it. */
 type Reply = (path: string, options?: BizRequestOptions) => unknown;
 
-function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; directory?: unknown; unread?: number; db?: Partial<ZChatDeps["db"]>; targetId?: string; holdPages?: boolean } = {}) {
+function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; directory?: unknown; unread?: number; db?: Partial<ZChatDeps["db"]>; targetId?: string; holdPages?: boolean; convertGate?: (map: JsonMap) => Promise<unknown> | undefined } = {}) {
   /** With holdPages, the engine answers a page request only when released. */
   const held: Array<() => void> = [];
   const bus = new EventBus();
@@ -94,7 +94,10 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; director
     directory: async () => opts.directory ?? { code: 0, data: [{ callnumber: "8001" }] },
     convert: (map, o) => {
       converted.push(o.isGroup === true);
-      return convertOrvexMessage(map, o, { getGroupMember: async () => ({}), getFile: async () => ({}), handleFilePath: async (p) => p, now: () => NOW });
+      const run = () => convertOrvexMessage(map, o, { getGroupMember: async () => ({}), getFile: async () => ({}), handleFilePath: async (p) => p, now: () => NOW });
+      // a conversion that takes as long as the test wants
+      const gate = opts.convertGate?.(map);
+      return gate ? gate.then(run) : run();
     },
     fileExists: async () => false,
     container: {
@@ -148,6 +151,13 @@ function page(n: number, from = 1000): JsonMap[] {
 function incoming(targetId: string, sendId: string, contentType: string, content: JsonMap, time = NOW, id = "900") {
   const msgData = create(MsgDataSchema, { targetId, sendId, contentType, serverMsgId: id, serverSendTime: BigInt(time), sendOrAccept: sendId === "me" ? 1 : 0 });
   return new OrvexImMessageReceiveEvent(new PubMsgEvent(msgData, content));
+}
+
+/** A promise and the function that resolves it. */
+function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 beforeEach(() => {
@@ -528,6 +538,86 @@ describe("incoming messages and receipts", () => {
   });
 });
 
+describe("live changes in the order their events arrived", () => {
+  /** An open chat in which the conversion of message 201 ends only when released. */
+  async function slowFirst() {
+    const gate = deferred<void>();
+    const b = bed({ convertGate: (m) => (m.serverMsgId === "201" ? gate.promise : undefined) });
+    b.pages.push([textMap(10, NOW - 5000, "me"), textMap(9, NOW - 6000)]);
+    b.state.initState();
+    await settle();
+    const ids = () => b.state.state.messages.map((m) => m.id);
+    return { b, ids, release: () => gate.resolve() };
+  }
+
+  it.each<[string, string, JsonMap]>([
+    ["a file", "File", { fileName: "a.pdf", size: 3, fileUrl: "f/a" }],
+    ["a mention", "Text", { content: "@李四 看一下", atInfo: { atType: 1, atUsers: ["li"] } }],
+    ["a quote", "Ref", { content: "好的", refMsg: { content: "原文" }, refMsgUserId: "me", contentType: "Text", msgId: "9" }],
+    ["a picture", "Img", { imgUrl: "http://f.test/p.png", content: "" }],
+    ["a text", "Text", { content: "先到的" }],
+  ])("%s whose conversion ends last is listed under the text that came right after it", async (_n, contentType, content) => {
+    const { b, ids, release } = await slowFirst();
+    b.bus.fire(incoming("li", "li", contentType, content, NOW + 1, "201"));
+    b.bus.fire(incoming("li", "li", "Text", { content: "后到的" }, NOW + 2, "202"));
+    await settle();
+    // the text waits for the message before it
+    expect(ids()).toEqual(["10", "9"]);
+    release();
+    await settle();
+    expect(ids()).toEqual(["202", "201", "10", "9"]);
+  });
+
+  const recallOf201 = { content: { msgId: "201", serverSendTime: NOW + 1 } };
+  it.each<[string, (b: ReturnType<typeof bed>) => void, (ids: string[], list: readonly ChatMessage[]) => void]>([
+    [
+      "a recall notice takes its place",
+      (b) => b.bus.fire(incoming("li", "li", "Recall", recallOf201, NOW + 3, "301")),
+      (ids, list) => {
+        expect(ids).toEqual(["201", "10", "9"]);
+        expect(list[0].metadata).toMatchObject({ type: "recall" });
+      },
+    ],
+    [
+      "the notice of the engine's recall takes its place",
+      (b) => b.bus.fire(new OrvexImOnMessageRecalledEvent("li", { sendId: "li", targetId: "li", contentType: "Recall", serverMsgId: "301", serverSendTime: NOW + 3, sendOrAccept: 0, content: recallOf201 }, 1)),
+      (ids, list) => {
+        expect(ids).toEqual(["201", "10", "9"]);
+        expect(list[0].metadata).toMatchObject({ type: "recall" });
+      },
+    ],
+    ["a deletion removes it", (b) => b.bus.fire(new OrvexImOnMessagesDeletedEvent("li", "201", null)), (ids) => expect(ids).toEqual(["10", "9"])],
+    [
+      "a deletion on another device removes it",
+      (b) => b.bus.fire(incoming("li", "me", "Custom", { messageType: "ZELNET:SyncHandleMessage", value: JSON.stringify(["201"]) }, NOW + 3, "302")),
+      (ids) => expect(ids).toEqual(["10", "9"]),
+    ],
+    [
+      "a send started after it goes above it",
+      (b) => b.bus.fire(new OrvexImSendMessageStartEvent({ content: "我的" }, "li", "Text", NOW + 4)),
+      (ids) => expect(ids).toEqual([String(NOW + 4), "201", "10", "9"]),
+    ],
+  ])("while a file is still being converted, %s", async (_n, fire, check) => {
+    const { b, ids, release } = await slowFirst();
+    b.bus.fire(incoming("li", "li", "File", { fileName: "a.pdf", size: 3, fileUrl: "f/a" }, NOW + 1, "201"));
+    fire(b);
+    await settle();
+    release();
+    await settle();
+    check(ids(), b.state.state.messages);
+  });
+
+  it("a receipt that comes while my message from another device is still being converted marks it read", async () => {
+    const { b, release } = await slowFirst();
+    b.bus.fire(incoming("li", "me", "File", { fileName: "a.pdf", size: 3, fileUrl: "f/a" }, NOW + 1, "201"));
+    b.bus.fire(incoming("li", "li", "Custom", { type: "setRead" }, NOW + 5, "303"));
+    await settle();
+    release();
+    await settle();
+    expect(b.state.state.messages.find((m) => m.id === "201")?.metadata?.isRead).toBe(1);
+  });
+});
+
 describe("context jump", () => {
   it("replaces the list by the context, highlights the message four ticks, keeps a live message", async () => {
     const ctx = (path: string) =>
@@ -589,12 +679,6 @@ describe("context jump", () => {
     expect(b.state.state).toMatchObject({ hasNewer: false, newerFrom: NOW + 11_000 });
   });
 
-  /** A promise and the function that resolves it. */
-  function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
-    let resolve!: (v: T) => void;
-    const promise = new Promise<T>((r) => (resolve = r));
-    return { promise, resolve };
-  }
   const groupMap = (id: number, time: number, from: string) => ({ ...textMap(id, time, from, { targetId: "g1" }), msgContent: { content: `m${id}` } });
   const names = { code: 0, data: [{ loginName: "wu", name: "吴五", photoPath: "" }] };
 
