@@ -890,15 +890,16 @@ describe("a group chat", () => {
     await settle();
     expect(b.toasts).toEqual(["获取群组信息失败"]);
     expect(b.state.state).toMatchObject({ groupInfoFailed: true, headerTitle: "" });
-    // the settings button is there, and tells why it does not open
-    expect(b.state.showsMore).toBe(true);
-    b.state.onMoreTap();
+    // no settings button while the owner is unknown; a send says why
+    expect(b.state.showsMore).toBe(false);
+    expect(b.state.checkBeforeSendMessage()).toBe(false);
     expect(b.toasts.at(-1)).toBe("连接已断开");
     expect(b.state.state.messages).toHaveLength(3);
     down = false;
     b.state.retryGroup();
     await settle();
     expect(b.state.state).toMatchObject({ groupInfoFailed: false, headerTitle: "研发群", groupMasterId: "boss" });
+    expect(b.state.showsMore).toBe(true);
     expect(b.state.checkBeforeSendMessage()).toBe(true);
     // the history is not paged again
     expect(b.loads).toEqual([{ time: 0, order: 0 }]);

@@ -461,13 +461,10 @@ export class _ZChatState {
     return { ...s, isGroupChat: this.isGroupChat, myId: this.myId };
   }
 
-  /** The "more" button: hidden in multi-select and while the group's owner is not yet known (after
-   * a failed group read it shows, and says why it cannot open). */
+  /** The "more" button: hidden in multi-select and in a group chat while the group's owner is not
+   * known (also after a failed group read, where a send says why). */
   get showsMore(): boolean {
-    return (
-      !this.snap.isMultiSelect &&
-      !(this.isGroupChat && this.snap.groupMasterId === "" && !this.snap.groupInfoFailed)
-    );
+    return !this.snap.isMultiSelect && !(this.isGroupChat && this.snap.groupMasterId === "");
   }
 
   onMoreTap(): void {
