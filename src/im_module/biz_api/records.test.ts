@@ -119,7 +119,22 @@ describe("group settings", () => {
     ["no group record", { other: 1 }, { malformed: "imGroup" }],
     ["a null group record", { imGroup: null }, { malformed: "imGroup" }],
     ["a group record that is a list", { imGroup: [imGroup] }, { malformed: "imGroup" }],
-    ["a version as text", { imGroup: { ...imGroup, version: "3" } }, { malformed: "imGroup.version" }],
+    [
+      "whole numbers given as decimal texts read as numbers",
+      { imGroup: { ...imGroup, version: "3", groupStatus: "0", muteStatus: "1", groupInviteMember: "3", grrStatus: "1", groupMemberCount: "9" } },
+      { data: { imGroup: { ...imGroup, version: 3, groupStatus: 0, muteStatus: 1, groupInviteMember: 3, grrStatus: 1, groupMemberCount: 9 }, myGroupName: "" } },
+    ],
+    [
+      "a field of another kind reads as none, not as a malformed answer",
+      { imGroup: { ...imGroup, version: "v3", groupStatus: [0], groupName: { a: 1 }, managerUserLoginName: true, grrStatus: "yes" } },
+      {
+        data: {
+          imGroup: { ...imGroup, version: undefined, groupStatus: undefined, groupName: undefined, managerUserLoginName: undefined, grrStatus: 0, groupMemberCount: undefined },
+          myGroupName: "",
+        },
+      },
+    ],
+    ["an id of another kind", { imGroup: { ...imGroup, id: { a: 1 } } }, { malformed: "imGroup.id" }],
     // an object schema alone would take a list as a map of its indexes
     ["a list for data", [{ imGroup }], { malformed: "Expected map" }],
     ["a group record that is a list", { imGroup: [imGroup] }, { malformed: "imGroup" }],

@@ -847,22 +847,9 @@ describe("a group chat", () => {
     expect(b.toasts.at(-1)).toBe("此群已解散");
   });
 
-  it.each([
-    ["a map without a bulletin", {}],
-    ["a null bulletin", { bulletin: null }],
-  ])("a group without a notice (%s) shows no banner and logs no error, also after a notice was shown", async (_n, data) => {
-    let reply: unknown = { code: 0, data: { bulletin: { content: "旧公告" } } };
-    const b = bed({ group: true, biz: (path) => (path.includes("getGroupBulletin") ? reply : defaultGroup(path)) });
-    b.state.initState();
-    await settle();
-    expect(b.state.state.bulletinText).toBe("旧公告");
-    reply = { code: 0, data };
-    await b.state._fetchGroupBulletinInfo("g1");
-    expect(b.state.state.bulletinText).toBe("");
-    expect(b.logs.filter((l) => l.includes("获取群公告信息"))).toEqual(["获取群公告信息 成功", "获取群公告信息 成功"]);
-  });
-
   it.each<[string, unknown, string, string[]]>([
+    ["a map without a notice", {}, "旧公告", ["获取群公告信息 成功", "获取群公告信息 报错: Error: bulletin: no notice in the answer"]],
+    ["a null notice", { bulletin: null }, "旧公告", ["获取群公告信息 成功", "获取群公告信息 报错: Error: bulletin: no notice in the answer"]],
     ["a notice that is text", { bulletin: "x" }, "旧公告", ["获取群公告信息 成功", "获取群公告信息 报错: Error: bulletin: Invalid type: Expected map"]],
     ["a notice text that is a map", { bulletin: { content: { a: 1 } } }, "旧公告", ["获取群公告信息 成功", expect.stringMatching(/^获取群公告信息 报错: Error: bulletin\.content: /) as unknown as string]],
     ["data that is a list", [{ bulletin: { content: "别的" } }], "", ["获取群公告信息 成功"]],
@@ -946,6 +933,85 @@ describe("a group chat", () => {
   });
 
   const stored = [{ userLoginName: "li", userName: "李四", alias: "", portrait: "" }];
+  /** A group chat opened with the settings answer's group record changed; the local rows hold version 2 and its members. */
+  async function openedWith(change: JsonMap) {
+    const settings = defaultGroup("getGroupSettingInfo") as { data: { imGroup: JsonMap } };
+    const answer = { code: 0, data: { imGroup: { ...settings.data.imGroup, ...change } } };
+    const b = bed({
+      group: true,
+      biz: (p) => (p.includes("getGroupSettingInfo") ? answer : defaultGroup(p)),
+      db: { getGroupInfo: async () => ({ id: "g1", version: 2 }), getGroupMembers: async () => stored },
+    });
+    b.state.initState();
+    await settle();
+    return b;
+  }
+
+  it.each<[string, JsonMap, JsonMap]>([
+    ["the member count", { groupMemberCount: "9" }, {}],
+    ["the version", { version: "2" }, {}],
+    ["the receipts flag", { grrStatus: "1" }, { groupReceipts: true }],
+    ["who invites", { groupInviteMember: "1" }, { ownerManagesOnly: false }],
+    ["who invites (the owner only)", { groupInviteMember: "3" }, { ownerManagesOnly: true }],
+    ["the group status", { groupStatus: "0" }, { groupActive: true }],
+    ["all muted", { muteStatus: "1" }, { allMuted: true }],
+  ])("a settings answer with %s as a decimal text reads it as its number", async (_n, change, flags) => {
+    const b = await openedWith(change);
+    expect(b.toasts).toEqual([]);
+    expect(b.state.state).toMatchObject({ groupInfoFailed: false, groupLoaded: true, headerTitle: "研发群", groupMasterId: "boss", memberList: stored, ...flags });
+    // the version is the local one: the local members serve
+    expect(b.calls.some((c) => c.includes("/getMembers/"))).toBe(false);
+    if (flags.allMuted !== true) expect(b.state.checkBeforeSendMessage()).toBe(true);
+  });
+
+  it.each<[string, JsonMap, (b: ReturnType<typeof bed>) => void]>([
+    [
+      "a name of another kind: no title, logged; sending as before",
+      { groupName: { zh: "研发群" } },
+      (b) => {
+        expect(b.state.state.headerTitle).toBe("");
+        expect(b.logs).toContain("get group info error: Error: imGroup.groupName: not a text");
+        expect(b.state.checkBeforeSendMessage()).toBe(true);
+      },
+    ],
+    [
+      "a version that is no number: the members are asked for",
+      { version: "v2" },
+      (b) => {
+        expect(b.calls.some((c) => c.includes("/getMembers/"))).toBe(true);
+        expect(b.state.state).toMatchObject({ headerTitle: "研发群", memberList: [{ userLoginName: "li" }] });
+      },
+    ],
+    [
+      "a column the stored setting refuses: not stored, logged; the title, members and flags as before",
+      { groupType: "x" },
+      (b) => {
+        expect(b.logs.some((l) => l.startsWith("get group info error: RecordFieldError: groupType"))).toBe(true);
+        expect(b.state.state).toMatchObject({ headerTitle: "研发群", groupReceipts: true, memberList: [{ userLoginName: "li" }] });
+        expect(b.state.checkBeforeSendMessage()).toBe(true);
+      },
+    ],
+    [
+      "a status that is no number: not active",
+      { groupStatus: "active" },
+      (b) => {
+        expect(b.state.state).toMatchObject({ groupInfoFailed: false, groupActive: false, headerTitle: "研发群" });
+        expect(b.state.checkBeforeSendMessage()).toBe(false);
+        expect(b.toasts.at(-1)).toBe("此群已解散");
+      },
+    ],
+    [
+      "an owner of another kind: no owner known",
+      { managerUserLoginName: ["boss"] },
+      (b) => {
+        expect(b.state.state).toMatchObject({ groupMasterId: "", groupActive: true });
+        expect(b.state.showsMore).toBe(false);
+      },
+    ],
+  ])("a settings answer field that cannot be read spoils only what reads it: %s", async (_n, change, check) => {
+    check(await openedWith(change));
+  });
+
   it.each([
     ["a stored summary of the same version without members asks the server", 2, [], true],
     ["stored members of the same version serve without asking", 2, stored, false],
@@ -1042,7 +1108,6 @@ describe("answers with a part missing or of another type end as the page's failu
     ["call number: an empty list", { directory: { code: 0, data: [] } }, (b) => expect(b.state.state.callNumber).toBe("")],
     ["group settings: no group record", { group: true, biz: replacing("getGroupSettingInfo", { code: 0, data: { myGroupName: "我" } }) }, groupReadFailed],
     ["group settings: a group record that is a list", { group: true, biz: replacing("getGroupSettingInfo", { code: 0, data: { imGroup: [imGroup] } }) }, groupReadFailed],
-    ["group settings: a group status as text", { group: true, biz: replacing("getGroupSettingInfo", { code: 0, data: { imGroup: { ...imGroup, groupStatus: "0" } } }) }, groupReadFailed],
     [
       "group settings: no receipts flag and no owner",
       { group: true, biz: replacing("getGroupSettingInfo", { code: 0, data: { imGroup: { ...imGroup, grrStatus: null, managerUserLoginName: null } } }) },

@@ -508,21 +508,31 @@ export class _ZChatState {
       return;
     }
     const group = data.imGroup;
-    try {
+    // the setting stored, the title, the members: each reads its own fields of the answer, and one
+    // that fails is logged without keeping the others (or the flags below) from their values
+    const apart = async (part: () => unknown): Promise<void> => {
+      try {
+        await part();
+      } catch (e) {
+        this.deps.log(`get group info error: ${e}`);
+      }
+    };
+    await apart(() => {
       void this.deps.db
         .setGroupSetting(GroupSetting.fromJson(group))
         .catch((e) => this.deps.log(`get group info error: ${e}`));
+    });
+    await apart(() => {
+      if (group.groupName === undefined) throw new Error("imGroup.groupName: not a text");
       this.setState({ headerTitle: group.groupName, senderName: data.myGroupName || this.myName || "" });
-      await this.fetchGroupInfo(gid, data, await this.deps.db.getGroupInfo(gid));
-    } catch (e) {
-      this.deps.log(`get group info error: ${e}`);
-    }
+    });
+    await apart(async () => this.fetchGroupInfo(gid, data, await this.deps.db.getGroupInfo(gid)));
     if (!this.mounted) return;
     const groupActive = group.groupStatus === 0;
     this.setState({
       groupActive,
       allMuted: group.muteStatus === 1,
-      groupMasterId: group.managerUserLoginName,
+      groupMasterId: group.managerUserLoginName ?? "",
       ownerManagesOnly: group.groupInviteMember === 3,
       groupReceipts: group.grrStatus === 1,
       groupLoaded: true,
@@ -624,7 +634,10 @@ export class _ZChatState {
       // an accepted answer of another shape fails as a read of it would: logged, the banner as it was
       if (reply.malformed !== undefined) throw new Error(reply.malformed);
       if (reply.data === null || reply.data === undefined || !this.mounted) return;
-      // a group without a notice answers with a null or missing bulletin: no banner
+      // a map without its notice (none, or null) fails as a read of the notice would: logged, the
+      // banner as it was; "data" of another kind than a map reads as no notice
+      const sent = isMap(reply.body) ? reply.body.data : undefined;
+      if (isMap(sent) && reply.data.bulletin === null) throw new Error("bulletin: no notice in the answer");
       const content = reply.data.bulletin?.content ?? "";
       this.setState({ bulletinText: content.replace(/\r\n|\r|\n/g, " "), bulletinData: reply.data });
     } catch (e) {
