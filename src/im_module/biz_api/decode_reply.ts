@@ -22,7 +22,7 @@ export function decodeReply<T>(reply: BizReply<unknown>, schema: DataSchema<T>):
 }
 
 /** The first issue as "path: message", the path in the dotted form of the answer's keys. */
-function issueText(issues: readonly v.BaseIssue<unknown>[]): string {
+export function issueText(issues: readonly v.BaseIssue<unknown>[]): string {
   const first = issues[0];
   const path = (first.path ?? []).map((item) => String(item.key)).join(".");
   return path === "" ? first.message : `${path}: ${first.message}`;

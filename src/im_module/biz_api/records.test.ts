@@ -5,7 +5,7 @@ import { decodeReply } from "./decode_reply.js";
 import { decodeConfigValues } from "./config_records.js";
 import { decodeDirectoryPage, decodeOrgs, decodeTerminals } from "./directory_records.js";
 import * as group from "./group_records.js";
-import { decodeContext, decodeHistoryPage } from "./history_records.js";
+import { decodeContext, decodeContextEntries, decodeHistoryPage } from "./history_records.js";
 import { decodeBulletin } from "./notice_records.js";
 import { decodeStarList } from "./star_records.js";
 import { decodeFuncUsers, decodeRemarks, decodeUsers, presenceOf, type UserRecord } from "./user_records.js";
@@ -416,6 +416,16 @@ describe("history", () => {
     ],
     ["a sender that is a map", { msg: [{ sendId: {} }] }, { malformed: "msg.0.sendId" }],
   ]);
+  describe("context, message by message", () => {
+    runCases(decodeContextEntries, [
+      ["data that is a list", [record], { malformed: "Expected map" }],
+      [
+        "a message that does not read is its fault in its place; one that is no map is left out",
+        { up: [record, { ...record, sendId: true }, "x"], down: null },
+        { data: { up: [{ record: kept }, { malformed: expect.stringMatching(/^sendId: /) }], down: [] } },
+      ],
+    ]);
+  });
   describe("context", () => {
     runCases(decodeContext, [
       ["no data", null, { malformed: "" }],

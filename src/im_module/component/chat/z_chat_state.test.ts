@@ -1133,7 +1133,7 @@ describe("answers with a part missing or of another type end as the page's failu
 
   it.each<[string, unknown]>([
     ["data that is text", { code: 0, data: "x" }],
-    ["a message whose sender is a map", { code: 0, data: { up: [{ ...textMap(4, NOW - 2000), sendId: { a: 1 } }], down: [] } }],
+    ["data that is a list", { code: 0, data: [{ up: [], down: [] }] }],
   ])("a context answer of another shape (%s) shows the context failure", async (_n, reply) => {
     const b = bed({ biz: (p) => (p.includes("message/context") ? reply : peer) });
     b.state.initState();
@@ -1141,6 +1141,26 @@ describe("answers with a part missing or of another type end as the page's failu
     await b.state._getUpDownHistory({ ...textMap(5, NOW - 1000), msgContent: { content: "目标" } });
     expect(b.toasts).toContain("获取上下文消息失败");
     expect(b.state.state).toMatchObject({ isLoading: false, loadError: "获取上下文消息失败", messages: [] });
+  });
+
+  it.each<[string, JsonMap]>([
+    ["a sender that is a flag", { sendId: true }],
+    ["a sender that is a map", { sendId: { a: 1 } }],
+    ["a content type that is a list", { contentType: ["Text"] }],
+  ])("a context message that does not read (%s) is left out and logged; the rest shows, and the paging counts it", async (_n, bad) => {
+    const up = Array.from({ length: 10 }, (_, i) => ({ ...textMap(20 + i, NOW - 20_000 + i * 1000), msgContent: { content: `前${i}` } }));
+    up[4] = { ...up[4], ...bad };
+    const down = [{ ...textMap(40, NOW), msgContent: { content: "后" } }];
+    const b = bed({ biz: (p) => (p.includes("message/context") ? { code: 0, data: { up, down } } : peer) });
+    b.state.initState();
+    await settle();
+    await b.state._getUpDownHistory({ ...textMap(35, NOW - 5000), msgContent: { content: "目标" } });
+    const ids = b.state.state.messages.map((m) => m.id);
+    expect(ids).toEqual(["40", "35", "29", "28", "27", "26", "25", "23", "22", "21", "20"]);
+    expect(b.toasts).not.toContain("获取上下文消息失败");
+    expect(b.logs.filter((l) => l.startsWith("convertMessage error 1!!: "))).toHaveLength(1);
+    // ten older messages came, one of them unreadable: there may be more
+    expect(b.state.state).toMatchObject({ isLoading: false, loadError: "", hasOlder: true, hasNewer: false, highlightId: "35" });
   });
 
   it.each<[string, unknown, string]>([

@@ -858,9 +858,9 @@ export class _ZChatState {
       this.deps.log(log);
       this.failLoad("获取上下文消息失败");
     };
-    let reply: BizReply<historyApi.ContextData>;
+    let reply: BizReply<historyApi.ContextEntries>;
     try {
-      reply = await historyApi.getContext(this.deps.biz, {
+      reply = await historyApi.getContextEntries(this.deps.biz, {
         targetId: this.targetId,
         msgTime: message.serverSendTime,
         chatType: this.conversationType,
@@ -878,7 +878,14 @@ export class _ZChatState {
       return;
     }
     const { up, down } = context;
-    const maps = [...up, { ...message }, ...down]
+    // converted as a page is: a message that does not read is logged and left out
+    const readable = (side: historyApi.ContextEntry[]): JsonMap[] =>
+      side.flatMap((entry) => {
+        if ("record" in entry) return [entry.record];
+        this.deps.log(`convertMessage error 1!!: ${entry.malformed}`);
+        return [];
+      });
+    const maps = [...readable(up), { ...message }, ...readable(down)]
       .reverse()
       .map((m: JsonMap) => ({ ...m, content: m.msgContent ?? m.content }));
     const list = await this.convertPage(maps, "1", "2");
