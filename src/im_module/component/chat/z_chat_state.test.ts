@@ -657,25 +657,24 @@ describe("context jump", () => {
     return b;
   }
 
-  it.each([
-    ["", false],
-    [", also when the context's newest message was deleted", true],
-  ])("after a context with newer messages, newer pages go on from the context, below a live message%s", async (_n, deleted) => {
+  it.each<[string, number[], string[]]>([
+    ["", [], ["99", "17", "16", "15"]],
+    [", also when the context's newest message was deleted", [15], ["99", "17", "16", "14"]],
+    [", also when every message of the context was deleted", [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15], ["99", "17", "16"]],
+  ])("after a context with newer messages, newer pages go on from the context, below a live message%s", async (_n, deleted, top) => {
     const b = await jumpedWithTenNewer();
     expect(b.state.state).toMatchObject({ hasNewer: true, newerFrom: NOW + 9000 });
     b.bus.fire(incoming("li", "li", "Text", { content: "新消息" }, NOW + 600_000, "99"));
     await settle();
     expect(b.state.state.messages[0].id).toBe("99");
-    if (deleted) {
-      b.bus.fire(new OrvexImOnMessagesDeletedEvent("li", "15", null));
-      await settle();
-    }
+    for (const id of deleted) b.bus.fire(new OrvexImOnMessagesDeletedEvent("li", String(id), null));
+    await settle();
     // the next page starts at the context's newest message and goes under the live one, above the context
     b.pages.push([textMap(17, NOW + 11_000), textMap(16, NOW + 10_000)]);
     b.state.onScrolledToBottom();
     expect(b.loads.at(-1)).toEqual({ time: NOW + 9000, order: 1 });
     await settle();
-    expect(b.state.state.messages.slice(0, 4).map((m) => m.id)).toEqual(deleted ? ["99", "17", "16", "14"] : ["99", "17", "16", "15"]);
+    expect(b.state.state.messages.slice(0, 4).map((m) => m.id)).toEqual(top);
     expect(b.state.state).toMatchObject({ hasNewer: false, newerFrom: NOW + 11_000 });
   });
 
