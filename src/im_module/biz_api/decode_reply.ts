@@ -46,7 +46,7 @@ export function decodeEntries<T>(reply: BizReply<unknown>, item: DataSchema<T>):
 }
 
 /** The first issue as "path: message", the path in the dotted form of the answer's keys. */
-function issueText(issues: readonly v.BaseIssue<unknown>[]): string {
+export function issueText(issues: readonly v.BaseIssue<unknown>[]): string {
   const first = issues[0];
   const path = (first.path ?? []).map((item) => String(item.key)).join(".");
   return path === "" ? first.message : `${path}: ${first.message}`;

@@ -27,14 +27,23 @@ export const maybeNumberField = v.pipe(
   v.transform((x) => (x === null ? undefined : x)),
 );
 
+/** The whole number that a number (its fraction cut) or a decimal text stands for; else undefined. */
+function wholeNumberOf(x: unknown): number | undefined {
+  if (typeof x === "number") return Number.isFinite(x) ? Math.trunc(x) : undefined;
+  if (typeof x === "string" && /^\s*-?\d+\s*$/.test(x)) return Number.parseInt(x, 10);
+  return undefined;
+}
+
 /** A whole number given as a number or a decimal text; 0 when missing, null or not a whole number. */
 export const intOrZeroField = v.pipe(
   v.optional(v.unknown(), null),
-  v.transform((x): number => {
-    if (typeof x === "number") return Number.isFinite(x) ? Math.trunc(x) : 0;
-    if (typeof x === "string" && /^\s*-?\d+\s*$/.test(x)) return Number.parseInt(x, 10);
-    return 0;
-  }),
+  v.transform((x): number => wholeNumberOf(x) ?? 0),
+);
+
+/** A whole number given as a number or a decimal text; undefined when missing, null or not a whole number. */
+export const maybeWholeField = v.pipe(
+  v.optional(v.unknown(), null),
+  v.transform((x): number | undefined => wholeNumberOf(x)),
 );
 
 /** A list of maps, each decoded by the item schema; items that are no map are left out. */

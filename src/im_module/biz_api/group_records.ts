@@ -3,7 +3,7 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeEntries, decodeReply, type Entries } from "./decode_reply.js";
-import { keyedListOf, listOf, mapOf, mapOrEmpty, maybeNumberField, maybeTextField, textField } from "./fields.js";
+import { intOrZeroField, keyedListOf, listOf, mapOf, mapOrEmpty, maybeNumberField, maybeTextField, maybeWholeField, textField } from "./fields.js";
 
 export type { Entries };
 
@@ -49,7 +49,40 @@ const singleMemberSchema = mapOf(
 );
 export type SingleMemberData = v.InferOutput<typeof singleMemberSchema>;
 
-const settingSchema = mapOf(v.looseObject({ imGroup: mapOf(groupSchema), myGroupName: maybeTextField }));
+/** A text as `textField` reads it; a value of another kind is undefined instead of a malformed answer. */
+const textOrUnread = v.pipe(
+  v.optional(v.unknown(), null),
+  v.transform((x): string | undefined => {
+    const read = v.safeParse(textField, x);
+    return read.success ? read.output : undefined;
+  }),
+);
+
+/**
+ * The group record of the settings answer. The chat reads each of its fields in a step of its own,
+ * so no field spoils the others: whole numbers come as numbers or decimal texts, and a field of
+ * another kind is undefined (a text given as a number is its decimal form). Only the id must read.
+ */
+const settingGroupSchema = v.looseObject({
+  id: textField,
+  groupName: textOrUnread,
+  version: maybeWholeField,
+  /** 0 = active. */
+  groupStatus: maybeWholeField,
+  /** 1 = everybody muted. */
+  muteStatus: maybeWholeField,
+  managerUserLoginName: textOrUnread,
+  /** 3 = only the owner invites. */
+  groupInviteMember: maybeWholeField,
+  /** 1 = read receipts on; 0 when missing or not a whole number. */
+  grrStatus: intOrZeroField,
+  groupMemberCount: maybeWholeField,
+  appKey: textOrUnread,
+});
+
+const settingSchema = mapOf(
+  v.looseObject({ imGroup: mapOf(settingGroupSchema), myGroupName: maybeTextField }),
+);
 /** The group settings answer; "myGroupName" is my name in the group, read beside "data" or in it ("" when neither). */
 export type GroupSettingData = v.InferOutput<typeof settingSchema> & { myGroupName: string };
 

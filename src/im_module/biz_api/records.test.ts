@@ -5,7 +5,7 @@ import { decodeReply } from "./decode_reply.js";
 import { decodeConfigValues } from "./config_records.js";
 import { decodeDirectoryPage, decodeOrgs, decodeTerminals } from "./directory_records.js";
 import * as group from "./group_records.js";
-import { decodeContext, decodeHistoryPage } from "./history_records.js";
+import { decodeContext, decodeContextEntries, decodeHistoryPage } from "./history_records.js";
 import { decodeBulletin } from "./notice_records.js";
 import { decodeStarList } from "./star_records.js";
 import { decodeFuncUsers, decodeRemarks, decodeUsers, presenceOf, type UserRecord } from "./user_records.js";
@@ -143,7 +143,22 @@ describe("group settings", () => {
     ["no group record", { other: 1 }, { malformed: "imGroup" }],
     ["a null group record", { imGroup: null }, { malformed: "imGroup" }],
     ["a group record that is a list", { imGroup: [imGroup] }, { malformed: "imGroup" }],
-    ["a version as text", { imGroup: { ...imGroup, version: "3" } }, { malformed: "imGroup.version" }],
+    [
+      "whole numbers given as decimal texts read as numbers",
+      { imGroup: { ...imGroup, version: "3", groupStatus: "0", muteStatus: "1", groupInviteMember: "3", grrStatus: "1", groupMemberCount: "9" } },
+      { data: { imGroup: { ...imGroup, version: 3, groupStatus: 0, muteStatus: 1, groupInviteMember: 3, grrStatus: 1, groupMemberCount: 9 }, myGroupName: "" } },
+    ],
+    [
+      "a field of another kind reads as none, not as a malformed answer",
+      { imGroup: { ...imGroup, version: "v3", groupStatus: [0], groupName: { a: 1 }, managerUserLoginName: true, grrStatus: "yes" } },
+      {
+        data: {
+          imGroup: { ...imGroup, version: undefined, groupStatus: undefined, groupName: undefined, managerUserLoginName: undefined, grrStatus: 0, groupMemberCount: undefined },
+          myGroupName: "",
+        },
+      },
+    ],
+    ["an id of another kind", { imGroup: { ...imGroup, id: { a: 1 } } }, { malformed: "imGroup.id" }],
     // an object schema alone would take a list as a map of its indexes
     ["a list for data", [{ imGroup }], { malformed: "Expected map" }],
     ["a group record that is a list", { imGroup: [imGroup] }, { malformed: "imGroup" }],
@@ -465,6 +480,16 @@ describe("history", () => {
     ],
     ["a sender that is a map", { msg: [{ sendId: {} }] }, { malformed: "msg.0.sendId" }],
   ]);
+  describe("context, message by message", () => {
+    runCases(decodeContextEntries, [
+      ["data that is a list", [record], { malformed: "Expected map" }],
+      [
+        "a message that does not read is its fault in its place; one that is no map is left out",
+        { up: [record, { ...record, sendId: true }, "x"], down: null },
+        { data: { up: [{ record: kept }, { malformed: expect.stringMatching(/^sendId: /) }], down: [] } },
+      ],
+    ]);
+  });
   describe("context", () => {
     runCases(decodeContext, [
       ["no data", null, { malformed: "" }],

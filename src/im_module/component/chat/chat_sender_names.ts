@@ -155,8 +155,8 @@ export class SenderNaming {
     } catch (err) {
       this.c.log(
         kind === "send"
-          ? `chat onMessageStartSendSubscription getGroupMember err: ${err}`
-          : `chat messageReceiveSubscription getGroupMember err 2: ${err}`,
+          ? `chat onMessageStartSendSubscription getGroupMember err: ${valueText(err)}`
+          : `chat messageReceiveSubscription getGroupMember err 2: ${valueText(err)}`,
       );
     }
     const [record] = await this.c.userRecords([id]);
