@@ -100,7 +100,7 @@ export function decodeSingleMember(reply: BizReply<unknown>): BizReply<SingleMem
 /** The settings answer, with "myGroupName" taken from beside "data" first, then from inside it. */
 export function decodeGroupSetting(reply: BizReply<unknown>): BizReply<GroupSettingData> {
   const decoded = decodeReply(reply, settingSchema);
-  if (!decoded.ok || decoded.data === undefined) return { ...decoded, data: undefined };
+  if (!decoded.ok) return decoded;
   const body = reply.body as Record<string, unknown>;
   const top = v.safeParse(maybeTextField, body.myGroupName);
   const myGroupName = (top.success ? top.output : undefined) ?? decoded.data.myGroupName ?? "";
@@ -127,7 +127,7 @@ export function decodeCreatedGroup(reply: BizReply<unknown>): BizReply<string> {
 /** The invitation answer; `needAudit` is true only when the server says exactly true. */
 export function decodeInvite(reply: BizReply<unknown>): BizReply<{ needAudit: boolean }> {
   const decoded = decodeReply(reply, inviteSchema);
-  if (!decoded.ok || decoded.data === undefined) return { ...decoded, data: undefined };
+  if (!decoded.ok) return decoded;
   return { ...decoded, data: { needAudit: decoded.data.needAudit === true } };
 }
 

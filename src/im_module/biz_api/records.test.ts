@@ -1,6 +1,10 @@
 // The decoders over hand-made answers: missing, null and mistyped parts, and the keys kept.
-import { describe, expect, it } from "vitest";
-import { readReply, type BizReply } from "./biz_reply.js";
+import { afterEach, describe, expect, it } from "vitest";
+import { setLogSink } from "../../im_sdk/im_lib/utils/log.js";
+import { readReply, type BizReply, type BizRequest } from "./biz_reply.js";
+import { getAllFavGroup, getMembers } from "./group_api.js";
+import { starList } from "./star_api.js";
+import { getUserInfoByLoginName } from "./user_api.js";
 import { decodeReply } from "./decode_reply.js";
 import { decodeConfigValues } from "./config_records.js";
 import { decodeDirectoryPage, decodeOrgs, decodeTerminals } from "./directory_records.js";
@@ -56,6 +60,53 @@ describe("the reply around a decoder", () => {
     const r = group.decodeGroupMembers(readReply(body));
     expect(r).toMatchObject({ ok: false, code: 0, data: undefined, body });
     expect(r.malformed).toMatch(/^0\.userLoginName: /);
+  });
+});
+
+describe("the log line of a malformed answer", () => {
+  const lines: string[] = [];
+  afterEach(() => {
+    setLogSink(null);
+    lines.length = 0;
+  });
+  const answering =
+    (body: unknown): BizRequest =>
+    async () =>
+      body;
+
+  it.each<[string, (biz: BizRequest) => Promise<BizReply<unknown>>, unknown, string]>([
+    [
+      "star contacts",
+      (biz) => starList(biz, { srcLoginName: "me", rows: 10, page: 1 }),
+      { code: 0, data: [{ loginName: "b", userName: { secret: "王秘密" } }] },
+      "ui : malformed reply of /im-biz/api/userRelation/starList: 0.userName: Invalid type: Expected string or number",
+    ],
+    [
+      "saved groups",
+      (biz) => getAllFavGroup(biz),
+      { code: 0, data: { groups: ["秘密群"] } },
+      "ui : malformed reply of /im-biz/api/favGroup/getAllFavGroup: Invalid type: Expected Array but received Object",
+    ],
+    [
+      "members",
+      (biz) => getMembers(biz, "g1"),
+      { code: 0, data: [{ userLoginName: "a", muteStatus: "秘密" }] },
+      "ui : malformed reply of /im-biz/api/group/getMembers/g1: 0.muteStatus: Invalid type: Expected number but received string",
+    ],
+  ])("%s: one line, in the decoder, with the path and the issue but no value of the answer", async (_name, call, body, line) => {
+    setLogSink((_n, a) => lines.push(String(a.data)));
+    const r = await call(answering(body));
+    expect(r).toMatchObject({ ok: false, code: 0 });
+    expect(lines).toEqual([line]);
+    expect(lines.join()).not.toMatch(/秘密|secret/);
+  });
+
+  it("a refusal and a well-formed answer log nothing", async () => {
+    setLogSink((_n, a) => lines.push(String(a.data)));
+    await getUserInfoByLoginName(answering({ code: 1000, data: "x" }), { userIds: ["a"], needPhoto: 1 });
+    const r = await getUserInfoByLoginName(answering({ code: 0, data: [{ loginName: "a" }] }), { userIds: ["a"], needPhoto: 1 });
+    expect(r.ok && r.data[0].loginName).toBe("a");
+    expect(lines).toEqual([]);
   });
 });
 

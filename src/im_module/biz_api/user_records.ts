@@ -62,8 +62,12 @@ function textOrEmpty(x: unknown): string {
  * given): `ok` here says whether "data" held a list. One odd entry does not cost the others.
  */
 export function decodeRemarks(reply: BizReply<unknown>): BizReply<RemarkList> {
-  const list = decodeReply({ ...reply, ok: isMap(reply.body) }, v.array(v.unknown()));
-  if (!list.ok || list.data === undefined) return { ...list, ok: false, data: undefined };
+  const { body, path } = reply;
+  const taken: BizReply<unknown> = isMap(body)
+    ? { ok: true, code: reply.code, data: body.data, body, path }
+    : { ok: false, code: reply.code, data: undefined, body, path };
+  const list = decodeReply(taken, v.array(v.unknown()));
+  if (!list.ok) return list;
   const entries: RemarkRecord[] = [];
   const skipped: unknown[] = [];
   for (const item of list.data) {

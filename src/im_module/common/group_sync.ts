@@ -100,7 +100,7 @@ export type MemberList =
 
 /** A decoded member reply as a list: refused, malformed (no list) or the members. */
 export function memberListOf(reply: BizReply<GroupMemberRecord[]>): MemberList {
-  if (reply.ok && reply.data !== undefined) return { kind: "members", members: reply.data };
+  if (reply.ok) return { kind: "members", members: reply.data };
   if (reply.malformed !== undefined) return { kind: "failed", error: `no member list in the reply (${reply.malformed})` };
   return { kind: "refused", code: reply.code };
 }
@@ -168,7 +168,7 @@ async function fetchAndStore(deps: GroupSyncDeps, req: GroupSyncRequest, imGroup
   if (req.storeSummary) {
     try {
       const summary = await groupApi.getGroupSimpleInfo(deps.biz, req.groupId);
-      if (summary.ok && summary.data !== undefined) await deps.db.setGroupInfo(GroupInfo.fromJson(summary.data));
+      if (summary.ok) await deps.db.setGroupInfo(GroupInfo.fromJson(summary.data));
     } catch (e) {
       deps.log(`group summary not stored: ${e instanceof Error ? e.message : String(e)}`);
     }

@@ -101,7 +101,7 @@ export class SettingLoader {
   async obtainApply(flow = this.flow): Promise<void> {
     const reply = await (await groupApi()).getReceivers(bizRequest);
     if (flow !== this.flow) return;
-    if (reply.ok && reply.data !== undefined) {
+    if (reply.ok) {
       const count = reply.data.filter((r) => r.receiverStatus === 0).length;
       imLog(`获取入群申请成功: ${count}, 通知原生层`);
       engineHost().sendContainerEvent("groupApplyNotify", { count });
@@ -113,7 +113,7 @@ export class SettingLoader {
   async getImBizConfig(flow = this.flow): Promise<void> {
     const reply = await (await configApi()).getConfigValues(bizRequest, CONFIG_KEYS);
     if (flow !== this.flow) return;
-    if (!reply.ok || reply.data === undefined) {
+    if (!reply.ok) {
       imLog("获取im配置项失败");
       return;
     }

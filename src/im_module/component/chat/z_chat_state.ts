@@ -528,7 +528,7 @@ export class _ZChatState {
     if (!groupActive) return;
     try {
       const m = await groupApi.getSingleMember(this.deps.biz, gid, this.myId);
-      if (m.ok && m.data !== undefined && this.mounted) {
+      if (m.ok && this.mounted) {
         const info = m.data.groupMemberInfo;
         this.setState({
           canSpeak: info !== null && info.muteStatus === 0,
@@ -619,7 +619,7 @@ export class _ZChatState {
       this.deps.log("获取群公告信息 成功");
       // an accepted answer of another shape fails as a read of it would: logged, the banner as it was
       if (reply.malformed !== undefined) throw new Error(reply.malformed);
-      if (reply.data === null || reply.data === undefined || !this.mounted) return;
+      if (!reply.ok || reply.data === null || !this.mounted) return;
       // a group without a notice answers with a null or missing bulletin: no banner
       const content = reply.data.bulletin?.content ?? "";
       this.setState({ bulletinText: content.replace(/\r\n|\r|\n/g, " "), bulletinData: reply.data });
@@ -815,7 +815,7 @@ export class _ZChatState {
         userIds: loginNames,
         needPhoto: 1,
       });
-      if (reply.ok && reply.data !== undefined) {
+      if (reply.ok) {
         this.deps.log("获取用户信息成功");
         this.deps.events.fire(new GetUserInfoByLoginNameEvent(reply.data));
         return reply.data;

@@ -23,7 +23,7 @@ export class ChatSettingTool {
     console.log("请求getSingleMember");
     try {
       const reply = await groupApi.getSingleMember(biz, groupId, userLoginName);
-      if (reply.ok && reply.data !== undefined) {
+      if (reply.ok) {
         console.log("-----------------------------------获取getSingleMember成功");
         return reply.data;
       }
@@ -39,7 +39,7 @@ export class ChatSettingTool {
     console.log("请求requestGroupBulletin");
     try {
       const reply = await noticeApi.getGroupBulletin(biz, groupId);
-      if (reply.ok && reply.data !== undefined && reply.data !== null) return reply.data;
+      if (reply.ok && reply.data !== null) return reply.data;
     } catch {
       // nothing
     }

@@ -90,7 +90,7 @@ export class _UserSettingState extends ChangeNotifier {
 
   async _requestBlackAuth(): Promise<void> {
     const r = await okReplyOrNull(configApi.getConfigValues(this.deps.biz, ["blackSwitch", "uuidLink"]));
-    if (!r?.data) return;
+    if (r === null) return;
     const text = String(r.data.blackSwitch ?? "");
     if (!/^[+-]?\d+$/.test(text.trim())) return;
     this.blackAuth = Number.parseInt(text, 10) === 1;

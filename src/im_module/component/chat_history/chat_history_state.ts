@@ -247,7 +247,7 @@ export class _ChatHistoryState extends ChangeNotifier {
     const current = () => !this.disposed && generation === this.generation;
     try {
       const reply = await this.deps.api.getHistoryMessage(body);
-      if (!reply.ok || reply.data === undefined) throw new Error(reply.malformed ?? `code ${String(reply.code)}`);
+      if (!reply.ok) throw new Error(reply.malformed ?? `code ${String(reply.code)}`);
       const { msg: page, searchAfter: cursor } = reply.data;
       const shown = contextMode ? new Set(this.snapshot.list.map((r) => r.serverMsgId)) : null;
       const fresh = shown ? page.filter((r) => !shown.has(r.serverMsgId)) : page;
@@ -333,7 +333,7 @@ export class _ChatHistoryState extends ChangeNotifier {
     try {
       const reply = await this.deps.api.getContext(contextBody(this.args, record));
       if (!current()) return;
-      if (!reply.ok || reply.data === undefined) {
+      if (!reply.ok) {
         this.deps.toast(CONTEXT_FAILED);
         this.deps.log(`获取上下文消息失败:${JSON.stringify(reply.body)}`);
         return;

@@ -147,7 +147,7 @@ export abstract class CursorTabState<S extends TabPaging> extends ChangeNotifier
     const current = () => !this.disposed && generation === this.generation;
     try {
       const reply = await this.api.getHistoryMessage(body);
-      if (!reply.ok || reply.data === undefined) throw new Error(reply.malformed ?? `code ${String(reply.code)}`);
+      if (!reply.ok) throw new Error(reply.malformed ?? `code ${String(reply.code)}`);
       const { msg: page, searchAfter: cursor } = reply.data;
       if (!current()) return;
       const rows = await this.takePage(page, firstPage, current);

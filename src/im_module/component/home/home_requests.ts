@@ -36,7 +36,7 @@ export async function fetchGroupSimpleInfo(
   groupId: string,
 ): Promise<{ ok: boolean; data: GroupSummaryData | JsonMap }> {
   const r = await (await groupApi()).getGroupSimpleInfo(deps.biz, groupId);
-  if (r.ok && r.data !== undefined) {
+  if (r.ok) {
     deps.log(`获取群组(${groupId})信息成功`);
     await storeGroupSummary(deps, groupId, r.data);
     return { ok: true, data: r.data };
@@ -65,7 +65,7 @@ async function storeGroupSummary(deps: HomeRequestDeps, groupId: string, data: G
  */
 export async function storeRemarkAliases(deps: HomeRequestDeps, loginNames: string[]): Promise<UserRecord[]> {
   const r = await (await userApi()).getUserInfoByLoginName(deps.biz, { userIds: loginNames, needPhoto: 1, needOrganization: false });
-  if (r.ok && r.data !== undefined) {
+  if (r.ok) {
     deps.log(`获取用户信息成功 ${loginNames.join(",")}`);
     for (const u of r.data) {
       if (u.alias !== "") {

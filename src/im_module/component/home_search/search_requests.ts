@@ -98,7 +98,7 @@ export async function getUserResult(
       name: text,
       isNeedOrgScope: deps.hasPermission("contact:ShowOrgScope") ? 1 : 0,
     });
-    if (!reply.ok || reply.data === undefined) {
+    if (!reply.ok) {
       print("获取企业联系人", reply.body);
       return failedResult("users");
     }
@@ -130,14 +130,14 @@ export async function getGroupResult(
   if (deps.myId() === REVIEW_ACCOUNT || text === "") return empty;
   try {
     const reply = await groupApi.searchGroups(deps.biz, text);
-    if (!reply.ok || reply.data === undefined) return failedResult("groups");
+    if (!reply.ok) return failedResult("groups");
     const all = reply.data;
     const rows = all.slice(0, limit);
     const names = rows.flatMap((g) => g.loginNames.split(","));
     const users = new Map<string, userApi.UserRecord>();
     try {
       const r = await userApi.getUserInfoByLoginName(deps.biz, { userIds: names, needPhoto: 1 });
-      if (r.ok && r.data !== undefined) {
+      if (r.ok) {
         print("获取用户信息成功");
         for (const u of r.data) users.set(u.loginName, u);
       } else print("获取用户信息失败");
@@ -169,7 +169,7 @@ export async function getFuncUsersResult(
   if (deps.commonFunction() !== "true" || text === "") return empty;
   try {
     const reply = await userApi.searchFuncUsers(deps.biz, text);
-    if (!reply.ok || reply.data === undefined) return failedResult("funcUsers");
+    if (!reply.ok) return failedResult("funcUsers");
     const all = reply.data;
     return { type: "funcUsers", record: all.length, rows: all.slice(0, limit), showMore: all.length > 3 };
   } catch (e) {

@@ -157,7 +157,7 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
     const groupIds = result.filter((t) => t.conversationType === 2).map((t) => String(t.targetId));
     if (groupIds.length === 0) return result;
     const reply = await this.deps.checkGroups(groupIds);
-    if (!reply.ok || reply.data === undefined) {
+    if (!reply.ok) {
       imLog(`batchGetGroupMember failed: ${valueText(reply.body)}`);
       return result;
     }

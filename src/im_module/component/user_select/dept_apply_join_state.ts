@@ -53,7 +53,7 @@ export class _DeptApplyJoinState extends ChangeNotifier {
     if (this.disposed) return;
     this.loading = false;
     // A refused or malformed answer leaves the list as it was.
-    if (r?.data !== undefined) {
+    if (r !== null) {
       this.list = r.data as JoinRequestRow[];
       this.getUnHandleLength();
     }

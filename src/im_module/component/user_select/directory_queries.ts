@@ -64,7 +64,7 @@ export function personTarget(row: DirectoryPerson, listing: boolean): TargetReco
 
 /** The rows of a people reply with code 0; null for any other reply and for a malformed one. */
 export function replyRows(reply: BizReply<directoryApi.DirectoryPage>): DirectoryPerson[] | null {
-  return reply.ok && reply.data !== undefined ? reply.data.rows : null;
+  return reply.ok ? reply.data.rows : null;
 }
 
 /**

@@ -230,7 +230,7 @@ export class _UserSelectState extends ChangeNotifier {
       return;
     }
     if (!this.current(load)) return;
-    if (!reply.ok || reply.data === undefined) {
+    if (!reply.ok) {
       console.log(`获取组织架构失败${valueText(reply.body)}`);
       return;
     }
