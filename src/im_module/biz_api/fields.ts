@@ -26,6 +26,9 @@ export const maybeNumberField = v.pipe(
   v.transform((x) => (x === null ? undefined : x)),
 );
 
+/** A whole number; 0 when missing or null. A text or a fraction is malformed. */
+export const wholeNumberOrZeroField = v.nullish(v.pipe(v.number(), v.integer()), 0);
+
 /** A whole number given as a number or a decimal text; 0 when missing, null or not a whole number. */
 export const intOrZeroField = v.pipe(
   v.optional(v.unknown(), null),

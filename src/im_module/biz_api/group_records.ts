@@ -3,7 +3,7 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeReply } from "./decode_reply.js";
-import { listOf, mapOf, mapOrEmpty, maybeNumberField, maybeTextField, textField } from "./fields.js";
+import { listOf, mapOf, mapOrEmpty, maybeNumberField, maybeTextField, textField, wholeNumberOrZeroField } from "./fields.js";
 
 /** A member of the member list; the other member columns are kept as they came. */
 const memberSchema = v.looseObject({
@@ -13,8 +13,8 @@ const memberSchema = v.looseObject({
   /** The member's name in the group; "" when none. */
   alias: textField,
   portrait: textField,
-  /** 1 = muted. */
-  muteStatus: maybeNumberField,
+  /** 1 = muted; 0 when missing or null (the stored member row requires a whole number). */
+  muteStatus: wholeNumberOrZeroField,
 });
 export type GroupMemberRecord = v.InferOutput<typeof memberSchema>;
 

@@ -133,14 +133,20 @@ describe("group members", () => {
       },
     ],
     [
-      "a login name given as a number reads as its text",
+      "a login name given as a number reads as its text; a null mute status is 0",
       [{ userLoginName: 1001, muteStatus: null }],
       {
         data: [
-          { userLoginName: "1001", userName: undefined, alias: "", portrait: "", muteStatus: undefined },
+          { userLoginName: "1001", userName: undefined, alias: "", portrait: "", muteStatus: 0 },
         ],
       },
     ],
+    [
+      "a missing mute status is 0, as the stored member row needs a whole number",
+      [{ userLoginName: "a" }],
+      { data: [{ userLoginName: "a", userName: undefined, alias: "", portrait: "", muteStatus: 0 }] },
+    ],
+    ["a mute status that is a fraction is malformed", [{ userLoginName: "a", muteStatus: 0.5 }], { malformed: "0.muteStatus" }],
     [
       "a mute status as text is malformed",
       [{ userLoginName: "a", muteStatus: "1" }],

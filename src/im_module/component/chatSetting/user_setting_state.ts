@@ -93,8 +93,10 @@ export class _UserSettingState extends ChangeNotifier {
     if (r === null) return;
     const text = String(r.data.blackSwitch ?? "");
     if (!/^[+-]?\d+$/.test(text.trim())) return;
-    this.blackAuth = Number.parseInt(text, 10) === 1;
-    this.deps.setWhoIamImConfig({ blackSwitch: this.blackAuth, uuidLink: r.data.uuidLink ?? "" });
+    const blackSwitch = Number.parseInt(text, 10);
+    this.blackAuth = blackSwitch === 1;
+    // stored as the settings loader stores it: the whole number
+    this.deps.setWhoIamImConfig({ blackSwitch, uuidLink: r.data.uuidLink ?? "" });
   }
 
   private initializing = false;
