@@ -2,7 +2,7 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeReply } from "./decode_reply.js";
-import { intOrZeroField, listOf, listOrEmpty, mapOrEmpty, textField } from "./fields.js";
+import { intOrZeroField, listOf, listOrEmpty, mapOrEmpty, numberIfAnyField, textField } from "./fields.js";
 
 /**
  * A person row; every other key of the directory is kept as it came (a row becomes a picker record
@@ -23,10 +23,7 @@ const pageSchema = v.looseObject({
   rows: listOrEmpty(personSchema),
   record: v.optional(v.unknown()),
   /** Absent (or not a number) when the server gives none: the page asked for is then taken. */
-  currentPage: v.pipe(
-    v.optional(v.unknown()),
-    v.transform((x) => (typeof x === "number" ? x : undefined)),
-  ),
+  currentPage: numberIfAnyField,
   maxResults: v.optional(v.unknown()),
 });
 export type DirectoryPage = v.InferOutput<typeof pageSchema>;

@@ -1,6 +1,8 @@
 // The field schemas the answers are built from: each says once what a missing, null or mistyped
 // value of the server becomes.
 import * as v from "valibot";
+import { isMap } from "../common/value_text.js";
+import { wholeNumberOf } from "../common/whole_number.js";
 
 /** A text or a number (read as its decimal form). */
 const textOrNumber = v.custom<string | number>(
@@ -32,18 +34,32 @@ export const wholeNumberOrZeroField = v.nullish(v.pipe(v.number(), v.integer()),
 /** A whole number given as a number or a decimal text; 0 when missing, null or not a whole number. */
 export const intOrZeroField = v.pipe(
   v.optional(v.unknown(), null),
-  v.transform((x): number => {
-    if (typeof x === "number") return Number.isFinite(x) ? Math.trunc(x) : 0;
-    if (typeof x === "string" && /^\s*-?\d+\s*$/.test(x)) return Number.parseInt(x, 10);
-    return 0;
-  }),
+  v.transform((x): number => wholeNumberOf(x) ?? 0),
+);
+
+/** A text; a number in its decimal form; "" for anything else (missing, null, another type). */
+export const textOrEmptyField = v.pipe(
+  v.optional(v.unknown(), null),
+  v.transform((x): string => (typeof x === "string" ? x : typeof x === "number" ? String(x) : "")),
+);
+
+/** A number; undefined for anything else (missing, null, a text, another type). */
+export const numberIfAnyField = v.pipe(
+  v.optional(v.unknown()),
+  v.transform((x) => (typeof x === "number" ? x : undefined)),
+);
+
+/** A list of values as they came; [] for anything that is no list. */
+export const valuesOrEmpty = v.pipe(
+  v.optional(v.unknown(), null),
+  v.transform((x): unknown[] => (Array.isArray(x) ? x : [])),
 );
 
 /** A list of maps, each decoded by the item schema; items that are no map are left out. */
 export function listOf<T>(item: v.GenericSchema<unknown, T>) {
   return v.pipe(
     v.array(v.unknown()),
-    v.transform((list) => list.filter(isPlainMap)),
+    v.transform((list) => list.filter(isMap)),
     v.array(item),
   );
 }
@@ -52,7 +68,7 @@ export function listOf<T>(item: v.GenericSchema<unknown, T>) {
 export function listOrEmpty<T>(item: v.GenericSchema<unknown, T>) {
   return v.pipe(
     v.optional(v.unknown(), null),
-    v.transform((list) => (Array.isArray(list) ? list.filter(isPlainMap) : [])),
+    v.transform((list) => (Array.isArray(list) ? list.filter(isMap) : [])),
     v.array(item),
   );
 }
@@ -60,7 +76,7 @@ export function listOrEmpty<T>(item: v.GenericSchema<unknown, T>) {
 /** A map decoded by the schema; a list or any other value is malformed (an object schema alone takes lists). */
 export function mapOf<T>(schema: v.GenericSchema<unknown, T>) {
   return v.pipe(
-    v.custom<unknown>((x) => isPlainMap(x), "Invalid type: Expected map"),
+    v.custom<unknown>((x) => isMap(x), "Invalid type: Expected map"),
     schema,
   );
 }
@@ -69,11 +85,7 @@ export function mapOf<T>(schema: v.GenericSchema<unknown, T>) {
 export function mapOrEmpty<T>(schema: v.GenericSchema<unknown, T>) {
   return v.pipe(
     v.optional(v.unknown(), null),
-    v.transform((x) => (isPlainMap(x) ? x : {})),
+    v.transform((x) => (isMap(x) ? x : {})),
     schema,
   );
-}
-
-function isPlainMap(x: unknown): boolean {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
 }

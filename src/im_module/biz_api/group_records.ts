@@ -3,7 +3,7 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeReply } from "./decode_reply.js";
-import { listOf, mapOf, mapOrEmpty, maybeNumberField, maybeTextField, textField, wholeNumberOrZeroField } from "./fields.js";
+import { listOf, mapOf, mapOrEmpty, maybeNumberField, maybeTextField, textField, textOrEmptyField, wholeNumberOrZeroField } from "./fields.js";
 
 /** A member of the member list; the other member columns are kept as they came. */
 const memberSchema = v.looseObject({
@@ -31,7 +31,7 @@ const groupSchema = v.looseObject({
   /** 3 = only the owner invites. */
   groupInviteMember: maybeNumberField,
   /** 1 = read receipts on; 0 when missing. */
-  grrStatus: v.nullish(v.number(), 0),
+  grrStatus: wholeNumberOrZeroField,
   groupMemberCount: maybeNumberField,
   /** Not "" for a forum group. */
   appKey: textField,
@@ -84,10 +84,7 @@ export type ReceiverRecord = v.InferOutput<typeof receiverSchema>;
 const inviteSchema = mapOrEmpty(v.looseObject({ needAudit: v.optional(v.unknown()) }));
 
 /** The new group's id: a text, or a number as its text; anything else is no id (the group was made all the same). */
-const createdGroupSchema = v.pipe(
-  v.unknown(),
-  v.transform((x): string => (typeof x === "string" ? x : typeof x === "number" ? String(x) : "")),
-);
+const createdGroupSchema = textOrEmptyField;
 
 export function decodeGroupMembers(reply: BizReply<unknown>): BizReply<GroupMemberRecord[]> {
   return decodeReply(reply, listOf(memberSchema));

@@ -2,7 +2,7 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeReply } from "./decode_reply.js";
-import { listOrEmpty, mapOf, textField } from "./fields.js";
+import { listOrEmpty, mapOf, textField, valuesOrEmpty } from "./fields.js";
 
 /** One message as the history and context requests return it; its other keys are kept as they came. */
 const historySchema = v.looseObject({
@@ -18,10 +18,7 @@ export type HistoryRecord = v.InferOutput<typeof historySchema>;
 /** A page: its messages and the cursor of the next page, each [] when it is no list. */
 const pageSchema = v.looseObject({
   msg: listOrEmpty(historySchema),
-  searchAfter: v.pipe(
-    v.optional(v.unknown(), null),
-    v.transform((x): unknown[] => (Array.isArray(x) ? x : [])),
-  ),
+  searchAfter: valuesOrEmpty,
 });
 export type HistoryPageData = v.InferOutput<typeof pageSchema>;
 

@@ -3,7 +3,7 @@ import * as v from "valibot";
 import { isMap } from "../common/value_text.js";
 import type { BizReply } from "./biz_reply.js";
 import { decodeReply } from "./decode_reply.js";
-import { intOrZeroField, listOf, maybeTextField, textField } from "./fields.js";
+import { intOrZeroField, listOf, maybeTextField, textField, textOrEmptyField } from "./fields.js";
 
 /**
  * A user record; the other keys of the server are kept as they came (the record is cached and
@@ -49,12 +49,7 @@ export function decodeUsers(reply: BizReply<unknown>): BizReply<UserRecord[]> {
  * missing, null or neither text nor number; the record itself keeps them as the server sent them.
  */
 export function presenceOf(record: UserRecord): { status: string; onlineStatus: string } {
-  return { status: textOrEmpty(record.status), onlineStatus: textOrEmpty(record.onlineStatus) };
-}
-
-function textOrEmpty(x: unknown): string {
-  const read = v.safeParse(textField, x);
-  return read.success ? read.output : "";
+  return { status: v.parse(textOrEmptyField, record.status), onlineStatus: v.parse(textOrEmptyField, record.onlineStatus) };
 }
 
 /**

@@ -7,6 +7,7 @@ import { imLog, valueText } from "../../im_sdk/im_lib/utils/log.js";
 import { Bus } from "../bus.js";
 import { AllSettingsReadyEvent } from "../events.js";
 import { ImData } from "./im_data.js";
+import { wholeNumberOf } from "./whole_number.js";
 import { ImDatabase, type RemarkSource } from "../db/im_database.js";
 import { isStorageUnavailable } from "../db/storage_failure.js";
 import { HttpUtil } from "../http_util/http_util.js";
@@ -27,7 +28,7 @@ export const RETRY_DELAY_MS = 2000;
 export const MAX_FAILURES = 3;
 
 const CONFIG_KEYS = ["blackSwitch", "groupNameMax", "uuidLink", "commonFunction", "recallEditTime"];
-const INT_KEYS = ["blackSwitch", "groupNameMax", "recallEditTime"];
+const INT_KEYS = ["blackSwitch", "groupNameMax", "recallEditTime"] as const;
 
 export class SettingLoader {
   private static instance: SettingLoader | null = null;
@@ -121,13 +122,12 @@ export class SettingLoader {
     imLog(`获取im配置项成功: ${valueText(data)}`);
     const values: Record<string, unknown> = {};
     for (const k of INT_KEYS) {
-      const v = data[k];
-      const text = typeof v === "number" ? String(v) : v;
-      if (typeof text !== "string" || !/^-?\d+$/.test(text.trim())) {
+      const n = wholeNumberOf(data[k]);
+      if (n === null) {
         imLog("获取im配置项失败");
         return; // numbers missing or not decimal: keep the values the module had
       }
-      values[k] = Number.parseInt(text.trim(), 10);
+      values[k] = n;
     }
     values.uuidLink = data.uuidLink;
     values.commonFunction = data.commonFunction;
