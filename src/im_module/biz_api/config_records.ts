@@ -3,11 +3,11 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeReply } from "./decode_reply.js";
-import { mapOf } from "./fields.js";
+import { mapOf, recordOf } from "./fields.js";
 
 /** The values the module asks for, each as it came (the other keys too). */
 const valuesSchema = mapOf(
-  v.looseObject({
+  recordOf({
     blackSwitch: v.optional(v.unknown()),
     groupNameMax: v.optional(v.unknown()),
     recallEditTime: v.optional(v.unknown()),

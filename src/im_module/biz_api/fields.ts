@@ -1,8 +1,26 @@
 // The field schemas the answers are built from: each says once what a missing, null or mistyped
 // value of the server becomes.
 import * as v from "valibot";
-import { isMap } from "../common/value_text.js";
+import { isMap, type JsonMap } from "../common/value_text.js";
 import { wholeNumberOf } from "../common/whole_number.js";
+
+/**
+ * A record of the server: its declared keys decoded by their schemas, every other key kept as it
+ * came (records are stored, copied into rows and passed between pages). The record's type names
+ * the declared keys only, so every key a reader takes is declared here.
+ */
+export function recordOf<E extends v.ObjectEntries>(entries: E): v.GenericSchema<unknown, v.InferOutput<v.ObjectSchema<E, undefined>>> {
+  return v.looseObject(entries);
+}
+
+/** A value kept as the server sent it (undefined when missing): its reader says what it takes. */
+export const asItCame = v.optional(v.unknown());
+
+/** A map as it came; undefined for anything else (missing, null, a list, another type). */
+export const mapIfAny = v.pipe(
+  v.optional(v.unknown()),
+  v.transform((x): JsonMap | undefined => (isMap(x) ? x : undefined)),
+);
 
 /** A text or a number (read as its decimal form). */
 const textOrNumber = v.custom<string | number>(

@@ -3,10 +3,10 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeReply } from "./decode_reply.js";
-import { listOf, mapOf, mapOrEmpty, maybeNumberField, maybeTextField, textField, textOrEmptyField, wholeNumberOrZeroField } from "./fields.js";
+import { asItCame, listOf, mapOf, mapOrEmpty, maybeNumberField, maybeTextField, recordOf, textField, textOrEmptyField, wholeNumberOrZeroField } from "./fields.js";
 
 /** A member of the member list; the other member columns are kept as they came. */
-const memberSchema = v.looseObject({
+const memberSchema = recordOf({
   userLoginName: textField,
   /** Absent when the server has no name: readers fall back on the login name. */
   userName: maybeTextField,
@@ -19,7 +19,7 @@ const memberSchema = v.looseObject({
 export type GroupMemberRecord = v.InferOutput<typeof memberSchema>;
 
 /** The server's group record ("imGroup"), with every other group column kept. */
-const groupSchema = v.looseObject({
+const groupSchema = recordOf({
   id: textField,
   groupName: textField,
   version: maybeNumberField,
@@ -35,19 +35,24 @@ const groupSchema = v.looseObject({
   groupMemberCount: maybeNumberField,
   /** Not "" for a forum group. */
   appKey: textField,
+  /** 1 = joining needs the owner's approval. */
+  needJoinPermit: asItCame,
 });
 export type GroupRecord = v.InferOutput<typeof groupSchema>;
 
 /** My member record: the group's settings (null when I am no member) and my member row (null likewise). */
 const singleMemberSchema = mapOf(
-  v.looseObject({
-    imGroupSetting: v.nullish(mapOf(v.looseObject({ imGroup: v.nullish(mapOf(groupSchema), null) })), null),
+  recordOf({
+    imGroupSetting: v.nullish(
+      mapOf(recordOf({ imGroup: v.nullish(mapOf(groupSchema), null), /** 0 = saved to the address book. */ inAddress: asItCame })),
+      null,
+    ),
     groupMemberInfo: v.nullish(mapOf(memberSchema), null),
   }),
 );
 export type SingleMemberData = v.InferOutput<typeof singleMemberSchema>;
 
-const settingSchema = mapOf(v.looseObject({ imGroup: mapOf(groupSchema), myGroupName: maybeTextField }));
+const settingSchema = mapOf(recordOf({ imGroup: mapOf(groupSchema), myGroupName: maybeTextField }));
 /** The group settings answer; "myGroupName" is my name in the group, read beside "data" or in it ("" when neither). */
 export type GroupSettingData = v.InferOutput<typeof settingSchema> & { myGroupName: string };
 
@@ -56,7 +61,7 @@ export type GroupSettingData = v.InferOutput<typeof settingSchema> & { myGroupNa
  * them out: the local table refuses such a summary (and checks its whole-number fields itself).
  */
 const summarySchema = mapOf(
-  v.looseObject({
+  recordOf({
     id: maybeTextField,
     groupName: maybeTextField,
     portraitURL: textField,
@@ -65,23 +70,36 @@ const summarySchema = mapOf(
 export type GroupSummaryData = v.InferOutput<typeof summarySchema>;
 
 /** A group found by name; "loginNames" is its members' login names, comma-separated (required). */
-const foundGroupSchema = v.looseObject({ id: textField, groupName: textField, loginNames: v.string() });
+const foundGroupSchema = recordOf({ id: textField, groupName: textField, loginNames: v.string(), portraits: asItCame });
 export type FoundGroupRecord = v.InferOutput<typeof foundGroupSchema>;
 
 /** The forward check of one group: my name in it and whatever decides whether I may send there. */
-const groupCheckSchema = v.looseObject({ groupId: textField, myGroupName: textField });
+const groupCheckSchema = recordOf({
+  groupId: textField,
+  myGroupName: textField,
+  /** Above 0: the group was dissolved. */
+  groupExist: asItCame,
+  /** Above 0: I was removed from it. */
+  inGroup: asItCame,
+  /** The owner's login name: the owner may send whatever the mute says. */
+  groupMaster: asItCame,
+  /** Above 0: everybody muted. */
+  groupMuteStatus: asItCame,
+  /** Above 0: I am muted. */
+  muteStatus: asItCame,
+});
 export type GroupCheckRecord = v.InferOutput<typeof groupCheckSchema>;
 
 /** A saved group of the address book; "groupMemberCount" and "portraits" among the other keys. */
-const favGroupSchema = v.looseObject({ id: textField, groupName: textField });
+const favGroupSchema = recordOf({ id: textField, groupName: textField });
 export type FavGroupRecord = v.InferOutput<typeof favGroupSchema>;
 
 /** A join request; "receiverStatus" 0 is waiting (a missing status is not). */
-const receiverSchema = v.looseObject({ id: textField, receiverStatus: maybeNumberField });
+const receiverSchema = recordOf({ id: textField, receiverStatus: maybeNumberField });
 export type ReceiverRecord = v.InferOutput<typeof receiverSchema>;
 
 /** The invitation answer: whether the owner approves first. Accepted is accepted: a "data" of another shape says no audit. */
-const inviteSchema = mapOrEmpty(v.looseObject({ needAudit: v.optional(v.unknown()) }));
+const inviteSchema = mapOrEmpty(recordOf({ needAudit: v.optional(v.unknown()) }));
 
 /** The new group's id: a text, or a number as its text; anything else is no id (the group was made all the same). */
 const createdGroupSchema = textOrEmptyField;

@@ -110,6 +110,21 @@ describe("the log line of a malformed answer", () => {
   });
 });
 
+describe("record types", () => {
+  it("name the declared keys only, while the other keys of the server are kept as they came", () => {
+    const r = decodeData(decodeUsers, [{ loginName: "a", star: true, mobile: "1" }]);
+    const [user] = r.data as UserRecord[];
+    expect(user.star).toBe(true);
+    // @ts-expect-error: a key the record does not declare is no part of its type
+    expect(user.mobile).toBe("1");
+    const check = decodeData(group.decodeGroupChecks, [{ groupId: "g1", inGroup: 1, groupMaster: "o", other: 2 }]);
+    const [entry] = check.data as group.GroupCheckRecord[];
+    expect([entry.inGroup, entry.groupMaster, entry.groupExist]).toEqual([1, "o", undefined]);
+    // @ts-expect-error: likewise
+    expect(entry.other).toBe(2);
+  });
+});
+
 describe("group members", () => {
   runCases(group.decodeGroupMembers, [
     ["no data is no list", undefined, { malformed: "" }],

@@ -3,13 +3,13 @@ import * as v from "valibot";
 import { isMap } from "../common/value_text.js";
 import type { BizReply } from "./biz_reply.js";
 import { decodeReply } from "./decode_reply.js";
-import { intOrZeroField, listOf, maybeTextField, textField, textOrEmptyField } from "./fields.js";
+import { asItCame, intOrZeroField, listOf, maybeTextField, recordOf, textField, textOrEmptyField } from "./fields.js";
 
 /**
  * A user record; the other keys of the server are kept as they came (the record is cached and
  * copied into rows), among them "status" and "onlineStatus", numbers that the chat's subtitle reads as text.
  */
-const userSchema = v.looseObject({
+const userSchema = recordOf({
   loginName: textField,
   /** Absent when the server has none: readers fall back on the login name. */
   name: maybeTextField,
@@ -23,11 +23,18 @@ const userSchema = v.looseObject({
   important: intOrZeroField,
   /** "" when none; a record with one is a service account. */
   funcType: textField,
+  /** The person's id in the directory, where the server sends one. */
+  id: asItCame,
+  /** Whether the signed-in user starred this user (true when starred). */
+  star: asItCame,
+  /** The account state and the online state (see `presenceOf`). */
+  status: asItCame,
+  onlineStatus: asItCame,
 });
 export type UserRecord = v.InferOutput<typeof userSchema>;
 
 /** A remark name: the user it names and the remark, both texts. */
-const remarkSchema = v.looseObject({ dstLoginName: v.string(), urValue: v.string() });
+const remarkSchema = recordOf({ dstLoginName: v.string(), urValue: v.string() });
 export type RemarkRecord = v.InferOutput<typeof remarkSchema>;
 
 /** The remark list: the entries that can be stored, and the others as they came (to be logged and skipped). */
@@ -37,7 +44,7 @@ export interface RemarkList {
 }
 
 /** A common-function account: its id, the name shown and its picture ("img"); the record travels whole to the chat. */
-const funcUserSchema = v.looseObject({ imId: textField, showName: textField, img: textField });
+const funcUserSchema = recordOf({ imId: textField, showName: textField, img: textField });
 export type FuncUserRecord = v.InferOutput<typeof funcUserSchema>;
 
 export function decodeUsers(reply: BizReply<unknown>): BizReply<UserRecord[]> {

@@ -51,14 +51,16 @@ export function peopleQueryBody(orgId: string, subtree: boolean, scope: number):
 
 /** A directory person row as a chat target. */
 export function personTarget(row: DirectoryPerson, listing: boolean): TargetRecord {
+  const { important, ...rest } = row;
   const t: TargetRecord = {
-    ...row,
+    ...rest,
     pids: chainOf(row.organization),
     targetId: row.id,
     conversationType: 1,
     avatar: row.photoPath,
   };
-  if (listing) t.important = importantOf(row.important);
+  // a listed level reads "important" as a whole number; a row that brings it unasked is read alike
+  if (listing || important !== undefined) t.important = importantOf(important);
   return t;
 }
 
