@@ -81,16 +81,6 @@ export async function directoryCall(
   return readReply(await request(path, body), path);
 }
 
-/** The list in "data" when the reply succeeded with one, else null. */
-export function okList(reply: BizReply<unknown>): unknown[] | null {
-  return reply.ok && Array.isArray(reply.data) ? reply.data : null;
-}
-
-/** The map in "data" when the reply succeeded with one, else null. */
-export function okMap(reply: BizReply<unknown>): JsonMap | null {
-  return reply.ok && isMap(reply.data) ? reply.data : null;
-}
-
 /** The reply when it succeeded; a refusal and a failed transfer alike give null. */
 export async function okReplyOrNull<T>(request: Promise<BizReply<T>>): Promise<AcceptedReply<T> | null> {
   try {

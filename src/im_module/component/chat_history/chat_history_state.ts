@@ -9,7 +9,7 @@
 // new generation, and replies of an older generation are dropped (their loading still ends). A
 // page's cursor is taken only when the page is merged, so a failed page can be asked for again.
 import { ChatHistoryLoadingEvent } from "../../events.js";
-import { ChangeNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/change_notifier.js";
 import {
   allTabBody,
   contentOf,
@@ -119,8 +119,8 @@ function sendIdsOf(records: readonly HistoryRecord[]): string[] {
   return records.filter((r) => typeof r.sendId === "string" && r.sendId !== "").map((r) => r.sendId as string);
 }
 
-export class _ChatHistoryState extends ChangeNotifier {
-  private snapshot: ChatHistorySnapshot = initial;
+export class _ChatHistoryState extends SnapshotNotifier<ChatHistorySnapshot> {
+  protected snapshot: ChatHistorySnapshot = initial;
   /** "timeV2" of every search-mode request. */
   readonly queryTime: number;
   /** Bumped by a new search text and by a context view: replies of older ones are dropped. */
@@ -135,7 +135,6 @@ export class _ChatHistoryState extends ChangeNotifier {
   private startTimer: ReturnType<typeof setTimeout> | null = null;
   private blinkTimer: ReturnType<typeof setInterval> | null = null;
   private scrollSeq = 0;
-  private disposed = false;
   /** The search box, to clear its text; attached by the view. */
   private searchBox: { clearText(): void } | null = null;
 
@@ -154,12 +153,6 @@ export class _ChatHistoryState extends ChangeNotifier {
 
   get value(): ChatHistorySnapshot {
     return this.snapshot;
-  }
-
-  private setState(patch: Partial<ChatHistorySnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.notifyListeners();
   }
 
   /** Set-up: 100 ms later the first page, or the context of the handed-over record. */

@@ -13,7 +13,7 @@ import * as groupApi from "../../biz_api/group_api.js";
 import type { GroupCheckRecord } from "../../biz_api/group_api.js";
 import { transferMessage } from "../../orvex/engine_send.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
-import { ChangeNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/change_notifier.js";
 import type { Selection, TargetRecord } from "./picker_records.js";
 import { isMap } from "../../common/value_text.js";
 
@@ -107,11 +107,10 @@ export interface ConfirmSendSnapshot {
   readonly problem: string;
 }
 
-export class _ConfirmSendMsgDialogState extends ChangeNotifier {
+export class _ConfirmSendMsgDialogState extends SnapshotNotifier<ConfirmSendSnapshot> {
   /** The records of the selection themselves, so a "sendName" shows in the caller's map too. */
   readonly targets: TargetRecord[];
-  private snapshot: ConfirmSendSnapshot = { showDetail: false, sending: false, problem: "" };
-  private disposed = false;
+  protected snapshot: ConfirmSendSnapshot = { showDetail: false, sending: false, problem: "" };
   private sent = false;
 
   constructor(
@@ -130,12 +129,6 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
 
   get value(): ConfirmSendSnapshot {
     return this.snapshot;
-  }
-
-  private setState(patch: Partial<ConfirmSendSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.notifyListeners();
   }
 
   setShowDetail(showDetail: boolean): void {

@@ -136,6 +136,11 @@ export function importantOf(v: unknown): number {
   return wholeNumberOf(v) ?? 0;
 }
 
+/** The rows whose title holds the search text (a plain, case-sensitive part); an empty text hides nothing. */
+export function rowsHolding<T>(rows: readonly T[], titleOfRow: (row: T) => string, searchText: string): T[] {
+  return rows.filter((row) => searchText === "" || titleOfRow(row).includes(searchText));
+}
+
 /** The title of a person or conversation row: alias, else name, else target id. */
 export function titleOf(record: TargetRecord): string {
   const alias = presentText(record.alias);
