@@ -65,6 +65,8 @@ const summarySchema = mapOf(
     id: maybeTextField,
     groupName: maybeTextField,
     portraitURL: textField,
+    /** The members' pictures, as the server sent them (stored as their JSON text). */
+    portraits: asItCame,
   }),
 );
 export type GroupSummaryData = v.InferOutput<typeof summarySchema>;

@@ -56,7 +56,7 @@ export interface GroupSyncRequest {
    */
   dontWaitForMembers?: boolean;
   /** Called with a non-empty member list before it is stored. */
-  onMembers?: (members: JsonMap[]) => void;
+  onMembers?: (members: GroupMemberRecord[]) => void;
   /** The page that asked has gone: nothing more is shown or stored once this says so. */
   cancelled?: () => boolean;
 }
@@ -70,7 +70,7 @@ export type GroupSyncOutcome =
   /** The members are on their way (`dontWaitForMembers`); `newVersion` says why they were asked. */
   | { kind: "fetching"; newVersion: boolean; done: Promise<GroupSyncOutcome> }
   /** The members came and were handed on. */
-  | { kind: "updated"; newVersion: boolean; members: JsonMap[] }
+  | { kind: "updated"; newVersion: boolean; members: GroupMemberRecord[] }
   /** The list came empty: nothing changed. */
   | { kind: "noMembers"; newVersion: boolean }
   /** The member request was answered with another code. */
@@ -154,7 +154,7 @@ async function fetchAndStore(deps: GroupSyncDeps, req: GroupSyncRequest, imGroup
   if (req.cancelled?.()) return { kind: "cancelled", newVersion };
   if (list.kind === "failed") return failed("members", list.error);
   if (list.kind === "refused") return { kind: "refused", newVersion, code: list.code };
-  const members: JsonMap[] = list.members;
+  const members = list.members;
   if (members.length === 0) return { kind: "noMembers", newVersion };
   req.onMembers?.(members.map((m) => ({ ...m })));
   if (imGroup !== null) {

@@ -4,7 +4,7 @@
 // throws.
 import type { BizRequest } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
-import type { GroupRecord, SingleMemberData } from "../../biz_api/group_api.js";
+import type { GroupMemberRecord, GroupRecord, SingleMemberData } from "../../biz_api/group_api.js";
 import * as noticeApi from "../../biz_api/notice_api.js";
 import type { BulletinData } from "../../biz_api/notice_api.js";
 import { syncGroup, type GroupSyncStore } from "../../common/group_sync.js";
@@ -59,7 +59,7 @@ export interface VersionCheckResult {
   /** The server's group record differed from the local row and was stored. */
   newVersion: boolean;
   /** The members fetched after a new version; null when none were fetched or none came. */
-  members: JsonMap[] | null;
+  members: GroupMemberRecord[] | null;
 }
 
 export interface VersionCheckDeps {

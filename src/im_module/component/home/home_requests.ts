@@ -4,7 +4,6 @@
 import type { BizRequest } from "../../biz_api/biz_reply.js";
 import type { GroupSummaryData } from "../../biz_api/group_api.js";
 import type { UserRecord } from "../../biz_api/user_api.js";
-import type { JsonMap } from "../../common/value_text.js";
 import { GroupInfo } from "../../db/group_info.js";
 
 export type { BizRequest };
@@ -23,7 +22,7 @@ export interface HomeRequestDeps {
 }
 
 /** The default summary of a group whose request failed. */
-export function emptyGroupSummary(): JsonMap {
+export function emptyGroupSummary(): GroupSummaryData {
   return { groupName: "", portraitURL: "", portraits: [] };
 }
 
@@ -34,7 +33,7 @@ export function emptyGroupSummary(): JsonMap {
 export async function fetchGroupSimpleInfo(
   deps: HomeRequestDeps,
   groupId: string,
-): Promise<{ ok: boolean; data: GroupSummaryData | JsonMap }> {
+): Promise<{ ok: boolean; data: GroupSummaryData }> {
   const r = await (await groupApi()).getGroupSimpleInfo(deps.biz, groupId);
   if (r.ok) {
     deps.log(`获取群组(${groupId})信息成功`);
