@@ -61,6 +61,12 @@ export const textOrEmptyField = v.pipe(
   v.transform((x): string => (typeof x === "string" ? x : typeof x === "number" ? String(x) : "")),
 );
 
+/** A text; "" for anything else (missing, null, a number, another type). */
+export const textOnlyField = v.pipe(
+  v.optional(v.unknown(), null),
+  v.transform((x): string => (typeof x === "string" ? x : "")),
+);
+
 /** A number; undefined for anything else (missing, null, a text, another type). */
 export const numberIfAnyField = v.pipe(
   v.optional(v.unknown()),

@@ -9,7 +9,7 @@ import { decodeReply } from "./decode_reply.js";
 import { decodeConfigValues } from "./config_records.js";
 import { decodeDirectoryPage, decodeOrgs, decodeTerminals } from "./directory_records.js";
 import * as group from "./group_records.js";
-import { decodeContext, decodeHistoryPage } from "./history_records.js";
+import { decodeContext, decodeHistoryPage, historyContentOf } from "./history_records.js";
 import { decodeBulletin } from "./notice_records.js";
 import { decodeStarList } from "./star_records.js";
 import { decodeFuncUsers, decodeRemarks, decodeUsers, presenceOf, type UserRecord } from "./user_records.js";
@@ -473,6 +473,28 @@ describe("history", () => {
     ],
     ["a sender that is a map", { msg: [{ sendId: {} }] }, { malformed: "msg.0.sendId" }],
   ]);
+  it.each<[string, unknown, Record<string, unknown>]>([
+    [
+      "a file's texts as they are, its size as it came, the other keys kept",
+      { contentType: "File", fileName: "周报.pdf", fileUrl: "im/r.pdf", size: "2048", extra: 1 },
+      { contentType: "File", fileName: "周报.pdf", fileUrl: "im/r.pdf", size: "2048", extra: 1, img: "", refMsgUserId: "" },
+    ],
+    [
+      'texts of another type read as ""; a card\'s content map stays as it came',
+      { type: "supervision", content: { text: "t" }, fileName: 7, refMsgUserName: null },
+      { type: "supervision", content: { text: "t" }, fileName: "", refMsgUserName: "" },
+    ],
+    [
+      "a quote's message: a map read alike, anything else a map without keys",
+      { refMsg: { img: "b64", fileName: ["x"], content: "hi" } },
+      { refMsg: { img: "b64", fileName: "", content: "hi", imgUrl: "" } },
+    ],
+    ["a quote whose message is a list", { refMsg: ["x"] }, { refMsg: { img: "", name: "" } }],
+    ["content that is no map reads as a map without keys", "文本", { contentType: "", all: "", refMsg: { fileUrl: "" } }],
+  ])("the content as the rows read it: %s", (_name, content, expected) => {
+    expect(historyContentOf(content)).toMatchObject(expected);
+  });
+
   describe("context", () => {
     runCases(decodeContext, [
       ["no data", null, { malformed: "" }],

@@ -22,7 +22,7 @@ import {
   type PageArguments,
   type UserRecord,
 } from "./history_requests.js";
-import { isMap, text } from "../../common/value_text.js";
+import { isMap } from "../../common/value_text.js";
 
 export const PAGE_SIZE = 20;
 export const START_DELAY_MS = 100;
@@ -116,7 +116,7 @@ export function writeContextKeys(r: HistoryRecord): HistoryRecord {
 }
 
 function sendIdsOf(records: readonly HistoryRecord[]): string[] {
-  return records.filter((r) => typeof r.sendId === "string" && r.sendId !== "").map((r) => r.sendId as string);
+  return records.map((r) => r.sendId ?? "").filter((id) => id !== "");
 }
 
 export class _ChatHistoryState extends SnapshotNotifier<ChatHistorySnapshot> {
@@ -299,10 +299,11 @@ export class _ChatHistoryState extends SnapshotNotifier<ChatHistorySnapshot> {
   }
 
   private async nameQuotedAuthor(r: HistoryRecord): Promise<void> {
-    if (r.contentType !== "Ref" || !isMap(r.msgContent)) return;
-    const c = contentOf(r);
-    const found = await this.getUserInfoByLoginName([text(c.refMsgUserId)]);
-    if (found.length > 0) c.refMsgUserName = found[0]?.name;
+    const content = r.msgContent;
+    if (r.contentType !== "Ref" || !isMap(content)) return;
+    const found = await this.getUserInfoByLoginName([contentOf(r).refMsgUserId]);
+    // the record's own content map (a copy of the answer's) takes the name
+    if (found.length > 0) content.refMsgUserName = found[0]?.name;
   }
 
   /** A change of the search box's text. */
