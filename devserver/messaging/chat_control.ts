@@ -39,10 +39,15 @@ export function registerChatControl(app: FastifyInstance, server: MessagingServe
     server.sendRaw(b.userId, new Uint8Array(Buffer.from(b.base64 ?? "", "base64")));
     return { ok: true };
   });
-  /** An InjectedMessage (content as a JSON object): a message from any user. */
+  /**
+   * An InjectedMessage (content as a JSON object, or as raw bytes in "contentBase64", which may be
+   * anything, to test bad content): a message from any user.
+   */
   app.post("/__control/inject", async (req) => {
     try {
-      const m = server.chat.inject(body<InjectedMessage>(req));
+      const b = body<InjectedMessage & { contentBase64?: string }>(req);
+      const raw = typeof b.contentBase64 === "string" ? new Uint8Array(Buffer.from(b.contentBase64, "base64")) : null;
+      const m = server.chat.inject(raw ? { ...b, content: raw } : b);
       return { ok: true, serverMsgId: m.serverMsgId, serverSendTime: m.serverSendTime };
     } catch (e) {
       return { ok: false, error: String(e) };

@@ -1,6 +1,7 @@
 // The field schemas the answers are built from: each says once what a missing, null or mistyped
 // value of the server becomes.
 import * as v from "valibot";
+import { imLog } from "../../im_sdk/im_lib/utils/log.js";
 import { isMap, type JsonMap } from "../common/value_text.js";
 import { wholeNumberOf } from "../common/whole_number.js";
 
@@ -85,6 +86,29 @@ export function listOf<T>(item: v.GenericSchema<unknown, T>) {
     v.array(v.unknown()),
     v.transform((list) => list.filter(isMap)),
     v.array(item),
+  );
+}
+
+/**
+ * Like `listOf`, leaving out the entries whose `key` (what they are stored and opened by) is "":
+ * one log line says how many of the list's entries of this kind were left out and where, without
+ * their names or texts.
+ */
+export function keyedListOf<T extends Record<string, unknown>>(
+  item: v.GenericSchema<unknown, T>,
+  key: keyof T & string,
+  kind: string,
+) {
+  return v.pipe(
+    listOf(item),
+    v.transform((list) => {
+      const kept = list.filter((entry) => entry[key] !== "");
+      if (kept.length < list.length) {
+        const at = list.flatMap((entry, i) => (entry[key] === "" ? [i] : []));
+        imLog(`${kind} skipped without ${key}: ${at.length} of ${list.length} (at ${at.join(", ")})`);
+      }
+      return kept;
+    }),
   );
 }
 

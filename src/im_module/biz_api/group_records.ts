@@ -2,8 +2,22 @@
 // searches, the forward check, creation and invitation, saved groups and join requests.
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
-import { decodeReply } from "./decode_reply.js";
-import { asItCame, listOf, mapOf, mapOrEmpty, maybeNumberField, maybeTextField, recordOf, textField, textOrEmptyField, wholeNumberOrZeroField } from "./fields.js";
+import { decodeEntries, decodeReply, type Entries } from "./decode_reply.js";
+import {
+  asItCame,
+  keyedListOf,
+  listOf,
+  mapOf,
+  mapOrEmpty,
+  maybeNumberField,
+  maybeTextField,
+  recordOf,
+  textField,
+  textOrEmptyField,
+  wholeNumberOrZeroField,
+} from "./fields.js";
+
+export type { Entries };
 
 /** A member of the member list; the other member columns are kept as they came. */
 const memberSchema = recordOf({
@@ -72,32 +86,53 @@ const summarySchema = mapOf(
 export type GroupSummaryData = v.InferOutput<typeof summarySchema>;
 
 /** A group found by name; "loginNames" is its members' login names, comma-separated (required). */
-const foundGroupSchema = recordOf({ id: textField, groupName: textField, loginNames: v.string(), portraits: asItCame });
+const foundGroupSchema = mapOf(recordOf({ id: textField, groupName: textField, loginNames: v.string(), portraits: asItCame }));
 export type FoundGroupRecord = v.InferOutput<typeof foundGroupSchema>;
 
+/** The groups a search found: how many in all, and the first ones, read in full. */
+export interface FoundGroups {
+  record: number;
+  groups: FoundGroupRecord[];
+}
+
 /** The forward check of one group: my name in it and whatever decides whether I may send there. */
-const groupCheckSchema = recordOf({
-  groupId: textField,
-  myGroupName: textField,
-  /** Above 0: the group was dissolved. */
-  groupExist: asItCame,
-  /** Above 0: I was removed from it. */
-  inGroup: asItCame,
-  /** The owner's login name: the owner may send whatever the mute says. */
-  groupMaster: asItCame,
-  /** Above 0: everybody muted. */
-  groupMuteStatus: asItCame,
-  /** Above 0: I am muted. */
-  muteStatus: asItCame,
-});
+const groupCheckSchema = mapOf(
+  recordOf({
+    groupId: textField,
+    myGroupName: textField,
+    /** Above 0: the group was dissolved. */
+    groupExist: asItCame,
+    /** Above 0: I was removed from it. */
+    inGroup: asItCame,
+    /** The owner's login name: the owner may send whatever the mute says. */
+    groupMaster: asItCame,
+    /** Above 0: everybody muted. */
+    groupMuteStatus: asItCame,
+    /** Above 0: I am muted. */
+    muteStatus: asItCame,
+  }),
+);
 export type GroupCheckRecord = v.InferOutput<typeof groupCheckSchema>;
 
 /** A saved group of the address book; "groupMemberCount" and "portraits" among the other keys. */
 const favGroupSchema = recordOf({ id: textField, groupName: textField });
 export type FavGroupRecord = v.InferOutput<typeof favGroupSchema>;
 
-/** A join request; "receiverStatus" 0 is waiting (a missing status is not). */
-const receiverSchema = recordOf({ id: textField, receiverStatus: maybeNumberField });
+/**
+ * A join request: its id and the texts its row shows. "receiverStatus" stays as it came: only the
+ * number 0 is waiting, and only 1, 2 and 3 have a text.
+ */
+const receiverSchema = mapOf(
+  recordOf({
+    id: textField,
+    receiverStatus: asItCame,
+    receiverLoginName: maybeTextField,
+    receiverName: maybeTextField,
+    receiverHeads: maybeTextField,
+    groupName: maybeTextField,
+    questerName: maybeTextField,
+  }),
+);
 export type ReceiverRecord = v.InferOutput<typeof receiverSchema>;
 
 /** The invitation answer: whether the owner approves first. Accepted is accepted: a "data" of another shape says no audit. */
@@ -106,8 +141,9 @@ const inviteSchema = mapOrEmpty(recordOf({ needAudit: v.optional(v.unknown()) })
 /** The new group's id: a text, or a number as its text; anything else is no id (the group was made all the same). */
 const createdGroupSchema = textOrEmptyField;
 
+/** The member list; a member without a login name (the key of its row and of its chat) is left out. */
 export function decodeGroupMembers(reply: BizReply<unknown>): BizReply<GroupMemberRecord[]> {
-  return decodeReply(reply, listOf(memberSchema));
+  return decodeReply(reply, keyedListOf(memberSchema, "userLoginName", "group members"));
 }
 
 export function decodeSingleMember(reply: BizReply<unknown>): BizReply<SingleMemberData> {
@@ -128,12 +164,21 @@ export function decodeGroupSummary(reply: BizReply<unknown>): BizReply<GroupSumm
   return decodeReply(reply, summarySchema);
 }
 
-export function decodeFoundGroups(reply: BizReply<unknown>): BizReply<FoundGroupRecord[]> {
-  return decodeReply(reply, listOf(foundGroupSchema));
+/**
+ * The search answer: the whole list is counted, and only its first `limit` groups are read (the
+ * others are never shown), each of them with its members' login names.
+ */
+export function decodeFoundGroups(reply: BizReply<unknown>, limit: number): BizReply<FoundGroups> {
+  const all = decodeReply(reply, listOf(v.unknown()));
+  if (!all.ok) return all;
+  const kept = decodeReply({ ...all, data: all.data.slice(0, limit) }, v.array(foundGroupSchema));
+  if (!kept.ok) return kept;
+  return { ...kept, data: { record: all.data.length, groups: kept.data } };
 }
 
-export function decodeGroupChecks(reply: BizReply<unknown>): BizReply<GroupCheckRecord[]> {
-  return decodeReply(reply, listOf(groupCheckSchema));
+/** The forward check, entry by entry: an entry that cannot be read is set aside, the others count. */
+export function decodeGroupChecks(reply: BizReply<unknown>): BizReply<Entries<GroupCheckRecord>> {
+  return decodeEntries(reply, groupCheckSchema);
 }
 
 /** The new group's id, as text ("" when the answer has none or one of another type). */
@@ -152,6 +197,7 @@ export function decodeFavGroups(reply: BizReply<unknown>): BizReply<FavGroupReco
   return decodeReply(reply, listOf(favGroupSchema));
 }
 
-export function decodeReceivers(reply: BizReply<unknown>): BizReply<ReceiverRecord[]> {
-  return decodeReply(reply, listOf(receiverSchema));
+/** The join requests, entry by entry: a request that cannot be read is set aside, the others are listed. */
+export function decodeReceivers(reply: BizReply<unknown>): BizReply<Entries<ReceiverRecord>> {
+  return decodeEntries(reply, receiverSchema);
 }

@@ -118,7 +118,7 @@ describe("record types", () => {
     // @ts-expect-error: a key the record does not declare is no part of its type
     expect(user.mobile).toBe("1");
     const check = decodeData(group.decodeGroupChecks, [{ groupId: "g1", inGroup: 1, groupMaster: "o", other: 2 }]);
-    const [entry] = check.data as group.GroupCheckRecord[];
+    const [entry] = (check.data as group.Entries<group.GroupCheckRecord>).entries;
     expect([entry.inGroup, entry.groupMaster, entry.groupExist]).toEqual([1, "o", undefined]);
     // @ts-expect-error: likewise
     expect(entry.other).toBe(2);
@@ -173,6 +173,29 @@ describe("group members", () => {
       { malformed: "1.userName" },
     ],
   ]);
+
+  it("a member without a login name (missing, null or \"\") is left out, and one log line says where", () => {
+    const lines: string[] = [];
+    setLogSink((_name, args) => lines.push(String(args.data)));
+    try {
+      const data = [
+        { userLoginName: "a", userName: "甲" },
+        { userName: "无名一" },
+        { userLoginName: null, userName: "无名二" },
+        { userLoginName: "", userName: "无名三", alias: "别名" },
+        { userLoginName: "b" },
+      ];
+      const r = decodeData(group.decodeGroupMembers, data);
+      expect(r.ok).toBe(true);
+      expect((r.data as Array<{ userLoginName: string }>).map((m) => m.userLoginName)).toEqual(["a", "b"]);
+      expect(lines).toEqual(["ui : group members skipped without userLoginName: 3 of 5 (at 1, 2, 3)"]);
+      // a full list logs nothing
+      decodeData(group.decodeGroupMembers, [{ userLoginName: "a" }]);
+      expect(lines).toHaveLength(1);
+    } finally {
+      setLogSink(null);
+    }
+  });
 });
 
 describe("group settings", () => {
@@ -297,20 +320,52 @@ describe("other group answers", () => {
   });
   describe("join requests", () => {
     runCases(group.decodeReceivers, [
-      ["a missing status is no waiting one", [{ id: 5 }], { data: [{ id: "5", receiverStatus: undefined }] }],
+      [
+        "a status of any kind stays as it came",
+        [{ id: 5 }, { id: "r2", receiverStatus: "0", receiverName: 7 }],
+        { data: { entries: [{ id: "5", receiverStatus: undefined }, { id: "r2", receiverStatus: "0", receiverName: "7" }], skipped: [] } },
+      ],
+      [
+        "an entry that cannot be read is set aside, the others kept",
+        [{ id: { a: 1 } }, "r9", { id: "r3", receiverStatus: 0 }, { id: "r4", groupName: ["x"] }],
+        {
+          data: {
+            entries: [{ id: "r3", receiverStatus: 0 }],
+            skipped: [expect.stringMatching(/^0\.id: /), expect.stringMatching(/^1\.Invalid type/), expect.stringMatching(/^3\.groupName: /)],
+          },
+        },
+      ],
       ["no list", {}, { malformed: "" }],
     ]);
   });
-  describe("forward check and search", () => {
-    it("keeps each entry's other keys", () => {
-      const r = decodeData(group.decodeGroupChecks, [{ groupId: "g1", groupStatus: 1, memberStatus: 0 }]);
-      expect(r.data).toEqual([{ groupId: "g1", myGroupName: "", groupStatus: 1, memberStatus: 0 }]);
-      const s = decodeData(group.decodeFoundGroups, [{ id: "g1", groupName: null, loginNames: "a,b" }]);
-      expect(s.data).toEqual([{ id: "g1", groupName: "", loginNames: "a,b" }]);
-      // the search cannot draw a group without its members' names: the whole answer fails
-      expect(decodeData(group.decodeFoundGroups, [{ id: "g1", loginNames: null }]).malformed).toMatch(
-        /^0\.loginNames/,
-      );
+  describe("forward check", () => {
+    runCases(group.decodeGroupChecks, [
+      [
+        "each entry's other keys kept",
+        [{ groupId: "g1", groupStatus: 1, memberStatus: 0 }],
+        { data: { entries: [{ groupId: "g1", myGroupName: "", groupStatus: 1, memberStatus: 0 }], skipped: [] } },
+      ],
+      [
+        "an entry that cannot be read is set aside, the others kept",
+        [{ groupId: "g2", myGroupName: { a: 1 } }, { groupId: "g1", groupExist: 1 }],
+        { data: { entries: [{ groupId: "g1", myGroupName: "", groupExist: 1 }], skipped: [expect.stringMatching(/^0\.myGroupName: /)] } },
+      ],
+      ["no list", { groupId: "g1" }, { malformed: "" }],
+    ]);
+  });
+  describe("group search", () => {
+    const search = (limit: number) => (r: BizReply<unknown>) => group.decodeFoundGroups(r, limit);
+    runCases(search(2), [
+      [
+        "the whole list counted, the kept groups read with their other keys",
+        [{ id: "g1", groupName: null, loginNames: "a,b", groupMemberCount: 2 }, { id: "g2", loginNames: "" }, { id: "g3" }],
+        { data: { record: 3, groups: [{ id: "g1", groupName: "", loginNames: "a,b", groupMemberCount: 2 }, { id: "g2", groupName: "", loginNames: "" }] } },
+      ],
+      // the search cannot draw a kept group without its members' names
+      ["a kept group without member names", [{ id: "g1", loginNames: "a" }, { id: "g2", loginNames: null }], { malformed: "1.loginNames" }],
+      ["no list", "g1", { malformed: "" }],
+    ]);
+    it("saved groups of another shape are a failed reply", () => {
       expect(decodeData(group.decodeFavGroups, null).ok).toBe(false);
     });
   });
@@ -401,6 +456,14 @@ describe("users", () => {
             entries: [{ dstLoginName: "b", urValue: "B", t: 1 }],
             skipped: [{ dstLoginName: "c", urValue: null }, "x"],
           },
+        },
+      ],
+      [
+        'an entry without the user it names ("" or missing) is skipped: it has no row to go to',
+        { code: 0, data: [{ dstLoginName: "", urValue: "B" }, { urValue: "C" }, { dstLoginName: "d", urValue: "D" }] },
+        {
+          ok: true,
+          data: { entries: [{ dstLoginName: "d", urValue: "D" }], skipped: [{ dstLoginName: "", urValue: "B" }, { urValue: "C" }] },
         },
       ],
       [

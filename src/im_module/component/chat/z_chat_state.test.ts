@@ -25,6 +25,7 @@ import type { JsonMap } from "../chat_ui/chat_message.js";
 import { GROUP_LOADING_TEXT, MEMBER_UNKNOWN_TEXT } from "./chat_rules.js";
 import { _ZChatState, type ZChatDeps } from "./z_chat_state.js";
 import type { BizRequestOptions } from "../../biz_api/biz_reply.js";
+import { printedLines } from "../../../im_sdk/im_lib/utils/printed_lines.js";
 
 const NOW = 1_760_000_000_000;
 
@@ -43,7 +44,7 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; director
   let status = opts.connected === false ? ConnectStatus.reconnecting : ConnectStatus.connected;
   const loads: Array<{ time: number; order: number }> = [];
   /** The pages the engine answers with, in turn; none left: the request fails (no page). */
-  const pages: JsonMap[][] = [];
+  const pages: Array<JsonMap[] | { hisMsg: JsonMap[]; leftOut: number }> = [];
   const defaultBiz: Reply = (path) => {
     if (path.includes("getUserInfoByLoginName")) return { code: 0, data: [{ loginName: "li", name: "李四", photoPath: "", status: "0", onlineStatus: "0" }] };
     if (path.includes("getGroupSettingInfo")) return { code: 0, data: { imGroup: { id: "g1", groupName: "研发群", groupStatus: 0, muteStatus: 0, managerUserLoginName: "boss", groupInviteMember: 1, grrStatus: 1, version: 2 } } };
@@ -63,8 +64,8 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; director
         calls.push(`load ${time} ${order}`);
         loads.push({ time, order });
         const answer = () => {
-          const hisMsg = pages.shift();
-          if (hisMsg) bus.fire(new OrvexImLoadMessagesEvent(targetId, { hisMsg }, time, order));
+          const next = pages.shift();
+          if (next) bus.fire(new OrvexImLoadMessagesEvent(targetId, Array.isArray(next) ? { hisMsg: next } : next, time, order));
         };
         if (opts.holdPages) await new Promise<void>((r) => held.push(() => (answer(), r())));
         else answer();
@@ -175,6 +176,29 @@ describe("opening a private chat", () => {
     expect(b.state.state.hasOlder).toBe(false);
     b.state.onScrolledToTop();
     expect(b.loads).toHaveLength(2);
+  });
+
+  it("a page some of whose messages could not be read is full when they make it 20; one with nothing readable ends the paging", async () => {
+    const b = bed();
+    const older = page(19, 900).map((m, i) => ({ ...m, serverSendTime: NOW - 30_000 - i }));
+    b.pages.push({ hisMsg: page(19), leftOut: 1 }, { hisMsg: older, leftOut: 0 });
+    b.state.initState();
+    await settle();
+    expect(b.state.state.messages).toHaveLength(19);
+    expect(b.state.state.hasOlder).toBe(true);
+    b.state.onScrolledToTop();
+    await settle();
+    expect(b.state.state.messages).toHaveLength(38);
+    expect(b.state.state.hasOlder).toBe(false);
+    // Nothing readable in a page: asking again from the same message would give the same page.
+    const c = bed();
+    c.pages.push({ hisMsg: page(20), leftOut: 0 }, { hisMsg: [], leftOut: 20 });
+    c.state.initState();
+    await settle();
+    c.state.onScrolledToTop();
+    await settle();
+    expect(c.state.state).toMatchObject({ isLoading: false, hasOlder: false });
+    expect(c.state.state.messages).toHaveLength(20);
   });
 
   it("a deleted peer still opens with its history, and sending says so", async () => {
@@ -418,6 +442,24 @@ describe("live updates", () => {
     b.bus.fire(new OrvexImOnMessagesDeletedEvent("li", "49", null));
     await settle();
     expect(ids()).toEqual(["7", String(NOW + 1), "49"]);
+  });
+});
+
+describe("the recall's debug line", () => {
+  it("is printed with the recall's ids and kinds, the sender's name by size, and nothing reaches the console", async () => {
+    const debug = vi.spyOn(console, "debug");
+    const b = bed();
+    b.state.initState();
+    await settle();
+    const recall = { sendId: "li", targetId: "li", contentType: "Recall", serverMsgId: "60", sendOrAccept: 0, senderUsername: "李四", content: { content: { msgId: "49" } } };
+    b.bus.fire(new OrvexImOnMessageRecalledEvent("li", recall, 1));
+    await settle();
+    expect(printedLines.filter((l) => l.startsWith("撤回消息监听"))).toEqual([
+      '撤回消息监听: {"sendId":"li","targetId":"li","contentType":"Recall","serverMsgId":"60","sendOrAccept":0,"senderUsername":"<2 chars>","content":{"content":{"msgId":"49"}}}',
+    ]);
+    expect(debug).not.toHaveBeenCalled();
+    debug.mockRestore();
+    b.state.dispose();
   });
 });
 

@@ -57,6 +57,7 @@ import * as userApi from "../../biz_api/user_api.js";
 import { syncGroup } from "../../common/group_sync.js";
 import type { GroupInfo } from "../../db/group_info.js";
 import { GroupSetting } from "../../db/group_setting.js";
+import { print, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 
 export const PAGE_SIZE = 20;
 export const CONTEXT_SIZE = 10;
@@ -319,7 +320,7 @@ export class _ZChatState {
         void this.getUserStatus(this.targetId).catch(() => {});
         void this._getTerminal(this.targetId);
       } catch (e) {
-        this.deps.log(`获取用户报错:${e}`);
+        this.deps.log(`获取用户报错:${valueText(e)}`);
       }
     }
     this.deps.setNotificationTarget(this.targetId);
@@ -421,7 +422,7 @@ export class _ZChatState {
         this.deps.log(`获取终端号码失败:${reply.malformed}`);
       }
     } catch (e) {
-      this.deps.log(`获取终端号码失败:${e}`);
+      this.deps.log(`获取终端号码失败:${valueText(e)}`);
     }
   }
 
@@ -495,7 +496,7 @@ export class _ZChatState {
     // a refusal, a failed transfer and an answer without a readable group record alike
     const data = reply?.ok ? reply.data : undefined;
     if (reply === null || data === undefined) {
-      this.deps.log(`获取  群设置信息  失败: ${JSON.stringify(reply ? reply.body : { error })}`);
+      this.deps.log(`获取  群设置信息  失败: ${valueText(reply ? reply.body : { error })}`);
       // a refusal and a failed transfer alike: the chat says so and offers "重试"
       this.deps.toast("获取群组信息失败");
       this.setState({ groupInfoFailed: true });
@@ -507,11 +508,11 @@ export class _ZChatState {
     try {
       void this.deps.db
         .setGroupSetting(GroupSetting.fromJson(group))
-        .catch((e) => this.deps.log(`get group info error: ${e}`));
+        .catch((e) => this.deps.log(`get group info error: ${valueText(e)}`));
       this.setState({ headerTitle: group.groupName, senderName: data.myGroupName || this.myName || "" });
       await this.fetchGroupInfo(gid, data, await this.deps.db.getGroupInfo(gid));
     } catch (e) {
-      this.deps.log(`get group info error: ${e}`);
+      this.deps.log(`get group info error: ${valueText(e)}`);
     }
     if (!this.mounted) return;
     const groupActive = group.groupStatus === 0;
@@ -540,7 +541,7 @@ export class _ZChatState {
         this.deps.log(`getSingleMember error: ${m.malformed}`);
       }
     } catch (e) {
-      this.deps.log(`getSingleMember error: ${e}`);
+      this.deps.log(`getSingleMember error: ${valueText(e)}`);
     }
   }
 
@@ -624,7 +625,7 @@ export class _ZChatState {
       const content = reply.data.bulletin?.content ?? "";
       this.setState({ bulletinText: content.replace(/\r\n|\r|\n/g, " "), bulletinData: reply.data });
     } catch (e) {
-      this.deps.log(`获取群公告信息 报错: ${e}`);
+      this.deps.log(`获取群公告信息 报错: ${valueText(e)}`);
     }
   }
 
@@ -727,7 +728,8 @@ export class _ZChatState {
       }
     }
     this.deps.log(`${this.snap.messages.length} + ${page.length}`);
-    const full = maps.length === PAGE_SIZE;
+    // A page whose unreadable entries were left out still tells whether more follow.
+    const full = maps.length > 0 && maps.length + (e.result?.leftOut ?? 0) === PAGE_SIZE;
     if (e.time === 0) {
       // messages that arrived (or were sent) while the page was asked for, newer than it, stay on top
       const ids = new Set(page.map((m) => m.id));
@@ -799,7 +801,7 @@ export class _ZChatState {
       try {
         out.push(await this.deps.convert(m, { isGroup: this.isGroupChat }));
       } catch (e) {
-        this.deps.log(`${failure}${e}`);
+        this.deps.log(`${failure}${valueText(e)}`);
       }
     }
     return out;
@@ -821,7 +823,7 @@ export class _ZChatState {
         return reply.data;
       }
     } catch (e) {
-      this.deps.log(`getUserInfoByLoginName error: ${e}`);
+      this.deps.log(`getUserInfoByLoginName error: ${valueText(e)}`);
     }
     this.deps.log("获取用户信息失败");
     return [];
@@ -939,7 +941,7 @@ export class _ZChatState {
           try {
             await this.naming.quotedAuthor(e.content, "send");
           } catch (err) {
-            this.deps.log(`convertMessage error 3!!: ${err}`);
+            this.deps.log(`convertMessage error 3!!: ${valueText(err)}`);
           }
         }
         item = await this.deps.convert(map, { isGroup: this.isGroupChat });
@@ -959,7 +961,7 @@ export class _ZChatState {
       );
       this.setMessages(replaceBySendTime(this.snap.messages, copy, sendTime));
     } catch (err) {
-      this.deps.log(`handle start send Message error!!: ${err}`);
+      this.deps.log(`handle start send Message error!!: ${valueText(err)}`);
     }
   }
 
@@ -1033,7 +1035,7 @@ export class _ZChatState {
         this.setMessages(replaceBySendTime(others, copy, sendTime));
       }
     } catch (err) {
-      this.deps.log(`handle send Message result error!!: ${err}`);
+      this.deps.log(`handle send Message result error!!: ${valueText(err)}`);
     }
   }
 
@@ -1105,7 +1107,7 @@ export class _ZChatState {
 
   private async onRecalled(e: OrvexImOnMessageRecalledEvent): Promise<void> {
     if (e.targetId !== this.targetId) return;
-    console.debug(`撤回消息监听: ${JSON.stringify(e.message)}`);
+    print(`撤回消息监听: ${valueText(e.message)}`);
     try {
       const notice = await this.deps.convert(e.message, {});
       if (this.mounted) this.changeList(this.recallChange(notice));
@@ -1187,7 +1189,7 @@ export class _ZChatState {
         if (Array.isArray(ids) && ids.length > 0)
           this.changeList((list) => reduceMessage(list, String(ids[0])));
       } catch (err) {
-        this.deps.log(`SyncHandleMessage error: ${err}`);
+        this.deps.log(`SyncHandleMessage error: ${valueText(err)}`);
       }
       return;
     }
@@ -1211,7 +1213,7 @@ export class _ZChatState {
       try {
         await this.naming.quotedAuthor(content, "incoming");
       } catch (err) {
-        this.deps.log(`chat messageReceiveSubscription getGroupMember err 2: ${err}`);
+        this.deps.log(`chat messageReceiveSubscription getGroupMember err 2: ${valueText(err)}`);
       }
     }
     let m: ChatMessage;

@@ -232,12 +232,16 @@ describe("name and alias page", () => {
     expect(deps.nav.pops).toEqual([]);
   });
 
-  it("an empty alias sends the user's own name", async () => {
+  it("an empty alias sends the user's own name from the local users table; without the row it asks for a name and sends nothing", async () => {
     const deps = as("zhangwei");
     const s = new _ChatSettingTitleState({ type: 2, data: "张工", groupId: "g1003" }, deps);
     s.setText(" ");
     await s.done();
+    expect([deps.toasts, deps.bizPaths, deps.nav.pops]).toEqual([["请输入昵称"], [], []]);
+    await ImDatabase.getInstance().setUsers([{ loginName: "zhangwei", name: "张伟", photoPath: "" }]);
+    await s.done();
     expect(deps.nav.pops).toEqual([{ refresh: true, data: "张伟" }]);
+    expect(deps.bizPaths).toEqual(["/im-biz/api/group/addAliasInGroup"]);
     expect(store().extra("g1003").aliases.has("zhangwei")).toBe(false);
   });
 });
@@ -326,6 +330,35 @@ describe("group version check of the member, mute and transfer pages", () => {
     expect(page.shown()).toContain("pengfei");
     expect(await ImDatabase.getInstance().getGroupMember("g1001-pengfei")).toMatchObject({ userLoginName: "pengfei" });
     expect((await ImDatabase.getInstance().getGroupSetting("g1001")).version).toBe(store().extra("g1001").version);
+  });
+
+  it.each(pages)("%s: a member without a login name is neither shown nor stored", async (_n, make) => {
+    const deps = as("zhangwei");
+    await storeLocally("g1001", "zhangwei");
+    store().change("g1001", (e) => {
+      bed.server.messaging.chat.store.addGroupMembers("g1001", ["pengfei"]);
+      e.mutedMembers.add("pengfei");
+    });
+    const real = deps.biz;
+    deps.biz = async (path, options) => {
+      const body = (await real(path, options)) as { data?: unknown };
+      if (path === "/im-biz/api/group/getMembers/g1001" && Array.isArray(body.data)) {
+        const nameless = [
+          { userName: "无名甲", muteStatus: 1 },
+          { userLoginName: "", userName: "无名乙", muteStatus: 1 },
+          { userLoginName: null, userName: "无名丙", muteStatus: 0 },
+        ];
+        body.data = [...body.data, ...nameless];
+      }
+      return body;
+    };
+    const page = make(deps);
+    await page.load();
+    expect(page.shown()).toContain("pengfei");
+    expect(page.shown()).not.toContain("");
+    const rows = await ImDatabase.getInstance().getGroupMembers("g1001");
+    expect(rows.map((r) => r.key)).not.toContain("g1001-");
+    expect(rows).toHaveLength(store().group("g1001")!.members.length);
   });
 });
 

@@ -8,6 +8,7 @@
 // Requests: at most one per direction at a time; a new search text or a context view starts a
 // new generation, and replies of an older generation are dropped (their loading still ends). A
 // page's cursor is taken only when the page is merged, so a failed page can be asked for again.
+import { valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { ChatHistoryLoadingEvent } from "../../events.js";
 import { SnapshotNotifier } from "../widgets/change_notifier.js";
 import {
@@ -329,7 +330,7 @@ export class _ChatHistoryState extends SnapshotNotifier<ChatHistorySnapshot> {
       if (!current()) return;
       if (!reply.ok) {
         this.deps.toast(CONTEXT_FAILED);
-        this.deps.log(`获取上下文消息失败:${JSON.stringify(reply.body)}`);
+        this.deps.log(`获取上下文消息失败:${valueText(reply.body)}`);
         return;
       }
       ({ up, down } = reply.data);
@@ -342,7 +343,7 @@ export class _ChatHistoryState extends SnapshotNotifier<ChatHistorySnapshot> {
     } catch (e) {
       if (!current()) return;
       this.deps.toast(CONTEXT_FAILED);
-      this.deps.log(`获取上下文消息报错:${e instanceof Error ? e.message : String(e)}`);
+      this.deps.log(`获取上下文消息报错:${e instanceof Error ? e.message : valueText(e)}`);
       return;
     }
     if (!current()) return;

@@ -1,6 +1,6 @@
 // Turns one client message map (history, pending send, send result, live message) into the chat
 // screen's `ChatMessage`: the single place that decides how each content type is shown.
-import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
+import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { CommonTools } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
 import { ImDatabase } from "../../db/im_database.js";
@@ -88,7 +88,7 @@ async function fillMentionNames(content: JsonMap, targetId: string, deps: Conver
       const row = await deps.getGroupMember(`${targetId}-${String(login)}`);
       if (Object.keys(row).length > 0) names.push("@" + String(row.userName ?? ""));
     } catch (e) {
-      imLog(`getGroupMember error:${e}`);
+      imLog(`getGroupMember error:${valueText(e)}`);
     }
   }
   if (atInfo.atType === 2) names.push(MENTION_ALL);
@@ -150,7 +150,7 @@ async function fileMessage(map: JsonMap, content: JsonMap, author: ChatAuthor, d
     try {
       row = await deps.getFile(`${ImData.getInstance().myId}-${idText(map.serverMsgId)}`);
     } catch (e) {
-      imLog(`getFile err: ${e}`);
+      imLog(`getFile err: ${valueText(e)}`);
     }
     if (Object.keys(row).length > 0) {
       fields.metadata = { ...fields.metadata, loadingType: "downloaded" };
@@ -269,7 +269,7 @@ export async function convertOrvexMessage(
   try {
     return await convert(map, opts.isGroup === true, deps);
   } catch (e) {
-    imLog(`convertOrvexMessage err: ${e}`);
+    imLog(`convertOrvexMessage err: ${valueText(e)}`);
     throw e;
   }
 }

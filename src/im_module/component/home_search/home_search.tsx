@@ -93,7 +93,7 @@ export function HomeSearch({ arguments: args, uniqueId }: PageProps) {
   const func = ImData.getInstance().config.commonFunction === "true";
   let body: ReactNode = null;
   if (state.view === "failed") {
-    body = s.searching ? null : <LoadFailed testId="search-failed" text="搜索失败" onRetry={() => state.retry()} />;
+    body = <LoadFailed testId="search-failed" text="搜索失败" onRetry={() => state.retry()} />;
   } else if (state.view === "noResult") {
     body = (
       <div data-testid="search-no-result" style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: h(100) }}>
@@ -130,11 +130,6 @@ export function HomeSearch({ arguments: args, uniqueId }: PageProps) {
     <div data-testid="home-search" style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
       <SearchView focusNode={focus} showCancel onChanged={(t) => state.onTextChanged(t)} onCancel={() => state.cancel()} />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", borderTop: `0.5px solid ${SEARCH_LINE}` }} onScroll={() => focus.unfocus()}>
-        {s.searching && (
-          <div data-testid="search-loading" role="status" style={{ padding: "12px 0", textAlign: "center", color: SEARCH_GREY, fontSize: sp(14) }}>
-            搜索中...
-          </div>
-        )}
         {body}
       </div>
     </div>

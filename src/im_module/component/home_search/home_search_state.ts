@@ -55,8 +55,6 @@ export interface HomeSearchSnapshot {
   readonly users: SearchResult<PersonRow>;
   readonly groups: SearchResult<FoundGroupRecord>;
   readonly funcUsers: SearchResult<FuncUserRecord>;
-  /** A search is under way: its requests have not all answered yet. */
-  readonly searching: boolean;
 }
 
 export class _HomeSearchState extends ChangeNotifier {
@@ -67,7 +65,6 @@ export class _HomeSearchState extends ChangeNotifier {
     users: emptyResult("users"),
     groups: emptyResult("groups"),
     funcUsers: emptyResult("funcUsers"),
-    searching: false,
   };
   private timer: ReturnType<typeof setTimeout> | null = null;
   private subs: Subscription[] = [];
@@ -123,17 +120,14 @@ export class _HomeSearchState extends ChangeNotifier {
     print("_searchTextAction");
     const seq = ++this.searchSeq;
     const d = this.deps.search;
-    if (text !== "" && !this.state.searching) {
-      this.state = { ...this.state, searching: true };
-      this.notifyListeners();
-    }
+    // Nothing shows that a search is out: the page keeps what it shows until the answers are in.
     const [groups, users, funcUsers] = await Promise.all([
       getGroupResult(text, HOME_SEARCH_LIMIT, d),
       getUserResult(text, HOME_SEARCH_LIMIT, { page: 1, deps: d }),
       getFuncUsersResult(text, HOME_SEARCH_LIMIT, d),
     ]);
     if (this.disposed || seq !== this.searchSeq) return;
-    this.state = { searchedText: text, users, groups, funcUsers, searching: false };
+    this.state = { searchedText: text, users, groups, funcUsers };
     this.notifyListeners();
   }
 

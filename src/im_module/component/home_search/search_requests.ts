@@ -146,10 +146,9 @@ export async function getGroupResult(
   const empty = emptyResult("groups");
   if (deps.myId() === REVIEW_ACCOUNT || text === "") return empty;
   try {
-    const reply = await groupApi.searchGroups(deps.biz, text);
+    const reply = await groupApi.searchGroups(deps.biz, text, limit);
     if (!reply.ok) return failedResult("groups");
-    const all = reply.data;
-    const rows = all.slice(0, limit);
+    const { record, groups: rows } = reply.data;
     const names = rows.flatMap((g) => g.loginNames.split(","));
     const users = new Map<string, userApi.UserRecord>();
     try {
@@ -170,7 +169,7 @@ export async function getGroupResult(
           userLoginName: n,
         }));
     }
-    return { type: "groups", record: all.length, rows, showMore: all.length > 3 };
+    return { type: "groups", record, rows, showMore: record > 3 };
   } catch (e) {
     print("搜索群组失败", e);
     return failedResult("groups");

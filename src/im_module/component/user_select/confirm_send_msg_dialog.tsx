@@ -83,7 +83,7 @@ export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => () => state.dispose(), [state]);
   const color = useThemeColor();
-  const { showDetail, sending, problem } = state.value;
+  const { showDetail, sending } = state.value;
   const first = state.msgs[0] ?? {};
   const single = state.msgs.length === 1;
 
@@ -107,8 +107,7 @@ export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
 
   return (
     <div
-      // The second click of a double tap that opened the dialog lands here: it is not a tap outside.
-      onClick={(e) => e.detail < 2 && state.cancel()}
+      onClick={() => state.cancel()}
       style={{
         position: "absolute",
         inset: 0,
@@ -213,11 +212,6 @@ export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
                   <span style={{ width: r(16), flex: "none" }} />
                 )}
               </div>
-              {problem !== "" && (
-                <div role="alert" style={{ color: "#EC4848", fontSize: imSp(13), marginTop: r(8) }}>
-                  {problem}
-                </div>
-              )}
             </div>
             <div style={{ display: "flex", borderTop: "1px solid #EEEEEE", marginTop: r(16) }}>
               <button type="button" onClick={() => state.cancel()} style={{ ...button, color: "#999999" }}>
