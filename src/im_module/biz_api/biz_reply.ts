@@ -57,9 +57,9 @@ export interface FailedReply extends ReplyBase {
 export type BizReply<T> = AcceptedReply<T> | FailedReply;
 
 export function readReply(body: unknown, path = ""): BizReply<unknown> {
-  if (!isMap(body)) return { ok: false, code: undefined, data: undefined, body, path };
-  if (body.code === 0) return { ok: true, code: 0, data: body.data, body, path };
-  return { ok: false, code: body.code, data: undefined, body, path };
+  const code = isMap(body) ? body.code : undefined;
+  if (code === 0) return { ok: true, code, data: (body as JsonMap).data, body, path };
+  return { ok: false, code, data: undefined, body, path };
 }
 
 /** An id as one path segment. */

@@ -5,7 +5,7 @@ import type { Subscription } from "../../../platform/event_bus.js";
 import { PageContainer } from "../../../platform/page_container.js";
 import { Bus } from "../../bus.js";
 import { ChatHistoryLoadingEvent } from "../../events.js";
-import { SnapshotNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import { TabController } from "../widgets/tab_controller.js";
 import type { HistoryRecord } from "./history_requests.js";
 

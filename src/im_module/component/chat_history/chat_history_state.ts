@@ -10,7 +10,7 @@
 // page's cursor is taken only when the page is merged, so a failed page can be asked for again.
 import { valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { ChatHistoryLoadingEvent } from "../../events.js";
-import { SnapshotNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import {
   allTabBody,
   contentOf,

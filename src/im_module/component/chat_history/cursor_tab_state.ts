@@ -7,7 +7,7 @@
 // ends). A page is taken whole or not at all: the cursor and the more flag change only with its
 // rows, so a failed page can be asked for again.
 import { ChatHistoryLoadingEvent } from "../../events.js";
-import { SnapshotNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import { RefreshController } from "../widgets/refresh_controller.js";
 import { type HistoryApi, type HistoryRecord } from "./history_requests.js";
 

@@ -14,7 +14,7 @@ import * as groupApi from "../../biz_api/group_api.js";
 import type { Entries, GroupCheckRecord } from "../../biz_api/group_api.js";
 import { transferMessage } from "../../orvex/engine_send.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
-import { SnapshotNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import type { Selection, TargetRecord } from "./picker_records.js";
 import { isMap } from "../../common/value_text.js";
 

@@ -2,7 +2,7 @@
 // arguments, the list and its loading flag, taps that add and remove targets, and the map the
 // page pops to hand the selection back.
 import type { JsonMap } from "../chat_ui/chat_message.js";
-import { SnapshotNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import { type PickerNav } from "./picker_nav.js";
 import { readPickerArguments, selectionToJson, type Selection, type TargetRecord } from "./picker_records.js";
 import { UserSelectConfirmFuncs } from "./user_select_confirm_funcs.js";

@@ -7,7 +7,7 @@ import type { GroupMemberRecord } from "../../biz_api/group_api.js";
 import type { BizRequest } from "../../biz_api/biz_reply.js";
 import { requestGroupMembers, type MemberList } from "../../common/group_sync.js";
 import type { JsonMap } from "../../common/value_text.js";
-import { SnapshotNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { TextEditingController } from "../widgets/text_editing_controller.js";
 import { rowsHolding } from "./picker_records.js";

@@ -4,7 +4,7 @@
 // whose selection comes back here.
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
-import { SnapshotNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { TextEditingController } from "../widgets/text_editing_controller.js";
 import { peopleByIds, type DirectoryPost } from "./directory_queries.js";

@@ -7,7 +7,7 @@ import { HomeSearchTextChangedEvent } from "../../events.js";
 import type { JsonMap } from "../../common/value_text.js";
 import type { BizReply } from "../../biz_api/biz_reply.js";
 import * as directoryApi from "../../biz_api/directory_api.js";
-import { SnapshotNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { TextEditingController } from "../widgets/text_editing_controller.js";
 import { orgQueryBody, peopleQueryBody, personTarget, replyRows, type DirectoryPost } from "./directory_queries.js";

@@ -26,19 +26,3 @@ export class ChangeNotifier {
   /** For `useSyncExternalStore`: changes with every notification. */
   getSnapshot = (): number => this.version;
 }
-
-/**
- * A screen's state class whose view reads one snapshot record: `setState` replaces the record
- * with a patched copy (never changing it in place) and tells the listeners; once the state is
- * disposed it does nothing.
- */
-export abstract class SnapshotNotifier<S extends object> extends ChangeNotifier {
-  protected abstract snapshot: S;
-  protected disposed = false;
-
-  protected setState(patch: Partial<S>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.notifyListeners();
-  }
-}

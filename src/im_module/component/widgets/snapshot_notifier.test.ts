@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SnapshotNotifier } from "./change_notifier.js";
+import { SnapshotNotifier } from "./snapshot_notifier.js";
 
 class Counter extends SnapshotNotifier<{ n: number; label: string }> {
   protected snapshot = { n: 0, label: "a" };
