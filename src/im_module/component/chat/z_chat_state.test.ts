@@ -1006,6 +1006,7 @@ describe("answers with a part missing or of another type end as the page's failu
   it.each<[string, unknown]>([
     ["data that is text", { code: 0, data: "x" }],
     ["a message whose sender is a map", { code: 0, data: { up: [{ ...textMap(4, NOW - 2000), sendId: { a: 1 } }], down: [] } }],
+    ["a message whose content is text", { code: 0, data: { up: [{ ...textMap(4, NOW - 2000), sendId: { a: 1 }, msgContent: { content: "机密内容" } }] } }],
   ])("a context answer of another shape (%s) shows the context failure", async (_n, reply) => {
     const b = bed({ biz: (p) => (p.includes("message/context") ? reply : peer) });
     b.state.initState();
@@ -1013,6 +1014,9 @@ describe("answers with a part missing or of another type end as the page's failu
     await b.state._getUpDownHistory({ ...textMap(5, NOW - 1000), msgContent: { content: "目标" } });
     expect(b.toasts).toContain("获取上下文消息失败");
     expect(b.state.state).toMatchObject({ isLoading: false, loadError: "获取上下文消息失败", messages: [] });
+    // the failure line shows the answer's texts by their size only
+    expect(b.logs.some((l) => l.startsWith("获取上下文消息失败:"))).toBe(true);
+    expect(b.logs.join("\n")).not.toContain("机密内容");
   });
 
   it.each<[string, unknown, string]>([

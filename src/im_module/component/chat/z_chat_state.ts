@@ -859,7 +859,7 @@ export class _ZChatState {
     // a refusal and an answer of another shape alike
     const context = reply.ok ? reply.data : undefined;
     if (context === undefined) {
-      failed(`获取上下文消息失败:${JSON.stringify(reply.body)}`);
+      failed(`获取上下文消息失败:${valueText(reply.body)}`);
       return;
     }
     const { up, down } = context;
