@@ -3,6 +3,8 @@ import type { ConnectStatus } from "../im_sdk/im_lib/models/connect_status.js";
 import type { PubMsgEvent } from "../im_sdk/im_lib/models/sdk_events.js";
 import type { UserBlackAndWhiteAck } from "../im_sdk/im_lib/proto/msg_pb.js";
 import type { JsonMap } from "./common/value_text.js";
+import type { UserRecord } from "./biz_api/user_records.js";
+import type { HistoryRecord } from "./biz_api/history_records.js";
 
 /** The file message of a download event: a chat message, found again by its server id. */
 export interface DownloadedMessage {
@@ -151,7 +153,7 @@ export class BlackListEvent {
 }
 
 export class GetUserInfoByLoginNameEvent {
-  constructor(readonly data: JsonMap[]) {}
+  constructor(readonly data: readonly UserRecord[]) {}
 }
 
 /** `message` is the file message (a chat message) being downloaded. */
@@ -180,7 +182,8 @@ export class OnFileDownloadErrorEvent {
 
 export class OnShowUpDownHistory {
   constructor(
-    readonly message: JsonMap,
+    /** The history record to show the chat around (one handed over may lack some of its parts). */
+    readonly message: Partial<HistoryRecord>,
     readonly targetId: string,
   ) {}
 }

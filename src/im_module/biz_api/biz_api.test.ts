@@ -59,7 +59,7 @@ describe("readReply", () => {
   it.each<[string, unknown, Partial<BizReply<unknown>>]>([
     ["code 0 with data", { code: 0, data: [1] }, { ok: true, code: 0, data: [1] }],
     ["code 0 without data", { code: 0 }, { ok: true, code: 0, data: undefined }],
-    ["another code", { code: 1000, data: null }, { ok: false, code: 1000, data: null }],
+    ["another code: a refusal holds no data", { code: 1000, data: null }, { ok: false, code: 1000, data: undefined }],
     ["a code as text is not success", { code: "0", data: 1 }, { ok: false, code: "0" }],
     ["a body that is not a map", [1, 2], { ok: false, code: undefined, data: undefined }],
     ["no body", null, { ok: false, code: undefined }],

@@ -7,16 +7,17 @@
 // answer, `decodeX(reply: BizReply<unknown>): BizReply<X>`, built on `decodeReply` (decode_reply.ts:
 // apart from this file, so that the schema library is fetched with the first request module a page
 // loads, not with the sign-in code, which reads replies here). The shape a caller sees is always a
-// `BizReply`:
-// - a refused reply (code other than 0, or a body that is no map) stays as it was, with no data;
-// - an accepted reply whose "data" has the promised shape gets `ok` true and the decoded record in
-//   `data`: missing and null parts already replaced by their defaults, texts as texts;
+// `BizReply`, a union on `ok`:
+// - a refused reply (code other than 0, or a body that is no map) is `ok` false, with no data;
+// - an accepted reply whose "data" has the promised shape is `ok` true and always holds the
+//   decoded record in `data`: missing and null parts already replaced by their defaults, texts as texts;
 // - an accepted reply whose "data" is malformed (a missing part without a default, a part of
 //   another type) becomes a failed reply: `ok` false, the server's `code` kept, no data, and
-//   `malformed` saying what was wrong. Callers that handle `!ok` therefore handle a malformed
-//   answer the same way; one that branches on a particular refusal code never sees it here, since
-//   `code` is then 0. A list read entry by entry (`decodeEntries`) is malformed only when it is no
-//   list: an entry of another shape is set aside, with a line saying where and what was wrong.
+//   `malformed` saying what was wrong. The decoder logs it, once, with the request's path.
+//   Callers that handle `!ok` therefore handle a malformed answer the same way; one that branches
+//   on a particular refusal code never sees it here, since `code` is then 0. A list read entry by
+//   entry (`decodeEntries`) is malformed only when it is no list: an entry of another shape is set
+//   aside, with a line saying where and what was wrong.
 // Records keep the server's other keys (they are stored, copied into rows and passed between pages).
 import type { BizRequestOptions } from "../http_util/http_util_for_biz.js";
 import { isMap, type JsonMap } from "../common/value_text.js";
@@ -29,22 +30,36 @@ export type BizRequest = (path: string, options?: BizRequestOptions) => Promise<
 /** One directory request (always POST with a JSON body): the decoded reply body. */
 export type DirectoryRequest = (path: string, body: JsonMap) => Promise<unknown>;
 
-/** A reply as read: whether "code" was 0, the code itself, and "data" as the server sent it. */
-export interface BizReply<T> {
-  ok: boolean;
+interface ReplyBase {
   /** The reply's "code"; undefined when the body was not a map or had none. */
   code: unknown;
-  /** The reply's "data"; its shape is the server's promise, so callers that must not fail check it. */
-  data: T | undefined;
-  /** The decoded body as it came, for log lines. */
+  /** The decoded body as it came. */
   body: unknown;
-  /** Set when "code" was 0 but "data" had another shape: what was wrong (ok is then false). */
+  /** The request's path, for the log line of a malformed answer ("" when not known). */
+  path: string;
+}
+
+/** An accepted reply ("code" 0) and its "data": the decoded record, or as the server sent it when not decoded. */
+export interface AcceptedReply<T> extends ReplyBase {
+  ok: true;
+  data: T;
+  malformed?: undefined;
+}
+
+/** A refused reply, or an accepted one whose "data" had another shape (then `malformed` says what was wrong). */
+export interface FailedReply extends ReplyBase {
+  ok: false;
+  data: undefined;
   malformed?: string;
 }
 
-export function readReply<T>(body: unknown): BizReply<T> {
-  if (!isMap(body)) return { ok: false, code: undefined, data: undefined, body };
-  return { ok: body.code === 0, code: body.code, data: body.data as T | undefined, body };
+/** A reply as read: whether "code" was 0, the code itself, and "data". */
+export type BizReply<T> = AcceptedReply<T> | FailedReply;
+
+export function readReply(body: unknown, path = ""): BizReply<unknown> {
+  const code = isMap(body) ? body.code : undefined;
+  if (code === 0) return { ok: true, code, data: (body as JsonMap).data, body, path };
+  return { ok: false, code, data: undefined, body, path };
 }
 
 /** An id as one path segment. */
@@ -52,34 +67,24 @@ export function seg(id: string): string {
   return encodeURIComponent(id);
 }
 
-export async function bizCall<T>(
+export async function bizCall(
   request: BizRequest,
   path: string,
   options?: BizRequestOptions,
-): Promise<BizReply<T>> {
-  return readReply<T>(await request(path, options));
+): Promise<BizReply<unknown>> {
+  return readReply(await request(path, options), path);
 }
 
-export async function directoryCall<T>(
+export async function directoryCall(
   request: DirectoryRequest,
   path: string,
   body: JsonMap,
-): Promise<BizReply<T>> {
-  return readReply<T>(await request(path, body));
-}
-
-/** The list in "data" when the reply succeeded with one, else null. */
-export function okList(reply: BizReply<unknown>): unknown[] | null {
-  return reply.ok && Array.isArray(reply.data) ? reply.data : null;
-}
-
-/** The map in "data" when the reply succeeded with one, else null. */
-export function okMap(reply: BizReply<unknown>): JsonMap | null {
-  return reply.ok && isMap(reply.data) ? reply.data : null;
+): Promise<BizReply<unknown>> {
+  return readReply(await request(path, body), path);
 }
 
 /** The reply when it succeeded; a refusal and a failed transfer alike give null. */
-export async function okReplyOrNull<T>(request: Promise<BizReply<T>>): Promise<BizReply<T> | null> {
+export async function okReplyOrNull<T>(request: Promise<BizReply<T>>): Promise<AcceptedReply<T> | null> {
   try {
     const reply = await request;
     return reply.ok ? reply : null;

@@ -3,10 +3,17 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeReply } from "./decode_reply.js";
+import { mapOf, recordOf } from "./fields.js";
 
-const valuesSchema = v.custom<Record<string, unknown>>(
-  (x) => typeof x === "object" && x !== null && !Array.isArray(x),
-  "Invalid type: Expected a map of values",
+/** The values the module asks for, each as it came (the other keys too). */
+const valuesSchema = mapOf(
+  recordOf({
+    blackSwitch: v.optional(v.unknown()),
+    groupNameMax: v.optional(v.unknown()),
+    recallEditTime: v.optional(v.unknown()),
+    uuidLink: v.optional(v.unknown()),
+    commonFunction: v.optional(v.unknown()),
+  }),
 );
 export type ConfigValues = v.InferOutput<typeof valuesSchema>;
 

@@ -2,16 +2,19 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeReply } from "./decode_reply.js";
-import { intOrZeroField, listOf, listOrEmpty, mapOrEmpty, textField } from "./fields.js";
+import { asItCame, intOrZeroField, listOf, listOrEmpty, mapIfAny, mapOrEmpty, numberIfAnyField, recordOf, textField } from "./fields.js";
 
 /**
  * A person row; every other key of the directory is kept as it came (a row becomes a picker record
  * as a copy, and only some pages turn its "important" text into a number).
  */
-const personSchema = v.looseObject({
+const personSchema = recordOf({
   id: textField,
   name: textField,
   photoPath: textField,
+  /** The person's organisation {"id", "pids", "path"}. */
+  organization: mapIfAny,
+  important: asItCame,
 });
 export type DirectoryPerson = v.InferOutput<typeof personSchema>;
 
@@ -19,20 +22,17 @@ export type DirectoryPerson = v.InferOutput<typeof personSchema>;
  * A page of people: its rows ([] when they are no list), the number of matches ("record", as the
  * server sent it), the page (undefined when missing or not a number).
  */
-const pageSchema = v.looseObject({
+const pageSchema = recordOf({
   rows: listOrEmpty(personSchema),
   record: v.optional(v.unknown()),
   /** Absent (or not a number) when the server gives none: the page asked for is then taken. */
-  currentPage: v.pipe(
-    v.optional(v.unknown()),
-    v.transform((x) => (typeof x === "number" ? x : undefined)),
-  ),
+  currentPage: numberIfAnyField,
   maxResults: v.optional(v.unknown()),
 });
 export type DirectoryPage = v.InferOutput<typeof pageSchema>;
 
 /** An organisation of a level. */
-const orgSchema = v.looseObject({
+const orgSchema = recordOf({
   id: textField,
   name: textField,
   path: textField,
@@ -41,7 +41,7 @@ const orgSchema = v.looseObject({
 export type OrgRecord = v.InferOutput<typeof orgSchema>;
 
 /** One of a user's terminals: its call number. */
-const terminalSchema = v.looseObject({ callnumber: textField });
+const terminalSchema = recordOf({ callnumber: textField });
 export type TerminalRecord = v.InferOutput<typeof terminalSchema>;
 
 /** A page of people; an accepted answer whose "data" is no map is a page with no rows. */

@@ -2,6 +2,26 @@
 // value of the server becomes.
 import * as v from "valibot";
 import { imLog } from "../../im_sdk/im_lib/utils/log.js";
+import { isMap, type JsonMap } from "../common/value_text.js";
+import { wholeNumberOf } from "../common/whole_number.js";
+
+/**
+ * A record of the server: its declared keys decoded by their schemas, every other key kept as it
+ * came (records are stored, copied into rows and passed between pages). The record's type names
+ * the declared keys only, so every key a reader takes is declared here.
+ */
+export function recordOf<E extends v.ObjectEntries>(entries: E): v.GenericSchema<unknown, v.InferOutput<v.ObjectSchema<E, undefined>>> {
+  return v.looseObject(entries);
+}
+
+/** A value kept as the server sent it (undefined when missing): its reader says what it takes. */
+export const asItCame = v.optional(v.unknown());
+
+/** A map as it came; undefined for anything else (missing, null, a list, another type). */
+export const mapIfAny = v.pipe(
+  v.optional(v.unknown()),
+  v.transform((x): JsonMap | undefined => (isMap(x) ? x : undefined)),
+);
 
 /** A text or a number (read as its decimal form). */
 const textOrNumber = v.custom<string | number>(
@@ -21,18 +41,23 @@ export const maybeTextField = v.pipe(
   v.transform((x) => (x === null || x === undefined ? undefined : typeof x === "number" ? String(x) : x)),
 );
 
+/** A text as `textField` reads it; a value of another kind is undefined instead of a malformed answer. */
+export const maybeTextOrUnreadField = v.pipe(
+  v.optional(v.unknown(), null),
+  v.transform((x): string | undefined => {
+    const read = v.safeParse(textField, x);
+    return read.success ? read.output : undefined;
+  }),
+);
+
 /** A number; undefined when missing or null. A text or any other type is malformed. */
 export const maybeNumberField = v.pipe(
   v.nullish(v.number()),
   v.transform((x) => (x === null ? undefined : x)),
 );
 
-/** The whole number that a number (its fraction cut) or a decimal text stands for; else undefined. */
-function wholeNumberOf(x: unknown): number | undefined {
-  if (typeof x === "number") return Number.isFinite(x) ? Math.trunc(x) : undefined;
-  if (typeof x === "string" && /^\s*-?\d+\s*$/.test(x)) return Number.parseInt(x, 10);
-  return undefined;
-}
+/** A whole number; 0 when missing or null. A text or a fraction is malformed. */
+export const wholeNumberOrZeroField = v.nullish(v.pipe(v.number(), v.integer()), 0);
 
 /** A whole number given as a number or a decimal text; 0 when missing, null or not a whole number. */
 export const intOrZeroField = v.pipe(
@@ -43,14 +68,38 @@ export const intOrZeroField = v.pipe(
 /** A whole number given as a number or a decimal text; undefined when missing, null or not a whole number. */
 export const maybeWholeField = v.pipe(
   v.optional(v.unknown(), null),
-  v.transform((x): number | undefined => wholeNumberOf(x)),
+  v.transform((x): number | undefined => wholeNumberOf(x) ?? undefined),
+);
+
+/** A text; a number in its decimal form; "" for anything else (missing, null, another type). */
+export const textOrEmptyField = v.pipe(
+  v.optional(v.unknown(), null),
+  v.transform((x): string => (typeof x === "string" ? x : typeof x === "number" ? String(x) : "")),
+);
+
+/** A text; "" for anything else (missing, null, a number, another type). */
+export const textOnlyField = v.pipe(
+  v.optional(v.unknown(), null),
+  v.transform((x): string => (typeof x === "string" ? x : "")),
+);
+
+/** A number; undefined for anything else (missing, null, a text, another type). */
+export const numberIfAnyField = v.pipe(
+  v.optional(v.unknown()),
+  v.transform((x) => (typeof x === "number" ? x : undefined)),
+);
+
+/** A list of values as they came; [] for anything that is no list. */
+export const valuesOrEmpty = v.pipe(
+  v.optional(v.unknown(), null),
+  v.transform((x): unknown[] => (Array.isArray(x) ? x : [])),
 );
 
 /** A list of maps, each decoded by the item schema; items that are no map are left out. */
 export function listOf<T>(item: v.GenericSchema<unknown, T>) {
   return v.pipe(
     v.array(v.unknown()),
-    v.transform((list) => list.filter(isPlainMap)),
+    v.transform((list) => list.filter(isMap)),
     v.array(item),
   );
 }
@@ -82,7 +131,7 @@ export function keyedListOf<T extends Record<string, unknown>>(
 export function listOrEmpty<T>(item: v.GenericSchema<unknown, T>) {
   return v.pipe(
     v.optional(v.unknown(), null),
-    v.transform((list) => (Array.isArray(list) ? list.filter(isPlainMap) : [])),
+    v.transform((list) => (Array.isArray(list) ? list.filter(isMap) : [])),
     v.array(item),
   );
 }
@@ -90,7 +139,7 @@ export function listOrEmpty<T>(item: v.GenericSchema<unknown, T>) {
 /** A map decoded by the schema; a list or any other value is malformed (an object schema alone takes lists). */
 export function mapOf<T>(schema: v.GenericSchema<unknown, T>) {
   return v.pipe(
-    v.custom<unknown>((x) => isPlainMap(x), "Invalid type: Expected map"),
+    v.custom<unknown>((x) => isMap(x), "Invalid type: Expected map"),
     schema,
   );
 }
@@ -99,11 +148,7 @@ export function mapOf<T>(schema: v.GenericSchema<unknown, T>) {
 export function mapOrEmpty<T>(schema: v.GenericSchema<unknown, T>) {
   return v.pipe(
     v.optional(v.unknown(), null),
-    v.transform((x) => (isPlainMap(x) ? x : {})),
+    v.transform((x) => (isMap(x) ? x : {})),
     schema,
   );
-}
-
-function isPlainMap(x: unknown): boolean {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
 }

@@ -3,25 +3,40 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeEntries, decodeReply, type Entries } from "./decode_reply.js";
-import { intOrZeroField, keyedListOf, listOf, mapOf, mapOrEmpty, maybeNumberField, maybeTextField, maybeWholeField, textField } from "./fields.js";
+import {
+  asItCame,
+  intOrZeroField,
+  keyedListOf,
+  listOf,
+  mapOf,
+  mapOrEmpty,
+  maybeNumberField,
+  maybeTextField,
+  maybeTextOrUnreadField,
+  maybeWholeField,
+  recordOf,
+  textField,
+  textOrEmptyField,
+  wholeNumberOrZeroField,
+} from "./fields.js";
 
 export type { Entries };
 
 /** A member of the member list; the other member columns are kept as they came. */
-const memberSchema = v.looseObject({
+const memberSchema = recordOf({
   userLoginName: textField,
   /** Absent when the server has no name: readers fall back on the login name. */
   userName: maybeTextField,
   /** The member's name in the group; "" when none. */
   alias: textField,
   portrait: textField,
-  /** 1 = muted. */
-  muteStatus: maybeNumberField,
+  /** 1 = muted; 0 when missing or null (the stored member row requires a whole number). */
+  muteStatus: wholeNumberOrZeroField,
 });
 export type GroupMemberRecord = v.InferOutput<typeof memberSchema>;
 
 /** The server's group record ("imGroup"), with every other group column kept. */
-const groupSchema = v.looseObject({
+const groupSchema = recordOf({
   id: textField,
   groupName: textField,
   version: maybeNumberField,
@@ -33,30 +48,26 @@ const groupSchema = v.looseObject({
   /** 3 = only the owner invites. */
   groupInviteMember: maybeNumberField,
   /** 1 = read receipts on; 0 when missing. */
-  grrStatus: v.nullish(v.number(), 0),
+  grrStatus: wholeNumberOrZeroField,
   groupMemberCount: maybeNumberField,
   /** Not "" for a forum group. */
   appKey: textField,
+  /** 1 = joining needs the owner's approval. */
+  needJoinPermit: asItCame,
 });
 export type GroupRecord = v.InferOutput<typeof groupSchema>;
 
 /** My member record: the group's settings (null when I am no member) and my member row (null likewise). */
 const singleMemberSchema = mapOf(
-  v.looseObject({
-    imGroupSetting: v.nullish(mapOf(v.looseObject({ imGroup: v.nullish(mapOf(groupSchema), null) })), null),
+  recordOf({
+    imGroupSetting: v.nullish(
+      mapOf(recordOf({ imGroup: v.nullish(mapOf(groupSchema), null), /** 0 = saved to the address book. */ inAddress: asItCame })),
+      null,
+    ),
     groupMemberInfo: v.nullish(mapOf(memberSchema), null),
   }),
 );
 export type SingleMemberData = v.InferOutput<typeof singleMemberSchema>;
-
-/** A text as `textField` reads it; a value of another kind is undefined instead of a malformed answer. */
-const textOrUnread = v.pipe(
-  v.optional(v.unknown(), null),
-  v.transform((x): string | undefined => {
-    const read = v.safeParse(textField, x);
-    return read.success ? read.output : undefined;
-  }),
-);
 
 /**
  * The group record of the settings answer. The chat reads each of its fields in a step of its own,
@@ -65,24 +76,22 @@ const textOrUnread = v.pipe(
  */
 const settingGroupSchema = v.looseObject({
   id: textField,
-  groupName: textOrUnread,
+  groupName: maybeTextOrUnreadField,
   version: maybeWholeField,
   /** 0 = active. */
   groupStatus: maybeWholeField,
   /** 1 = everybody muted. */
   muteStatus: maybeWholeField,
-  managerUserLoginName: textOrUnread,
+  managerUserLoginName: maybeTextOrUnreadField,
   /** 3 = only the owner invites. */
   groupInviteMember: maybeWholeField,
   /** 1 = read receipts on; 0 when missing or not a whole number. */
   grrStatus: intOrZeroField,
   groupMemberCount: maybeWholeField,
-  appKey: textOrUnread,
+  appKey: maybeTextOrUnreadField,
 });
 
-const settingSchema = mapOf(
-  v.looseObject({ imGroup: mapOf(settingGroupSchema), myGroupName: maybeTextField }),
-);
+const settingSchema = mapOf(recordOf({ imGroup: mapOf(settingGroupSchema), myGroupName: maybeTextField }));
 /** The group settings answer; "myGroupName" is my name in the group, read beside "data" or in it ("" when neither). */
 export type GroupSettingData = v.InferOutput<typeof settingSchema> & { myGroupName: string };
 
@@ -91,16 +100,18 @@ export type GroupSettingData = v.InferOutput<typeof settingSchema> & { myGroupNa
  * them out: the local table refuses such a summary (and checks its whole-number fields itself).
  */
 const summarySchema = mapOf(
-  v.looseObject({
+  recordOf({
     id: maybeTextField,
     groupName: maybeTextField,
     portraitURL: textField,
+    /** The members' pictures, as the server sent them (stored as their JSON text). */
+    portraits: asItCame,
   }),
 );
 export type GroupSummaryData = v.InferOutput<typeof summarySchema>;
 
 /** A group found by name; "loginNames" is its members' login names, comma-separated (required). */
-const foundGroupSchema = mapOf(v.looseObject({ id: textField, groupName: textField, loginNames: v.string() }));
+const foundGroupSchema = mapOf(recordOf({ id: textField, groupName: textField, loginNames: v.string(), portraits: asItCame }));
 export type FoundGroupRecord = v.InferOutput<typeof foundGroupSchema>;
 
 /** The groups a search found: how many in all, and the first ones, read in full. */
@@ -110,11 +121,26 @@ export interface FoundGroups {
 }
 
 /** The forward check of one group: my name in it and whatever decides whether I may send there. */
-const groupCheckSchema = mapOf(v.looseObject({ groupId: textField, myGroupName: textField }));
+const groupCheckSchema = mapOf(
+  recordOf({
+    groupId: textField,
+    myGroupName: textField,
+    /** Above 0: the group was dissolved. */
+    groupExist: asItCame,
+    /** Above 0: I was removed from it. */
+    inGroup: asItCame,
+    /** The owner's login name: the owner may send whatever the mute says. */
+    groupMaster: asItCame,
+    /** Above 0: everybody muted. */
+    groupMuteStatus: asItCame,
+    /** Above 0: I am muted. */
+    muteStatus: asItCame,
+  }),
+);
 export type GroupCheckRecord = v.InferOutput<typeof groupCheckSchema>;
 
 /** A saved group of the address book; "groupMemberCount" and "portraits" among the other keys. */
-const favGroupSchema = v.looseObject({ id: textField, groupName: textField });
+const favGroupSchema = recordOf({ id: textField, groupName: textField });
 export type FavGroupRecord = v.InferOutput<typeof favGroupSchema>;
 
 /**
@@ -122,9 +148,9 @@ export type FavGroupRecord = v.InferOutput<typeof favGroupSchema>;
  * number 0 is waiting, and only 1, 2 and 3 have a text.
  */
 const receiverSchema = mapOf(
-  v.looseObject({
+  recordOf({
     id: textField,
-    receiverStatus: v.optional(v.unknown()),
+    receiverStatus: asItCame,
     receiverLoginName: maybeTextField,
     receiverName: maybeTextField,
     receiverHeads: maybeTextField,
@@ -135,13 +161,10 @@ const receiverSchema = mapOf(
 export type ReceiverRecord = v.InferOutput<typeof receiverSchema>;
 
 /** The invitation answer: whether the owner approves first. Accepted is accepted: a "data" of another shape says no audit. */
-const inviteSchema = mapOrEmpty(v.looseObject({ needAudit: v.optional(v.unknown()) }));
+const inviteSchema = mapOrEmpty(recordOf({ needAudit: v.optional(v.unknown()) }));
 
 /** The new group's id: a text, or a number as its text; anything else is no id (the group was made all the same). */
-const createdGroupSchema = v.pipe(
-  v.unknown(),
-  v.transform((x): string => (typeof x === "string" ? x : typeof x === "number" ? String(x) : "")),
-);
+const createdGroupSchema = textOrEmptyField;
 
 /** The member list; a member without a login name (the key of its row and of its chat) is left out. */
 export function decodeGroupMembers(reply: BizReply<unknown>): BizReply<GroupMemberRecord[]> {
@@ -155,7 +178,7 @@ export function decodeSingleMember(reply: BizReply<unknown>): BizReply<SingleMem
 /** The settings answer, with "myGroupName" taken from beside "data" first, then from inside it. */
 export function decodeGroupSetting(reply: BizReply<unknown>): BizReply<GroupSettingData> {
   const decoded = decodeReply(reply, settingSchema);
-  if (!decoded.ok || decoded.data === undefined) return { ...decoded, data: undefined };
+  if (!decoded.ok) return decoded;
   const body = reply.body as Record<string, unknown>;
   const top = v.safeParse(maybeTextField, body.myGroupName);
   const myGroupName = (top.success ? top.output : undefined) ?? decoded.data.myGroupName ?? "";
@@ -172,9 +195,9 @@ export function decodeGroupSummary(reply: BizReply<unknown>): BizReply<GroupSumm
  */
 export function decodeFoundGroups(reply: BizReply<unknown>, limit: number): BizReply<FoundGroups> {
   const all = decodeReply(reply, listOf(v.unknown()));
-  if (!all.ok || all.data === undefined) return { ...all, data: undefined };
+  if (!all.ok) return all;
   const kept = decodeReply({ ...all, data: all.data.slice(0, limit) }, v.array(foundGroupSchema));
-  if (!kept.ok || kept.data === undefined) return { ...kept, data: undefined };
+  if (!kept.ok) return kept;
   return { ...kept, data: { record: all.data.length, groups: kept.data } };
 }
 
@@ -191,7 +214,7 @@ export function decodeCreatedGroup(reply: BizReply<unknown>): BizReply<string> {
 /** The invitation answer; `needAudit` is true only when the server says exactly true. */
 export function decodeInvite(reply: BizReply<unknown>): BizReply<{ needAudit: boolean }> {
   const decoded = decodeReply(reply, inviteSchema);
-  if (!decoded.ok || decoded.data === undefined) return { ...decoded, data: undefined };
+  if (!decoded.ok) return decoded;
   return { ...decoded, data: { needAudit: decoded.data.needAudit === true } };
 }
 

@@ -2,31 +2,74 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeReply, issueText } from "./decode_reply.js";
-import { listOrEmpty, mapOf, textField } from "./fields.js";
+import { asItCame, listOrEmpty, mapOf, mapOrEmpty, recordOf, textField, textOnlyField, valuesOrEmpty } from "./fields.js";
 
 /** One message as the history and context requests return it; its other keys are kept as they came. */
-const historySchema = v.looseObject({
+const historySchema = recordOf({
   sendId: textField,
   sendName: textField,
   targetId: textField,
   contentType: textField,
-  /** The message content map as the sender made it; its shape is the message kind's. */
-  msgContent: v.optional(v.unknown()),
+  serverMsgId: asItCame,
+  /** The send time in milliseconds, as the server sent it (the context request sends it back). */
+  serverSendTime: asItCame,
+  /** The message content map as the sender made it; its shape is the message kind's (see `historyContentOf`). */
+  msgContent: asItCame,
 });
 export type HistoryRecord = v.InferOutput<typeof historySchema>;
 
+/** The quoted message of a quote, as the rows read it: texts "" when absent or of another type. */
+const quotedSchema = recordOf({
+  /** A text for a quoted text; the card map for a quoted card. */
+  content: asItCame,
+  img: textOnlyField,
+  imgUrl: textOnlyField,
+  imageUri: textOnlyField,
+  fileName: textOnlyField,
+  name: textOnlyField,
+  fileUrl: textOnlyField,
+  size: asItCame,
+});
+
+/**
+ * A message's content as the history rows read it; the record itself keeps its content map as
+ * it came (it goes on to the chat). Texts are "" when absent or of another type; "content" (a
+ * text, or a card's map) and "size" (a number or its text) stay as they came.
+ */
+const contentSchema = mapOrEmpty(
+  recordOf({
+    contentType: textOnlyField,
+    messageType: textOnlyField,
+    type: textOnlyField,
+    content: asItCame,
+    fileName: textOnlyField,
+    fileUrl: textOnlyField,
+    size: asItCame,
+    img: textOnlyField,
+    imgUrl: textOnlyField,
+    refMsg: mapOrEmpty(quotedSchema),
+    refMsgUserId: textOnlyField,
+    refMsgUserName: textOnlyField,
+    /** A call record's text for everybody (a text under the user's own login name comes first). */
+    all: textOnlyField,
+  }),
+);
+export type HistoryContent = v.InferOutput<typeof contentSchema>;
+
+/** The content of a history message as its rows read it ({} read as a map without any key when it is no map). */
+export function historyContentOf(msgContent: unknown): HistoryContent {
+  return v.parse(contentSchema, msgContent);
+}
+
 /** A page: its messages and the cursor of the next page, each [] when it is no list. */
-const pageSchema = v.looseObject({
+const pageSchema = recordOf({
   msg: listOrEmpty(historySchema),
-  searchAfter: v.pipe(
-    v.optional(v.unknown(), null),
-    v.transform((x): unknown[] => (Array.isArray(x) ? x : [])),
-  ),
+  searchAfter: valuesOrEmpty,
 });
 export type HistoryPageData = v.InferOutput<typeof pageSchema>;
 
 /** The messages before ("up") and after ("down") a message; each [] when it is no list. */
-const contextSchema = v.looseObject({
+const contextSchema = recordOf({
   up: listOrEmpty(historySchema),
   down: listOrEmpty(historySchema),
 });

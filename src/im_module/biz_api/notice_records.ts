@@ -2,10 +2,10 @@
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
 import { decodeReply } from "./decode_reply.js";
-import { mapOf, mapOrEmpty, textField } from "./fields.js";
+import { mapOf, mapOrEmpty, recordOf, textField } from "./fields.js";
 
 /** The notice itself; null in the answer when the group has none. */
-const bulletinSchema = v.looseObject({
+const bulletinSchema = recordOf({
   content: textField,
   publishTime: v.optional(v.unknown()),
   publisherLoginName: textField,
@@ -14,7 +14,7 @@ const bulletinSchema = v.looseObject({
 export type BulletinRecord = v.InferOutput<typeof bulletinSchema>;
 
 /** The notice answer: the notice (null when none) and its publisher's names and picture. */
-const bulletinDataSchema = v.looseObject({
+const bulletinDataSchema = recordOf({
   bulletin: v.nullish(mapOf(bulletinSchema), null),
   alias: textField,
   publishUserName: textField,

@@ -1,16 +1,19 @@
 // The decoders over hand-made answers: missing, null and mistyped parts, and the keys kept.
-import { describe, expect, it } from "vitest";
-import { readReply, type BizReply } from "./biz_reply.js";
+import { afterEach, describe, expect, it } from "vitest";
+import { setLogSink } from "../../im_sdk/im_lib/utils/log.js";
+import { readReply, type BizReply, type BizRequest } from "./biz_reply.js";
+import { getAllFavGroup, getMembers } from "./group_api.js";
+import { starList } from "./star_api.js";
+import { getUserInfoByLoginName } from "./user_api.js";
 import { decodeReply } from "./decode_reply.js";
 import { decodeConfigValues } from "./config_records.js";
 import { decodeDirectoryPage, decodeOrgs, decodeTerminals } from "./directory_records.js";
 import * as group from "./group_records.js";
-import { decodeContext, decodeContextEntries, decodeHistoryPage } from "./history_records.js";
+import { decodeContext, decodeContextEntries, decodeHistoryPage, historyContentOf } from "./history_records.js";
 import { decodeBulletin } from "./notice_records.js";
 import { decodeStarList } from "./star_records.js";
 import { decodeFuncUsers, decodeRemarks, decodeUsers, presenceOf, type UserRecord } from "./user_records.js";
 import { listOf, textField } from "./fields.js";
-import { setLogSink } from "../../im_sdk/im_lib/utils/log.js";
 
 type Decoder = (r: BizReply<unknown>) => BizReply<unknown>;
 
@@ -60,6 +63,68 @@ describe("the reply around a decoder", () => {
   });
 });
 
+describe("the log line of a malformed answer", () => {
+  const lines: string[] = [];
+  afterEach(() => {
+    setLogSink(null);
+    lines.length = 0;
+  });
+  const answering =
+    (body: unknown): BizRequest =>
+    async () =>
+      body;
+
+  it.each<[string, (biz: BizRequest) => Promise<BizReply<unknown>>, unknown, string]>([
+    [
+      "star contacts",
+      (biz) => starList(biz, { srcLoginName: "me", rows: 10, page: 1 }),
+      { code: 0, data: [{ loginName: "b", userName: { secret: "王秘密" } }] },
+      "ui : malformed reply of /im-biz/api/userRelation/starList: 0.userName: Invalid type: Expected string or number",
+    ],
+    [
+      "saved groups",
+      (biz) => getAllFavGroup(biz),
+      { code: 0, data: { groups: ["秘密群"] } },
+      "ui : malformed reply of /im-biz/api/favGroup/getAllFavGroup: Invalid type: Expected Array but received Object",
+    ],
+    [
+      "members",
+      (biz) => getMembers(biz, "g1"),
+      { code: 0, data: [{ userLoginName: "a", muteStatus: "秘密" }] },
+      "ui : malformed reply of /im-biz/api/group/getMembers/g1: 0.muteStatus: Invalid type: Expected number but received string",
+    ],
+  ])("%s: one line, in the decoder, with the path and the issue but no value of the answer", async (_name, call, body, line) => {
+    setLogSink((_n, a) => lines.push(String(a.data)));
+    const r = await call(answering(body));
+    expect(r).toMatchObject({ ok: false, code: 0 });
+    expect(lines).toEqual([line]);
+    expect(lines.join()).not.toMatch(/秘密|secret/);
+  });
+
+  it("a refusal and a well-formed answer log nothing", async () => {
+    setLogSink((_n, a) => lines.push(String(a.data)));
+    await getUserInfoByLoginName(answering({ code: 1000, data: "x" }), { userIds: ["a"], needPhoto: 1 });
+    const r = await getUserInfoByLoginName(answering({ code: 0, data: [{ loginName: "a" }] }), { userIds: ["a"], needPhoto: 1 });
+    expect(r.ok && r.data[0].loginName).toBe("a");
+    expect(lines).toEqual([]);
+  });
+});
+
+describe("record types", () => {
+  it("name the declared keys only, while the other keys of the server are kept as they came", () => {
+    const r = decodeData(decodeUsers, [{ loginName: "a", star: true, mobile: "1" }]);
+    const [user] = r.data as UserRecord[];
+    expect(user.star).toBe(true);
+    // @ts-expect-error: a key the record does not declare is no part of its type
+    expect(user.mobile).toBe("1");
+    const check = decodeData(group.decodeGroupChecks, [{ groupId: "g1", inGroup: 1, groupMaster: "o", other: 2 }]);
+    const [entry] = (check.data as group.Entries<group.GroupCheckRecord>).entries;
+    expect([entry.inGroup, entry.groupMaster, entry.groupExist]).toEqual([1, "o", undefined]);
+    // @ts-expect-error: likewise
+    expect(entry.other).toBe(2);
+  });
+});
+
 describe("group members", () => {
   runCases(group.decodeGroupMembers, [
     ["no data is no list", undefined, { malformed: "" }],
@@ -83,14 +148,20 @@ describe("group members", () => {
       },
     ],
     [
-      "a login name given as a number reads as its text",
+      "a login name given as a number reads as its text; a null mute status is 0",
       [{ userLoginName: 1001, muteStatus: null }],
       {
         data: [
-          { userLoginName: "1001", userName: undefined, alias: "", portrait: "", muteStatus: undefined },
+          { userLoginName: "1001", userName: undefined, alias: "", portrait: "", muteStatus: 0 },
         ],
       },
     ],
+    [
+      "a missing mute status is 0, as the stored member row needs a whole number",
+      [{ userLoginName: "a" }],
+      { data: [{ userLoginName: "a", userName: undefined, alias: "", portrait: "", muteStatus: 0 }] },
+    ],
+    ["a mute status that is a fraction is malformed", [{ userLoginName: "a", muteStatus: 0.5 }], { malformed: "0.muteStatus" }],
     [
       "a mute status as text is malformed",
       [{ userLoginName: "a", muteStatus: "1" }],
@@ -490,6 +561,28 @@ describe("history", () => {
       ],
     ]);
   });
+  it.each<[string, unknown, Record<string, unknown>]>([
+    [
+      "a file's texts as they are, its size as it came, the other keys kept",
+      { contentType: "File", fileName: "周报.pdf", fileUrl: "im/r.pdf", size: "2048", extra: 1 },
+      { contentType: "File", fileName: "周报.pdf", fileUrl: "im/r.pdf", size: "2048", extra: 1, img: "", refMsgUserId: "" },
+    ],
+    [
+      'texts of another type read as ""; a card\'s content map stays as it came',
+      { type: "supervision", content: { text: "t" }, fileName: 7, refMsgUserName: null },
+      { type: "supervision", content: { text: "t" }, fileName: "", refMsgUserName: "" },
+    ],
+    [
+      "a quote's message: a map read alike, anything else a map without keys",
+      { refMsg: { img: "b64", fileName: ["x"], content: "hi" } },
+      { refMsg: { img: "b64", fileName: "", content: "hi", imgUrl: "" } },
+    ],
+    ["a quote whose message is a list", { refMsg: ["x"] }, { refMsg: { img: "", name: "" } }],
+    ["content that is no map reads as a map without keys", "文本", { contentType: "", all: "", refMsg: { fileUrl: "" } }],
+  ])("the content as the rows read it: %s", (_name, content, expected) => {
+    expect(historyContentOf(content)).toMatchObject(expected);
+  });
+
   describe("context", () => {
     runCases(decodeContext, [
       ["no data", null, { malformed: "" }],

@@ -52,8 +52,9 @@ type Decoder = (r: BizReply<unknown>) => BizReply<unknown>;
 
 /** The last reply body as the server sent it, before the request function decoded it. */
 let lastBody: unknown;
-const biz: BizRequest = async (path, options) => (lastBody = await bizRequest(path, options));
-const dir: DirectoryRequest = async (path, body) => (lastBody = await directoryRequest(path, body));
+let lastPath = "";
+const biz: BizRequest = async (path, options) => ((lastPath = path), (lastBody = await bizRequest(path, options)));
+const dir: DirectoryRequest = async (path, body) => ((lastPath = path), (lastBody = await directoryRequest(path, body)));
 
 /** The list an answer of entries (read one by one) or of found groups holds; any other answer itself. */
 function listPart(data: unknown): unknown {
@@ -226,7 +227,7 @@ it.each<[string, () => Promise<BizReply<unknown>>, Decoder, (data: unknown) => v
   ],
 ])("%s: the stand-in's answer decodes", async (_name, call, decode, check) => {
   const answered = await call();
-  const raw = readReply(lastBody);
+  const raw = readReply(lastBody, lastPath);
   expect(raw.ok).toBe(true);
   const decoded = decode(raw);
   // the request function hands out what its decoder makes of the server's answer

@@ -133,6 +133,22 @@ describe("syncGroup", () => {
     expect(shown).toEqual([]);
   });
 
+  it("members without a mute status (missing or null) are stored as not muted, every member kept", async () => {
+    const db = ImDatabase.getInstance();
+    const member = (userLoginName: string, muteStatus?: null | number): JsonMap => ({
+      userLoginName, userName: userLoginName, groupMemberOrder: 0, role: 0, staffState: 0,
+      ...(muteStatus === undefined ? {} : { muteStatus }),
+    });
+    const outcome = await syncGroup(
+      { biz: withData([member("a", 1), member("b"), member("c", null)]), db, log: (t) => logs.push(t) },
+      { groupId: G, local: {}, imGroupSetting, members: "onNewVersion" },
+    );
+    expect(outcome.kind).toBe("updated");
+    const rows = await db.getGroupMembers(G);
+    expect(rows.map((r) => [r.userLoginName, r.muteStatus])).toEqual([["a", 1], ["b", 0], ["c", 0]]);
+    expect(logs).toEqual([]);
+  });
+
   it("not waiting for the members: the outcome says why they were asked, and `done` what came", async () => {
     const db = ImDatabase.getInstance();
     const out = await syncGroup(

@@ -57,7 +57,7 @@ export interface GroupSyncRequest {
    */
   dontWaitForMembers?: boolean;
   /** Called with a non-empty member list before it is stored. */
-  onMembers?: (members: JsonMap[]) => void;
+  onMembers?: (members: GroupMemberRecord[]) => void;
   /** The page that asked has gone: nothing more is shown or stored once this says so. */
   cancelled?: () => boolean;
 }
@@ -71,7 +71,7 @@ export type GroupSyncOutcome =
   /** The members are on their way (`dontWaitForMembers`); `newVersion` says why they were asked. */
   | { kind: "fetching"; newVersion: boolean; done: Promise<GroupSyncOutcome> }
   /** The members came and were handed on. */
-  | { kind: "updated"; newVersion: boolean; members: JsonMap[] }
+  | { kind: "updated"; newVersion: boolean; members: GroupMemberRecord[] }
   /** The list came empty: nothing changed. */
   | { kind: "noMembers"; newVersion: boolean }
   /** The member request was answered with another code. */
@@ -101,7 +101,7 @@ export type MemberList =
 
 /** A decoded member reply as a list: refused, malformed (no list) or the members. */
 export function memberListOf(reply: BizReply<GroupMemberRecord[]>): MemberList {
-  if (reply.ok && reply.data !== undefined) return { kind: "members", members: reply.data };
+  if (reply.ok) return { kind: "members", members: reply.data };
   if (reply.malformed !== undefined) return { kind: "failed", error: `no member list in the reply (${reply.malformed})` };
   return { kind: "refused", code: reply.code };
 }
@@ -155,7 +155,7 @@ async function fetchAndStore(deps: GroupSyncDeps, req: GroupSyncRequest, imGroup
   if (req.cancelled?.()) return { kind: "cancelled", newVersion };
   if (list.kind === "failed") return failed("members", list.error);
   if (list.kind === "refused") return { kind: "refused", newVersion, code: list.code };
-  const members: JsonMap[] = list.members;
+  const members = list.members;
   if (members.length === 0) return { kind: "noMembers", newVersion };
   req.onMembers?.(members.map((m) => ({ ...m })));
   if (imGroup !== null) {
@@ -169,7 +169,7 @@ async function fetchAndStore(deps: GroupSyncDeps, req: GroupSyncRequest, imGroup
   if (req.storeSummary) {
     try {
       const summary = await groupApi.getGroupSimpleInfo(deps.biz, req.groupId);
-      if (summary.ok && summary.data !== undefined) await deps.db.setGroupInfo(GroupInfo.fromJson(summary.data));
+      if (summary.ok) await deps.db.setGroupInfo(GroupInfo.fromJson(summary.data));
     } catch (e) {
       deps.log(`group summary not stored: ${e instanceof Error ? e.message : valueText(e)}`);
     }

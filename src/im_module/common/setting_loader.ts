@@ -7,6 +7,7 @@ import { imLog, valueText } from "../../im_sdk/im_lib/utils/log.js";
 import { Bus } from "../bus.js";
 import { AllSettingsReadyEvent } from "../events.js";
 import { ImData } from "./im_data.js";
+import { wholeNumberOf } from "./whole_number.js";
 import { ImDatabase, type RemarkSource } from "../db/im_database.js";
 import { isStorageUnavailable } from "../db/storage_failure.js";
 import { HttpUtil } from "../http_util/http_util.js";
@@ -27,7 +28,7 @@ export const RETRY_DELAY_MS = 2000;
 export const MAX_FAILURES = 3;
 
 const CONFIG_KEYS = ["blackSwitch", "groupNameMax", "uuidLink", "commonFunction", "recallEditTime"];
-const INT_KEYS = ["blackSwitch", "groupNameMax", "recallEditTime"];
+const INT_KEYS = ["blackSwitch", "groupNameMax", "recallEditTime"] as const;
 
 export class SettingLoader {
   private static instance: SettingLoader | null = null;
@@ -101,7 +102,7 @@ export class SettingLoader {
   async obtainApply(flow = this.flow): Promise<void> {
     const reply = await (await groupApi()).getReceivers(bizRequest);
     if (flow !== this.flow) return;
-    if (reply.ok && reply.data !== undefined) {
+    if (reply.ok) {
       for (const line of reply.data.skipped) imLog(`join request entry skipped: ${line}`);
       const count = reply.data.entries.filter((r) => r.receiverStatus === 0).length;
       imLog(`获取入群申请成功: ${count}, 通知原生层`);
@@ -114,7 +115,7 @@ export class SettingLoader {
   async getImBizConfig(flow = this.flow): Promise<void> {
     const reply = await (await configApi()).getConfigValues(bizRequest, CONFIG_KEYS);
     if (flow !== this.flow) return;
-    if (!reply.ok || reply.data === undefined) {
+    if (!reply.ok) {
       imLog("获取im配置项失败");
       return;
     }
@@ -122,13 +123,12 @@ export class SettingLoader {
     imLog(`获取im配置项成功: ${valueText(data)}`);
     const values: Record<string, unknown> = {};
     for (const k of INT_KEYS) {
-      const v = data[k];
-      const text = typeof v === "number" ? String(v) : v;
-      if (typeof text !== "string" || !/^-?\d+$/.test(text.trim())) {
+      const n = wholeNumberOf(data[k]);
+      if (n === null) {
         imLog("获取im配置项失败");
         return; // numbers missing or not decimal: keep the values the module had
       }
-      values[k] = Number.parseInt(text.trim(), 10);
+      values[k] = n;
     }
     values.uuidLink = data.uuidLink;
     values.commonFunction = data.commonFunction;

@@ -51,7 +51,7 @@ export class HttpUtil {
       if (this.tryCount >= MAX_TIME_FETCHES) return;
       this.tryCount += 1;
       const r = await this.http.get("/api/v2/auth/getSysTime", { signal: this.cancel.signal });
-      const reply = readReply<unknown>(r.data);
+      const reply = readReply(r.data);
       if (reply.ok && typeof reply.data === "number") {
         this.sysTime = reply.data;
         this.tryCount = 0;

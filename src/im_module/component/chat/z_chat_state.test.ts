@@ -1174,7 +1174,7 @@ describe("answers with a part missing or of another type end as the page's failu
 
   it.each<[string, unknown]>([
     ["data that is text", { code: 0, data: "x" }],
-    ["data that is a list", { code: 0, data: [{ up: [], down: [] }] }],
+    ["data that is a list", { code: 0, data: [{ up: [{ ...textMap(4, NOW - 2000), msgContent: { content: "机密内容" } }], down: [] }] }],
   ])("a context answer of another shape (%s) shows the context failure", async (_n, reply) => {
     const b = bed({ biz: (p) => (p.includes("message/context") ? reply : peer) });
     b.state.initState();
@@ -1182,6 +1182,9 @@ describe("answers with a part missing or of another type end as the page's failu
     await b.state._getUpDownHistory({ ...textMap(5, NOW - 1000), msgContent: { content: "目标" } });
     expect(b.toasts).toContain("获取上下文消息失败");
     expect(b.state.state).toMatchObject({ isLoading: false, loadError: "获取上下文消息失败", messages: [] });
+    // the failure line shows the answer's texts by their size only
+    expect(b.logs.some((l) => l.startsWith("获取上下文消息失败:"))).toBe(true);
+    expect(b.logs.join("\n")).not.toContain("机密内容");
   });
 
   it.each<[string, JsonMap]>([

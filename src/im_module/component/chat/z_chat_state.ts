@@ -543,7 +543,7 @@ export class _ZChatState {
     if (!groupActive) return;
     try {
       const m = await groupApi.getSingleMember(this.deps.biz, gid, this.myId);
-      if (m.ok && m.data !== undefined && this.mounted) {
+      if (m.ok && this.mounted) {
         const info = m.data.groupMemberInfo;
         this.setState({
           canSpeak: info !== null && info.muteStatus === 0,
@@ -634,7 +634,7 @@ export class _ZChatState {
       this.deps.log("获取群公告信息 成功");
       // an accepted answer of another shape fails as a read of it would: logged, the banner as it was
       if (reply.malformed !== undefined) throw new Error(reply.malformed);
-      if (reply.data === null || reply.data === undefined || !this.mounted) return;
+      if (!reply.ok || reply.data === null || !this.mounted) return;
       // a map without its notice (none, or null) fails as a read of the notice would: logged, the
       // banner as it was; "data" of another kind than a map reads as no notice
       const sent = isMap(reply.body) ? reply.body.data : undefined;
@@ -834,7 +834,7 @@ export class _ZChatState {
         userIds: loginNames,
         needPhoto: 1,
       });
-      if (reply.ok && reply.data !== undefined) {
+      if (reply.ok) {
         this.deps.log("获取用户信息成功");
         this.deps.events.fire(new GetUserInfoByLoginNameEvent(reply.data));
         return reply.data;
@@ -876,7 +876,7 @@ export class _ZChatState {
     // a refusal and an answer of another shape alike
     const context = reply.ok ? reply.data : undefined;
     if (context === undefined) {
-      failed(`获取上下文消息失败:${JSON.stringify(reply.body)}`);
+      failed(`获取上下文消息失败:${valueText(reply.body)}`);
       return;
     }
     const { up, down } = context;

@@ -4,7 +4,7 @@
 // throws.
 import type { BizRequest } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
-import type { GroupRecord, SingleMemberData } from "../../biz_api/group_api.js";
+import type { GroupMemberRecord, GroupRecord, SingleMemberData } from "../../biz_api/group_api.js";
 import * as noticeApi from "../../biz_api/notice_api.js";
 import type { BulletinData } from "../../biz_api/notice_api.js";
 import { syncGroup, type GroupSyncStore } from "../../common/group_sync.js";
@@ -23,7 +23,7 @@ export class ChatSettingTool {
     console.log("请求getSingleMember");
     try {
       const reply = await groupApi.getSingleMember(biz, groupId, userLoginName);
-      if (reply.ok && reply.data !== undefined) {
+      if (reply.ok) {
         console.log("-----------------------------------获取getSingleMember成功");
         return reply.data;
       }
@@ -39,7 +39,7 @@ export class ChatSettingTool {
     console.log("请求requestGroupBulletin");
     try {
       const reply = await noticeApi.getGroupBulletin(biz, groupId);
-      if (reply.ok && reply.data !== undefined && reply.data !== null) return reply.data;
+      if (reply.ok && reply.data !== null) return reply.data;
     } catch {
       // nothing
     }
@@ -59,7 +59,7 @@ export interface VersionCheckResult {
   /** The server's group record differed from the local row and was stored. */
   newVersion: boolean;
   /** The members fetched after a new version; null when none were fetched or none came. */
-  members: JsonMap[] | null;
+  members: GroupMemberRecord[] | null;
 }
 
 export interface VersionCheckDeps {

@@ -3,6 +3,7 @@
 // user's own name).
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { ImData } from "../../common/im_data.js";
+import { wholeNumberOf } from "../../common/whole_number.js";
 import { readReply, type BizReply } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
@@ -13,8 +14,8 @@ export const TYPE_MY_ALIAS = 2;
 
 /** The longest group name: the server's "groupNameMax", 20 when it has none. */
 export function groupNameMax(value: unknown): number {
-  const n = typeof value === "number" ? value : typeof value === "string" ? Number.parseInt(value, 10) : NaN;
-  return Number.isInteger(n) && n > 0 ? n : 20;
+  const n = wholeNumberOf(value);
+  return n !== null && n > 0 ? n : 20;
 }
 
 export class _ChatSettingTitleState extends ChangeNotifier {

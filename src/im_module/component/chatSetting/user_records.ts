@@ -13,7 +13,7 @@ export async function storeUsers(
 ): Promise<UserRecord[]> {
   try {
     const reply = await userApi.getUserInfoByLoginName(deps.biz, { userIds: ids, needPhoto: 1 });
-    if (reply.ok && reply.data !== undefined) {
+    if (reply.ok) {
       imLog("获取用户信息成功");
       const list = reply.data;
       await deps

@@ -216,6 +216,18 @@ describe("the page over recording services", () => {
     expect([s.rows, s.loading]).toEqual([[], false]);
   });
 
+  it.each<[string, string, number]>([
+    ["on", "1", 1],
+    ["off", "0", 0],
+    ["another number", " 2 ", 2],
+  ])("the feature switch %s is stored as the settings loader stores it, a whole number", async (_n, text, stored) => {
+    const h = harness({ "/im-biz/api/config/value": config(text), "/im-biz/api/user/getUserInfoByLoginName": { code: 0, data: [] } });
+    const kept: Record<string, unknown>[] = [];
+    const s = new _UserSettingState({ ...h.deps, answerWaitMs: 0, setWhoIamImConfig: (m) => void kept.push(m) }, { targetId: "wangfang" });
+    await s._requestBlackAuth();
+    expect(kept).toEqual([{ blackSwitch: stored, uuidLink: "x" }]);
+  });
+
   it.each<[string, Reply, boolean]>([
     ["a list for data: off", { code: 0, data: ["1"] }, false],
     ["no data: off", { code: 0 }, false],

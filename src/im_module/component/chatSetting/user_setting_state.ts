@@ -13,6 +13,7 @@ import * as starApi from "../../biz_api/star_api.js";
 import * as userApi from "../../biz_api/user_api.js";
 import type { UserRecord } from "../../biz_api/user_api.js";
 import type { JsonMap } from "../../common/value_text.js";
+import { wholeNumberOf } from "../../common/whole_number.js";
 import { okReplyOrNull } from "../../biz_api/biz_reply.js";
 import type { SidePageDeps } from "../user_select/side_page_deps.js";
 
@@ -90,11 +91,12 @@ export class _UserSettingState extends ChangeNotifier {
 
   async _requestBlackAuth(): Promise<void> {
     const r = await okReplyOrNull(configApi.getConfigValues(this.deps.biz, ["blackSwitch", "uuidLink"]));
-    if (!r?.data) return;
-    const text = String(r.data.blackSwitch ?? "");
-    if (!/^[+-]?\d+$/.test(text.trim())) return;
-    this.blackAuth = Number.parseInt(text, 10) === 1;
-    this.deps.setWhoIamImConfig({ blackSwitch: this.blackAuth, uuidLink: r.data.uuidLink ?? "" });
+    if (r === null) return;
+    const blackSwitch = wholeNumberOf(r.data.blackSwitch);
+    if (blackSwitch === null) return;
+    this.blackAuth = blackSwitch === 1;
+    // stored as the settings loader stores it: the whole number
+    this.deps.setWhoIamImConfig({ blackSwitch, uuidLink: r.data.uuidLink ?? "" });
   }
 
   private initializing = false;

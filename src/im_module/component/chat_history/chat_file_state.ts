@@ -49,8 +49,8 @@ export class _ChatFileState extends CursorTabState<ChatFileSnapshot> {
     const c = contentOf(r);
     let sender = "";
     try {
-      const row = await this.deps.getUser(String(r.sendId ?? ""));
-      if (Object.keys(row).length > 0) sender = typeof row.name === "string" && row.name !== "" ? row.name : String(r.sendId ?? "");
+      const row = await this.deps.getUser(r.sendId ?? "");
+      if (Object.keys(row).length > 0) sender = typeof row.name === "string" && row.name !== "" ? row.name : (r.sendId ?? "");
     } catch {
       sender = "";
     }

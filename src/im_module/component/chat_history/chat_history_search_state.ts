@@ -5,7 +5,7 @@ import type { Subscription } from "../../../platform/event_bus.js";
 import { PageContainer } from "../../../platform/page_container.js";
 import { Bus } from "../../bus.js";
 import { ChatHistoryLoadingEvent } from "../../events.js";
-import { ChangeNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import { TabController } from "../widgets/tab_controller.js";
 import type { HistoryRecord } from "./history_requests.js";
 
@@ -36,13 +36,12 @@ export interface ChatHistorySearchSnapshot {
   readonly allTabBuild: number;
 }
 
-export class _ChatHistorySearchState extends ChangeNotifier {
+export class _ChatHistorySearchState extends SnapshotNotifier<ChatHistorySearchSnapshot> {
   readonly tabController = new TabController(TABS.length);
-  private snapshot: ChatHistorySearchSnapshot = { isLoading: false, contextMessage: null, allTabBuild: 0 };
+  protected snapshot: ChatHistorySearchSnapshot = { isLoading: false, contextMessage: null, allTabBuild: 0 };
   private subscription: Subscription | null = null;
   private handOver: ReturnType<typeof setTimeout> | null = null;
   private lastIndex = 0;
-  private disposed = false;
 
   constructor(
     readonly args: Record<string, unknown>,
@@ -53,12 +52,6 @@ export class _ChatHistorySearchState extends ChangeNotifier {
 
   get value(): ChatHistorySearchSnapshot {
     return this.snapshot;
-  }
-
-  private setState(patch: Partial<ChatHistorySearchSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.notifyListeners();
   }
 
   private readonly onTab = () => {

@@ -10,7 +10,7 @@
 // page's cursor is taken only when the page is merged, so a failed page can be asked for again.
 import { valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { ChatHistoryLoadingEvent } from "../../events.js";
-import { ChangeNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import {
   allTabBody,
   contentOf,
@@ -23,7 +23,7 @@ import {
   type PageArguments,
   type UserRecord,
 } from "./history_requests.js";
-import { isMap, text } from "../../common/value_text.js";
+import { isMap } from "../../common/value_text.js";
 
 export const PAGE_SIZE = 20;
 export const START_DELAY_MS = 100;
@@ -117,11 +117,11 @@ export function writeContextKeys(r: HistoryRecord): HistoryRecord {
 }
 
 function sendIdsOf(records: readonly HistoryRecord[]): string[] {
-  return records.filter((r) => typeof r.sendId === "string" && r.sendId !== "").map((r) => r.sendId as string);
+  return records.map((r) => r.sendId ?? "").filter((id) => id !== "");
 }
 
-export class _ChatHistoryState extends ChangeNotifier {
-  private snapshot: ChatHistorySnapshot = initial;
+export class _ChatHistoryState extends SnapshotNotifier<ChatHistorySnapshot> {
+  protected snapshot: ChatHistorySnapshot = initial;
   /** "timeV2" of every search-mode request. */
   readonly queryTime: number;
   /** Bumped by a new search text and by a context view: replies of older ones are dropped. */
@@ -136,7 +136,6 @@ export class _ChatHistoryState extends ChangeNotifier {
   private startTimer: ReturnType<typeof setTimeout> | null = null;
   private blinkTimer: ReturnType<typeof setInterval> | null = null;
   private scrollSeq = 0;
-  private disposed = false;
   /** The search box, to clear its text; attached by the view. */
   private searchBox: { clearText(): void } | null = null;
 
@@ -155,12 +154,6 @@ export class _ChatHistoryState extends ChangeNotifier {
 
   get value(): ChatHistorySnapshot {
     return this.snapshot;
-  }
-
-  private setState(patch: Partial<ChatHistorySnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.notifyListeners();
   }
 
   /** Set-up: 100 ms later the first page, or the context of the handed-over record. */
@@ -248,7 +241,7 @@ export class _ChatHistoryState extends ChangeNotifier {
     const current = () => !this.disposed && generation === this.generation;
     try {
       const reply = await this.deps.api.getHistoryMessage(body);
-      if (!reply.ok || reply.data === undefined) throw new Error(reply.malformed ?? `code ${String(reply.code)}`);
+      if (!reply.ok) throw new Error(reply.malformed ?? `code ${String(reply.code)}`);
       const { msg: page, searchAfter: cursor } = reply.data;
       const shown = contextMode ? new Set(this.snapshot.list.map((r) => r.serverMsgId)) : null;
       const fresh = shown ? page.filter((r) => !shown.has(r.serverMsgId)) : page;
@@ -307,10 +300,11 @@ export class _ChatHistoryState extends ChangeNotifier {
   }
 
   private async nameQuotedAuthor(r: HistoryRecord): Promise<void> {
-    if (r.contentType !== "Ref" || !isMap(r.msgContent)) return;
-    const c = contentOf(r);
-    const found = await this.getUserInfoByLoginName([text(c.refMsgUserId)]);
-    if (found.length > 0) c.refMsgUserName = found[0]?.name;
+    const content = r.msgContent;
+    if (r.contentType !== "Ref" || !isMap(content)) return;
+    const found = await this.getUserInfoByLoginName([contentOf(r).refMsgUserId]);
+    // the record's own content map (a copy of the answer's) takes the name
+    if (found.length > 0) content.refMsgUserName = found[0]?.name;
   }
 
   /** A change of the search box's text. */
@@ -334,7 +328,7 @@ export class _ChatHistoryState extends ChangeNotifier {
     try {
       const reply = await this.deps.api.getContext(contextBody(this.args, record));
       if (!current()) return;
-      if (!reply.ok || reply.data === undefined) {
+      if (!reply.ok) {
         this.deps.toast(CONTEXT_FAILED);
         this.deps.log(`获取上下文消息失败:${valueText(reply.body)}`);
         return;

@@ -7,7 +7,6 @@ import { copyWithList } from "../../common/common_utils.js";
 import { CursorTabState, type TabPaging } from "./cursor_tab_state.js";
 import type { ViewerEntry } from "./history_row_logic.js";
 import { contentOf, kindTabBody, type HistoryApi, type HistoryRecord, type PageArguments } from "./history_requests.js";
-import { text } from "../../common/value_text.js";
 
 export const PHOTO_PAGE_SIZE = 200;
 
@@ -44,7 +43,7 @@ export class _ChatPhotosState extends CursorTabState<ChatPhotosSnapshot> {
 
   /** The viewer entry of a picture record; a stored path that cannot be used gives no address. */
   private async entryOf(record: HistoryRecord): Promise<ViewerEntry> {
-    const path = text(contentOf(record).imgUrl);
+    const path = contentOf(record).imgUrl;
     let usable = true;
     try {
       safeStoredPath(path);

@@ -7,7 +7,7 @@
 // ends). A page is taken whole or not at all: the cursor and the more flag change only with its
 // rows, so a failed page can be asked for again.
 import { ChatHistoryLoadingEvent } from "../../events.js";
-import { ChangeNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import { RefreshController } from "../widgets/refresh_controller.js";
 import { type HistoryApi, type HistoryRecord } from "./history_requests.js";
 
@@ -62,12 +62,11 @@ export function finishIndicators(rc: RefreshController, firstPage: boolean, hasM
   }
 }
 
-export abstract class CursorTabState<S extends TabPaging> extends ChangeNotifier {
+export abstract class CursorTabState<S extends TabPaging> extends SnapshotNotifier<S> {
   readonly refreshController = new RefreshController();
   private readonly loading: TabLoading;
   private generation = 0;
   private running: number | null = null;
-  protected disposed = false;
 
   protected constructor(
     protected snapshot: S,
@@ -81,12 +80,6 @@ export abstract class CursorTabState<S extends TabPaging> extends ChangeNotifier
 
   get value(): S {
     return this.snapshot;
-  }
-
-  protected setState(patch: Partial<S>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.notifyListeners();
   }
 
   /** The body of the next request, with the current cursor. */
@@ -147,7 +140,7 @@ export abstract class CursorTabState<S extends TabPaging> extends ChangeNotifier
     const current = () => !this.disposed && generation === this.generation;
     try {
       const reply = await this.api.getHistoryMessage(body);
-      if (!reply.ok || reply.data === undefined) throw new Error(reply.malformed ?? `code ${String(reply.code)}`);
+      if (!reply.ok) throw new Error(reply.malformed ?? `code ${String(reply.code)}`);
       const { msg: page, searchAfter: cursor } = reply.data;
       if (!current()) return;
       const rows = await this.takePage(page, firstPage, current);

@@ -5,20 +5,33 @@
 import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
 import * as historyApi from "../../biz_api/history_api.js";
 import type { ContextData, HistoryPageData } from "../../biz_api/history_api.js";
+import { historyContentOf, type HistoryContent } from "../../biz_api/history_records.js";
 import * as userApi from "../../biz_api/user_api.js";
-import { isMap, mapOrEmpty, text, type JsonMap } from "../../common/value_text.js";
 import { dateTime } from "../../../im_sdk/im_lib/utils/date_time.js";
 
 /**
- * One message as the history and context requests return it: "serverMsgId", "serverSendTime",
- * "sendId", "sendName", "targetId", "contentType", "msgContent" (a map, or the same as a text from
- * some senders), and the keys the tabs add. Read through the value readers and `contentOf`.
+ * One message as the history and context requests return it: the business API's record (its
+ * content read through `contentOf`; a record handed over by another tab or page may lack some of
+ * its parts), with the keys the tabs add to their copies.
  */
-export type HistoryRecord = JsonMap;
+export type HistoryRecord = Partial<historyApi.HistoryRecord> & {
+  conversationType?: number;
+  /** The send time as the all tab shows it. */
+  time?: string;
+  /** The sender's name in the row, and the picture and name the user records give it. */
+  userName?: unknown;
+  alias?: string;
+  userLoginName?: string;
+  avatar?: string;
+  name?: unknown;
+  /** The file tab's row: the kind and the second line. */
+  type?: string;
+  subTitle?: string;
+};
 
-/** The record's content when it is a map (the same object, so a tab can add to it); else {}. */
-export function contentOf(record: HistoryRecord): JsonMap {
-  return mapOrEmpty(record.msgContent);
+/** The record's content as the rows read it (see `historyContentOf`). */
+export function contentOf(record: HistoryRecord): HistoryContent {
+  return historyContentOf(record.msgContent);
 }
 
 export type { BizReply, ContextData, HistoryPageData };
@@ -138,13 +151,8 @@ const KEPT_KINDS = new Set(["Img", "File", "Text", "Ref", "ImgText"]);
 
 /** Whether the all tab lists a record: pictures, files, texts, quotes, cards and call records. */
 export function isShownKind(record: HistoryRecord): boolean {
-  if (KEPT_KINDS.has(text(record.contentType))) return true;
+  if (KEPT_KINDS.has(record.contentType ?? "")) return true;
   if (record.contentType !== "Custom") return false;
-  const c = record.msgContent;
-  return (
-    isMap(c) &&
-    Object.keys(c).length > 0 &&
-    c.messageType === "CallMessage" &&
-    (c.type === "audio" || c.type === "video")
-  );
+  const c = contentOf(record);
+  return c.messageType === "CallMessage" && (c.type === "audio" || c.type === "video");
 }

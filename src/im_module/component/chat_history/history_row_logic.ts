@@ -1,6 +1,7 @@
 // The decisions of a history row, apart from drawing: its ground colour, its menu entry, what a
 // quote shows, the text of a call record, and the file message a tap hands to the file page.
 import { contentOf, type HistoryRecord } from "./history_requests.js";
+import { historyContentOf } from "../../biz_api/history_records.js";
 import { mapOrEmpty, text, type JsonMap } from "../../common/value_text.js";
 import { ownRun } from "../../common/bidi_run.js";
 
@@ -46,11 +47,11 @@ export function fileMessageJson(o: { authorId: string; id: string; name: string;
 export function recordFileMessage(record: HistoryRecord): Record<string, unknown> {
   const c = contentOf(record);
   return fileMessageJson({
-    authorId: text(record.sendId),
+    authorId: record.sendId ?? "",
     id: text(record.serverMsgId),
-    name: text(c.fileName),
+    name: c.fileName,
     size: c.size,
-    uri: text(c.fileUrl),
+    uri: c.fileUrl,
   });
 }
 
@@ -64,7 +65,7 @@ export type QuotedItem =
 /** What the quote block of a "Ref" record shows under its author line. */
 export function quotedItem(record: HistoryRecord): QuotedItem {
   const c = contentOf(record);
-  const ref = mapOrEmpty(c.refMsg);
+  const ref = c.refMsg;
   switch (c.contentType) {
     case "Text":
     case "Ref":
@@ -73,20 +74,20 @@ export function quotedItem(record: HistoryRecord): QuotedItem {
     case "Image":
       return {
         kind: "image",
-        base64: text(ref.content) || text(ref.img),
-        path: text(ref.imgUrl) || text(ref.imageUri),
+        base64: text(ref.content) || ref.img,
+        path: ref.imgUrl || ref.imageUri,
       };
     case "File": {
-      const name = text(ref.fileName) || text(ref.name);
+      const name = ref.fileName || ref.name;
       return {
         kind: "file",
         name,
         message: fileMessageJson({
-          authorId: text(c.refMsgUserId),
+          authorId: c.refMsgUserId,
           id: text(record.serverMsgId),
           name,
           size: ref.size,
-          uri: text(ref.fileUrl),
+          uri: ref.fileUrl,
         }),
       };
     }
@@ -103,16 +104,16 @@ export function quotedItem(record: HistoryRecord): QuotedItem {
  */
 export function quoteAuthorLine(record: HistoryRecord): string {
   const c = contentOf(record);
-  const name = text(c.refMsgUserName) || text(c.refMsgUserId);
+  const name = c.refMsgUserName || c.refMsgUserId;
   return `${ownRun(name)}:`;
 }
 
 /** A call record's text: the one keyed by the user's own login name, else the one under "all". */
 export function callText(msgContent: unknown, myId: string): string {
-  const c = mapOrEmpty(msgContent);
-  const mine = myId !== "" ? c[myId] : undefined;
+  // the text under the user's own login name: a key of the sender's choosing, read here
+  const mine = myId !== "" ? mapOrEmpty(msgContent)[myId] : undefined;
   if (typeof mine === "string") return mine;
-  return text(c.all);
+  return historyContentOf(msgContent).all;
 }
 
 export type RowContentKind = "ref" | "text" | "image" | "file" | "imgText" | "call" | "other";

@@ -4,7 +4,6 @@
 import type { BizRequest } from "../../biz_api/biz_reply.js";
 import type { GroupSummaryData } from "../../biz_api/group_api.js";
 import type { UserRecord } from "../../biz_api/user_api.js";
-import type { JsonMap } from "../../common/value_text.js";
 import { GroupInfo } from "../../db/group_info.js";
 import { valueText } from "../../../im_sdk/im_lib/utils/log.js";
 
@@ -24,7 +23,7 @@ export interface HomeRequestDeps {
 }
 
 /** The default summary of a group whose request failed. */
-export function emptyGroupSummary(): JsonMap {
+export function emptyGroupSummary(): GroupSummaryData {
   return { groupName: "", portraitURL: "", portraits: [] };
 }
 
@@ -35,9 +34,9 @@ export function emptyGroupSummary(): JsonMap {
 export async function fetchGroupSimpleInfo(
   deps: HomeRequestDeps,
   groupId: string,
-): Promise<{ ok: boolean; data: GroupSummaryData | JsonMap }> {
+): Promise<{ ok: boolean; data: GroupSummaryData }> {
   const r = await (await groupApi()).getGroupSimpleInfo(deps.biz, groupId);
-  if (r.ok && r.data !== undefined) {
+  if (r.ok) {
     deps.log(`获取群组(${groupId})信息成功`);
     await storeGroupSummary(deps, groupId, r.data);
     return { ok: true, data: r.data };
@@ -67,7 +66,7 @@ async function storeGroupSummary(deps: HomeRequestDeps, groupId: string, data: G
  */
 export async function storeRemarkAliases(deps: HomeRequestDeps, loginNames: string[]): Promise<UserRecord[]> {
   const r = await (await userApi()).getUserInfoByLoginName(deps.biz, { userIds: loginNames, needPhoto: 1, needOrganization: false });
-  if (r.ok && r.data !== undefined) {
+  if (r.ok) {
     deps.log(`获取用户信息成功 ${loginNames.join(",")}`);
     const nameless = r.data.flatMap((u, i) => (u.loginName === "" && u.alias !== "" ? [i] : []));
     if (nameless.length > 0) {

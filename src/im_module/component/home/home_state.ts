@@ -837,9 +837,9 @@ export class _HomeState {
     this.setState();
   }
 
-  private onUserRecords(records: JsonMap[]): void {
-    if (!Array.isArray(records) || records.length === 0) return;
-    for (const u of records) if (isMap(u) && typeof u.loginName === "string") this._userCache.set(u.loginName, u);
+  private onUserRecords(records: readonly UserRecord[]): void {
+    if (records.length === 0) return;
+    for (const u of records) if (u.loginName !== "") this._userCache.set(u.loginName, u);
     this.setState();
   }
 

@@ -6,6 +6,8 @@ import { print, bodyText } from "../../../im_sdk/im_lib/utils/log.js";
 import type { EventClass, Subscription } from "../../../platform/event_bus.js";
 import { FuncUserSearchItemClickEvent, GroupSearchItemClickEvent, UserSearchItemClickEvent } from "../../events.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
+import type { FoundGroupRecord } from "../../biz_api/group_api.js";
+import type { FuncUserRecord } from "../../biz_api/user_api.js";
 import {
   emptyResult,
   getFuncUsersResult,
@@ -13,6 +15,7 @@ import {
   getUserResult,
   type JsonMap,
   type SearchDeps,
+  type PersonRow,
   type SearchResult,
 } from "./search_requests.js";
 
@@ -49,9 +52,9 @@ export function hitsReach(pages: ReadonlyArray<{ uniqueId: string; name: string 
 
 export interface HomeSearchSnapshot {
   readonly searchedText: string;
-  readonly users: SearchResult;
-  readonly groups: SearchResult;
-  readonly funcUsers: SearchResult;
+  readonly users: SearchResult<PersonRow>;
+  readonly groups: SearchResult<FoundGroupRecord>;
+  readonly funcUsers: SearchResult<FuncUserRecord>;
 }
 
 export class _HomeSearchState extends ChangeNotifier {
@@ -118,19 +121,13 @@ export class _HomeSearchState extends ChangeNotifier {
     const seq = ++this.searchSeq;
     const d = this.deps.search;
     // Nothing shows that a search is out: the page keeps what it shows until the answers are in.
-    const results = await Promise.all([
+    const [groups, users, funcUsers] = await Promise.all([
       getGroupResult(text, HOME_SEARCH_LIMIT, d),
       getUserResult(text, HOME_SEARCH_LIMIT, { page: 1, deps: d }),
       getFuncUsersResult(text, HOME_SEARCH_LIMIT, d),
     ]);
     if (this.disposed || seq !== this.searchSeq) return;
-    const byType = (t: string) => results.find((r) => r.type === t)!;
-    this.state = {
-      searchedText: text,
-      users: byType("users"),
-      groups: byType("groups"),
-      funcUsers: byType("funcUsers"),
-    };
+    this.state = { searchedText: text, users, groups, funcUsers };
     this.notifyListeners();
   }
 

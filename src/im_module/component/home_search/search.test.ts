@@ -109,6 +109,9 @@ describe("the three searches", () => {
 
   it.each<[string, string, unknown]>([
     ["users", "directory", { code: 0, data: { rows: [{ ...person(1), name: { text: "x" } }] } }],
+    ["users", "directory", { code: 0, data: { rows: [{ ...person(1), important: "1x" }] } }],
+    ["users", "directory", { code: 0, data: { rows: [{ ...person(1), important: "0.5" }] } }],
+    ["users", "directory", { code: 0, data: { rows: [{ ...person(1), organization: "d5" }] } }],
     ["groups", "/im-biz/api/group/search", { code: 0, data: [{ id: "g1", groupName: "群" }] }],
     ["groups", "/im-biz/api/group/search", { code: 0, data: { id: "g1" } }],
     ["funcUsers", "/im-biz/api/funcUserInfo/search", { code: 0, data: [{ imId: "f1", showName: ["x"] }] }],

@@ -9,17 +9,21 @@ import type { BizRequest, DirectoryRequest } from "../../biz_api/biz_reply.js";
 import * as directoryApi from "../../biz_api/directory_api.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import * as userApi from "../../biz_api/user_api.js";
-import { isMap, type JsonMap } from "../../common/value_text.js";
+import type { JsonMap } from "../../common/value_text.js";
+import { wholeNumberOf } from "../../common/whole_number.js";
+import type { DirectoryPerson } from "../../biz_api/directory_records.js";
+import type { FoundGroupRecord } from "../../biz_api/group_api.js";
+import type { FuncUserRecord } from "../../biz_api/user_api.js";
 import { chainOf } from "../user_select/picker_records.js";
 
 export type { JsonMap };
 export type SearchKind = "users" | "groups" | "funcUsers";
 
-export interface SearchResult {
+export interface SearchResult<R extends SearchRow = SearchRow> {
   type: SearchKind;
   record: number;
   showMore: boolean;
-  rows: JsonMap[];
+  rows: R[];
   /** The directory's page number; absent when it gave none. */
   currentPage?: number;
   maxResults?: unknown;
@@ -49,22 +53,35 @@ export function searchDepsOver(directory: DirectoryRequest, biz: BizRequest): Se
   };
 }
 
-export function emptyResult(type: SearchKind): SearchResult {
+export function emptyResult(type: SearchKind): SearchResult<never> {
   return { type, record: 0, showMore: false, rows: [] };
 }
 
 /** The empty result of a search that failed. */
-export function failedResult(type: SearchKind): SearchResult {
+export function failedResult(type: SearchKind): SearchResult<never> {
   return { ...emptyResult(type), failed: true };
 }
 
+/** A person row of the search pages: the directory's row with the keys the rows and the chat read. */
+export type PersonRow = Omit<DirectoryPerson, "important"> & {
+  pids: string;
+  targetId: string;
+  conversationType: number;
+  avatar: string;
+  orgName: string;
+  loginName: string;
+  important: number;
+};
+
+/** A row of one of the three searches. */
+export type SearchRow = PersonRow | FoundGroupRecord | FuncUserRecord;
+
 /** A directory row as a person row of the search pages. */
-export function personRow(row: JsonMap): JsonMap {
+export function personRow(row: DirectoryPerson): PersonRow {
   const org = row.organization;
-  if (!isMap(org)) throw new Error("a person row without organization");
-  const important =
-    row.important === undefined || row.important === null ? 0 : Number.parseInt(String(row.important), 10);
-  if (Number.isNaN(important)) throw new Error(`important is not a number: ${row.important}`);
+  if (org === undefined) throw new Error("a person row without organization");
+  const important = row.important === undefined || row.important === null ? 0 : wholeNumberOf(row.important);
+  if (important === null) throw new Error("important is not a number");
   return {
     ...row,
     pids: chainOf(org),
@@ -81,7 +98,7 @@ export async function getUserResult(
   text: string,
   pageSize: number,
   { page = 1, deps }: { page?: number; deps: SearchDeps },
-): Promise<SearchResult> {
+): Promise<SearchResult<PersonRow>> {
   const empty = emptyResult("users");
   if (deps.myId() === REVIEW_ACCOUNT || text === "") return empty;
   try {
@@ -98,7 +115,7 @@ export async function getUserResult(
       name: text,
       isNeedOrgScope: deps.hasPermission("contact:ShowOrgScope") ? 1 : 0,
     });
-    if (!reply.ok || reply.data === undefined) {
+    if (!reply.ok) {
       print("获取企业联系人", reply.body);
       return failedResult("users");
     }
@@ -125,18 +142,18 @@ export async function getGroupResult(
   text: string,
   limit: number,
   deps: SearchDeps,
-): Promise<SearchResult> {
+): Promise<SearchResult<FoundGroupRecord>> {
   const empty = emptyResult("groups");
   if (deps.myId() === REVIEW_ACCOUNT || text === "") return empty;
   try {
     const reply = await groupApi.searchGroups(deps.biz, text, limit);
-    if (!reply.ok || reply.data === undefined) return failedResult("groups");
+    if (!reply.ok) return failedResult("groups");
     const { record, groups: rows } = reply.data;
     const names = rows.flatMap((g) => g.loginNames.split(","));
     const users = new Map<string, userApi.UserRecord>();
     try {
       const r = await userApi.getUserInfoByLoginName(deps.biz, { userIds: names, needPhoto: 1 });
-      if (r.ok && r.data !== undefined) {
+      if (r.ok) {
         print("获取用户信息成功");
         for (const u of r.data) users.set(u.loginName, u);
       } else print("获取用户信息失败");
@@ -163,12 +180,12 @@ export async function getFuncUsersResult(
   text: string,
   limit: number,
   deps: SearchDeps,
-): Promise<SearchResult> {
+): Promise<SearchResult<FuncUserRecord>> {
   const empty = emptyResult("funcUsers");
   if (deps.commonFunction() !== "true" || text === "") return empty;
   try {
     const reply = await userApi.searchFuncUsers(deps.biz, text);
-    if (!reply.ok || reply.data === undefined) return failedResult("funcUsers");
+    if (!reply.ok) return failedResult("funcUsers");
     const all = reply.data;
     return { type: "funcUsers", record: all.length, rows: all.slice(0, limit), showMore: all.length > 3 };
   } catch (e) {

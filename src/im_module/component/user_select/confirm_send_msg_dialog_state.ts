@@ -14,7 +14,7 @@ import * as groupApi from "../../biz_api/group_api.js";
 import type { Entries, GroupCheckRecord } from "../../biz_api/group_api.js";
 import { transferMessage } from "../../orvex/engine_send.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
-import { ChangeNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import type { Selection, TargetRecord } from "./picker_records.js";
 import { isMap } from "../../common/value_text.js";
 
@@ -103,11 +103,10 @@ export interface ConfirmSendSnapshot {
   readonly sending: boolean;
 }
 
-export class _ConfirmSendMsgDialogState extends ChangeNotifier {
+export class _ConfirmSendMsgDialogState extends SnapshotNotifier<ConfirmSendSnapshot> {
   /** The records of the selection themselves, so a "sendName" shows in the caller's map too. */
   readonly targets: TargetRecord[];
-  private snapshot: ConfirmSendSnapshot = { showDetail: false, sending: false };
-  private disposed = false;
+  protected snapshot: ConfirmSendSnapshot = { showDetail: false, sending: false };
   private sent = false;
 
   constructor(
@@ -126,12 +125,6 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
 
   get value(): ConfirmSendSnapshot {
     return this.snapshot;
-  }
-
-  private setState(patch: Partial<ConfirmSendSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.notifyListeners();
   }
 
   setShowDetail(showDetail: boolean): void {
@@ -154,7 +147,7 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
     const groupIds = result.filter((t) => t.conversationType === 2).map((t) => String(t.targetId));
     if (groupIds.length === 0) return result;
     const reply = await this.deps.checkGroups(groupIds);
-    if (!reply.ok || reply.data === undefined) {
+    if (!reply.ok) {
       imLog(`batchGetGroupMember failed: ${valueText(reply.body)}`);
       return result;
     }

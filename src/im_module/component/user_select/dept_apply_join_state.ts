@@ -44,7 +44,7 @@ export class _DeptApplyJoinState extends ChangeNotifier {
     if (this.disposed) return;
     this.loading = false;
     // A refused or malformed answer leaves the list as it was.
-    if (r?.data !== undefined) {
+    if (r !== null) {
       for (const line of r.data.skipped) this.deps.log(`join request entry skipped: ${line}`);
       this.list = r.data.entries;
       this.getUnHandleLength();

@@ -22,7 +22,7 @@ export class _DeptFuncUsersState extends ChangeNotifier {
   async obtainFuncUsers(): Promise<void> {
     const r = await okReplyOrNull(userApi.searchFuncUsers(this.deps.biz, ""));
     if (this.disposed) return;
-    if (r?.data !== undefined) this.list = r.data.map((x) => ({ ...x }));
+    if (r !== null) this.list = r.data.map((x) => ({ ...x }));
     else this.deps.toast("获取常用功能列表失败");
     this.loading = false;
     this.notifyListeners();

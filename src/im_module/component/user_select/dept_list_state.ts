@@ -2,7 +2,7 @@
 // arguments, the list and its loading flag, taps that add and remove targets, and the map the
 // page pops to hand the selection back.
 import type { JsonMap } from "../chat_ui/chat_message.js";
-import { ChangeNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import { type PickerNav } from "./picker_nav.js";
 import { readPickerArguments, selectionToJson, type Selection, type TargetRecord } from "./picker_records.js";
 import { UserSelectConfirmFuncs } from "./user_select_confirm_funcs.js";
@@ -22,14 +22,13 @@ export interface DeptListSnapshot {
   readonly version: number;
 }
 
-export abstract class DeptListState extends ChangeNotifier {
+export abstract class DeptListState extends SnapshotNotifier<DeptListSnapshot> {
   readonly msgs: JsonMap[];
   readonly isMultipleSelect: boolean;
   readonly pageFor: string;
   readonly existingMembers: Selection;
   readonly groupId: string;
   protected snapshot: DeptListSnapshot;
-  protected disposed = false;
 
   constructor(
     args: Readonly<JsonMap>,
@@ -47,12 +46,6 @@ export abstract class DeptListState extends ChangeNotifier {
 
   get value(): DeptListSnapshot {
     return this.snapshot;
-  }
-
-  protected setState(patch: Partial<DeptListSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.notifyListeners();
   }
 
   protected touched(): void {

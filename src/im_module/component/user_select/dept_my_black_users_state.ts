@@ -86,7 +86,7 @@ export class _DeptMyBlackUsers extends ChangeNotifier {
 
   async _requestUserList(ids: string[]): Promise<BlackUserRow[]> {
     const r = await okReplyOrNull(userApi.getUserInfoByLoginName(this.deps.biz, { userIds: ids, needPhoto: 1 }));
-    if (r?.data === undefined) return [];
+    if (r === null) return [];
     // The records name a person by "loginName"; the rows read "id".
     return r.data.map((u) => ({ ...u, id: String(u.id ?? u.loginName) }));
   }

@@ -41,7 +41,7 @@ export class _DeptStarContactState extends DeptListState {
     let people = new Map<string, JsonMap>();
     try {
       reply = await starApi.starList(this.star.biz, { srcLoginName: this.myId, rows: 50000, page: 1 });
-      if (reply.ok && reply.data !== undefined) {
+      if (reply.ok) {
         const names = reply.data.map((e) => e.loginName);
         try {
           people = await peopleByIds(this.star.directory, names);
@@ -55,7 +55,7 @@ export class _DeptStarContactState extends DeptListState {
     }
     if (this.disposed) return;
     // A refused or malformed list: the empty state.
-    const list = reply.ok ? (reply.data ?? []) : [];
+    const list = reply.ok ? reply.data : [];
     // Each contact's own map becomes its row, with the target keys added.
     const entries = list.map((raw): TargetRecord =>
       Object.assign(raw, {

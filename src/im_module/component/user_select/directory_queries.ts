@@ -51,20 +51,22 @@ export function peopleQueryBody(orgId: string, subtree: boolean, scope: number):
 
 /** A directory person row as a chat target. */
 export function personTarget(row: DirectoryPerson, listing: boolean): TargetRecord {
+  const { important, ...rest } = row;
   const t: TargetRecord = {
-    ...row,
+    ...rest,
     pids: chainOf(row.organization),
     targetId: row.id,
     conversationType: 1,
     avatar: row.photoPath,
   };
-  if (listing) t.important = importantOf(row.important);
+  // a listed level reads "important" as a whole number; a row that brings it unasked is read alike
+  if (listing || important !== undefined) t.important = importantOf(important);
   return t;
 }
 
 /** The rows of a people reply with code 0; null for any other reply and for a malformed one. */
 export function replyRows(reply: BizReply<directoryApi.DirectoryPage>): DirectoryPerson[] | null {
-  return reply.ok && reply.data !== undefined ? reply.data.rows : null;
+  return reply.ok ? reply.data.rows : null;
 }
 
 /**

@@ -7,9 +7,10 @@ import type { GroupMemberRecord } from "../../biz_api/group_api.js";
 import type { BizRequest } from "../../biz_api/biz_reply.js";
 import { requestGroupMembers, type MemberList } from "../../common/group_sync.js";
 import type { JsonMap } from "../../common/value_text.js";
-import { ChangeNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { TextEditingController } from "../widgets/text_editing_controller.js";
+import { rowsHolding } from "./picker_records.js";
 
 export type MentionResult = { mentionAll: true } | { selectMember: JsonMap } | Record<string, never>;
 
@@ -50,14 +51,13 @@ export interface MentionSnapshot {
   readonly searchText: string;
 }
 
-export class _MentionUserSelectState extends ChangeNotifier {
+export class _MentionUserSelectState extends SnapshotNotifier<MentionSnapshot> {
   readonly controller = new TextEditingController();
   readonly focusNode = new FocusNode();
   readonly groupId: string;
   private readonly myId: string;
-  private snapshot: MentionSnapshot = { members: [], searchText: "" };
+  protected snapshot: MentionSnapshot = { members: [], searchText: "" };
   private started = false;
-  private disposed = false;
 
   constructor(
     args: Readonly<JsonMap>,
@@ -74,18 +74,11 @@ export class _MentionUserSelectState extends ChangeNotifier {
     return this.snapshot;
   }
 
-  private setState(patch: Partial<MentionSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.notifyListeners();
-  }
-
   private readonly onText = () => this.setState({ searchText: this.controller.text });
 
   /** The members whose title holds the search text. */
   get visibleMembers(): MentionMember[] {
-    const q = this.snapshot.searchText;
-    return this.snapshot.members.filter((m) => q === "" || mentionTitleOf(m).includes(q));
+    return rowsHolding(this.snapshot.members, mentionTitleOf, this.snapshot.searchText);
   }
 
   /** Loads the members once. */

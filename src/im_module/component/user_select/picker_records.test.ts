@@ -3,6 +3,7 @@ import {
   chainHolds,
   chainOf,
   importantOf,
+  rowsHolding,
   isGoBackToChat,
   readPickerArguments,
   selectionFromJson,
@@ -77,5 +78,18 @@ describe("picker records", () => {
     expect(isGoBackToChat({ goBackToChat: true })).toBe(true);
     expect(isGoBackToChat({ goBackToChat: "true" })).toBe(false);
     expect(isGoBackToChat(null)).toBe(false);
+  });
+});
+
+describe("the search text filter", () => {
+  const rows = ["张伟", "李娜", "Lina", "张伟伟"];
+  it.each<[string, string[]]>([
+    ["", rows],
+    ["张伟", ["张伟", "张伟伟"]],
+    ["lina", []],
+    ["Li", ["Lina"]],
+    [" ", []],
+  ])("%j keeps %j", (text, kept) => {
+    expect(rowsHolding(rows, (r) => r, text)).toEqual(kept);
   });
 });

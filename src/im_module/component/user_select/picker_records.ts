@@ -6,6 +6,7 @@ import type { JsonMap } from "../chat_ui/chat_message.js";
 import type { PortraitMap } from "../widgets/avatar_map.js";
 import { isMap, presentText } from "../../common/value_text.js";
 import { ownRun } from "../../common/bidi_run.js";
+import { wholeNumberOf } from "../../common/whole_number.js";
 
 /** One chat target: a person (conversationType 1) or a group (2), keyed by "targetId". */
 export interface TargetRecord {
@@ -132,8 +133,12 @@ export function chainOf(organization: unknown): string {
 
 /** The directory's "important" text as an integer; 0 when absent or not a number. */
 export function importantOf(v: unknown): number {
-  const n = typeof v === "number" ? v : Number.parseInt(presentText(v), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
+  return wholeNumberOf(v) ?? 0;
+}
+
+/** The rows whose title holds the search text (a plain, case-sensitive part); an empty text hides nothing. */
+export function rowsHolding<T>(rows: readonly T[], titleOfRow: (row: T) => string, searchText: string): T[] {
+  return rows.filter((row) => searchText === "" || titleOfRow(row).includes(searchText));
 }
 
 /** The title of a person or conversation row: alias, else name, else target id. */

@@ -4,7 +4,7 @@
 // whose selection comes back here.
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
-import { ChangeNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { TextEditingController } from "../widgets/text_editing_controller.js";
 import { peopleByIds, type DirectoryPost } from "./directory_queries.js";
@@ -13,6 +13,7 @@ import {
   chainOf,
   importantOf,
   isGoBackToChat,
+  rowsHolding,
   selectionFromJson,
   selectionToJson,
   titleOf,
@@ -60,10 +61,10 @@ export function conversationTarget(row: JsonMap, person: JsonMap | undefined): T
   return t;
 }
 
-export class _RecentChatState extends ChangeNotifier {
+export class _RecentChatState extends SnapshotNotifier<RecentChatSnapshot> {
   readonly controller = new TextEditingController();
   readonly focusNode = new FocusNode();
-  private snapshot: RecentChatSnapshot = {
+  protected snapshot: RecentChatSnapshot = {
     targets: [],
     msgs: [],
     selection: new Map(),
@@ -71,7 +72,6 @@ export class _RecentChatState extends ChangeNotifier {
     isMultipleSelect: false,
     version: 0,
   };
-  private disposed = false;
   private readonly argMsgs: JsonMap[];
 
   constructor(
@@ -87,18 +87,11 @@ export class _RecentChatState extends ChangeNotifier {
     return this.snapshot;
   }
 
-  private setState(patch: Partial<RecentChatSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.notifyListeners();
-  }
-
   private readonly onText = () => this.setState({ searchText: this.controller.text });
 
   /** The rows whose title holds the search text. */
   get visibleTargets(): TargetRecord[] {
-    const q = this.snapshot.searchText;
-    return this.snapshot.targets.filter((t) => q === "" || titleOf(t).includes(q));
+    return rowsHolding(this.snapshot.targets, titleOf, this.snapshot.searchText);
   }
 
   isChecked(t: TargetRecord): boolean {

@@ -7,7 +7,7 @@ import { HomeSearchTextChangedEvent } from "../../events.js";
 import type { JsonMap } from "../../common/value_text.js";
 import type { BizReply } from "../../biz_api/biz_reply.js";
 import * as directoryApi from "../../biz_api/directory_api.js";
-import { ChangeNotifier } from "../widgets/change_notifier.js";
+import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { TextEditingController } from "../widgets/text_editing_controller.js";
 import { orgQueryBody, peopleQueryBody, personTarget, replyRows, type DirectoryPost } from "./directory_queries.js";
@@ -83,7 +83,7 @@ export interface UserSelectSnapshot {
 }
 
 
-export class _UserSelectState extends ChangeNotifier {
+export class _UserSelectState extends SnapshotNotifier<UserSelectSnapshot> {
   readonly controller = new TextEditingController();
   readonly focusNode = new FocusNode();
   readonly pageFor: string;
@@ -93,8 +93,7 @@ export class _UserSelectState extends ChangeNotifier {
   readonly isRoot: boolean;
   readonly roles: RoleRecord[];
   readonly myId: string;
-  private snapshot: UserSelectSnapshot;
-  private disposed = false;
+  protected snapshot: UserSelectSnapshot;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private unfocusTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly orgId: string | null;
@@ -146,12 +145,6 @@ export class _UserSelectState extends ChangeNotifier {
 
   get value(): UserSelectSnapshot {
     return this.snapshot;
-  }
-
-  private setState(patch: Partial<UserSelectSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...patch };
-    this.notifyListeners();
   }
 
   private touched(): void {
@@ -230,7 +223,7 @@ export class _UserSelectState extends ChangeNotifier {
       return;
     }
     if (!this.current(load)) return;
-    if (!reply.ok || reply.data === undefined) {
+    if (!reply.ok) {
       console.log(`获取组织架构失败${valueText(reply.body)}`);
       return;
     }
