@@ -5,6 +5,7 @@ import type { UserBlackAndWhiteAck } from "../im_sdk/im_lib/proto/msg_pb.js";
 import type { JsonMap } from "./common/value_text.js";
 import type { UserRecord } from "./biz_api/user_records.js";
 import type { HistoryRecord } from "./biz_api/history_records.js";
+import type { FuncUserHit, GroupHit, PersonRow, SearchHit } from "./component/home_search/search_requests.js";
 
 /** The file message of a download event: a chat message, found again by its server id. */
 export interface DownloadedMessage {
@@ -193,15 +194,15 @@ export class ChatHistoryLoadingEvent {
 }
 
 export class UserSearchItemClickEvent {
-  constructor(readonly item: JsonMap) {}
+  constructor(readonly item: SearchHit<PersonRow>) {}
 }
 
 export class GroupSearchItemClickEvent {
-  constructor(readonly item: JsonMap) {}
+  constructor(readonly item: SearchHit<GroupHit>) {}
 }
 
 export class FuncUserSearchItemClickEvent {
-  constructor(readonly item: JsonMap) {}
+  constructor(readonly item: SearchHit<FuncUserHit>) {}
 }
 
 export class HomeSearchTextChangedEvent {}

@@ -110,8 +110,13 @@ const summarySchema = mapOf(
 );
 export type GroupSummaryData = v.InferOutput<typeof summarySchema>;
 
-/** A group found by name; "loginNames" is its members' login names, comma-separated (required). */
-const foundGroupSchema = mapOf(recordOf({ id: textField, groupName: textField, loginNames: v.string(), portraits: asItCame }));
+/**
+ * A group found by name; "loginNames" is its members' login names, comma-separated (required);
+ * "groupMemberCount" is shown after the name as it came.
+ */
+const foundGroupSchema = mapOf(
+  recordOf({ id: textField, groupName: textField, loginNames: v.string(), groupMemberCount: asItCame, portraits: asItCame }),
+);
 export type FoundGroupRecord = v.InferOutput<typeof foundGroupSchema>;
 
 /** The groups a search found: how many in all, and the first ones, read in full. */

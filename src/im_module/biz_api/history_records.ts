@@ -61,6 +61,30 @@ export function historyContentOf(msgContent: unknown): HistoryContent {
   return v.parse(contentSchema, msgContent);
 }
 
+/** A picture of a "supervision" card: texts "" when absent or of another type. */
+const cardPictureSchema = recordOf({ imgBase64Content: textOnlyField, imageUri: textOnlyField });
+
+/**
+ * A card's own content (the "content" map of an "ImgText" message) as its history row reads it:
+ * texts "" when absent or of another type; "imageInfo" [] when it is no list, each entry that is
+ * no map a picture without its texts (it keeps its place in the grid).
+ */
+const cardSchema = mapOrEmpty(
+  recordOf({
+    source: textOnlyField,
+    text: textOnlyField,
+    moudle: textOnlyField,
+    imageUri: textOnlyField,
+    imageInfo: v.pipe(valuesOrEmpty, v.array(mapOrEmpty(cardPictureSchema))),
+  }),
+);
+export type HistoryCard = v.InferOutput<typeof cardSchema>;
+
+/** A card's content as its row reads it ({} read as a card without any key when it is no map). */
+export function historyCardOf(content: unknown): HistoryCard {
+  return v.parse(cardSchema, content);
+}
+
 /** A page: its messages and the cursor of the next page, each [] when it is no list. */
 const pageSchema = recordOf({
   msg: listOrEmpty(historySchema),

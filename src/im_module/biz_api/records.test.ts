@@ -9,7 +9,7 @@ import { decodeReply } from "./decode_reply.js";
 import { decodeConfigValues } from "./config_records.js";
 import { decodeDirectoryPage, decodeOrgs, decodeTerminals } from "./directory_records.js";
 import * as group from "./group_records.js";
-import { decodeContext, decodeContextEntries, decodeHistoryPage, historyContentOf } from "./history_records.js";
+import { decodeContext, decodeContextEntries, decodeHistoryPage, historyCardOf, historyContentOf } from "./history_records.js";
 import { decodeBulletin } from "./notice_records.js";
 import { decodeStarList } from "./star_records.js";
 import { decodeFuncUsers, decodeRemarks, decodeUsers, presenceOf, type UserRecord } from "./user_records.js";
@@ -581,6 +581,18 @@ describe("history", () => {
     ["content that is no map reads as a map without keys", "文本", { contentType: "", all: "", refMsg: { fileUrl: "" } }],
   ])("the content as the rows read it: %s", (_name, content, expected) => {
     expect(historyContentOf(content)).toMatchObject(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      "a card's texts, and its pictures in their places (one that is no map without its texts)",
+      { source: "督查", text: 5, moudle: null, imageInfo: [{ imageUri: "http://x/1.png", imgBase64Content: 7 }, "x"] },
+      { source: "督查", text: "", moudle: "", imageUri: "", imageInfo: [{ imageUri: "http://x/1.png", imgBase64Content: "" }, { imageUri: "", imgBase64Content: "" }] },
+    ],
+    ["pictures that are no list", { imageInfo: { imageUri: "http://x/1.png" } }, { imageInfo: [] }],
+    ["a card that is no map", "卡片", { source: "", text: "", imageInfo: [] }],
+  ])("a card as its row reads it: %s", (_name, content, expected) => {
+    expect(historyCardOf(content)).toMatchObject(expected as object);
   });
 
   describe("context", () => {

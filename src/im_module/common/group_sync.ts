@@ -10,13 +10,22 @@ import type { BizReply, BizRequest } from "../biz_api/biz_reply.js";
 import type { GroupMemberRecord } from "../biz_api/group_api.js";
 import { GroupInfo } from "../db/group_info.js";
 import { GroupSetting } from "../db/group_setting.js";
-import { isMap, nonEmptyMap, type JsonMap } from "./value_text.js";
+import { nonEmptyMap, type JsonMap } from "./value_text.js";
 import { valueText } from "../../im_sdk/im_lib/utils/log.js";
+
+/**
+ * What holds the server's group record under "imGroup" (null or absent when there is none): my
+ * member answer's "imGroupSetting" for the group pages, the group settings answer for the chat.
+ * The sync reads the record's version, compared as the local row's is, and hands the holder on to
+ * the member rows; the group setting row checks the record's other fields when it is made.
+ */
+export type GroupRecordHolder = { readonly imGroup?: GroupVersioned | null };
+type GroupVersioned = { readonly version?: unknown };
 
 /** The reads and writes of the sync (ImDatabase has them). */
 export interface GroupSyncStore {
   setGroupSetting(setting: GroupSetting): Promise<void>;
-  setGroupMembers(members: JsonMap[], groupSetting: JsonMap): Promise<void>;
+  setGroupMembers(members: GroupMemberRecord[], groupSetting: GroupRecordHolder): Promise<void>;
   setGroupInfo(info: GroupInfo): Promise<void>;
   getGroupMembers(groupId: string): Promise<JsonMap[]>;
 }
@@ -44,8 +53,8 @@ export interface GroupSyncRequest {
    * group pages. Not read when the members are wanted whatever the version.
    */
   local?: JsonMap;
-  /** The map that holds the server's group record under "imGroup" (handed on to the member rows). */
-  imGroupSetting: JsonMap;
+  /** The server's group record under "imGroup" (handed on to the member rows). */
+  imGroupSetting: GroupRecordHolder;
   members: MembersWanted;
   /** Store the server's record as the local group setting row before fetching the members. */
   storeSetting?: boolean;
@@ -89,7 +98,7 @@ export function sameGroupVersion(local: unknown, server: unknown): boolean {
 }
 
 /** A server record with a version the local row (absent: {}) does not have. */
-function isNewGroupVersion(local: JsonMap, imGroup: JsonMap): boolean {
+function isNewGroupVersion(local: JsonMap, imGroup: GroupVersioned): boolean {
   return !nonEmptyMap(local) || !sameGroupVersion(local.version, imGroup.version);
 }
 
@@ -116,7 +125,7 @@ export async function requestGroupMembers(biz: BizRequest, groupId: string): Pro
 }
 
 export async function syncGroup(deps: GroupSyncDeps, req: GroupSyncRequest): Promise<GroupSyncOutcome> {
-  const imGroup = isMap(req.imGroupSetting.imGroup) ? req.imGroupSetting.imGroup : null;
+  const imGroup = req.imGroupSetting.imGroup ?? null;
   if (req.members === "whateverTheVersion") {
     const newVersion = imGroup !== null && isNewGroupVersion(req.local ?? {}, imGroup);
     const done = fetchAndStore(deps, req, imGroup, newVersion);
@@ -138,7 +147,7 @@ export async function syncGroup(deps: GroupSyncDeps, req: GroupSyncRequest): Pro
   return req.dontWaitForMembers ? { kind: "fetching", newVersion, done } : done;
 }
 
-async function fetchAndStore(deps: GroupSyncDeps, req: GroupSyncRequest, imGroup: JsonMap | null, newVersion: boolean): Promise<GroupSyncOutcome> {
+async function fetchAndStore(deps: GroupSyncDeps, req: GroupSyncRequest, imGroup: GroupVersioned | null, newVersion: boolean): Promise<GroupSyncOutcome> {
   const failed = (step: "setting" | "members", e: unknown): GroupSyncOutcome => {
     const error = e instanceof Error ? e.message : valueText(e);
     deps.log(`group ${step} not synced: ${error}`);

@@ -55,7 +55,7 @@ import * as groupApi from "../../biz_api/group_api.js";
 import * as historyApi from "../../biz_api/history_api.js";
 import * as noticeApi from "../../biz_api/notice_api.js";
 import * as userApi from "../../biz_api/user_api.js";
-import { syncGroup } from "../../common/group_sync.js";
+import { syncGroup, type GroupRecordHolder } from "../../common/group_sync.js";
 import type { GroupInfo } from "../../db/group_info.js";
 import { GroupSetting } from "../../db/group_setting.js";
 import { print, valueText } from "../../../im_sdk/im_lib/utils/log.js";
@@ -570,7 +570,7 @@ export class _ZChatState {
    * was stored without its members (the conversation list stores summaries) asks. Fetched members
    * are shown and stored and the summary stored again, without waiting for them here.
    */
-  async fetchGroupInfo(gid: string, settings: JsonMap, local: JsonMap = {}): Promise<void> {
+  async fetchGroupInfo(gid: string, settings: GroupRecordHolder, local: JsonMap = {}): Promise<void> {
     const sync = await syncGroup(
       { biz: this.deps.biz, db: this.deps.db, log: (t) => this.deps.log(t) },
       {

@@ -16,7 +16,7 @@ import * as groupApi from "../../biz_api/group_api.js";
 import * as noticeApi from "../../biz_api/notice_api.js";
 import type { BulletinData } from "../../biz_api/notice_api.js";
 import type { GroupRecord } from "../../biz_api/group_api.js";
-import { syncGroup, type GroupSyncOutcome } from "../../common/group_sync.js";
+import { syncGroup, type GroupRecordHolder, type GroupSyncOutcome } from "../../common/group_sync.js";
 import {
   chatSettingGroupLeaderData,
   chatSettingPrivateData,
@@ -100,7 +100,8 @@ export class _ChatSettingState extends ChangeNotifier {
   persons: JsonMap[] = [];
   private pendingPersons: JsonMap[] = [];
   groupMembers: JsonMap[] = [];
-  groupSettingInfo: JsonMap = {};
+  /** My member answer's "imGroupSetting" with a copy of its group record, once it came ({} before). */
+  groupSettingInfo: { imGroup?: GroupRecord | null; inAddress?: unknown } = {};
   /** The last notice answer; {} when the answer was no notice map. */
   bulletinData: BulletinData | Record<string, never> = {};
   bulletinLoaded = false;
@@ -328,8 +329,8 @@ export class _ChatSettingState extends ChangeNotifier {
 
   /** Saves the page's group record as the local row. */
   private async updateLocalGroupSetting(): Promise<void> {
-    const record = this.groupSettingInfo.imGroup;
-    if (!isMap(record)) return;
+    const record = this.record;
+    if (!record) return;
     try {
       await this.saveSetting(GroupSetting.fromJson(record));
     } catch (e) {
@@ -514,7 +515,7 @@ export class _ChatSettingState extends ChangeNotifier {
    * The member refresh: the group sync's member list, whatever the versions (a member joined or
    * left), becomes the tiles and the group's member rows.
    */
-  private async requestGroupMembers(imGroupSetting: JsonMap): Promise<JsonMap[]> {
+  private async requestGroupMembers(imGroupSetting: GroupRecordHolder): Promise<JsonMap[]> {
     const sync = await syncGroup(this.syncDeps(), {
       groupId: this.targetId,
       imGroupSetting,
@@ -530,7 +531,7 @@ export class _ChatSettingState extends ChangeNotifier {
    * The end of a member refresh. The loading state ends whatever came; an empty list, a refusal
    * or a failure keeps the members and tiles.
    */
-  private async membersCame(done: Promise<GroupSyncOutcome>, imGroupSetting: JsonMap): Promise<JsonMap[]> {
+  private async membersCame(done: Promise<GroupSyncOutcome>, imGroupSetting: GroupRecordHolder): Promise<JsonMap[]> {
     console.log(`_requestGroupMember groupSettinginfo:${valueText(imGroupSetting)}`);
     imLog("*************需要重新请求人员信息");
     console.log("请求_requestGroupMember");
@@ -577,9 +578,8 @@ export class _ChatSettingState extends ChangeNotifier {
     return rowsWithTag(this.listData, tag)[0];
   }
 
-  private get record(): JsonMap | null {
-    const r = this.groupSettingInfo.imGroup;
-    return isMap(r) ? r : null;
+  private get record(): GroupRecord | null {
+    return this.groupSettingInfo.imGroup ?? null;
   }
 
   // ---- switches

@@ -80,7 +80,7 @@ export async function groupVersionCheck(
   groupId: string,
   myId: string,
   localSetting: JsonMap,
-  onMembers: (list: JsonMap[]) => void,
+  onMembers: (list: GroupMemberRecord[]) => void,
 ): Promise<VersionCheckResult> {
   const single = await ChatSettingTool.requestGroupSingleInfo(groupId, myId, deps.biz);
   if (!single?.imGroupSetting || !imGroupOf(single)) return { single, newVersion: false, members: null };

@@ -9,7 +9,7 @@ import { MenuConfig, MenuItem, PopupMenu } from "../pop_menu/popup_menu.js";
 import { h, r, sp, w } from "../../common/size_extension.js";
 import { ZAvatarForConv } from "../widgets/z_avatar.js";
 import { groupGridLayout } from "../widgets/nine_grid_layout.js";
-import { mapOrEmpty } from "../../common/value_text.js";
+import { historyCardOf } from "../../biz_api/history_records.js";
 import {
   Base64Picture,
   base64PictureAddress,
@@ -87,9 +87,9 @@ function FileCard({ record, searchText, actions }: { record: HistoryRecord; sear
       onClick={() => actions.openFile(recordFileMessage(record))}
       style={{ ...CARD, display: "flex", alignItems: "center", gap: w(10), padding: `${h(10)}px ${w(10)}px`, cursor: "pointer" }}
     >
-      {getFileIcon(str(c.fileName))}
+      {getFileIcon(c.fileName)}
       <div style={{ flex: 1, minWidth: 0 }}>
-        {getInfoSpans(str(c.fileName), searchText)}
+        {getInfoSpans(c.fileName, searchText)}
         <div style={{ fontSize: imSp(10), color: "#999999", marginTop: h(4) }}>{getFileSize(c.size)}</div>
       </div>
     </div>
@@ -134,29 +134,29 @@ function QuoteCard({ record, searchText, actions }: { record: HistoryRecord; sea
 
 function ImgTextCard({ record, actions }: { record: HistoryRecord; actions: HistoryActions }) {
   const c = contentOf(record);
-  const inner = mapOrEmpty(c.content);
-  const moudle = <div style={{ fontSize: imSp(12), color: "#666666" }}>{`督导模块: ${str(inner.moudle)}`}</div>;
+  const card = historyCardOf(c.content);
+  const moudle = <div style={{ fontSize: imSp(12), color: "#666666" }}>{`督导模块: ${card.moudle}`}</div>;
   const divider = <div style={{ height: 1, background: "#EEEEEE", margin: `${h(8)}px 0` }} />;
   let body: ReactNode = null;
   if (c.type === "dudao") {
     body = (
       <div style={{ padding: `${h(8)}px ${w(10)}px` }}>
-        {isLoadablePictureUrl(inner.imageUri) && (
-          <img src={inner.imageUri} alt="" style={{ width: "100%", display: "block", marginBottom: h(6) }} />
+        {isLoadablePictureUrl(card.imageUri) && (
+          <img src={card.imageUri} alt="" style={{ width: "100%", display: "block", marginBottom: h(6) }} />
         )}
-        <div style={{ fontSize: imSp(15) }}>{str(inner.text)}</div>
+        <div style={{ fontSize: imSp(15) }}>{card.text}</div>
         {divider}
         {moudle}
       </div>
     );
   } else if (c.type === "supervision") {
-    const info = Array.isArray(inner.imageInfo) ? inner.imageInfo.map(mapOrEmpty) : [];
+    const info = card.imageInfo;
     let pictures: ReactNode = null;
     if (info.length === 1) {
       pictures = (
         <Base64Picture
-          base64={str(info[0].imgBase64Content)}
-          onTap={() => actions.openViewer([{ url: str(info[0].imageUri), tag: 0 }], 0)}
+          base64={info[0].imgBase64Content}
+          onTap={() => actions.openViewer([{ url: info[0].imageUri, tag: 0 }], 0)}
           style={{ width: "100%", height: r(160), marginTop: h(6) }}
         />
       );
@@ -168,7 +168,7 @@ function ImgTextCard({ record, actions }: { record: HistoryRecord; actions: Hist
           {cells.map((cell, i) => (
             <Base64Picture
               key={i}
-              base64={str(info[i].imgBase64Content)}
+              base64={info[i].imgBase64Content}
               onTap={() => actions.openViewer(cardViewerEntries(info, i), i)}
               style={{ position: "absolute", left: cell.left, top: cell.top, width: cell.size, height: cell.size }}
             />
@@ -178,7 +178,7 @@ function ImgTextCard({ record, actions }: { record: HistoryRecord; actions: Hist
     }
     body = (
       <div style={{ padding: `${h(8)}px ${w(10)}px` }}>
-        <div style={{ fontSize: imSp(15) }}>{str(inner.text)}</div>
+        <div style={{ fontSize: imSp(15) }}>{card.text}</div>
         {pictures}
         {divider}
         {moudle}
@@ -190,7 +190,7 @@ function ImgTextCard({ record, actions }: { record: HistoryRecord; actions: Hist
       <div style={{ height: h(40), background: "rgba(255, 169, 56, 0.2)", display: "flex", alignItems: "center", gap: w(6), padding: `0 ${w(10)}px` }}>
         <CardMark side={r(15)} />
         <div style={{ color: "#FFA832", fontSize: imSp(14), fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
-          {`${str(inner.source)}消息`}
+          {`${card.source}消息`}
         </div>
       </div>
       {body}
@@ -207,7 +207,7 @@ function Content({ record, searchText, actions }: { record: HistoryRecord; searc
       return getInfoSpans(str(c.content), searchText);
     case "image":
       return (
-        <Thumbnail base64={str(c.img)} onTap={() => void showStoredPicture(actions, str(c.imgUrl), record.serverMsgId)} />
+        <Thumbnail base64={c.img} onTap={() => void showStoredPicture(actions, c.imgUrl, record.serverMsgId)} />
       );
     case "file":
       return <FileCard record={record} searchText={searchText} actions={actions} />;

@@ -1,7 +1,7 @@
 // The decisions of a history row, apart from drawing: its ground colour, its menu entry, what a
 // quote shows, the text of a call record, and the file message a tap hands to the file page.
 import { contentOf, type HistoryRecord } from "./history_requests.js";
-import { historyContentOf } from "../../biz_api/history_records.js";
+import { historyContentOf, type HistoryCard } from "../../biz_api/history_records.js";
 import { mapOrEmpty, text, type JsonMap } from "../../common/value_text.js";
 import { ownRun } from "../../common/bidi_run.js";
 
@@ -141,7 +141,6 @@ export function rowContentKind(record: HistoryRecord): RowContentKind {
  * The pictures of a "supervision" card as viewer entries after a tap on picture `tapped`: every
  * entry carries the tapped index as its tag; the addresses are used as they are.
  */
-export function cardViewerEntries(imageInfo: unknown, tapped: number): Array<{ url: string; tag: number }> {
-  const list = Array.isArray(imageInfo) ? imageInfo : [];
-  return list.map((e) => ({ url: text(mapOrEmpty(e).imageUri), tag: tapped }));
+export function cardViewerEntries(imageInfo: HistoryCard["imageInfo"], tapped: number): Array<{ url: string; tag: number }> {
+  return imageInfo.map((e) => ({ url: e.imageUri, tag: tapped }));
 }

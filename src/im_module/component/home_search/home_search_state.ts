@@ -6,18 +6,21 @@ import { print, bodyText } from "../../../im_sdk/im_lib/utils/log.js";
 import type { EventClass, Subscription } from "../../../platform/event_bus.js";
 import { FuncUserSearchItemClickEvent, GroupSearchItemClickEvent, UserSearchItemClickEvent } from "../../events.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
-import type { FoundGroupRecord } from "../../biz_api/group_api.js";
 import type { FuncUserRecord } from "../../biz_api/user_api.js";
 import {
   emptyResult,
   getFuncUsersResult,
   getGroupResult,
   getUserResult,
-  type JsonMap,
+  type FoundGroupRow,
+  type FuncUserHit,
+  type GroupHit,
   type SearchDeps,
+  type SearchHit,
   type PersonRow,
   type SearchResult,
 } from "./search_requests.js";
+import type { JsonMap } from "../../common/value_text.js";
 
 export const SEARCH_DELAY_MS = 200;
 export const HOME_SEARCH_LIMIT = 3;
@@ -53,7 +56,7 @@ export function hitsReach(pages: ReadonlyArray<{ uniqueId: string; name: string 
 export interface HomeSearchSnapshot {
   readonly searchedText: string;
   readonly users: SearchResult<PersonRow>;
-  readonly groups: SearchResult<FoundGroupRecord>;
+  readonly groups: SearchResult<FoundGroupRow>;
   readonly funcUsers: SearchResult<FuncUserRecord>;
 }
 
@@ -148,11 +151,11 @@ export class _HomeSearchState extends ChangeNotifier {
     void this.deps.pushModulePageForResult(route, { searchText: this.state.searchedText });
   }
 
-  private onHit(row: JsonMap): void {
+  private onHit(row: SearchHit<PersonRow> | SearchHit<GroupHit> | SearchHit<FuncUserHit>): void {
     if (this.disposed || !this.deps.hitIsMine()) return;
     this.deps.unfocus();
     if (this.pageFor === "transferMsg") {
-      this.deps.transferMsg(new Map([[String(row.targetId), row]]), this.selectMsgs);
+      this.deps.transferMsg(new Map([[row.targetId, row]]), this.selectMsgs);
       return;
     }
     this.deps.pushNativePage(row, "page_chat");

@@ -12,7 +12,7 @@ import { APP_BAR_HEIGHT } from "../widgets/im_appbar.js";
 import { SectionTitle } from "./home_search.js";
 import { _SearchFuncUsersState, _SearchGroupsState, _SearchUsersState, type MoreResultsDeps } from "./more_results_state.js";
 import { defaultSearchDeps } from "./search_module_deps.js";
-import type { JsonMap } from "./search_requests.js";
+import type { SearchRow } from "./search_requests.js";
 import type { PageProps } from "../../page_props.js";
 import { useBackResult } from "../user_select/picker_nav.js";
 import { FuncUserRow, GetBack, GroupRow, SEARCH_LINE, UserRow } from "./search_rows.js";
@@ -37,7 +37,7 @@ function usePageState<S extends PageState>(
   return [state, focus];
 }
 
-function Frame({
+function Frame<R extends SearchRow>({
   state,
   focus,
   header,
@@ -48,8 +48,8 @@ function Frame({
   state: PageState;
   focus: FocusNode;
   header: ReactNode;
-  rows: JsonMap[];
-  row: (r: JsonMap) => ReactNode;
+  rows: R[];
+  row: (r: R) => ReactNode;
   onEndReached?: () => void;
 }) {
   return (

@@ -9,10 +9,14 @@ import {
   getFuncUsersResult,
   getGroupResult,
   getUserResult,
-  type JsonMap,
+  type FoundGroupRow,
+  type PersonRow,
   type SearchDeps,
   type SearchResult,
+  type SearchRow,
 } from "./search_requests.js";
+import type { FuncUserRecord } from "../../biz_api/user_api.js";
+import type { JsonMap } from "../../common/value_text.js";
 import { SEARCH_DELAY_MS } from "./home_search_state.js";
 
 export const USERS_PAGE_SIZE = 20;
@@ -24,10 +28,10 @@ export interface MoreResultsDeps {
   focus(): void;
 }
 
-abstract class MoreResultsBase extends ChangeNotifier {
+abstract class MoreResultsBase<R extends SearchRow> extends ChangeNotifier {
   readonly controller = new TextEditingController();
   text = "";
-  rows: JsonMap[] = [];
+  rows: R[] = [];
   /** The last search failed: without rows the page says so, with "重试", instead of showing none. */
   failed = false;
   protected timer: ReturnType<typeof setTimeout> | null = null;
@@ -90,7 +94,7 @@ abstract class MoreResultsBase extends ChangeNotifier {
   }
 }
 
-export class _SearchUsersState extends MoreResultsBase {
+export class _SearchUsersState extends MoreResultsBase<PersonRow> {
   record = 0;
   currentPage = 0;
   hasMore = true;
@@ -139,7 +143,7 @@ export class _SearchUsersState extends MoreResultsBase {
     this.changed();
     const page = this.currentPage + 1;
     const generation = this.generation;
-    const r: SearchResult = await getUserResult(text, USERS_PAGE_SIZE, { page, deps: this.deps.search });
+    const r: SearchResult<PersonRow> = await getUserResult(text, USERS_PAGE_SIZE, { page, deps: this.deps.search });
     print(r);
     if (this.disposed) return;
     this.loading = false;
@@ -169,11 +173,11 @@ export class _SearchUsersState extends MoreResultsBase {
   }
 }
 
-class AllHitsState extends MoreResultsBase {
+class AllHitsState<R extends SearchRow> extends MoreResultsBase<R> {
   constructor(
     deps: MoreResultsDeps,
     args: Readonly<Record<string, unknown>>,
-    private readonly fetch: (text: string, deps: SearchDeps) => Promise<SearchResult>,
+    private readonly fetch: (text: string, deps: SearchDeps) => Promise<SearchResult<R>>,
   ) {
     super(deps, args);
   }
@@ -199,13 +203,13 @@ class AllHitsState extends MoreResultsBase {
   }
 }
 
-export class _SearchGroupsState extends AllHitsState {
+export class _SearchGroupsState extends AllHitsState<FoundGroupRow> {
   constructor(deps: MoreResultsDeps, args: Readonly<Record<string, unknown>>) {
     super(deps, args, (text, d) => getGroupResult(text, ALL_LIMIT, d));
   }
 }
 
-export class _SearchFuncUsersState extends AllHitsState {
+export class _SearchFuncUsersState extends AllHitsState<FuncUserRecord> {
   constructor(deps: MoreResultsDeps, args: Readonly<Record<string, unknown>>) {
     super(deps, args, (text, d) => getFuncUsersResult(text, ALL_LIMIT, d));
   }

@@ -9,14 +9,13 @@ import type { BizRequest, DirectoryRequest } from "../../biz_api/biz_reply.js";
 import * as directoryApi from "../../biz_api/directory_api.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import * as userApi from "../../biz_api/user_api.js";
-import type { JsonMap } from "../../common/value_text.js";
 import { wholeNumberOf } from "../../common/whole_number.js";
 import type { DirectoryPerson } from "../../biz_api/directory_records.js";
 import type { FoundGroupRecord } from "../../biz_api/group_api.js";
 import type { FuncUserRecord } from "../../biz_api/user_api.js";
+import type { PortraitMap } from "../widgets/avatar_map.js";
 import { chainOf } from "../user_select/picker_records.js";
 
-export type { JsonMap };
 export type SearchKind = "users" | "groups" | "funcUsers";
 
 export interface SearchResult<R extends SearchRow = SearchRow> {
@@ -73,8 +72,24 @@ export type PersonRow = Omit<DirectoryPerson, "important"> & {
   important: number;
 };
 
+/** A found group as the search pages show it: its members' pictures by their login names. */
+export type FoundGroupRow = Omit<FoundGroupRecord, "portraits"> & { portraits: PortraitMap[] };
+
 /** A row of one of the three searches. */
-export type SearchRow = PersonRow | FoundGroupRecord | FuncUserRecord;
+export type SearchRow = PersonRow | FoundGroupRow | FuncUserRecord;
+
+/** A tapped group row: the found group with the keys its chat opens by. */
+export type GroupHit = FoundGroupRow & { conversationType: 2; targetId: string; name: string };
+
+/** A tapped function account: its record with the keys its chat opens by. */
+export type FuncUserHit = FuncUserRecord & { conversationType: 1; targetId: string; name: string; avatar: string };
+
+/**
+ * A tapped hit as the page that opens its chat (or forwards to it) takes it: the row of its kind
+ * (`PersonRow`, `GroupHit`, `FuncUserHit`) with its target; one handed over may lack the row's
+ * other parts.
+ */
+export type SearchHit<R extends { targetId: string }> = Partial<R> & Pick<R, "targetId">;
 
 /** A directory row as a person row of the search pages. */
 export function personRow(row: DirectoryPerson): PersonRow {
@@ -142,14 +157,14 @@ export async function getGroupResult(
   text: string,
   limit: number,
   deps: SearchDeps,
-): Promise<SearchResult<FoundGroupRecord>> {
+): Promise<SearchResult<FoundGroupRow>> {
   const empty = emptyResult("groups");
   if (deps.myId() === REVIEW_ACCOUNT || text === "") return empty;
   try {
     const reply = await groupApi.searchGroups(deps.biz, text, limit);
     if (!reply.ok) return failedResult("groups");
-    const { record, groups: rows } = reply.data;
-    const names = rows.flatMap((g) => g.loginNames.split(","));
+    const { record, groups } = reply.data;
+    const names = groups.flatMap((g) => g.loginNames.split(","));
     const users = new Map<string, userApi.UserRecord>();
     try {
       const r = await userApi.getUserInfoByLoginName(deps.biz, { userIds: names, needPhoto: 1 });
@@ -160,15 +175,14 @@ export async function getGroupResult(
     } catch (e) {
       print("获取用户信息失败", e);
     }
-    for (const g of rows) {
-      g.portraits = g.loginNames
-        .split(",")
-        .map((n) => ({
-          userName: users.get(n)?.name ?? "",
-          userHead: users.get(n)?.photoPath ?? "",
-          userLoginName: n,
-        }));
-    }
+    const rows: FoundGroupRow[] = groups.map((g) => ({
+      ...g,
+      portraits: g.loginNames.split(",").map((n) => ({
+        userName: users.get(n)?.name ?? "",
+        userHead: users.get(n)?.photoPath ?? "",
+        userLoginName: n,
+      })),
+    }));
     return { type: "groups", record, rows, showMore: record > 3 };
   } catch (e) {
     print("搜索群组失败", e);

@@ -10,7 +10,10 @@ import { FuncUserSearchItemClickEvent, GroupSearchItemClickEvent, UserSearchItem
 import { h, w } from "../../common/size_extension.js";
 import { ImageView } from "../widgets/image_view.js";
 import { ZAvatarForConv } from "../widgets/z_avatar.js";
-import type { JsonMap } from "./search_requests.js";
+import type { JsonMap } from "../../common/value_text.js";
+import type { FuncUserRecord } from "../../biz_api/user_api.js";
+import type { AvatarMap } from "../widgets/avatar_map.js";
+import type { FoundGroupRow, FuncUserHit, GroupHit, PersonRow } from "./search_requests.js";
 import { getNameStringList, renderSpans } from "./name_string_list.js";
 
 const LINE = "#F6F6F6";
@@ -25,7 +28,7 @@ export function SearchName({ name, suffix = "", search }: { name: string; suffix
   );
 }
 
-function RowFrame({ avatar, children, onTap, testId }: { avatar: JsonMap; children: React.ReactNode; onTap: () => void; testId: string }) {
+function RowFrame({ avatar, children, onTap, testId }: { avatar: AvatarMap; children: React.ReactNode; onTap: () => void; testId: string }) {
   return (
     <div
       role="button"
@@ -54,16 +57,19 @@ function RowFrame({ avatar, children, onTap, testId }: { avatar: JsonMap; childr
   );
 }
 
-/** What a tap on a person row does, first rule first. */
-export function personTap(
-  row: JsonMap,
+/** A person as its chat opens it: the row, keyed by its login name. */
+type PersonTarget<R> = R & { conversationType: 1; targetId: string };
+
+/** What a tap on a person row does, first rule first (`existingMembers`: the picker's, by login name). */
+export function personTap<R extends { loginName: string }>(
+  row: R,
   clickClose: boolean,
   existingMembers: JsonMap,
   myId: string,
-): { toast: string } | { pop: JsonMap } | { event: JsonMap } {
-  const person = { ...row, conversationType: 1, targetId: row.loginName };
+): { toast: string } | { pop: { clickClose: true; selectUser: PersonTarget<R> } } | { event: PersonTarget<R> } {
+  const person: PersonTarget<R> = { ...row, conversationType: 1, targetId: row.loginName };
   if (row.loginName === myId) return { toast: "不能选择自己" };
-  if (existingMembers[String(row.loginName)] != null) return { toast: "此人已在群中" };
+  if (existingMembers[row.loginName] != null) return { toast: "此人已在群中" };
   if (clickClose) return { pop: { clickClose: true, selectUser: person } };
   return { event: person };
 }
@@ -74,7 +80,7 @@ export function UserRow({
   clickClose = false,
   existingMembers = {},
 }: {
-  row: JsonMap;
+  row: PersonRow;
   search: string;
   clickClose?: boolean;
   existingMembers?: JsonMap;
@@ -88,37 +94,37 @@ export function UserRow({
   };
   return (
     <RowFrame avatar={person} onTap={tap} testId="search-user-row">
-      <SearchName name={String(row.name ?? "")} search={search} />
+      <SearchName name={row.name} search={search} />
       <span style={{ color: GREY, fontSize: imSp(10), marginTop: 2, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
-        {String(row.orgName ?? "")}
+        {row.orgName}
       </span>
     </RowFrame>
   );
 }
 
-export function GroupRow({ row, search }: { row: JsonMap; search: string }) {
+export function GroupRow({ row, search }: { row: FoundGroupRow; search: string }) {
   // The row map is shared with the result and the event: the keys land in it.
-  Object.assign(row, { conversationType: 2 });
+  const group = Object.assign(row, { conversationType: 2 as const });
   const tap = () => {
-    Object.assign(row, { targetId: row.id, name: row.groupName });
-    Bus.fire(new GroupSearchItemClickEvent(row));
+    const hit: GroupHit = Object.assign(group, { targetId: row.id, name: row.groupName });
+    Bus.fire(new GroupSearchItemClickEvent(hit));
   };
   return (
-    <RowFrame avatar={row} onTap={tap} testId="search-group-row">
-      <SearchName name={String(row.groupName ?? "")} suffix={String(row.groupMemberCount ?? "")} search={search} />
+    <RowFrame avatar={group} onTap={tap} testId="search-group-row">
+      <SearchName name={row.groupName} suffix={String(row.groupMemberCount ?? "")} search={search} />
     </RowFrame>
   );
 }
 
-export function FuncUserRow({ row, search }: { row: JsonMap; search: string }) {
-  const avatar = { conversationType: 1, avatar: row.img, name: row.showName, targetId: row.imId };
+export function FuncUserRow({ row, search }: { row: FuncUserRecord; search: string }) {
+  const avatar = { conversationType: 1 as const, avatar: row.img, name: row.showName, targetId: row.imId };
   const tap = () => {
-    Object.assign(row, avatar);
-    Bus.fire(new FuncUserSearchItemClickEvent(row));
+    const hit: FuncUserHit = Object.assign(row, avatar);
+    Bus.fire(new FuncUserSearchItemClickEvent(hit));
   };
   return (
     <RowFrame avatar={avatar} onTap={tap} testId="search-func-row">
-      <SearchName name={String(row.showName ?? "")} search={search} />
+      <SearchName name={row.showName} search={search} />
     </RowFrame>
   );
 }

@@ -8,6 +8,7 @@ import type { StarRecord } from "../../biz_api/star_api.js";
 import type { JsonMap } from "../../common/value_text.js";
 import { DeptListState, type DeptListDeps } from "./dept_list_state.js";
 import { peopleByIds, type DirectoryPost } from "./directory_queries.js";
+import type { DirectoryPerson } from "../../biz_api/directory_records.js";
 import { chainOf, importantOf, type TargetRecord } from "./picker_records.js";
 import { startInvite } from "./user_select_confirm_funcs.js";
 
@@ -38,7 +39,7 @@ export class _DeptStarContactState extends DeptListState {
 
   async obtainStar(): Promise<void> {
     let reply: BizReply<StarRecord[]>;
-    let people = new Map<string, JsonMap>();
+    let people = new Map<string, DirectoryPerson>();
     try {
       reply = await starApi.starList(this.star.biz, { srcLoginName: this.myId, rows: 50000, page: 1 });
       if (reply.ok) {

@@ -77,8 +77,8 @@ export function replyRows(reply: BizReply<directoryApi.DirectoryPage>): Director
 export async function peopleByIds(
   post: DirectoryPost,
   ids: readonly string[],
-): Promise<Map<string, JsonMap>> {
-  const out = new Map<string, JsonMap>();
+): Promise<Map<string, DirectoryPerson>> {
+  const out = new Map<string, DirectoryPerson>();
   for (let i = 0; i < ids.length; i += IDS_PAGE_SIZE) {
     const reply = await directoryApi.getUserByQuery(post, {
       rows: IDS_PAGE_SIZE,

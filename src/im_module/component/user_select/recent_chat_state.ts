@@ -8,6 +8,7 @@ import { SnapshotNotifier } from "../widgets/snapshot_notifier.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { TextEditingController } from "../widgets/text_editing_controller.js";
 import { peopleByIds, type DirectoryPost } from "./directory_queries.js";
+import type { DirectoryPerson } from "../../biz_api/directory_records.js";
 import { type PickerNav } from "./picker_nav.js";
 import {
   chainOf,
@@ -45,7 +46,7 @@ export interface RecentChatSnapshot {
 }
 
 /** The target of one conversation row. */
-export function conversationTarget(row: JsonMap, person: JsonMap | undefined): TargetRecord {
+export function conversationTarget(row: JsonMap, person: DirectoryPerson | undefined): TargetRecord {
   const t: TargetRecord = {
     chatType: row.chatType,
     conversationType: Number(row.conversationType),
@@ -105,7 +106,7 @@ export class _RecentChatState extends SnapshotNotifier<RecentChatSnapshot> {
   async getConvs(): Promise<void> {
     const list = [...this.deps.conversations().convList].filter(isMap);
     const privateIds = list.filter((c) => Number(c.conversationType) === 1).map((c) => presentText(c.targetId));
-    let people = new Map<string, JsonMap>();
+    let people = new Map<string, DirectoryPerson>();
     if (privateIds.length > 0) {
       try {
         people = await peopleByIds(this.deps.directory, privateIds);
