@@ -15,7 +15,7 @@ test("the build emits the SQLite engine's JavaScript once", () => {
   expect(readdirSync(ASSETS).filter((f) => f.endsWith(".wasm"))).toHaveLength(1);
 });
 
-test("what the module page loads before sign-in holds neither the other pages nor the QR, picture and popover libraries", async () => {
+test("what the module page loads before sign-in holds neither the other pages, the downloads nor the QR, picture and popover libraries", async () => {
   // @ts-expect-error: a plain script module without type declarations
   const { signInJs } = await import("../scripts/sign_in_js.mjs");
   const { files, total } = signInJs(join(ASSETS, "..")) as { files: Array<{ url: string }>; total: number };
@@ -26,6 +26,8 @@ test("what the module page loads before sign-in holds neither the other pages no
     const code = readFileSync(join(ASSETS, "..", n), "utf8");
     expect(code.includes("yarl__"), `${n} holds the picture viewer`).toBe(false);
     expect(code.includes(ENGINE_MARK), `${n} holds the SQLite engine`).toBe(false);
+    // the check address of a download: only the download manager (chat and file pages) makes it
+    expect(code.includes("downloadCheck"), `${n} holds the download manager`).toBe(false);
   }
   // Kept in the report's annotations (test-results/playwright.json), not printed.
   test.info().annotations.push({

@@ -3,6 +3,8 @@ import { FakeHost } from "../platform/fake_host.js";
 import { HostBridge, PAGE_CONTAINER_CHANNEL } from "../platform/host_bridge.js";
 import { PageContainer } from "../platform/page_container.js";
 import { setBadgeSink } from "../platform/badge.js";
+import { RecordingToaster, Toast } from "../platform/toast.js";
+import { ImClient } from "../im_sdk/im_client/im_client.js";
 import { imLog } from "../im_sdk/im_lib/utils/log.js";
 import { resetClientForTests } from "../im_sdk/im_client/reset_for_tests.js";
 import { Bus } from "./bus.js";
@@ -46,6 +48,7 @@ afterEach(() => {
   resetClientForTests();
   setBadgeSink(() => undefined);
   setHostMethodInvoker(null);
+  Toast.resetForTests();
   Object.assign(DownloadManager, { resolveFileUrl: saved.resolveFileUrl, toast: saved.toast });
   AppLifecycleManager.readUnreadTotal = saved.readUnreadTotal;
   vi.restoreAllMocks();
@@ -89,6 +92,16 @@ describe("start-up", () => {
     expect(host.callsTo(ENGINE_CHANNEL, "engine:tokenOverdue")).toHaveLength(1);
     expect(host.callsTo(ENGINE_CHANNEL, "engine:connectStatus")).toHaveLength(100);
     expect(HostBridge.getInstance().waitingCalls).toBe(0);
+  });
+
+  it("hands downloads the client's file addresses and the platform's toast", async () => {
+    const toasts = new RecordingToaster();
+    Toast.install(toasts);
+    const lookup = vi.spyOn(ImClient.getInstance(), "getFilePath").mockResolvedValue("https://files/x.pdf");
+    await expect(DownloadManager.resolveFileUrl({ url: "im/x.pdf" }, "im")).resolves.toBe("https://files/x.pdf");
+    expect(lookup).toHaveBeenCalledWith({ url: "im/x.pdf" }, "im");
+    DownloadManager.toast("下载失败");
+    expect(toasts.shown).toEqual(["下载失败"]);
   });
 
   it("listens to the host's event channel", async () => {

@@ -11,7 +11,7 @@ import { ImClientManager } from "./im_client_manager.js";
 import { ConfigRoute } from "./config_route.js";
 import { MyApp } from "./my_app.js";
 import { setHostMethodInvoker } from "./http_util/host_invoker.js";
-import { DownloadManager } from "./common/download_manager.js";
+import { downloadHooks } from "./common/download_hooks.js";
 import { AppLifecycleObserver } from "./common/app_lifecycle.js";
 import { EventConector } from "./common/event_conector.js";
 import { LocalNotification } from "./common/local_notification.js";
@@ -41,8 +41,8 @@ export function startModule(options: StartOptions = {}): PageContainer {
   // 4. The engine channel: from here on the host's engine calls are answered.
   const manager = ImClientManager.getInstance();
   setHostMethodInvoker((method, args) => manager.channel.notifyMethod(method, args));
-  DownloadManager.resolveFileUrl = (file, biz) => ImClient.getInstance().getFilePath(file, biz);
-  DownloadManager.toast = (text) => Toast.show(text);
+  downloadHooks.resolveFileUrl = (file, biz) => ImClient.getInstance().getFilePath(file, biz);
+  downloadHooks.toast = (text) => Toast.show(text);
 
   // 5. The host's event channel (network, chats to open, theme, font level).
   EventConector.getInstance();

@@ -20,9 +20,9 @@ import {
   DownloadManager,
   FileDownloadStatus,
   downloadCheckUrl,
-  getFileNewName,
   type FileMessageLike,
 } from "./download_manager.js";
+import { getFileNewName } from "./file_names.js";
 import { ImData } from "./im_data.js";
 
 let server: DevServer;

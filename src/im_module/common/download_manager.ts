@@ -18,6 +18,11 @@ import {
 } from "../events.js";
 import { errorKind } from "../http_util/http_interceptors.js";
 import { ImData } from "./im_data.js";
+import { downloadHooks, type FileUrlResolver } from "./download_hooks.js";
+import { getFileNewName, safeFileName, splitName } from "./file_names.js";
+
+// the chat's file rules take the safe name from here
+export { safeFileName };
 
 export const FILES_FOLDER = "Zelnet Files";
 export const DOWNLOAD_CHECK_OK = 20000;
@@ -69,44 +74,6 @@ interface TaskEntry {
   myId: string;
 }
 
-/** The file service's download address of a stored file (the client's `getFilePath`). */
-export type FileUrlResolver = (file: { url: string }, biz: string) => Promise<string>;
-
-/**
- * A file name from another person's message, made safe to use inside the user's folder:
- * path separators, NUL and other control characters become "_", and "." or ".." (or an empty
- * name) become "_". The name shown in the chat is not changed.
- */
-export function safeFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  const cleaned = String(name ?? "").replace(/[/\\\u0000-\u001f\u007f]/g, "_");
-  return cleaned === "" || cleaned === "." || cleaned === ".." ? "_" : cleaned;
-}
-
-/** Splits a name at its last "." (a leading dot does not start an extension). */
-export function splitName(name: string): [string, string] {
-  const i = name.lastIndexOf(".");
-  return i <= 0 ? [name, ""] : [name.slice(0, i), name.slice(i)];
-}
-
-/** The first "<base>(<n>)<extension>" not taken by a file directly in `folder`. */
-export async function getFileNewName(
-  folder: string,
-  base: string,
-  extension: string,
-  alsoTaken: string[] = [],
-): Promise<string> {
-  const names = new Set([
-    ...(await fileLayer().listFiles(folder)).map((n) => n.slice(n.lastIndexOf("/") + 1)),
-    ...alsoTaken,
-  ]);
-  for (let n = 1; n <= names.size; n++) {
-    const candidate = `${base}(${n})${extension}`;
-    if (!names.has(candidate)) return candidate;
-  }
-  return `${base}(${names.size})${extension}`;
-}
-
 /** The check address: the file address with its "download" path segment (the first) replaced. */
 export function downloadCheckUrl(fileUrl: string): string {
   const u = new URL(fileUrl);
@@ -126,12 +93,20 @@ export class DownloadManager {
   private preparation: Promise<void> = Promise.resolve();
   private transferClient: AxiosInstance | null = null;
 
-  /** Where file addresses come from; the module sets it to `ImClient.getFilePath`. */
-  static resolveFileUrl: FileUrlResolver = async () => {
-    throw new Error("file service not connected");
-  };
-  /** Short toasts; the module sets it to the platform's toast. */
-  static toast: (text: string) => void = (text) => imLog(`toast: ${text}`);
+  /** Where file addresses come from; start-up sets it (`downloadHooks`) to `ImClient.getFilePath`. */
+  static get resolveFileUrl(): FileUrlResolver {
+    return downloadHooks.resolveFileUrl;
+  }
+  static set resolveFileUrl(resolve: FileUrlResolver) {
+    downloadHooks.resolveFileUrl = resolve;
+  }
+  /** Short toasts; start-up sets them (`downloadHooks`) to the platform's toast. */
+  static get toast(): (text: string) => void {
+    return downloadHooks.toast;
+  }
+  static set toast(show: (text: string) => void) {
+    downloadHooks.toast = show;
+  }
 
   static getInstance(): DownloadManager {
     return (DownloadManager.instance ??= new DownloadManager());

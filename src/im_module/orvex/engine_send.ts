@@ -22,7 +22,7 @@ import {
 import { ImData } from "../common/im_data.js";
 import { CommonTools, type ChatMessageLike } from "../common/common_tools.js";
 import { ImDatabase } from "../db/im_database.js";
-import { getFileNewName, safeFileName } from "../common/download_manager.js";
+import { getFileNewName, safeFileName, splitName } from "../common/file_names.js";
 import { engineHost } from "./engine_host.js";
 import { logFailure } from "./engine_log.js";
 import { uploadBucket } from "./engine_query.js";
@@ -206,10 +206,8 @@ async function freeName(dir: string, name: string): Promise<string> {
     return name;
   }
   imLog(`${dir}/${bodyText(name)} exists.`);
-  const dot = name.lastIndexOf(".");
   // A name without an extension keeps its whole text as the base.
-  const base = dot > 0 ? name.slice(0, dot) : name;
-  const ext = dot > 0 ? name.slice(dot) : "";
+  const [base, ext] = splitName(name);
   const next = await getFileNewName(dir, base, ext);
   imLog(`new fileName: ${dir}/${bodyText(next)}`);
   return next;
