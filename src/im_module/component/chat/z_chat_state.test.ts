@@ -24,6 +24,8 @@ import { convertOrvexMessage } from "../chat_ui/convert_orvex_message.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import { GROUP_LOADING_TEXT, MEMBER_UNKNOWN_TEXT } from "./chat_rules.js";
 import { _ZChatState, type ZChatDeps } from "./z_chat_state.js";
+import { getRightMenuItems } from "./message_action_rules.js";
+import { ImData } from "../../common/im_data.js";
 import type { BizRequestOptions } from "../../biz_api/biz_reply.js";
 
 const NOW = 1_760_000_000_000;
@@ -986,5 +988,30 @@ describe("answers with a part missing or of another type end as the page's failu
     await settle();
     expect(b.state.state.messages.map((m) => m.author.firstName)).toEqual([shown]);
     expect(announced).toHaveLength(Array.isArray((reply as { data: unknown }).data) ? 1 : 0);
+  });
+});
+
+describe("an own file that downloads is no send", () => {
+  it("keeps forward, quote and recall while its download runs and after a pause; an own upload does not", async () => {
+    ImData.getInstance().config.myPermission = ["chat:viewFile"];
+    const b = bed();
+    // sent from another device: listed from the history, not on this phone
+    b.pages.push([{ sendId: "me", targetId: "li", contentType: "File", content: { fileName: "a.pdf", size: 10, fileUrl: "f/a" }, serverMsgId: "50", serverSendTime: NOW - 9000, sendOrAccept: 1 }]);
+    b.state.initState();
+    await settle();
+    b.bus.fire(new OrvexImOnMediaMessageSendingEvent("up1", 10, true, String(NOW), "b.zip", 2048, "/b.zip", "li"));
+    await settle();
+    const menu = (remoteId: string) =>
+      getRightMenuItems(b.state.state.messages.find((m) => m.remoteId === remoteId)!, { myId: "me", now: NOW, qrText: "" }).map((i) => i.key);
+    const sent = ["transfer", "refer", "recall", "choose", "delete"];
+    expect(menu("50")).toEqual(sent);
+    b.bus.fire(new OnFileDownloadingEvent({ remoteId: "50" }, 0.1));
+    await settle();
+    expect(b.state.state.messages.find((m) => m.remoteId === "50")).toMatchObject({ status: "sending" });
+    expect(menu("50")).toEqual(sent);
+    b.bus.fire(new OnFileDownloadPausedEvent({ remoteId: "50" }));
+    await settle();
+    expect(menu("50")).toEqual(sent);
+    expect(menu(String(NOW))).toEqual(["choose", "delete"]);
   });
 });
