@@ -1,39 +1,19 @@
 // Opening the chat list over 10,000 messages against one over 100, in Chromium: the time from
 // mount to the first painted rows, their ratio, and the row elements in the page for each.
 // Alternating rounds; the median of each side is printed with its spread.
-import { execSync, spawn } from "node:child_process";
-import { join } from "node:path";
 import { chromium } from "@playwright/test";
+import { CHROMIUM_PATH } from "../playwright.config.js";
+import { serveBuiltPages } from "./built_pages.js";
+import { summary } from "./summary.js";
 
 const ROUNDS = 7;
-const PORT = Number(process.env.BENCH_PORT ?? 4290 + Math.floor(Math.random() * 100));
-const root = join(import.meta.dirname, "..");
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8", shell: "/bin/sh" }).trim();
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-execSync("node_modules/.bin/vite build --logLevel warn", { cwd: root, stdio: "inherit" });
-const server = spawn(process.execPath, ["--import", "tsx", "e2e/serve.ts", "--port", String(PORT)], { cwd: root, stdio: "ignore" });
+const pages = await serveBuiltPages();
 try {
-  const base = `http://127.0.0.1:${PORT}/e2e/pages/chat_list.html`;
-  await waitFor(base);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+  const base = `${pages.url}/e2e/pages/chat_list.html`;
+  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH || undefined, args: ["--disable-gpu"] });
   const page = await browser.newPage({ viewport: { width: 360, height: 690 } });
   async function open(n: number): Promise<{ ms: number; rows: number }> {
     await page.goto(`${base}?n=${n}`);
@@ -64,6 +44,7 @@ try {
   console.log(`  100 messages:     ${ms(median(small))} (${spread(small)}), ${rowsSmall} row elements`);
   console.log(`  10,000 messages:  ${ms(median(large))} (${spread(large)}), ${rowsLarge} row elements`);
   console.log(`  ratio 10,000 / 100: ${(median(large) / median(small)).toFixed(2)} (aim: at most 1.3, fewer than 80 rows)`);
+  summary("chat list, mount to first rows, 10,000 / 100 messages", median(large) / median(small), 1.3, "ratio");
 } finally {
-  server.kill();
+  await pages.close();
 }

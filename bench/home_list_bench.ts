@@ -8,24 +8,14 @@
 // frame rate cap, where each frame starts as soon as the one before is done, so that an interval
 // is what its frame cost rather than the display's 16.7 ms. The headline scroll figure is the
 // second; "frame work" (frame start to main thread free) is printed beside both.
-import { execFileSync } from "node:child_process";
-import { join } from "node:path";
-import Fastify from "fastify";
-import fastifyStatic from "@fastify/static";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_PATH } from "../playwright.config.js";
+import { serveBuiltPages } from "./built_pages.js";
 import { summary } from "./summary.js";
 
 const ROUNDS = 3;
 const SIZES = [100, 5000] as const;
-const root = join(import.meta.dirname, "..");
-
-execFileSync(join(root, "node_modules/.bin/vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
-const app = Fastify({ logger: false });
-await app.register(fastifyStatic, { root: join(root, "dist"), prefix: "/" });
-await app.listen({ port: 0, host: "127.0.0.1" });
-const addr = app.server.address();
-const port = typeof addr === "object" && addr ? addr.port : 0;
+const pages = await serveBuiltPages();
 
 interface Result {
   n: number;
@@ -61,7 +51,7 @@ async function rounds(unlimited: boolean): Promise<Results> {
   });
   try {
     const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
-    await page.goto(`http://127.0.0.1:${port}/e2e/pages/home_bench.html`);
+    await page.goto(`${pages.url}/e2e/pages/home_bench.html`);
     await page.waitForFunction(() => document.title === "ready");
     for (let round = 0; round < ROUNDS + 1; round++) {
       for (const n of SIZES) {
@@ -81,7 +71,7 @@ try {
   vsync = await rounds(false);
   unlimited = await rounds(true);
 } finally {
-  await app.close();
+  await pages.close();
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -2,7 +2,8 @@
 // date range (9e15 ms) neither closes the open chat nor keeps the chat from opening nor takes its
 // row off the conversation list; the message shows with no time. A direction override in a group
 // name ends with the name: the text after it in a group notice, and the member count after it in
-// a search hit, are not turned around. Screenshots to test-results/bad-input/.
+// a search hit, are not turned around. Stored messages whose content cannot be read leave the
+// other messages of their chat shown. Screenshots to test-results/bad-input/.
 import { expect, test, type Locator } from "./fixtures.js";
 import { tokensOf } from "../devserver/seed.js";
 import { inject, pushChat, signInAlone, transitionsEnded } from "./host_support.js";
@@ -38,6 +39,30 @@ test("a message timed beyond the date range shows with no time, in an open chat,
   await expect(chat.getByTestId("message-row").filter({ hasText: text })).toBeVisible();
   await expect(chat.getByTestId("date-header").filter({ hasText: /^$/ })).toHaveCount(0);
   await frame.screenshot({ path: `${SHOTS}/3-reopened.png` });
+});
+
+test("stored messages whose content cannot be read leave the chat's other messages shown, opened and reopened", async ({ page }, info) => {
+  await page.setViewportSize({ width: 1100, height: 900 });
+  const module = await signInAlone(page, "zhaolei");
+  const frame = page.locator("iframe[title^='module of']");
+  const tag = `${info.repeatEachIndex}-${Date.now()}`;
+  const texts = [`读得出的第一条 ${tag}`, `读得出的第二条 ${tag}`];
+  const from = { from: "huangli", to: "zhaolei", chatType: 1, contentType: "Text" };
+  await inject(page, { ...from, content: { content: texts[0] } });
+  await inject(page, { ...from, contentBase64: Buffer.from([0x7b, 0xff, 0x7d]).toString("base64") }); // not UTF-8
+  await inject(page, { ...from, contentBase64: Buffer.from("plain").toString("base64") }); // not JSON
+  await inject(page, { ...from, content: { content: texts[1] } });
+
+  const chat = module.getByTestId("page-chat");
+  for (const [i, open] of [() => pushChat(page, "huangli", "1"), () => module.locator("[data-testid='conv-row'][data-target='huangli']").click()].entries()) {
+    await open();
+    await expect(chat.getByTestId("chat-title")).toHaveText(/\S/);
+    for (const t of texts) await expect(chat.getByTestId("message-row").filter({ hasText: t })).toBeVisible();
+    await expect(chat.getByTestId("chat-load-error")).toHaveCount(0);
+    await frame.screenshot({ path: `${SHOTS}/${7 + i}-unreadable-stored-${i === 0 ? "opened" : "reopened"}.png` });
+    await chat.getByRole("button", { name: "返回" }).click();
+    await expect(chat).toHaveCount(0);
+  }
 });
 
 /**

@@ -27,5 +27,9 @@ test("what the module page loads before sign-in holds neither the other pages no
     expect(code.includes("yarl__"), `${n} holds the picture viewer`).toBe(false);
     expect(code.includes(ENGINE_MARK), `${n} holds the SQLite engine`).toBe(false);
   }
-  console.log(`sign-in JavaScript, gzip: ${(total / 1024).toFixed(1)} KB in ${names.length} files`);
+  // Kept in the report's annotations (test-results/playwright.json), not printed.
+  test.info().annotations.push({
+    type: "sign-in JavaScript, gzip",
+    description: `${(total / 1024).toFixed(1)} KB in ${names.length} files`,
+  });
 });

@@ -1,5 +1,6 @@
-// A group chat whose settings read fails (HTTP 500, a body that is no JSON) says so, keeps its
-// settings button, and fills in at "重试" once the fault is over, without a restart.
+// A group chat whose settings read fails (HTTP 500, a body that is no JSON) says so, draws no
+// settings button while the owner is unknown (a send says why), and fills in at "重试" once the
+// fault is over, without a restart.
 // Screenshots into test-results/chat-failed/.
 import { expect, test } from "./fixtures.js";
 import { inject, pushChat, signIn } from "./host_support.js";
@@ -26,10 +27,11 @@ for (const fault of [{ status: 500 }, { status: 200, notJson: true }] as const) 
     const chat = f.getByTestId("page-chat");
     const strip = chat.getByTestId("chat-group-retry");
     await expect(strip).toContainText("获取群组信息失败");
-    await expect(chat.getByTestId("chat-more")).toBeVisible();
     await expect(chat.getByText(`故障里的消息 ${gid}`)).toBeVisible();
+    await expect(chat.getByTestId("chat-more")).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/1-failed-${"notJson" in fault ? "json" : "500"}.png` });
-    await chat.getByTestId("chat-more").click();
+    await chat.getByLabel("输入消息").fill("发不出去");
+    await chat.getByRole("button", { name: "发送" }).click();
     await expect(f.getByText("连接已断开")).toBeVisible();
 
     await page.request.post("/__control/http-fault/clear");

@@ -80,6 +80,8 @@ test("type with emoji, quote, recall and delete in multi-select, seen by the oth
   await menu.getByRole("menuitem", { name: "多选" }).click();
   await expect(zhang.getByTestId("multi-select-bar")).toBeVisible();
   const row = zhang.getByTestId("message-row").filter({ hasText: "收到，我准时参加" });
+  // A forced click skips the wait for the screen to settle after the menu closed.
+  await expect(moduleFrame(hostOf(page, "zhangwei")).getByTestId("tap-shield")).toHaveCount(0);
   // The whole row toggles in multi-select; the check box is drawn under the row's own layer.
   await row.getByTestId("select-box").click({ force: true });
   await page.screenshot({ path: `${SHOTS}/6-multi-select.png` });
@@ -109,6 +111,8 @@ test("three messages chosen newest first are forwarded to a group oldest first",
   await expect(chat.getByText(texts[2])).toBeVisible();
   await chat.getByText(texts[2]).click({ button: "right" });
   await frame.getByRole("menu").getByRole("menuitem", { name: "多选" }).click();
+  // A forced click skips the wait for the screen to settle after the menu closed.
+  await expect(frame.getByTestId("tap-shield")).toHaveCount(0);
   for (const t of [texts[1], texts[0]]) {
     await chat.getByTestId("message-row").filter({ hasText: t }).getByTestId("select-box").click({ force: true });
   }

@@ -149,6 +149,7 @@ test("two users: the owner renames, posts the notice, mutes, adds, removes and h
     // Add a member through the picker: the member's count follows the "joinGroup" notification.
     await on(owner, "chat-setting").getByTestId("tile-add").click();
     const picker = owner.locator('.im-page[data-state="top"]');
+    await picker.getByText("市场部", { exact: true }).click();
     const sunli = picker.getByTestId("im-checkbox").filter({ has: owner.locator('span:text-is("孙丽")') }).first();
     await sunli.click();
     await expect(on(member, "chat-setting").getByText("6人")).toBeVisible();

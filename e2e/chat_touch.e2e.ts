@@ -49,7 +49,9 @@ test("a message's menu opened by a held finger stays after the lift", async ({ p
   await page.touchscreen.tap(box.x + 20, box.y + box.height / 2);
   await expect(menu).toHaveCount(0);
 
-  // held again, then a tap on an item runs it
+  // held again once the screen has settled (a press right after the menu closed does nothing),
+  // then a tap on an item runs it
+  await expect(f.getByTestId("tap-shield")).toHaveCount(0);
   await touchHold(page, bubble, () => expect(menu).toBeVisible());
   await menu.getByRole("menuitem", { name: "多选" }).tap();
   await expect(chat.getByTestId("multi-select-bar")).toBeVisible();

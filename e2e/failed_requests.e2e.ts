@@ -1,8 +1,8 @@
 // Failed business requests in the host simulator: with the stand-in's faults switched on (HTTP 500,
 // a body that is not JSON, a reply that hangs), the settings page, the history and the global
-// search say that they failed, or that they are still searching, instead of showing an empty
-// page; once the fault ends, "重试" fills each one in without a restart. Screenshots go to
-// test-results/failed-requests/.
+// search say that they failed instead of showing an empty page (the search shows nothing new
+// while its requests are out); once the fault ends, "重试" fills each one in without a restart.
+// Screenshots go to test-results/failed-requests/.
 import { expect, test, type Page } from "./fixtures.js";
 import { inject, moduleFrame, pushPage, signIn } from "./host_support.js";
 
@@ -62,29 +62,44 @@ test("the history of a conversation with messages says that it failed, not 暂�
   await page.screenshot({ path: `${SHOTS}/4-history-files-empty.png` });
 });
 
-test("the global search says that it failed, not 搜索无结果, shows that it is searching while a request hangs, and finds after 重试", async ({ page }) => {
+test("the global search shows nothing while a search is out, 搜索无结果 once an answer without hits came, 搜索失败 for a failure, and finds after 重试", async ({ page }) => {
   await signIn(page, "zhangwei");
+  await pushPage(page, "page_home_search", {});
+  const s = moduleFrame(page).getByTestId("home-search");
+  const people = () => page.waitForRequest((r) => r.url().includes("/api/v2/associated/getUserByQuery"));
+
+  // The people search hangs: the page stays as it was, with neither a word of searching nor 搜索无结果.
+  await fault(page, "/api/v2/associated/getUserByQuery", { delayMs: 30000, times: 1 });
+  let asked = people();
+  await s.getByPlaceholder("搜索").fill("无此人");
+  await asked;
+  await expect(s.getByText("搜索中", { exact: false })).toHaveCount(0);
+  await expect(s.getByTestId("search-no-result")).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/5-search-out.png` });
+  // A new text is answered without hits: now it says so.
+  await s.getByPlaceholder("搜索").fill("无此人啊");
+  await expect(s.getByTestId("search-no-result")).toContainText("搜索无结果");
+
   for (const path of ["/api/v2/associated/getUserByQuery", "/im-biz/api/group/search", "/im-biz/api/funcUserInfo/search"]) {
     await fault(page, path, { body: "<html>busy</html>" });
   }
-  await pushPage(page, "page_home_search", {});
-  const s = moduleFrame(page).getByTestId("home-search");
   await s.getByPlaceholder("搜索").fill("王");
   await expect(s.getByTestId("search-failed")).toContainText("搜索失败");
   await expect(s.getByText("搜索无结果")).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/5-search-failed.png` });
+  await page.screenshot({ path: `${SHOTS}/6-search-failed.png` });
 
-  // The people search hangs for 30 s: the page says it is searching.
+  // The retried people search hangs: the failure stays shown until an answer comes.
   await clearFaults(page);
   await fault(page, "/api/v2/associated/getUserByQuery", { delayMs: 30000, times: 1 });
+  asked = people();
   await s.getByRole("button", { name: "重试" }).click();
-  await expect(s.getByTestId("search-loading")).toHaveText("搜索中...");
-  await page.screenshot({ path: `${SHOTS}/6-search-hanging.png` });
+  await asked;
+  await expect(s.getByTestId("search-failed")).toBeVisible();
+  await expect(s.getByText("搜索中", { exact: false })).toHaveCount(0);
 
   // A new text searches again, without the fault: the hits show and the hanging one is dropped.
   await s.getByPlaceholder("搜索").fill("王芳");
   await expect(s.getByText("联系人(", { exact: false })).toBeVisible();
-  await expect(s.getByTestId("search-loading")).toHaveCount(0);
   await expect(s.getByTestId("search-failed")).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/7-search-found.png` });
 });

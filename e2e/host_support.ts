@@ -94,8 +94,9 @@ export async function inject(page: Page, m: Record<string, unknown>): Promise<Re
 }
 
 /**
- * Waits until the module's frame has come to rest: no finite animation running and no element
- * scrolling (tab pages glide by smooth scrolling) over three frames in a row.
+ * Waits until the module's frame has come to rest: no finite animation running, no element
+ * scrolling (tab pages glide by smooth scrolling) and no tap shield (taps right after the screen
+ * changed do nothing) over three frames in a row.
  */
 export async function transitionsEnded(page: Page): Promise<void> {
   const module = page.frames().find((f) => new URL(f.url()).pathname === "/index.html");
@@ -111,7 +112,8 @@ export async function transitionsEnded(page: Page): Promise<void> {
         .filter((e) => e.scrollLeft !== 0 || e.scrollTop !== 0)
         .map((e) => `${e.scrollLeft},${e.scrollTop}`)
         .join(";");
-      const still = !animating && w.__rest?.scrolls === scrolls;
+      const shielded = document.querySelector("[data-testid='tap-shield']") !== null;
+      const still = !animating && !shielded && w.__rest?.scrolls === scrolls;
       w.__rest = { scrolls, frames: still ? w.__rest.frames + 1 : 0 };
       return w.__rest.frames >= 3;
     },
@@ -121,16 +123,16 @@ export async function transitionsEnded(page: Page): Promise<void> {
 }
 
 /**
- * A long press with the mouse near the top of the target in the page's module frame, held until
- * the menu it opens shows (as a finger stays down until the menu comes): a busy page may run its
- * long-press timer late.
+ * A long press with the mouse near the top of the target in the page's module frame (or in
+ * `module`, one of the side-by-side page's), held until the menu it opens shows (as a finger stays
+ * down until the menu comes): a busy page may run its long-press timer late.
  */
-export async function longPress(page: Page, target: Locator): Promise<void> {
+export async function longPress(page: Page, target: Locator, module: FrameLocator = moduleFrame(page)): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
   await page.mouse.down();
   try {
-    await expect(moduleFrame(page).getByRole("menuitem").first()).toBeVisible();
+    await expect(module.getByRole("menuitem").first()).toBeVisible();
   } finally {
     await page.mouse.up();
   }

@@ -75,7 +75,7 @@ test("a group of three from the contact picker, chosen on two organisation level
   await page.screenshot({ path: `${SHOTS}/4-created.png` });
 });
 
-test("a member invited into a group from a role's organisation", async ({ page }) => {
+test("a member invited into a group from an organisation of the tree", async ({ page }) => {
   await page.request.post("/__control/group-reset", { data: { groupId: "g1002" } });
   const frame = await signIn(page, "lina");
   await hostPush(page, "page_userSelect", {
@@ -86,8 +86,11 @@ test("a member invited into a group from a role's organisation", async ({ page }
       yangmin: { targetId: "yangmin", name: "杨敏" },
     },
   });
-  // lina's first role roots the tree at 市场部.
-  await expect(top(frame).getByText("市场部-部门管理员")).toBeVisible();
+  // The roles in the host's record of lina are not taken: the tree opens at the organisation's
+  // top level, without a role header.
+  await expect(top(frame).getByText("研发中心")).toBeVisible();
+  await expect(top(frame).getByText("市场部-部门管理员")).toHaveCount(0);
+  await top(frame).getByText("市场部", { exact: true }).click();
   await expect(row(frame, "孙丽")).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/5-invite.png` });
   await row(frame, "杨敏").click();

@@ -81,6 +81,10 @@ export class HostSession {
   private nextPage = 1;
   private target: Window | null = null;
   private homeOpen = false;
+  /** The user of the last "engine:init" until "engine:close": an "engine:init" of another user switches users. */
+  private signedInUser: string | null = null;
+  /** The closing of the module's pages after a sign-out; a sign-in opens the conversation list after it. */
+  private pagesClosed: Promise<void> = Promise.resolve();
   /** Answer "push": true to "meeting:url" (the host opens the link on its page). */
   pushMeetingLinks = true;
 
@@ -120,15 +124,54 @@ export class HostSession {
   }
 
   engine(method: string, args?: unknown): Promise<unknown> {
+    if (method === "engine:init") return this.signIn(args);
+    const call = this.callEngine(method, args);
+    if (method === "engine:close") {
+      this.signedInUser = null;
+      // Sign-out closes the module's pages.
+      this.closePagesAfter(call, false);
+    }
+    return call;
+  }
+
+  private async signIn(args: unknown): Promise<unknown> {
+    const myId = (args as Record<string, unknown> | null)?.myId;
+    const user = typeof myId === "string" ? myId : null;
+    const switching = this.signedInUser !== null && this.signedInUser !== user;
+    this.signedInUser = user;
+    if (switching) {
+      // The module signs the other user out first, as on "engine:close": once it has answered,
+      // that user's pages close and the new user's conversation list opens.
+      const call = this.callEngine("engine:init", args);
+      this.closePagesAfter(call, true);
+      return call;
+    }
     // As the native host does: the conversation list is the first page of a sign-in, opened
-    // before the sign-in starts, so that pages opened later lie above it.
-    if (method === "engine:init") this.openHome();
+    // before the sign-in starts, so that pages opened later lie above it; after a sign-out, once
+    // the signed-out user's pages have closed.
+    await this.pagesClosed;
+    this.openHome();
+    return this.callEngine("engine:init", args);
+  }
+
+  /** Once `call` has been answered, closes the module's pages, then opens the conversation list when asked. */
+  private closePagesAfter(call: Promise<unknown>, openHome: boolean): void {
+    this.pagesClosed = this.pagesClosed
+      .then(() => call)
+      .then(
+        async () => {
+          await this.closeModulePages();
+          if (openHome) this.openHome();
+        },
+        () => undefined,
+      );
+  }
+
+  private callEngine(method: string, args?: unknown): Promise<unknown> {
     return this.callModule(ENGINE_CHANNEL, method, args).then(
       (r) => {
         this.line(`← ${method} answered ${short(r)}`);
         if (method === "engine:getUnreadMsgCount") this.set({ unreadTotal: String(r) });
-        // Sign-out closes the module's pages.
-        if (method === "engine:close") void this.closeModulePages();
         return r;
       },
       (e: PlatformException) => {

@@ -21,6 +21,8 @@ for (const [origin, user] of columns) {
   frame.title = `host of ${user}`;
   const q = new URLSearchParams({ user, server: location.origin });
   frame.src = `${origin}/host/session.html?${q}`;
+  // The second user's host is on another origin: the clipboard its module may write is granted to it.
+  frame.allow = "clipboard-write";
   main.appendChild(frame);
 }
 export {};

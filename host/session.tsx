@@ -99,9 +99,13 @@ function App() {
   return (
     <div style={{ display: "flex", gap: 12, font: "13px system-ui, sans-serif", padding: 8 }}>
       <div style={{ position: "relative", flex: "none" }}>
+        {/* One web view for every user, as in the app: picking another user loads nothing again;
+            its "engine:init" signs the other user out. The web view lets the module write the
+            clipboard (复制). */}
         <iframe
           title={`module of ${user.id}`}
-          src={`/index.html?user=${encodeURIComponent(user.id)}`}
+          src="/index.html"
+          allow="clipboard-write"
           style={{ width: 375, height: 667, border: "8px solid #222", borderRadius: 18, display: "block" }}
           onLoad={(e) => session.attach(e.currentTarget.contentWindow)}
         />

@@ -27,6 +27,20 @@ export function registerChatControl(app: FastifyInstance, server: MessagingServe
     server.faults.cutAfter = { userId: b.userId, frames: b.frames ?? 1 };
     return { ok: true };
   });
+  /** {"userId": "..."}: the user's offline-pull answers wait until "/__control/pull-release". */
+  app.post("/__control/pull-hold", async (req) => {
+    const b = body<{ userId?: string }>(req);
+    if (!b.userId) return { ok: false };
+    if (!server.faults.heldPulls.has(b.userId)) server.faults.heldPulls.set(b.userId, []);
+    return { ok: true };
+  });
+  /** {"userId": "..."}: the held answers go out, in order; further pulls are answered at once. */
+  app.post("/__control/pull-release", async (req) => {
+    const b = body<{ userId?: string }>(req);
+    const held = b.userId ? (server.faults.heldPulls.get(b.userId)?.length ?? 0) : 0;
+    server.releasePulls(b.userId);
+    return { ok: true, released: held };
+  });
   /** {"statuses": ["TOKEN_EXPIRE", ...]}: the next connects get CONNECT_ACK with these statuses. */
   app.post("/__control/refuse-connect", async (req) => {
     server.faults.refuseConnects.push(...(body<{ statuses?: string[] }>(req).statuses ?? []));
@@ -39,10 +53,15 @@ export function registerChatControl(app: FastifyInstance, server: MessagingServe
     server.sendRaw(b.userId, new Uint8Array(Buffer.from(b.base64 ?? "", "base64")));
     return { ok: true };
   });
-  /** An InjectedMessage (content as a JSON object): a message from any user. */
+  /**
+   * An InjectedMessage (content as a JSON object, or as raw bytes in "contentBase64", which may be
+   * anything, to test bad content): a message from any user.
+   */
   app.post("/__control/inject", async (req) => {
     try {
-      const m = server.chat.inject(body<InjectedMessage>(req));
+      const b = body<InjectedMessage & { contentBase64?: string }>(req);
+      const raw = typeof b.contentBase64 === "string" ? new Uint8Array(Buffer.from(b.contentBase64, "base64")) : null;
+      const m = server.chat.inject(raw ? { ...b, content: raw } : b);
       return { ok: true, serverMsgId: m.serverMsgId, serverSendTime: m.serverSendTime };
     } catch (e) {
       return { ok: false, error: String(e) };
@@ -56,6 +75,7 @@ export function registerChatControl(app: FastifyInstance, server: MessagingServe
     server.faults.silentPong = false;
     server.faults.withholdConnectAck = false;
     server.faults.pullDelayMs = 0;
+    server.releasePulls();
     server.faults.storeRepeats = null;
     return { ok: true };
   });

@@ -480,4 +480,22 @@ describe("switches for tests", () => {
     const refused = await connect(B, { pull: false });
     expect(refused.connectStatus).toBe("BLOCK");
   });
+
+  it("holds a user's offline-pull answers until they are released, through the control route", async () => {
+    const post = async (path: string, body: unknown) =>
+      (await fetch(`${server.url}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) })).json();
+    server.messaging.chat.inject({ from: A, to: B, content: { content: "等着的" } });
+    expect(await post("/__control/pull-hold", { userId: B })).toEqual({ ok: true });
+    const b = await connect(B, { pull: false });
+    const pulled = b.pull();
+    // another user's pull is not held: its connect (which waits for its pull) completes
+    expect((await connect(C)).connectStatus).toBe("SUCCESS");
+    await b.query("queryUserBlack");
+    expect(b.frames.filter((m) => m.action === "pullOfflineMsgPre")).toEqual([]);
+    expect(await post("/__control/pull-release", { userId: B })).toEqual({ ok: true, released: 1 });
+    expect(texts(await pulled)).toEqual(["等着的"]);
+    // released: the next pull is answered at once
+    await b.close();
+    expect((await connect(B, { lastRecTime: b.lastRecTime })).offline).toEqual([]);
+  });
 });

@@ -456,7 +456,9 @@ export class ChatService {
       else this.flushWaiting(conn);
     };
     const delay = this.server.faults.pullDelayMs;
-    if (delay > 0) setTimeout(send, delay);
+    const held = this.server.faults.heldPulls.get(conn.userId);
+    if (held) held.push(() => (delay > 0 ? setTimeout(send, delay) : send()));
+    else if (delay > 0) setTimeout(send, delay);
     else send();
   }
 

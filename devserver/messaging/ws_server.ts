@@ -73,6 +73,8 @@ export class MessagingServer {
     cutAfter: null as { userId: string; frames: number } | null,
     /** Every offline-pull answer goes out this late (a slow link). */
     pullDelayMs: 0,
+    /** The offline-pull answers of these users wait here until they are released, in order. */
+    heldPulls: new Map<string, Array<() => void>>(),
     /** The next repeats of a sender's own id are stored again as new messages, as by a server that keeps no own ids. */
     storeRepeats: null as CountedFault | null,
   };
@@ -118,6 +120,15 @@ export class MessagingServer {
       return;
     }
     conn.ws.send(bytes);
+  }
+
+  /** Sends the held offline-pull answers of the user (of every user without one) and holds no more. */
+  releasePulls(userId?: string): void {
+    for (const [user, answers] of [...this.faults.heldPulls]) {
+      if (userId !== undefined && user !== userId) continue;
+      this.faults.heldPulls.delete(user);
+      for (const send of answers) send();
+    }
   }
 
   /** Takes one use of the query fault of this action, if one is set. */

@@ -110,6 +110,42 @@ describe("the module under a host", () => {
   }, 30000);
 });
 
+describe("log lines of a sign-in and of the messages it receives", () => {
+  it("hold ids, kinds and counts, and no names, group names, quoted texts or links", async () => {
+    const finished = collect(OrvexIMInitFinishedEvent);
+    const received = collect(OrvexImMessageReceiveEvent);
+    await host.callModule(ENGINE_CHANNEL, "engine:init", { ...initMap(server, "zhangwei"), me: { id: "zhangwei", name: "张伟" } });
+    await expect.poll(() => finished.length, { timeout: 10000 }).toBe(1);
+    const link = "https://files.test/im-file/download/im/a.pdf?AuthToken=quoted-token-1";
+    server.messaging.chat.inject({
+      from: "wangfang",
+      to: "zhangwei",
+      contentType: "Ref",
+      content: { content: "看这个", msgId: "s77", refMsgUserId: "zhangwei", refMsgUserName: "张伟", refMsgContent: `资料 ${link}`, refMsg: { content: `资料 ${link}` } },
+    });
+    server.messaging.chat.inject({
+      from: "wangfang",
+      to: "g1001",
+      chatType: 2,
+      contentType: "ZelNet:GrpNtf",
+      content: { operation: "renameGroup", operatorUserId: "wangfang", data: { operatorNickname: "王芳", newGroupName: "保密项目组" } },
+    });
+    server.messaging.chat.inject({
+      from: "wangfang",
+      to: "g1001",
+      chatType: 2,
+      contentType: "ZelNet:GrpNtf",
+      content: { operation: "joinGroup", operatorUserId: "wangfang", data: { operatorNickname: "王芳", targetUserIds: ["hanmei"], targetUserDisplayNames: ["韩梅"] } },
+    });
+    await expect.poll(() => received.length, { timeout: 5000 }).toBe(3);
+    await host.flush();
+    const lines = [...logLines(), ...printedLines];
+    expect(lines.some((l) => l.includes("renameGroup") && l.includes("wangfang"))).toBe(true);
+    for (const word of ["张伟", "王芳", "韩梅", "保密项目组", "资料", "files.test", "quoted-token-1"])
+      expect(lines.filter((l) => l.includes(word)), word).toEqual([]);
+  }, 30000);
+});
+
 describe("a resend arrives once", () => {
   it("resends a text whose acknowledgement was lost under its first id: same send time, one stored copy, the first copy's server id", async () => {
     const finished = collect(OrvexIMInitFinishedEvent);

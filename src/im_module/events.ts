@@ -99,7 +99,8 @@ export class OrvexImOnMediaMessageSendErrorEvent {
 export class OrvexImLoadMessagesEvent {
   constructor(
     readonly targetId: string,
-    readonly result: { hisMsg: JsonMap[] },
+    /** `leftOut`: entries of the page that could not be read and are not in `hisMsg`. */
+    readonly result: { hisMsg: JsonMap[]; leftOut?: number },
     readonly time: number,
     readonly order: number,
   ) {}

@@ -122,6 +122,16 @@ describe("engine:init", () => {
     expect(finished.n).toBe(1);
   });
 
+  it('stores the host values, but never "me" or "myPids", whatever the map carries', async () => {
+    const roles = [{ manageId: "d3", manageName: "市场部", roleDescription: "部门管理员" }];
+    await call("engine:init", { ...unreachable(), me: { id: "zhangwei", kaVelinRoleList: roles }, myPids: "d1,d3" });
+    const config = ImData.getInstance().config;
+    expect(config.myId).toBe("zhangwei");
+    expect([config.me, config.myPids]).toEqual([{}, ""]);
+    await call("engine:init", { ...unreachable(), me: JSON.stringify({ id: "zhangwei" }), myPids: "d1" });
+    expect([config.me, config.myPids]).toEqual([{}, ""]);
+  });
+
   it("with noIm connects without storing anything or firing module events", async () => {
     const configSet = count(OrvexIMConfigSetEvent);
     await call("engine:init", { ...initMap(server, "zhangwei"), noIm: true });
@@ -223,9 +233,14 @@ describe("signing in again", () => {
 });
 
 describe("other host calls", () => {
-  it('answers an unknown method with "notImplemented" and the unread count with an error before any sign-in', async () => {
-    await expect(call("engine:whatever", { a: 1 })).rejects.toMatchObject({ code: "notImplemented" });
+  it("answers a method the engine does not have with null, changing nothing, and the unread count with an error before any sign-in", async () => {
+    const before = host.calls.length;
+    for (const method of ["engine:whatever", "getUnreadMsgCount"]) expect(await call(method, { a: 1 })).toBeNull();
     expect(await call("engine:paused")).toBeNull();
+    await flush();
+    expect(host.calls.length).toBe(before);
+    expect(ImClientManager.getInstance().imConfigSetFlag).toBe(false);
+    expect(ImClient.getInstance().getConnectStatus()).toBe(ConnectStatus.initial);
     await expect(call("engine:getUnreadMsgCount")).rejects.toBeInstanceOf(PlatformException);
   });
 

@@ -10,7 +10,7 @@ import { encodeMsg } from "../im_sdk/im_lib/proto/msg_codec.js";
 import { ConnectError } from "../im_sdk/im_lib/models/errors.js";
 import { statusText } from "../im_sdk/im_lib/models/connect_status_texts.js";
 import { imLog, registerSecret, valueText, print } from "../im_sdk/im_lib/utils/log.js";
-import { MethodChannel, NOT_IMPLEMENTED, PlatformException, type MethodCall } from "../platform/method_channel.js";
+import { MethodChannel, type MethodCall } from "../platform/method_channel.js";
 import type { Subscription } from "../platform/event_bus.js";
 import { Bus } from "./bus.js";
 import { AllSettingsReadyEvent, OrvexIMConfigSetEvent, OrvexIMInitFinishedEvent, OrvexIMLoggedInEvent } from "./events.js";
@@ -135,7 +135,7 @@ export class ImClientManager {
       case "engine:paused":
         return null;
       default:
-        throw new PlatformException(NOT_IMPLEMENTED, `the engine has no method "${call.method}"`);
+        return null;
     }
   }
 
@@ -194,17 +194,6 @@ export class ImClientManager {
         myPermission: record.permissionList,
       });
     }
-    // The host's user record with its management roles, and the user's organisation chain.
-    if (map.me !== null && typeof map.me === "object" && !Array.isArray(map.me)) config.me = map.me;
-    else if (typeof map.me === "string") {
-      try {
-        const me: unknown = JSON.parse(map.me);
-        if (me !== null && typeof me === "object" && !Array.isArray(me)) config.me = me;
-      } catch {
-        imLog('engine:init: "me" is not JSON; left out');
-      }
-    }
-    if (typeof map.myPids === "string") config.myPids = map.myPids;
     // The whole map is checked before anything of the user signed in now changes.
     try {
       ImData.checkImConfig(config);

@@ -63,9 +63,7 @@ describe("start-up", () => {
 
   it("answers the engine channel, connecting nothing before engine:init", async () => {
     await expect(host.callModule(ENGINE_CHANNEL, "engine:paused")).resolves.toBeNull();
-    await expect(host.callModule(ENGINE_CHANNEL, "engine:somethingElse")).rejects.toMatchObject({
-      code: "notImplemented",
-    });
+    await expect(host.callModule(ENGINE_CHANNEL, "engine:somethingElse")).resolves.toBeNull();
     await expect(host.callModule(ENGINE_CHANNEL, "engine:getUnreadMsgCount")).rejects.toBeDefined();
     expect(ImClientManager.getInstance().imConfigSetFlag).toBe(false);
   });

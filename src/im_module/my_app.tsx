@@ -21,6 +21,7 @@ import { hostIsAndroid } from "./common/host_platform.js";
 import { Bus } from "./bus.js";
 import { OrvexIMConfigSetEvent } from "./events.js";
 import { OverlayView } from "./component/widgets/overlay_view.js";
+import { TapShieldView } from "./component/widgets/tap_shield_view.js";
 import "./my_app.css";
 
 export const SUPPORTED_LOCALES = ["en", "zh"] as const;
@@ -235,5 +236,11 @@ function PageStack({ container, state }: { container: PageContainer; state: _MyA
 
 export function MyApp({ container, display }: { container: PageContainer; display: DisplaySource | null }) {
   const [state] = useState(() => new _MyAppState());
-  return state.appBuilderFactory(<PageStack container={container} state={state} />, display);
+  return state.appBuilderFactory(
+    <>
+      <PageStack container={container} state={state} />
+      <TapShieldView container={container} />
+    </>,
+    display,
+  );
 }

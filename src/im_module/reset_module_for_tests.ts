@@ -16,6 +16,7 @@ import { NodeFileLayer } from "../platform/files_node.js";
 import { HostBridge } from "../platform/host_bridge.js";
 import { PageContainer } from "../platform/page_container.js";
 import { Toast } from "../platform/toast.js";
+import { TapShield } from "./component/widgets/tap_shield.js";
 
 export function resetModuleForTests(): NodeFileLayer {
   ImClientManager.resetForTests();
@@ -32,6 +33,7 @@ export function resetModuleForTests(): NodeFileLayer {
   PageContainer.resetForTests();
   HostBridge.resetForTests();
   Toast.resetForTests();
+  TapShield.resetForTests();
   setEngineHost(null);
   const files = NodeFileLayer.temp();
   setFileLayer(files);

@@ -15,7 +15,8 @@
 //   another type) becomes a failed reply: `ok` false, the server's `code` kept, no data, and
 //   `malformed` saying what was wrong. Callers that handle `!ok` therefore handle a malformed
 //   answer the same way; one that branches on a particular refusal code never sees it here, since
-//   `code` is then 0.
+//   `code` is then 0. A list read entry by entry (`decodeEntries`) is malformed only when it is no
+//   list: an entry of another shape is set aside, with a line saying where and what was wrong.
 // Records keep the server's other keys (they are stored, copied into rows and passed between pages).
 import type { BizRequestOptions } from "../http_util/http_util_for_biz.js";
 import { isMap, type JsonMap } from "../common/value_text.js";

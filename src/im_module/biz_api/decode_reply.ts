@@ -21,8 +21,32 @@ export function decodeReply<T>(reply: BizReply<unknown>, schema: DataSchema<T>):
   };
 }
 
+/** A list read entry by entry: the entries the schema took, and why each other one was set aside. */
+export interface Entries<T> {
+  entries: T[];
+  /** One line per entry set aside: its position and what was wrong ("2.id: ..."), never its values. */
+  skipped: string[];
+}
+
+/**
+ * The reply with its "data" read as a list, entry by entry: an entry of another shape is set
+ * aside and the others are kept. "data" that is no list is malformed.
+ */
+export function decodeEntries<T>(reply: BizReply<unknown>, item: DataSchema<T>): BizReply<Entries<T>> {
+  const list = decodeReply(reply, v.array(v.unknown()));
+  if (!list.ok || list.data === undefined) return { ...list, data: undefined };
+  const entries: T[] = [];
+  const skipped: string[] = [];
+  list.data.forEach((x, i) => {
+    const read = v.safeParse(item, x);
+    if (read.success) entries.push(read.output);
+    else skipped.push(`${i}.${issueText(read.issues)}`);
+  });
+  return { ...list, data: { entries, skipped } };
+}
+
 /** The first issue as "path: message", the path in the dotted form of the answer's keys. */
-function issueText(issues: readonly v.BaseIssue<unknown>[]): string {
+export function issueText(issues: readonly v.BaseIssue<unknown>[]): string {
   const first = issues[0];
   const path = (first.path ?? []).map((item) => String(item.key)).join(".");
   return path === "" ? first.message : `${path}: ${first.message}`;

@@ -1,6 +1,7 @@
 // The field schemas the answers are built from: each says once what a missing, null or mistyped
 // value of the server becomes.
 import * as v from "valibot";
+import { imLog } from "../../im_sdk/im_lib/utils/log.js";
 
 /** A text or a number (read as its decimal form). */
 const textOrNumber = v.custom<string | number>(
@@ -26,14 +27,23 @@ export const maybeNumberField = v.pipe(
   v.transform((x) => (x === null ? undefined : x)),
 );
 
+/** The whole number that a number (its fraction cut) or a decimal text stands for; else undefined. */
+function wholeNumberOf(x: unknown): number | undefined {
+  if (typeof x === "number") return Number.isFinite(x) ? Math.trunc(x) : undefined;
+  if (typeof x === "string" && /^\s*-?\d+\s*$/.test(x)) return Number.parseInt(x, 10);
+  return undefined;
+}
+
 /** A whole number given as a number or a decimal text; 0 when missing, null or not a whole number. */
 export const intOrZeroField = v.pipe(
   v.optional(v.unknown(), null),
-  v.transform((x): number => {
-    if (typeof x === "number") return Number.isFinite(x) ? Math.trunc(x) : 0;
-    if (typeof x === "string" && /^\s*-?\d+\s*$/.test(x)) return Number.parseInt(x, 10);
-    return 0;
-  }),
+  v.transform((x): number => wholeNumberOf(x) ?? 0),
+);
+
+/** A whole number given as a number or a decimal text; undefined when missing, null or not a whole number. */
+export const maybeWholeField = v.pipe(
+  v.optional(v.unknown(), null),
+  v.transform((x): number | undefined => wholeNumberOf(x)),
 );
 
 /** A list of maps, each decoded by the item schema; items that are no map are left out. */
@@ -42,6 +52,29 @@ export function listOf<T>(item: v.GenericSchema<unknown, T>) {
     v.array(v.unknown()),
     v.transform((list) => list.filter(isPlainMap)),
     v.array(item),
+  );
+}
+
+/**
+ * Like `listOf`, leaving out the entries whose `key` (what they are stored and opened by) is "":
+ * one log line says how many of the list's entries of this kind were left out and where, without
+ * their names or texts.
+ */
+export function keyedListOf<T extends Record<string, unknown>>(
+  item: v.GenericSchema<unknown, T>,
+  key: keyof T & string,
+  kind: string,
+) {
+  return v.pipe(
+    listOf(item),
+    v.transform((list) => {
+      const kept = list.filter((entry) => entry[key] !== "");
+      if (kept.length < list.length) {
+        const at = list.flatMap((entry, i) => (entry[key] === "" ? [i] : []));
+        imLog(`${kind} skipped without ${key}: ${at.length} of ${list.length} (at ${at.join(", ")})`);
+      }
+      return kept;
+    }),
   );
 }
 

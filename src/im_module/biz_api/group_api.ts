@@ -18,6 +18,8 @@ import {
   type GroupSettingData,
   type GroupSummaryData,
   type FoundGroupRecord,
+  type FoundGroups,
+  type Entries,
   type GroupCheckRecord,
   type FavGroupRecord,
   type ReceiverRecord,
@@ -30,6 +32,8 @@ export type {
   GroupSettingData,
   GroupSummaryData,
   FoundGroupRecord,
+  FoundGroups,
+  Entries,
   GroupCheckRecord,
   FavGroupRecord,
   ReceiverRecord,
@@ -76,10 +80,10 @@ export function getSingleMember(
   }).then(decodeSingleMember);
 }
 
-/** Groups whose name matches the keyword; each with "loginNames" (comma-separated). */
-export function searchGroups(biz: BizRequest, keyword: string): Promise<BizReply<FoundGroupRecord[]>> {
-  return bizCall(biz, "/im-biz/api/group/search", { method: "post", params: { keyword } }).then(
-    decodeFoundGroups,
+/** Groups whose name matches the keyword: their number, and the first `limit` of them, each with "loginNames". */
+export function searchGroups(biz: BizRequest, keyword: string, limit: number): Promise<BizReply<FoundGroups>> {
+  return bizCall(biz, "/im-biz/api/group/search", { method: "post", params: { keyword } }).then((r) =>
+    decodeFoundGroups(r, limit),
   );
 }
 
@@ -87,7 +91,7 @@ export function searchGroups(biz: BizRequest, keyword: string): Promise<BizReply
 export function batchGetGroupMember(
   biz: BizRequest,
   groupIds: string[],
-): Promise<BizReply<GroupCheckRecord[]>> {
+): Promise<BizReply<Entries<GroupCheckRecord>>> {
   return bizCall(biz, "/im-biz/api/group/batchGetGroupMember", { method: "post", data: groupIds }).then(
     decodeGroupChecks,
   );
@@ -172,7 +176,7 @@ export function getAllFavGroup(biz: BizRequest): Promise<BizReply<FavGroupRecord
 }
 
 /** The join requests for the user's groups; "receiverStatus" 0 is waiting. */
-export function getReceivers(biz: BizRequest): Promise<BizReply<ReceiverRecord[]>> {
+export function getReceivers(biz: BizRequest): Promise<BizReply<Entries<ReceiverRecord>>> {
   return bizCall(biz, "/im-biz/api/groupReceiver/receivers").then(decodeReceivers);
 }
 

@@ -2,8 +2,10 @@
 // searches, the forward check, creation and invitation, saved groups and join requests.
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
-import { decodeReply } from "./decode_reply.js";
-import { listOf, mapOf, mapOrEmpty, maybeNumberField, maybeTextField, textField } from "./fields.js";
+import { decodeEntries, decodeReply, type Entries } from "./decode_reply.js";
+import { intOrZeroField, keyedListOf, listOf, mapOf, mapOrEmpty, maybeNumberField, maybeTextField, maybeWholeField, textField } from "./fields.js";
+
+export type { Entries };
 
 /** A member of the member list; the other member columns are kept as they came. */
 const memberSchema = v.looseObject({
@@ -47,7 +49,40 @@ const singleMemberSchema = mapOf(
 );
 export type SingleMemberData = v.InferOutput<typeof singleMemberSchema>;
 
-const settingSchema = mapOf(v.looseObject({ imGroup: mapOf(groupSchema), myGroupName: maybeTextField }));
+/** A text as `textField` reads it; a value of another kind is undefined instead of a malformed answer. */
+const textOrUnread = v.pipe(
+  v.optional(v.unknown(), null),
+  v.transform((x): string | undefined => {
+    const read = v.safeParse(textField, x);
+    return read.success ? read.output : undefined;
+  }),
+);
+
+/**
+ * The group record of the settings answer. The chat reads each of its fields in a step of its own,
+ * so no field spoils the others: whole numbers come as numbers or decimal texts, and a field of
+ * another kind is undefined (a text given as a number is its decimal form). Only the id must read.
+ */
+const settingGroupSchema = v.looseObject({
+  id: textField,
+  groupName: textOrUnread,
+  version: maybeWholeField,
+  /** 0 = active. */
+  groupStatus: maybeWholeField,
+  /** 1 = everybody muted. */
+  muteStatus: maybeWholeField,
+  managerUserLoginName: textOrUnread,
+  /** 3 = only the owner invites. */
+  groupInviteMember: maybeWholeField,
+  /** 1 = read receipts on; 0 when missing or not a whole number. */
+  grrStatus: intOrZeroField,
+  groupMemberCount: maybeWholeField,
+  appKey: textOrUnread,
+});
+
+const settingSchema = mapOf(
+  v.looseObject({ imGroup: mapOf(settingGroupSchema), myGroupName: maybeTextField }),
+);
 /** The group settings answer; "myGroupName" is my name in the group, read beside "data" or in it ("" when neither). */
 export type GroupSettingData = v.InferOutput<typeof settingSchema> & { myGroupName: string };
 
@@ -65,19 +100,38 @@ const summarySchema = mapOf(
 export type GroupSummaryData = v.InferOutput<typeof summarySchema>;
 
 /** A group found by name; "loginNames" is its members' login names, comma-separated (required). */
-const foundGroupSchema = v.looseObject({ id: textField, groupName: textField, loginNames: v.string() });
+const foundGroupSchema = mapOf(v.looseObject({ id: textField, groupName: textField, loginNames: v.string() }));
 export type FoundGroupRecord = v.InferOutput<typeof foundGroupSchema>;
 
+/** The groups a search found: how many in all, and the first ones, read in full. */
+export interface FoundGroups {
+  record: number;
+  groups: FoundGroupRecord[];
+}
+
 /** The forward check of one group: my name in it and whatever decides whether I may send there. */
-const groupCheckSchema = v.looseObject({ groupId: textField, myGroupName: textField });
+const groupCheckSchema = mapOf(v.looseObject({ groupId: textField, myGroupName: textField }));
 export type GroupCheckRecord = v.InferOutput<typeof groupCheckSchema>;
 
 /** A saved group of the address book; "groupMemberCount" and "portraits" among the other keys. */
 const favGroupSchema = v.looseObject({ id: textField, groupName: textField });
 export type FavGroupRecord = v.InferOutput<typeof favGroupSchema>;
 
-/** A join request; "receiverStatus" 0 is waiting (a missing status is not). */
-const receiverSchema = v.looseObject({ id: textField, receiverStatus: maybeNumberField });
+/**
+ * A join request: its id and the texts its row shows. "receiverStatus" stays as it came: only the
+ * number 0 is waiting, and only 1, 2 and 3 have a text.
+ */
+const receiverSchema = mapOf(
+  v.looseObject({
+    id: textField,
+    receiverStatus: v.optional(v.unknown()),
+    receiverLoginName: maybeTextField,
+    receiverName: maybeTextField,
+    receiverHeads: maybeTextField,
+    groupName: maybeTextField,
+    questerName: maybeTextField,
+  }),
+);
 export type ReceiverRecord = v.InferOutput<typeof receiverSchema>;
 
 /** The invitation answer: whether the owner approves first. Accepted is accepted: a "data" of another shape says no audit. */
@@ -89,8 +143,9 @@ const createdGroupSchema = v.pipe(
   v.transform((x): string => (typeof x === "string" ? x : typeof x === "number" ? String(x) : "")),
 );
 
+/** The member list; a member without a login name (the key of its row and of its chat) is left out. */
 export function decodeGroupMembers(reply: BizReply<unknown>): BizReply<GroupMemberRecord[]> {
-  return decodeReply(reply, listOf(memberSchema));
+  return decodeReply(reply, keyedListOf(memberSchema, "userLoginName", "group members"));
 }
 
 export function decodeSingleMember(reply: BizReply<unknown>): BizReply<SingleMemberData> {
@@ -111,12 +166,21 @@ export function decodeGroupSummary(reply: BizReply<unknown>): BizReply<GroupSumm
   return decodeReply(reply, summarySchema);
 }
 
-export function decodeFoundGroups(reply: BizReply<unknown>): BizReply<FoundGroupRecord[]> {
-  return decodeReply(reply, listOf(foundGroupSchema));
+/**
+ * The search answer: the whole list is counted, and only its first `limit` groups are read (the
+ * others are never shown), each of them with its members' login names.
+ */
+export function decodeFoundGroups(reply: BizReply<unknown>, limit: number): BizReply<FoundGroups> {
+  const all = decodeReply(reply, listOf(v.unknown()));
+  if (!all.ok || all.data === undefined) return { ...all, data: undefined };
+  const kept = decodeReply({ ...all, data: all.data.slice(0, limit) }, v.array(foundGroupSchema));
+  if (!kept.ok || kept.data === undefined) return { ...kept, data: undefined };
+  return { ...kept, data: { record: all.data.length, groups: kept.data } };
 }
 
-export function decodeGroupChecks(reply: BizReply<unknown>): BizReply<GroupCheckRecord[]> {
-  return decodeReply(reply, listOf(groupCheckSchema));
+/** The forward check, entry by entry: an entry that cannot be read is set aside, the others count. */
+export function decodeGroupChecks(reply: BizReply<unknown>): BizReply<Entries<GroupCheckRecord>> {
+  return decodeEntries(reply, groupCheckSchema);
 }
 
 /** The new group's id, as text ("" when the answer has none or one of another type). */
@@ -135,6 +199,7 @@ export function decodeFavGroups(reply: BizReply<unknown>): BizReply<FavGroupReco
   return decodeReply(reply, listOf(favGroupSchema));
 }
 
-export function decodeReceivers(reply: BizReply<unknown>): BizReply<ReceiverRecord[]> {
-  return decodeReply(reply, listOf(receiverSchema));
+/** The join requests, entry by entry: a request that cannot be read is set aside, the others are listed. */
+export function decodeReceivers(reply: BizReply<unknown>): BizReply<Entries<ReceiverRecord>> {
+  return decodeEntries(reply, receiverSchema);
 }

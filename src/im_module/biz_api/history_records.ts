@@ -1,7 +1,7 @@
 // The history answers as records: a page of a chat's history and the context of a message.
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
-import { decodeReply } from "./decode_reply.js";
+import { decodeReply, issueText } from "./decode_reply.js";
 import { listOrEmpty, mapOf, textField } from "./fields.js";
 
 /** One message as the history and context requests return it; its other keys are kept as they came. */
@@ -32,10 +32,35 @@ const contextSchema = v.looseObject({
 });
 export type ContextData = v.InferOutput<typeof contextSchema>;
 
+/** One message of a context read on its own: its record, or what kept it from reading. */
+export type ContextEntry = { record: HistoryRecord } | { malformed: string };
+
+const contextEntrySchema = v.pipe(
+  v.unknown(),
+  v.transform((x): ContextEntry => {
+    const read = v.safeParse(historySchema, x);
+    return read.success ? { record: read.output } : { malformed: issueText(read.issues) };
+  }),
+);
+
+/**
+ * The context as the chat reads it: each side's messages one by one, so that one that does not
+ * read is left out by itself (the sides keep the server's lengths); each side [] when it is no list.
+ */
+const contextEntriesSchema = v.looseObject({
+  up: listOrEmpty(contextEntrySchema),
+  down: listOrEmpty(contextEntrySchema),
+});
+export type ContextEntries = v.InferOutput<typeof contextEntriesSchema>;
+
 export function decodeHistoryPage(reply: BizReply<unknown>): BizReply<HistoryPageData> {
   return decodeReply(reply, mapOf(pageSchema));
 }
 
 export function decodeContext(reply: BizReply<unknown>): BizReply<ContextData> {
   return decodeReply(reply, mapOf(contextSchema));
+}
+
+export function decodeContextEntries(reply: BizReply<unknown>): BizReply<ContextEntries> {
+  return decodeReply(reply, mapOf(contextEntriesSchema));
 }

@@ -5,11 +5,12 @@ import { decodeReply } from "./decode_reply.js";
 import { decodeConfigValues } from "./config_records.js";
 import { decodeDirectoryPage, decodeOrgs, decodeTerminals } from "./directory_records.js";
 import * as group from "./group_records.js";
-import { decodeContext, decodeHistoryPage } from "./history_records.js";
+import { decodeContext, decodeContextEntries, decodeHistoryPage } from "./history_records.js";
 import { decodeBulletin } from "./notice_records.js";
 import { decodeStarList } from "./star_records.js";
 import { decodeFuncUsers, decodeRemarks, decodeUsers, presenceOf, type UserRecord } from "./user_records.js";
 import { listOf, textField } from "./fields.js";
+import { setLogSink } from "../../im_sdk/im_lib/utils/log.js";
 
 type Decoder = (r: BizReply<unknown>) => BizReply<unknown>;
 
@@ -101,6 +102,29 @@ describe("group members", () => {
       { malformed: "1.userName" },
     ],
   ]);
+
+  it("a member without a login name (missing, null or \"\") is left out, and one log line says where", () => {
+    const lines: string[] = [];
+    setLogSink((_name, args) => lines.push(String(args.data)));
+    try {
+      const data = [
+        { userLoginName: "a", userName: "甲" },
+        { userName: "无名一" },
+        { userLoginName: null, userName: "无名二" },
+        { userLoginName: "", userName: "无名三", alias: "别名" },
+        { userLoginName: "b" },
+      ];
+      const r = decodeData(group.decodeGroupMembers, data);
+      expect(r.ok).toBe(true);
+      expect((r.data as Array<{ userLoginName: string }>).map((m) => m.userLoginName)).toEqual(["a", "b"]);
+      expect(lines).toEqual(["ui : group members skipped without userLoginName: 3 of 5 (at 1, 2, 3)"]);
+      // a full list logs nothing
+      decodeData(group.decodeGroupMembers, [{ userLoginName: "a" }]);
+      expect(lines).toHaveLength(1);
+    } finally {
+      setLogSink(null);
+    }
+  });
 });
 
 describe("group settings", () => {
@@ -119,7 +143,22 @@ describe("group settings", () => {
     ["no group record", { other: 1 }, { malformed: "imGroup" }],
     ["a null group record", { imGroup: null }, { malformed: "imGroup" }],
     ["a group record that is a list", { imGroup: [imGroup] }, { malformed: "imGroup" }],
-    ["a version as text", { imGroup: { ...imGroup, version: "3" } }, { malformed: "imGroup.version" }],
+    [
+      "whole numbers given as decimal texts read as numbers",
+      { imGroup: { ...imGroup, version: "3", groupStatus: "0", muteStatus: "1", groupInviteMember: "3", grrStatus: "1", groupMemberCount: "9" } },
+      { data: { imGroup: { ...imGroup, version: 3, groupStatus: 0, muteStatus: 1, groupInviteMember: 3, grrStatus: 1, groupMemberCount: 9 }, myGroupName: "" } },
+    ],
+    [
+      "a field of another kind reads as none, not as a malformed answer",
+      { imGroup: { ...imGroup, version: "v3", groupStatus: [0], groupName: { a: 1 }, managerUserLoginName: true, grrStatus: "yes" } },
+      {
+        data: {
+          imGroup: { ...imGroup, version: undefined, groupStatus: undefined, groupName: undefined, managerUserLoginName: undefined, grrStatus: 0, groupMemberCount: undefined },
+          myGroupName: "",
+        },
+      },
+    ],
+    ["an id of another kind", { imGroup: { ...imGroup, id: { a: 1 } } }, { malformed: "imGroup.id" }],
     // an object schema alone would take a list as a map of its indexes
     ["a list for data", [{ imGroup }], { malformed: "Expected map" }],
     ["a group record that is a list", { imGroup: [imGroup] }, { malformed: "imGroup" }],
@@ -225,20 +264,52 @@ describe("other group answers", () => {
   });
   describe("join requests", () => {
     runCases(group.decodeReceivers, [
-      ["a missing status is no waiting one", [{ id: 5 }], { data: [{ id: "5", receiverStatus: undefined }] }],
+      [
+        "a status of any kind stays as it came",
+        [{ id: 5 }, { id: "r2", receiverStatus: "0", receiverName: 7 }],
+        { data: { entries: [{ id: "5", receiverStatus: undefined }, { id: "r2", receiverStatus: "0", receiverName: "7" }], skipped: [] } },
+      ],
+      [
+        "an entry that cannot be read is set aside, the others kept",
+        [{ id: { a: 1 } }, "r9", { id: "r3", receiverStatus: 0 }, { id: "r4", groupName: ["x"] }],
+        {
+          data: {
+            entries: [{ id: "r3", receiverStatus: 0 }],
+            skipped: [expect.stringMatching(/^0\.id: /), expect.stringMatching(/^1\.Invalid type/), expect.stringMatching(/^3\.groupName: /)],
+          },
+        },
+      ],
       ["no list", {}, { malformed: "" }],
     ]);
   });
-  describe("forward check and search", () => {
-    it("keeps each entry's other keys", () => {
-      const r = decodeData(group.decodeGroupChecks, [{ groupId: "g1", groupStatus: 1, memberStatus: 0 }]);
-      expect(r.data).toEqual([{ groupId: "g1", myGroupName: "", groupStatus: 1, memberStatus: 0 }]);
-      const s = decodeData(group.decodeFoundGroups, [{ id: "g1", groupName: null, loginNames: "a,b" }]);
-      expect(s.data).toEqual([{ id: "g1", groupName: "", loginNames: "a,b" }]);
-      // the search cannot draw a group without its members' names: the whole answer fails
-      expect(decodeData(group.decodeFoundGroups, [{ id: "g1", loginNames: null }]).malformed).toMatch(
-        /^0\.loginNames/,
-      );
+  describe("forward check", () => {
+    runCases(group.decodeGroupChecks, [
+      [
+        "each entry's other keys kept",
+        [{ groupId: "g1", groupStatus: 1, memberStatus: 0 }],
+        { data: { entries: [{ groupId: "g1", myGroupName: "", groupStatus: 1, memberStatus: 0 }], skipped: [] } },
+      ],
+      [
+        "an entry that cannot be read is set aside, the others kept",
+        [{ groupId: "g2", myGroupName: { a: 1 } }, { groupId: "g1", groupExist: 1 }],
+        { data: { entries: [{ groupId: "g1", myGroupName: "", groupExist: 1 }], skipped: [expect.stringMatching(/^0\.myGroupName: /)] } },
+      ],
+      ["no list", { groupId: "g1" }, { malformed: "" }],
+    ]);
+  });
+  describe("group search", () => {
+    const search = (limit: number) => (r: BizReply<unknown>) => group.decodeFoundGroups(r, limit);
+    runCases(search(2), [
+      [
+        "the whole list counted, the kept groups read with their other keys",
+        [{ id: "g1", groupName: null, loginNames: "a,b", groupMemberCount: 2 }, { id: "g2", loginNames: "" }, { id: "g3" }],
+        { data: { record: 3, groups: [{ id: "g1", groupName: "", loginNames: "a,b", groupMemberCount: 2 }, { id: "g2", groupName: "", loginNames: "" }] } },
+      ],
+      // the search cannot draw a kept group without its members' names
+      ["a kept group without member names", [{ id: "g1", loginNames: "a" }, { id: "g2", loginNames: null }], { malformed: "1.loginNames" }],
+      ["no list", "g1", { malformed: "" }],
+    ]);
+    it("saved groups of another shape are a failed reply", () => {
       expect(decodeData(group.decodeFavGroups, null).ok).toBe(false);
     });
   });
@@ -332,6 +403,14 @@ describe("users", () => {
         },
       ],
       [
+        'an entry without the user it names ("" or missing) is skipped: it has no row to go to',
+        { code: 0, data: [{ dstLoginName: "", urValue: "B" }, { urValue: "C" }, { dstLoginName: "d", urValue: "D" }] },
+        {
+          ok: true,
+          data: { entries: [{ dstLoginName: "d", urValue: "D" }], skipped: [{ dstLoginName: "", urValue: "B" }, { urValue: "C" }] },
+        },
+      ],
+      [
         "the list is taken whatever the code",
         { code: 1000, data: [{ dstLoginName: "b", urValue: "B" }] },
         { ok: true, code: 1000, data: { entries: [{ dstLoginName: "b", urValue: "B" }], skipped: [] } },
@@ -401,6 +480,16 @@ describe("history", () => {
     ],
     ["a sender that is a map", { msg: [{ sendId: {} }] }, { malformed: "msg.0.sendId" }],
   ]);
+  describe("context, message by message", () => {
+    runCases(decodeContextEntries, [
+      ["data that is a list", [record], { malformed: "Expected map" }],
+      [
+        "a message that does not read is its fault in its place; one that is no map is left out",
+        { up: [record, { ...record, sendId: true }, "x"], down: null },
+        { data: { up: [{ record: kept }, { malformed: expect.stringMatching(/^sendId: /) }], down: [] } },
+      ],
+    ]);
+  });
   describe("context", () => {
     runCases(decodeContext, [
       ["no data", null, { malformed: "" }],

@@ -55,6 +55,14 @@ let lastBody: unknown;
 const biz: BizRequest = async (path, options) => (lastBody = await bizRequest(path, options));
 const dir: DirectoryRequest = async (path, body) => (lastBody = await directoryRequest(path, body));
 
+/** The list an answer of entries (read one by one) or of found groups holds; any other answer itself. */
+function listPart(data: unknown): unknown {
+  if (typeof data !== "object" || data === null || Array.isArray(data)) return data;
+  if ("entries" in data) return data.entries;
+  if ("groups" in data) return data.groups;
+  return data;
+}
+
 /** The first history record of the private chat with lina, for the context request. */
 async function someHistoryRecord(): Promise<Record<string, unknown> | null> {
   const page = await historyApi.getHistoryMessage(biz, { toUserId: "lina", channnelType: "1", size: 5 });
@@ -101,15 +109,15 @@ it.each<[string, () => Promise<BizReply<unknown>>, Decoder, (data: unknown) => v
   ],
   [
     "group search",
-    () => groupApi.searchGroups(biz, "研发"),
-    group.decodeFoundGroups,
-    (d) => expect(d).toContainEqual(expect.objectContaining({ id: "g1001" })),
+    () => groupApi.searchGroups(biz, "研发", 10000),
+    (r) => group.decodeFoundGroups(r, 10000),
+    (d) => expect(d).toMatchObject({ record: 1, groups: [expect.objectContaining({ id: "g1001" })] }),
   ],
   [
     "forward check",
     () => groupApi.batchGetGroupMember(biz, ["g1001", "g1002"]),
     group.decodeGroupChecks,
-    (d) => expect(d).toContainEqual(expect.objectContaining({ groupId: "g1001" })),
+    (d) => expect(d).toMatchObject({ entries: expect.arrayContaining([expect.objectContaining({ groupId: "g1001" })]), skipped: [] }),
   ],
   [
     "saved groups",
@@ -121,7 +129,7 @@ it.each<[string, () => Promise<BizReply<unknown>>, Decoder, (data: unknown) => v
     "join requests",
     () => groupApi.getReceivers(biz),
     group.decodeReceivers,
-    (d) => expect(Array.isArray(d)).toBe(true),
+    (d) => expect(d).toMatchObject({ entries: expect.any(Array), skipped: [] }),
   ],
   [
     "bulletin",
@@ -227,6 +235,6 @@ it.each<[string, () => Promise<BizReply<unknown>>, Decoder, (data: unknown) => v
   expect(decoded.ok).toBe(true);
   check(decoded.data);
   // nothing of the server's answer is lost or changed: other keys kept, values as they came
-  const data = decode === decodeRemarks ? (decoded.data as { entries: unknown }).entries : decoded.data;
+  const data = listPart(decoded.data);
   expect(data).toMatchObject(raw.data as object);
 });

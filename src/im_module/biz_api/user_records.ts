@@ -26,8 +26,8 @@ const userSchema = v.looseObject({
 });
 export type UserRecord = v.InferOutput<typeof userSchema>;
 
-/** A remark name: the user it names and the remark, both texts. */
-const remarkSchema = v.looseObject({ dstLoginName: v.string(), urValue: v.string() });
+/** A remark name: the user it names (the key of its row, never "") and the remark, both texts. */
+const remarkSchema = v.looseObject({ dstLoginName: v.pipe(v.string(), v.minLength(1)), urValue: v.string() });
 export type RemarkRecord = v.InferOutput<typeof remarkSchema>;
 
 /** The remark list: the entries that can be stored, and the others as they came (to be logged and skipped). */

@@ -6,7 +6,7 @@
 // their field names: `type` is the kind's lower-case name, `text`, `name`, `author`, `metadata`).
 import { format, startOfDay } from "date-fns";
 import { dateTime } from "../../im_sdk/im_lib/utils/date_time.js";
-import { imLog } from "../../im_sdk/im_lib/utils/log.js";
+import { imLog, valueText } from "../../im_sdk/im_lib/utils/log.js";
 import { ScreenUtil } from "./screen_util.js";
 import { ImData } from "./im_data.js";
 import { replaceYou, showOrvexGroupNotification } from "./group_notify_text.js";
@@ -146,7 +146,7 @@ export class CommonTools {
     try {
       return previewOf(message, false);
     } catch (e) {
-      imLog(`getPreviewMsg error:${e}`);
+      imLog(`getPreviewMsg error:${valueText(e)}`);
       return "";
     }
   }
@@ -165,7 +165,7 @@ export class CommonTools {
     try {
       return previewOf(mapOf(message, "message") as unknown as ChatMessageLike, true);
     } catch (e) {
-      imLog(`getPreviewMsg error:${e}`);
+      imLog(`getPreviewMsg error:${valueText(e)}`);
       return "";
     }
   }
@@ -255,7 +255,7 @@ export class CommonTools {
           return "";
       }
     } catch (e) {
-      imLog(`getPreviewStringForOrvexConv err: ${e}`);
+      imLog(`getPreviewStringForOrvexConv err: ${valueText(e)}`);
       return "";
     }
   }

@@ -262,6 +262,28 @@ describe("downloads against the file service", () => {
     },
   );
 
+  it.each([
+    [
+      "an allowed check whose info is a map with a \"toString\" key",
+      '{"code":20000,"info":{"toString":"x"}}',
+      "over",
+      'ui : downloadCheck: {"toString":"<1 chars>"}',
+    ],
+    ["an allowed check with a numeric info", '{"code":20000,"info":7}', "over", "ui : downloadCheck: 7"],
+    [
+      "a refused check with names and a \"toString\" key",
+      '{"code":40300,"info":{"toString":"x","owner":"王芳"}}',
+      "error",
+      'ui : downloadCheck err: {"code":40300,"info":{"toString":"<1 chars>","owner":"<2 chars>"}}',
+    ],
+  ])("%s is logged without throwing or names, and the download goes on as the check said", async (_name, answer, end, line) => {
+    server.bizFaults.set("/im-file/downloadCheck/im/2026/12/notes.txt", { body: answer, times: 1 });
+    await DownloadManager.getInstance().downloadFile(msg("m-info", "im/2026/12/notes.txt", "notes.txt", 14));
+    expect((await until("over", "error"))[0]).toBe(end);
+    expect(logs).toContain(line);
+    expect(toasts).not.toContain("下载失败");
+  });
+
   it("a hostile file name stays inside the user's folder; the message keeps the name as sent", async () => {
     const m = msg("m8", "im/2026/12/notes.txt", "../../..\\evil\u0000.txt", 14);
     await DownloadManager.getInstance().downloadFile(m);

@@ -5,7 +5,7 @@
 // until it finishes, fails or is cancelled; every end removes it, so a failed download can
 // always be started again.
 import axios, { type AxiosInstance } from "axios";
-import { imLog, bodyText } from "../../im_sdk/im_lib/utils/log.js";
+import { imLog, bodyText, valueText } from "../../im_sdk/im_lib/utils/log.js";
 import { fileLayer, joinPath } from "../../platform/files.js";
 import { Bus } from "../bus.js";
 import { ImDatabase } from "../db/im_database.js";
@@ -152,7 +152,7 @@ export class DownloadManager {
       const files = fileLayer();
       if (!(await files.exists(path))) await files.mkdir(path);
     } catch (e) {
-      imLog(`建文件夹失败: ${e}`);
+      imLog(`建文件夹失败: ${valueText(e)}`);
       throw e;
     }
   }
@@ -216,7 +216,7 @@ export class DownloadManager {
       void this.transfer(key, entry);
     } catch (e) {
       // A download that cannot even be prepared (no folder, no user) ends as failed too.
-      imLog(`download file error:${e}`);
+      imLog(`download file error:${valueText(e)}`);
       DownloadManager.toast("下载失败");
       Bus.fire(new OnFileDownloadErrorEvent(message));
     }
@@ -262,10 +262,10 @@ export class DownloadManager {
         end();
         DownloadManager.toast("此文件不能下载");
         Bus.fire(new OnFileDownloadErrorEvent(message));
-        imLog(`downloadCheck err: ${JSON.stringify(body)}`);
+        imLog(`downloadCheck err: ${valueText(body)}`);
         return;
       }
-      imLog(`downloadCheck: ${body.info ?? ""}`);
+      imLog(`downloadCheck: ${valueText(body.info ?? "")}`);
       const size = Number(message.size);
       const r = await this.client.get<ArrayBuffer>(downloadUrl, {
         responseType: "arraybuffer",
@@ -302,7 +302,7 @@ export class DownloadManager {
       }
       imLog("Download error.");
       DownloadManager.toast("下载失败");
-      imLog(axios.isAxiosError(e) ? kind : `${e}`);
+      imLog(axios.isAxiosError(e) ? kind : valueText(e));
       end();
       Bus.fire(new OnFileDownloadErrorEvent(message));
     }

@@ -7,6 +7,7 @@ import { NetWorkStatusChangeEvent } from "../events.js";
 import { EventConector, HOST_EVENT_CHANNEL } from "./event_conector.js";
 import { ImData } from "./im_data.js";
 import { ThemeColorConfig } from "./theme_color_config.js";
+import { printedLines } from "../../im_sdk/im_lib/utils/printed_lines.js";
 
 const MODULE = new Set(["home", "page_chat", "page_member"]);
 let host: FakeHost;
@@ -77,6 +78,18 @@ describe("EventConector", () => {
     expect(names()).toEqual(["home"]);
     await send({ operation: "httpStatusChange", data: { status: 1 } });
     expect(EventConector.getInstance().status).toBe(1);
+  });
+
+  it.each([
+    [
+      "an event by its kinds and ids, its names by size",
+      { operation: "pushChat", data: { conversationType: 1, targetId: "lina", title: "李娜" } },
+      '{"operation":"pushChat","data":{"conversationType":1,"targetId":"lina","title":"<2 chars>"}}',
+    ],
+    ["a text that is no event by its size", "{not json 李娜", "<12 chars>"],
+  ])("prints %s", async (_what, event, text) => {
+    await send(event);
+    expect(printedLines).toContain(`=======收到客户端的传参: ${text}`);
   });
 
   const chat = { conversationType: 1, targetId: "lina", unreadCount: 0 };

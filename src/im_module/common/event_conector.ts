@@ -3,7 +3,7 @@
 // object are dropped; the stream goes on.
 import { EventChannel, type EventChannelSubscription } from "../../platform/event_channel.js";
 import { PageContainer } from "../../platform/page_container.js";
-import { maskSecrets, print } from "../../im_sdk/im_lib/utils/log.js";
+import { bodyText, print, valueText } from "../../im_sdk/im_lib/utils/log.js";
 import { Bus } from "../bus.js";
 import { NetWorkStatusChangeEvent } from "../events.js";
 import { MyHybridNavDelegate } from "../my_hybrid_nav_delegate.js";
@@ -49,8 +49,8 @@ export class EventConector {
   }
 
   _getData(event: string): void {
-    print(maskSecrets(`=======收到客户端的传参: ${event}`));
     const parsed = parseEvent(event);
+    print(`=======收到客户端的传参: ${parsed ? valueText(parsed) : bodyText(event)}`);
     if (!parsed) return;
     const { operation, data } = parsed;
     switch (operation) {
@@ -85,7 +85,7 @@ export class EventConector {
     try {
       MyHybridNavDelegate.pushNativePage(data, "page_chat");
     } catch (e) {
-      print(`pushChat refused: ${e instanceof Error ? e.message : String(e)}`);
+      print(`pushChat refused: ${e instanceof Error ? e.message : valueText(e)}`);
     }
   }
 }

@@ -11,6 +11,7 @@ import type { GroupMemberRecord } from "../biz_api/group_api.js";
 import { GroupInfo } from "../db/group_info.js";
 import { GroupSetting } from "../db/group_setting.js";
 import { isMap, nonEmptyMap, type JsonMap } from "./value_text.js";
+import { valueText } from "../../im_sdk/im_lib/utils/log.js";
 
 /** The reads and writes of the sync (ImDatabase has them). */
 export interface GroupSyncStore {
@@ -110,7 +111,7 @@ export async function requestGroupMembers(biz: BizRequest, groupId: string): Pro
   try {
     return memberListOf(await groupApi.getMembers(biz, groupId));
   } catch (e) {
-    return { kind: "failed", error: e instanceof Error ? e.message : String(e) };
+    return { kind: "failed", error: e instanceof Error ? e.message : valueText(e) };
   }
 }
 
@@ -129,7 +130,7 @@ export async function syncGroup(deps: GroupSyncDeps, req: GroupSyncRequest): Pro
     try {
       rows = await deps.db.getGroupMembers(req.groupId);
     } catch (e) {
-      deps.log(`group members not read: ${e instanceof Error ? e.message : String(e)}`);
+      deps.log(`group members not read: ${e instanceof Error ? e.message : valueText(e)}`);
     }
     if (rows.length > 0) return { kind: "current", localMembers: rows };
   }
@@ -139,7 +140,7 @@ export async function syncGroup(deps: GroupSyncDeps, req: GroupSyncRequest): Pro
 
 async function fetchAndStore(deps: GroupSyncDeps, req: GroupSyncRequest, imGroup: JsonMap | null, newVersion: boolean): Promise<GroupSyncOutcome> {
   const failed = (step: "setting" | "members", e: unknown): GroupSyncOutcome => {
-    const error = e instanceof Error ? e.message : String(e);
+    const error = e instanceof Error ? e.message : valueText(e);
     deps.log(`group ${step} not synced: ${error}`);
     return { kind: "failed", newVersion, step, error };
   };
@@ -162,7 +163,7 @@ async function fetchAndStore(deps: GroupSyncDeps, req: GroupSyncRequest, imGroup
       await deps.db.setGroupMembers(members.map((m) => ({ ...m })), req.imGroupSetting);
     } catch (e) {
       // The page shows the list all the same; the local rows stay as they were.
-      deps.log(`group members not stored: ${e instanceof Error ? e.message : String(e)}`);
+      deps.log(`group members not stored: ${e instanceof Error ? e.message : valueText(e)}`);
     }
   }
   if (req.storeSummary) {
@@ -170,7 +171,7 @@ async function fetchAndStore(deps: GroupSyncDeps, req: GroupSyncRequest, imGroup
       const summary = await groupApi.getGroupSimpleInfo(deps.biz, req.groupId);
       if (summary.ok && summary.data !== undefined) await deps.db.setGroupInfo(GroupInfo.fromJson(summary.data));
     } catch (e) {
-      deps.log(`group summary not stored: ${e instanceof Error ? e.message : String(e)}`);
+      deps.log(`group summary not stored: ${e instanceof Error ? e.message : valueText(e)}`);
     }
   }
   return { kind: "updated", newVersion, members };

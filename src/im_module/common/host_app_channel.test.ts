@@ -44,7 +44,7 @@ describe("HostAppChannel", () => {
       withContainer: true,
     });
     expect(launcher.launched).toEqual([]);
-    expect(logs).toContain(`ui : meeting:url result: {"push":true,"url":"<${LINK.length} chars>","title":"会议"}`);
+    expect(logs).toContain(`ui : meeting:url result: {"push":true,"url":"<${LINK.length} chars>","title":"<2 chars>"}`);
   });
 
   it.each([

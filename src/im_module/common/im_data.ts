@@ -23,9 +23,6 @@ const HOST_KEYS = [
   "platform",
 ] as const;
 
-/** Host values kept when the host's map carries them: its user record and the user's organisation chain. */
-const OPTIONAL_HOST_KEYS = ["me", "myPids"] as const;
-
 function initialConfig(): ImConfig {
   return {
     urlToken: "",
@@ -97,7 +94,6 @@ export class ImData {
     ImData.checkImConfig(map);
     for (const k of TOKEN_KEYS) registerSecret(map[k]);
     for (const k of HOST_KEYS) this.config[k] = map[k];
-    for (const k of OPTIONAL_HOST_KEYS) if (map[k] !== null && map[k] !== undefined) this.config[k] = map[k];
     imLog("***** set im_config settings *********");
     imLog(configForLog(this.config));
     imLog("**************************************");

@@ -76,6 +76,21 @@ describe("loading after engine:init", () => {
     expect(host.events).toContainEqual({ name: "groupApplyNotify", args: { count: 2 } });
   });
 
+  it("counts for the host only requests whose status is the number 0; one it cannot read is skipped and logged", async () => {
+    const data = [{ id: "r1", receiverStatus: 0 }, { id: "r2", receiverStatus: "0" }, { id: ["x"], receiverStatus: 0 }, { id: "r3", receiverStatus: 0 }];
+    vi.spyOn((await import("../http_util/http_util_for_biz.js")).HttpUtilForBiz.prototype, "request").mockResolvedValue({ code: 0, data });
+    const lines: string[] = [];
+    const { setLogSink } = await import("../../im_sdk/im_lib/utils/log.js");
+    setLogSink((_n, a) => lines.push(String(a.data)));
+    try {
+      await SettingLoader.getInstance().obtainApply();
+    } finally {
+      setLogSink(null);
+    }
+    expect(host.events).toEqual([{ name: "groupApplyNotify", args: { count: 2 } }]);
+    expect(lines.filter((l) => l.startsWith("ui : join request entry skipped: 2.id: "))).toHaveLength(1);
+  });
+
   it.each([
     [{ blackSwitch: "1", groupNameMax: "30", recallEditTime: "120", commonFunction: "true", uuidLink: "a.example.com,b.example.com" }, { blackSwitch: 1, groupNameMax: 30, recallEditTime: 120, commonFunction: "true", uuidLink: "a.example.com,b.example.com" }],
     [{ blackSwitch: "x", groupNameMax: "30", recallEditTime: "120", commonFunction: "", uuidLink: "" }, { blackSwitch: 0, groupNameMax: 20, recallEditTime: 0 }],
@@ -90,7 +105,6 @@ describe("loading after engine:init", () => {
     ["settings", "getImBizConfig", ["1", "30", "120"], "获取im配置项失败"],
     ["settings", "getImBizConfig", "blackSwitch=1", "获取im配置项失败"],
     ["join requests", "obtainApply", { receiverStatus: 0 }, "获取入群申请失败"],
-    ["join requests", "obtainApply", [{ id: "r1", receiverStatus: "0" }], "获取入群申请失败"],
   ])("logs %s of another shape (%s: %j) as a failure", async (_what, step, data, log) => {
     const before = { ...ImData.getInstance().config };
     const lines: string[] = [];

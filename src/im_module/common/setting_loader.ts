@@ -102,7 +102,8 @@ export class SettingLoader {
     const reply = await (await groupApi()).getReceivers(bizRequest);
     if (flow !== this.flow) return;
     if (reply.ok && reply.data !== undefined) {
-      const count = reply.data.filter((r) => r.receiverStatus === 0).length;
+      for (const line of reply.data.skipped) imLog(`join request entry skipped: ${line}`);
+      const count = reply.data.entries.filter((r) => r.receiverStatus === 0).length;
       imLog(`获取入群申请成功: ${count}, 通知原生层`);
       engineHost().sendContainerEvent("groupApplyNotify", { count });
     } else {

@@ -281,15 +281,19 @@ describe("group members", () => {
 });
 
 describe("remark names (addAll)", () => {
-  it("stores the entries of the source, logs the skipped ones, and fails on a reply without a list", async () => {
+  it("stores the entries of the source, logs the skipped ones (their texts by size), and fails on a reply without a list", async () => {
     const ims = ImDatabase.getInstance();
     await ims.addAll("me", async () => ({
       ok: true,
-      data: { entries: [{ dstLoginName: "lina", urValue: "李娜" }], skipped: [{ dstLoginName: 7 }] },
+      data: {
+        entries: [{ dstLoginName: "lina", urValue: "李娜" }],
+        skipped: [{ dstLoginName: 7 }, { dstLoginName: "", urValue: "老王" }],
+      },
       body: {},
     }));
     expect((await ims.getAlias("me-lina")).alias).toBe("李娜");
-    expect(printedLines).toContain('remark entry skipped: {"dstLoginName":7}');
+    expect(printedLines).toContain('remark entries skipped: 2 [{"dstLoginName":7},{"dstLoginName":"<0 chars>","urValue":"<2 chars>"}]');
+    expect(printedLines.join("\n")).not.toContain("老王");
     const noList = async () => ({ ok: false, data: undefined, body: { code: 1000 } });
     await expect(ims.addAll("me", noList)).rejects.toThrow('no remark list in the reply: {"code":1000}');
     await expect(ims.addAll("me", () => Promise.reject(new Error("offline")))).rejects.toThrow("offline");

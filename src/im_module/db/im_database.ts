@@ -9,7 +9,7 @@
 // unavailable: every operation fails at once until the next sign-in tries again. Each is logged
 // and reported to the host once per sign-in. What was not stored is still on the servers, which
 // give it again (remark names at every sign-in, groups by their version).
-import { imLog, print } from "../../im_sdk/im_lib/utils/log.js";
+import { bodyText, imLog, print, valueText } from "../../im_sdk/im_lib/utils/log.js";
 import { fileLayer, joinPath } from "../../platform/files.js";
 import { defaultSqliteDriver, isStorageFailure, type SqlRow, type SqlStatement, type SqlValue, type SqliteDatabase, type SqliteDriver } from "../../platform/sqlite.js";
 import { GroupFavFields, type GroupFav } from "./group_fav.js";
@@ -244,14 +244,14 @@ export class ImDatabase {
   async addAll(myId: string, source: RemarkSource): Promise<void> {
     try {
       const reply = await source();
-      if (!reply.ok || reply.data === undefined) throw new Error(`no remark list in the reply: ${JSON.stringify(reply.body)}`);
+      if (!reply.ok || reply.data === undefined) throw new Error(`no remark list in the reply: ${bodyText(reply.body)}`);
       const { entries, skipped } = reply.data;
       print(`获取全量备注名成功 ${entries.length + skipped.length}`);
-      // One odd entry must not block the sign-in: it is skipped and logged.
-      for (const item of skipped) print(`remark entry skipped: ${JSON.stringify(item)}`);
+      // One odd entry must not block the sign-in: it is skipped and logged, its texts by their size.
+      if (skipped.length > 0) print(`remark entries skipped: ${skipped.length} ${bodyText(skipped)}`);
       for (const item of entries) await this.setAlias(`${myId}-${item.dstLoginName}`, item.urValue);
     } catch (e) {
-      print(`add all 获取全量备注名失败 catch: ${e}`);
+      print(`add all 获取全量备注名失败 catch: ${valueText(e)}`);
       throw e;
     }
   }

@@ -44,7 +44,7 @@ describe("a storage failure under an operation", () => {
         await raw.batch(["DROP TABLE alias", "DROP TABLE group_member"].map((sql) => ({ sql })));
       },
     ],
-  ])("%s: the database is opened again, the operation done, the failure logged and reported once", async (name, fail) => {
+  ])("%s: the database is opened again, the operation done, the failure logged once and the host told nothing", async (name, fail) => {
     const ims = ImDatabase.getInstance();
     await ims.setGroupMember(member("li"));
     await fail();
@@ -54,14 +54,29 @@ describe("a storage failure under an operation", () => {
     await ims.setGroupMember(member("wang"));
     expect(await ims.getAlias("zhangwei-li")).toEqual({ key: "zhangwei-li", alias: "小李" });
     expect(driver.opens).toBe(2);
-    expect(initErrors()).toHaveLength(1);
-    expect(initErrors()[0]).toMatch(/^local storage failed, the database was opened again: .*(disk I\/O error|no such table)/);
-    expect(storageLines()).toEqual(["ui : " + initErrors()[0]]);
-    // A later failure of the same sign-in is mended alike and not reported again.
+    expect(storageLines()).toEqual([expect.stringMatching(/^ui : local storage failed, the database was opened again: .*(disk I\/O error|no such table)/)]);
+    expect(initErrors()).toEqual([]);
+    // A later failure of the same sign-in is mended alike and not logged again.
     driver.failWrites = 1;
     await ims.setAlias("zhangwei-wang", "小王");
     expect((await ims.getAlias("zhangwei-wang")).alias).toBe("小王");
-    expect(initErrors()).toHaveLength(1);
+    expect(storageLines()).toHaveLength(1);
+    expect(initErrors()).toEqual([]);
+  });
+
+  it("a failure mended by the reopening, then storage that cannot be had: only the second reaches the host", async () => {
+    const ims = ImDatabase.getInstance();
+    await ims.getAlias("x");
+    driver.failReads = 1;
+    await ims.getAlias("a");
+    expect(initErrors()).toEqual([]);
+    driver.failWrites = Infinity;
+    await expect(ims.setAlias("a", "b")).rejects.toThrow(/local storage unavailable/);
+    expect(storageLines()).toEqual([
+      expect.stringMatching(/^ui : local storage failed, the database was opened again: /),
+      expect.stringMatching(/^ui : local storage unavailable: /),
+    ]);
+    expect(initErrors()).toEqual([storageLines()[1].slice("ui : ".length)]);
   });
 
   it("a lost member table takes the group versions with it, so that the members are fetched again", async () => {
@@ -81,7 +96,7 @@ describe("a storage failure under an operation", () => {
     driver.failReads = 3;
     await Promise.all([ims.getAlias("a"), ims.getAlias("b"), ims.getGroupMembers("g1")]);
     expect(driver.opens).toBe(2);
-    expect(initErrors()).toHaveLength(1);
+    expect(storageLines()).toHaveLength(1);
   });
 });
 

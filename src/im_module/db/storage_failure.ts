@@ -1,6 +1,6 @@
 // What the module's database does when its storage fails: which errors say so, the error of a
-// database that could not be had again, the time an opening may take, and the one report of a
-// failure to the log and the host per sign-in.
+// database that could not be had again, the time an opening may take, and the one log line of a
+// failure per sign-in, told to the host when the database is unavailable.
 import { imLog, valueText } from "../../im_sdk/im_lib/utils/log.js";
 import { isStorageFailure, SqliteError } from "../../platform/sqlite.js";
 import { engineHost } from "../orvex/engine_host.js";
@@ -65,7 +65,10 @@ export function openWithin<T extends { close(): Promise<void> }>(opening: Promis
   });
 }
 
-/** Logs a storage failure and tells the host, once per kind and sign-in. */
+/**
+ * Logs a storage failure, once per kind and sign-in. Only a database that is unavailable is told to
+ * the host ("initError"): a failure mended by opening the database again did not fail anything.
+ */
 export class StorageReports {
   private readonly sent = new Set<string>();
 
@@ -73,7 +76,7 @@ export class StorageReports {
     if (this.sent.has(kind)) return;
     this.sent.add(kind);
     imLog(text);
-    engineHost().sendContainerEvent("initError", { error: text });
+    if (kind === "unavailable") engineHost().sendContainerEvent("initError", { error: text });
   }
 
   /** A new sign-in: its failures are reported again. */

@@ -1,7 +1,7 @@
 // How the HTTP clients reach the host IM channel ("com.orvex.im.sdk/ImClientManager") without
 // depending on the host bridge: the module installs an invoker at start-up, e.g.
 // `setHostMethodInvoker((m, a) => imChannel.notifyMethod(m, a))`.
-import { imLog } from "../../im_sdk/im_lib/utils/log.js";
+import { imLog, valueText } from "../../im_sdk/im_lib/utils/log.js";
 
 export type HostMethodInvoker = (method: string, args?: unknown) => unknown;
 
@@ -20,9 +20,9 @@ export function invokeHostMethod(method: string, args?: unknown): void {
   try {
     const r = invoker(method, args);
     if (r && typeof (r as Promise<unknown>).then === "function") {
-      (r as Promise<unknown>).then(undefined, (e) => imLog(`${method} failed: ${e}`));
+      (r as Promise<unknown>).then(undefined, (e) => imLog(`${method} failed: ${valueText(e)}`));
     }
   } catch (e) {
-    imLog(`${method} failed: ${e}`);
+    imLog(`${method} failed: ${valueText(e)}`);
   }
 }

@@ -4,7 +4,7 @@
 // the host renews reaches the next request at once.
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 import { format } from "date-fns";
-import { imLog } from "../../im_sdk/im_lib/utils/log.js";
+import { imLog, logValue } from "../../im_sdk/im_lib/utils/log.js";
 import { ImData } from "../common/im_data.js";
 import { invokeHostMethod } from "./host_invoker.js";
 
@@ -21,13 +21,16 @@ export function errorKind(e: unknown): string {
   return "other";
 }
 
-function replyLog(config: InternalAxiosRequestConfig) {
-  return {
+// The lines are JSON of their own: the base address and path are the module's own (paths
+// carry ids at most), the query parameters come from the callers and are shown as log lines
+// show maps (names and other texts by size).
+function replyLog(config: InternalAxiosRequestConfig): string {
+  return JSON.stringify({
     baseUrl: config.baseURL ?? "",
     path: config.url ?? "",
     method: (config.method ?? "get").toUpperCase(),
     time: format(new Date(), "yyyy-MM-dd HH:mm:ss.SSS"),
-  };
+  });
 }
 
 function errorLog(e: AxiosError) {
@@ -38,7 +41,7 @@ function errorLog(e: AxiosError) {
     baseUrl: c?.baseURL ?? "",
     path: c?.url ?? "",
     method: (c?.method ?? "get").toUpperCase(),
-    queryParameters: c?.params ?? {},
+    queryParameters: logValue(c?.params ?? {}),
   };
 }
 

@@ -108,6 +108,18 @@ describe("HttpUtilForBiz", () => {
     await expect(old.request<Body>("/im-biz/api/config/value")).rejects.toBeTruthy();
   });
 
+  it("an error line shows the query parameters' ids as they are and their names by size", async () => {
+    server.bizFaults.set("/im-biz/api/group/rename", { status: 503, times: 1 });
+    const params = { groupId: "g1001", newName: "保密项目组" };
+    await expect(new HttpUtilForBiz().request<Body>("/im-biz/api/group/rename", { method: "post", params })).rejects.toBeTruthy();
+    const line = logs.find((l) => l.startsWith("ui : HttpForBizError: "));
+    expect(JSON.parse(line!.slice("ui : HttpForBizError: ".length))).toMatchObject({
+      path: "/im-biz/api/group/rename",
+      method: "POST",
+      queryParameters: { groupId: "g1001", newName: "<5 chars>" },
+    });
+  });
+
   it("a status outside the success range rejects after the error line", async () => {
     server.bizFaults.set("/im-biz/api/config/value", { status: 503, times: 1 });
     await expect(new HttpUtilForBiz().request<Body>("/im-biz/api/config/value")).rejects.toMatchObject({ response: { status: 503 } });

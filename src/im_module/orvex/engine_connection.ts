@@ -121,7 +121,7 @@ function onMessage(flow: { myId: string; loggedIn: boolean }, e: PubMsgEvent): v
 }
 
 function onProps(flow: { loggedIn: boolean }, data: ConversationPropParam[]): void {
-  imLog(`IM同步状态消息接收: ${valueText(data.map((p) => ({ chatType: p.chatType, targetId: p.targetId, item: p.item.map((i) => [i.type, i.value]) })))}`);
+  imLog(`IM同步状态消息接收: ${valueText(data.map((p) => ({ chatType: p.chatType, targetId: p.targetId, item: p.item.map((i) => ({ type: i.type, status: i.value })) })))}`);
   if (!flow.loggedIn) return;
   for (const p of data) {
     for (const item of p.item) {

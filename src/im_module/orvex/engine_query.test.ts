@@ -3,7 +3,7 @@ import { ImClient } from "../../im_sdk/im_client/im_client.js";
 import { resetModuleForTests } from "../reset_module_for_tests.js";
 import { ImData } from "../common/im_data.js";
 import { Bus } from "../bus.js";
-import { OrvexImGetAllUnreadCountEvent, OrvexImOnMessagesDeletedEvent } from "../events.js";
+import { OrvexImGetAllUnreadCountEvent, OrvexImLoadMessagesEvent, OrvexImOnMessagesDeletedEvent } from "../events.js";
 import { startDevServer, type DevServer } from "../../../devserver/server.js";
 import { SocketStatusChangedEvent } from "../../im_sdk/im_lib/models/sdk_events.js";
 import { ConnectStatus } from "../../im_sdk/im_lib/models/connect_status.js";
@@ -17,6 +17,7 @@ import {
   deleteMessage,
   getAllUnreadCount,
   handleFilePath,
+  loadMessages,
   safeStoredPath,
   setConfigSetFlagReader,
 } from "./engine_query.js";
@@ -87,6 +88,22 @@ describe("file addresses", () => {
     await flush();
     await handleFilePath("im/c.png");
     expect(lookup).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("history", () => {
+  it("hands the chat a page without the stored messages whose content cannot be read, and how many were left out", async () => {
+    const client = ImClient.getInstance();
+    await client.init({ naviServer: server.url, myId: "zhangwei", imToken: "im-zhangwei", debugIn: "web", noIm: true, extInfo: null });
+    server.messaging.chat.inject({ from: "lina", to: "zhangwei", content: { content: "readable" } });
+    server.messaging.chat.inject({ from: "lina", to: "zhangwei", content: new TextEncoder().encode("plain") });
+    const pages: OrvexImLoadMessagesEvent[] = [];
+    Bus.on(OrvexImLoadMessagesEvent, (e) => void pages.push(e));
+    await loadMessages("lina", 1, 0, 0);
+    await flush();
+    expect(pages).toHaveLength(1);
+    expect(pages[0].result.leftOut).toBe(1);
+    expect((pages[0].result.hisMsg[0].content as { content: string }).content).toBe("readable");
   });
 });
 

@@ -62,8 +62,9 @@ export async function loadMessages(
   try {
     const r = await client().obtainHistory(targetId, chatType, time, order);
     const hisMsg = (r.result?.hisMsg ?? []) as JsonMap[];
+    const leftOut = typeof r.result?.leftOut === "number" ? r.result.leftOut : 0;
     imLog(`获取 ${targetId} 消息列表成功 ${hisMsg.length}`);
-    Bus.fire(new OrvexImLoadMessagesEvent(targetId, { hisMsg }, time, order));
+    Bus.fire(new OrvexImLoadMessagesEvent(targetId, { hisMsg, leftOut }, time, order));
   } catch (e) {
     logFailure(`获取 ${targetId} 消息列表失败: `, e);
     engineHost().toast("获取消息列表失败");

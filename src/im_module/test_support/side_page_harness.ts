@@ -16,6 +16,7 @@ export function harness(replies: Record<string, Reply | ((o: unknown) => Reply)>
   const engine: Array<[string, string[]]> = [];
   const dialogs: Array<{ message: string; barrierDismissible: boolean; onConfirm?: () => void; onCancel?: () => void }> = [];
   const pushes: Array<[string, unknown]> = [];
+  const logs: string[] = [];
   const deps: SidePageDeps = {
     biz: async (path, o) => {
       requests.push([path, o]);
@@ -26,7 +27,7 @@ export function harness(replies: Record<string, Reply | ((o: unknown) => Reply)>
       return v;
     },
     toast: (t) => toasts.push(t),
-    log: () => undefined,
+    log: (t) => void logs.push(t),
     sendEventToNative: (n, a) => events.push([n, a]),
     pushNativePage: (a, n) => pushes.push([n, a]),
     events: { on: (t, h) => bus.on(t, h) },
@@ -42,7 +43,7 @@ export function harness(replies: Record<string, Reply | ((o: unknown) => Reply)>
   const settle = async () => {
     for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
   };
-  return { deps, bus, requests, toasts, events, engine, dialogs, pushes, settle };
+  return { deps, bus, requests, toasts, events, engine, dialogs, pushes, logs, settle };
 }
 
 export const ack = (userId: string[], blackWhiteFlag = 0) => create(UserBlackAndWhiteAckSchema, { userId, code: 2000, blackWhiteFlag });

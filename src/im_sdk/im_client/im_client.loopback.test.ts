@@ -83,6 +83,19 @@ describe("connecting to the stand-in server", () => {
     expect(client.getConnectStatus()).toBe(ConnectStatus.connected);
   });
 
+  it.each<[string, ConnectStatus[]]>([
+    ["REJECT", [ConnectStatus.connected, ConnectStatus.reconnecting, ConnectStatus.reconnecting, ConnectStatus.connected]],
+    ["TOKEN_ERROR", [ConnectStatus.connected, ConnectStatus.reconnecting, ConnectStatus.close]],
+  ])("a reconnect the server refuses with %s: the statuses the host hears, and a connection again only after a passing refusal", async (refusal, expected) => {
+    const client = ImClient.getInstance();
+    await client.init(optsFor("zhangwei"));
+    server.messaging.faults.refuseConnects.push(refusal);
+    server.messaging.dropSocket("zhangwei");
+    await expect.poll(() => statuses.length, { timeout: 20000 }).toBe(expected.length);
+    expect(statuses).toEqual(expected);
+    expect(server.messaging.connectionsOf("zhangwei")).toHaveLength(refusal === "REJECT" ? 1 : 0);
+  }, 30000);
+
   it("turns a node lookup answered with code 1000 into 'token失效' and the status tokenTimeout", async () => {
     server.bizFaults.set("/im-biz/api/base/auto-find", { code: 1000 });
     const client = ImClient.getInstance();

@@ -12,7 +12,7 @@ import { PubMsgEvent, SocketStatusChangedEvent, SyncMsgEvent } from "../im_lib/m
 import { SdkBus } from "../im_lib/models/sdk_bus.js";
 import { imLog, sdkLog, valueText } from "../im_lib/utils/log.js";
 import type { Subscription } from "../../platform/event_bus.js";
-import { SdkDB, type ConvProp, type PropsMap } from "../im_lib/db/sdk_db.js";
+import type { ConvProp, PropsMap } from "../im_lib/db/sdk_db.js";
 
 export interface SendOptions {
   action?: string | null;
@@ -135,10 +135,9 @@ export class ImClient {
     await this.provider.store.clearUnreadMessageInfo(conversationKey(chatType, targetId));
   }
 
-  /** Stored properties; before the first connect there are none (pages ask early). */
+  /** Stored properties; fails before the first connect (there is no store yet). */
   getConvProps(chatType: number, targetId?: string | null): PropsMap | ConvProp {
-    const db = SdkDB.getInstance();
-    const props = db.isOpen ? db.getConvsProps() : {};
+    const props = this.provider.store.getConvsProps();
     if (targetId === undefined || targetId === null) return props;
     return props[conversationKey(chatType, targetId)] ?? { s: "0", t: "0" };
   }

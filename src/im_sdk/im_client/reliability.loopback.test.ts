@@ -25,7 +25,7 @@ const A = "wangfang";
 // earlier test's last offline batch (confirmed only by a later pull) must not come back.
 let B = "";
 let nextReceiver = 0;
-const RECEIVERS = ["zhangwei", "liuyang", "zhaolei", "chenjing", "huangli", "zhoujie", "xuqiang", "zhuhong", "huxin", "linfeng", "luoqing", "songtao"];
+const RECEIVERS = ["zhangwei", "liuyang", "zhaolei", "chenjing", "huangli", "zhoujie", "xuqiang", "zhuhong", "huxin", "linfeng", "luoqing", "songtao", "maqiang", "guoping", "hejun", "zhengyu"];
 
 const optsFor = (id: string): Opts => ({
   naviServer: server.url,
@@ -200,11 +200,11 @@ describe("a resend arrives once", () => {
   it.each([
     ["online", false],
     ["from the offline pull", true],
-  ])("takes in once a message that a server stored twice under one (sender, id), %s; another message under that id, and other senders' same id, count apart", async (_n, offline) => {
+  ])("takes in once a message that a server stored twice under one (sender, id), %s; another message under that id, and other senders' same id, count apart, each taken once", async (_n, offline) => {
     const client = ImClient.getInstance();
     const uid = newClientMsgUid();
     const inject = () => {
-      for (const [from, text] of [[A, "twice"], [A, "twice"], ["sunli", "twice"], [A, "other content"]])
+      for (const [from, text] of [[A, "twice"], [A, "twice"], ["sunli", "twice"], [A, "other content"], [A, "other content"]])
         server.messaging.chat.inject({ from, to: B, content: { content: `${text} from ${from}` }, clientMsgUid: uid });
       // Taken in after every copy before it: once it is there, so would be a copy taken in twice.
       server.messaging.chat.inject({ from: A, to: B, content: { content: "last" }, clientMsgUid: newClientMsgUid() });
@@ -217,6 +217,43 @@ describe("a resend arrives once", () => {
     expect(client.getUnreadCount(1, A)).toBe(3);
     // Every copy was acknowledged (a last pull batch is confirmed only by the next pull).
     if (!offline) await expect.poll(() => server.messaging.chat.delivery.pending(B)).toHaveLength(0);
+  });
+});
+
+describe("times from the server", () => {
+  it("a message timed before 1970 is taken in, but the next offline pull starts from the message before it", async () => {
+    const client = ImClient.getInstance();
+    await client.init(optsFor(B));
+    const first = server.messaging.chat.inject({ from: A, to: B, content: { content: "first" } });
+    server.messaging.chat.inject({ from: A, to: B, content: { content: "before 1970" }, time: -5000 });
+    await expect.poll(() => texts(), { timeout: 5000 }).toEqual(["first", "before 1970"]);
+    await client.close();
+    server.messaging.chat.inject({ from: A, to: B, content: { content: "while away" } });
+    await client.init(optsFor(B));
+    await expect.poll(() => texts().includes("while away"), { timeout: 5000 }).toBe(true);
+    const pulls = server.messaging.received.filter((r) => r.userId === B && r.msg.action === "pullOfflineMsgPre");
+    expect(Number(pulls[pulls.length - 1].msg.pullOfflineMsg?.lastRecTime)).toBe(first.serverSendTime);
+    expect(texts()).toEqual(["first", "before 1970", "while away"]);
+  });
+});
+
+describe("history", () => {
+  it("a page that holds stored messages whose content cannot be read gives every other message, and says how many were left out", async () => {
+    const client = ImClient.getInstance();
+    await client.init(optsFor(B));
+    const talk = (content: Record<string, unknown> | Uint8Array) => server.messaging.chat.inject({ from: A, to: B, content });
+    talk({ content: "before" });
+    const notUtf8 = talk(new Uint8Array([0x7b, 0xff, 0x7d]));
+    talk({ content: "between" });
+    const notJson = talk(new TextEncoder().encode("plain"));
+    talk({ content: "after" });
+    const page = await client.obtainHistory(A, 1, 0, 0);
+    const maps = page.result!.hisMsg as Array<{ content: { content?: string }; serverMsgId: string }>;
+    const ids = maps.map((m) => m.serverMsgId);
+    expect(ids).not.toContain(notUtf8.serverMsgId);
+    expect(ids).not.toContain(notJson.serverMsgId);
+    expect(maps.slice(0, 3).map((m) => m.content.content)).toEqual(["after", "between", "before"]);
+    expect(page.result!.leftOut).toBe(2);
   });
 });
 

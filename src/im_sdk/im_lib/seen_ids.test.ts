@@ -8,7 +8,44 @@ const uids = Array.from({ length: 4 }, (_, i) => newClientMsgUid(1766300000000 +
 /** A copy under one own id, each with a server id of its own (a resend stored again). */
 const byOwnId = (uid: string, serverMsgId: string) => msgData({ ...byServerId(serverMsgId), ext: uid });
 
+/** A message under an own id with a content of its own. */
+const withContent = (uid: string, serverMsgId: string, text: string, over: Record<string, unknown> = {}) =>
+  msgData({ ...byOwnId(uid, serverMsgId), content: encodeContent({ content: text }), ...over });
+
 describe("SeenIds", () => {
+  it.each<[string, Array<[string, string, string, Record<string, unknown>?]>, boolean[]]>([
+    [
+      "B after A under one own id is new; B stored again is a copy, and so is A",
+      [["s1", "A", ""], ["s2", "B", ""], ["s3", "B", ""], ["s4", "A", ""]],
+      [true, true, false, false],
+    ],
+    [
+      "the same content under the own id of another sender, or of another content type, is new",
+      [["s1", "A", ""], ["s2", "A", "", { sendId: "lina" }], ["s3", "A", "", { contentType: "Custom" }], ["s4", "A", "", { sendId: "lina" }]],
+      [true, true, true, false],
+    ],
+    [
+      "messages without a server id are each new, unless their own id was seen with their content",
+      [["", "A", "", { ext: "" }], ["", "B", "", { ext: "" }], ["", "A", "", { ext: "" }], ["", "C", ""], ["", "C", ""]],
+      [true, true, true, true, false],
+    ],
+  ])("%s", (_n, messages, fresh) => {
+    const seen = new SeenIds();
+    expect(messages.map(([id, text, _x, over]) => seen.firstSight(withContent(uids[0], id, text, over)))).toEqual(fresh);
+  });
+
+  it("an own id seen with two contents takes two places of its bound, and forgets the first content first", () => {
+    const seen = new SeenIds(2);
+    expect([seen.firstSight(withContent(uids[0], "s1", "A")), seen.firstSight(withContent(uids[0], "s2", "B"))]).toEqual([true, true]);
+    expect(seen.size.ownIds).toBe(2);
+    expect(seen.firstSight(withContent(uids[1], "s3", "C"))).toBe(true); // pushes out (uids[0], A)
+    expect(seen.size.ownIds).toBe(2);
+    expect(seen.firstSight(withContent(uids[0], "s4", "B"))).toBe(false);
+    expect(seen.firstSight(withContent(uids[0], "s5", "A"))).toBe(true); // forgotten; pushes out (uids[0], B)
+    expect(seen.firstSight(withContent(uids[0], "s6", "B"))).toBe(true);
+  });
+
+
   it("says whether a server id is new, and forgets the oldest beyond its bound", () => {
     const seen = new SeenIds(3);
     expect(["a", "b", "a", "c", "d"].map((id) => seen.firstSight(byServerId(id)))).toEqual([true, true, false, true, true]);

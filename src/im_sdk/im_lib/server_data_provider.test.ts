@@ -1,6 +1,6 @@
 // The client core against a hand-driven channel: the node lookup is real (stand-in server), the
 // frames are fed by the test, so each rule of the dispatcher can be pinned exactly.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { create } from "@bufbuild/protobuf";
 import { ConversationPropItemSchema, ConversationPropType, MsgSchema, MsgType, type Msg } from "./proto/msg_pb.js";
 import { encodeMsg } from "./proto/msg_codec.js";
@@ -8,6 +8,7 @@ import { encodeContent, newClientMsgUid } from "./models/message_factory.js";
 import { ImClient } from "../im_client/im_client.js";
 import { resetClientForTests } from "../im_client/reset_for_tests.js";
 import { ServerDataProvider } from "./server_data_provider.js";
+import { ATTEMPT_TIMEOUT_MS } from "./socket.js";
 import { SdkDB } from "./db/sdk_db.js";
 import { SdkBus } from "./models/sdk_bus.js";
 import { ConnectStatus } from "./models/connect_status.js";
@@ -296,13 +297,27 @@ describe("requests", () => {
     expect(ch().sent.length).toBe(before);
   });
 
-  it("fail a history page as a whole when one message's content is not JSON", async () => {
+  it.each([
+    ["bytes that are not UTF-8", new Uint8Array([0x7b, 0xff, 0x7d])],
+    ["a text that is not JSON", new TextEncoder().encode("plain")],
+    ["JSON cut short", new TextEncoder().encode('{"text": "sec')],
+  ])("leave a history message out whose content is %s, logged by its id, and deliver the rest in order", async (_n, bad) => {
+    const lines: string[] = [];
+    setLogSink((_t, a) => lines.push(String(a.data)));
+    onTestFinished(() => setLogSink(null));
     await connect();
-    const page = ImClient.getInstance().obtainHistory("wangfang", 1, 0, 0).catch((e) => e);
+    const page = ImClient.getInstance().obtainHistory("wangfang", 1, 0, 0);
     reply(await ch().nextAction("qryHisMsg"), MsgType.QUERY_MSG_ACK, {
-      qryHisMsgAck: { code: 2000, hisMsg: [chat({}), chat({ content: new TextEncoder().encode("{") })] },
+      qryHisMsgAck: {
+        code: 2000,
+        hisMsg: [chat({ serverMsgId: "h3" }), chat({ serverMsgId: "h2", content: bad }), chat({ serverMsgId: "h1", content: encodeContent({ text: "older" }) })],
+      },
     });
-    expect(await page).toBeInstanceOf(MessageSendClientError);
+    const result = (await page).result!;
+    expect((result.hisMsg as Array<{ serverMsgId: string }>).map((m) => m.serverMsgId)).toEqual(["h3", "h1"]);
+    expect(result.leftOut).toBe(1);
+    expect(lines.filter((l) => l.includes("h2"))).toEqual(["sdk : history message h2 left out: its content is not UTF-8 JSON"]);
+    expect(lines.join("\n")).not.toContain("sec");
   });
 });
 
@@ -449,15 +464,19 @@ describe("refused connects", () => {
     await until(() => status() === ConnectStatus.kicked);
   });
 
-  it("a refusal after a failed first socket fails the connect, reconnects nothing, and the next connect uses its new token", async () => {
+  it.each([
+    ["TOKEN_ERROR", "解密失败或签名验证失败"],
+    ["REJECT", "未知原因被拒绝"],
+  ])("a refusal (%s) after a failed first socket fails the connect, reconnects nothing, and the next connect uses its new token", async (refusal, text) => {
     fakeTimers();
     const done = ImClient.getInstance().init(opts(true)).catch((e) => e);
     await until(() => channels.length === 1);
     ch().end();
     await vi.advanceTimersByTimeAsync(5000);
     await until(() => channels.length === 2);
-    ch().ack("TOKEN_ERROR");
-    expect((await done).text).toBe("解密失败或签名验证失败");
+    ch().ack(refusal);
+    expect((await done).text).toBe(text);
+    await vi.advanceTimersByTimeAsync(0);
     expect(status()).toBe(ConnectStatus.close);
     ch().end();
     await vi.advanceTimersByTimeAsync(60000);
@@ -469,13 +488,53 @@ describe("refused connects", () => {
     expect(await again).toBeUndefined();
   });
 
-  it("a refused reconnect, or a refusal on the established connection, says close and accepts a new connect at once", async () => {
+  it.each(["REJECT", "PARAM_ERROR", "NETWORK_ERROR"])(
+    "a reconnect refused with %s goes on reconnecting: the refused socket's end starts the next attempt, which connects the same user",
+    async (refusal) => {
+      fakeTimers();
+      await connect();
+      ch().end();
+      await vi.advanceTimersByTimeAsync(5000);
+      await until(() => channels.length === 2);
+      ch().ack(refusal);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(status()).toBe(ConnectStatus.reconnecting);
+      ch().end(); // the server closes the socket it refused
+      await vi.advanceTimersByTimeAsync(5000);
+      await until(() => channels.length === 3);
+      ch().ack("SUCCESS");
+      reply(await ch().nextAction("qryConversationProp"), MsgType.QUERY_MSG_ACK, { qryConversationPropAck: { code: 2000 } });
+      reply(await ch().nextAction("pullOfflineMsgPre"), MsgType.QUERY_MSG_ACK, { pullOfflineMsgAck: { hasOfflineMsg: false } });
+      await until(() => status() === ConnectStatus.connected);
+      // The connection is the one of the sign-in: messages still go out under the user's id.
+      void ImClient.getInstance().sendMessage({ text: "a" }, "wangfang", 1, "Text").catch(() => undefined);
+      const sent = await ch().nextAction("singleMsg");
+      expect(sent.msgData?.sendId).toBe(ME);
+    },
+  );
+
+  it("a refused reconnect whose socket the server keeps open is given up at the attempt's deadline, and the next attempt follows", async () => {
+    fakeTimers();
+    await connect(); // with the property query and offline pull
+    ch().end();
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => channels.length === 2);
+    const refused = ch();
+    refused.ack("REJECT");
+    await vi.advanceTimersByTimeAsync(ATTEMPT_TIMEOUT_MS);
+    expect(refused.closeCode).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => channels.length === 3);
+    expect(status()).toBe(ConnectStatus.reconnecting);
+  });
+
+  it("a reconnect refused for its token says close and accepts a new connect at once; so does such a refusal on the established connection", async () => {
     fakeTimers();
     await connect();
     ch().end();
     await vi.advanceTimersByTimeAsync(5000);
     await until(() => channels.length === 2);
-    ch().ack("REJECT");
+    ch().ack("TOKEN_ERROR");
     await vi.advanceTimersByTimeAsync(0);
     expect(status()).toBe(ConnectStatus.close);
     await vi.advanceTimersByTimeAsync(60000);

@@ -15,7 +15,7 @@ import {
 import { MsgSchema } from "./proto/msg_pb.js";
 import { decodeMsg, fieldNumberMap, msgText, msgTypeName, msgTypeOf, sameBytes, toNumber } from "./proto/msg_codec.js";
 import { MessageFactory, conversationKey, decodeContent, isJsonObject, type JsonMap } from "./models/message_factory.js";
-import { Socket } from "./socket.js";
+import { refusalIsFinal, Socket } from "./socket.js";
 import { SdkBus } from "./models/sdk_bus.js";
 import { ConnectStatus, connectStatusText } from "./models/connect_status.js";
 import { statusText } from "./models/connect_status_texts.js";
@@ -526,11 +526,16 @@ export class ServerDataProvider {
       pending.reject(new ConnectError(statusText(status)));
     }
     this.stopConnectTimer();
-    // The socket has closed the refused connection, stopped reconnecting with its credentials and,
-    // unless this was a first connect, taken the status that says what happened.
+    // A refused first connect, or a final refusal: the socket has closed the refused connection,
+    // stopped reconnecting with its credentials and, unless this was a first connect, taken the
+    // status that says what happened. Any other refusal of a reconnect leaves the socket
+    // reconnecting: the connection goes on, unless the refusal ended a connect still pending.
+    const final = refusalIsFinal(status);
     if (status === "BLOCK" && this.socket.getConnectStatus() !== ConnectStatus.kicked) {
       await this.closeConnection(ConnectStatus.kicked);
-    } else if (!pending) {
+    } else if (pending && !final && this.socket.getConnectStatus() === ConnectStatus.reconnecting) {
+      await this.closeConnection();
+    } else if (!pending && final) {
       this.forgetConnection();
     }
   }
@@ -627,9 +632,7 @@ export class ServerDataProvider {
       case "pullOfflineMsgPre":
         return this.onOfflineBatch(msg.pullOfflineMsgAck);
       case "qryHisMsg":
-        return this._receiveMessage(msg, msg.qryHisMsgAck, () => ({
-          hisMsg: (msg.qryHisMsgAck?.hisMsg ?? []).map((m) => this.factory.getMessageFromMsgData(m)),
-        }));
+        return this._receiveMessage(msg, msg.qryHisMsgAck, () => this.historyPage(msg.qryHisMsgAck?.hisMsg ?? []));
       case "qryConversationProp":
         return this.onPropsAnswer(msg, msg.qryConversationPropAck);
       case "setConversationProp": {
@@ -644,6 +647,25 @@ export class ServerDataProvider {
       default:
         sdkLog(`其它类型消息, ${msgText(msg)}`);
     }
+  }
+
+  /**
+   * A history page: {"hisMsg": the message maps, "leftOut": how many entries were left out}. An
+   * entry whose content is not UTF-8 JSON is left out (logged by its id), so that it does not hide
+   * the page's other messages; the count lets the reader tell a full page from the last one.
+   */
+  private historyPage(entries: readonly MsgData[]): JsonMap {
+    const hisMsg: JsonMap[] = [];
+    let leftOut = 0;
+    for (const m of entries) {
+      try {
+        hisMsg.push(this.factory.getMessageFromMsgData(m));
+      } catch {
+        leftOut += 1;
+        sdkLog(`history message ${m.serverMsgId} left out: its content is not UTF-8 JSON`);
+      }
+    }
+    return { hisMsg, leftOut };
   }
 
   // ---- conversation properties ------------------------------------------------------------

@@ -57,6 +57,17 @@ async function connected(): Promise<Socket> {
   return s;
 }
 
+/** Connected, the socket ended, and the reconnect 5 s later refused with this status. */
+async function refusedReconnect(status: string): Promise<{ s: Socket; refused: FakeChannel }> {
+  const s = await connected();
+  last().end(false);
+  await vi.advanceTimersByTimeAsync(5000);
+  const refused = last();
+  refused.ack(status);
+  await flush();
+  return { s, refused };
+}
+
 describe("Socket state table", () => {
   it("initial → connected on CONNECT_ACK SUCCESS, with a PING every 5 s", async () => {
     const s = await connected();
@@ -124,18 +135,37 @@ describe("Socket state table", () => {
     expect(s.getConnectStatus()).toBe(ConnectStatus.reconnecting);
   });
 
+  it.each(["REJECT", "PARAM_ERROR", "LOGIN_ERROR", "NETWORK_ERROR", "SOMETHING_NEW"])(
+    "reconnecting: a reconnect refused with %s stays reconnecting; the next attempt follows 5 s after the refused socket ends",
+    async (status) => {
+      const { s, refused } = await refusedReconnect(status);
+      expect(s.getConnectStatus()).toBe(ConnectStatus.reconnecting);
+      expect(refused.closeCode).toBeNull(); // the server closes it
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(builds).toBe(2);
+      expect(refused.pings()).toBe(0);
+      refused.end(false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(builds).toBe(3);
+      last().ack("SUCCESS");
+      await flush();
+      expect(s.getConnectStatus()).toBe(ConnectStatus.connected);
+      expect(statuses).toEqual([
+        ConnectStatus.connected,
+        ConnectStatus.reconnecting,
+        ConnectStatus.reconnecting,
+        ConnectStatus.connected,
+      ]);
+      expect((events.filter((e) => e instanceof MsgEvent).pop() as MsgEvent).tag).toBe("reconnect");
+    },
+  );
+
   it.each([
-    ["REJECT", ConnectStatus.close],
     ["TOKEN_ERROR", ConnectStatus.close],
     ["TOKEN_EXPIRE", ConnectStatus.tokenTimeout],
     ["BLOCK", ConnectStatus.kicked],
   ])("reconnecting: a reconnect refused with %s ends in %s and nothing reconnects with the refused credentials", async (status, final) => {
-    const s = await connected();
-    last().end(false);
-    await vi.advanceTimersByTimeAsync(5000);
-    const refused = last();
-    refused.ack(status);
-    await flush();
+    const { s, refused } = await refusedReconnect(status);
     expect(s.getConnectStatus()).toBe(final);
     expect(refused.closeCode).not.toBeNull();
     refused.end(); // the server closes the refused socket
@@ -146,18 +176,24 @@ describe("Socket state table", () => {
     expect(s.getConnectStatus()).toBe(final);
   });
 
-  it("connected: a refusal on the established connection stops the heartbeat and says close", async () => {
+  it.each<[string, string, boolean]>([
+    ["TOKEN_ERROR", "close", false],
+    ["REJECT", "connected", true],
+  ])("connected: a refusal with %s on the established connection leaves it %s; only a passing one keeps the heartbeat and reconnects at the socket's end", async (refusal, after, goesOn) => {
     const s = await connected();
     const ch = last();
-    ch.ack("REJECT");
+    ch.ack(refusal);
     await flush();
-    expect(s.getConnectStatus()).toBe(ConnectStatus.close);
-    await vi.advanceTimersByTimeAsync(30000);
-    expect(ch.pings()).toBe(0);
-    expect(builds).toBe(1);
-    // The timer itself is gone: not merely PINGs dropped at a closed channel every 5 s.
+    expect(s.getConnectStatus()).toBe(ConnectStatus[after as keyof typeof ConnectStatus]);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(ch.pings()).toBe(goesOn ? 2 : 0);
+    // A stopped heartbeat is gone: not merely PINGs dropped at a closed channel every 5 s.
     expect(logs.filter((l) => l.includes("message dropped"))).toEqual([]);
-    expect(vi.getTimerCount()).toBe(0);
+    if (!goesOn) expect(vi.getTimerCount()).toBe(0);
+    ch.end(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(builds).toBe(goesOn ? 2 : 1);
+    expect(s.getConnectStatus()).toBe(goesOn ? ConnectStatus.reconnecting : ConnectStatus.close);
   });
 
   it.each([[undefined, ConnectStatus.close], [ConnectStatus.kicked, ConnectStatus.kicked], [ConnectStatus.tokenTimeout, ConnectStatus.tokenTimeout]])(

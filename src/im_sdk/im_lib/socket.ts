@@ -1,8 +1,8 @@
 // The client's single WebSocket connection: opens it from an asynchronous URL builder, posts each
 // decoded frame on SdkBus, keeps a 5 s heartbeat once the server says "SUCCESS", reconnects 5 s
 // after any failure (without limit; an attempt that makes no progress is abandoned), stops for
-// good when the server refuses the connection, checks the link on resume, and reports every
-// status change.
+// good when the server refuses a first connect, or refuses the user or the token, checks the link
+// on resume, and reports every status change.
 import { format } from "date-fns";
 import type { Msg } from "./proto/msg_pb.js";
 import { MsgType } from "./proto/msg_pb.js";
@@ -20,7 +20,15 @@ export const PONG_WINDOW_MS = 30000;
 /** A reconnect attempt (lookup, socket, CONNECT_ACK) that has not finished by then is abandoned. */
 export const ATTEMPT_TIMEOUT_MS = 20000;
 
-/** The status a refused CONNECT_ACK leaves an established or reconnecting connection in. */
+/**
+ * Refusals that no later attempt can mend: the user is blocked, or the token (the same in every
+ * attempt) is refused. Any other refusal of a reconnect is followed by the next attempt.
+ */
+export function refusalIsFinal(status: string): boolean {
+  return status === "BLOCK" || status === "TOKEN_ERROR" || status === "TOKEN_EXPIRE";
+}
+
+/** The status a final refusal leaves an established or reconnecting connection in. */
 export function refusedStatus(status: string): ConnectStatus {
   if (status === "BLOCK") return ConnectStatus.kicked;
   if (status === "TOKEN_EXPIRE") return ConnectStatus.tokenTimeout;
@@ -185,9 +193,10 @@ export class Socket {
   }
 
   /**
-   * The server refused the connection: the refused socket is closed and nothing reconnects with
-   * the refused credentials; the next connect starts over. A connection that was established or
-   * reconnecting takes the status that says what happened; a first connect keeps its status.
+   * The server refused a first connect, or refused for good: the refused socket is closed and
+   * nothing reconnects with the refused credentials; the next connect starts over. A connection
+   * that was established or reconnecting takes the status that says what happened; a first
+   * connect keeps its status.
    */
   private refused(status: string): void {
     this.autoReconnect = false;
@@ -212,10 +221,14 @@ export class Socket {
     const type = msgTypeOf(msg);
     if (type === MsgType.CONNECT_ACK) {
       this.reconnectPending = false;
-      this.stopAttemptTimer();
-      this._addBeatIfNeeded(msg);
       const status = msg.connectAck?.status ?? "";
-      if (status !== "SUCCESS") this.refused(status);
+      const established = this.status === ConnectStatus.connected || this.status === ConnectStatus.reconnecting;
+      const ends = status !== "SUCCESS" && (!established || refusalIsFinal(status));
+      // A reconnect refused for a passing reason goes on as the attempt it is: the server's close
+      // of the socket starts the next wait, and the attempt's deadline stands should none come.
+      if (status === "SUCCESS" || ends) this.stopAttemptTimer();
+      this._addBeatIfNeeded(msg);
+      if (ends) this.refused(status);
       this.post(new MsgEvent(msg, sub.byReconnect ? "reconnect" : null));
     } else if (type === MsgType.PONG) {
       this.lastPong = Date.now();

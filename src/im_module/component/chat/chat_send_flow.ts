@@ -2,7 +2,7 @@
 // quote sends with the mention info, the @-mention flow of group chats (typing "@" opens the
 // member sheet; the pick is written into the text and remembered), the quote preview's text and
 // the picture, file and call slots. The screen owns one of these and hands its callbacks to the bar.
-import { print } from "../../../im_sdk/im_lib/utils/log.js";
+import { print, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { CommonTools } from "../../common/common_tools.js";
 import { ImData } from "../../common/im_data.js";
 import * as engineSend from "../../orvex/engine_send.js";
@@ -217,7 +217,7 @@ export class ChatSendFlow {
     try {
       preview = CommonTools.getPreviewMsg(m);
     } catch (e) {
-      print(`quote preview: ${String(e)}`);
+      print(`quote preview: ${valueText(e)}`);
     }
     return `${ownRun(m.author.firstName ?? "")}:${preview}`;
   }

@@ -4,6 +4,7 @@
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import type { UserRecord } from "../../biz_api/user_api.js";
 import { isMap, nonEmptyMap, presentText } from "../../common/value_text.js";
+import { valueText } from "../../../im_sdk/im_lib/utils/log.js";
 
 export interface NamingContext {
   db: {
@@ -60,7 +61,7 @@ export class SenderNaming {
           m.remark = member.alias;
         } else add(sendId);
       } catch (e) {
-        this.c.log(`chat onMessagesLoadedSubscription getGroupMember err 1: ${e}`);
+        this.c.log(`chat onMessagesLoadedSubscription getGroupMember err 1: ${valueText(e)}`);
         add(sendId);
       }
     } else if (!this.c.isGroupChat) {
@@ -79,7 +80,7 @@ export class SenderNaming {
             c.senderUsername = quotedNameOf(alias, member);
           } else add(id);
         } catch (e) {
-          this.c.log(`chat onMessagesLoadedSubscription getGroupMember err 2: ${e}`);
+          this.c.log(`chat onMessagesLoadedSubscription getGroupMember err 2: ${valueText(e)}`);
           add(id);
         }
       }
@@ -107,7 +108,7 @@ export class SenderNaming {
           if (record.alias !== "") m.alias = record.alias;
         }
       } catch (e) {
-        this.c.log(`处理lackOfArr发送人报错:${e}`);
+        this.c.log(`处理lackOfArr发送人报错:${valueText(e)}`);
       }
     }
     if (m.contentType === "Ref" && isMap(m.content)) {
@@ -125,7 +126,7 @@ export class SenderNaming {
           }
         }
       } catch (e) {
-        this.c.log(`处理lackOfArr引用消息发送人报错:${e}`);
+        this.c.log(`处理lackOfArr引用消息发送人报错:${valueText(e)}`);
       }
     }
   }
@@ -154,8 +155,8 @@ export class SenderNaming {
     } catch (err) {
       this.c.log(
         kind === "send"
-          ? `chat onMessageStartSendSubscription getGroupMember err: ${err}`
-          : `chat messageReceiveSubscription getGroupMember err 2: ${err}`,
+          ? `chat onMessageStartSendSubscription getGroupMember err: ${valueText(err)}`
+          : `chat messageReceiveSubscription getGroupMember err 2: ${valueText(err)}`,
       );
     }
     const [record] = await this.c.userRecords([id]);
@@ -191,7 +192,7 @@ export class SenderNaming {
         return;
       }
     } catch (err) {
-      this.c.log(`chat messageReceiveSubscription getGroupMember err: ${err}`);
+      this.c.log(`chat messageReceiveSubscription getGroupMember err: ${valueText(err)}`);
     }
     const [record] = await this.c.userRecords([sendId]);
     if (record) {

@@ -21,19 +21,20 @@ import {
   OrvexImStatusChangeEvent,
 } from "../../events.js";
 import { convertOrvexMessage } from "../chat_ui/convert_orvex_message.js";
-import type { JsonMap } from "../chat_ui/chat_message.js";
+import type { ChatMessage, JsonMap } from "../chat_ui/chat_message.js";
 import { GROUP_LOADING_TEXT, MEMBER_UNKNOWN_TEXT } from "./chat_rules.js";
 import { _ZChatState, type ZChatDeps } from "./z_chat_state.js";
 import { getRightMenuItems } from "./message_action_rules.js";
 import { ImData } from "../../common/im_data.js";
 import type { BizRequestOptions } from "../../biz_api/biz_reply.js";
+import { printedLines } from "../../../im_sdk/im_lib/utils/printed_lines.js";
 
 const NOW = 1_760_000_000_000;
 
 /** A stand-in business server: the reply body for a request, or a promise of it. */
 type Reply = (path: string, options?: BizRequestOptions) => unknown;
 
-function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; directory?: unknown; unread?: number; db?: Partial<ZChatDeps["db"]>; targetId?: string; holdPages?: boolean } = {}) {
+function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; directory?: unknown; unread?: number; db?: Partial<ZChatDeps["db"]>; targetId?: string; holdPages?: boolean; convertGate?: (map: JsonMap) => Promise<unknown> | undefined } = {}) {
   /** With holdPages, the engine answers a page request only when released. */
   const held: Array<() => void> = [];
   const bus = new EventBus();
@@ -45,7 +46,7 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; director
   let status = opts.connected === false ? ConnectStatus.reconnecting : ConnectStatus.connected;
   const loads: Array<{ time: number; order: number }> = [];
   /** The pages the engine answers with, in turn; none left: the request fails (no page). */
-  const pages: JsonMap[][] = [];
+  const pages: Array<JsonMap[] | { hisMsg: JsonMap[]; leftOut: number }> = [];
   const defaultBiz: Reply = (path) => {
     if (path.includes("getUserInfoByLoginName")) return { code: 0, data: [{ loginName: "li", name: "李四", photoPath: "", status: "0", onlineStatus: "0" }] };
     if (path.includes("getGroupSettingInfo")) return { code: 0, data: { imGroup: { id: "g1", groupName: "研发群", groupStatus: 0, muteStatus: 0, managerUserLoginName: "boss", groupInviteMember: 1, grrStatus: 1, version: 2 } } };
@@ -65,8 +66,8 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; director
         calls.push(`load ${time} ${order}`);
         loads.push({ time, order });
         const answer = () => {
-          const hisMsg = pages.shift();
-          if (hisMsg) bus.fire(new OrvexImLoadMessagesEvent(targetId, { hisMsg }, time, order));
+          const next = pages.shift();
+          if (next) bus.fire(new OrvexImLoadMessagesEvent(targetId, Array.isArray(next) ? { hisMsg: next } : next, time, order));
         };
         if (opts.holdPages) await new Promise<void>((r) => held.push(() => (answer(), r())));
         else answer();
@@ -96,7 +97,10 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; director
     directory: async () => opts.directory ?? { code: 0, data: [{ callnumber: "8001" }] },
     convert: (map, o) => {
       converted.push(o.isGroup === true);
-      return convertOrvexMessage(map, o, { getGroupMember: async () => ({}), getFile: async () => ({}), handleFilePath: async (p) => p, now: () => NOW });
+      const run = () => convertOrvexMessage(map, o, { getGroupMember: async () => ({}), getFile: async () => ({}), handleFilePath: async (p) => p, now: () => NOW });
+      // a conversion that takes as long as the test wants
+      const gate = opts.convertGate?.(map);
+      return gate ? gate.then(run) : run();
     },
     fileExists: async () => false,
     container: {
@@ -152,6 +156,13 @@ function incoming(targetId: string, sendId: string, contentType: string, content
   return new OrvexImMessageReceiveEvent(new PubMsgEvent(msgData, content));
 }
 
+/** A promise and the function that resolves it. */
+function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
 });
@@ -177,6 +188,29 @@ describe("opening a private chat", () => {
     expect(b.state.state.hasOlder).toBe(false);
     b.state.onScrolledToTop();
     expect(b.loads).toHaveLength(2);
+  });
+
+  it("a page some of whose messages could not be read is full when they make it 20; one with nothing readable ends the paging", async () => {
+    const b = bed();
+    const older = page(19, 900).map((m, i) => ({ ...m, serverSendTime: NOW - 30_000 - i }));
+    b.pages.push({ hisMsg: page(19), leftOut: 1 }, { hisMsg: older, leftOut: 0 });
+    b.state.initState();
+    await settle();
+    expect(b.state.state.messages).toHaveLength(19);
+    expect(b.state.state.hasOlder).toBe(true);
+    b.state.onScrolledToTop();
+    await settle();
+    expect(b.state.state.messages).toHaveLength(38);
+    expect(b.state.state.hasOlder).toBe(false);
+    // Nothing readable in a page: asking again from the same message would give the same page.
+    const c = bed();
+    c.pages.push({ hisMsg: page(20), leftOut: 0 }, { hisMsg: [], leftOut: 20 });
+    c.state.initState();
+    await settle();
+    c.state.onScrolledToTop();
+    await settle();
+    expect(c.state.state).toMatchObject({ isLoading: false, hasOlder: false });
+    expect(c.state.state.messages).toHaveLength(20);
   });
 
   it("a deleted peer still opens with its history, and sending says so", async () => {
@@ -423,6 +457,24 @@ describe("live updates", () => {
   });
 });
 
+describe("the recall's debug line", () => {
+  it("is printed with the recall's ids and kinds, the sender's name by size, and nothing reaches the console", async () => {
+    const debug = vi.spyOn(console, "debug");
+    const b = bed();
+    b.state.initState();
+    await settle();
+    const recall = { sendId: "li", targetId: "li", contentType: "Recall", serverMsgId: "60", sendOrAccept: 0, senderUsername: "李四", content: { content: { msgId: "49" } } };
+    b.bus.fire(new OrvexImOnMessageRecalledEvent("li", recall, 1));
+    await settle();
+    expect(printedLines.filter((l) => l.startsWith("撤回消息监听"))).toEqual([
+      '撤回消息监听: {"sendId":"li","targetId":"li","contentType":"Recall","serverMsgId":"60","sendOrAccept":0,"senderUsername":"<2 chars>","content":{"content":{"msgId":"49"}}}',
+    ]);
+    expect(debug).not.toHaveBeenCalled();
+    debug.mockRestore();
+    b.state.dispose();
+  });
+});
+
 describe("incoming messages and receipts", () => {
   async function opened() {
     const b = bed();
@@ -485,6 +537,26 @@ describe("incoming messages and receipts", () => {
     expect(b.calls.filter((c) => c.startsWith("clear sync=true"))).toHaveLength(1);
   });
 
+  it.each([
+    ["while the chat shows", false],
+    ["while the chat is covered, when it shows again", true],
+  ])("a message of the first page delivered again (an offline pull after it) has its count cleared %s, with no second receipt", async (_n, covered) => {
+    const b = bed();
+    b.pages.push([textMap(10, NOW), textMap(9, NOW - 1000, "me")]);
+    b.state.initState();
+    await settle();
+    expect(b.calls).toContain("clear sync=true");
+    b.calls.length = 0;
+    if (covered) b.setVisible(false);
+    b.bus.fire(incoming("li", "li", "Text", { content: "消息10" }, NOW, "10"));
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    if (covered) b.setVisible(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(b.calls.filter((c) => c.startsWith("clear") || c === "receipt" || c === "syncRead")).toEqual(["clear sync=false"]);
+    expect(b.state.state.messages.map((m) => m.id)).toEqual(["10", "9"]);
+  });
+
   it("a receipt marks my older messages read; sync-read and clear-notice add nothing", async () => {
     const b = await opened();
     b.bus.fire(incoming("li", "li", "Custom", { type: "setRead" }, NOW - 5000));
@@ -507,6 +579,86 @@ describe("incoming messages and receipts", () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(b.calls).not.toContain("receipt");
     expect(b.calls).toContain("target ");
+  });
+});
+
+describe("live changes in the order their events arrived", () => {
+  /** An open chat in which the conversion of message 201 ends only when released. */
+  async function slowFirst() {
+    const gate = deferred<void>();
+    const b = bed({ convertGate: (m) => (m.serverMsgId === "201" ? gate.promise : undefined) });
+    b.pages.push([textMap(10, NOW - 5000, "me"), textMap(9, NOW - 6000)]);
+    b.state.initState();
+    await settle();
+    const ids = () => b.state.state.messages.map((m) => m.id);
+    return { b, ids, release: () => gate.resolve() };
+  }
+
+  it.each<[string, string, JsonMap]>([
+    ["a file", "File", { fileName: "a.pdf", size: 3, fileUrl: "f/a" }],
+    ["a mention", "Text", { content: "@李四 看一下", atInfo: { atType: 1, atUsers: ["li"] } }],
+    ["a quote", "Ref", { content: "好的", refMsg: { content: "原文" }, refMsgUserId: "me", contentType: "Text", msgId: "9" }],
+    ["a picture", "Img", { imgUrl: "http://f.test/p.png", content: "" }],
+    ["a text", "Text", { content: "先到的" }],
+  ])("%s whose conversion ends last is listed under the text that came right after it", async (_n, contentType, content) => {
+    const { b, ids, release } = await slowFirst();
+    b.bus.fire(incoming("li", "li", contentType, content, NOW + 1, "201"));
+    b.bus.fire(incoming("li", "li", "Text", { content: "后到的" }, NOW + 2, "202"));
+    await settle();
+    // the text waits for the message before it
+    expect(ids()).toEqual(["10", "9"]);
+    release();
+    await settle();
+    expect(ids()).toEqual(["202", "201", "10", "9"]);
+  });
+
+  const recallOf201 = { content: { msgId: "201", serverSendTime: NOW + 1 } };
+  it.each<[string, (b: ReturnType<typeof bed>) => void, (ids: string[], list: readonly ChatMessage[]) => void]>([
+    [
+      "a recall notice takes its place",
+      (b) => b.bus.fire(incoming("li", "li", "Recall", recallOf201, NOW + 3, "301")),
+      (ids, list) => {
+        expect(ids).toEqual(["201", "10", "9"]);
+        expect(list[0].metadata).toMatchObject({ type: "recall" });
+      },
+    ],
+    [
+      "the notice of the engine's recall takes its place",
+      (b) => b.bus.fire(new OrvexImOnMessageRecalledEvent("li", { sendId: "li", targetId: "li", contentType: "Recall", serverMsgId: "301", serverSendTime: NOW + 3, sendOrAccept: 0, content: recallOf201 }, 1)),
+      (ids, list) => {
+        expect(ids).toEqual(["201", "10", "9"]);
+        expect(list[0].metadata).toMatchObject({ type: "recall" });
+      },
+    ],
+    ["a deletion removes it", (b) => b.bus.fire(new OrvexImOnMessagesDeletedEvent("li", "201", null)), (ids) => expect(ids).toEqual(["10", "9"])],
+    [
+      "a deletion on another device removes it",
+      (b) => b.bus.fire(incoming("li", "me", "Custom", { messageType: "ZELNET:SyncHandleMessage", value: JSON.stringify(["201"]) }, NOW + 3, "302")),
+      (ids) => expect(ids).toEqual(["10", "9"]),
+    ],
+    [
+      "a send started after it goes above it",
+      (b) => b.bus.fire(new OrvexImSendMessageStartEvent({ content: "我的" }, "li", "Text", NOW + 4)),
+      (ids) => expect(ids).toEqual([String(NOW + 4), "201", "10", "9"]),
+    ],
+  ])("while a file is still being converted, %s", async (_n, fire, check) => {
+    const { b, ids, release } = await slowFirst();
+    b.bus.fire(incoming("li", "li", "File", { fileName: "a.pdf", size: 3, fileUrl: "f/a" }, NOW + 1, "201"));
+    fire(b);
+    await settle();
+    release();
+    await settle();
+    check(ids(), b.state.state.messages);
+  });
+
+  it("a receipt that comes while my message from another device is still being converted marks it read", async () => {
+    const { b, release } = await slowFirst();
+    b.bus.fire(incoming("li", "me", "File", { fileName: "a.pdf", size: 3, fileUrl: "f/a" }, NOW + 1, "201"));
+    b.bus.fire(incoming("li", "li", "Custom", { type: "setRead" }, NOW + 5, "303"));
+    await settle();
+    release();
+    await settle();
+    expect(b.state.state.messages.find((m) => m.id === "201")?.metadata?.isRead).toBe(1);
   });
 });
 
@@ -549,34 +701,27 @@ describe("context jump", () => {
     return b;
   }
 
-  it.each([
-    ["", false],
-    [", also when the context's newest message was deleted", true],
-  ])("after a context with newer messages, newer pages go on from the context, below a live message%s", async (_n, deleted) => {
+  it.each<[string, number[], string[]]>([
+    ["", [], ["99", "17", "16", "15"]],
+    [", also when the context's newest message was deleted", [15], ["99", "17", "16", "14"]],
+    [", also when every message of the context was deleted", [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15], ["99", "17", "16"]],
+  ])("after a context with newer messages, newer pages go on from the context, below a live message%s", async (_n, deleted, top) => {
     const b = await jumpedWithTenNewer();
     expect(b.state.state).toMatchObject({ hasNewer: true, newerFrom: NOW + 9000 });
     b.bus.fire(incoming("li", "li", "Text", { content: "新消息" }, NOW + 600_000, "99"));
     await settle();
     expect(b.state.state.messages[0].id).toBe("99");
-    if (deleted) {
-      b.bus.fire(new OrvexImOnMessagesDeletedEvent("li", "15", null));
-      await settle();
-    }
+    for (const id of deleted) b.bus.fire(new OrvexImOnMessagesDeletedEvent("li", String(id), null));
+    await settle();
     // the next page starts at the context's newest message and goes under the live one, above the context
     b.pages.push([textMap(17, NOW + 11_000), textMap(16, NOW + 10_000)]);
     b.state.onScrolledToBottom();
     expect(b.loads.at(-1)).toEqual({ time: NOW + 9000, order: 1 });
     await settle();
-    expect(b.state.state.messages.slice(0, 4).map((m) => m.id)).toEqual(deleted ? ["99", "17", "16", "14"] : ["99", "17", "16", "15"]);
+    expect(b.state.state.messages.slice(0, 4).map((m) => m.id)).toEqual(top);
     expect(b.state.state).toMatchObject({ hasNewer: false, newerFrom: NOW + 11_000 });
   });
 
-  /** A promise and the function that resolves it. */
-  function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
-    let resolve!: (v: T) => void;
-    const promise = new Promise<T>((r) => (resolve = r));
-    return { promise, resolve };
-  }
   const groupMap = (id: number, time: number, from: string) => ({ ...textMap(id, time, from, { targetId: "g1" }), msgContent: { content: `m${id}` } });
   const names = { code: 0, data: [{ loginName: "wu", name: "吴五", photoPath: "" }] };
 
@@ -745,22 +890,9 @@ describe("a group chat", () => {
     expect(b.toasts.at(-1)).toBe("此群已解散");
   });
 
-  it.each([
-    ["a map without a bulletin", {}],
-    ["a null bulletin", { bulletin: null }],
-  ])("a group without a notice (%s) shows no banner and logs no error, also after a notice was shown", async (_n, data) => {
-    let reply: unknown = { code: 0, data: { bulletin: { content: "旧公告" } } };
-    const b = bed({ group: true, biz: (path) => (path.includes("getGroupBulletin") ? reply : defaultGroup(path)) });
-    b.state.initState();
-    await settle();
-    expect(b.state.state.bulletinText).toBe("旧公告");
-    reply = { code: 0, data };
-    await b.state._fetchGroupBulletinInfo("g1");
-    expect(b.state.state.bulletinText).toBe("");
-    expect(b.logs.filter((l) => l.includes("获取群公告信息"))).toEqual(["获取群公告信息 成功", "获取群公告信息 成功"]);
-  });
-
   it.each<[string, unknown, string, string[]]>([
+    ["a map without a notice", {}, "旧公告", ["获取群公告信息 成功", "获取群公告信息 报错: Error: bulletin: no notice in the answer"]],
+    ["a null notice", { bulletin: null }, "旧公告", ["获取群公告信息 成功", "获取群公告信息 报错: Error: bulletin: no notice in the answer"]],
     ["a notice that is text", { bulletin: "x" }, "旧公告", ["获取群公告信息 成功", "获取群公告信息 报错: Error: bulletin: Invalid type: Expected map"]],
     ["a notice text that is a map", { bulletin: { content: { a: 1 } } }, "旧公告", ["获取群公告信息 成功", expect.stringMatching(/^获取群公告信息 报错: Error: bulletin\.content: /) as unknown as string]],
     ["data that is a list", [{ bulletin: { content: "别的" } }], "", ["获取群公告信息 成功"]],
@@ -788,15 +920,16 @@ describe("a group chat", () => {
     await settle();
     expect(b.toasts).toEqual(["获取群组信息失败"]);
     expect(b.state.state).toMatchObject({ groupInfoFailed: true, headerTitle: "" });
-    // the settings button is there, and tells why it does not open
-    expect(b.state.showsMore).toBe(true);
-    b.state.onMoreTap();
+    // no settings button while the owner is unknown; a send says why
+    expect(b.state.showsMore).toBe(false);
+    expect(b.state.checkBeforeSendMessage()).toBe(false);
     expect(b.toasts.at(-1)).toBe("连接已断开");
     expect(b.state.state.messages).toHaveLength(3);
     down = false;
     b.state.retryGroup();
     await settle();
     expect(b.state.state).toMatchObject({ groupInfoFailed: false, headerTitle: "研发群", groupMasterId: "boss" });
+    expect(b.state.showsMore).toBe(true);
     expect(b.state.checkBeforeSendMessage()).toBe(true);
     // the history is not paged again
     expect(b.loads).toEqual([{ time: 0, order: 0 }]);
@@ -843,6 +976,85 @@ describe("a group chat", () => {
   });
 
   const stored = [{ userLoginName: "li", userName: "李四", alias: "", portrait: "" }];
+  /** A group chat opened with the settings answer's group record changed; the local rows hold version 2 and its members. */
+  async function openedWith(change: JsonMap) {
+    const settings = defaultGroup("getGroupSettingInfo") as { data: { imGroup: JsonMap } };
+    const answer = { code: 0, data: { imGroup: { ...settings.data.imGroup, ...change } } };
+    const b = bed({
+      group: true,
+      biz: (p) => (p.includes("getGroupSettingInfo") ? answer : defaultGroup(p)),
+      db: { getGroupInfo: async () => ({ id: "g1", version: 2 }), getGroupMembers: async () => stored },
+    });
+    b.state.initState();
+    await settle();
+    return b;
+  }
+
+  it.each<[string, JsonMap, JsonMap]>([
+    ["the member count", { groupMemberCount: "9" }, {}],
+    ["the version", { version: "2" }, {}],
+    ["the receipts flag", { grrStatus: "1" }, { groupReceipts: true }],
+    ["who invites", { groupInviteMember: "1" }, { ownerManagesOnly: false }],
+    ["who invites (the owner only)", { groupInviteMember: "3" }, { ownerManagesOnly: true }],
+    ["the group status", { groupStatus: "0" }, { groupActive: true }],
+    ["all muted", { muteStatus: "1" }, { allMuted: true }],
+  ])("a settings answer with %s as a decimal text reads it as its number", async (_n, change, flags) => {
+    const b = await openedWith(change);
+    expect(b.toasts).toEqual([]);
+    expect(b.state.state).toMatchObject({ groupInfoFailed: false, groupLoaded: true, headerTitle: "研发群", groupMasterId: "boss", memberList: stored, ...flags });
+    // the version is the local one: the local members serve
+    expect(b.calls.some((c) => c.includes("/getMembers/"))).toBe(false);
+    if (flags.allMuted !== true) expect(b.state.checkBeforeSendMessage()).toBe(true);
+  });
+
+  it.each<[string, JsonMap, (b: ReturnType<typeof bed>) => void]>([
+    [
+      "a name of another kind: no title, logged; sending as before",
+      { groupName: { zh: "研发群" } },
+      (b) => {
+        expect(b.state.state.headerTitle).toBe("");
+        expect(b.logs).toContain("get group info error: Error: imGroup.groupName: not a text");
+        expect(b.state.checkBeforeSendMessage()).toBe(true);
+      },
+    ],
+    [
+      "a version that is no number: the members are asked for",
+      { version: "v2" },
+      (b) => {
+        expect(b.calls.some((c) => c.includes("/getMembers/"))).toBe(true);
+        expect(b.state.state).toMatchObject({ headerTitle: "研发群", memberList: [{ userLoginName: "li" }] });
+      },
+    ],
+    [
+      "a column the stored setting refuses: not stored, logged; the title, members and flags as before",
+      { groupType: "x" },
+      (b) => {
+        expect(b.logs.some((l) => l.startsWith("get group info error: RecordFieldError: groupType"))).toBe(true);
+        expect(b.state.state).toMatchObject({ headerTitle: "研发群", groupReceipts: true, memberList: [{ userLoginName: "li" }] });
+        expect(b.state.checkBeforeSendMessage()).toBe(true);
+      },
+    ],
+    [
+      "a status that is no number: not active",
+      { groupStatus: "active" },
+      (b) => {
+        expect(b.state.state).toMatchObject({ groupInfoFailed: false, groupActive: false, headerTitle: "研发群" });
+        expect(b.state.checkBeforeSendMessage()).toBe(false);
+        expect(b.toasts.at(-1)).toBe("此群已解散");
+      },
+    ],
+    [
+      "an owner of another kind: no owner known",
+      { managerUserLoginName: ["boss"] },
+      (b) => {
+        expect(b.state.state).toMatchObject({ groupMasterId: "", groupActive: true });
+        expect(b.state.showsMore).toBe(false);
+      },
+    ],
+  ])("a settings answer field that cannot be read spoils only what reads it: %s", async (_n, change, check) => {
+    check(await openedWith(change));
+  });
+
   it.each([
     ["a stored summary of the same version without members asks the server", 2, [], true],
     ["stored members of the same version serve without asking", 2, stored, false],
@@ -939,7 +1151,6 @@ describe("answers with a part missing or of another type end as the page's failu
     ["call number: an empty list", { directory: { code: 0, data: [] } }, (b) => expect(b.state.state.callNumber).toBe("")],
     ["group settings: no group record", { group: true, biz: replacing("getGroupSettingInfo", { code: 0, data: { myGroupName: "我" } }) }, groupReadFailed],
     ["group settings: a group record that is a list", { group: true, biz: replacing("getGroupSettingInfo", { code: 0, data: { imGroup: [imGroup] } }) }, groupReadFailed],
-    ["group settings: a group status as text", { group: true, biz: replacing("getGroupSettingInfo", { code: 0, data: { imGroup: { ...imGroup, groupStatus: "0" } } }) }, groupReadFailed],
     [
       "group settings: no receipts flag and no owner",
       { group: true, biz: replacing("getGroupSettingInfo", { code: 0, data: { imGroup: { ...imGroup, grrStatus: null, managerUserLoginName: null } } }) },
@@ -965,7 +1176,7 @@ describe("answers with a part missing or of another type end as the page's failu
 
   it.each<[string, unknown]>([
     ["data that is text", { code: 0, data: "x" }],
-    ["a message whose sender is a map", { code: 0, data: { up: [{ ...textMap(4, NOW - 2000), sendId: { a: 1 } }], down: [] } }],
+    ["data that is a list", { code: 0, data: [{ up: [], down: [] }] }],
   ])("a context answer of another shape (%s) shows the context failure", async (_n, reply) => {
     const b = bed({ biz: (p) => (p.includes("message/context") ? reply : peer) });
     b.state.initState();
@@ -973,6 +1184,26 @@ describe("answers with a part missing or of another type end as the page's failu
     await b.state._getUpDownHistory({ ...textMap(5, NOW - 1000), msgContent: { content: "目标" } });
     expect(b.toasts).toContain("获取上下文消息失败");
     expect(b.state.state).toMatchObject({ isLoading: false, loadError: "获取上下文消息失败", messages: [] });
+  });
+
+  it.each<[string, JsonMap]>([
+    ["a sender that is a flag", { sendId: true }],
+    ["a sender that is a map", { sendId: { a: 1 } }],
+    ["a content type that is a list", { contentType: ["Text"] }],
+  ])("a context message that does not read (%s) is left out and logged; the rest shows, and the paging counts it", async (_n, bad) => {
+    const up = Array.from({ length: 10 }, (_, i) => ({ ...textMap(20 + i, NOW - 20_000 + i * 1000), msgContent: { content: `前${i}` } }));
+    up[4] = { ...up[4], ...bad };
+    const down = [{ ...textMap(40, NOW), msgContent: { content: "后" } }];
+    const b = bed({ biz: (p) => (p.includes("message/context") ? { code: 0, data: { up, down } } : peer) });
+    b.state.initState();
+    await settle();
+    await b.state._getUpDownHistory({ ...textMap(35, NOW - 5000), msgContent: { content: "目标" } });
+    const ids = b.state.state.messages.map((m) => m.id);
+    expect(ids).toEqual(["40", "35", "29", "28", "27", "26", "25", "23", "22", "21", "20"]);
+    expect(b.toasts).not.toContain("获取上下文消息失败");
+    expect(b.logs.filter((l) => l.startsWith("convertMessage error 1!!: "))).toHaveLength(1);
+    // ten older messages came, one of them unreadable: there may be more
+    expect(b.state.state).toMatchObject({ isLoading: false, loadError: "", hasOlder: true, hasNewer: false, highlightId: "35" });
   });
 
   it.each<[string, unknown, string]>([

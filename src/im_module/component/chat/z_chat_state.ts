@@ -47,6 +47,7 @@ import {
   type StatusLine,
 } from "./chat_rules.js";
 import { SenderNaming } from "./chat_sender_names.js";
+import { ArrivalOrder, type ListChange } from "./arrival_order.js";
 import { isMap, presentText } from "../../common/value_text.js";
 import type { BizReply, BizRequest, DirectoryRequest } from "../../biz_api/biz_reply.js";
 import * as directoryApi from "../../biz_api/directory_api.js";
@@ -57,6 +58,7 @@ import * as userApi from "../../biz_api/user_api.js";
 import { syncGroup } from "../../common/group_sync.js";
 import type { GroupInfo } from "../../db/group_info.js";
 import { GroupSetting } from "../../db/group_setting.js";
+import { print, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 
 export const PAGE_SIZE = 20;
 export const CONTEXT_SIZE = 10;
@@ -195,8 +197,9 @@ export class _ZChatState {
   private blinkTimer: ReturnType<typeof setInterval> | null = null;
   private jumpTimer: ReturnType<typeof setTimeout> | null = null;
   private blinkCount = 0;
-  /** A receipt owed for messages read while the chat was covered or in the background. */
-  private receiptOwed = false;
+  /** Messages of others came while the chat was covered or in the background: their unread count
+   * is cleared when it shows again, with a receipt when any of them is newer than the last one. */
+  private readOwed = false;
   /** The newest server time of others' messages read here, and of those a receipt went out for:
    * a receipt is sent only when the first is newer than the second. */
   private readUpTo = 0;
@@ -218,6 +221,8 @@ export class _ZChatState {
   private groupRetrying = false;
   /** Sends whose result came before their start was applied (a slow quote lookup). */
   private readonly finishedSends = new Set<string>();
+  /** The live events' list changes, applied in the order the events arrived. */
+  private readonly live = new ArrivalOrder((e) => this.deps.log(`live update error: ${valueText(e)}`));
 
   constructor(
     data: JsonMap,
@@ -319,7 +324,7 @@ export class _ZChatState {
         void this.getUserStatus(this.targetId).catch(() => {});
         void this._getTerminal(this.targetId);
       } catch (e) {
-        this.deps.log(`获取用户报错:${e}`);
+        this.deps.log(`获取用户报错:${valueText(e)}`);
       }
     }
     this.deps.setNotificationTarget(this.targetId);
@@ -348,17 +353,20 @@ export class _ZChatState {
     on(OrvexImMessageReceiveEvent, (e) => this.onMessageReceived(e));
     on(OrvexImSendMessageStartEvent, (e) => this.onSendStart(e));
     on(OrvexImSendMessageEvent, (e) => this.onSendResult(e));
-    on(OrvexImOnMediaMessageSendingEvent, (e) => this.onUploadProgress(e));
-    on(OrvexImOnMediaMessagePauseEvent, (e) => this.onUploadPaused(e));
-    on(OrvexImOnMediaMessageSendErrorEvent, (e) => this.onUploadError(e));
+    // changes that need no lookup still wait for the ones before them: a row that is being
+    // converted is not passed over
+    const inTurn = (change: () => void) => this.live.apply(change);
+    on(OrvexImOnMediaMessageSendingEvent, (e) => inTurn(() => this.onUploadProgress(e)));
+    on(OrvexImOnMediaMessagePauseEvent, (e) => inTurn(() => this.onUploadPaused(e)));
+    on(OrvexImOnMediaMessageSendErrorEvent, (e) => inTurn(() => this.onUploadError(e)));
     on(OrvexImOnMessagesDeletedEvent, (e) => {
-      if (e.targetId === this.targetId) this.changeList((list) => reduceMessage(list, e.msgId));
+      if (e.targetId === this.targetId) inTurn(() => this.changeList((list) => reduceMessage(list, e.msgId)));
     });
     on(OrvexImOnMessageRecalledEvent, (e) => this.onRecalled(e));
-    on(OnFileDownloadingEvent, (e) => this.onDownload(e.message, "progress", e.progress));
-    on(OnFileDownloadOverEvent, (e) => this.onDownload(e.message, "over"));
-    on(OnFileDownloadPausedEvent, (e) => this.onDownload(e.message, "paused"));
-    on(OnFileDownloadErrorEvent, (e) => this.onDownload(e.message, "error"));
+    on(OnFileDownloadingEvent, (e) => inTurn(() => this.onDownload(e.message, "progress", e.progress)));
+    on(OnFileDownloadOverEvent, (e) => inTurn(() => this.onDownload(e.message, "over")));
+    on(OnFileDownloadPausedEvent, (e) => inTurn(() => this.onDownload(e.message, "paused")));
+    on(OnFileDownloadErrorEvent, (e) => inTurn(() => this.onDownload(e.message, "error")));
     on(OnShowUpDownHistory, (e) => {
       if (e.targetId !== this.targetId) return;
       this.deps.container.popUntil("page_chat");
@@ -421,7 +429,7 @@ export class _ZChatState {
         this.deps.log(`获取终端号码失败:${reply.malformed}`);
       }
     } catch (e) {
-      this.deps.log(`获取终端号码失败:${e}`);
+      this.deps.log(`获取终端号码失败:${valueText(e)}`);
     }
   }
 
@@ -454,13 +462,10 @@ export class _ZChatState {
     return { ...s, isGroupChat: this.isGroupChat, myId: this.myId };
   }
 
-  /** The "more" button: hidden in multi-select and while the group's owner is not yet known (after
-   * a failed group read it shows, and says why it cannot open). */
+  /** The "more" button: hidden in multi-select and in a group chat while the group's owner is not
+   * known (also after a failed group read, where a send says why). */
   get showsMore(): boolean {
-    return (
-      !this.snap.isMultiSelect &&
-      !(this.isGroupChat && this.snap.groupMasterId === "" && !this.snap.groupInfoFailed)
-    );
+    return !this.snap.isMultiSelect && !(this.isGroupChat && this.snap.groupMasterId === "");
   }
 
   onMoreTap(): void {
@@ -495,7 +500,7 @@ export class _ZChatState {
     // a refusal, a failed transfer and an answer without a readable group record alike
     const data = reply?.ok ? reply.data : undefined;
     if (reply === null || data === undefined) {
-      this.deps.log(`获取  群设置信息  失败: ${JSON.stringify(reply ? reply.body : { error })}`);
+      this.deps.log(`获取  群设置信息  失败: ${valueText(reply ? reply.body : { error })}`);
       // a refusal and a failed transfer alike: the chat says so and offers "重试"
       this.deps.toast("获取群组信息失败");
       this.setState({ groupInfoFailed: true });
@@ -504,21 +509,31 @@ export class _ZChatState {
       return;
     }
     const group = data.imGroup;
-    try {
+    // the setting stored, the title, the members: each reads its own fields of the answer, and one
+    // that fails is logged without keeping the others (or the flags below) from their values
+    const apart = async (part: () => unknown): Promise<void> => {
+      try {
+        await part();
+      } catch (e) {
+        this.deps.log(`get group info error: ${valueText(e)}`);
+      }
+    };
+    await apart(() => {
       void this.deps.db
         .setGroupSetting(GroupSetting.fromJson(group))
-        .catch((e) => this.deps.log(`get group info error: ${e}`));
+        .catch((e) => this.deps.log(`get group info error: ${valueText(e)}`));
+    });
+    await apart(() => {
+      if (group.groupName === undefined) throw new Error("imGroup.groupName: not a text");
       this.setState({ headerTitle: group.groupName, senderName: data.myGroupName || this.myName || "" });
-      await this.fetchGroupInfo(gid, data, await this.deps.db.getGroupInfo(gid));
-    } catch (e) {
-      this.deps.log(`get group info error: ${e}`);
-    }
+    });
+    await apart(async () => this.fetchGroupInfo(gid, data, await this.deps.db.getGroupInfo(gid)));
     if (!this.mounted) return;
     const groupActive = group.groupStatus === 0;
     this.setState({
       groupActive,
       allMuted: group.muteStatus === 1,
-      groupMasterId: group.managerUserLoginName,
+      groupMasterId: group.managerUserLoginName ?? "",
       ownerManagesOnly: group.groupInviteMember === 3,
       groupReceipts: group.grrStatus === 1,
       groupLoaded: true,
@@ -540,7 +555,7 @@ export class _ZChatState {
         this.deps.log(`getSingleMember error: ${m.malformed}`);
       }
     } catch (e) {
-      this.deps.log(`getSingleMember error: ${e}`);
+      this.deps.log(`getSingleMember error: ${valueText(e)}`);
     }
   }
 
@@ -620,11 +635,14 @@ export class _ZChatState {
       // an accepted answer of another shape fails as a read of it would: logged, the banner as it was
       if (reply.malformed !== undefined) throw new Error(reply.malformed);
       if (reply.data === null || reply.data === undefined || !this.mounted) return;
-      // a group without a notice answers with a null or missing bulletin: no banner
+      // a map without its notice (none, or null) fails as a read of the notice would: logged, the
+      // banner as it was; "data" of another kind than a map reads as no notice
+      const sent = isMap(reply.body) ? reply.body.data : undefined;
+      if (isMap(sent) && reply.data.bulletin === null) throw new Error("bulletin: no notice in the answer");
       const content = reply.data.bulletin?.content ?? "";
       this.setState({ bulletinText: content.replace(/\r\n|\r|\n/g, " "), bulletinData: reply.data });
     } catch (e) {
-      this.deps.log(`获取群公告信息 报错: ${e}`);
+      this.deps.log(`获取群公告信息 报错: ${valueText(e)}`);
     }
   }
 
@@ -727,7 +745,8 @@ export class _ZChatState {
       }
     }
     this.deps.log(`${this.snap.messages.length} + ${page.length}`);
-    const full = maps.length === PAGE_SIZE;
+    // A page whose unreadable entries were left out still tells whether more follow.
+    const full = maps.length > 0 && maps.length + (e.result?.leftOut ?? 0) === PAGE_SIZE;
     if (e.time === 0) {
       // messages that arrived (or were sent) while the page was asked for, newer than it, stay on top
       const ids = new Set(page.map((m) => m.id));
@@ -799,7 +818,7 @@ export class _ZChatState {
       try {
         out.push(await this.deps.convert(m, { isGroup: this.isGroupChat }));
       } catch (e) {
-        this.deps.log(`${failure}${e}`);
+        this.deps.log(`${failure}${valueText(e)}`);
       }
     }
     return out;
@@ -821,7 +840,7 @@ export class _ZChatState {
         return reply.data;
       }
     } catch (e) {
-      this.deps.log(`getUserInfoByLoginName error: ${e}`);
+      this.deps.log(`getUserInfoByLoginName error: ${valueText(e)}`);
     }
     this.deps.log("获取用户信息失败");
     return [];
@@ -841,16 +860,16 @@ export class _ZChatState {
       this.deps.log(log);
       this.failLoad("获取上下文消息失败");
     };
-    let reply: BizReply<historyApi.ContextData>;
+    let reply: BizReply<historyApi.ContextEntries>;
     try {
-      reply = await historyApi.getContext(this.deps.biz, {
+      reply = await historyApi.getContextEntries(this.deps.biz, {
         targetId: this.targetId,
         msgTime: message.serverSendTime,
         chatType: this.conversationType,
         size: CONTEXT_SIZE,
       });
     } catch (e) {
-      failed(`获取上下文消息报错:${e}`);
+      failed(`获取上下文消息报错:${valueText(e)}`);
       return;
     }
     if (!this.mounted || this.request?.token !== token) return;
@@ -861,7 +880,14 @@ export class _ZChatState {
       return;
     }
     const { up, down } = context;
-    const maps = [...up, { ...message }, ...down]
+    // converted as a page is: a message that does not read is logged and left out
+    const readable = (side: historyApi.ContextEntry[]): JsonMap[] =>
+      side.flatMap((entry) => {
+        if ("record" in entry) return [entry.record];
+        this.deps.log(`convertMessage error 1!!: ${entry.malformed}`);
+        return [];
+      });
+    const maps = [...readable(up), { ...message }, ...readable(down)]
       .reverse()
       .map((m: JsonMap) => ({ ...m, content: m.msgContent ?? m.content }));
     const list = await this.convertPage(maps, "1", "2");
@@ -915,15 +941,23 @@ export class _ZChatState {
 
   // ---- live updates
 
-  private async onSendStart(e: OrvexImSendMessageStartEvent): Promise<void> {
+  private onSendStart(e: OrvexImSendMessageStartEvent): Promise<void> | undefined {
     if (e.targetId !== this.targetId) return;
     const sendTime = String(e.sendTime);
+    const listed = this.snap.messages.find((m) => m.id === sendTime);
+    // a listed row (a resend keeps its slot and its pending id) is marked sending again, even
+    // after the result of its failed send
+    if (listed) this.finishedSends.delete(sendTime);
+    return this.live.after(this.prepareSendStart(e, sendTime, listed));
+  }
+
+  private async prepareSendStart(
+    e: OrvexImSendMessageStartEvent,
+    sendTime: string,
+    listed: ChatMessage | undefined,
+  ): Promise<ListChange> {
     try {
-      let item = this.snap.messages.find((m) => m.id === sendTime);
-      // a listed row (a resend keeps its slot and its pending id) is marked sending again at once,
-      // even after the result of its failed send
-      const listed = item !== undefined;
-      if (listed) this.finishedSends.delete(sendTime);
+      let item = listed;
       if (!item) {
         const map: JsonMap = {
           sendId: this.myId,
@@ -939,101 +973,121 @@ export class _ZChatState {
           try {
             await this.naming.quotedAuthor(e.content, "send");
           } catch (err) {
-            this.deps.log(`convertMessage error 3!!: ${err}`);
+            this.deps.log(`convertMessage error 3!!: ${valueText(err)}`);
           }
         }
         item = await this.deps.convert(map, { isGroup: this.isGroupChat });
       }
-      // the result came first (a slow lookup above): no "sending" row after it
-      if (!this.mounted || (!listed && this.finishedSends.has(sendTime))) return;
-      const current = this.snap.messages.find((m) => m.id === sendTime) ?? item;
-      const media = e.contentType === "Img" || e.contentType === "File";
-      const copy = current.copyWithMetadata(
-        {
-          isSending: true,
-          ...(media ? { filePath: e.localPath, loadingType: "" as const } : {}),
-          // kept with the message: its resend goes out under the same id
-          ...(e.clientMsgUid ? { clientMsgUid: e.clientMsgUid } : {}),
-        },
-        { showStatus: false, status: "sending" },
-      );
-      this.setMessages(replaceBySendTime(this.snap.messages, copy, sendTime));
+      const converted = item;
+      return () => {
+        // the result came first (a slow lookup above): no "sending" row after it
+        if (!listed && this.finishedSends.has(sendTime)) return;
+        const current = this.snap.messages.find((m) => m.id === sendTime) ?? converted;
+        const media = e.contentType === "Img" || e.contentType === "File";
+        const copy = current.copyWithMetadata(
+          {
+            isSending: true,
+            ...(media ? { filePath: e.localPath, loadingType: "" as const } : {}),
+            // kept with the message: its resend goes out under the same id
+            ...(e.clientMsgUid ? { clientMsgUid: e.clientMsgUid } : {}),
+          },
+          { showStatus: false, status: "sending" },
+        );
+        this.setMessages(replaceBySendTime(this.snap.messages, copy, sendTime));
+      };
     } catch (err) {
-      this.deps.log(`handle start send Message error!!: ${err}`);
+      this.deps.log(`handle start send Message error!!: ${valueText(err)}`);
+      return null;
     }
   }
 
-  private async onSendResult(e: OrvexImSendMessageEvent): Promise<void> {
+  private onSendResult(e: OrvexImSendMessageEvent): Promise<void> | undefined {
     if (e.targetId !== this.targetId) return;
     const sendTime = e.sendTime ?? "";
     if (sendTime !== "") this.finishedSends.add(sendTime);
+    return this.live.after(this.prepareSendResult(e, sendTime));
+  }
+
+  /** The result's conversion and lookups; its row is taken as it stands when the result is applied. */
+  private async prepareSendResult(e: OrvexImSendMessageEvent, sendTime: string): Promise<ListChange> {
     const map = e.message;
+    const content = isMap(map.content) ? map.content : {};
+    const serverId = presentText(map.serverMsgId);
+    const pending = () => (sendTime === "" ? undefined : this.snap.messages.find((m) => m.id === sendTime));
     try {
-      const found = sendTime === "" ? undefined : this.snap.messages.find((m) => m.id === sendTime);
-      let item: ChatMessage;
-      if (!found) item = await this.deps.convert(map, { isGroup: this.isGroupChat });
-      else if (e.contentType === "Img" && found instanceof ChatImageMessage) {
-        const content = isMap(map.content) ? map.content : {};
-        let uri = presentText(content.imgUrl);
-        if (!/^https?:\/\//i.test(uri) && uri !== "") uri = await this.deps.engine.handleFilePath(uri);
-        item = found.copyWith({ uri });
-      } else if (e.contentType === "File" && found instanceof ChatFileMessage) {
-        item = found.copyWith({ uri: presentText(isMap(map.content) ? map.content.fileUrl : "") });
-      } else if (e.contentType === "Text" && found instanceof ChatTextMessage) {
-        item = found.copyWith({ text: presentText(isMap(map.content) ? map.content.content : found.text) });
-      } else item = found;
-      if (!this.mounted) return;
-      let copy: ChatMessage;
-      const serverId = presentText(map.serverMsgId);
-      const sentAt = typeof map.serverSendTime === "number" ? map.serverSendTime : item.createdAt;
-      if (e.isError) {
-        copy = item.copyWithMetadata(
-          {
-            isSending: false,
-            content: map.content,
-            beReject: map.beReject === 1 ? 1 : 0,
-            ...(item.type === "file" ? { loadingType: "" as const } : {}),
-          },
-          { showStatus: true, status: "error", ...(item.type === "file" ? { isLoading: false } : {}) },
-        );
-      } else if (item.type === "file") {
+      const found = pending();
+      const converted = found ? null : await this.deps.convert(map, { isGroup: this.isGroupChat });
+      let imageUri = "";
+      if (e.contentType === "Img" && found instanceof ChatImageMessage) {
+        imageUri = presentText(content.imgUrl);
+        if (!/^https?:\/\//i.test(imageUri) && imageUri !== "")
+          imageUri = await this.deps.engine.handleFilePath(imageUri);
+      }
+      let downloaded = false;
+      if (!e.isError && (found ?? converted)?.type === "file") {
         const row = await this.deps.db
           .getFile(`${this.myId}-${serverId}`)
           .catch(() => ({}) as Record<string, unknown>);
         const path = presentText((row as JsonMap).path);
-        const downloaded = path !== "" && (await this.deps.fileExists(path).catch(() => false));
-        if (!this.mounted) return;
-        copy = item.copyWithMetadata(
-          {
-            isSending: false,
-            content: map.content,
-            loadingType: downloaded ? "downloaded" : "notDownloaded",
-          },
-          {
-            isLoading: false,
-            showStatus: true,
-            status: "sent",
-            id: serverId,
-            remoteId: serverId,
-            createdAt: sentAt,
-          },
-        );
-      } else {
-        copy = item.copyWithMetadata(
-          { isSending: false, content: map.content },
-          { showStatus: false, status: "sent", id: serverId, remoteId: serverId, createdAt: sentAt },
-        );
+        downloaded = path !== "" && (await this.deps.fileExists(path).catch(() => false));
       }
-      // a result without a send time (a forward) matches no pending row: it is added by its id; a
-      // sent row replaces any other row of its server id (a resend the server had already stored)
-      const list = this.snap.messages;
-      if (sendTime === "") this.setMessages(addMessage(list, copy));
-      else {
-        const others = e.isError ? list : list.filter((m) => m.id !== copy.id || m.id === sendTime);
-        this.setMessages(replaceBySendTime(others, copy, sendTime));
-      }
+      return () => {
+        const current = pending() ?? found;
+        let item: ChatMessage;
+        if (!current) item = converted as ChatMessage;
+        else if (e.contentType === "Img" && current instanceof ChatImageMessage && found)
+          item = current.copyWith({ uri: imageUri });
+        else if (e.contentType === "File" && current instanceof ChatFileMessage)
+          item = current.copyWith({ uri: presentText(content.fileUrl) });
+        else if (e.contentType === "Text" && current instanceof ChatTextMessage)
+          item = current.copyWith({ text: presentText(isMap(map.content) ? content.content : current.text) });
+        else item = current;
+        const sentAt = typeof map.serverSendTime === "number" ? map.serverSendTime : item.createdAt;
+        let copy: ChatMessage;
+        if (e.isError) {
+          copy = item.copyWithMetadata(
+            {
+              isSending: false,
+              content: map.content,
+              beReject: map.beReject === 1 ? 1 : 0,
+              ...(item.type === "file" ? { loadingType: "" as const } : {}),
+            },
+            { showStatus: true, status: "error", ...(item.type === "file" ? { isLoading: false } : {}) },
+          );
+        } else if (item.type === "file") {
+          copy = item.copyWithMetadata(
+            {
+              isSending: false,
+              content: map.content,
+              loadingType: downloaded ? "downloaded" : "notDownloaded",
+            },
+            {
+              isLoading: false,
+              showStatus: true,
+              status: "sent",
+              id: serverId,
+              remoteId: serverId,
+              createdAt: sentAt,
+            },
+          );
+        } else {
+          copy = item.copyWithMetadata(
+            { isSending: false, content: map.content },
+            { showStatus: false, status: "sent", id: serverId, remoteId: serverId, createdAt: sentAt },
+          );
+        }
+        // a result without a send time (a forward) matches no pending row: it is added by its id; a
+        // sent row replaces any other row of its server id (a resend the server had already stored)
+        const list = this.snap.messages;
+        if (sendTime === "") this.setMessages(addMessage(list, copy));
+        else {
+          const others = e.isError ? list : list.filter((m) => m.id !== copy.id || m.id === sendTime);
+          this.setMessages(replaceBySendTime(others, copy, sendTime));
+        }
+      };
     } catch (err) {
-      this.deps.log(`handle send Message result error!!: ${err}`);
+      this.deps.log(`handle send Message result error!!: ${valueText(err)}`);
+      return null;
     }
   }
 
@@ -1103,15 +1157,16 @@ export class _ZChatState {
     this.setMessages(replaceBySendTime(this.snap.messages, copy, e.sendTime));
   }
 
-  private async onRecalled(e: OrvexImOnMessageRecalledEvent): Promise<void> {
+  private onRecalled(e: OrvexImOnMessageRecalledEvent): Promise<void> | undefined {
     if (e.targetId !== this.targetId) return;
-    console.debug(`撤回消息监听: ${JSON.stringify(e.message)}`);
-    try {
-      const notice = await this.deps.convert(e.message, {});
-      if (this.mounted) this.changeList(this.recallChange(notice));
-    } catch {
-      // logged by the conversion; the list stays
-    }
+    print(`撤回消息监听: ${valueText(e.message)}`);
+    return this.live.after(
+      this.deps.convert(e.message, {}).then(
+        (notice) => () => this.changeList(this.recallChange(notice)),
+        // logged by the conversion; the list stays
+        () => null,
+      ),
+    );
   }
 
   /** A recall notice in the place of its message; one for a message a running context jump does not reach waits for its page. */
@@ -1170,14 +1225,16 @@ export class _ZChatState {
 
   // ---- incoming
 
-  private async onMessageReceived(e: OrvexImMessageReceiveEvent): Promise<void> {
+  private onMessageReceived(e: OrvexImMessageReceiveEvent): Promise<void> | undefined {
     const d = e.pubMsg.msgData;
     const content = (isMap(e.pubMsg.content) ? e.pubMsg.content : {}) as JsonMap;
     if (d.targetId !== this.targetId) return;
     if (d.contentType === "Custom" && content.type === "syncRead") return;
     if (d.contentType === "Custom" && content.type === "setRead") {
-      this.changeList((list) =>
-        applyReadReceipt(list, Number(d.serverSendTime), this.myId, this.isGroupChat),
+      this.live.apply(() =>
+        this.changeList((list) =>
+          applyReadReceipt(list, Number(d.serverSendTime), this.myId, this.isGroupChat),
+        ),
       );
       return;
     }
@@ -1185,9 +1242,9 @@ export class _ZChatState {
       try {
         const ids = JSON.parse(presentText(content.value));
         if (Array.isArray(ids) && ids.length > 0)
-          this.changeList((list) => reduceMessage(list, String(ids[0])));
+          this.live.apply(() => this.changeList((list) => reduceMessage(list, String(ids[0]))));
       } catch (err) {
-        this.deps.log(`SyncHandleMessage error: ${err}`);
+        this.deps.log(`SyncHandleMessage error: ${valueText(err)}`);
       }
       return;
     }
@@ -1197,6 +1254,14 @@ export class _ZChatState {
       return;
     }
     if (d.sendId !== this.myId) this.readOnArrival(Number(d.serverSendTime));
+    return this.live.after(this.prepareIncoming(d, content));
+  }
+
+  /** An incoming message named and converted; applied in its turn. */
+  private async prepareIncoming(
+    d: OrvexImMessageReceiveEvent["pubMsg"]["msgData"],
+    content: JsonMap,
+  ): Promise<ListChange> {
     const map: JsonMap = {
       content,
       sendId: d.sendId,
@@ -1211,26 +1276,28 @@ export class _ZChatState {
       try {
         await this.naming.quotedAuthor(content, "incoming");
       } catch (err) {
-        this.deps.log(`chat messageReceiveSubscription getGroupMember err 2: ${err}`);
+        this.deps.log(`chat messageReceiveSubscription getGroupMember err 2: ${valueText(err)}`);
       }
     }
     let m: ChatMessage;
     try {
       m = await this.deps.convert(map, { isGroup: this.isGroupChat });
     } catch {
-      return;
+      return null;
     }
-    if (!this.mounted) return;
-    // after a context that has newer messages, a live one waits for its page, except a recall of a
-    // message that is listed
-    if (d.contentType === "Recall") this.changeList(this.recallChange(m));
-    else if (this.request?.kind === "jump")
-      this.changeList((list, newer) => (newer ? list : addMessage(list, m)));
-    else this.setMessages(addMessage(this.snap.messages, m));
-    if (d.contentType === "ZelNet:GrpNtf") {
-      const effect = groupNotificationEffect(content.operation, content.data, this.myId);
-      if (effect) this.setState(effect);
-    }
+    return () => {
+      if (!this.mounted) return;
+      // after a context that has newer messages, a live one waits for its page, except a recall of
+      // a message that is listed
+      if (d.contentType === "Recall") this.changeList(this.recallChange(m));
+      else if (this.request?.kind === "jump")
+        this.changeList((list, newer) => (newer ? list : addMessage(list, m)));
+      else this.setMessages(addMessage(this.snap.messages, m));
+      if (d.contentType === "ZelNet:GrpNtf") {
+        const effect = groupNotificationEffect(content.operation, content.data, this.myId);
+        if (effect) this.setState(effect);
+      }
+    };
   }
 
   // ---- unread and receipts
@@ -1243,7 +1310,7 @@ export class _ZChatState {
   private clearUnread(syncRead: boolean, newest: number): void {
     this.readUpTo = Math.max(this.readUpTo, newest);
     if (!this.deps.container.isVisible()) {
-      this.receiptOwed = true;
+      this.readOwed = true;
       return;
     }
     if (syncRead) this.receiptedUpTo = this.readUpTo;
@@ -1251,21 +1318,24 @@ export class _ZChatState {
   }
 
   /** A message of another sender: unread cleared, and one receipt 1 s after the last of a burst.
-   * One no newer than what was already receipted (delivered again) asks for nothing. */
+   * One no newer than what was already receipted (delivered again, as by an offline pull after
+   * the page showed it) is counted by the client all the same: its count is cleared, and no
+   * receipt goes out again. */
   private readOnArrival(time: number): void {
-    if (time <= this.receiptedUpTo) return;
-    this.readUpTo = Math.max(this.readUpTo, time);
+    const unreceipted = time > this.receiptedUpTo;
+    if (unreceipted) this.readUpTo = Math.max(this.readUpTo, time);
     if (!this.deps.container.isVisible()) {
-      this.receiptOwed = true;
+      this.readOwed = true;
       return;
     }
     this.clearOrvexUnreadCount(false);
+    if (!unreceipted) return;
     if (this.readTimer !== null) clearTimeout(this.readTimer);
     this.readTimer = setTimeout(() => {
       this.readTimer = null;
       if (!this.mounted) return;
       if (!this.deps.container.isVisible()) {
-        this.receiptOwed = true;
+        this.readOwed = true;
         return;
       }
       this.sendReceipt();
@@ -1279,11 +1349,11 @@ export class _ZChatState {
   }
 
   private onVisibilityChanged(): void {
-    if (!this.mounted || !this.receiptOwed || !this.deps.container.isVisible()) return;
-    this.receiptOwed = false;
-    if (this.readUpTo <= this.receiptedUpTo) return;
-    this.receiptedUpTo = this.readUpTo;
-    this.clearOrvexUnreadCount(true);
+    if (!this.mounted || !this.readOwed || !this.deps.container.isVisible()) return;
+    this.readOwed = false;
+    const receipt = this.readUpTo > this.receiptedUpTo;
+    if (receipt) this.receiptedUpTo = this.readUpTo;
+    this.clearOrvexUnreadCount(receipt);
   }
 
   // ---- multi-select (what the header needs of it)

@@ -1,7 +1,7 @@
 // The mute pages: "page_chatMute" switches mute-all and, while it is off, shows the members muted
 // one by one with add and remove tiles; each tile opens the picker "page_chatSettingUsers",
 // which mutes (add mode) or unmutes (remove mode) the members ticked in it.
-import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
+import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { GroupMember } from "../../db/group_member.js";
 import type { JsonMap } from "../../db/record_fields.js";
 import { RowKey, SettingRowType, type SettingRow } from "../../res/chat_setting_rows.js";
@@ -72,7 +72,7 @@ export class _ChatMuteState extends ChangeNotifier {
       rows = await db.getGroupMembers(this.groupId);
       local = await db.getGroupSetting(this.groupId);
     } catch (e) {
-      imLog(`${e}`);
+      imLog(valueText(e));
     }
     if (rows.length > 0) this.updateList(rows);
     await groupVersionCheck({ biz: this.deps.biz, db: this.deps.db(), log: (t) => console.log(t) }, this.groupId, this.deps.myId(), local, (list) => this.updateList(list));
@@ -169,7 +169,7 @@ export class _ChatSettingUsersState extends MemberListState {
           if (Object.keys(row).length === 0) continue;
           await db.setGroupMember(GroupMember.fromApi({ ...row, muteStatus: item.muteStatus }));
         } catch (e) {
-          imLog(`${e}`);
+          imLog(valueText(e));
         }
       }
     }

@@ -7,6 +7,9 @@ import { _ChatSettingState, tilePlan, type ChatSettingEngine } from "./chat_sett
 import { recordingDeps, settingsTestBed } from "./settings_test_bed.js";
 import { ImData } from "../../common/im_data.js";
 import type { Subscription } from "../../../platform/event_bus.js";
+import { getConvProps, storedConvProps } from "../../orvex/engine_query.js";
+import { RecordingEngineHost, setEngineHost } from "../../orvex/engine_host.js";
+import { resetClientForTests } from "../../../im_sdk/im_client/reset_for_tests.js";
 
 const bed = settingsTestBed();
 
@@ -304,6 +307,26 @@ describe("private settings page", () => {
       ["isTop", false],
     ]);
     await vi.waitFor(async () => expect((await ImDatabase.getInstance().getUser("lina")).name).toBe("李娜"));
+  });
+
+  it("opened before the first connect: every row drawn with both switches off; the engine's read fails with its toast", async () => {
+    resetClientForTests();
+    const host = new RecordingEngineHost();
+    setEngineHost(host);
+    try {
+      const engine = fakeEngine({ convProps: storedConvProps, getConvProps });
+      const { state } = open("zhangwei", "lina", 1, engine);
+      await vi.waitFor(() => expect(state.role).toBe(0));
+      expect(state.loading).toBe(false);
+      expect(state.listData.flat().map((r) => [r.tag, r.value])).toEqual([
+        ["searchContent", false],
+        ["notificationLevel", false],
+        ["isTop", false],
+      ]);
+      await vi.waitFor(() => expect(host.toasts).toEqual(["获取会话状态 失败"]));
+    } finally {
+      setEngineHost(null);
+    }
   });
 
   it("a peer the server does not know gives no tiles but every row", async () => {

@@ -226,7 +226,7 @@ export class _ChatSettingState extends ChangeNotifier {
     try {
       rows = await this.deps.db().getGroupMembers(this.targetId);
     } catch (e) {
-      imLog(`${e}`);
+      imLog(valueText(e));
     }
     const mine = rows.find((r) => r.userLoginName === this.myId);
     if (mine) this.myAlias = text(mine.alias) !== "" ? text(mine.alias) : text(mine.userName);
@@ -266,7 +266,7 @@ export class _ChatSettingState extends ChangeNotifier {
       setting = GroupSetting.fromJson(record);
     } catch (e) {
       // A record the page cannot keep: say so rather than show a page built on it.
-      imLog(`群信息无法使用: ${e}`);
+      imLog(`群信息无法使用: ${valueText(e)}`);
       this.error = GROUP_LOAD_FAILED;
       this.loading = false;
       this.redraw();
@@ -322,7 +322,7 @@ export class _ChatSettingState extends ChangeNotifier {
     try {
       await this.deps.db().setGroupSetting(setting);
     } catch (e) {
-      imLog(`${e}`);
+      imLog(valueText(e));
     }
   }
 
@@ -333,7 +333,7 @@ export class _ChatSettingState extends ChangeNotifier {
     try {
       await this.saveSetting(GroupSetting.fromJson(record));
     } catch (e) {
-      imLog(`${e}`);
+      imLog(valueText(e));
     }
   }
 
@@ -342,7 +342,7 @@ export class _ChatSettingState extends ChangeNotifier {
       if (saved) await this.deps.db().addGroupFav(GroupFav.fromJson({ id: this.targetId }));
       else await this.deps.db().removeGroupFav(this.targetId);
     } catch (e) {
-      imLog(`${e}`);
+      imLog(valueText(e));
     }
   }
 
@@ -394,7 +394,7 @@ export class _ChatSettingState extends ChangeNotifier {
     try {
       props = this.deps.engine.convProps(this.chatType, this.targetId);
     } catch (e) {
-      imLog(`${e}`);
+      imLog(valueText(e));
     }
     const on = (v: string) => Number.parseInt(v, 10) === 1;
     if (!this.isGroup) {
@@ -781,7 +781,7 @@ export class _ChatSettingState extends ChangeNotifier {
       if (typeof p.targetId !== "string") continue;
       existingMembers[p.targetId] = { name: p.name, avatar: p.portrait, targetId: p.targetId };
     }
-    imLog(`existingMembers: ${JSON.stringify(existingMembers)}`);
+    imLog(`existingMembers: ${valueText(existingMembers)}`);
     this.deps.nav.pushNativePage({ pageFor: "createGroup", existingMembers }, "page_userSelect");
   }
 

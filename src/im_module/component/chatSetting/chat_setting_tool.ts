@@ -7,7 +7,6 @@ import * as groupApi from "../../biz_api/group_api.js";
 import type { GroupRecord, SingleMemberData } from "../../biz_api/group_api.js";
 import * as noticeApi from "../../biz_api/notice_api.js";
 import type { BulletinData } from "../../biz_api/notice_api.js";
-import { bizRequest } from "../../biz_api/transport.js";
 import { syncGroup, type GroupSyncStore } from "../../common/group_sync.js";
 import type { JsonMap } from "../../db/record_fields.js";
 
@@ -19,7 +18,7 @@ export class ChatSettingTool {
   static async requestGroupSingleInfo(
     groupId: string,
     userLoginName: string,
-    biz: BizRequest = bizRequest,
+    biz: BizRequest,
   ): Promise<SingleMemberData | null> {
     console.log("请求getSingleMember");
     try {
@@ -36,7 +35,7 @@ export class ChatSettingTool {
   }
 
   /** The notice data ({"bulletin", "alias", "publishUserName", "userHead"}), or null. */
-  static async requestGroupBulletin(groupId: string, biz: BizRequest = bizRequest): Promise<BulletinData | null> {
+  static async requestGroupBulletin(groupId: string, biz: BizRequest): Promise<BulletinData | null> {
     console.log("请求requestGroupBulletin");
     try {
       const reply = await noticeApi.getGroupBulletin(biz, groupId);

@@ -1,13 +1,12 @@
 // The group name and alias page (route "page_chatSettingTitle"): type 0 renames the group within
 // "groupNameMax", type 2 sets the user's alias in the group (an empty alias sets it back to the
 // user's own name).
-import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
+import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { ImData } from "../../common/im_data.js";
 import { readReply, type BizReply } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import { type SettingPageDeps } from "./setting_page_deps.js";
-import { storeUsers } from "./user_records.js";
 
 export const TYPE_GROUP_NAME = 0;
 export const TYPE_MY_ALIAS = 2;
@@ -98,7 +97,7 @@ export class _ChatSettingTitleState extends ChangeNotifier {
       this.deps.toast("修改群聊名称成功");
       this.deps.nav.pop({ refresh: true, data: name });
     } else {
-      imLog(`修改群聊名称失败 ${JSON.stringify(reply.body)}`);
+      imLog(`修改群聊名称失败 ${valueText(reply.body)}`);
       this.deps.toast("修改群聊名称失败");
     }
   }
@@ -106,17 +105,13 @@ export class _ChatSettingTitleState extends ChangeNotifier {
   async checkMyGroupName(): Promise<string> {
     const alias = this.text.trim();
     if (alias !== "") return alias;
+    // An empty alias sets the user's own name back, from the local users table only.
     let name = "";
     try {
       const row = await this.deps.db().getUser(this.myId);
       name = typeof row.name === "string" ? row.name : "";
     } catch (e) {
-      imLog(`${e}`);
-    }
-    // Nothing has put the user's own record in the table yet: ask for it once.
-    if (name === "") {
-      const mine = (await storeUsers(this.deps, [this.myId])).find((u) => u.loginName === this.myId);
-      name = mine?.name ?? "";
+      imLog(valueText(e));
     }
     if (name === "") this.deps.toast("请输入昵称");
     return name;

@@ -25,7 +25,7 @@ function as(user: string) {
 
 /** The local tables as a visit of the settings page leaves them. */
 async function storeLocally(groupId: string, user: string) {
-  const single = await ChatSettingTool.requestGroupSingleInfo(groupId, user);
+  const single = await ChatSettingTool.requestGroupSingleInfo(groupId, user, bizRequest);
   const members = await groupApi.getMembers(bizRequest, groupId);
   const imGroupSetting = single!.imGroupSetting as JsonMap;
   await ImDatabase.getInstance().setGroupSetting(GroupSetting.fromJson(imGroupSetting.imGroup as JsonMap));
@@ -39,12 +39,12 @@ describe("group requests", () => {
     as("zhangwei");
     // the stand-in answers an unknown group in JSON; a path the id broke would be an HTTP 404
     expect(await groupApi.getMembers(bizRequest, "g1001/x")).toMatchObject({ ok: false, code: 404, body: { msg: "群组不存在" } });
-    expect(await ChatSettingTool.requestGroupBulletin("g1001?x=1")).toBeNull();
+    expect(await ChatSettingTool.requestGroupBulletin("g1001?x=1", bizRequest)).toBeNull();
     expect((await groupApi.getMembers(bizRequest, "g1001")).data).toHaveLength(9);
     bed.server.bizFaults.set("/im-biz/api/group/getMembers/g1001", { status: 500, times: 1 });
     await expect(groupApi.getMembers(bizRequest, "g1001")).rejects.toThrow();
     bed.server.bizFaults.set("/im-biz/api/group/getSingleMember", { code: 1000, times: 1 });
-    expect(await ChatSettingTool.requestGroupSingleInfo("g1001", "zhangwei")).toBeNull();
+    expect(await ChatSettingTool.requestGroupSingleInfo("g1001", "zhangwei", bizRequest)).toBeNull();
   });
 });
 
@@ -232,12 +232,16 @@ describe("name and alias page", () => {
     expect(deps.nav.pops).toEqual([]);
   });
 
-  it("an empty alias sends the user's own name", async () => {
+  it("an empty alias sends the user's own name from the local users table; without the row it asks for a name and sends nothing", async () => {
     const deps = as("zhangwei");
     const s = new _ChatSettingTitleState({ type: 2, data: "张工", groupId: "g1003" }, deps);
     s.setText(" ");
     await s.done();
+    expect([deps.toasts, deps.bizPaths, deps.nav.pops]).toEqual([["请输入昵称"], [], []]);
+    await ImDatabase.getInstance().setUsers([{ loginName: "zhangwei", name: "张伟", photoPath: "" }]);
+    await s.done();
     expect(deps.nav.pops).toEqual([{ refresh: true, data: "张伟" }]);
+    expect(deps.bizPaths).toEqual(["/im-biz/api/group/addAliasInGroup"]);
     expect(store().extra("g1003").aliases.has("zhangwei")).toBe(false);
   });
 });
@@ -268,7 +272,7 @@ describe("notice pages", () => {
 
   it("notice page: alias before name, edit with refresh refetches, back gives the flag and the text", async () => {
     const deps = as("zhangwei");
-    const data = await ChatSettingTool.requestGroupBulletin("g1001");
+    const data = await ChatSettingTool.requestGroupBulletin("g1001", bizRequest);
     const s = new _ChatSettingNoticeState({ data, canEdit: true }, deps);
     expect(s.publisherName).toBe("张伟");
     expect(s.shownText).toContain("版本评审");
@@ -327,6 +331,35 @@ describe("group version check of the member, mute and transfer pages", () => {
     expect(await ImDatabase.getInstance().getGroupMember("g1001-pengfei")).toMatchObject({ userLoginName: "pengfei" });
     expect((await ImDatabase.getInstance().getGroupSetting("g1001")).version).toBe(store().extra("g1001").version);
   });
+
+  it.each(pages)("%s: a member without a login name is neither shown nor stored", async (_n, make) => {
+    const deps = as("zhangwei");
+    await storeLocally("g1001", "zhangwei");
+    store().change("g1001", (e) => {
+      bed.server.messaging.chat.store.addGroupMembers("g1001", ["pengfei"]);
+      e.mutedMembers.add("pengfei");
+    });
+    const real = deps.biz;
+    deps.biz = async (path, options) => {
+      const body = (await real(path, options)) as { data?: unknown };
+      if (path === "/im-biz/api/group/getMembers/g1001" && Array.isArray(body.data)) {
+        const nameless = [
+          { userName: "无名甲", muteStatus: 1 },
+          { userLoginName: "", userName: "无名乙", muteStatus: 1 },
+          { userLoginName: null, userName: "无名丙", muteStatus: 0 },
+        ];
+        body.data = [...body.data, ...nameless];
+      }
+      return body;
+    };
+    const page = make(deps);
+    await page.load();
+    expect(page.shown()).toContain("pengfei");
+    expect(page.shown()).not.toContain("");
+    const rows = await ImDatabase.getInstance().getGroupMembers("g1001");
+    expect(rows.map((r) => r.key)).not.toContain("g1001-");
+    expect(rows).toHaveLength(store().group("g1001")!.members.length);
+  });
 });
 
 describe("answers of another shape on the member, mute and transfer pages", () => {
@@ -378,7 +411,7 @@ describe("answers of another shape on the member, mute and transfer pages", () =
     ["no data", { code: 0 }],
   ])("notice page: a refetched notice with %s keeps the text shown", async (_n, answer) => {
     const deps = as("zhangwei");
-    const data = await ChatSettingTool.requestGroupBulletin("g1001");
+    const data = await ChatSettingTool.requestGroupBulletin("g1001", bizRequest);
     const s = new _ChatSettingNoticeState({ data, canEdit: true }, answering(deps, "/im-biz/api/groupNotice/getGroupBulletin/g1001", answer));
     const shown = s.shownText;
     deps.nav.answers.push({ refresh: true, data: "新公告" });

@@ -1,7 +1,7 @@
 // What the member pages share (members, mute picker, owner transfer): the group's member list
 // shown from the local rows first and replaced by the server's after the version check, a
 // case-sensitive search over alias and name, and an insertion-ordered selection.
-import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
+import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import type { JsonMap } from "../../db/record_fields.js";
 import type { SingleMemberData } from "../../biz_api/group_api.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
@@ -66,13 +66,13 @@ export abstract class MemberListState extends ChangeNotifier {
     } catch {
       this.localSetting = {};
     }
-    imLog(`group setting: ${JSON.stringify(this.localSetting)}`);
+    imLog(`group setting: ${valueText(this.localSetting)}`);
     this.opened();
     let rows: JsonMap[] = [];
     try {
       rows = await db.getGroupMembers(this.groupId);
     } catch (e) {
-      imLog(`${e}`);
+      imLog(valueText(e));
     }
     if (rows.length > 0) this.updateList(rows);
     const result = await groupVersionCheck({ biz: this.deps.biz, db: this.deps.db(), log: (t) => console.log(t) }, this.groupId, this.myId, this.localSetting, (list) =>

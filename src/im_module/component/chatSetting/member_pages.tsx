@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { Virtuoso } from "react-virtuoso";
 import { imSp } from "../../common/common_tools.js";
 import { r } from "../../common/size_extension.js";
-import type { JsonMap } from "../../db/record_fields.js";
+import type { JsonMap } from "../../common/value_text.js";
 import { FocusNode } from "../widgets/focus_node.js";
 import { ImCheckbox } from "../widgets/im_checkbox.js";
 import { ListSelectBottomWidget, type ListSelectBottomWidgetState } from "../widgets/list_select_bottom_widget.js";

@@ -1,6 +1,6 @@
 // User records by login name from the business server; their names and pictures are kept in the
 // local users table, which the alias page reads the user's own name from.
-import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
+import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import type { BizRequest } from "../../biz_api/biz_reply.js";
 import * as userApi from "../../biz_api/user_api.js";
 import type { UserRecord } from "../../biz_api/user_api.js";
@@ -19,7 +19,7 @@ export async function storeUsers(
       await deps
         .db()
         .setUsers(list)
-        .catch((e: unknown) => imLog(`${e}`));
+        .catch((e: unknown) => imLog(valueText(e)));
       return list;
     }
   } catch {

@@ -8,6 +8,7 @@ import { FocusNode } from "../widgets/focus_node.js";
 import { SearchView } from "../widgets/search_view.js";
 import { SmartRefresher } from "../widgets/smart_refresher.js";
 import { _ChatFileState, type ChatFileDeps } from "./chat_file_state.js";
+import { defaultChatFileDeps } from "./history_module_deps.js";
 import { defaultHistoryActions, useLongPress, useRowMenu, type HistoryActions } from "./history_pictures.js";
 import { contentOf, type HistoryRecord } from "./history_requests.js";
 import { PLAIN_GROUND, PRESSED_GROUND, recordFileMessage, VIEW_CONTEXT } from "./history_row_logic.js";
@@ -68,7 +69,7 @@ export interface ChatFileProps {
 }
 
 export function ChatFile({ arguments: args, onViewContext, deps, actions }: ChatFileProps) {
-  const [state] = useState(() => new _ChatFileState(args, onViewContext ?? null, deps));
+  const [state] = useState(() => new _ChatFileState(args, onViewContext ?? null, deps ?? defaultChatFileDeps()));
   const [focusNode] = useState(() => new FocusNode());
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {

@@ -1,11 +1,9 @@
 // The state of the "文件" tab: the conversation's file messages from the business server, newest
 // first, narrowed by name, paged with the server's cursor in a pull-to-refresh list (the paging
 // rules are those of `CursorTabState`).
-import { Bus } from "../../bus.js";
 import { getFileSize } from "../../common/common_utils.js";
-import { ImDatabase } from "../../db/im_database.js";
 import { CursorTabState, type TabPaging } from "./cursor_tab_state.js";
-import { bizHistoryApi, contentOf, fullDateText, kindTabBody, type HistoryApi, type HistoryRecord, type PageArguments } from "./history_requests.js";
+import { contentOf, fullDateText, kindTabBody, type HistoryApi, type HistoryRecord, type PageArguments } from "./history_requests.js";
 
 export const FILE_PAGE_SIZE = 20;
 
@@ -17,15 +15,6 @@ export interface ChatFileDeps {
   now: () => number;
 }
 
-export function defaultChatFileDeps(): ChatFileDeps {
-  return {
-    api: bizHistoryApi,
-    fire: (e) => Bus.fire(e),
-    getUser: (id) => ImDatabase.getInstance().getUser(id),
-    now: () => Date.now(),
-  };
-}
-
 export interface ChatFileSnapshot extends TabPaging {
   readonly list: readonly HistoryRecord[];
   readonly searchText: string;
@@ -35,7 +24,7 @@ export class _ChatFileState extends CursorTabState<ChatFileSnapshot> {
   constructor(
     readonly args: PageArguments & Record<string, unknown>,
     readonly onViewContext: ((record: HistoryRecord) => void) | null = null,
-    private readonly deps: ChatFileDeps = defaultChatFileDeps(),
+    private readonly deps: ChatFileDeps,
   ) {
     super({ list: [], searchText: "", hasMore: true, searchAfter: [], isLoading: true, loaded: false, failed: false }, deps.api, deps.fire);
   }

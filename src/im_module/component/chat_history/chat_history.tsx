@@ -6,6 +6,7 @@ import { FocusNode } from "../widgets/focus_node.js";
 import { SearchView, type SearchViewHandle } from "../widgets/search_view.js";
 import { useScrollerRef } from "../widgets/scroller_ref.js";
 import { _ChatHistoryState, type ChatHistoryDeps } from "./chat_history_state.js";
+import { defaultChatHistoryDeps } from "./history_module_deps.js";
 import type { HistoryActions } from "./history_pictures.js";
 import { HistoryListItem } from "./history_list_item.js";
 import type { HistoryRecord } from "./history_requests.js";
@@ -100,7 +101,7 @@ export function ChatHistoryView({ state, actions }: { state: _ChatHistoryState; 
 
 /** The tab, made afresh each time it is shown. */
 export function ChatHistory({ arguments: args, contextMessage = null, deps, actions }: ChatHistoryProps) {
-  const [state] = useState(() => new _ChatHistoryState(args, contextMessage, deps));
+  const [state] = useState(() => new _ChatHistoryState(args, contextMessage, deps ?? defaultChatHistoryDeps()));
   useEffect(() => {
     state.start();
     return () => state.dispose();

@@ -260,7 +260,7 @@ describe("context mode", () => {
     api.context[1].reject(new Error("timeout"));
     await settle();
     expect(toasts).toEqual(["获取上下文消息失败", "获取上下文消息失败"]);
-    expect(logs[0]).toBe('获取上下文消息失败:{"code":7,"message":"no"}');
+    expect(logs[0]).toBe('获取上下文消息失败:{"code":7,"message":"<2 chars>"}');
     expect(logs[1]).toBe("获取上下文消息报错:timeout");
     expect([state.value.list.length, state.value.isContextMode]).toEqual([3, false]);
   });

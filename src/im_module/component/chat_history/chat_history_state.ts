@@ -8,14 +8,11 @@
 // Requests: at most one per direction at a time; a new search text or a context view starts a
 // new generation, and replies of an older generation are dropped (their loading still ends). A
 // page's cursor is taken only when the page is merged, so a failed page can be asked for again.
-import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
-import { Bus } from "../../bus.js";
+import { valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { ChatHistoryLoadingEvent } from "../../events.js";
-import { Toast } from "../../../platform/toast.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import {
   allTabBody,
-  bizHistoryApi,
   contentOf,
   contextBody,
   isShownKind,
@@ -39,19 +36,6 @@ export interface ChatHistoryDeps {
   toast: (text: string) => void;
   log: (text: string) => void;
   now: () => number;
-}
-
-export function defaultChatHistoryDeps(): ChatHistoryDeps {
-  return {
-    api: bizHistoryApi,
-    fire: (e) => Bus.fire(e),
-    toast: (t) => Toast.show(t),
-    log: (t) => {
-      imLog(t);
-      console.log(t);
-    },
-    now: () => Date.now(),
-  };
 }
 
 /** A scroll the view is asked to make: bring row `index` to the top or the middle. */
@@ -163,7 +147,7 @@ export class _ChatHistoryState extends ChangeNotifier {
   constructor(
     readonly args: PageArguments & Record<string, unknown>,
     readonly contextMessage: HistoryRecord | null = null,
-    private readonly deps: ChatHistoryDeps = defaultChatHistoryDeps(),
+    private readonly deps: ChatHistoryDeps,
   ) {
     super();
     this.queryTime = deps.now();
@@ -352,7 +336,7 @@ export class _ChatHistoryState extends ChangeNotifier {
       if (!current()) return;
       if (!reply.ok || reply.data === undefined) {
         this.deps.toast(CONTEXT_FAILED);
-        this.deps.log(`获取上下文消息失败:${JSON.stringify(reply.body)}`);
+        this.deps.log(`获取上下文消息失败:${valueText(reply.body)}`);
         return;
       }
       ({ up, down } = reply.data);
@@ -365,7 +349,7 @@ export class _ChatHistoryState extends ChangeNotifier {
     } catch (e) {
       if (!current()) return;
       this.deps.toast(CONTEXT_FAILED);
-      this.deps.log(`获取上下文消息报错:${e instanceof Error ? e.message : String(e)}`);
+      this.deps.log(`获取上下文消息报错:${e instanceof Error ? e.message : valueText(e)}`);
       return;
     }
     if (!current()) return;

@@ -6,6 +6,7 @@ import { w } from "../../common/size_extension.js";
 import { SmartRefresher } from "../widgets/smart_refresher.js";
 import { viewContextMenu } from "./chat_file.js";
 import { _ChatPhotosState, type ChatPhotosDeps } from "./chat_photos_state.js";
+import { defaultChatPhotosDeps } from "./history_module_deps.js";
 import { Base64Picture, defaultHistoryActions, useLongPress, useRowMenu, type HistoryActions } from "./history_pictures.js";
 import { contentOf, type HistoryRecord } from "./history_requests.js";
 import { HistoryEmpty, HistoryLoadFailed } from "./history_spans.js";
@@ -53,7 +54,7 @@ export interface ChatPhotosProps {
 }
 
 export function ChatPhotos({ arguments: args, onViewContext, deps, actions = defaultHistoryActions }: ChatPhotosProps) {
-  const [state] = useState(() => new _ChatPhotosState(args, onViewContext ?? null, deps));
+  const [state] = useState(() => new _ChatPhotosState(args, onViewContext ?? null, deps ?? defaultChatPhotosDeps()));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {
     state.start();

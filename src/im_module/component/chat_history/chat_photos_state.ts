@@ -4,11 +4,9 @@
 // `CursorTabState`; a page whose address lookup fails adds nothing, so no picture is skipped.
 import { safeStoredPath } from "../../common/stored_path.js";
 import { copyWithList } from "../../common/common_utils.js";
-import { Bus } from "../../bus.js";
 import { CursorTabState, type TabPaging } from "./cursor_tab_state.js";
 import type { ViewerEntry } from "./history_row_logic.js";
-import { handleFilePath } from "../../orvex/engine_query.js";
-import { bizHistoryApi, contentOf, kindTabBody, type HistoryApi, type HistoryRecord, type PageArguments } from "./history_requests.js";
+import { contentOf, kindTabBody, type HistoryApi, type HistoryRecord, type PageArguments } from "./history_requests.js";
 import { text } from "../../common/value_text.js";
 
 export const PHOTO_PAGE_SIZE = 200;
@@ -21,15 +19,6 @@ export interface ChatPhotosDeps {
   now: () => number;
 }
 
-export function defaultChatPhotosDeps(): ChatPhotosDeps {
-  return {
-    api: bizHistoryApi,
-    fire: (e) => Bus.fire(e),
-    pictureUrl: (path) => handleFilePath(path),
-    now: () => Date.now(),
-  };
-}
-
 export interface ChatPhotosSnapshot extends TabPaging {
   readonly records: readonly HistoryRecord[];
   readonly images: readonly ViewerEntry[];
@@ -39,7 +28,7 @@ export class _ChatPhotosState extends CursorTabState<ChatPhotosSnapshot> {
   constructor(
     readonly args: PageArguments & Record<string, unknown>,
     readonly onViewContext: ((record: HistoryRecord) => void) | null = null,
-    private readonly deps: ChatPhotosDeps = defaultChatPhotosDeps(),
+    private readonly deps: ChatPhotosDeps,
   ) {
     super({ records: [], images: [], searchAfter: [], hasMore: true, isLoading: true, loaded: false, failed: false }, deps.api, deps.fire);
   }

@@ -5,7 +5,6 @@
 import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
 import * as historyApi from "../../biz_api/history_api.js";
 import type { ContextData, HistoryPageData } from "../../biz_api/history_api.js";
-import { bizRequest } from "../../biz_api/transport.js";
 import * as userApi from "../../biz_api/user_api.js";
 import { isMap, mapOrEmpty, text, type JsonMap } from "../../common/value_text.js";
 import { dateTime } from "../../../im_sdk/im_lib/utils/date_time.js";
@@ -38,7 +37,7 @@ export interface HistoryApi {
 export { CONTEXT_PATH, HISTORY_PATH } from "../../biz_api/history_api.js";
 export { USER_INFO_PATH } from "../../biz_api/user_api.js";
 
-/** The requests over a business-server transport (the running module's by default). */
+/** The requests over a business-server transport (the running module's: history_module_deps.ts). */
 export function bizHistoryApiOver(biz: BizRequest): HistoryApi {
   return {
     getHistoryMessage: (body) => historyApi.getHistoryMessage(biz, body),
@@ -46,8 +45,6 @@ export function bizHistoryApiOver(biz: BizRequest): HistoryApi {
     getUserInfoByLoginName: (body) => userApi.getUserInfoByLoginName(biz, body),
   };
 }
-
-export const bizHistoryApi: HistoryApi = bizHistoryApiOver(bizRequest);
 
 export type Direction = "up" | "down";
 

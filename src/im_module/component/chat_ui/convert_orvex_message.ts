@@ -91,7 +91,7 @@ async function fillMentionNames(content: JsonMap, targetId: string, deps: Conver
       const row = await deps.getGroupMember(`${targetId}-${presentText(login)}`);
       if (Object.keys(row).length > 0) names.push("@" + presentText(row.userName));
     } catch (e) {
-      imLog(`getGroupMember error:${e}`);
+      imLog(`getGroupMember error:${valueText(e)}`);
     }
   }
   if (atInfo.atType === 2) names.push(MENTION_ALL);
@@ -152,7 +152,7 @@ async function fileMessage(map: JsonMap, content: JsonMap, author: ChatAuthor, d
     try {
       row = await deps.getFile(`${ImData.getInstance().myId}-${idText(map.serverMsgId)}`);
     } catch (e) {
-      imLog(`getFile err: ${e}`);
+      imLog(`getFile err: ${valueText(e)}`);
     }
     if (Object.keys(row).length > 0) {
       fields.metadata = { ...fields.metadata, loadingType: "downloaded" };

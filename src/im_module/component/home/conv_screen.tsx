@@ -5,7 +5,7 @@
 // worked out once per screen scale, and a row's action pane is built on its first touch.
 import { memo, useCallback, useMemo, useRef, useState, type CSSProperties } from "react";
 import { Virtuoso } from "react-virtuoso";
-import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
+import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
 import { ThemeColorConfig } from "../../common/theme_color_config.js";
 import { ScreenUtil } from "../../common/screen_util.js";
@@ -110,7 +110,7 @@ const ConvRow = memo(function ConvRow(props: ConvRowProps) {
   try {
     view = rowView(row);
   } catch (e) {
-    imLog(`conv_screen builder err: ${e instanceof Error ? e.message : String(e)}`);
+    imLog(`conv_screen builder err: ${e instanceof Error ? e.message : valueText(e)}`);
     return <div style={{ height: 1 }} />;
   }
   return <ConvRowBody {...props} view={view} />;

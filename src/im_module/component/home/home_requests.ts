@@ -6,6 +6,7 @@ import type { GroupSummaryData } from "../../biz_api/group_api.js";
 import type { UserRecord } from "../../biz_api/user_api.js";
 import type { JsonMap } from "../../common/value_text.js";
 import { GroupInfo } from "../../db/group_info.js";
+import { valueText } from "../../../im_sdk/im_lib/utils/log.js";
 
 export type { BizRequest };
 
@@ -54,25 +55,30 @@ async function storeGroupSummary(deps: HomeRequestDeps, groupId: string, data: G
   try {
     await deps.setGroupInfo(GroupInfo.fromJson(data));
   } catch (e) {
-    deps.log(`保存群组(${groupId})信息失败: ${e instanceof Error ? e.message : String(e)}`);
+    deps.log(`保存群组(${groupId})信息失败: ${e instanceof Error ? e.message : valueText(e)}`);
   }
 }
 
 /**
  * User records of the login names ([] when the reply is refused or of another shape); each
  * non-empty alias is stored as the user's remark. A remark the database cannot take (its storage
- * failed) is logged and costs only the cached copy: the records still reach the list.
+ * failed) is logged and costs only the cached copy: the records still reach the list. A record
+ * without a login name has no remark row to go to: its remark is left out (and logged).
  */
 export async function storeRemarkAliases(deps: HomeRequestDeps, loginNames: string[]): Promise<UserRecord[]> {
   const r = await (await userApi()).getUserInfoByLoginName(deps.biz, { userIds: loginNames, needPhoto: 1, needOrganization: false });
   if (r.ok && r.data !== undefined) {
     deps.log(`获取用户信息成功 ${loginNames.join(",")}`);
+    const nameless = r.data.flatMap((u, i) => (u.loginName === "" && u.alias !== "" ? [i] : []));
+    if (nameless.length > 0) {
+      deps.log(`user remarks skipped without loginName: ${nameless.length} of ${r.data.length} (at ${nameless.join(", ")})`);
+    }
     for (const u of r.data) {
-      if (u.alias !== "") {
+      if (u.alias !== "" && u.loginName !== "") {
         try {
           await deps.setAlias(`${deps.myId()}-${u.loginName}`, u.alias);
         } catch (e) {
-          deps.log(`保存备注名失败: ${e instanceof Error ? e.message : String(e)}`);
+          deps.log(`保存备注名失败: ${e instanceof Error ? e.message : valueText(e)}`);
         }
       }
     }

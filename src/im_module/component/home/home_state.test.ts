@@ -508,7 +508,7 @@ describe("live updates", () => {
     expect(h.count("getAllUnreadCount")).toBe(1);
   });
 
-  it("sets unread 0 for the chat open on top, for an existing row and for a new one", async () => {
+  it("sets unread 0 for the chat open on top when its row exists; a new row takes the engine's count", async () => {
     const h = await loaded();
     h.unread.set("g1", 4);
     h.unread.set("hejun", 6);
@@ -519,7 +519,8 @@ describe("live updates", () => {
     expect(h.row("g1").unreadCount).toBe(0);
     h.stack[1] = { name: "page_chat", uniqueId: "c2", arguments: { targetId: "hejun" } };
     await h.received({ targetId: "hejun", time: 950 }, { content: "y" });
-    expect(h.row("hejun").unreadCount).toBe(0);
+    expect(h.row("hejun").unreadCount).toBe(6);
+    expect(h.logs).toContain("获取会话 hejun 未读数: 6");
   });
 
   it("makes a new row from a message, with the stored pin and mute, completed by the user request", async () => {

@@ -46,6 +46,7 @@ import {
   type HomeRequestDeps,
 } from "./home_requests.js";
 import { isMap, presentText } from "../../common/value_text.js";
+import { valueText } from "../../../im_sdk/im_lib/utils/log.js";
 
 export const LOAD_STEP = 20;
 export const JUMP_DELAY_MS = 500;
@@ -124,7 +125,7 @@ function decodeStored(text: unknown, fallback: unknown): unknown {
 }
 
 function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return e instanceof Error ? e.message : valueText(e);
 }
 
 export class _HomeState {
@@ -681,16 +682,11 @@ export class _HomeState {
       this.finishUpdate();
       return;
     }
-    let unread: number;
-    if (this.chatOnTop(targetId)) {
-      unread = 0;
-      this.deps.log(`在当前会话 ${targetId} 中 未读数赋0`);
-    } else {
-      const count = engine.getUnreadCount(targetId, chatType);
-      if (count === null) this.deps.log(`获取会话 ${targetId} 未读数失败`);
-      else this.deps.log(`获取会话 ${targetId} 未读数: ${count}`);
-      unread = count ?? 0;
-    }
+    // A new row takes the engine's count, whichever page is on top.
+    const count = engine.getUnreadCount(targetId, chatType);
+    if (count === null) this.deps.log(`获取会话 ${targetId} 未读数失败`);
+    else this.deps.log(`获取会话 ${targetId} 未读数: ${count}`);
+    const unread = count ?? 0;
     const props = engine.getConvProps(chatType, targetId);
     this.deps.log(`获取会话 ${targetId} 状态: ${JSON.stringify(props)}`);
     const lastMessage = liveLastMessage(content, sentTime, messageType, sendId);

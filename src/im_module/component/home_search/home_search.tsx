@@ -16,7 +16,7 @@ import { SearchView } from "../widgets/search_view.js";
 import { moduleConfirmFuncs } from "../user_select/picker_module_deps.js";
 import type { Selection } from "../user_select/picker_records.js";
 import { _HomeSearchState, hitsReach, type HomeSearchDeps } from "./home_search_state.js";
-import { defaultSearchDeps } from "./search_requests.js";
+import { defaultSearchDeps } from "./search_module_deps.js";
 import { FuncUserRow, GroupRow, SEARCH_GREY, SEARCH_LINE, UserRow } from "./search_rows.js";
 
 export function defaultHomeSearchDeps(focus: FocusNode, pageId?: string): HomeSearchDeps {
@@ -93,7 +93,7 @@ export function HomeSearch({ arguments: args, uniqueId }: PageProps) {
   const func = ImData.getInstance().config.commonFunction === "true";
   let body: ReactNode = null;
   if (state.view === "failed") {
-    body = s.searching ? null : <LoadFailed testId="search-failed" text="搜索失败" onRetry={() => state.retry()} />;
+    body = <LoadFailed testId="search-failed" text="搜索失败" onRetry={() => state.retry()} />;
   } else if (state.view === "noResult") {
     body = (
       <div data-testid="search-no-result" style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: h(100) }}>
@@ -130,11 +130,6 @@ export function HomeSearch({ arguments: args, uniqueId }: PageProps) {
     <div data-testid="home-search" style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
       <SearchView focusNode={focus} showCancel onChanged={(t) => state.onTextChanged(t)} onCancel={() => state.cancel()} />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", borderTop: `0.5px solid ${SEARCH_LINE}` }} onScroll={() => focus.unfocus()}>
-        {s.searching && (
-          <div data-testid="search-loading" role="status" style={{ padding: "12px 0", textAlign: "center", color: SEARCH_GREY, fontSize: sp(14) }}>
-            搜索中...
-          </div>
-        )}
         {body}
       </div>
     </div>

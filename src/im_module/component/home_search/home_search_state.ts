@@ -52,8 +52,6 @@ export interface HomeSearchSnapshot {
   readonly users: SearchResult;
   readonly groups: SearchResult;
   readonly funcUsers: SearchResult;
-  /** A search is under way: its requests have not all answered yet. */
-  readonly searching: boolean;
 }
 
 export class _HomeSearchState extends ChangeNotifier {
@@ -64,7 +62,6 @@ export class _HomeSearchState extends ChangeNotifier {
     users: emptyResult("users"),
     groups: emptyResult("groups"),
     funcUsers: emptyResult("funcUsers"),
-    searching: false,
   };
   private timer: ReturnType<typeof setTimeout> | null = null;
   private subs: Subscription[] = [];
@@ -120,10 +117,7 @@ export class _HomeSearchState extends ChangeNotifier {
     print("_searchTextAction");
     const seq = ++this.searchSeq;
     const d = this.deps.search;
-    if (text !== "" && !this.state.searching) {
-      this.state = { ...this.state, searching: true };
-      this.notifyListeners();
-    }
+    // Nothing shows that a search is out: the page keeps what it shows until the answers are in.
     const results = await Promise.all([
       getGroupResult(text, HOME_SEARCH_LIMIT, d),
       getUserResult(text, HOME_SEARCH_LIMIT, { page: 1, deps: d }),
@@ -136,7 +130,6 @@ export class _HomeSearchState extends ChangeNotifier {
       users: byType("users"),
       groups: byType("groups"),
       funcUsers: byType("funcUsers"),
-      searching: false,
     };
     this.notifyListeners();
   }

@@ -71,6 +71,23 @@ describe("the three searches", () => {
     ]);
   });
 
+  it("reads only the groups it keeps: those past the limit are counted, never read", async () => {
+    const kept = [0, 1, 2].map((i) => ({ id: `g${i}`, groupName: `群${i}`, loginNames: `m${i}` }));
+    const answer = { code: 0, data: [...kept, { id: "g3", groupName: "群3" }, { id: { x: 1 }, loginNames: null }] };
+    const asked: unknown[] = [];
+    const { deps: base } = fakeDeps();
+    const { deps } = fakeDeps({
+      biz: async (p, o) => {
+        if (p === "/im-biz/api/group/search") return answer;
+        asked.push(o?.data);
+        return base.biz(p, o);
+      },
+    });
+    const r = await getGroupResult("群", 3, deps);
+    expect([r.failed, r.record, r.showMore, r.rows.map((g) => g.id)]).toEqual([undefined, 5, true, ["g0", "g1", "g2"]]);
+    expect(asked).toEqual([{ userIds: ["m0", "m1", "m2"], needPhoto: 1 }]);
+  });
+
   it.each([
     ["an empty text", { }, "", 0],
     ["the review account", { myId: () => REVIEW_ACCOUNT }, "a", 0],
@@ -230,7 +247,7 @@ describe("the global search", () => {
     ]).toEqual([true, true, false, false, false]);
   });
 
-  it("tells a failed search from one that found nothing, shows that it is searching, and 重试 fills in once the fault ends", async () => {
+  it("tells a failed search from one that found nothing, and 重试 fills in once the fault ends", async () => {
     vi.useFakeTimers();
     let down = true;
     let hold: Promise<void> | null = null;
@@ -249,7 +266,7 @@ describe("the global search", () => {
     p.state.onTextChanged("用户");
     await vi.advanceTimersByTimeAsync(200);
     await vi.runAllTimersAsync();
-    expect([p.state.view, p.state.value.searching]).toEqual(["failed", false]);
+    expect(p.state.view).toBe("failed");
     // A search that really finds nothing stays "搜索无结果".
     down = false;
     const empty = page({}, { ...fakeDeps({ people: 0, groups: 0 }).deps, commonFunction: () => "false" });
@@ -257,15 +274,49 @@ describe("the global search", () => {
     await vi.advanceTimersByTimeAsync(200);
     await vi.runAllTimersAsync();
     expect(empty.state.view).toBe("noResult");
-    // While the retried search hangs, the page says it is searching.
+    // While the retried search hangs, the failure stays shown.
     let release!: () => void;
     hold = new Promise<void>((r) => (release = r));
     p.state.retry();
     await vi.advanceTimersByTimeAsync(0);
-    expect(p.state.value.searching).toBe(true);
+    expect(p.state.view).toBe("failed");
     release();
     await vi.runAllTimersAsync();
-    expect([p.state.view, p.state.value.searching, p.state.value.users.rows.length]).toEqual(["results", false, 3]);
+    expect([p.state.view, p.state.value.users.rows.length]).toEqual(["results", 3]);
+  });
+
+  it("changes nothing on the page while a search is out: 搜索无结果 shows once an answer came without hits", async () => {
+    vi.useFakeTimers();
+    let release!: () => void;
+    let hold = new Promise<void>((r) => (release = r));
+    const nobody = fakeDeps({ people: 0, groups: 0 }).deps;
+    let asked = 0;
+    const p = page({}, {
+      ...nobody,
+      commonFunction: () => "false",
+      directory: async (path, body) => {
+        asked++;
+        await hold;
+        return nobody.directory(path, body);
+      },
+    });
+    let redraws = 0;
+    p.state.addListener(() => redraws++);
+    const shown = () => [p.state.view, p.state.value.searchedText, redraws];
+    p.state.onTextChanged("无人");
+    await vi.advanceTimersByTimeAsync(200);
+    expect([asked, ...shown()]).toEqual([1, "empty", "", 0]);
+    release();
+    await vi.runAllTimersAsync();
+    expect(shown()).toEqual(["noResult", "无人", 1]);
+    // The next search, while out, leaves the last answer as it is shown.
+    hold = new Promise<void>((r) => (release = r));
+    p.state.onTextChanged("无人了");
+    await vi.advanceTimersByTimeAsync(200);
+    expect([asked, ...shown()]).toEqual([2, "noResult", "无人", 1]);
+    release();
+    await vi.runAllTimersAsync();
+    expect(shown()).toEqual(["noResult", "无人了", 2]);
   });
 
   it("shows the latest search, not an earlier one that answers later", async () => {

@@ -8,7 +8,6 @@ import { ImData } from "../../common/im_data.js";
 import type { BizRequest, DirectoryRequest } from "../../biz_api/biz_reply.js";
 import * as directoryApi from "../../biz_api/directory_api.js";
 import * as groupApi from "../../biz_api/group_api.js";
-import { bizRequest, directoryRequest } from "../../biz_api/transport.js";
 import * as userApi from "../../biz_api/user_api.js";
 import { isMap, type JsonMap } from "../../common/value_text.js";
 import { chainOf } from "../user_select/picker_records.js";
@@ -39,10 +38,11 @@ export interface SearchDeps {
   commonFunction(): unknown;
 }
 
-export function defaultSearchDeps(): SearchDeps {
+/** The searches' services over the directory and business transports (the running module's: search_module_deps.ts). */
+export function searchDepsOver(directory: DirectoryRequest, biz: BizRequest): SearchDeps {
   return {
-    directory: directoryRequest,
-    biz: bizRequest,
+    directory,
+    biz,
     myId: () => ImData.getInstance().myId,
     hasPermission: (name) => ImData.getInstance().hasPermission(name),
     commonFunction: () => ImData.getInstance().config.commonFunction,
@@ -80,7 +80,7 @@ export function personRow(row: JsonMap): JsonMap {
 export async function getUserResult(
   text: string,
   pageSize: number,
-  { page = 1, deps = defaultSearchDeps() }: { page?: number; deps?: SearchDeps } = {},
+  { page = 1, deps }: { page?: number; deps: SearchDeps },
 ): Promise<SearchResult> {
   const empty = emptyResult("users");
   if (deps.myId() === REVIEW_ACCOUNT || text === "") return empty;
@@ -124,15 +124,14 @@ export async function getUserResult(
 export async function getGroupResult(
   text: string,
   limit: number,
-  deps: SearchDeps = defaultSearchDeps(),
+  deps: SearchDeps,
 ): Promise<SearchResult> {
   const empty = emptyResult("groups");
   if (deps.myId() === REVIEW_ACCOUNT || text === "") return empty;
   try {
-    const reply = await groupApi.searchGroups(deps.biz, text);
+    const reply = await groupApi.searchGroups(deps.biz, text, limit);
     if (!reply.ok || reply.data === undefined) return failedResult("groups");
-    const all = reply.data;
-    const rows = all.slice(0, limit);
+    const { record, groups: rows } = reply.data;
     const names = rows.flatMap((g) => g.loginNames.split(","));
     const users = new Map<string, userApi.UserRecord>();
     try {
@@ -153,7 +152,7 @@ export async function getGroupResult(
           userLoginName: n,
         }));
     }
-    return { type: "groups", record: all.length, rows, showMore: all.length > 3 };
+    return { type: "groups", record, rows, showMore: record > 3 };
   } catch (e) {
     print("搜索群组失败", e);
     return failedResult("groups");
@@ -163,7 +162,7 @@ export async function getGroupResult(
 export async function getFuncUsersResult(
   text: string,
   limit: number,
-  deps: SearchDeps = defaultSearchDeps(),
+  deps: SearchDeps,
 ): Promise<SearchResult> {
   const empty = emptyResult("funcUsers");
   if (deps.commonFunction() !== "true" || text === "") return empty;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ScreenUtil } from "../../common/screen_util.js";
 import { setDesignScreen } from "../widgets/test_screen.js";
@@ -10,6 +10,7 @@ import { Overlay } from "../widgets/overlay.js";
 import { openModalCount } from "./picker_nav.js";
 import { recordedNav } from "./picker_test_support.js";
 import type { Selection } from "./picker_records.js";
+import type { ConfirmSendDeps } from "./confirm_send_msg_dialog_state.js";
 
 beforeEach(() => setDesignScreen());
 afterEach(() => {
@@ -75,6 +76,29 @@ describe("forward confirmation view", () => {
     show(1, [{ type: "custom", id: "1", author, metadata: { type: "ImgText", content: { type: "x" } } }]);
     fireEvent.click(screen.getByTestId("forward-preview"));
     expect(screen.queryByTestId("forward-detail")).toBeNull();
+  });
+
+  it("stays as it was when the group check fails: no line of its own, 发送 and 取消 as before", async () => {
+    const sel: Selection = new Map([["g1", { targetId: "g1", name: "研发群", conversationType: 2 }]]);
+    const nav = recordedNav();
+    const sent: string[] = [];
+    const toasts: string[] = [];
+    const deps: ConfirmSendDeps = {
+      checkGroups: () => Promise.reject(new Error("Network Error")),
+      transferMessage: (_c, targetId) => void sent.push(targetId),
+      getFile: async () => ({}),
+      fileExists: async () => false,
+      myId: () => "me",
+      myName: () => "我",
+      toast: (t) => void toasts.push(t),
+    };
+    render(<ConfirmSendMsgDialog selectMap={sel} msgs={[{ type: "text", id: "1", author, text: "你好" }]} onSent={() => {}} close={() => {}} nav={nav} deps={deps} />);
+    const before = screen.getByRole("dialog").textContent;
+    fireEvent.click(screen.getByRole("button", { name: "发送" }));
+    await waitFor(() => expect(screen.queryByTestId("forward-sending")).toBeNull());
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("dialog").textContent).toBe(before);
+    expect([sent, toasts, nav.pops]).toEqual([[], [], []]);
   });
 
   it("reads a thumbnail only from base64 text", () => {

@@ -9,6 +9,7 @@ import { ImLoadingUtil } from "../widgets/im_loading_util.js";
 import { ZAvatarForConv } from "../widgets/z_avatar.js";
 import { _ConfirmSendMsgDialogState, type ConfirmSendDeps } from "./confirm_send_msg_dialog_state.js";
 import { PickerIcon } from "./picker_icons.js";
+import { defaultConfirmSendDeps } from "./sheet_module_deps.js";
 import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
 import { titleOf, type Selection } from "./picker_records.js";
 import { isMap } from "../../common/value_text.js";
@@ -69,12 +70,20 @@ export interface ConfirmSendMsgDialogProps {
 export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
   const nav = p.nav ?? defaultPickerNav;
   const [state] = useState(
-    () => new _ConfirmSendMsgDialogState(p.selectMap, p.msgs, p.onSent, p.close, nav.popTop, p.deps),
+    () =>
+      new _ConfirmSendMsgDialogState(
+        p.selectMap,
+        p.msgs,
+        p.onSent,
+        p.close,
+        nav.popTop,
+        p.deps ?? defaultConfirmSendDeps(),
+      ),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => () => state.dispose(), [state]);
   const color = useThemeColor();
-  const { showDetail, sending, problem } = state.value;
+  const { showDetail, sending } = state.value;
   const first = state.msgs[0] ?? {};
   const single = state.msgs.length === 1;
 
@@ -98,8 +107,7 @@ export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
 
   return (
     <div
-      // The second click of a double tap that opened the dialog lands here: it is not a tap outside.
-      onClick={(e) => e.detail < 2 && state.cancel()}
+      onClick={() => state.cancel()}
       style={{
         position: "absolute",
         inset: 0,
@@ -204,11 +212,6 @@ export function ConfirmSendMsgDialog(p: ConfirmSendMsgDialogProps) {
                   <span style={{ width: r(16), flex: "none" }} />
                 )}
               </div>
-              {problem !== "" && (
-                <div role="alert" style={{ color: "#EC4848", fontSize: imSp(13), marginTop: r(8) }}>
-                  {problem}
-                </div>
-              )}
             </div>
             <div style={{ display: "flex", borderTop: "1px solid #EEEEEE", marginTop: r(16) }}>
               <button type="button" onClick={() => state.cancel()} style={{ ...button, color: "#999999" }}>

@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  _ConfirmSendMsgDialogState,
-  CHECK_FAILED,
-  NO_TARGET_LEFT,
-  outgoingOf,
-  type ConfirmSendDeps,
-} from "./confirm_send_msg_dialog_state.js";
+import { _ConfirmSendMsgDialogState, outgoingOf, type ConfirmSendDeps } from "./confirm_send_msg_dialog_state.js";
 import type { Selection, TargetRecord } from "./picker_records.js";
 import { readReply } from "../../biz_api/biz_reply.js";
 import { decodeGroupChecks } from "../../biz_api/group_records.js";
@@ -194,7 +188,6 @@ describe("forward confirmation", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(h.sent.map(([t, type]) => `${t}:${type}`)).toEqual(["lina:Text", "lina:Text"]);
     expect(h.pops).toEqual([{ goBackToChat: true }]);
-    expect(s.value.problem).toBe("");
   });
 
   it("drops groups by the first rule they meet, with one toast each, and names the sender by the alias", async () => {
@@ -239,7 +232,7 @@ describe("forward confirmation", () => {
     ["another code", { code: 500, message: "err" }],
     ["no list", { code: 0, data: { groupId: "g1", groupExist: 1 } }],
     ["no data", { code: 0 }],
-    ["an alias that is a map", { code: 0, data: [{ groupId: "g1", groupExist: 1, myGroupName: { a: 1 } }] }],
+    ["only an entry that cannot be read", { code: 0, data: [{ groupId: "g1", groupExist: 1, myGroupName: { a: 1 } }] }],
   ])("sends to every target under the user's own name when the check answers with %s", async (_, answer) => {
     const h = harness(answer);
     const s = h.make(selection({ targetId: "g1", conversationType: 2 }, { targetId: "lina", conversationType: 1 }), [text("x")]);
@@ -247,24 +240,53 @@ describe("forward confirmation", () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(h.sent.map(([t, , , name]) => `${t}:${name}`)).toEqual(["g1:张伟", "lina:张伟"]);
     expect(h.pops).toEqual([{ goBackToChat: true }]);
-    expect([h.toasts, s.value.problem]).toEqual([[], ""]);
+    expect(h.toasts).toEqual([]);
   });
 
-  it("reports nothing as forwarded when every target is dropped or the check cannot be made", async () => {
-    const cases: Array<[unknown, string]> = [
-      [{ code: 0, data: [{ groupId: "g1", groupExist: 1 }] }, NO_TARGET_LEFT],
-      [() => Promise.reject(new Error("offline")), CHECK_FAILED],
-    ];
-    for (const [reply, problem] of cases) {
-      const h = harness(reply);
-      const s = h.make(selection({ targetId: "g1", conversationType: 2 }), [text("x")]);
-      await s.send();
-      await vi.advanceTimersByTimeAsync(50);
-      expect(h.sent).toEqual([]);
-      expect(h.onSent).not.toHaveBeenCalled();
-      expect(h.pops).toEqual([]);
-      expect(s.value).toMatchObject({ sending: false, problem });
-    }
+  it("skips an entry of the check that cannot be read and applies the others", async () => {
+    const h = harness({
+      code: 0,
+      data: [
+        { groupId: "g2", groupExist: 1, myGroupName: { a: 1 } },
+        { groupId: "g1", groupExist: 1 },
+      ],
+    });
+    const s = h.make(
+      selection({ targetId: "g1", conversationType: 2 }, { targetId: "g2", conversationType: 2 }, { targetId: "lina", conversationType: 1 }),
+      [text("x")],
+    );
+    await s.send();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(h.toasts).toEqual(["该群已解散，无法转发消息"]);
+    expect(h.sent.map(([t, , , name]) => `${t}:${name}`)).toEqual(["g2:张伟", "lina:张伟"]);
+  });
+
+  it("closes like after a send when its only target was dropped: nothing is sent, the group's toast says why", async () => {
+    const h = harness({ code: 0, data: [{ groupId: "g1", groupExist: 1 }] });
+    const s = h.make(selection({ targetId: "g1", conversationType: 2 }), [text("x")]);
+    await s.send();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(h.sent).toEqual([]);
+    expect(h.toasts).toEqual(["该群已解散，无法转发消息"]);
+    expect(h.onSent).toHaveBeenCalledTimes(1);
+    expect(h.pops).toEqual([{ goBackToChat: true }]);
+    expect(s.value.sending).toBe(false);
+  });
+
+  it("stays open without a toast when the check request fails, and 发送 can be pressed again", async () => {
+    let down = true;
+    const h = harness(() => (down ? Promise.reject(new Error("offline")) : Promise.resolve({ code: 0, data: [] })));
+    const s = h.make(selection({ targetId: "g1", conversationType: 2 }), [text("x")]);
+    await s.send();
+    await vi.advanceTimersByTimeAsync(50);
+    expect([h.sent, h.toasts, h.pops, h.closes]).toEqual([[], [], [], []]);
+    expect(h.onSent).not.toHaveBeenCalled();
+    expect(s.value.sending).toBe(false);
+    down = false;
+    await s.send();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(h.sent.map(([t]) => t)).toEqual(["g1"]);
+    expect(h.pops).toEqual([{ goBackToChat: true }]);
   });
 
   it("ignores a second 发送 while the check runs, and 取消 then", async () => {

@@ -1,17 +1,17 @@
 // The state of the forward confirmation: the targets and messages it shows, the group check with
 // the business server (groups the user may no longer post into are dropped, each with its toast),
 // and the send: every message to every remaining target, message i to all targets before message
-// i+1 to any, one per 10 ms tick. Nothing is reported as forwarded when no target is left or
-// when the group check could not be made.
+// i+1 to any, one per 10 ms tick. When the check request fails, nothing is sent and the dialog
+// stays; when every target was dropped, their toasts have said why and the dialog closes as after
+// a send.
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { fileLayer } from "../../../platform/files.js";
 import { Toast } from "../../../platform/toast.js";
 import { ImData } from "../../common/im_data.js";
 import { ImDatabase } from "../../db/im_database.js";
-import type { BizReply } from "../../biz_api/biz_reply.js";
+import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
-import type { GroupCheckRecord } from "../../biz_api/group_api.js";
-import { bizRequest } from "../../biz_api/transport.js";
+import type { Entries, GroupCheckRecord } from "../../biz_api/group_api.js";
 import { transferMessage } from "../../orvex/engine_send.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
@@ -19,9 +19,6 @@ import type { Selection, TargetRecord } from "./picker_records.js";
 import { isMap } from "../../common/value_text.js";
 
 export const SEND_TICK_MS = 10;
-
-export const NO_TARGET_LEFT = "没有可以转发的聊天";
-export const CHECK_FAILED = "转发失败，请稍后重试";
 
 /** One message ready to go: what `transferMessage` is given. */
 export interface OutgoingMessage {
@@ -33,7 +30,7 @@ export interface OutgoingMessage {
 }
 
 export interface ConfirmSendDeps {
-  checkGroups(groupIds: string[]): Promise<BizReply<GroupCheckRecord[]>>;
+  checkGroups(groupIds: string[]): Promise<BizReply<Entries<GroupCheckRecord>>>;
   transferMessage(
     content: JsonMap,
     targetId: string,
@@ -49,9 +46,10 @@ export interface ConfirmSendDeps {
   toast(text: string): void;
 }
 
-export function defaultConfirmSendDeps(): ConfirmSendDeps {
+/** The confirmation's services over a business transport (the running module's: sheet_module_deps.ts). */
+export function confirmSendDepsOver(biz: BizRequest): ConfirmSendDeps {
   return {
-    checkGroups: (ids) => groupApi.batchGetGroupMember(bizRequest, ids),
+    checkGroups: (ids) => groupApi.batchGetGroupMember(biz, ids),
     transferMessage: (content, targetId, type, contentType, sendName, filePath) =>
       transferMessage(content, targetId, type, contentType, sendName, { filePath: filePath ?? "" }),
     getFile: (key) => ImDatabase.getInstance().getFile(key),
@@ -103,14 +101,12 @@ export function groupDropReason(entry: JsonMap, myId: string): string | null {
 export interface ConfirmSendSnapshot {
   readonly showDetail: boolean;
   readonly sending: boolean;
-  /** Why nothing was sent, shown in the dialog; "" when there is nothing to say. */
-  readonly problem: string;
 }
 
 export class _ConfirmSendMsgDialogState extends ChangeNotifier {
   /** The records of the selection themselves, so a "sendName" shows in the caller's map too. */
   readonly targets: TargetRecord[];
-  private snapshot: ConfirmSendSnapshot = { showDetail: false, sending: false, problem: "" };
+  private snapshot: ConfirmSendSnapshot = { showDetail: false, sending: false };
   private disposed = false;
   private sent = false;
 
@@ -122,7 +118,7 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
     private readonly close: (value?: unknown) => void,
     /** Closes the topmost route with a result (after `onSent` closed the dialog: the page under it). */
     private readonly popTop: (result?: unknown) => void,
-    private readonly deps: ConfirmSendDeps = defaultConfirmSendDeps(),
+    private readonly deps: ConfirmSendDeps,
   ) {
     super();
     this.targets = [...selectMap.values()];
@@ -149,8 +145,9 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
   }
 
   /**
-   * The targets that may be sent to, in order. A reply with a code other than 0, or one of another
-   * shape, drops nothing: every target is sent to, groups under the user's own name.
+   * The targets that may be sent to, in order. A reply with a code other than 0, or whose "data" is
+   * no list, drops nothing: every target is sent to, groups under the user's own name. An entry of
+   * the reply that cannot be read is skipped (and logged); the others are applied.
    */
   async _checkGroupConv(): Promise<TargetRecord[]> {
     const result = [...this.targets];
@@ -161,8 +158,9 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
       imLog(`batchGetGroupMember failed: ${valueText(reply.body)}`);
       return result;
     }
+    for (const line of reply.data.skipped) imLog(`batchGetGroupMember entry skipped: ${line}`);
     const myId = this.deps.myId();
-    for (const entry of reply.data) {
+    for (const entry of reply.data.entries) {
       const i = result.findIndex((t) => t.targetId === entry.groupId && t.conversationType === 2);
       if (i < 0) continue;
       const target = result[i];
@@ -180,7 +178,7 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
   async send(): Promise<void> {
     if (this.snapshot.sending || this.sent || this.disposed) return;
     const messages = this.msgs.map(outgoingOf);
-    this.setState({ sending: true, problem: "" });
+    this.setState({ sending: true });
     let remaining: TargetRecord[] | null;
     try {
       remaining = await this._checkGroupConv();
@@ -190,13 +188,9 @@ export class _ConfirmSendMsgDialogState extends ChangeNotifier {
       remaining = null;
     }
     if (this.disposed) return;
-    // The check request itself failed: nothing is sent and the dialog stays, saying so.
+    // The check request itself failed: nothing is sent and the dialog stays for another 发送.
     if (remaining === null) {
-      this.setState({ sending: false, problem: CHECK_FAILED });
-      return;
-    }
-    if (remaining.length === 0) {
-      this.setState({ sending: false, problem: NO_TARGET_LEFT });
+      this.setState({ sending: false });
       return;
     }
     for (const target of remaining) this.startSending(target, messages);

@@ -1,24 +1,17 @@
 // The join requests page ("page_deptApplyJoin"): the requests for the user's groups, approve or
 // deny a waiting one, clear the list, and the waiting count to the host ("groupApplyNotify").
-// A decision's buttons are off while its request runs; a refused or failed one leaves the row
-// waiting and says so.
+// The buttons stay usable while a decision's request runs: each tap sends its own. A refused or
+// failed decision leaves the row waiting and says so.
 import { ChangeNotifier } from "../widgets/change_notifier.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import { okReplyOrNull } from "../../biz_api/biz_reply.js";
 import type { SidePageDeps } from "./side_page_deps.js";
 
-/** A join request as the server lists it. */
-export interface JoinRequestRow {
-  id: string;
-  /** 0 waiting, 1 approved, 2 denied, 3 expired. */
-  receiverStatus?: number;
-  receiverName?: string;
-  receiverLoginName?: string;
-  receiverHeads?: string;
-  groupName?: string;
-  questerName?: string;
-  [key: string]: unknown;
-}
+/**
+ * A join request as the server lists it; "receiverStatus" as it came: the number 0 waits, 1 is
+ * approved, 2 denied, 3 expired.
+ */
+export type JoinRequestRow = groupApi.ReceiverRecord;
 
 export function _showApplyStatus(status: unknown): string {
   switch (status) {
@@ -36,8 +29,6 @@ export function _showApplyStatus(status: unknown): string {
 export class _DeptApplyJoinState extends ChangeNotifier {
   list: JoinRequestRow[] = [];
   loading = true;
-  /** Ids whose decision is on its way. */
-  readonly busy = new Set<string>();
   private disposed = false;
 
   constructor(private readonly deps: SidePageDeps) {
@@ -54,7 +45,8 @@ export class _DeptApplyJoinState extends ChangeNotifier {
     this.loading = false;
     // A refused or malformed answer leaves the list as it was.
     if (r?.data !== undefined) {
-      this.list = r.data as JoinRequestRow[];
+      for (const line of r.data.skipped) this.deps.log(`join request entry skipped: ${line}`);
+      this.list = r.data.entries;
       this.getUnHandleLength();
     }
     this.notifyListeners();
@@ -75,11 +67,7 @@ export class _DeptApplyJoinState extends ChangeNotifier {
   }
 
   private async decide(id: string, approve: boolean, status: number, failText: string): Promise<void> {
-    if (this.busy.has(id)) return;
-    this.busy.add(id);
-    this.notifyListeners();
     const r = await okReplyOrNull(groupApi.decideReceiver(this.deps.biz, id, approve));
-    this.busy.delete(id);
     if (this.disposed) return;
     if (r) {
       const i = this.list.findIndex((x) => x.id === id);

@@ -4,7 +4,6 @@ import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import type { BizReply, BizRequest } from "../../biz_api/biz_reply.js";
 import * as groupApi from "../../biz_api/group_api.js";
 import type { FavGroupRecord } from "../../biz_api/group_api.js";
-import { bizRequest } from "../../biz_api/transport.js";
 import type { JsonMap } from "../../common/value_text.js";
 import { DeptListState, type DeptListDeps } from "./dept_list_state.js";
 import type { TargetRecord } from "./picker_records.js";
@@ -14,7 +13,7 @@ export class _DeptMyGroupState extends DeptListState {
   constructor(
     args: Readonly<JsonMap>,
     deps: DeptListDeps,
-    private readonly biz: BizRequest = bizRequest,
+    private readonly biz: BizRequest,
   ) {
     super(args, deps);
   }

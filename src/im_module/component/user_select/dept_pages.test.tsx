@@ -9,8 +9,10 @@ import { FakeHost } from "../../../platform/fake_host.js";
 import { DeptMyGroup } from "./dept_pages.js";
 import { recordedNav } from "./picker_test_support.js";
 import type { UserSelectConfirmFuncs } from "./user_select_confirm_funcs.js";
+import { failOnConsoleErrors } from "../../test_support/console_errors.js";
 
 beforeEach(() => setDesignScreen());
+failOnConsoleErrors();
 afterEach(() => {
   cleanup();
   PageContainer.resetForTests();
@@ -41,7 +43,7 @@ describe("my groups", () => {
         biz={async () => ({ code: 0, data: groups })}
       />,
     );
-    await act(async () => fireEvent.click(await screen.findByText("产品群")));
+    fireEvent.click(await screen.findByText("产品群"));
     act(() => void container.back());
     expect(await result).toMatchObject({
       selectMap: { lina: { name: "李娜" }, g2: { targetId: "g2", name: "产品群", conversationType: 2 } },

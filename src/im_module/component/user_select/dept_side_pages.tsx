@@ -55,7 +55,7 @@ function PageFrame<R>({ title, onBack, actions, loading, rows, row }: {
   );
 }
 
-function SmallButton({ label, filled, disabled, onTap }: { label: string; filled: boolean; disabled: boolean; onTap: () => void }) {
+function SmallButton({ label, filled, disabled = false, onTap }: { label: string; filled: boolean; disabled?: boolean; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -96,7 +96,6 @@ export function DeptApplyJoin() {
       rows={s.list}
       row={(r) => {
         const name = String(r.receiverName ?? r.receiverLoginName ?? "");
-        const busy = s.busy.has(r.id);
         return (
           <div data-testid="apply-row" data-id={String(r.id)} style={{ paddingRight: w(15) }}>
             <ImCheckbox
@@ -108,8 +107,8 @@ export function DeptApplyJoin() {
               end={
                 r.receiverStatus === 0 ? (
                   <span style={{ display: "flex" }}>
-                    <SmallButton label="同意" filled disabled={busy} onTap={() => void s.applyPass(r.id)} />
-                    <SmallButton label="拒绝" filled={false} disabled={busy} onTap={() => void s.applyDeny(r.id)} />
+                    <SmallButton label="同意" filled onTap={() => void s.applyPass(r.id)} />
+                    <SmallButton label="拒绝" filled={false} onTap={() => void s.applyDeny(r.id)} />
                   </span>
                 ) : (
                   <span data-testid="apply-status" style={{ color: "#999999", fontSize: sp(13) }}>{_showApplyStatus(r.receiverStatus)}</span>

@@ -3,7 +3,6 @@
 import type { BizReply, DirectoryRequest } from "../../biz_api/biz_reply.js";
 import * as directoryApi from "../../biz_api/directory_api.js";
 import type { DirectoryPerson } from "../../biz_api/directory_records.js";
-import { directoryRequest } from "../../biz_api/transport.js";
 import { ImData } from "../../common/im_data.js";
 import { type JsonMap } from "../../common/value_text.js";
 import { chainOf, importantOf, type TargetRecord } from "./picker_records.js";
@@ -13,8 +12,6 @@ export { ORG_QUERY_PATH, USER_QUERY_PATH } from "../../biz_api/directory_api.js"
 export const IDS_PAGE_SIZE = 200;
 
 export type DirectoryPost = DirectoryRequest;
-
-export const directoryPost: DirectoryPost = directoryRequest;
 
 export function orgScopeFlag(): number {
   return ImData.getInstance().hasPermission("contact:ShowOrgScope") ? 1 : 0;

@@ -7,7 +7,8 @@ import { initMap } from "../../test_support/init_map.js";
 import { ENGINE_CHANNEL } from "../../im_client_manager.js";
 import { Bus } from "../../bus.js";
 import { OrvexIMInitFinishedEvent, OrvexImSendMessageEvent } from "../../events.js";
-import { _ConfirmSendMsgDialogState, defaultConfirmSendDeps } from "./confirm_send_msg_dialog_state.js";
+import { _ConfirmSendMsgDialogState } from "./confirm_send_msg_dialog_state.js";
+import { defaultConfirmSendDeps } from "./sheet_module_deps.js";
 import type { Selection } from "./picker_records.js";
 
 const testbed = hostedModuleForEachTest();

@@ -11,6 +11,7 @@ import { ZAvatarForIcon } from "../widgets/z_avatar.js";
 import type { JsonMap } from "../chat_ui/chat_message.js";
 import { BottomSheetFrame, SheetCloseButton } from "./bottom_sheet_frame.js";
 import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
+import { defaultMentionDeps } from "./sheet_module_deps.js";
 import {
   _MentionUserSelectState,
   mentionTitleOf,
@@ -27,7 +28,7 @@ export function MentionUserSelectBody({
   close: (result: MentionResult) => void;
   deps?: MentionUserSelectDeps;
 }) {
-  const [state] = useState(() => new _MentionUserSelectState(args, close, deps));
+  const [state] = useState(() => new _MentionUserSelectState(args, close, deps ?? defaultMentionDeps()));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {
     void state.initData();

@@ -4,7 +4,7 @@
 import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { ImData } from "../../common/im_data.js";
 import type { GroupMemberRecord } from "../../biz_api/group_api.js";
-import { bizRequest } from "../../biz_api/transport.js";
+import type { BizRequest } from "../../biz_api/biz_reply.js";
 import { requestGroupMembers, type MemberList } from "../../common/group_sync.js";
 import type { JsonMap } from "../../common/value_text.js";
 import { ChangeNotifier } from "../widgets/change_notifier.js";
@@ -18,10 +18,11 @@ export interface MentionUserSelectDeps {
   myId(): string;
 }
 
-export const defaultMentionDeps: MentionUserSelectDeps = {
-  getGroupMembers: (groupId) => requestGroupMembers(bizRequest, groupId),
+/** The sheet's services over a business transport (the running module's: sheet_module_deps.ts). */
+export const mentionDepsOver = (biz: BizRequest): MentionUserSelectDeps => ({
+  getGroupMembers: (groupId) => requestGroupMembers(biz, groupId),
   myId: () => ImData.getInstance().myId,
-};
+});
 
 /** A member of the sheet: the server's member record with the fields the chat reads of a mention. */
 export type MentionMember = GroupMemberRecord & { conversationType: 1; avatar: string; name: string; targetId: string };
@@ -61,7 +62,7 @@ export class _MentionUserSelectState extends ChangeNotifier {
   constructor(
     args: Readonly<JsonMap>,
     private readonly close: (result: MentionResult) => void,
-    private readonly deps: MentionUserSelectDeps = defaultMentionDeps,
+    private readonly deps: MentionUserSelectDeps,
   ) {
     super();
     this.groupId = typeof args.targetId === "string" ? args.targetId : "";

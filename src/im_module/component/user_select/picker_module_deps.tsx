@@ -2,7 +2,7 @@
 // servers, page pushing, toasts, and the dialogs (the forward confirmation, the limit notice).
 // The pickers' states take these through their deps and import no view.
 import { Toast } from "../../../platform/toast.js";
-import { bizRequest } from "../../biz_api/transport.js";
+import { bizRequest, directoryRequest } from "../../biz_api/transport.js";
 import { Bus } from "../../bus.js";
 import { ConvListData, ImData } from "../../common/im_data.js";
 import { showConfirmDialog } from "../widgets/confirm_dialog.js";
@@ -10,7 +10,7 @@ import { showConfirmSendMsgDialog } from "./confirm_send_msg_dialog.js";
 import type { BizRequest } from "../../biz_api/biz_reply.js";
 import type { DeptListDeps } from "./dept_list_state.js";
 import type { StarDeps } from "./dept_star_contact_state.js";
-import { directoryPost, orgScopeFlag } from "./directory_queries.js";
+import { orgScopeFlag } from "./directory_queries.js";
 import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
 import type { RecentChatDeps } from "./recent_chat_state.js";
 import type { SelectionConfirmDeps } from "./user_select_bottom_state.js";
@@ -46,7 +46,7 @@ export function defaultDeptListDeps(): DeptListDeps {
 export function defaultRecentChatDeps(): RecentChatDeps {
   return {
     conversations: () => ConvListData.getInstance(),
-    directory: directoryPost,
+    directory: directoryRequest,
     nav: defaultPickerNav,
     showForward: (s, m, onSent) => void showConfirmSendMsgDialog(s, m, onSent),
   };
@@ -54,7 +54,7 @@ export function defaultRecentChatDeps(): RecentChatDeps {
 
 export function defaultUserSelectDeps(openRoleSheet: UserSelectDeps["openRoleSheet"]): UserSelectDeps {
   return {
-    post: directoryPost,
+    post: directoryRequest,
     nav: defaultPickerNav,
     funcs: () => moduleConfirmFuncs(),
     toast: (t) => Toast.show(t),
@@ -81,5 +81,5 @@ export function defaultMyGroupBiz(): BizRequest {
 }
 
 export function defaultStarDeps(): StarDeps {
-  return { biz: bizRequest, directory: directoryPost, myId: () => ImData.getInstance().myId };
+  return { biz: bizRequest, directory: directoryRequest, myId: () => ImData.getInstance().myId };
 }

@@ -14,7 +14,7 @@ describe("join requests", () => {
     { id: "a3", receiverLoginName: "s3", receiverStatus: 1 },
   ];
 
-  it("reports the waiting count, approves with the id encoded, and keeps a refused or failed decision waiting", async () => {
+  it("reports the waiting count, approves with the id encoded, sends a request per tap, and keeps a refused decision waiting", async () => {
     const h = harness({
       "/im-biz/api/groupReceiver/receivers": { code: 0, data: list },
       "/im-biz/api/groupReceiver/approve/": { code: 0 },
@@ -23,17 +23,37 @@ describe("join requests", () => {
     const s = new _DeptApplyJoinState(h.deps);
     await s.obtainApply();
     expect(h.events).toEqual([["groupApplyNotify", { count: 2 }]]);
-    const pending = s.applyPass("a/1");
-    expect(s.busy.has("a/1")).toBe(true);
-    void s.applyPass("a/1");
-    await pending;
-    expect(h.requests.filter(([p]) => p.includes("approve"))).toEqual([["/im-biz/api/groupReceiver/approve/a%2F1", undefined]]);
+    // A second tap while the first request runs sends its own request.
+    await Promise.all([s.applyPass("a/1"), s.applyPass("a/1")]);
+    expect(h.requests.filter(([p]) => p.includes("approve"))).toEqual([
+      ["/im-biz/api/groupReceiver/approve/a%2F1", undefined],
+      ["/im-biz/api/groupReceiver/approve/a%2F1", undefined],
+    ]);
     expect(s.list[0].receiverStatus).toBe(1);
     expect(h.events.at(-1)).toEqual(["groupApplyNotify", { count: 1 }]);
-    await s.applyDeny("a2");
+    await Promise.all([s.applyDeny("a2"), s.applyDeny("a2")]);
     expect(s.list[1].receiverStatus).toBe(0);
-    expect(h.toasts).toEqual(["申请拒绝 失败"]);
-    expect(s.busy.size).toBe(0);
+    expect(h.toasts).toEqual(["申请拒绝 失败", "申请拒绝 失败"]);
+  });
+
+  it("lists every request it can read and counts only those whose status is the number 0; one it cannot read is skipped and logged", async () => {
+    const h = harness({
+      "/im-biz/api/groupReceiver/receivers": {
+        code: 0,
+        data: [
+          { id: "r1", receiverLoginName: "s1", receiverStatus: 0 },
+          { id: "r2", receiverLoginName: "s2", receiverStatus: "0" },
+          { id: { a: 1 }, receiverStatus: 0 },
+          { id: "r3", receiverLoginName: "s3", receiverStatus: "1" },
+          "r4",
+        ],
+      },
+    });
+    const s = new _DeptApplyJoinState(h.deps);
+    await s.obtainApply();
+    expect(s.list.map((r) => [r.id, _showApplyStatus(r.receiverStatus)])).toEqual([["r1", ""], ["r2", ""], ["r3", ""]]);
+    expect(h.events).toEqual([["groupApplyNotify", { count: 1 }]]);
+    expect(h.logs.filter((l) => l.startsWith("join request entry skipped: "))).toHaveLength(2);
   });
 
   it("ends the loading box when the list request fails without a reply", async () => {
@@ -78,7 +98,6 @@ describe("common functions", () => {
 describe("answers of another shape", () => {
   it.each<[string, Reply]>([
     ["no list", { code: 0, data: { id: "a1" } }],
-    ["a status that is text", { code: 0, data: [{ id: "a1", receiverStatus: "0" }] }],
   ])("join requests with %s: the list stays empty and no count is reported", async (_, answer) => {
     const h = harness({ "/im-biz/api/groupReceiver/receivers": answer });
     const s = new _DeptApplyJoinState(h.deps);

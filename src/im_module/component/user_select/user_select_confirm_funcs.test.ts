@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GoBackToDefaultEvent } from "../../events.js";
+import { setLogSink } from "../../../im_sdk/im_lib/utils/log.js";
 import { PageContainer } from "../../../platform/page_container.js";
 import { FakeHost } from "../../../platform/fake_host.js";
 import { defaultPickerNav, type PickerNav } from "./picker_nav.js";
@@ -174,15 +175,31 @@ describe("picker confirm actions", () => {
     expect(h.toasts).toEqual(["创建群组成功"]);
   });
 
-  it.each<[string, unknown, string]>([
-    ["no id", { code: 0 }, ""],
-    ["a numeric id", { code: 0, data: 77 }, "77"],
-    ["an id of another type", { code: 0, data: { id: "g9" } }, ""],
-  ])("an accepted creation with %s still opens the chat and says so", async (_, reply, targetId) => {
-    const h = harness(reply);
-    await h.funcs.createGroup(people(3));
-    expect((h.fired[0] as GoBackToDefaultEvent).args).toMatchObject({ targetId, conversationType: 2 });
-    expect(h.toasts).toEqual(["创建群组成功"]);
+  it.each<[string, unknown, string | null]>([
+    ["a numeric id opens the chat of that id", { code: 0, data: 77 }, "77"],
+    ["no id opens no chat, and closes the pickers back to the list", { code: 0 }, null],
+    ["an empty id likewise", { code: 0, data: "" }, null],
+    ["an id of another type likewise", { code: 0, data: { id: "g9" } }, null],
+  ])("an accepted creation: %s, and says it was created", async (_, reply, targetId) => {
+    const lines: string[] = [];
+    setLogSink((_name, args) => lines.push(String(args.data)));
+    try {
+      const h = harness(reply);
+      await h.funcs.createGroup(people(3));
+      expect(h.fired).toHaveLength(1);
+      const e = h.fired[0] as GoBackToDefaultEvent;
+      if (targetId === null) {
+        expect([e.pageName, e.args]).toEqual([null, null]);
+        expect(lines).toContain("ui : 创建群组 成功, 应答中没有群id: 不打开聊天");
+      } else {
+        expect(e.pageName).toBe("page_chat");
+        expect(e.args).toMatchObject({ targetId, conversationType: 2 });
+        expect(lines).toEqual([]);
+      }
+      expect(h.toasts).toEqual(["创建群组成功"]);
+    } finally {
+      setLogSink(null);
+    }
   });
 
   it("fails a creation with too few people, a refusal or a lost request", async () => {

@@ -106,9 +106,15 @@ export class UserSelectConfirmFuncs {
       if (message !== "") this.deps.toast(message);
       throw new CreateGroupError(message);
     }
-    this.deps.fire(
-      new GoBackToDefaultEvent("page_chat", { name: groupName, targetId: r.data ?? "", conversationType: 2 }),
-    );
+    const groupId = r.data ?? "";
+    if (groupId === "") {
+      // Made, but the answer names no group: there is no chat to open. The pickers close back to
+      // the list, which shows the group once the server lists it.
+      imLog("创建群组 成功, 应答中没有群id: 不打开聊天");
+      this.deps.fire(new GoBackToDefaultEvent());
+    } else {
+      this.deps.fire(new GoBackToDefaultEvent("page_chat", { name: groupName, targetId: groupId, conversationType: 2 }));
+    }
     console.log("创建群组 成功");
     this.deps.toast("创建群组成功");
   }

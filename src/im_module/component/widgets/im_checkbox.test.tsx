@@ -11,9 +11,10 @@ afterEach(() => {
   ScreenUtil.resetForTests();
 });
 
-it("a row handed another item shows that item's texts", () => {
+it("takes the second title once: a later change of it is not shown, a row of another item shows that item's", () => {
   const row = (id: string, name: string, dept?: string) => (
     <ImCheckbox
+      key={id}
       selectMode={false}
       checked={false}
       avatar={{ conversationType: 1, targetId: id, name }}
@@ -23,8 +24,15 @@ it("a row handed another item shows that item's texts", () => {
   );
   const { rerender, container } = render(row("a", "Amy", "研发部"));
   expect(container.textContent).toContain("研发部");
+  // The same row: its title follows, its second title stays as first drawn.
+  rerender(row("a", "Amy Li", "市场部"));
+  expect(container.textContent).toContain("Amy Li");
+  expect(container.textContent).toContain("研发部");
+  expect(container.textContent).not.toContain("市场部");
+  rerender(row("a", "Amy Li"));
+  expect(container.textContent).toContain("研发部");
+  // Another item keyed by its own id is a new row with its own texts.
   rerender(row("b", "Bob", "市场部"));
-  expect(container.textContent).toContain("Bob");
   expect(container.textContent).toContain("市场部");
   expect(container.textContent).not.toContain("研发部");
   rerender(row("c", "Cai"));

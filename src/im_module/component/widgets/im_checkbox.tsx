@@ -1,7 +1,7 @@
-// A selectable row of a person, group or conversation, used by every picker list. It draws the
-// item it is given now: a row reused for another item (lists key their rows by id, but a position
-// may still be handed a new item) shows that item's texts, never those of the one before.
-import type { ReactNode } from "react";
+// A selectable row of a person, group or conversation, used by every picker list. The second
+// title is taken once, when the row is first drawn; a later change of it is not shown, so a list
+// whose rows may be handed another item keys them by the item's id (a new item, a new row).
+import { useState, type ReactNode } from "react";
 import { imSp } from "../../common/common_tools.js";
 import { CORVALEN_THEME, ThemeColorConfig } from "../../common/theme_color_config.js";
 import { useThemeColor } from "../../common/use_theme_color.js";
@@ -86,7 +86,7 @@ function RoundCheck({ checked, disabled }: { checked: boolean; disabled: boolean
 
 export function ImCheckbox(p: ImCheckboxProps) {
   const action = imCheckboxTapAction(p);
-  const secondTitle = p.secondTitle ?? "";
+  const [secondTitle] = useState(p.secondTitle ?? "");
   return (
     <div
       data-testid="im-checkbox"

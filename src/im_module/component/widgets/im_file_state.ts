@@ -2,7 +2,7 @@
 // of downloaded files, kept current by the manager's events; the taps that start, resume and pause
 // the download, and opening the downloaded file. A download whose preparation fails (the manager
 // reports no error for that) shows as failed, so the user can try again, never as nothing.
-import { imLog, bodyText } from "../../../im_sdk/im_lib/utils/log.js";
+import { imLog, bodyText, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { fileLayer } from "../../../platform/files.js";
 import { FileOpenerHolder, type FileOpener } from "../../../platform/file_opener.js";
 import type { EventClass, Subscription } from "../../../platform/event_bus.js";
@@ -225,7 +225,7 @@ export class _ImFileState extends ChangeNotifier {
       await this.deps.records.deleteFile(this.recordKey);
       set({ status: FileDownloadStatus.notDownloaded });
     } catch (e) {
-      this.deps.debug(`${e}`);
+      this.deps.debug(valueText(e));
       set({ status: FileDownloadStatus.notDownloaded });
     }
   }
@@ -241,7 +241,7 @@ export class _ImFileState extends ChangeNotifier {
     const check = (failure?: unknown) => {
       if (generation !== this.generation || this.eventCount !== eventsBefore) return;
       if (failure === undefined && this.deps.downloads.tasks.has(this.key)) return;
-      imLog(`文件下载未能开始: ${failure ?? "no download task"}`);
+      imLog(`文件下载未能开始: ${failure === undefined ? "no download task" : valueText(failure)}`);
       this.setState({ status: FileDownloadStatus.downloadError });
     };
     let started: Promise<void>;
@@ -267,6 +267,6 @@ export class _ImFileState extends ChangeNotifier {
   tapOpen(): void {
     const path = this.snapshot.localPath;
     imLog(`准备打开文件${bodyText(path)}`);
-    this.deps.opener.open(path).catch((e) => imLog(`打开文件失败: ${e}`));
+    this.deps.opener.open(path).catch((e) => imLog(`打开文件失败: ${valueText(e)}`));
   }
 }

@@ -1,6 +1,6 @@
 // The state of the search field used as the title of search pages: the page owns the text
 // controller and the focus node; the field mirrors the text (the clear icon) and the focus ("取消").
-import { imLog } from "../../../im_sdk/im_lib/utils/log.js";
+import { imLog, valueText } from "../../../im_sdk/im_lib/utils/log.js";
 import { ChangeNotifier } from "./change_notifier.js";
 import type { FocusNode } from "./focus_node.js";
 import type { TextEditingController } from "./text_editing_controller.js";
@@ -58,7 +58,7 @@ export class ImSelectState extends ChangeNotifier {
     try {
       onCancel();
     } catch (e) {
-      imLog(`select onTap error: ${e}`);
+      imLog(`select onTap error: ${valueText(e)}`);
     }
   }
 

@@ -3,8 +3,10 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { TabController } from "./tab_controller.js";
 import { TabPageView } from "./tab_page_view.js";
+import { failOnConsoleErrors } from "../../test_support/console_errors.js";
 
 afterEach(cleanup);
+failOnConsoleErrors();
 
 const WIDTH = 300;
 
@@ -34,11 +36,13 @@ it("a tap that comes as the pages end their glide to the tab before is kept, and
   // the glide's last frames: near enough to rest, then at rest
   at(1.5);
   at(1.995);
-  // the next tap, and the glide's last frame before the page view has drawn again
-  controller.animateTo(5);
-  at(2);
-  expect(controller.index).toBe(5);
-  act(() => undefined);
+  // the next tap, and the glide's last frame before the page view has drawn again (it draws
+  // when the act ends)
+  act(() => {
+    controller.animateTo(5);
+    at(2);
+    expect(controller.index).toBe(5);
+  });
   expect(glides.at(-1)).toBe(5 * WIDTH);
   at(3.5);
   at(5);

@@ -141,15 +141,36 @@ describe("SdkDB", () => {
     }
   });
 
-  it("opens a store that holds a last time beyond the date range with 0 in its place", async () => {
+  it.each([2 ** 62, -1, -1766300000000])("opens a store that holds the last time %d, which is no date from 1970 on, with 0 in its place", async (bad) => {
     const factory = new MemoryKvStoreFactory();
     setKvStoreFactory(factory);
     const raw = await factory.open(storeName("zhaolei", "http://a"));
-    await raw.put("lastMessageReceivedTime", 2 ** 62);
+    await raw.put("lastMessageReceivedTime", bad);
     await raw.put("lastMessageSentTime", 1234);
     const db = SdkDB.getInstance();
     await db.init(opts("zhaolei", "http://a"));
     expect([db.getLastMessageSentTime(), db.getLastMessageReceivedTime()]).toEqual([1234, 0]);
+  });
+
+  it("keeps the last times when a time to store is before 1970 or beyond the date range, and stores an older one", async () => {
+    const lines: string[] = [];
+    setLogSink((_n, a) => lines.push(String(a.data)));
+    try {
+      const db = SdkDB.getInstance();
+      await db.init(opts("zhaolei", "http://a"));
+      await db.setLastMessageSentTime(500);
+      await db.setLastMessageReceivedTime(600);
+      for (const bad of [-1, -1766300000000, 2 ** 62, Number.NaN]) {
+        await db.setLastMessageSentTime(bad);
+        await db.setLastMessageReceivedTime(bad);
+      }
+      expect([db.getLastMessageSentTime(), db.getLastMessageReceivedTime()]).toEqual([500, 600]);
+      expect(lines.filter((l) => l.includes("is no date, the stored time stays"))).toHaveLength(8);
+      await db.setLastMessageReceivedTime(0);
+      expect(db.getLastMessageReceivedTime()).toBe(0);
+    } finally {
+      setLogSink(null);
+    }
   });
 
   it("fails every operation before the first connect", () => {

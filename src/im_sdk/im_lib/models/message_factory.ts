@@ -18,7 +18,7 @@ import {
 } from "../proto/msg_pb.js";
 import { msgText, toNumber } from "../proto/msg_codec.js";
 import { msgData, pubAckMsg, pubMsg } from "../proto/hot_frames.js";
-import { logHeard, sdkLog } from "../utils/log.js";
+import { logHeard, sdkLog, valueText } from "../utils/log.js";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -328,7 +328,7 @@ export class MessageFactory {
           map.lastMsg = { content, contentType: last.contentType, sendId: last.sendId };
           if (key in unread) map.unreadMessageCount = unread[key];
         } catch (e) {
-          sdkLog(`decodeConversationsMsg error: ${String(e)}`);
+          sdkLog(`decodeConversationsMsg error: ${valueText(e)}`);
         }
       }
       return map;

@@ -54,59 +54,89 @@ export function maskSecrets(text: string): string {
 }
 
 /**
- * Map keys whose values are private: message bodies, names and texts users type, links, paths
- * and contact addresses. Log lines show such a value by its size only ("<12 chars>"), with the
- * shape of a map or list kept.
+ * Map keys whose text values a log line shows as they are: ids, login names, kinds, codes,
+ * times, counts, statuses and flags. Every other text (message bodies, names, texts users type,
+ * links, paths, addresses, tokens, texts of other servers) shows by its size only ("<12 chars>").
+ * A list's items are judged by the list's key; a map's entries by their own keys.
  */
-export const PRIVATE_KEYS: ReadonlySet<string> = new Set([
-  "content", "filteredContent", "msgContent", "text", "pushInfo", "preview", "searchText",
-  "notice", "bulletin", "groupName", "oppositeName", "ownerName", "sendName", "refMsgUserName",
-  "alias", "remark", "url", "link", "fileUrl", "imgUrl", "localPath", "filePath", "fileName",
-  "email", "mobile", "phone", "address",
+export const SAFE_KEYS: ReadonlySet<string> = new Set([
+  // ids
+  "id", "myId", "userId", "userIds", "targetId", "sendId", "groupId", "groupIds", "serverMsgId",
+  "clientMsgId", "clientMsgUid", "msgId", "taskId", "lastMsgId", "preMsgId", "refMsgId",
+  "refMsgUserId", "oppositeId", "ownerId", "operatorUserId", "targetUserId", "targetUserIds",
+  "groupMemberIds", "readerList", "tenantId", "deviceId", "uploadId", "uniqueId", "remoteId",
+  "manageId", "deptId", "parentId", "myPids",
+  // login names
+  "loginName", "loginNames", "userLoginName", "managerUserLoginName", "publisherLoginName",
+  "operationUserLoginName", "atUsers",
+  // kinds
+  "type", "chatType", "conversationType", "contentType", "messageType", "funcType", "pushType",
+  "operation", "action", "platform", "sendPlatform", "method", "kind", "atType", "protocol",
+  // codes
+  "code", "userCode", "myPermission", "permissionList",
+  // times
+  "time", "timestamp", "serverSendTime", "msgServerSendTime", "sendTime", "lastMsgTime",
+  "lastPubTime", "lastRecTime", "pubTime", "recTime", "syncTime", "upTime", "localTime",
+  "publishTime", "createTime", "updateTime", "recallEditTime",
+  // counts
+  "count", "total", "size", "fileSize", "shardCount", "groupMemberCount", "userCount",
+  "groupNameMax", "maxResults", "currentPage", "pageSize", "index", "version", "progress",
+  // statuses and flags
+  "status", "muteStatus", "groupStatus", "grrStatus", "receiverStatus", "isRead", "isCount",
+  "isAtMsg", "isOnlyOne", "isSensitive", "hasHisMsg", "hasOfflineMsg", "acceptPullFlag",
+  "sendPullFlag", "blackWhiteFlag", "notSaveHisPersistent", "notSaveOfflinePersistent",
+  "sendOrAccept", "kickOff", "top", "s", "t", "blackSwitch", "commonFunction", "important",
+  "groupInviteMember",
 ]);
 
 /** A size already given in place of a value. */
 const SIZE = /^<\d+ (chars|bytes)>$/;
 
-/** A private value by its size: texts as "<n chars>", bytes as "<n bytes>", inside maps and lists too. */
-export function sizeOnly(value: unknown): unknown {
-  if (typeof value === "string") return SIZE.test(value) ? value : `<${value.length} chars>`;
-  if (value instanceof Uint8Array) return `<${value.length} bytes>`;
-  if (Array.isArray(value)) return value.map(sizeOnly);
-  if (typeof value === "object" && value !== null)
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, sizeOnly(v)]));
-  return value;
+function textBySize(text: string): string {
+  return SIZE.test(text) ? text : `<${text.length} chars>`;
 }
 
 /** A message body (text or content map) for a log line: its kind and size, never its text. */
 export function bodyText(body: unknown): string {
-  const sized = sizeOnly(body);
-  return typeof sized === "string" ? sized : (JSON.stringify(sized) ?? String(body));
+  return typeof body === "string" ? textBySize(body) : valueText(body);
 }
 
-/** A value made printable as JSON: private values by size, bytes by length, cycles cut. */
+/**
+ * A value made printable as JSON: texts of keys outside `SAFE_KEYS` by size, bytes by length,
+ * big numbers as numbers, errors as name and message, cycles cut.
+ */
 function forLog(value: unknown, key: string, seen: Set<object>): unknown {
+  if (typeof value === "string") return SAFE_KEYS.has(key) ? value : textBySize(value);
   if (typeof value === "bigint") return Number(value);
   if (value instanceof Uint8Array) return `<${value.length} bytes>`;
-  if (typeof value !== "object" || value === null) return PRIVATE_KEYS.has(key) ? sizeOnly(value) : value;
+  if (typeof value !== "object" || value === null) return value;
   const json = (value as { toJSON?: () => unknown }).toJSON;
   if (typeof json === "function") return forLog(json.call(value), key, seen);
   if (value instanceof Error) return `${value.name}: ${value.message}`;
-  if (PRIVATE_KEYS.has(key)) return sizeOnly(value);
   if (seen.has(value)) return "[cycle]";
   seen.add(value);
   const out = Array.isArray(value)
-    ? value.map((v) => forLog(v, "", seen))
+    ? value.map((v) => forLog(v, key, seen))
     : Object.fromEntries(Object.entries(value).map(([k, v]) => [k, forLog(v, k, seen)]));
   seen.delete(value);
   return out;
 }
 
+/** A map or list as a log line holds it (see `valueText`), for a line that puts it into JSON of its own. */
+export function logValue(value: unknown): unknown {
+  try {
+    return forLog(value, "", new Set());
+  } catch {
+    return "[unprintable]";
+  }
+}
+
 /**
  * The text of a value in a log line: texts as they are, errors as name and message, objects
- * with a text form of their own by it, other maps and lists as JSON with their private values
- * by size (`PRIVATE_KEYS`). Never throws: a value whose text cannot be made (a map from outside
- * with a "toString" key that is no function, a getter that throws) is shown as "[unprintable]".
+ * with a text form of their own by it, other maps and lists as JSON in which only the texts of
+ * `SAFE_KEYS` show as they are, numbers and flags too, every other text by its size. Never
+ * throws: a value whose text cannot be made (a map from outside with a "toString" key that is no
+ * function, a getter that throws) is shown as "[unprintable]".
  */
 export function valueText(value: unknown): string {
   try {
