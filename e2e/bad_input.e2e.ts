@@ -130,3 +130,37 @@ test("a direction override in a group name ends with the name: in the notice of 
   await transitionsEnded(page);
   await frame.screenshot({ path: `${SHOTS}/6-search-hit.png` });
 });
+
+test("messages whose texts are maps are drawn, live and after a reopen, and none reads [object Object]", async ({ page }) => {
+  await page.setViewportSize({ width: 1100, height: 900 });
+  const module = await signInAlone(page, "zhaolei");
+  await pushChat(page, "huangli", "1");
+  const chat = module.getByTestId("page-chat");
+  await expect(chat.getByTestId("chat-title")).toHaveText(/\S/);
+  const from = { from: "huangli", to: "zhaolei", chatType: 1 };
+  await inject(page, { ...from, contentType: "Text", content: { content: "在这之前" } });
+  const rows = chat.getByTestId("message-row");
+  await expect(rows.filter({ hasText: "在这之前" })).toBeVisible();
+  const before = await rows.count();
+  // a map whose "toString" is no function cannot be made text by String(); another map reads "[object Object]"
+  await inject(page, { ...from, contentType: "Text", content: { content: { toString: "x" } } });
+  await inject(page, { ...from, contentType: "Text", content: { content: { a: 1 } } });
+  await inject(page, { ...from, contentType: "File", content: { fileName: { toString: "x" }, name: "周报.pdf", size: 2048, fileUrl: "f/zb.pdf" } });
+  await inject(page, { ...from, contentType: "Text", content: { content: "在这之后" } });
+
+  const drawn = async () => {
+    await expect(rows.filter({ hasText: "在这之后" })).toBeVisible();
+    await expect(rows.filter({ hasText: "周报.pdf" })).toBeVisible();
+    await expect(chat).not.toContainText("[object Object]");
+  };
+  await drawn();
+  expect(await rows.count()).toBe(before + 4);
+
+  await chat.getByRole("button", { name: "返回" }).click();
+  await expect(chat).toHaveCount(0);
+  await module.locator("[data-testid='conv-row'][data-target='huangli']").click();
+  await expect(chat.getByTestId("chat-title")).toHaveText(/\S/);
+  await drawn();
+  const logs = await page.evaluate(() => (window as any).hostSession.getSnapshot().logs as string[]);
+  expect(logs.filter((l) => l.includes("convertOrvexMessage err"))).toEqual([]);
+});

@@ -10,6 +10,7 @@ import { ImDatabase } from "./db/im_database.js";
 import { HttpUtil } from "./http_util/http_util.js";
 import { DownloadManager } from "./common/download_manager.js";
 import { setEngineHost } from "./orvex/engine_host.js";
+import { resetUnsentSendsForTests } from "./orvex/unsent_sends.js";
 import { MemorySqliteDriver } from "../platform/sqlite_memory.js";
 import { setFileLayer } from "../platform/files.js";
 import { NodeFileLayer } from "../platform/files_node.js";
@@ -35,6 +36,7 @@ export function resetModuleForTests(): NodeFileLayer {
   Toast.resetForTests();
   TapShield.resetForTests();
   setEngineHost(null);
+  resetUnsentSendsForTests();
   const files = NodeFileLayer.temp();
   setFileLayer(files);
   return files;

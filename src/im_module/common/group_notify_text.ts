@@ -2,7 +2,7 @@
 // and as conversation previews. The signed-in user appears as "你". The notification map is only
 // read: the texts are built from copies of its lists.
 import { ImData } from "./im_data.js";
-import { isMap, nameText, type JsonMap } from "./value_text.js";
+import { isMap, nameText, numberOf, type JsonMap } from "./value_text.js";
 
 const YOU = "你";
 
@@ -29,7 +29,7 @@ function muteLines(data: JsonMap, me: string): string {
   for (const u of listOf(data.targetUser)) {
     if (!isMap(u)) continue;
     const name = u.userLoginName === me ? YOU : nameText(u.userName);
-    const status = Number(u.muteStatus);
+    const status = numberOf(u.muteStatus);
     (status > 0 ? muted : unmuted).push(name);
   }
   let text = muted.length > 0 ? printed(muted) + " 已被群主禁言" : "";
@@ -63,7 +63,7 @@ export function showOrvexGroupNotification(notification: unknown): string {
       return "该群组已被解散";
     case "allMute": {
       const source = isMap(n.content) ? (isMap(n.content.data) ? n.content.data : {}) : data;
-      return Number(source.muteStatus) === 1 ? "群主已开启“全员禁言”" : "群主已关闭“全员禁言”";
+      return numberOf(source.muteStatus) === 1 ? "群主已开启“全员禁言”" : "群主已关闭“全员禁言”";
     }
     case "partMute":
       return muteLines(data, me);

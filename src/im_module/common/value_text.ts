@@ -33,7 +33,22 @@ export function text(v: unknown): string {
   return typeof v === "string" ? v : "";
 }
 
-/** Any value but a missing one (null, undefined) as text: numbers and flags in their decimal or word form. */
+/** Whether a value from outside has a text of its own: a text, a number or a flag. */
+export function hasText(v: unknown): v is string | number | boolean | bigint {
+  const t = typeof v;
+  return t === "string" || t === "number" || t === "boolean" || t === "bigint";
+}
+
+/**
+ * A value from outside as text: texts as they are, numbers and flags in their decimal or word
+ * form, anything else (a missing value, a map, a list) "". Never throws: a map is never asked
+ * for a text form of its own (its "toString" may be any value).
+ */
 export function presentText(v: unknown): string {
-  return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
+  return hasText(v) ? String(v) : "";
+}
+
+/** A value from outside as a number: as Number reads a text, a number or a flag; NaN for anything else. Never throws. */
+export function numberOf(v: unknown): number {
+  return hasText(v) ? Number(v) : NaN;
 }

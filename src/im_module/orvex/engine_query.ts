@@ -30,6 +30,7 @@ import {
 } from "../events.js";
 import { ImData } from "../common/im_data.js";
 import { engineHost } from "./engine_host.js";
+import { forgetUnsent } from "./unsent_sends.js";
 import { safeStoredPath } from "../common/stored_path.js";
 
 export { safeStoredPath };
@@ -244,6 +245,7 @@ export async function deleteMessage(
       }),
     );
     imLog(`删除消息 ${message.id} 成功`);
+    forgetUnsent(targetId, String(message.id));
     Bus.fire(new OrvexImOnMessagesDeletedEvent(targetId, message.id, lastMessage));
   } catch (e) {
     logFailure(`删除消息 ${message.id} 失败: `, e);
@@ -255,7 +257,10 @@ export async function deleteMessage(
 export async function batchDeleteMessage(chatType: number, targetId: string, ids: string[]): Promise<boolean> {
   try {
     await client().batchDeleteMessage(create(BatchDeleteMsgSchema, { chatType, msgId: [...ids], targetId }));
-    for (const id of ids) Bus.fire(new OrvexImOnMessagesDeletedEvent(targetId, id, null));
+    for (const id of ids) {
+      forgetUnsent(targetId, id);
+      Bus.fire(new OrvexImOnMessagesDeletedEvent(targetId, id, null));
+    }
     return true;
   } catch (e) {
     logFailure("批量删除消息失败:", e);

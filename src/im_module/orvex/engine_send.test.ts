@@ -28,9 +28,13 @@ import {
   resendMessage,
   sendFileMessage,
   sendImageMessage,
+  sendReferenceMessage,
+  sendTextMessage,
   transferMessage,
   uploadImage,
 } from "./engine_send.js";
+import { deleteMessage } from "./engine_query.js";
+import { unsentSends } from "./unsent_sends.js";
 
 const ME = "zhangwei";
 let server: DevServer;
@@ -157,6 +161,48 @@ describe("a resend's id", () => {
       ["4242", "kept-uid"],
       ["4343", starts[1].clientMsgUid],
     ]);
+  });
+});
+
+describe("texts the server has not taken, for a chat that opens later", () => {
+  const listed = () => unsentSends("wangfang", ME).map((u) => [u.start.sendTime, u.start.contentType, u.failure?.isError ?? null]);
+
+  it("lists a text under way, keeps it when it fails until its resend is taken, and drops it once deleted", async () => {
+    let fail = true;
+    let answer = () => {};
+    const answered = new Promise<void>((r) => (answer = r));
+    const send = vi.spyOn(ImClient.getInstance(), "sendMessage").mockImplementation(async () => {
+      await answered;
+      if (fail) throw new MessageSendClientError("request timed out");
+      const r = new SendMessageCompleter(null as never);
+      r.ack = { serverMsgId: "s9", serverSendTime: 9n } as never;
+      r.result = {} as never;
+      return r;
+    });
+    await sendTextMessage("wangfang", 1, "断线时发的", null, null);
+    const sendTime = starts[0].sendTime;
+    // under way: listed before any answer
+    expect(listed()).toEqual([[sendTime, "Text", null]]);
+    answer();
+    await flush();
+    expect(listed()).toEqual([[sendTime, "Text", true]]);
+    // another user's and another conversation's sends are not this chat's
+    expect(unsentSends("wangfang", "lina")).toEqual([]);
+    expect(unsentSends("lina", ME)).toEqual([]);
+    fail = false;
+    await resendMessage({ type: "text", id: String(sendTime), metadata: { content: { content: "断线时发的" } } }, "wangfang", 1, null);
+    expect(listed()).toEqual([[sendTime, "Text", null]]);
+    await flush();
+    expect(listed()).toEqual([]);
+    expect(send).toHaveBeenCalledTimes(2);
+
+    fail = true;
+    await sendReferenceMessage("wangfang", 1, "回复", { type: "text", id: "s1", author: { id: "wangfang" }, metadata: { content: { content: "原文" } } }, null, null);
+    await flush();
+    expect(listed()).toEqual([[starts[2].sendTime, "Ref", true]]);
+    vi.spyOn(ImClient.getInstance(), "deleteMessage").mockResolvedValue(new SendMessageCompleter(null as never));
+    await deleteMessage(1, "wangfang", { id: String(starts[2].sendTime), author: { id: ME } } as never, null, null);
+    expect(listed()).toEqual([]);
   });
 });
 

@@ -26,8 +26,15 @@ import { getFileNewName, safeFileName, splitName } from "../common/file_names.js
 import { engineHost } from "./engine_host.js";
 import { logFailure } from "./engine_log.js";
 import { uploadBucket } from "./engine_query.js";
+import { noteSendEvent } from "./unsent_sends.js";
 
 const client = () => ImClient.getInstance();
+
+/** A send's start or result: kept with the unsent sends (a chat that opens later shows them), then fired. */
+function fireSend(e: OrvexImSendMessageStartEvent | OrvexImSendMessageEvent): void {
+  noteSendEvent(e, ImData.getInstance().myId);
+  Bus.fire(e);
+}
 
 let lastPendingId = 0;
 
@@ -92,7 +99,7 @@ export async function _sendMessage(
     serverMsgId: ack.serverMsgId,
     sendOrAccept: 1,
   };
-  Bus.fire(new OrvexImSendMessageEvent(message, targetId, chatType, contentType, false, sendTime));
+  fireSend(new OrvexImSendMessageEvent(message, targetId, chatType, contentType, false, sendTime));
 }
 
 export function sendCustomMessage(
@@ -120,7 +127,7 @@ export async function sendTextMessage(
     const content = textContent(text, atInfo);
     const sendTime = newSendTime();
     const clientMsgUid = newClientMsgUid(sendTime);
-    Bus.fire(new OrvexImSendMessageStartEvent(content, targetId, "Text", sendTime, null, clientMsgUid));
+    fireSend(new OrvexImSendMessageStartEvent(content, targetId, "Text", sendTime, null, clientMsgUid));
     void _sendMessage(content, targetId, chatType, "Text", sendName, { sendTime: String(sendTime), clientMsgUid });
   } catch (e) {
     logFailure("创建Text消息 失败: ", e);
@@ -147,7 +154,7 @@ export async function sendReferenceMessage(
     if (atInfo !== null && atInfo !== undefined) content.atInfo = atInfo;
     const sendTime = newSendTime();
     const clientMsgUid = newClientMsgUid(sendTime);
-    Bus.fire(new OrvexImSendMessageStartEvent(content, targetId, "Ref", sendTime, null, clientMsgUid));
+    fireSend(new OrvexImSendMessageStartEvent(content, targetId, "Ref", sendTime, null, clientMsgUid));
     void _sendMessage(content, targetId, chatType, "Ref", sendName, { sendTime: String(sendTime), clientMsgUid });
   } catch (e) {
     logFailure("创建Ref消息 失败: ", e);
@@ -456,7 +463,7 @@ function failPending(
     // Kept with the failed message, so that its resend goes out under the same id.
     ...(clientMsgUid ? { clientMsgUid } : {}),
   };
-  Bus.fire(new OrvexImSendMessageEvent(message, targetId, chatType, contentType, true, sendTime));
+  fireSend(new OrvexImSendMessageEvent(message, targetId, chatType, contentType, true, sendTime));
 }
 
 const RESEND_TYPES: Record<string, string> = { text: "Text", image: "Img", file: "File" };
@@ -486,7 +493,7 @@ export async function resendMessage(
     const clientMsgUid =
       typeof metadata.clientMsgUid === "string" && metadata.clientMsgUid !== "" ? metadata.clientMsgUid : newClientMsgUid();
     const startAndSend = () => {
-      Bus.fire(new OrvexImSendMessageStartEvent(content, targetId, contentType, Number(sendTime), null, clientMsgUid));
+      fireSend(new OrvexImSendMessageStartEvent(content, targetId, contentType, Number(sendTime), null, clientMsgUid));
       void _sendMessage(content, targetId, chatType, contentType, sendName, { sendTime, clientMsgUid });
     };
     if (contentType === "Img") {

@@ -50,9 +50,9 @@ const file = (loadingType?: string) =>
     uri: "u",
     ...(loadingType === undefined ? {} : { metadata: { loadingType: loadingType as never } }),
   });
-/** A file with the status a transfer in progress gives it. */
-const downloading = (author: ChatAuthor) =>
-  new ChatFileMessage({ id: "d", remoteId: "d", author, createdAt: NOW, name: "a.pdf", size: 1, uri: "u", status: "sending", metadata: { loadingType: "downloading" as never } });
+/** A file in the state a transfer leaves it in: the status, the loading type and the loading flag. */
+const transferring = (author: ChatAuthor, status: ChatMessageStatus | undefined, loadingType: string, isLoading: boolean) =>
+  new ChatFileMessage({ id: "d", remoteId: "d", author, createdAt: NOW, name: "a.pdf", size: 1, uri: "u", status, isLoading, metadata: { loadingType: loadingType as never } });
 const call = customMessage({ id: "c", author: me, createdAt: NOW, metadata: { type: "CallMessage" } });
 const quote = customMessage({ id: "q", author: me, createdAt: NOW, metadata: { type: "referenceMessage", text: "reply" } });
 
@@ -69,8 +69,14 @@ describe("long-press menu rules", () => {
     ["a file", file("downloaded"), "", ["transfer", "refer", "choose", "delete"]],
     ["a pending text", text("1", { status: "sending" }), "", ["copy", "choose", "delete"]],
     ["a failed text", text("1", { status: "error" }), "", ["copy", "choose", "delete"]],
-    ["a received file while it downloads", downloading(other), "", ["transfer", "refer", "choose", "delete"]],
-    ["an own file while it uploads", downloading(me), "", ["choose", "delete"]],
+    ["a received file while it downloads", transferring(other, "sending", "download", true), "", ["transfer", "refer", "choose", "delete"]],
+    // an own file sent from another device, or listed from the history, is sent: a download changes nothing
+    ["an own file while it downloads", transferring(me, "sending", "download", true), "", ["transfer", "refer", "recall", "choose", "delete"]],
+    ["an own file whose download was paused", transferring(me, "sending", "notDownloaded", false), "", ["transfer", "refer", "recall", "choose", "delete"]],
+    ["an own file while it uploads", transferring(me, "sending", "upload", true), "", ["choose", "delete"]],
+    ["an own file whose upload's row came from its progress (no status)", transferring(me, undefined, "upload", true), "", ["choose", "delete"]],
+    ["an own file whose upload was paused", transferring(me, "sending", "sendPause", false), "", ["choose", "delete"]],
+    ["an own file whose send failed", transferring(me, "error", "", false), "", ["choose", "delete"]],
   ])("%s", (_name, m, qr, expected) => {
     expect(keys(m, qr)).toEqual(expected);
   });

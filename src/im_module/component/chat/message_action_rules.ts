@@ -49,10 +49,22 @@ export function isQuote(m: ChatMessage): boolean {
   return customTypeOf(m) === "referenceMessage";
 }
 
+/** A file's transfer states on either side of the server: an upload is a send under way, a
+ * download is not (both read "sending"; a row made by an upload's progress reads no status). */
+const UPLOAD_STATES: ReadonlySet<unknown> = new Set(["upload", "sendPause"]);
+const DOWNLOAD_STATES: ReadonlySet<unknown> = new Set(["notDownloaded", "download", "downloaded"]);
+
 /** The user's own message not yet accepted by the server: a pending or a failed send has no server
- * id to act on. (A received file also reads "sending" while it downloads; it is sent all the same.) */
+ * id to act on. A file of the user's own that downloads (sent from another device, or listed from
+ * the history) is sent all the same. */
 export function isUnsent(m: ChatMessage, myId: string): boolean {
-  return m.author.id === myId && (m.status === "sending" || m.status === "error");
+  if (m.author.id !== myId) return false;
+  if (m.type === "file") {
+    const loading = m.metadata?.loadingType;
+    if (UPLOAD_STATES.has(loading)) return true;
+    if (DOWNLOAD_STATES.has(loading)) return false;
+  }
+  return m.status === "sending" || m.status === "error";
 }
 
 export function withinRecallWindow(createdAt: number | undefined, now: number): boolean {

@@ -19,6 +19,7 @@ function chat(status: ConnectStatus, group = false) {
       sendSetReadMessage: async () => {},
       syncReadStatus: () => {},
       handleFilePath: async (p: string) => p,
+      unsentSends: () => [],
     },
     events: { on: (t: never, h: never) => bus.on(t, h), fire: (e: object) => bus.fire(e) },
     db: {},

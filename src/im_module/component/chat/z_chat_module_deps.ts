@@ -10,6 +10,7 @@ import { ImDatabase } from "../../db/im_database.js";
 import { bizRequest, directoryRequest } from "../../biz_api/transport.js";
 import { MyHybridNavDelegate } from "../../my_hybrid_nav_delegate.js";
 import * as engine from "../../orvex/engine_query.js";
+import { unsentSends } from "../../orvex/unsent_sends.js";
 import { moduleChatScreenDialogs } from "./chat_screen_dialogs.js";
 import type { ChatMessage, JsonMap } from "../chat_ui/chat_message.js";
 import type { ZChatDeps } from "./z_chat_state.js";
@@ -38,6 +39,7 @@ export function defaultZChatDeps(uniqueId: string): ZChatDeps {
       sendSetReadMessage: engine.sendSetReadMessage,
       syncReadStatus: engine.syncReadStatus,
       handleFilePath: engine.handleFilePath,
+      unsentSends: (targetId) => unsentSends(targetId, ImData.getInstance().myId),
     },
     events: { on: (type, handler) => Bus.on(type, handler), fire: (e) => Bus.fire(e) },
     db: {

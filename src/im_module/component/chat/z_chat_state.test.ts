@@ -24,6 +24,9 @@ import { convertOrvexMessage } from "../chat_ui/convert_orvex_message.js";
 import type { ChatMessage, JsonMap } from "../chat_ui/chat_message.js";
 import { GROUP_LOADING_TEXT, MEMBER_UNKNOWN_TEXT } from "./chat_rules.js";
 import { _ZChatState, type ZChatDeps } from "./z_chat_state.js";
+import { getRightMenuItems } from "./message_action_rules.js";
+import type { UnsentSend } from "../../orvex/unsent_sends.js";
+import { ImData } from "../../common/im_data.js";
 import type { BizRequestOptions } from "../../biz_api/biz_reply.js";
 import { printedLines } from "../../../im_sdk/im_lib/utils/printed_lines.js";
 
@@ -32,7 +35,7 @@ const NOW = 1_760_000_000_000;
 /** A stand-in business server: the reply body for a request, or a promise of it. */
 type Reply = (path: string, options?: BizRequestOptions) => unknown;
 
-function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; directory?: unknown; unread?: number; db?: Partial<ZChatDeps["db"]>; targetId?: string; holdPages?: boolean; convertGate?: (map: JsonMap) => Promise<unknown> | undefined } = {}) {
+function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; directory?: unknown; unread?: number; db?: Partial<ZChatDeps["db"]>; targetId?: string; holdPages?: boolean; convertGate?: (map: JsonMap) => Promise<unknown> | undefined; unsent?: UnsentSend[] } = {}) {
   /** With holdPages, the engine answers a page request only when released. */
   const held: Array<() => void> = [];
   const bus = new EventBus();
@@ -75,6 +78,7 @@ function bed(opts: { group?: boolean; connected?: boolean; biz?: Reply; director
       sendSetReadMessage: async () => void calls.push("receipt"),
       syncReadStatus: () => void calls.push("syncRead"),
       handleFilePath: async (p) => `https://f.test/${p}`,
+      unsentSends: () => opts.unsent ?? [],
     },
     events: { on: (t, h) => bus.on(t, h), fire: (e) => bus.fire(e) },
     db: {
@@ -1220,5 +1224,59 @@ describe("answers with a part missing or of another type end as the page's failu
     await settle();
     expect(b.state.state.messages.map((m) => m.author.firstName)).toEqual([shown]);
     expect(announced).toHaveLength(Array.isArray((reply as { data: unknown }).data) ? 1 : 0);
+  });
+});
+
+describe("an own file that downloads is no send", () => {
+  it("keeps forward, quote and recall while its download runs and after a pause; an own upload does not", async () => {
+    ImData.getInstance().config.myPermission = ["chat:viewFile"];
+    const b = bed();
+    // sent from another device: listed from the history, not on this phone
+    b.pages.push([{ sendId: "me", targetId: "li", contentType: "File", content: { fileName: "a.pdf", size: 10, fileUrl: "f/a" }, serverMsgId: "50", serverSendTime: NOW - 9000, sendOrAccept: 1 }]);
+    b.state.initState();
+    await settle();
+    b.bus.fire(new OrvexImOnMediaMessageSendingEvent("up1", 10, true, String(NOW), "b.zip", 2048, "/b.zip", "li"));
+    await settle();
+    const menu = (remoteId: string) =>
+      getRightMenuItems(b.state.state.messages.find((m) => m.remoteId === remoteId)!, { myId: "me", now: NOW, qrText: "" }).map((i) => i.key);
+    const sent = ["transfer", "refer", "recall", "choose", "delete"];
+    expect(menu("50")).toEqual(sent);
+    b.bus.fire(new OnFileDownloadingEvent({ remoteId: "50" }, 0.1));
+    await settle();
+    expect(b.state.state.messages.find((m) => m.remoteId === "50")).toMatchObject({ status: "sending" });
+    expect(menu("50")).toEqual(sent);
+    b.bus.fire(new OnFileDownloadPausedEvent({ remoteId: "50" }));
+    await settle();
+    expect(menu("50")).toEqual(sent);
+    expect(menu(String(NOW))).toEqual(["choose", "delete"]);
+  });
+});
+
+describe("sends the server has not taken when the chat opens", () => {
+  it("shows a failed one failed under its pending id and a pending one sending, above a newer page", async () => {
+    const failedAt = NOW - 60_000;
+    const pendingAt = NOW - 30_000;
+    const start = (t: number, text: string) => new OrvexImSendMessageStartEvent({ content: text }, "li", "Text", t, null, `uid-${t}`);
+    const failure = new OrvexImSendMessageEvent(
+      { sendId: "me", targetId: "li", content: { content: "断线时发的" }, contentType: "Text", serverSendTime: NOW - 50_000, serverMsgId: "", sendOrAccept: 1, beReject: 0 },
+      "li", 1, "Text", true, String(failedAt),
+    );
+    const b = bed({ unsent: [{ start: start(failedAt, "断线时发的"), failure }, { start: start(pendingAt, "路上的"), failure: null }] });
+    // the peer wrote after both: the first page's newest message is newer than them
+    b.pages.push(page(3, 1000));
+    b.state.initState();
+    await settle();
+    const rows = () => b.state.state.messages.map((m) => [m.id, m.status, (m as { text?: string }).text]);
+    expect(rows().slice(0, 2)).toEqual([
+      [String(pendingAt), "sending", "路上的"],
+      [String(failedAt), "error", "断线时发的"],
+    ]);
+    expect(rows()).toHaveLength(5);
+    // resendable: the failed row keeps the id its first send went out under
+    expect(b.state.state.messages[1].metadata).toMatchObject({ clientMsgUid: `uid-${failedAt}`, isSending: false });
+    // the pending one's answer makes it the sent message
+    b.bus.fire(new OrvexImSendMessageEvent({ ...textMap(2000, NOW + 10, "me"), content: { content: "路上的" } }, "li", 1, "Text", false, String(pendingAt)));
+    await settle();
+    expect(rows()[0]).toEqual(["2000", "sent", "路上的"]);
   });
 });

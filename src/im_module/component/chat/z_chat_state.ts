@@ -48,6 +48,8 @@ import {
 } from "./chat_rules.js";
 import { SenderNaming } from "./chat_sender_names.js";
 import { ArrivalOrder, type ListChange } from "./arrival_order.js";
+import { isUnsent } from "./message_action_rules.js";
+import type { UnsentSend } from "../../orvex/unsent_sends.js";
 import { isMap, presentText } from "../../common/value_text.js";
 import type { BizReply, BizRequest, DirectoryRequest } from "../../biz_api/biz_reply.js";
 import * as directoryApi from "../../biz_api/directory_api.js";
@@ -75,6 +77,8 @@ export interface ZChatDeps {
     sendSetReadMessage(targetId: string, chatType: number): Promise<void>;
     syncReadStatus(targetId: string, chatType: number): void;
     handleFilePath(path: string): Promise<string>;
+    /** This user's texts and quotes of the conversation that the server has not taken yet. */
+    unsentSends(targetId: string): UnsentSend[];
   };
   events: {
     on<T>(type: EventClass<T>, handler: (event: T) => unknown): Subscription;
@@ -313,6 +317,11 @@ export class _ZChatState {
     if (this.mounted) return;
     this.mounted = true;
     this._registOrvexSubscription();
+    // sends of this chat the server has not taken yet: under way, or failed while no chat showed them
+    for (const { start, failure } of this.deps.engine.unsentSends(this.targetId)) {
+      const shown = this.onSendStart(start);
+      if (failure) void shown?.then(() => this.onSendResult(failure));
+    }
     this.unwatchVisibility = this.deps.container.onVisibilityChange(() => this.onVisibilityChanged());
     if (this.isGroupChat) {
       this.deps.log("准备获取群组信息");
@@ -751,7 +760,10 @@ export class _ZChatState {
       // messages that arrived (or were sent) while the page was asked for, newer than it, stay on top
       const ids = new Set(page.map((m) => m.id));
       const newest = page[0]?.createdAt ?? 0;
-      const live = this.snap.messages.filter((m) => !ids.has(m.id) && (m.createdAt ?? 0) > newest);
+      // (own sends not taken yet stay whatever their time: the page cannot hold them under their pending id)
+      const live = this.snap.messages.filter(
+        (m) => !ids.has(m.id) && ((m.createdAt ?? 0) > newest || isUnsent(m, this.myId)),
+      );
       this.markNewest(page[0]);
       this.setState({ messages: [...live, ...page], isLoading: false, hasOlder: full });
     } else if (e.order === 1) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setLogSink } from "../../../im_sdk/im_lib/utils/log.js";
 import { ImData } from "../../common/im_data.js";
-import { ChatFileMessage, ChatImageMessage, ChatSystemMessage, ChatTextMessage, type JsonMap } from "./chat_message.js";
+import { ChatFileMessage, ChatImageMessage, ChatSystemMessage, ChatTextMessage, type ChatMessage, type JsonMap } from "./chat_message.js";
 import { convertOrvexMessage, type ConvertDeps } from "./convert_orvex_message.js";
 
 const NOW = 1_700_000_000_000;
@@ -217,5 +218,44 @@ describe("recall notices", () => {
 
   it("a recall without the recalled id fails", async () => {
     await expect(convertOrvexMessage(msg("Recall", { content: {} }), {}, deps())).rejects.toThrow(/msgId/);
+  });
+});
+
+describe("values from outside that are no text", () => {
+  // a map whose "toString" is no function: String() of it throws
+  const odd = { toString: "x" };
+
+  it.each<[string, JsonMap, (m: ChatMessage) => unknown, unknown]>([
+    ["a text whose content is such a map", msg("Text", { content: odd }), (m) => (m as ChatTextMessage).text, ""],
+    ["a text whose content is another map", msg("Text", { content: { a: 1 } }), (m) => (m as ChatTextMessage).text, ""],
+    ["a text whose content is a list", msg("Text", { content: ["a", "b"] }), (m) => (m as ChatTextMessage).text, ""],
+    ["a text whose content is a number", msg("Text", { content: 12 }), (m) => (m as ChatTextMessage).text, "12"],
+    ["a file name that is such a map: the other name", msg("File", { fileName: odd, name: "b.pdf" }), (m) => (m as ChatFileMessage).name, "b.pdf"],
+    ["a file name that is such a map, no other", msg("File", { fileName: odd, fileUrl: odd, size: odd }), (m) => { const f = m as ChatFileMessage; return [f.name, f.uri, f.size]; }, ["", "", 0]],
+    ["a file size as text", msg("File", { fileName: "a.pdf", size: "2048" }), (m) => (m as ChatFileMessage).size, 2048],
+    ["a sender name that is such a map: the sender id", msg("Text", { content: "hi" }, { senderUsername: odd }), (m) => m.author.firstName, "li"],
+    ["a sender id that is such a map", msg("Text", { content: "hi" }, { sendId: odd, senderUsername: null }), (m) => [m.author.id, m.author.firstName], ["", ""]],
+    ["a quote whose reply is such a map", msg("Ref", { content: odd, refMsg: { content: "原文" }, contentType: "Text", refMsgUserId: odd, msgId: 5, senderUsername: odd }), (m) => [m.metadata?.text, m.metadata?.referenceText], ["", ":原文"]],
+    ["a group notification with such a mute status", msg("ZelNet:GrpNtf", { operation: "partMute", data: { targetUser: [{ userLoginName: "li", userName: "李四", muteStatus: odd }] } }), (m) => (m as ChatSystemMessage).text, "[李四] 已被群主解除禁言"],
+  ])("%s", async (_n, map, read, expected) => {
+    const m = await convertOrvexMessage(map, {}, deps());
+    expect(read(m)).toEqual(expected);
+  });
+
+  it("a recall whose kept text is such a map keeps none", async () => {
+    ImData.getInstance().config.recallEditTime = 120;
+    const m = await convertOrvexMessage(msg("Recall", { content: { msgId: "55", text: odd } }, { sendOrAccept: 1, serverSendTime: NOW }), {}, deps());
+    expect(m.metadata).toEqual({ content: "我撤回了一条消息", type: "recall", text: "" });
+  });
+
+  it("a message that still cannot be converted is logged with its id", async () => {
+    const lines: string[] = [];
+    setLogSink((_n, a) => void lines.push(String(a.data)));
+    try {
+      await expect(convertOrvexMessage(msg("Recall", { content: {} }, { serverMsgId: "M-991" }), {}, deps())).rejects.toThrow(/msgId/);
+    } finally {
+      setLogSink(null);
+    }
+    expect(lines).toEqual([expect.stringMatching(/^ui : convertOrvexMessage err: MessageShapeError: .*msgId.*M-991/)]);
   });
 });

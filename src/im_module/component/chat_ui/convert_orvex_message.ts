@@ -17,7 +17,7 @@ import {
   type FileFields,
   type JsonMap,
 } from "./chat_message.js";
-import { isMap } from "../../common/value_text.js";
+import { hasText, isMap, numberOf, presentText } from "../../common/value_text.js";
 import { ownRun } from "../../common/bidi_run.js";
 
 /** A message map whose shape the conversion cannot use (a required value missing or mistyped). */
@@ -67,9 +67,12 @@ function idText(v: unknown): string {
   throw new MessageShapeError("serverMsgId is neither a number nor a text");
 }
 
+// Every value from the map that becomes text goes through presentText: a text as it is, a number
+// in decimal, and a value with no text of its own (missing, a map, a list) as a missing one.
+
 function senderAuthor(map: JsonMap, isGroup: boolean): ChatAuthor {
-  const id = present(map.sendId) ? String(map.sendId) : "";
-  const firstName = present(map.senderUsername) ? String(map.senderUsername) : id;
+  const id = presentText(map.sendId);
+  const firstName = hasText(map.senderUsername) ? presentText(map.senderUsername) : id;
   const metadata: JsonMap = { avatar: map.senderAvatar ?? null };
   if (present(map.alias)) metadata.alias = map.alias;
   if (isGroup && present(map.remark) && map.remark !== "") metadata.remark = map.remark;
@@ -85,8 +88,8 @@ async function fillMentionNames(content: JsonMap, targetId: string, deps: Conver
   const users = Array.isArray(atInfo.atUsers) ? atInfo.atUsers : [];
   for (const login of users) {
     try {
-      const row = await deps.getGroupMember(`${targetId}-${String(login)}`);
-      if (Object.keys(row).length > 0) names.push("@" + String(row.userName ?? ""));
+      const row = await deps.getGroupMember(`${targetId}-${presentText(login)}`);
+      if (Object.keys(row).length > 0) names.push("@" + presentText(row.userName));
     } catch (e) {
       imLog(`getGroupMember error:${valueText(e)}`);
     }
@@ -137,12 +140,11 @@ async function imageMessage(map: JsonMap, content: JsonMap, author: ChatAuthor, 
 }
 
 async function fileMessage(map: JsonMap, content: JsonMap, author: ChatAuthor, deps: ConvertDeps) {
-  const size = content.size;
   const fields: FileFields = {
     ...common(map, author),
-    name: String(content.fileName ?? content.name ?? ""),
-    size: typeof size === "number" ? size : present(size) ? Number(size) || 0 : 0,
-    uri: String(content.fileUrl ?? ""),
+    name: hasText(content.fileName) ? presentText(content.fileName) : presentText(content.name),
+    size: numberOf(content.size) || 0,
+    uri: presentText(content.fileUrl),
     metadata: { content, isRead: map.isRead as number, beReject: map.beReject as number },
   };
   if (ImData.getInstance().hasPermission("chat:viewFile")) {
@@ -190,7 +192,7 @@ async function quoteMessage(map: JsonMap, content: JsonMap, author: ChatAuthor, 
     content,
     isRead: map.isRead as number,
     type: "referenceMessage",
-    text: content.content ?? "",
+    text: presentText(content.content),
     referenceMessage: (quoted.metadata ?? null) as JsonMap | null,
     referenceUsername: name,
     referenceText: isReferImage ? name : `${ownRun(name)}:${ownRun(preview)}`,
@@ -210,7 +212,7 @@ function recallNotice(map: JsonMap, content: JsonMap, author: ChatAuthor, deps: 
   const sentAt = optTime(map.serverSendTime, "serverSendTime");
   const editSeconds = Number(ImData.getInstance().config.recallEditTime ?? 0) || 0;
   const editable =
-    mine && sentAt !== undefined && deps.now() - sentAt <= editSeconds * 1000 ? String(inner.text ?? "") : "";
+    mine && sentAt !== undefined && deps.now() - sentAt <= editSeconds * 1000 ? presentText(inner.text) : "";
   const recalledAt = optTime(inner.serverSendTime, "recalled serverSendTime");
   return customMessage({
     author,
@@ -224,13 +226,13 @@ function recallNotice(map: JsonMap, content: JsonMap, author: ChatAuthor, deps: 
 async function convert(map: JsonMap, isGroup: boolean, deps: ConvertDeps): Promise<ChatMessage> {
   const author = senderAuthor(map, isGroup);
   const content: JsonMap = isMap(map.content) ? map.content : {};
-  if (isMap(content.atInfo)) await fillMentionNames(content, String(map.targetId ?? ""), deps);
+  if (isMap(content.atInfo)) await fillMentionNames(content, presentText(map.targetId), deps);
   const base = { isRead: map.isRead as number, beReject: map.beReject as number };
   switch (map.contentType) {
     case "Text": {
       const metadata: ChatMessageMetadata = { content, ...base };
       if (isMap(content.atInfo)) metadata.mentionedInfo = content.atInfo;
-      return new ChatTextMessage({ ...common(map, author), text: String(content.content ?? ""), metadata });
+      return new ChatTextMessage({ ...common(map, author), text: presentText(content.content), metadata });
     }
     case "Img":
     case "Image":
@@ -258,7 +260,8 @@ async function convert(map: JsonMap, isGroup: boolean, deps: ConvertDeps): Promi
 
 /**
  * One message map as a chat message. With isGroup the sender's group nickname goes into the
- * author. A map the conversion cannot use is logged and the error passed on: callers skip it.
+ * author. A map the conversion cannot use is logged with its id and the error passed on: callers
+ * skip it.
  * The mention names are written into the map's content (`atInfo.userNameList`).
  */
 export async function convertOrvexMessage(
@@ -269,7 +272,8 @@ export async function convertOrvexMessage(
   try {
     return await convert(map, opts.isGroup === true, deps);
   } catch (e) {
-    imLog(`convertOrvexMessage err: ${valueText(e)}`);
+    // the id names the message the list goes without
+    imLog(`convertOrvexMessage err: ${valueText(e)} (serverMsgId ${valueText(map.serverMsgId)})`);
     throw e;
   }
 }
