@@ -70,7 +70,7 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
-    // The sign-in file holds React, the engine and the conversation list (about 600 kB, 190 kB gzip).
+    // The sign-in file holds React, the engine and the conversation list (about 650 kB, 199 kB gzip).
     chunkSizeWarningLimit: 800,
     rollupOptions: {
       input: inputs,

@@ -20,7 +20,7 @@ export interface BuiltPages {
  * own passes a mode of its own.
  */
 export async function serveBuiltPages(outDir = join(root, "dist"), mode = "production"): Promise<BuiltPages> {
-  execFileSync(join(root, "node_modules/.bin/vite"), ["build", "--mode", mode, "--logLevel", "warn", "--outDir", outDir], {
+  execFileSync(join(root, "node_modules/.bin/vite"), ["build", "--mode", mode, "--logLevel", "error", "--outDir", outDir], {
     cwd: root,
     stdio: "inherit",
   });

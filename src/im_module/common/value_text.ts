@@ -7,12 +7,12 @@ export function isMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** A map with at least one key. */
 /** The value when it is a map, else an empty one. */
 export function mapOrEmpty(v: unknown): JsonMap {
   return isMap(v) ? v : {};
 }
 
+/** A map with at least one key. */
 export function nonEmptyMap(v: unknown): v is JsonMap {
   return isMap(v) && Object.keys(v).length > 0;
 }
