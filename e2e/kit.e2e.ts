@@ -216,8 +216,14 @@ for (const s of SCREENS) {
               return Math.abs(off) < 1 || (off < 0 && left < 1) || (off > 0 && left > range - 1);
             })
             .toBe(true);
-          const t = await box(tab);
-          const u = await box(tab.getByTestId("tab-underline"));
+          // the tab and its underline read in one frame: the strip may still glide by a fraction
+          const [t, u] = await tab.evaluate((el) => {
+            const rect = (e: Element) => {
+              const r = e.getBoundingClientRect();
+              return { x: r.x, y: r.y, width: r.width, height: r.height };
+            };
+            return [rect(el), rect(el.querySelector('[data-testid="tab-underline"]')!)];
+          });
           expect(u.height).toBe(2);
           expect(u.x).toBeCloseTo(t.x, 0);
           expect(u.width).toBeCloseTo(t.width, 0);
