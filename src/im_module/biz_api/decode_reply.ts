@@ -39,18 +39,26 @@ export function decodeEntries<T>(reply: BizReply<unknown>, item: DataSchema<T>):
   const entries: T[] = [];
   const skipped: string[] = [];
   list.data.forEach((x, i) => {
-    const read = v.safeParse(item, x);
-    if (read.success) entries.push(read.output);
-    else skipped.push(`${i}.${issueText(read.issues)}`);
+    const read = readEntry(item, x);
+    if ("record" in read) entries.push(read.record);
+    else skipped.push(`${i}.${read.malformed}`);
   });
   return { ...list, data: { entries, skipped } };
+}
+
+/** One entry of a list read on its own: its record, or what kept it from reading. */
+export type Entry<T> = { record: T } | { malformed: string };
+
+export function readEntry<T>(item: DataSchema<T>, x: unknown): Entry<T> {
+  const read = v.safeParse(item, x);
+  return read.success ? { record: read.output } : { malformed: issueText(read.issues) };
 }
 
 /**
  * The first issue as "path: message", the path in the dotted form of the answer's keys. The
  * value that was found is named by its kind only ("but received Object"), never shown.
  */
-export function issueText(issues: readonly v.BaseIssue<unknown>[]): string {
+function issueText(issues: readonly v.BaseIssue<unknown>[]): string {
   const first = issues[0];
   const path = (first.path ?? []).map((item) => String(item.key)).join(".");
   const [head] = first.message.split(" but received ");

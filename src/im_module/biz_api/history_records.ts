@@ -1,7 +1,7 @@
 // The history answers as records: a page of a chat's history and the context of a message.
 import * as v from "valibot";
 import type { BizReply } from "./biz_reply.js";
-import { decodeReply, issueText } from "./decode_reply.js";
+import { decodeReply, readEntry, type Entry } from "./decode_reply.js";
 import { asItCame, listOrEmpty, mapOf, mapOrEmpty, recordOf, textField, textOnlyField, valuesOrEmpty } from "./fields.js";
 
 /** One message as the history and context requests return it; its other keys are kept as they came. */
@@ -100,14 +100,11 @@ const contextSchema = recordOf({
 export type ContextData = v.InferOutput<typeof contextSchema>;
 
 /** One message of a context read on its own: its record, or what kept it from reading. */
-export type ContextEntry = { record: HistoryRecord } | { malformed: string };
+export type ContextEntry = Entry<HistoryRecord>;
 
 const contextEntrySchema = v.pipe(
   v.unknown(),
-  v.transform((x): ContextEntry => {
-    const read = v.safeParse(historySchema, x);
-    return read.success ? { record: read.output } : { malformed: issueText(read.issues) };
-  }),
+  v.transform((x): ContextEntry => readEntry(historySchema, x)),
 );
 
 /**
